@@ -1,0 +1,123 @@
+import {
+  AppBar,
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  CssBaseline,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import PaletteIcon from '@mui/icons-material/Palette';
+import { useMemo, useState, type ReactElement } from 'react';
+import { useThemeProvider } from './providers/theme_provider_context';
+import { buildMuiTheme, THEME_ANIMATION_MS } from './providers/mui_theme';
+import { toCss } from './utils/colors';
+import { DialogHost } from './widgets/dialog_host';
+import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
+import { PushedScreen, usePushedScreen } from './widgets/pushed_screen';
+import { useImageUrl } from './widgets/use_image_url';
+import { AccountingPage } from './accountingpage/accounting_page';
+import { TodoPage } from './todopage/todo_page';
+import { TimeManagementPage } from './time_management_page/time_management_page';
+import { DiaryPage } from './diarypage/diary_page';
+import { ThemeSettingsPage } from './theme_settings_page/theme_settings_page';
+
+export const APP_TITLE = 'Pebbora (o^^o)♪';
+
+/** The root below the ThemeProvider holder: the app's theme follows ThemeProvider's. */
+export function MyApp() {
+  const themeProvider = useThemeProvider();
+  const theme = themeProvider.themeData;
+  const muiTheme = useMemo(() => buildMuiTheme(theme), [theme]);
+  return (
+    <MuiThemeProvider theme={muiTheme}>
+      <CssBaseline />
+      <DialogHost>
+        <MyHomePage />
+      </DialogHost>
+    </MuiThemeProvider>
+  );
+}
+
+interface TabDefinition {
+  label: string;
+  icon: ReactElement;
+  page: () => ReactElement;
+}
+
+const TABS: readonly TabDefinition[] = [
+  { label: '记账', icon: <AttachMoneyIcon />, page: () => <AccountingPage /> },
+  { label: '待办', icon: <CheckBoxIcon />, page: () => <TodoPage /> },
+  { label: '计时', icon: <AccessTimeIcon />, page: () => <TimeManagementPage /> },
+  { label: '日记', icon: <MenuBookIcon />, page: () => <DiaryPage /> },
+];
+
+/** The home screen: title bar with the palette button, the current tab's page, the tab bar. */
+export function MyHomePage() {
+  const themeProvider = useThemeProvider();
+  const [_currentIndex, setCurrentIndex] = useState(0);
+  const settings = usePushedScreen();
+  const backgroundUrl = useImageUrl(themeProvider.backgroundImage);
+  const background = toCss(themeProvider.themeData.scaffoldBackgroundColor);
+  const transition = `background-color ${THEME_ANIMATION_MS}ms ease`;
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: background, transition }}>
+      <AppBar position="static" component="header">
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, color: 'inherit' }} noWrap>
+            {APP_TITLE}
+          </Typography>
+          <Tooltip title="设置">
+            <IconButton color="inherit" edge="end" aria-label="设置" onClick={settings.push}>
+              <PaletteIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          position: 'relative',
+          overflow: 'hidden',
+          display: 'flex',
+          flexDirection: 'column',
+          ...(themeProvider.backgroundImage !== null && {
+            backgroundImage: backgroundUrl ? `url("${backgroundUrl}")` : undefined,
+            backgroundSize: 'cover',
+            backgroundPosition: 'center',
+          }),
+        }}
+        data-background-image={themeProvider.backgroundImage ?? undefined}
+      >
+        <ScreenErrorBoundary key={_currentIndex}>{TABS[_currentIndex].page()}</ScreenErrorBoundary>
+      </Box>
+      <BottomNavigation
+        component="nav"
+        aria-label="标签页"
+        showLabels
+        value={_currentIndex}
+        onChange={(_event, index: number) => setCurrentIndex(index)}
+        sx={{ flexShrink: 0 }}
+      >
+        {TABS.map((tab) => (
+          <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
+        ))}
+      </BottomNavigation>
+      <PushedScreen open={settings.isOpen}>
+        <ScreenErrorBoundary>
+          <ThemeSettingsPage onBack={settings.pop} />
+        </ScreenErrorBoundary>
+      </PushedScreen>
+    </Box>
+  );
+}

@@ -1,0 +1,114 @@
+/** A stored preference value: the store keeps texts, integers and booleans. */
+export type PreferenceValue = string | number | boolean;
+
+/** Thrown when a key holds a value of another kind than the one asked for. */
+export class PreferenceTypeError extends TypeError {
+  constructor(key: string, expected: string, found: unknown) {
+    super(`Preference "${key}" holds ${describeKind(found)}, not ${expected}`);
+    this.name = 'PreferenceTypeError';
+  }
+}
+
+function describeKind(value: unknown): string {
+  if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a non-integer number';
+  if (typeof value === 'string') return 'a text';
+  if (typeof value === 'boolean') return 'a boolean';
+  return typeof value;
+}
+
+/** The raw key-value layer every backend provides. */
+export interface PreferenceBackend {
+  read(key: string): Promise<unknown>;
+  write(key: string, value: PreferenceValue): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+/**
+ * The app's key-value preference store. Reading a key that is absent gives `null`; reading a
+ * value of another kind throws a {@link PreferenceTypeError}.
+ */
+export class PreferenceStore {
+  constructor(private readonly backend: PreferenceBackend) {}
+
+  async getString(key: string): Promise<string | null> {
+    const value = await this.backend.read(key);
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'string') throw new PreferenceTypeError(key, 'a text', value);
+    return value;
+  }
+
+  async getInt(key: string): Promise<number | null> {
+    const value = await this.backend.read(key);
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'number' || !Number.isInteger(value))
+      throw new PreferenceTypeError(key, 'an integer', value);
+    return value;
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    const value = await this.backend.read(key);
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'boolean') throw new PreferenceTypeError(key, 'a boolean', value);
+    return value;
+  }
+
+  /** The value under a key whatever its kind, or `null` (used to keep unreadable values aside). */
+  async getRaw(key: string): Promise<PreferenceValue | null> {
+    const value = await this.backend.read(key);
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+    return null;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.backend.write(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isInteger(value)) return Promise.reject(new TypeError(`Not an integer: ${value}`));
+    return this.backend.write(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.backend.write(key, value);
+  }
+
+  /** Writes a value of any of the three kinds as it is. */
+  setRaw(key: string, value: PreferenceValue): Promise<void> {
+    return this.backend.write(key, value);
+  }
+
+  remove(key: string): Promise<void> {
+    return this.backend.remove(key);
+  }
+
+  keys(): Promise<string[]> {
+    return this.backend.keys();
+  }
+}
+
+let storePromise: Promise<PreferenceStore> | null = null;
+let backendFactory: (() => Promise<PreferenceBackend>) | null = null;
+
+/** Chooses the backend that {@link getPreferences} opens (done once at start-up, or by tests). */
+export function setPreferenceBackend(factory: () => Promise<PreferenceBackend>): void {
+  backendFactory = factory;
+  storePromise = null;
+}
+
+/** The shared preference store, opened on first use. */
+export function getPreferences(): Promise<PreferenceStore> {
+  if (!storePromise) {
+    const factory = backendFactory;
+    if (!factory) return Promise.reject(new Error('No preference backend is bound'));
+    storePromise = factory().then((backend) => new PreferenceStore(backend));
+    // a failed open may succeed on a later try
+    storePromise.catch(() => {
+      storePromise = null;
+    });
+  }
+  return storePromise;
+}
+
+/** A getter for the store, as the screen states take it. */
+export type PreferencesGetter = () => Promise<PreferenceStore>;

@@ -1,0 +1,99 @@
+import type { PreferenceBackend, PreferenceValue } from './preferences';
+
+export const DATABASE_NAME = 'pebbora';
+export const PREFERENCES_STORE = 'preferences';
+export const PICTURES_STORE = 'pictures';
+const DATABASE_VERSION = 1;
+
+let databasePromise: Promise<IDBDatabase> | null = null;
+
+/**
+ * Opens the app's database: "preferences" holds one record per preference key (out-of-line
+ * keys, the value itself as the record); "pictures" holds picked picture files by path.
+ */
+export function openDatabase(factory: IDBFactory = indexedDB): Promise<IDBDatabase> {
+  if (!databasePromise) {
+    databasePromise = new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory.open(DATABASE_NAME, DATABASE_VERSION);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains(PREFERENCES_STORE)) db.createObjectStore(PREFERENCES_STORE);
+        if (!db.objectStoreNames.contains(PICTURES_STORE)) db.createObjectStore(PICTURES_STORE);
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        // another tab upgrading the schema: let it, and reopen on next use
+        db.onversionchange = () => {
+          db.close();
+          databasePromise = null;
+        };
+        resolve(db);
+      };
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+      request.onblocked = () => reject(new Error('IndexedDB open blocked by another tab'));
+    });
+    databasePromise.catch(() => {
+      databasePromise = null;
+    });
+  }
+  return databasePromise;
+}
+
+export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+/** The browser backend. Writes are queued in call order, so the last write started wins. */
+export class IndexedDbPreferenceBackend implements PreferenceBackend {
+  private persistAsked = false;
+
+  constructor(private readonly db: IDBDatabase) {}
+
+  static async open(factory?: IDBFactory): Promise<IndexedDbPreferenceBackend> {
+    return new IndexedDbPreferenceBackend(await openDatabase(factory));
+  }
+
+  async read(key: string): Promise<unknown> {
+    const tx = this.db.transaction(PREFERENCES_STORE, 'readonly');
+    return requestResult(tx.objectStore(PREFERENCES_STORE).get(key));
+  }
+
+  async write(key: string, value: PreferenceValue): Promise<void> {
+    this.askToPersist();
+    const tx = this.db.transaction(PREFERENCES_STORE, 'readwrite');
+    tx.objectStore(PREFERENCES_STORE).put(value, key);
+    await transactionDone(tx);
+  }
+
+  async remove(key: string): Promise<void> {
+    const tx = this.db.transaction(PREFERENCES_STORE, 'readwrite');
+    tx.objectStore(PREFERENCES_STORE).delete(key);
+    await transactionDone(tx);
+  }
+
+  async keys(): Promise<string[]> {
+    const tx = this.db.transaction(PREFERENCES_STORE, 'readonly');
+    const keys = await requestResult(tx.objectStore(PREFERENCES_STORE).getAllKeys());
+    return keys.map(String);
+  }
+
+  /** Asks the browser not to evict the user's data; once, at the first write. */
+  private askToPersist(): void {
+    if (this.persistAsked) return;
+    this.persistAsked = true;
+    if (typeof navigator !== 'undefined' && navigator.storage?.persist) {
+      navigator.storage.persist().catch(() => undefined);
+    }
+  }
+}

@@ -1,0 +1,81 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { toCss, withOpacity, WHITE, BLACK } from '../utils/colors';
+import type { AppTheme } from './theme_provider';
+
+/** How long a change of theme takes to show, in milliseconds. */
+export const THEME_ANIMATION_MS = 200;
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    app: AppTheme;
+  }
+  interface ThemeOptions {
+    app?: AppTheme;
+  }
+}
+
+/** The toolkit theme for the whole app, built from the app's own theme slots. */
+export function buildMuiTheme(app: AppTheme): Theme {
+  const primary = toCss(app.primaryColor);
+  const text = app.textColor === null ? null : toCss(app.textColor);
+  const onPrimary = text ?? toCss(WHITE);
+  const translucentPrimary = toCss(withOpacity(app.primaryColor, 80));
+  const colorTransition = `background-color ${THEME_ANIMATION_MS}ms ease, color ${THEME_ANIMATION_MS}ms ease`;
+  return createTheme({
+    app,
+    palette: {
+      mode: 'light',
+      primary: { main: primary, contrastText: onPrimary },
+      background: { default: toCss(app.scaffoldBackgroundColor) },
+    },
+    typography: {
+      fontFamily: '"Roboto", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", system-ui, sans-serif',
+      // headline-medium, title-large, title-medium and body-medium take the theme's text colour
+      ...(text === null
+        ? {}
+        : { h4: { color: text }, h6: { color: text }, subtitle1: { color: text }, body2: { color: text } }),
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { transition: colorTransition } },
+      },
+      MuiAppBar: {
+        styleOverrides: {
+          root: { backgroundColor: primary, color: onPrimary, transition: colorTransition, boxShadow: 'none' },
+        },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { backgroundColor: primary, transition: colorTransition } },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: text === null ? 'rgba(0, 0, 0, 0.6)' : toCss(withOpacity(app.textColor ?? BLACK, 70)),
+            transition: colorTransition,
+            '&.Mui-selected': { color: text ?? 'rgba(0, 0, 0, 0.87)' },
+          },
+          label: { fontSize: 12, '&.Mui-selected': { fontSize: 14 } },
+        },
+      },
+      MuiCard: {
+        styleOverrides: {
+          root: {
+            borderRadius: 8,
+            transition: colorTransition,
+            ...(app.cardColor === null ? {} : { backgroundColor: toCss(app.cardColor) }),
+          },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: {
+          paper: { backgroundColor: translucentPrimary, borderRadius: 14, backgroundImage: 'none' },
+        },
+      },
+      MuiMenu: {
+        styleOverrides: {
+          paper: { backgroundColor: translucentPrimary, borderRadius: 8, backgroundImage: 'none' },
+        },
+      },
+    },
+  });
+}

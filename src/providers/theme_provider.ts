@@ -1,0 +1,238 @@
+import { getPreferences, type PreferencesGetter } from '../platform/preferences';
+import { UnreadableValues } from '../platform/keep_aside';
+import { BLACK, TRANSPARENT, WHITE, type Color } from '../utils/colors';
+import {
+  decodeCategories,
+  decodeDiaryEmojis,
+  decodeTodoCategories,
+  defaultCategories,
+  defaultDiaryEmojis,
+  defaultTodoCategories,
+  encodeCategories,
+  encodeDiaryEmojis,
+  encodeTodoCategories,
+  type CategoryEntry,
+  type EmojiEntry,
+} from './catalogues';
+
+/**
+ * The app's theme, reduced to the slots the app sets. `cardColor` is the card component's
+ * background and `textColor` the body text colour; either may be absent (the toolkit default).
+ */
+export interface AppTheme {
+  primaryColor: Color;
+  scaffoldBackgroundColor: Color;
+  cardColor: Color | null;
+  textColor: Color | null;
+}
+
+/** The toolkit's default light theme, shown until the stored theme has been loaded. */
+export const DEFAULT_LIGHT_THEME: AppTheme = Object.freeze({
+  primaryColor: 0xff1976d2,
+  scaffoldBackgroundColor: WHITE,
+  cardColor: null,
+  textColor: null,
+});
+
+export const DEFAULT_PRIMARY_COLOR: Color = 0xffc6dcfe;
+export const DEFAULT_BACKGROUND_COLOR: Color = 0xfffafff4;
+export const DEFAULT_CARD_COLOR: Color = 0xfffffbef;
+export const DEFAULT_TEXT_COLOR: Color = 0xffad1d1f;
+
+export const PreferenceKeys = {
+  primaryColor: 'primaryColor',
+  scaffoldBackgroundColor: 'scaffoldBackgroundColor',
+  cardColor: 'cardColor',
+  themeTextColor: 'themeTextColor',
+  backgroundImage: 'background_image',
+  categories: 'categories',
+  todoCategories: 'todoCategories',
+  diaryEmojis: 'diaryEmojis',
+} as const;
+
+/** Builds the app's theme from its four colours. */
+export function buildTheme(primary: Color, background: Color, card: Color, text: Color): AppTheme {
+  return { primaryColor: primary, scaffoldBackgroundColor: background, cardColor: card, textColor: text };
+}
+
+/** The theme's text colour, or black when the theme has none. */
+export function themeTextColor(theme: AppTheme): Color {
+  return theme.textColor ?? BLACK;
+}
+
+type Listener = () => void;
+
+/**
+ * The one shared, observable holder of the theme, the background image and the three
+ * catalogues. Loads them at construction, announces every change synchronously, and writes
+ * every change back to the preference store.
+ */
+export class ThemeProvider {
+  private _themeData: AppTheme;
+  private _backgroundImage: string | null = null;
+  private _lastBackgroundColor: Color | null = null;
+  private _categories: CategoryEntry[];
+  private _todoCategories: CategoryEntry[];
+  private _diaryEmojis: EmojiEntry[];
+  private readonly listeners: Listener[] = [];
+  private readonly unreadable = new UnreadableValues();
+  private _themeLoaded = false;
+  /** Settles when the four loads have ended, whether or not they succeeded. */
+  readonly loaded: Promise<void>;
+
+  constructor(
+    initialTheme: AppTheme,
+    private readonly getStore: PreferencesGetter = getPreferences,
+    onLoadError: (error: unknown) => void = (error) => {
+      throw error;
+    },
+  ) {
+    this._categories = defaultCategories();
+    this._todoCategories = defaultTodoCategories();
+    this._diaryEmojis = defaultDiaryEmojis();
+    this._themeData = initialTheme;
+    const loads = [this.loadTheme(), this.loadCategories(), this.loadTodoCategories(), this.loadDiaryEmojis()];
+    // each failed load goes to the error guard on its own
+    for (const load of loads) load.catch(onLoadError);
+    this.loaded = Promise.allSettled(loads).then(() => undefined);
+  }
+
+  get themeData(): AppTheme {
+    return this._themeData;
+  }
+  get backgroundImage(): string | null {
+    return this._backgroundImage;
+  }
+  get lastBackgroundColor(): Color | null {
+    return this._lastBackgroundColor;
+  }
+  get categories(): CategoryEntry[] {
+    return this._categories;
+  }
+  get todoCategories(): CategoryEntry[] {
+    return this._todoCategories;
+  }
+  get diaryEmojis(): EmojiEntry[] {
+    return this._diaryEmojis;
+  }
+  /** True once the stored theme (or its defaults) has been applied. */
+  get themeLoaded(): boolean {
+    return this._themeLoaded;
+  }
+
+  addListener(listener: Listener): void {
+    this.listeners.push(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    const index = this.listeners.indexOf(listener);
+    if (index >= 0) this.listeners.splice(index, 1);
+  }
+
+  private notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  async loadTheme(): Promise<void> {
+    const store = await this.getStore();
+    const primary = (await store.getInt(PreferenceKeys.primaryColor)) ?? DEFAULT_PRIMARY_COLOR;
+    const background =
+      (await store.getInt(PreferenceKeys.scaffoldBackgroundColor)) ?? DEFAULT_BACKGROUND_COLOR;
+    const card = (await store.getInt(PreferenceKeys.cardColor)) ?? DEFAULT_CARD_COLOR;
+    const text = (await store.getInt(PreferenceKeys.themeTextColor)) ?? DEFAULT_TEXT_COLOR;
+    this._themeData = buildTheme(primary >>> 0, background >>> 0, card >>> 0, text >>> 0);
+    this._themeLoaded = true;
+    this._backgroundImage = await store.getString(PreferenceKeys.backgroundImage);
+    this.notifyListeners();
+  }
+
+  private async loadList<T>(key: string, decode: (text: string) => T[], apply: (list: T[]) => void) {
+    const store = await this.getStore();
+    let list: T[];
+    try {
+      const text = await store.getString(key);
+      if (text === null) return;
+      list = decode(text);
+    } catch (error) {
+      await this.unreadable.note(store, key);
+      throw error;
+    }
+    apply(list);
+    this.notifyListeners();
+  }
+
+  loadCategories(): Promise<void> {
+    return this.loadList(PreferenceKeys.categories, decodeCategories, (l) => (this._categories = l));
+  }
+
+  loadTodoCategories(): Promise<void> {
+    return this.loadList(PreferenceKeys.todoCategories, decodeTodoCategories, (l) => (this._todoCategories = l));
+  }
+
+  loadDiaryEmojis(): Promise<void> {
+    return this.loadList(PreferenceKeys.diaryEmojis, decodeDiaryEmojis, (l) => (this._diaryEmojis = l));
+  }
+
+  async setTheme(theme: AppTheme): Promise<void> {
+    if (theme.scaffoldBackgroundColor !== TRANSPARENT) this._lastBackgroundColor = theme.scaffoldBackgroundColor;
+    this._themeData = theme;
+    this._themeLoaded = true;
+    this.notifyListeners();
+    await this._saveTheme();
+  }
+
+  private async _saveTheme(): Promise<void> {
+    const store = await this.getStore();
+    const theme = this._themeData;
+    await store.setInt(PreferenceKeys.primaryColor, theme.primaryColor);
+    await store.setInt(PreferenceKeys.scaffoldBackgroundColor, theme.scaffoldBackgroundColor);
+    await store.setInt(PreferenceKeys.cardColor, theme.cardColor ?? WHITE);
+    await store.setInt(PreferenceKeys.themeTextColor, theme.textColor ?? BLACK);
+  }
+
+  async setBackgroundImage(path: string | null): Promise<void> {
+    this._backgroundImage = path;
+    const store = await this.getStore();
+    if (path === null) await store.remove(PreferenceKeys.backgroundImage);
+    else await store.setString(PreferenceKeys.backgroundImage, path);
+    this.notifyListeners();
+  }
+
+  async setCategories(list: CategoryEntry[]): Promise<void> {
+    this._categories = list;
+    this.notifyListeners();
+    await this._saveCategories();
+  }
+
+  async setTodoCategories(list: CategoryEntry[]): Promise<void> {
+    this._todoCategories = list;
+    this.notifyListeners();
+    await this._saveTodoCategories();
+  }
+
+  async setDiaryEmojis(list: EmojiEntry[]): Promise<void> {
+    this._diaryEmojis = list;
+    this.notifyListeners();
+    await this._saveDiaryEmojis();
+  }
+
+  /** Encodes the held list as it is once the store has answered, so the latest list is written. */
+  private async saveList(key: string, encode: () => string): Promise<void> {
+    const store = await this.getStore();
+    const text = encode();
+    await this.unreadable.keepAside(store, key);
+    await store.setString(key, text);
+  }
+
+  private _saveCategories(): Promise<void> {
+    return this.saveList(PreferenceKeys.categories, () => encodeCategories(this._categories));
+  }
+
+  private _saveTodoCategories(): Promise<void> {
+    return this.saveList(PreferenceKeys.todoCategories, () => encodeTodoCategories(this._todoCategories));
+  }
+
+  private _saveDiaryEmojis(): Promise<void> {
+    return this.saveList(PreferenceKeys.diaryEmojis, () => encodeDiaryEmojis(this._diaryEmojis));
+  }
+}

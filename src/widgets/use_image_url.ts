@@ -1,0 +1,23 @@
+import { useEffect, useState } from 'react';
+import { getImageLoader } from '../platform/image_picker';
+import { reportError } from '../platform/error_guard';
+
+/** The drawable address of the picture at `path`, or null while loading or when unreadable. */
+export function useImageUrl(path: string | null): string | null {
+  const [resolved, setResolved] = useState<{ path: string; url: string | null } | null>(null);
+  useEffect(() => {
+    if (path === null) return;
+    let live = true;
+    getImageLoader()
+      .load(path)
+      .then((url) => live && setResolved({ path, url }))
+      .catch((error) => {
+        if (live) setResolved({ path, url: null });
+        reportError(error);
+      });
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  return path !== null && resolved?.path === path ? resolved.url : null;
+}
