@@ -5,13 +5,14 @@ export const PREFERENCES_STORE = 'preferences';
 export const PICTURES_STORE = 'pictures';
 const DATABASE_VERSION = 1;
 
-let databasePromise: Promise<IDBDatabase> | null = null;
+const databases = new WeakMap<IDBFactory, Promise<IDBDatabase>>();
 
 /**
  * Opens the app's database: "preferences" holds one record per preference key (out-of-line
  * keys, the value itself as the record); "pictures" holds picked picture files by path.
  */
 export function openDatabase(factory: IDBFactory = indexedDB): Promise<IDBDatabase> {
+  let databasePromise = databases.get(factory);
   if (!databasePromise) {
     databasePromise = new Promise<IDBDatabase>((resolve, reject) => {
       const request = factory.open(DATABASE_NAME, DATABASE_VERSION);
@@ -25,16 +26,15 @@ export function openDatabase(factory: IDBFactory = indexedDB): Promise<IDBDataba
         // another tab upgrading the schema: let it, and reopen on next use
         db.onversionchange = () => {
           db.close();
-          databasePromise = null;
+          databases.delete(factory);
         };
         resolve(db);
       };
       request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
       request.onblocked = () => reject(new Error('IndexedDB open blocked by another tab'));
     });
-    databasePromise.catch(() => {
-      databasePromise = null;
-    });
+    databases.set(factory, databasePromise);
+    databasePromise.catch(() => databases.delete(factory));
   }
   return databasePromise;
 }

@@ -41,7 +41,12 @@ export function buildMuiTheme(app: AppTheme): Theme {
       },
       MuiAppBar: {
         styleOverrides: {
-          root: { backgroundColor: primary, color: onPrimary, transition: colorTransition, boxShadow: 'none' },
+          root: {
+            backgroundColor: primary,
+            color: onPrimary,
+            transition: colorTransition,
+            boxShadow: 'none',
+          },
         },
       },
       MuiBottomNavigation: {
@@ -57,6 +62,8 @@ export function buildMuiTheme(app: AppTheme): Theme {
           label: { fontSize: 12, '&.Mui-selected': { fontSize: 14 } },
         },
       },
+      // touch targets of at least 48 px, as on a phone
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
       MuiCard: {
         styleOverrides: {
           root: {

@@ -91,7 +91,12 @@ export class ThemeProvider {
     this._todoCategories = defaultTodoCategories();
     this._diaryEmojis = defaultDiaryEmojis();
     this._themeData = initialTheme;
-    const loads = [this.loadTheme(), this.loadCategories(), this.loadTodoCategories(), this.loadDiaryEmojis()];
+    const loads = [
+      this.loadTheme(),
+      this.loadCategories(),
+      this.loadTodoCategories(),
+      this.loadDiaryEmojis(),
+    ];
     // each failed load goes to the error guard on its own
     for (const load of loads) load.catch(onLoadError);
     this.loaded = Promise.allSettled(loads).then(() => undefined);
@@ -166,7 +171,11 @@ export class ThemeProvider {
   }
 
   loadTodoCategories(): Promise<void> {
-    return this.loadList(PreferenceKeys.todoCategories, decodeTodoCategories, (l) => (this._todoCategories = l));
+    return this.loadList(
+      PreferenceKeys.todoCategories,
+      decodeTodoCategories,
+      (l) => (this._todoCategories = l),
+    );
   }
 
   loadDiaryEmojis(): Promise<void> {
@@ -174,7 +183,8 @@ export class ThemeProvider {
   }
 
   async setTheme(theme: AppTheme): Promise<void> {
-    if (theme.scaffoldBackgroundColor !== TRANSPARENT) this._lastBackgroundColor = theme.scaffoldBackgroundColor;
+    if (theme.scaffoldBackgroundColor !== TRANSPARENT)
+      this._lastBackgroundColor = theme.scaffoldBackgroundColor;
     this._themeData = theme;
     this._themeLoaded = true;
     this.notifyListeners();

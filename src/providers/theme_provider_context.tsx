@@ -1,4 +1,11 @@
-import { createContext, useCallback, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { ThemeProvider } from './theme_provider';
 
 // one instance per factory, however often a strict-mode render repeats the holder
@@ -10,7 +17,13 @@ const ThemeProviderContext = createContext<(() => ThemeProvider) | null>(null);
  * Holds the one ThemeProvider at the root of the screen tree. It is created on the first
  * look-up (the first drawing of the app), not before.
  */
-export function ThemeProviderHolder({ create, children }: { create: () => ThemeProvider; children: ReactNode }) {
+export function ThemeProviderHolder({
+  create,
+  children,
+}: {
+  create: () => ThemeProvider;
+  children: ReactNode;
+}) {
   const lookup = useCallback(() => {
     let instance = instances.get(create);
     if (!instance) {

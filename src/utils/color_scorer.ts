@@ -54,7 +54,8 @@ export const ColorScorer = {
     const aWarmer = ColorScorer.getTotalScore(a) > ColorScorer.getTotalScore(b);
     const w = aWarmer ? a : b;
     const k = aWarmer ? b : a;
-    const mix = (from: number, to: number) => Math.min(255, Math.max(0, Math.trunc(from + (to - from) * 0.4)));
+    const mix = (from: number, to: number) =>
+      Math.min(255, Math.max(0, Math.trunc(from + (to - from) * 0.4)));
     return argb(
       mix(alphaOf(w), alphaOf(k)),
       mix(redOf(w), redOf(k)),
