@@ -1,6 +1,7 @@
 import { debugLog } from './debug_log';
 
-function errorText(error: unknown): string {
+/** An error as one line of text: its name and message. */
+export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return String(error);
 }

@@ -1,0 +1,120 @@
+import { Box, Button, ButtonBase, Dialog, DialogContent, DialogTitle, Stack } from '@mui/material';
+import { useState } from 'react';
+import { themeTextColor } from '../providers/theme_provider';
+import { useThemeProvider } from '../providers/theme_provider_context';
+import { ColorPickerUtils } from '../utils/color_picker_utils';
+import { toCss, type Color } from '../utils/colors';
+import { useShowDialog, type DialogControls, type ShowDialog } from './dialog_host';
+import { InputField } from './input_field';
+
+export interface CategoryDialogParams {
+  title: string;
+  initialEmoji?: string;
+  initialLabel?: string;
+  /** Absent: the theme's primary colour, followed while the dialog is open. */
+  initialColor?: Color;
+  isEditing: boolean;
+  /** The clock that stamps a new entry's id. */
+  now?: () => Date;
+}
+
+/** The entry as confirmed; `id` only for a new entry. */
+export interface CategoryDialogResult {
+  emoji: string;
+  label: string;
+  color: Color;
+  id?: string;
+}
+
+export interface CategoryDialogProps extends CategoryDialogParams {
+  controls: DialogControls<CategoryDialogResult>;
+}
+
+const pad = (value: number, width: number) => String(value).padStart(width, '0');
+
+/**
+ * The local date-time text "yyyy-MM-dd HH:mm:ss.mmm" that identifies a new entry. A `Date` holds
+ * no microseconds, so the three extra digits written only when they are not zero never appear.
+ */
+function dateTimeText(date: Date): string {
+  const day = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+  const time = `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}`;
+  return `${day} ${time}.${pad(date.getMilliseconds(), 3)}`;
+}
+
+export function CategoryDialog({
+  title,
+  initialEmoji,
+  initialLabel,
+  initialColor,
+  isEditing,
+  now = () => new Date(),
+  controls,
+}: CategoryDialogProps) {
+  const themeProvider = useThemeProvider();
+  const showDialog = useShowDialog();
+  const theme = themeProvider.themeData;
+  const [_emoji, setEmoji] = useState(initialEmoji ?? '');
+  const [_label, setLabel] = useState(initialLabel ?? '');
+  // null while the colour is the fall-back, so that it follows the theme
+  const [pickedColor, setPickedColor] = useState<Color | null>(null);
+  const [themeSeen, setThemeSeen] = useState(theme);
+  if (themeSeen !== theme) {
+    setThemeSeen(theme);
+    if (initialColor === undefined) setPickedColor(null);
+  }
+  const _color = pickedColor ?? initialColor ?? theme.primaryColor;
+  const textColor = toCss(themeTextColor(theme));
+
+  const chooseColor = async () => {
+    const chosen = await ColorPickerUtils.showColorPicker(showDialog, _color, setPickedColor);
+    if (chosen !== null) setPickedColor(chosen);
+  };
+
+  const confirm = () => {
+    const result: CategoryDialogResult = { emoji: _emoji, label: _label, color: _color };
+    if (!isEditing) result.id = dateTimeText(now());
+    controls.close(result);
+  };
+
+  return (
+    <Dialog open={controls.open} onClose={() => controls.close(null)} fullWidth maxWidth="xs">
+      <DialogTitle sx={{ color: textColor }}>{title}</DialogTitle>
+      <DialogContent>
+        <Stack spacing={1}>
+          <InputField label="Emoji" value={_emoji} onChange={setEmoji} />
+          <InputField label="标签" value={_label} onChange={setLabel} />
+        </Stack>
+        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', mt: 3 }}>
+          <ButtonBase
+            onClick={chooseColor}
+            sx={{
+              width: 80,
+              height: 35,
+              borderRadius: '7px',
+              bgcolor: toCss(_color),
+              color: textColor,
+              fontSize: 15,
+            }}
+          >
+            选择颜色
+          </ButtonBase>
+          <Button onClick={() => controls.close(null)} sx={{ color: textColor }}>
+            取消
+          </Button>
+          <Button onClick={confirm} sx={{ color: textColor }}>
+            {isEditing ? '保存' : '添加'}
+          </Button>
+        </Box>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+/** Opens the category dialog; the result is the entry, or null when cancelled. */
+export function showCategoryDialog(
+  showDialog: ShowDialog,
+  params: CategoryDialogParams,
+): Promise<CategoryDialogResult | null> {
+  return showDialog<CategoryDialogResult>((controls) => <CategoryDialog {...params} controls={controls} />);
+}

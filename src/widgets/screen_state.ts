@@ -1,0 +1,54 @@
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+
+/**
+ * The base of every screen's state: fields change only inside `setState`, which applies the
+ * change and asks the view to redraw. `mounted` tells late-finishing loads whether the screen
+ * is still shown.
+ */
+export abstract class ScreenState {
+  mounted = false;
+  private version = 0;
+  private readonly redrawListeners = new Set<() => void>();
+
+  initState(): void {
+    this.mounted = true;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  setState(change?: () => void): void {
+    change?.();
+    this.version++;
+    for (const listener of this.redrawListeners) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.redrawListeners.add(listener);
+    return () => this.redrawListeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): number => this.version;
+}
+
+const noSubscription = () => () => undefined;
+
+/**
+ * Creates a screen's state when the view mounts, runs `initState` and `dispose` with it, and
+ * redraws the view on each `setState`. Creating and disposing in the same effect keeps a
+ * strict-mode double mount from sharing one state between two lives.
+ */
+export function useScreenState<S extends ScreenState>(create: () => S): S | null {
+  const [state, setCurrent] = useState<S | null>(null);
+  useLayoutEffect(() => {
+    const created = create();
+    created.initState();
+    setCurrent(created);
+    return () => created.dispose();
+    // the state is created once per mount; later `create` closures are not wanted
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useSyncExternalStore(state?.subscribe ?? noSubscription, state?.getSnapshot ?? (() => 0));
+  return state;
+}
