@@ -1,0 +1,223 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, readPreferences, seedPreferences } from './helpers';
+
+function localIso(date: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}T` +
+    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`
+  );
+}
+
+function record(amount: string, type: string, categories: string[], daysAgo: number, note = '') {
+  const at = new Date();
+  at.setDate(at.getDate() - daysAgo);
+  return { amount, categories: JSON.stringify(categories), note, type, timestamp: localIso(at) };
+}
+
+/** The amounts of the record cards on show, in order. */
+async function shownAmounts(page: Page): Promise<string[]> {
+  const cards = page.getByRole('list', { name: '账单列表' }).getByRole('article');
+  return (await cards.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''))).map(
+    (label) => label.replace(/^\S+ /, ''),
+  );
+}
+
+function storedRecords(prefs: Record<string, unknown>): Record<string, string>[] {
+  return JSON.parse(prefs.accountingRecords as string);
+}
+
+async function addRecord(page: Page, amount: string, note = '') {
+  await page.getByRole('textbox', { name: '金额' }).fill(amount);
+  if (note) await page.getByRole('textbox', { name: '备注' }).fill(note);
+  await page.getByRole('button', { name: '📝' }).click();
+}
+
+test('adding an expense with two categories stores the exact record and survives a reload', async ({
+  page,
+}) => {
+  await openApp(page);
+  const chips = page.getByRole('group', { name: '分类' });
+  // a temporary category, chosen at once and gone after the add
+  await page.getByRole('button', { name: '添加临时标签' }).click();
+  const dialog = page.getByRole('dialog', { name: '添加临时标签' });
+  await dialog.getByLabel('Emoji').fill('🍜');
+  await dialog.getByLabel('标签').fill('夜宵');
+  await dialog.getByRole('button', { name: '添加' }).click();
+  await expect(chips.getByRole('button', { name: '🍜夜宵' })).toHaveAttribute('aria-pressed', 'true');
+
+  await chips.getByRole('button', { name: '🥗吃饭' }).click();
+  await chips.getByRole('button', { name: '🚗交通' }).click();
+  await addRecord(page, '12.50', '午饭');
+  await expect(page.getByRole('article', { name: '支出 12.50' })).toBeVisible();
+  await expect(chips.getByRole('button', { name: '🍜夜宵' })).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: '金额' })).toHaveValue('');
+
+  const prefs = await readPreferences(page);
+  const [stored] = storedRecords(prefs);
+  expect(Object.keys(stored)).toEqual(['amount', 'categories', 'note', 'type', 'timestamp']);
+  expect(stored).toMatchObject({
+    amount: '12.50',
+    categories: '["🍜夜宵","🥗吃饭","🚗交通"]',
+    note: '午饭',
+    type: '支出',
+  });
+  expect(stored.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+  expect(prefs.accountingRecords).toContain('"categories":"[\\"🍜夜宵\\",\\"🥗吃饭\\",\\"🚗交通\\"]"');
+  expect(prefs.categories).not.toContain('夜宵');
+  expect(JSON.parse(prefs.categories as string)).toHaveLength(5);
+
+  await page.reload();
+  const card = page.getByRole('article', { name: '支出 12.50' });
+  await expect(card).toBeVisible();
+  await expect(card.getByRole('listitem')).toHaveText(['🍜夜宵', '🥗 吃饭', '🚗 交通']);
+  await expect(card).toContainText('午饭');
+  // one expense of 12.50 today predicts a net income of -12.50 for tomorrow
+  await expect(page.getByText('-12.50')).toBeVisible();
+});
+
+test('the amount is validated, and spaces around a number are kept', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: '📝' }).click();
+  await expect(page.getByText('请输入金额')).toBeVisible();
+  await addRecord(page, '   ');
+  await expect(page.getByText('请输入有效数字')).toBeVisible();
+  await addRecord(page, '12元');
+  await expect(page.getByText('请输入有效数字')).toBeVisible();
+  expect((await readPreferences(page)).accountingRecords).toBeUndefined();
+
+  await addRecord(page, ' 7 ');
+  await expect(page.getByText('请输入有效数字')).toHaveCount(0);
+  await expect.poll(async () => storedRecords(await readPreferences(page))[0]?.amount).toBe(' 7 ');
+});
+
+const seeded = [
+  record('10', '支出', ['🥗吃饭'], 3),
+  record('9', '收入', ['🚗交通'], 1),
+  record('100', '支出', ['🛒购物'], 0),
+  record('9', '支出', ['🥗吃饭'], 0),
+];
+
+test('filter by type and categories, clear, sort and delete while filtered', async ({ page }) => {
+  const text = JSON.stringify(seeded);
+  await seedPreferences(page, { accountingRecords: text });
+  await openApp(page);
+  await expect.poll(() => shownAmounts(page)).toEqual(['10', '9', '100', '9']);
+
+  const openSheet = async () => {
+    await page.getByRole('button', { name: '筛选账单' }).click();
+    return page.getByRole('dialog', { name: '筛选' });
+  };
+
+  let sheet = await openSheet();
+  await sheet.getByRole('button', { name: '收入' }).click();
+  await sheet.getByRole('button', { name: '支出' }).click();
+  await expect(sheet.getByRole('button', { name: '收入' })).toHaveAttribute('aria-pressed', 'false');
+  await sheet.getByRole('button', { name: '应用' }).click();
+  await expect.poll(() => shownAmounts(page)).toEqual(['10', '100', '9']);
+
+  sheet = await openSheet();
+  await sheet.getByRole('button', { name: '支出' }).click();
+  await sheet.getByRole('button', { name: '🚗交通' }).click();
+  await sheet.getByRole('button', { name: '🛒购物' }).click();
+  await sheet.getByRole('button', { name: '应用' }).click();
+  await expect.poll(() => shownAmounts(page)).toEqual(['9', '100']);
+  // a category filter colours the filter button
+  await expect(page.getByRole('button', { name: '筛选账单' })).not.toHaveCSS('color', 'rgba(0, 0, 0, 0.54)');
+
+  // sorting the filtered list leaves the stored order alone
+  await page.getByRole('button', { name: '按金额排序' }).click();
+  await expect(page.getByRole('button', { name: '金额从低到高' })).toBeVisible();
+  await page.getByRole('button', { name: '金额从低到高' }).click();
+  await expect.poll(() => shownAmounts(page)).toEqual(['100', '9']);
+  expect((await readPreferences(page)).accountingRecords).toBe(text);
+
+  // deleting while filtered removes only the pressed record
+  await page.getByRole('button', { name: '进入删除模式' }).click();
+  await page
+    .getByRole('article', { name: '支出 100' })
+    .getByRole('button', { name: '删除', exact: true })
+    .click();
+  await expect.poll(() => shownAmounts(page)).toEqual(['9']);
+  await expect
+    .poll(async () => storedRecords(await readPreferences(page)).map((r) => r.amount))
+    .toEqual(['10', '9', '9']);
+  await page.getByRole('button', { name: '退出删除模式' }).click();
+  await expect(page.getByRole('button', { name: '删除', exact: true })).toHaveCount(0);
+
+  sheet = await openSheet();
+  await sheet.getByRole('button', { name: '清除' }).click();
+  await expect.poll(() => shownAmounts(page)).toEqual(['10', '9', '9']);
+});
+
+test('sorting the whole list stores its order; amounts sort as numbers', async ({ page }) => {
+  await seedPreferences(page, { accountingRecords: JSON.stringify(seeded) });
+  await openApp(page);
+  await expect.poll(() => shownAmounts(page)).toEqual(['10', '9', '100', '9']);
+  await page.getByRole('button', { name: '按金额排序' }).click();
+  await expect.poll(() => shownAmounts(page)).toEqual(['9', '9', '10', '100']);
+  await page.reload();
+  await expect.poll(() => shownAmounts(page)).toEqual(['9', '9', '10', '100']);
+  await expect(page.getByRole('button', { name: '从旧到新' })).toBeVisible();
+  await page.getByRole('button', { name: '从旧到新' }).click();
+  await expect(page.getByRole('button', { name: '从新到旧' })).toBeVisible();
+  const amounts = await shownAmounts(page);
+  expect(amounts[amounts.length - 1]).toBe('10');
+});
+
+test('the view mode and the chart flag survive a reload', async ({ page }) => {
+  await seedPreferences(page, { accountingRecords: JSON.stringify(seeded) });
+  await openApp(page);
+  const list = page.getByRole('list', { name: '账单列表' });
+  await page.getByRole('button', { name: '切换到2列网格' }).click();
+  await expect(page.getByRole('button', { name: '切换到3列网格' })).toBeVisible();
+  const [a, b] = await list
+    .getByRole('article')
+    .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()));
+  expect(Math.round(a.top)).toBe(Math.round(b.top));
+  expect(b.left).toBeGreaterThan(a.left);
+
+  await page.getByRole('button', { name: '收起图表' }).click();
+  await expect(page.getByRole('button', { name: '展开图表' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: '切换到3列网格' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '展开图表' })).toBeVisible();
+  await page.getByRole('button', { name: '切换到3列网格' }).click();
+  await page.getByRole('button', { name: '切换到列表视图' }).click();
+  await expect(page.getByRole('button', { name: '切换到2列网格' })).toBeVisible();
+  await expect.poll(async () => (await readPreferences(page)).accountingViewMode).toBe(0);
+  expect((await readPreferences(page)).accountingChartExpanded).toBe(false);
+});
+
+test('leaving the tab drops what was typed; the back action closes the sheet first', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('textbox', { name: '金额' }).fill('42');
+  await page.getByRole('button', { name: '待办' }).click();
+  await page.getByRole('button', { name: '记账' }).click();
+  await expect(page.getByRole('textbox', { name: '金额' })).toHaveValue('');
+
+  await page.getByRole('button', { name: '筛选账单' }).click();
+  await expect(page.getByRole('dialog', { name: '筛选' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: '筛选' })).toHaveCount(0);
+  await expect(page.getByRole('region', { name: '记账' })).toBeVisible();
+
+  await page.getByRole('button', { name: '添加临时标签' }).click();
+  await page.getByRole('dialog', { name: '添加临时标签' }).getByLabel('标签').fill('x');
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: '添加临时标签' })).toHaveCount(0);
+  await expect(page.getByRole('group', { name: '分类' }).getByRole('button')).toHaveCount(5);
+});
+
+test('an unreadable record list is kept aside before the next add', async ({ page }) => {
+  await seedPreferences(page, { accountingRecords: '[{"amount":12}]' });
+  await openApp(page);
+  await addRecord(page, '5');
+  await expect(page.getByRole('article', { name: '支出 5' })).toBeVisible();
+  await expect
+    .poll(async () => {
+      const prefs = await readPreferences(page);
+      return Object.entries(prefs).filter(([k]) => k.startsWith('accountingRecords.unreadable.'));
+    })
+    .toEqual([[expect.any(String), '[{"amount":12}]']]);
+});

@@ -1,0 +1,273 @@
+import { PreferenceStore } from '../platform/preferences';
+import { MemoryPreferenceBackend } from '../platform/preferences_memory';
+import { DEFAULT_LIGHT_THEME, ThemeProvider } from '../providers/theme_provider';
+import { AccountingPageState, type FilterSheetResult, type NewCategory } from './accounting_state';
+import type { AccountingRecord } from './records';
+
+const NOW = new Date(2026, 11, 19, 12, 30, 5, 123);
+
+function record(
+  amount: string,
+  type: string,
+  categories: string[],
+  timestamp: string,
+  note = '',
+): AccountingRecord {
+  return { amount, categories: JSON.stringify(categories), note, type, timestamp };
+}
+
+async function setup(initial: Record<string, unknown> = {}) {
+  const backend = new MemoryPreferenceBackend(initial);
+  const store = new PreferenceStore(backend);
+  const themeProvider = new ThemeProvider(DEFAULT_LIGHT_THEME, async () => store);
+  await themeProvider.loaded;
+  const log: string[] = [];
+  const dialog: { next: NewCategory | null } = { next: null };
+  const sheet: { next: FilterSheetResult | null; during?: (s: AccountingPageState) => void } = {
+    next: 'apply',
+  };
+  const state = new AccountingPageState({
+    getStore: async () => store,
+    themeProvider,
+    now: () => NOW,
+    log: (line) => log.push(line),
+    unfocus: () => undefined,
+    openCategoryDialog: async () => dialog.next,
+    openFilterSheet: async (s) => {
+      sheet.during?.(s);
+      return sheet.next;
+    },
+  });
+  state.initState();
+  await settle();
+  return { backend, state, themeProvider, log, dialog, sheet };
+}
+
+/** Lets every pending store call finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function add(state: AccountingPageState, amount: string, note = '') {
+  state._amountController.text = amount;
+  state._noteController.text = note;
+  state._addRecord();
+}
+
+describe('adding records', () => {
+  it('stores exactly the record text, with categories as JSON inside the text', async () => {
+    const { state, backend } = await setup();
+    state._toggleCategory('🥗吃饭', true);
+    state._toggleCategory('🚗交通', true);
+    add(state, '12.50', '午饭');
+    await settle();
+    expect(backend.values.get('accountingRecords')).toBe(
+      '[{"amount":"12.50","categories":"[\\"🥗吃饭\\",\\"🚗交通\\"]","note":"午饭","type":"支出",' +
+        '"timestamp":"2026-12-19T12:30:05.123"}]',
+    );
+    expect(state._amountController.text).toBe('');
+    expect(state._noteController.text).toBe('');
+    expect(state._selectedCategories).toEqual([]);
+    expect(state._selectedType).toBe('支出');
+  });
+
+  it.each([
+    ['', '请输入金额'],
+    ['   ', '请输入有效数字'],
+    ['12元', '请输入有效数字'],
+    [' 12.5 ', null],
+    ['-3e2', null],
+  ])('validates the amount %j', async (amount, message) => {
+    const { state, backend } = await setup();
+    add(state, amount);
+    await settle();
+    expect(state._formKey.amountError).toBe(message);
+    const stored = backend.values.get('accountingRecords');
+    if (message === null) expect(JSON.parse(stored as string)[0].amount).toBe(amount);
+    else expect(stored).toBeUndefined();
+  });
+
+  it('stores an empty type when neither box is ticked', async () => {
+    const { state } = await setup();
+    state._selectType('支出', false);
+    add(state, '5');
+    expect(state._records[0].type).toBe('');
+  });
+
+  it('adds a temporary category chosen at once, and drops it at the next add or announcement', async () => {
+    const { state, dialog, themeProvider, backend } = await setup();
+    dialog.next = { emoji: '🍜', label: '夜宵', color: 0xff123456, id: '2026-12-19 12:30:05.123' };
+    await state._addCustomCategory();
+    expect(state._categories.at(-1)).toMatchObject({ emoji: '🍜', label: '夜宵', isTemporary: true });
+    expect(state._selectedCategories).toEqual(['🍜夜宵']);
+
+    add(state, '30');
+    await settle();
+    expect(state._categories.some((c) => c.isTemporary)).toBe(false);
+    expect(JSON.parse(state._records[0].categories)).toEqual(['🍜夜宵']);
+    expect(backend.values.get('categories')).toBe(
+      '[{"emoji":"🥗","label":"吃饭","color":4283215696},{"emoji":"🏠","label":"住宿","color":4280391411},' +
+        '{"emoji":"🚗","label":"交通","color":4294198070},{"emoji":"🛒","label":"购物","color":4294940672},' +
+        '{"emoji":"🎉","label":"娱乐","color":4288423856}]',
+    );
+
+    // any announcement drops a temporary category; its chosen key stays chosen
+    await state._addCustomCategory();
+    await themeProvider.setBackgroundImage(null);
+    expect(state._categories.some((c) => c.isTemporary)).toBe(false);
+    expect(state._selectedCategories).toEqual(['🍜夜宵']);
+  });
+
+  it('does nothing when the category dialog is cancelled', async () => {
+    const { state } = await setup();
+    const before = state._categories;
+    await state._addCustomCategory();
+    expect(state._categories).toBe(before);
+  });
+});
+
+describe('loading and deleting', () => {
+  const stored = [
+    record('9', '支出', ['🥗吃饭'], '2026-12-19T08:00:00.000'),
+    record('10', '收入', ['🚗交通'], '2026-12-18T08:00:00.000'),
+    record('9', '支出', ['🥗吃饭'], '2026-12-19T08:00:00.000'),
+  ];
+
+  it('loads records with their extra keys and writes them back unchanged', async () => {
+    const withExtra = [{ ...stored[0], source: 'import' }];
+    const { state, backend } = await setup({ accountingRecords: JSON.stringify(withExtra) });
+    expect(state._records).toEqual(withExtra);
+    add(state, '1');
+    await settle();
+    expect(JSON.parse(backend.values.get('accountingRecords') as string)[0]).toEqual(withExtra[0]);
+  });
+
+  it('keeps an unreadable list aside before the next add overwrites it', async () => {
+    const { state, backend, log } = await setup({ accountingRecords: '[{"amount":1}]' });
+    expect(log[0]).toMatch(/^加载记录时出错: TypeError: /);
+    expect(state._records).toEqual([]);
+    add(state, '1');
+    await settle();
+    const aside = [...backend.values].filter(([k]) => k.startsWith('accountingRecords.unreadable.'));
+    expect(aside.map(([, v]) => v)).toEqual(['[{"amount":1}]']);
+    expect(JSON.parse(backend.values.get('accountingRecords') as string)).toHaveLength(1);
+  });
+
+  it('deletes only the pressed record while filtered, also when another is its twin', async () => {
+    const { state, backend, sheet } = await setup({ accountingRecords: JSON.stringify(stored) });
+    sheet.during = (s) => s._setFilterType('支出', true);
+    await state._showFilterBottomSheet();
+    expect(state.listOnShow).toHaveLength(2);
+    const pressed = state.listOnShow[1];
+    state._deleteRecord(1);
+    await settle();
+    expect(state._filteredRecords).toHaveLength(1);
+    expect(state._records).toHaveLength(2);
+    expect(state._records).not.toContain(pressed);
+    expect(JSON.parse(backend.values.get('accountingRecords') as string)).toEqual([stored[0], stored[1]]);
+  });
+});
+
+describe('filter and sort', () => {
+  const stored = [
+    record('10', '支出', ['🥗吃饭'], '2026-12-17T08:00:00.000'),
+    record('9', '收入', ['🚗交通', '🛒购物'], '2026-12-19T08:00:00.000'),
+    record('100', '', [], '2026-12-18T08:00:00.000'),
+  ];
+
+  it('filters by type and by either category, and "清除" shows the stored order again', async () => {
+    const { state, sheet } = await setup({ accountingRecords: JSON.stringify(stored) });
+    sheet.during = (s) => s._setFilterType('收入', true);
+    await state._showFilterBottomSheet();
+    expect(state.listOnShow.map((r) => r.amount)).toEqual(['9']);
+
+    sheet.during = (s) => {
+      s._setFilterType('收入', false);
+      s._toggleFilterCategory('🥗吃饭', true);
+      s._toggleFilterCategory('🛒购物', true);
+    };
+    await state._showFilterBottomSheet();
+    expect(state.listOnShow.map((r) => r.amount)).toEqual(['10', '9']);
+
+    sheet.during = undefined;
+    sheet.next = 'clear';
+    await state._showFilterBottomSheet();
+    await settle();
+    expect(state._isFiltered).toBe(false);
+    expect(state._filterCategories).toEqual([]);
+    expect(state.listOnShow.map((r) => r.amount)).toEqual(['10', '9', '100']);
+  });
+
+  it('keeps the choices but changes nothing when the sheet is closed another way', async () => {
+    const { state, sheet } = await setup({ accountingRecords: JSON.stringify(stored) });
+    sheet.next = null;
+    sheet.during = (s) => s._setFilterType('收入', true);
+    await state._showFilterBottomSheet();
+    expect(state._filterType).toBe('收入');
+    expect(state._isFiltered).toBe(false);
+  });
+
+  it('sorts amounts as numbers and stores the order of the unfiltered list', async () => {
+    const { state, backend } = await setup({ accountingRecords: JSON.stringify(stored) });
+    state._toggleSortByAmount();
+    await settle();
+    expect(state._records.map((r) => r.amount)).toEqual(['9', '10', '100']);
+    expect(
+      JSON.parse(backend.values.get('accountingRecords') as string).map((r: AccountingRecord) => r.amount),
+    ).toEqual(['9', '10', '100']);
+    state._toggleSortByAmount();
+    expect(state._records.map((r) => r.amount)).toEqual(['100', '10', '9']);
+    // switching key starts it ascending; the first time press from the start sorts newest first
+    state._toggleSortByTime();
+    expect(state._isTimeAscending).toBe(true);
+    state._toggleSortByTime();
+    expect(state._records.map((r) => r.amount)).toEqual(['9', '100', '10']);
+  });
+
+  it('sorts only the filtered list while filtered, leaving the stored order alone', async () => {
+    const { state, backend, sheet } = await setup({ accountingRecords: JSON.stringify(stored) });
+    sheet.during = (s) => {
+      s._toggleFilterCategory('🚗交通', true);
+      s._toggleFilterCategory('🥗吃饭', true);
+    };
+    await state._showFilterBottomSheet();
+    state._toggleSortByAmount();
+    await settle();
+    expect(state.listOnShow.map((r) => r.amount)).toEqual(['9', '10']);
+    expect(state._records.map((r) => r.amount)).toEqual(['10', '9', '100']);
+    expect(backend.values.get('accountingRecords')).toBe(JSON.stringify(stored));
+  });
+});
+
+describe('stored view mode and chart flag', () => {
+  it('cycles the view mode list → 2 → 3 → list and stores each step', async () => {
+    const { state, backend } = await setup();
+    const seen: unknown[] = [];
+    for (let i = 0; i < 3; i++) {
+      state._toggleViewMode();
+      await settle();
+      seen.push(backend.values.get('accountingViewMode'));
+    }
+    expect(seen).toEqual([1, 2, 0]);
+  });
+
+  it('starts from the stored mode and chart flag', async () => {
+    const { state } = await setup({ accountingViewMode: 2, accountingChartExpanded: false });
+    expect(state._viewMode).toBe(2);
+    expect(state._isChartExpanded).toBe(false);
+    state._toggleChartExpanded();
+    expect(state._isChartExpanded).toBe(true);
+  });
+
+  it('computes the chart at start, also without records', async () => {
+    const { state, log } = await setup();
+    expect(state._netSpots.map((p) => p.y)).toEqual([0, 0, 0, 0, 0]);
+    expect([state._minY, state._maxY]).toEqual([-100, 100]);
+    expect(log.filter((l) => l.startsWith('预测'))).toHaveLength(2);
+  });
+
+  it('drops a load that finishes after the screen was removed', async () => {
+    const { state } = await setup();
+    state.dispose();
+    await state._loadViewMode();
+    expect(state._viewMode).toBe(0);
+  });
+});

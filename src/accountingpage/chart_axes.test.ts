@@ -1,0 +1,65 @@
+import { dateLabel, formatLeftLabel, horizontalGridValues, leftTickValues, tooltipGap } from './chart_axes';
+
+describe('left labels', () => {
+  it.each([
+    { minY: -100, maxY: 100, labels: ['-80', '-40', '0', '40', '80'] },
+    // 5 × 2.2 lands a hair above 11 in floating point; it is still the end and gets no label
+    { minY: 0, maxY: 11, labels: ['2', '4', '7', '9'] },
+    { minY: -15, maxY: 11.000000000000002, labels: ['-10', '-5', '0', '5', '10'] },
+    { minY: 150, maxY: 115.5, labels: [] },
+  ])('from $minY to $maxY', ({ minY, maxY, labels }) => {
+    expect(leftTickValues(minY, maxY).map(formatLeftLabel)).toEqual(labels);
+  });
+
+  it('steps by at least 0.1 on a narrow axis, ends still bare', () => {
+    const values = leftTickValues(-0.1, 0.2);
+    expect(values).toHaveLength(2);
+    expect(values[0]).toBeCloseTo(0);
+    expect(values[1]).toBeCloseTo(0.1);
+  });
+
+  it.each([
+    [2.5, '3'],
+    [-2.5, '-3'],
+    [-0.4, '0'],
+    [10.4, '10'],
+  ])('rounds %s half away from zero to %s', (value, label) => {
+    expect(formatLeftLabel(value)).toBe(label);
+  });
+});
+
+describe('horizontal grid', () => {
+  it.each([
+    { minY: -100, maxY: 100, count: 11, first: -100, last: 100 },
+    { minY: 0, maxY: 0.5, count: 6, first: 0, last: 0.5 },
+  ])('from $minY to $maxY has $count lines, ends included', ({ minY, maxY, count, first, last }) => {
+    const values = horizontalGridValues(minY, maxY);
+    expect(values).toHaveLength(count);
+    expect(values[0]).toBeCloseTo(first);
+    expect(values.at(-1)).toBeCloseTo(last);
+  });
+});
+
+describe('date labels', () => {
+  it.each([
+    { now: new Date(2024, 2, 1, 12), labels: ['2/27', '2/28', '2/29', '3/1', '3/2'] },
+    { now: new Date(2024, 11, 31, 23, 30), labels: ['12/28', '12/29', '12/30', '12/31', '1/1'] },
+  ])('around $now', ({ now, labels }) => {
+    expect([0, 1, 2, 3, 4].map((x) => dateLabel(now, x))).toEqual(labels);
+  });
+
+  it.each([-1, 5, 1.5])('x = %s has no label', (x) => {
+    expect(dateLabel(new Date(2024, 2, 1), x)).toBe('');
+  });
+});
+
+describe('tooltip gap', () => {
+  it.each([
+    { spots: [], gap: 10 },
+    { spots: [{ y: 50 }], gap: 10 },
+    { spots: [{ y: 50.01 }], gap: -50 },
+    { spots: [{ y: -5 }, { y: 0 }, { y: 80 }], gap: -50 },
+  ])('$gap for $spots under a top of 100', ({ spots, gap }) => {
+    expect(tooltipGap(spots, 100)).toBe(gap);
+  });
+});

@@ -1,0 +1,137 @@
+import { isoFieldsToDate, parseIsoDateTimeFields } from './record_filter';
+import { parseAmount, type AccountingRecord } from './records';
+
+export interface ChartPoint {
+  x: number;
+  y: number;
+}
+
+/** The three chart series (four days and the prediction each), their predictions and the value axis. */
+export interface ChartData {
+  expenseSpots: ChartPoint[];
+  incomeSpots: ChartPoint[];
+  netSpots: ChartPoint[];
+  maxY: number;
+  minY: number;
+  predictions: { expense: number; income: number; net: number };
+}
+
+/**
+ * The least-squares line through the points, read at x = n (the step after points at x = 0 to
+ * n − 1); 0 without points and the one y for a single point. Not rounded or clamped.
+ */
+export function predictNextValue(points: readonly ChartPoint[]): number {
+  const n = points.length;
+  if (n === 0) return 0;
+  if (n === 1) return points[0].y;
+  let sumX = 0;
+  let sumY = 0;
+  let sumXY = 0;
+  let sumXX = 0;
+  for (const { x, y } of points) {
+    sumX += x;
+    sumY += y;
+    sumXY += x * y;
+    sumXX += x * x;
+  }
+  const slope = (n * sumXY - sumX * sumY) / (n * sumXX - sumX * sumX);
+  const intercept = (sumY - slope * sumX) / n;
+  return slope * n + intercept;
+}
+
+const DRAWN_DAYS = 4;
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+function localDateText(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/**
+ * The local dates, as "YYYY-MM-DD", of three days ago, two days ago, yesterday, today and
+ * tomorrow. They are counted in calendar days rather than 24-hour steps, so a day of 23 or 25
+ * hours (daylight-saving time) neither drops a date from the window nor shows one twice.
+ */
+function chartDayTexts(now: Date): string[] {
+  return [-3, -2, -1, 0, 1].map((step) =>
+    localDateText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + step)),
+  );
+}
+
+/** The local date of a timestamp text; throws when the text is not a date-time. */
+function localDateOfTimestamp(text: string): string {
+  const fields = parseIsoDateTimeFields(text);
+  if (fields === null) throw new RangeError(`Invalid date-time: "${text}"`);
+  // A text without a zone is local time already, and its date is its first ten characters.
+  if (fields.offsetMinutes === null) return text.slice(0, 10);
+  return localDateText(isoFieldsToDate(fields));
+}
+
+function drawnPoints(totals: readonly number[]): ChartPoint[] {
+  return totals.slice(0, DRAWN_DAYS).map((y, x) => ({ x, y }));
+}
+
+function axisBounds(values: readonly number[]): { maxY: number; minY: number } {
+  if (values.every((value) => value === 0)) return { maxY: 100, minY: -100 };
+  const largest = Math.max(...values);
+  const smallest = Math.min(...values);
+  // 1.5 × a positive minimum would lift the floor above the lowest line, and 1.1 × a negative
+  // maximum would drop the ceiling below the highest one, so such an axis reaches 0 instead.
+  let maxY = largest < 0 ? 0 : 1.1 * largest;
+  let minY = smallest > 0 ? 0 : 1.5 * smallest;
+  if (maxY === minY) {
+    maxY += 1;
+    minY -= 1;
+  }
+  return { maxY, minY };
+}
+
+/**
+ * Daily expense, income and net totals of the last four local days up to today over all records,
+ * with a predicted point for tomorrow on each line and the value axis that holds them. A record
+ * whose timestamp does not parse is logged and skipped; an amount that does not read counts as 0.
+ */
+export function computeChartData(
+  records: readonly AccountingRecord[],
+  now: Date,
+  log: (line: string) => void,
+): ChartData {
+  const dayTexts = chartDayTexts(now);
+  const expense = [0, 0, 0, 0, 0];
+  const income = [0, 0, 0, 0, 0];
+  const net = [0, 0, 0, 0, 0];
+
+  for (const record of records) {
+    try {
+      const day = dayTexts.indexOf(localDateOfTimestamp(record.timestamp ?? ''));
+      if (day < 0) continue;
+      const amount = parseAmount(record.amount ?? '0') ?? 0;
+      if (record.type === '支出') {
+        expense[day] += amount;
+        net[day] -= amount;
+      } else if (record.type === '收入') {
+        income[day] += amount;
+        net[day] += amount;
+      }
+    } catch (error) {
+      log(`Error processing record: ${String(error)}`);
+    }
+  }
+
+  const expenseSpots = drawnPoints(expense);
+  const incomeSpots = drawnPoints(income);
+  const netSpots = drawnPoints(net);
+  const predictions = {
+    expense: predictNextValue(expenseSpots),
+    income: predictNextValue(incomeSpots),
+    net: predictNextValue(netSpots),
+  };
+  log(`预测结果: 支出=${predictions.expense}, 收入=${predictions.income}, 净收入=${predictions.net}`);
+  expenseSpots.push({ x: DRAWN_DAYS, y: predictions.expense });
+  incomeSpots.push({ x: DRAWN_DAYS, y: predictions.income });
+  netSpots.push({ x: DRAWN_DAYS, y: predictions.net });
+  const { maxY, minY } = axisBounds([...expenseSpots, ...incomeSpots, ...netSpots].map((point) => point.y));
+  return { expenseSpots, incomeSpots, netSpots, maxY, minY, predictions };
+}

@@ -1,0 +1,96 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ChartPanel, type ChartPanelProps, type TouchedSpot } from './chart_panel';
+
+const series = (ys: number[]) => ys.map((y, x) => ({ x, y }));
+
+function renderPanel(overrides: Partial<ChartPanelProps> = {}) {
+  const props: ChartPanelProps = {
+    expenseSpots: series([0, 0, 0, 0, 0]),
+    incomeSpots: series([0, 0, 0, 0, 0]),
+    netSpots: series([0, 0, 0, 0, 0]),
+    maxY: 100,
+    minY: -100,
+    isChartExpanded: true,
+    touchedSpots: [],
+    onToggleExpanded: vi.fn(),
+    onTouch: vi.fn(),
+    primaryColor: 0xffc6dcfe,
+    textColor: null,
+    now: new Date(2024, 2, 1, 12),
+    ...overrides,
+  };
+  const view = render(<ChartPanel {...props} />);
+  return {
+    ...view,
+    props,
+    rerender: (next: Partial<ChartPanelProps>) => view.rerender(<ChartPanel {...props} {...next} />),
+  };
+}
+
+const spot = (lineIndex: number, y: number, pixelY = 60): TouchedSpot => ({
+  lineIndex,
+  x: 3,
+  y,
+  pixelX: 200,
+  pixelY,
+});
+
+beforeEach(() => {
+  // jsdom has no canvas; the panel must cope without a 2D context
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => null);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('ChartPanel', () => {
+  it('takes no room before the series exist', () => {
+    const { container } = renderPanel({ expenseSpots: [], incomeSpots: [], netSpots: [] });
+    expect(container).toBeEmptyDOMElement();
+  });
+
+  it.each([
+    { net: [0, 0, 0, 0, 0], shown: '0.00' },
+    // the last point is tomorrow's prediction, not today's total
+    { net: [1, 2, 3, 7, -3.5], shown: '-3.50' },
+    { net: [0, 0, 0, 0, 1234.567], shown: '1234.57' },
+  ])('heads the panel with the predicted net income $shown', ({ net, shown }) => {
+    renderPanel({ netSpots: series(net) });
+    const label = screen.getByText('净收入 :');
+    expect(label.textContent).toBe('  净收入 :');
+    expect(label).toHaveStyle({ whiteSpace: 'pre' });
+    expect(label.parentElement?.textContent?.startsWith(`  净收入 : ${shown}`)).toBe(true);
+  });
+
+  it('names the chevron after what a press does and hides the chart while collapsed', async () => {
+    const { props, rerender } = renderPanel();
+    await userEvent.click(screen.getByRole('button', { name: '收起图表' }));
+    expect(props.onToggleExpanded).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('img', { name: '收支图表' })).toBeInTheDocument();
+
+    rerender({ isChartExpanded: false });
+    expect(screen.getByRole('button', { name: '展开图表' })).toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: '收支图表' })).not.toBeInTheDocument();
+    expect(screen.getByText('净收入 :')).toBeInTheDocument();
+  });
+
+  it('lists the touched points in line order with two decimals', () => {
+    renderPanel({ touchedSpots: [spot(2, -9.5), spot(0, 10), spot(1, 0.5)] });
+    const lines = Array.from(screen.getByRole('tooltip').children, (line) => line.textContent);
+    expect(lines).toEqual(['支出: 10.00', '收入: 0.50', '净收入: -9.50']);
+  });
+
+  it.each([
+    { y: 10, top: '50px' },
+    // above half the axis top the box drops over the point
+    { y: 80, top: '110px' },
+  ])('places the tooltip of y = $y with its foot at $top', ({ y, top }) => {
+    renderPanel({ touchedSpots: [spot(0, y, 60)] });
+    expect(screen.getByRole('tooltip')).toHaveStyle({ left: '200px', top });
+  });
+
+  it('shows no tooltip while nothing is touched', () => {
+    renderPanel();
+    expect(screen.queryByRole('tooltip')).not.toBeInTheDocument();
+  });
+});

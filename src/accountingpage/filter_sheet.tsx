@@ -1,0 +1,127 @@
+import { Box, Button, Chip, Divider, Drawer, Stack, Typography } from '@mui/material';
+import CheckIcon from '@mui/icons-material/Check';
+import { useReducer } from 'react';
+import { categoryKey } from '../providers/catalogues';
+import { themeTextColor, type AppTheme } from '../providers/theme_provider';
+import { ColorScorer } from '../utils/color_scorer';
+import { toCss, withOpacity, type Color } from '../utils/colors';
+import type { DialogControls } from '../widgets/dialog_host';
+import { EXPENSE, INCOME, type AccountingPageState, type FilterSheetResult } from './accounting_state';
+
+interface FilterSheetProps {
+  state: AccountingPageState;
+  theme: AppTheme;
+  controls: DialogControls<FilterSheetResult>;
+}
+
+function FilterChip({
+  label,
+  color,
+  selected,
+  onToggle,
+}: {
+  label: string;
+  color: Color;
+  selected: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <Chip
+      size="small"
+      clickable
+      aria-pressed={selected}
+      onClick={onToggle}
+      label={
+        <Stack sx={{ alignItems: 'center' }} direction="row" spacing={0.5} component="span">
+          <span style={{ fontSize: 12 }}>{label}</span>
+          {selected && <CheckIcon sx={{ fontSize: 14 }} />}
+        </Stack>
+      }
+      sx={{
+        bgcolor: toCss(withOpacity(color, selected ? 80 : 70)),
+        '&:hover, &:focus-visible': { bgcolor: toCss(withOpacity(color, selected ? 80 : 70)) },
+      }}
+    />
+  );
+}
+
+/**
+ * The filter sheet. Its chips change the state's filter fields directly and redraw only the
+ * sheet; the list behind changes only when a button closes the sheet.
+ */
+export function FilterSheet({ state, theme, controls }: FilterSheetProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const text = themeTextColor(theme);
+  const warm = ColorScorer.getWarmColor(theme.primaryColor, text);
+  const cold = ColorScorer.getColdColor(theme.primaryColor, text);
+  const heading = { fontSize: 14, fontWeight: 500, mt: 1, mb: 1 } as const;
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open={controls.open}
+      onClose={() => controls.close(null)}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+    >
+      <Box role="dialog" aria-label="筛选" sx={{ p: 2 }}>
+        <Stack sx={{ alignItems: 'center' }} direction="row" spacing={1}>
+          <Typography sx={{ fontSize: 20, color: toCss(text), flex: 1 }}>筛选</Typography>
+          <Button
+            sx={{ fontSize: 14 }}
+            onClick={() => {
+              state._filterCategories = [];
+              state._filterType = null;
+              redraw();
+              controls.close('clear');
+            }}
+          >
+            清除
+          </Button>
+          <Button sx={{ fontSize: 14 }} onClick={() => controls.close('apply')}>
+            应用
+          </Button>
+        </Stack>
+        <Divider sx={{ my: 1 }} />
+        <Typography sx={heading}>收支</Typography>
+        <Stack direction="row" spacing={1}>
+          {[
+            [INCOME, warm],
+            [EXPENSE, cold],
+          ].map(([type, color]) => (
+            <FilterChip
+              key={type}
+              label={type as string}
+              color={color as Color}
+              selected={state._filterType === type}
+              onToggle={() => {
+                state._setFilterType(type as string, state._filterType !== type);
+                redraw();
+              }}
+            />
+          ))}
+        </Stack>
+        <Divider sx={{ my: 1 }} />
+        <Typography sx={heading}>标签</Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {state._categories.map((entry, i) => {
+            const key = categoryKey(entry);
+            const selected = state._filterCategories.includes(key);
+            return (
+              <FilterChip
+                key={`${i}-${key}`}
+                label={key}
+                color={entry.color}
+                selected={selected}
+                onToggle={() => {
+                  state._toggleFilterCategory(key, !selected);
+                  redraw();
+                }}
+              />
+            );
+          })}
+        </Box>
+        <Box sx={{ height: 16 }} />
+      </Box>
+    </Drawer>
+  );
+}

@@ -1,0 +1,184 @@
+import { Box, Card, IconButton, Tooltip, Typography } from '@mui/material';
+import NorthEastIcon from '@mui/icons-material/NorthEast';
+import SouthWestIcon from '@mui/icons-material/SouthWest';
+import NotesIcon from '@mui/icons-material/Notes';
+import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import { memo } from 'react';
+import { categoryKey, type CategoryEntry } from '../providers/catalogues';
+import { toCss, withOpacity, type Color } from '../utils/colors';
+import { errorText } from '../platform/error_guard';
+import { recordCategoryKeys, type AccountingRecord } from './records';
+import { INCOME } from './accounting_state';
+
+const NOTE_GREY: Color = 0xff757575;
+
+export interface RecordCardProps {
+  record: AccountingRecord;
+  index: number;
+  viewMode: number;
+  categories: readonly CategoryEntry[];
+  isDeleteMode: boolean;
+  warm: Color;
+  cold: Color;
+  primary: Color;
+  onDelete: (index: number) => void;
+  log: (line: string) => void;
+}
+
+/** The category shown for a key: the first entry with that key, or a stand-in when it is gone. */
+function entryForKey(key: string, categories: readonly CategoryEntry[], primary: Color): CategoryEntry {
+  return (
+    categories.find((entry) => categoryKey(entry) === key) ?? {
+      emoji: '',
+      label: key,
+      color: primary,
+      isTemporary: true,
+    }
+  );
+}
+
+function CategoryTags({
+  keys,
+  categories,
+  primary,
+  textColor,
+}: {
+  keys: string[];
+  categories: readonly CategoryEntry[];
+  primary: Color;
+  textColor: Color;
+}) {
+  if (keys.length === 0) return null;
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px' }} role="list" aria-label="标签">
+      {keys.map((key, i) => {
+        const entry = entryForKey(key, categories, primary);
+        return (
+          <Box
+            key={i}
+            role="listitem"
+            sx={{
+              borderRadius: '4px',
+              px: '4px',
+              py: '2px',
+              bgcolor: toCss(withOpacity(entry.color, 80)),
+              color: toCss(textColor),
+              fontSize: 10,
+              lineHeight: 1.4,
+            }}
+          >
+            {entry.isTemporary === true ? key : `${entry.emoji} ${entry.label}`}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+function NoteLine({ note }: { note: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '4px', mt: '4px' }}>
+      <NotesIcon sx={{ fontSize: 16, color: 'grey.500' }} />
+      <Typography
+        sx={{
+          fontSize: 12,
+          color: toCss(NOTE_GREY),
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {note}
+      </Typography>
+    </Box>
+  );
+}
+
+/** One record as a list card (view mode 0) or a grid card (modes 1 and 2). */
+export const RecordCard = memo(function RecordCard(props: RecordCardProps) {
+  const { record, index, viewMode, categories, isDeleteMode, warm, cold, primary, onDelete, log } = props;
+  const isIncome = record.type === INCOME;
+  const color = isIncome ? warm : cold;
+  const Arrow = isIncome ? NorthEastIcon : SouthWestIcon;
+  let keys: string[] = [];
+  try {
+    keys = recordCategoryKeys(record);
+  } catch (error) {
+    log(`Error decoding categories: ${errorText(error)}`);
+  }
+  const note = record.note ?? '';
+  const amount = record.amount ?? '';
+  const tags = <CategoryTags keys={keys} categories={categories} primary={primary} textColor={color} />;
+  const deleteButton = (size: number, right: number) =>
+    isDeleteMode && (
+      <Tooltip title="删除">
+        <IconButton
+          aria-label="删除"
+          onClick={() => onDelete(index)}
+          sx={{
+            position: 'absolute',
+            right,
+            bottom: 4,
+            p: 0,
+            minWidth: 40,
+            minHeight: 40,
+            color: toCss(cold),
+          }}
+        >
+          <RemoveCircleOutlineIcon sx={{ fontSize: size }} />
+        </IconButton>
+      </Tooltip>
+    );
+
+  if (viewMode === 0) {
+    return (
+      <Card
+        role="article"
+        aria-label={`${isIncome ? '收入' : '支出'} ${amount}`}
+        sx={{ position: 'relative' }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1 }}>
+          <Arrow sx={{ color: toCss(color) }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: 18, color: toCss(color), overflowWrap: 'anywhere' }}>
+              {amount}
+            </Typography>
+            <Box sx={{ mt: '4px' }}>{tags}</Box>
+            {note !== '' && <NoteLine note={note} />}
+          </Box>
+        </Box>
+        {deleteButton(25, 2)}
+      </Card>
+    );
+  }
+  return (
+    <Card
+      role="article"
+      aria-label={`${isIncome ? '收入' : '支出'} ${amount}`}
+      sx={{
+        position: 'relative',
+        height: '100%',
+        overflow: 'visible',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+          <Arrow sx={{ fontSize: 20, color: toCss(color) }} />
+          <Typography noWrap sx={{ fontSize: 16, fontWeight: 'bold', color: toCss(color) }}>
+            {amount}
+          </Typography>
+        </Box>
+        <Box sx={{ mt: '4px', overflowY: 'auto', minHeight: 0, flex: 1 }}>
+          {tags}
+          {note !== '' && <NoteLine note={note} />}
+        </Box>
+      </Box>
+      {deleteButton(viewMode === 1 ? 22.5 : 20, -2)}
+    </Card>
+  );
+});

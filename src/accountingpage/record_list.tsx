@@ -1,0 +1,93 @@
+import { Box } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { RecordCard, type RecordCardProps } from './record_card';
+import type { AccountingRecord } from './records';
+
+type CardProps = Omit<RecordCardProps, 'record' | 'index'>;
+
+const COLUMN_GAP = 6;
+const ROW_GAP = 10;
+const LIST_GAP = 8;
+
+function useWidth(element: HTMLElement | null): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    if (!element) return;
+    setWidth(element.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return width;
+}
+
+/**
+ * The records as a list or a grid of cards. Only the cards in view (and a few around them) are
+ * drawn, so a decade of records scrolls as smoothly as a day's.
+ */
+export function RecordList({ records, card }: { records: AccountingRecord[]; card: CardProps }) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const width = useWidth(scroller);
+  const columns = card.viewMode === 0 ? 1 : card.viewMode + 1;
+  const cellWidth = columns === 1 ? width : (width - COLUMN_GAP * (columns - 1)) / columns;
+  const cellHeight = card.viewMode === 1 ? cellWidth / 2.0 : cellWidth / 1.2;
+  const rowCount = Math.ceil(records.length / columns);
+  const grid = columns > 1;
+
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => scroller,
+    estimateSize: () => (grid ? cellHeight + ROW_GAP : 96),
+    overscan: 6,
+  });
+  // a change of layout changes every row's size
+  const layoutKey = `${columns}:${Math.round(cellHeight)}`;
+  const lastLayout = useRef(layoutKey);
+  useLayoutEffect(() => {
+    if (lastLayout.current !== layoutKey) {
+      lastLayout.current = layoutKey;
+      virtualizer.measure();
+    }
+  }, [layoutKey, virtualizer]);
+
+  return (
+    <Box
+      ref={setScroller}
+      role="list"
+      aria-label="账单列表"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}
+    >
+      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {width > 0 &&
+          virtualizer.getVirtualItems().map((row) => {
+            const first = row.index * columns;
+            return (
+              <Box
+                key={row.key}
+                data-index={row.index}
+                ref={grid ? undefined : virtualizer.measureElement}
+                sx={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  transform: `translateY(${row.start}px)`,
+                  pb: `${grid ? ROW_GAP : LIST_GAP}px`,
+                  display: 'flex',
+                  gap: `${COLUMN_GAP}px`,
+                  height: grid ? cellHeight + ROW_GAP : undefined,
+                }}
+              >
+                {records.slice(first, first + columns).map((record, offset) => (
+                  <Box key={offset} role="listitem" sx={{ width: cellWidth, flexShrink: 0, minWidth: 0 }}>
+                    <RecordCard {...card} record={record} index={first + offset} />
+                  </Box>
+                ))}
+              </Box>
+            );
+          })}
+      </Box>
+    </Box>
+  );
+}
