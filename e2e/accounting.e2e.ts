@@ -221,3 +221,24 @@ test('an unreadable record list is kept aside before the next add', async ({ pag
     })
     .toEqual([[expect.any(String), '[{"amount":12}]']]);
 });
+
+test('touching the chart shows the day of each line in a tooltip until the finger lifts', async ({
+  page,
+}) => {
+  await seedPreferences(page, {
+    accountingRecords: JSON.stringify([record('30', '支出', [], 0), record('50', '收入', [], 0)]),
+  });
+  await openApp(page);
+  await expect(page.getByText('20.00')).toBeVisible(); // net 20 today alone predicts 20 tomorrow
+  const chart = page.getByRole('img', { name: '收支图表' });
+  const box = (await chart.boundingBox())!;
+  // today is the fourth of five days along the value band's right of the 38-wide label band
+  const x = box.x + 38 + (box.width - 38) * 0.75;
+  const y = box.y + box.height / 2;
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const tooltip = page.getByRole('tooltip');
+  await expect(tooltip).toHaveText(/支出: 30\.00\s*收入: 50\.00\s*净收入: 20\.00/);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(tooltip).toHaveCount(0);
+});

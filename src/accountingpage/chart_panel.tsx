@@ -79,6 +79,20 @@ interface ChartView {
 
 const isEndOfTouch = (event: ChartEvent) => event.type === 'mouseout' || event.native?.type === 'touchend';
 
+/** How long after a lifted finger mouse events are taken as the browser's echo of the touch. */
+const TOUCH_ECHO_MS = 800;
+
+/**
+ * A phone's browser follows every tap with emulated mouse events at the same spot; they must not
+ * bring back the tooltip the lifted finger just removed.
+ */
+function isTouchEcho(native: Event | null | undefined, lastTouchEnd: number): boolean {
+  if (!(native instanceof MouseEvent)) return false;
+  const capabilities = (native as MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } })
+    .sourceCapabilities;
+  return capabilities?.firesTouchEvents === true || performance.now() - lastTouchEnd < TOUCH_ECHO_MS;
+}
+
 function sameSpots(a: readonly TouchedSpot[], b: readonly TouchedSpot[]): boolean {
   return (
     a.length === b.length &&
@@ -141,6 +155,7 @@ function chartConfig(
   viewRef: RefObject<ChartView>,
   report: (spots: TouchedSpot[]) => void,
 ): ChartConfiguration<'line', ChartPoint[]> {
+  let lastTouchEnd = -Infinity;
   const toSpots = (elements: ActiveElement[]): TouchedSpot[] =>
     elements.map(({ datasetIndex, index, element }) => {
       const point = viewRef.current.series[datasetIndex][index];
@@ -178,7 +193,10 @@ function chartConfig(
       layout: { padding: { left: 12, top: 5, right: 17, bottom: 0 } },
       interaction: { mode: 'index', intersect: false },
       events: ['touchstart', 'touchmove', 'touchend', 'mousemove', 'mouseout'],
-      onHover: (event, elements) => report(isEndOfTouch(event) ? [] : toSpots(elements)),
+      onHover: (event, elements) => {
+        if (isTouchEcho(event.native, lastTouchEnd)) return;
+        report(isEndOfTouch(event) ? [] : toSpots(elements));
+      },
       scales: {
         x: {
           type: 'linear',
@@ -228,6 +246,14 @@ function chartConfig(
         // lifted finger would otherwise leave the day's dots highlighted
         id: 'pebboraTouchEnd',
         afterEvent(chart, args) {
+          if (args.event.native?.type === 'touchend') lastTouchEnd = performance.now();
+          else if (isTouchEcho(args.event.native, lastTouchEnd)) {
+            if (chart.getActiveElements().length > 0) {
+              chart.setActiveElements([]);
+              args.changed = true;
+            }
+            return;
+          }
           if (isEndOfTouch(args.event) && chart.getActiveElements().length > 0) {
             chart.setActiveElements([]);
             args.changed = true;

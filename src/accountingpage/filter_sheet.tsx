@@ -67,7 +67,7 @@ export function FilterSheet({ state, theme, controls }: FilterSheetProps) {
         <Stack sx={{ alignItems: 'center' }} direction="row" spacing={1}>
           <Typography sx={{ fontSize: 20, color: toCss(text), flex: 1 }}>筛选</Typography>
           <Button
-            sx={{ fontSize: 14 }}
+            sx={{ fontSize: 14, color: toCss(text) }}
             onClick={() => {
               state._filterCategories = [];
               state._filterType = null;
@@ -77,7 +77,7 @@ export function FilterSheet({ state, theme, controls }: FilterSheetProps) {
           >
             清除
           </Button>
-          <Button sx={{ fontSize: 14 }} onClick={() => controls.close('apply')}>
+          <Button sx={{ fontSize: 14, color: toCss(text) }} onClick={() => controls.close('apply')}>
             应用
           </Button>
         </Stack>

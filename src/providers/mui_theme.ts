@@ -23,9 +23,10 @@ export function buildMuiTheme(app: AppTheme): Theme {
   const colorTransition = `background-color ${THEME_ANIMATION_MS}ms ease, color ${THEME_ANIMATION_MS}ms ease`;
   return createTheme({
     app,
+    // The app's primary colour paints only the slots that name it (bars, cards, dialogs, the
+    // screens' own accents); the toolkit's other controls keep their default colour scheme.
     palette: {
       mode: 'light',
-      primary: { main: primary, contrastText: onPrimary },
       background: { default: toCss(app.scaffoldBackgroundColor) },
     },
     typography: {
