@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { bindDeviceServices } from './platform/services';
 import { installErrorGuard, reportError } from './platform/error_guard';
+import { installBackAction } from './platform/back_stack';
 import { ThemeProviderHolder } from './providers/theme_provider_context';
 import { DEFAULT_LIGHT_THEME, ThemeProvider } from './providers/theme_provider';
 import { MyApp } from './my_app';
@@ -10,6 +11,7 @@ import { MyApp } from './my_app';
 export async function main(): Promise<void> {
   installErrorGuard();
   await bindDeviceServices();
+  installBackAction();
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: reportError,
     onCaughtError: reportError,

@@ -70,7 +70,7 @@ export function MyHomePage() {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: background, transition }}>
-      <AppBar position="static" component="header">
+      <AppBar position="static" component="header" sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Toolbar>
           <Typography variant="h6" component="h1" sx={{ flex: 1, color: 'inherit' }} noWrap>
             {APP_TITLE}
@@ -107,7 +107,7 @@ export function MyHomePage() {
         showLabels
         value={_currentIndex}
         onChange={(_event, index: number) => setCurrentIndex(index)}
-        sx={{ flexShrink: 0 }}
+        sx={{ flexShrink: 0, height: 'auto', minHeight: 56, pb: 'env(safe-area-inset-bottom)' }}
       >
         {TABS.map((tab) => (
           <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />

@@ -84,7 +84,15 @@ export function AccountingPage() {
     <Box
       component="section"
       aria-label="记账"
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        p: 2,
+        overflowY: 'auto',
+      }}
     >
       {state && <AccountingView state={state} />}
     </Box>

@@ -16,8 +16,27 @@ function record(
   return { amount, categories: JSON.stringify(categories), note, type, timestamp };
 }
 
-async function setup(initial: Record<string, unknown> = {}) {
-  const backend = new MemoryPreferenceBackend(initial);
+/** A store whose reads of one key wait until `release()`. */
+class HeldReadBackend extends MemoryPreferenceBackend {
+  private gate: Promise<void> | null = null;
+  release: () => void = () => undefined;
+  constructor(
+    initial: Record<string, unknown>,
+    private readonly heldKey: string,
+  ) {
+    super(initial);
+  }
+  hold(): void {
+    this.gate = new Promise((resolve) => (this.release = resolve));
+  }
+  async read(key: string): Promise<unknown> {
+    const value = this.values.get(key);
+    if (key === this.heldKey && this.gate) await this.gate;
+    return value;
+  }
+}
+
+async function setup(initial: Record<string, unknown> = {}, backend = new MemoryPreferenceBackend(initial)) {
   const store = new PreferenceStore(backend);
   const themeProvider = new ThemeProvider(DEFAULT_LIGHT_THEME, async () => store);
   await themeProvider.loaded;
@@ -163,6 +182,51 @@ describe('loading and deleting', () => {
     expect(state._records).toHaveLength(2);
     expect(state._records).not.toContain(pressed);
     expect(JSON.parse(backend.values.get('accountingRecords') as string)).toEqual([stored[0], stored[1]]);
+  });
+});
+
+describe('saves racing loads', () => {
+  const stored = [
+    record('10', '支出', [], '2026-12-17T08:00:00.000'),
+    record('9', '收入', [], '2026-12-18T08:00:00.000'),
+  ];
+
+  it('never overwrites records that are still being read', async () => {
+    const backend = new HeldReadBackend({ accountingRecords: JSON.stringify(stored) }, 'accountingRecords');
+    backend.hold();
+    const { state } = await setup({}, backend);
+    state._toggleSortByTime();
+    add(state, '5');
+    await settle();
+    expect(backend.values.get('accountingRecords')).toBe(JSON.stringify(stored));
+    backend.release();
+    await settle();
+    expect(state._records.map((r) => r.amount)).toEqual(['10', '9', '5']);
+    expect(JSON.parse(backend.values.get('accountingRecords') as string)).toHaveLength(3);
+  });
+
+  it('keeps a record added while clearing the filter reloads the list', async () => {
+    const backend = new HeldReadBackend({ accountingRecords: JSON.stringify(stored) }, 'accountingRecords');
+    const { state, sheet } = await setup({}, backend);
+    sheet.during = (s) => s._setFilterType('收入', true);
+    await state._showFilterBottomSheet();
+    backend.hold();
+    sheet.during = undefined;
+    sheet.next = 'clear';
+    await state._showFilterBottomSheet();
+    add(state, '5');
+    backend.release();
+    await settle();
+    expect(state._records.map((r) => r.amount)).toEqual(['10', '9', '5']);
+    expect(JSON.parse(backend.values.get('accountingRecords') as string)).toHaveLength(3);
+  });
+
+  it('stores the later of two quick saves after an unreadable list was kept aside', async () => {
+    const { state, backend } = await setup({ accountingRecords: 'oops' });
+    add(state, '5');
+    state._deleteRecord(0);
+    await settle();
+    expect(backend.values.get('accountingRecords')).toBe('[]');
   });
 });
 

@@ -85,6 +85,11 @@ export class AccountingPageState extends ScreenState {
   _touchedSpots: TouchedSpot[] = [];
 
   private readonly unreadable = new UnreadableValues();
+  /** The first read of the stored list has ended (whatever its outcome). */
+  private recordsLoaded = false;
+  private saveHeldBack = false;
+  /** Counts the saves started, so a reload can tell that the list changed while it read. */
+  private recordChanges = 0;
 
   constructor(private readonly deps: AccountingDependencies) {
     super();
@@ -129,6 +134,7 @@ export class AccountingPageState extends ScreenState {
 
   async _loadRecords(): Promise<void> {
     if (!this.mounted) return;
+    const changesAtStart = this.recordChanges;
     try {
       const store = await this.deps.getStore();
       let text: string | null;
@@ -147,20 +153,45 @@ export class AccountingPageState extends ScreenState {
         throw error;
       }
       if (!this.mounted) return;
+      if (this.recordsLoaded && this.recordChanges !== changesAtStart) {
+        // the list changed while this reload was reading; it is newer than what was read
+        return;
+      }
       this.setState(() => {
-        this._records = records;
+        // records added before the first load finished come after the stored ones
+        this._records = this.recordsLoaded ? records : [...records, ...this._records];
       });
       this._updateChartData();
     } catch (error) {
       this.deps.log(`加载记录时出错: ${errorText(error)}`);
+    } finally {
+      this.firstLoadEnded();
     }
   }
 
+  private firstLoadEnded(): void {
+    if (this.recordsLoaded) return;
+    this.recordsLoaded = true;
+    if (this.saveHeldBack) {
+      this.saveHeldBack = false;
+      unawaited(this._saveRecords());
+    }
+  }
+
+  /**
+   * Writes the whole list. Until the stored list has been read, a save is held back (and made
+   * once the read ends), so an early sort or add can never overwrite records not yet loaded.
+   */
   async _saveRecords(): Promise<void> {
+    this.recordChanges++;
+    if (!this.recordsLoaded) {
+      this.saveHeldBack = true;
+      return;
+    }
     const store = await this.deps.getStore();
-    const text = encodeRecords(this._records);
     await this.unreadable.keepAside(store, AccountingKeys.records);
-    await store.setString(AccountingKeys.records, text);
+    // encoded only now, so that of two quick saves both write the latest list
+    await store.setString(AccountingKeys.records, encodeRecords(this._records));
   }
 
   _addRecord(): void {

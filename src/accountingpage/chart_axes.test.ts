@@ -1,4 +1,11 @@
-import { dateLabel, formatLeftLabel, horizontalGridValues, leftTickValues, tooltipGap } from './chart_axes';
+import {
+  dateLabel,
+  formatLeftLabel,
+  formatTwoDecimals,
+  horizontalGridValues,
+  leftTickValues,
+  tooltipGap,
+} from './chart_axes';
 
 describe('left labels', () => {
   it.each([
@@ -48,6 +55,18 @@ describe('date labels', () => {
     expect([0, 1, 2, 3, 4].map((x) => dateLabel(now, x))).toEqual(labels);
   });
 
+  it('counts calendar days across a 23-hour day', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
+    try {
+      // 29 March 2026 has 23 hours in Berlin; just after midnight a 24-hour step would skip a day
+      const now = new Date(2026, 2, 30, 0, 30);
+      expect([0, 1, 2, 3, 4].map((x) => dateLabel(now, x))).toEqual(['3/27', '3/28', '3/29', '3/30', '3/31']);
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+
   it.each([-1, 5, 1.5])('x = %s has no label', (x) => {
     expect(dateLabel(new Date(2024, 2, 1), x)).toBe('');
   });
@@ -61,5 +80,18 @@ describe('tooltip gap', () => {
     { spots: [{ y: -5 }, { y: 0 }, { y: 80 }], gap: -50 },
   ])('$gap for $spots under a top of 100', ({ spots, gap }) => {
     expect(tooltipGap(spots, 100)).toBe(gap);
+  });
+});
+
+describe('two-decimal values', () => {
+  it.each([
+    [0, '0.00'],
+    [-1.4e-17, '0.00'],
+    [-0.004, '0.00'],
+    [-0.005, '-0.01'],
+    [12.5, '12.50'],
+    [-12.345, '-12.35'],
+  ])('%s reads %s', (value, text) => {
+    expect(formatTwoDecimals(value)).toBe(text);
   });
 });

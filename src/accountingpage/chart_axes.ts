@@ -1,5 +1,3 @@
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /** The x of today's points; the bottom labels count days from it. */
 export const TODAY_X = 3;
 
@@ -52,12 +50,12 @@ export function formatLeftLabel(value: number): string {
 }
 
 /**
- * The bottom label of x = 0 to 4: month/day of `now` moved by (x − 3) whole 24-hour steps, without
- * leading zeros. Any other x has no label.
+ * The bottom label of x = 0 to 4: month/day of `now` moved by (x − 3) calendar days (as the
+ * chart's totals are), without leading zeros. Any other x has no label.
  */
 export function dateLabel(now: Date, x: number): string {
   if (!Number.isInteger(x) || x < 0 || x > 4) return '';
-  const day = new Date(now.getTime() + (x - TODAY_X) * DAY_MS);
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + x - TODAY_X);
   return `${day.getMonth() + 1}/${day.getDate()}`;
 }
 
@@ -77,5 +75,11 @@ export function tooltipLines(spots: readonly { lineIndex: number; y: number }[])
         Number.isInteger(spot.lineIndex) && spot.lineIndex >= 0 && spot.lineIndex < LINE_LABELS.length,
     )
     .sort((a, b) => a.lineIndex - b.lineIndex)
-    .map((spot) => `${LINE_LABELS[spot.lineIndex]}: ${spot.y.toFixed(2)}`);
+    .map((spot) => `${LINE_LABELS[spot.lineIndex]}: ${formatTwoDecimals(spot.y)}`);
+}
+
+/** A value with exactly two decimals; a tiny negative rounding error shows as 0.00, not -0.00. */
+export function formatTwoDecimals(value: number): string {
+  const text = value.toFixed(2);
+  return text === '-0.00' ? '0.00' : text;
 }

@@ -16,6 +16,7 @@ import { BLACK, MaterialColors, toCss, withOpacity, type Color } from '../utils/
 import {
   TODAY_X,
   dateLabel,
+  formatTwoDecimals,
   formatLeftLabel,
   horizontalGridValues,
   leftTickValues,
@@ -377,9 +378,9 @@ function SpotsTooltip({ spots, maxY }: { spots: TouchedSpot[]; maxY: number }) {
 
 function LegendEntry({ label, color, spaceAfter }: { label: string; color: string; spaceAfter: boolean }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', marginRight: spaceAfter ? '10px' : 0 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0, marginRight: spaceAfter ? '10px' : 0 }}>
       <Box sx={{ width: 12, height: 2, backgroundColor: color }} />
-      <Typography component="span" sx={{ marginLeft: '4px', fontSize: 12, color }}>
+      <Typography component="span" sx={{ marginLeft: '4px', fontSize: 12, color, whiteSpace: 'nowrap' }}>
         {label}
       </Typography>
     </Box>
@@ -431,11 +432,14 @@ export function ChartPanel({
           {'  净收入 :'}
         </Typography>
         {predictedNet !== undefined && (
-          <Typography component="span" sx={{ ...headerText, color: blended }}>
-            {` ${predictedNet.toFixed(2)}`}
+          <Typography
+            component="span"
+            sx={{ ...headerText, color: blended, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
+            {` ${formatTwoDecimals(predictedNet)}`}
           </Typography>
         )}
-        <Box sx={{ flex: 1 }} />
+        <Box sx={{ flex: 1, minWidth: 4 }} />
         <LegendEntry label="收入" color={warmCss} spaceAfter />
         <LegendEntry label="支出" color={coldCss} spaceAfter />
         <LegendEntry label="净收入" color={blended} spaceAfter={false} />

@@ -1,4 +1,4 @@
-import { Box, Button, Chip, Divider, Drawer, Stack, Typography } from '@mui/material';
+import { Box, Button, Chip, Divider, Stack, SwipeableDrawer, Typography } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import { useReducer } from 'react';
 import { categoryKey } from '../providers/catalogues';
@@ -27,7 +27,6 @@ function FilterChip({
 }) {
   return (
     <Chip
-      size="small"
       clickable
       aria-pressed={selected}
       onClick={onToggle}
@@ -57,17 +56,21 @@ export function FilterSheet({ state, theme, controls }: FilterSheetProps) {
   const heading = { fontSize: 14, fontWeight: 500, mt: 1, mb: 1 } as const;
 
   return (
-    <Drawer
+    <SwipeableDrawer
       anchor="bottom"
       open={controls.open}
+      onOpen={() => undefined}
       onClose={() => controls.close(null)}
+      disableSwipeToOpen
       slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
     >
-      <Box role="dialog" aria-label="筛选" sx={{ p: 2 }}>
+      <Box role="dialog" aria-label="筛选" sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+        {/* a handle that shows the sheet can be dragged down to close */}
+        <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'grey.400', mx: 'auto', mt: -1, mb: 1 }} />
         <Stack sx={{ alignItems: 'center' }} direction="row" spacing={1}>
           <Typography sx={{ fontSize: 20, color: toCss(text), flex: 1 }}>筛选</Typography>
           <Button
-            sx={{ fontSize: 14, color: toCss(text) }}
+            sx={{ fontSize: 14, color: toCss(text), minHeight: 48 }}
             onClick={() => {
               state._filterCategories = [];
               state._filterType = null;
@@ -77,7 +80,10 @@ export function FilterSheet({ state, theme, controls }: FilterSheetProps) {
           >
             清除
           </Button>
-          <Button sx={{ fontSize: 14, color: toCss(text) }} onClick={() => controls.close('apply')}>
+          <Button
+            sx={{ fontSize: 14, color: toCss(text), minHeight: 48 }}
+            onClick={() => controls.close('apply')}
+          >
             应用
           </Button>
         </Stack>
@@ -122,6 +128,6 @@ export function FilterSheet({ state, theme, controls }: FilterSheetProps) {
         </Box>
         <Box sx={{ height: 16 }} />
       </Box>
-    </Drawer>
+    </SwipeableDrawer>
   );
 }

@@ -56,7 +56,8 @@ export function RecordList({ records, card }: { records: AccountingRecord[]; car
       ref={setScroller}
       role="list"
       aria-label="账单列表"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}
+      // on a short screen (a phone on its side) the page scrolls and the list keeps room for cards
+      sx={{ flex: 1, minHeight: 240, overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}
     >
       <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {width > 0 &&

@@ -1,21 +1,30 @@
+import { Capacitor } from '@capacitor/core';
+
 /**
  * The back action (the phone's back gesture or key, the browser's back button) closes the
  * topmost dialog, sheet or pushed screen first. Each of them registers a handler here while it
- * is open; the handler is tied to a history entry so the platform's own back action reaches it.
+ * is open, tied to a history entry that records how many layers were open at that point, so the
+ * platform's own back action reaches it and a history step of any size closes the right layers.
  */
 type Handler = { onBack: () => void; released: boolean };
 
+interface LayerState {
+  pebboraLayer: number;
+}
+
 const handlers: Handler[] = [];
-let pendingPops = 0;
 let listening = false;
 
-function onPopState(): void {
-  if (pendingPops > 0) {
-    pendingPops--;
-    return;
-  }
-  const top = handlers.pop();
-  if (top) {
+function depthOf(state: unknown): number {
+  const depth = (state as Partial<LayerState> | null)?.pebboraLayer;
+  return typeof depth === 'number' ? depth : 0;
+}
+
+function onPopState(event: PopStateEvent): void {
+  // a forward step, or the step that follows closing a layer by a button: nothing to close
+  const depth = depthOf(event.state);
+  while (handlers.length > depth) {
+    const top = handlers.pop()!;
     top.released = true;
     top.onBack();
   }
@@ -24,24 +33,40 @@ function onPopState(): void {
 function listen(): void {
   if (listening) return;
   listening = true;
+  // entries left by layers open before a reload belong to no layer now
+  if (depthOf(history.state) !== 0) history.replaceState({ ...history.state, pebboraLayer: 0 }, '');
   window.addEventListener('popstate', onPopState);
+  if (Capacitor.isNativePlatform()) {
+    // Android's back key: close the top layer through the history, or leave the app
+    void import('@capacitor/app').then(({ App }) =>
+      App.addListener('backButton', () => {
+        if (handlers.length > 0) history.back();
+        else void App.exitApp();
+      }),
+    );
+  }
+}
+
+/** Starts following the back action; called once at start-up. */
+export function installBackAction(): void {
+  listen();
 }
 
 /**
  * Registers `onBack` as the topmost back handler. Returns a release function to call when the
- * layer is closed some other way (a button, a tap outside); it drops the history entry too.
+ * layer is closed some other way (a button, a tap outside); it steps back over its history entry.
  */
 export function pushBackHandler(onBack: () => void): () => void {
   listen();
   const handler: Handler = { onBack, released: false };
   handlers.push(handler);
-  history.pushState({ pebboraLayer: handlers.length }, '');
+  const state: LayerState = { pebboraLayer: handlers.length };
+  history.pushState(state, '');
   return () => {
     if (handler.released) return;
     handler.released = true;
     const index = handlers.indexOf(handler);
     if (index >= 0) handlers.splice(index, 1);
-    pendingPops++;
     history.back();
   };
 }

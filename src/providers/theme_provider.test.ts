@@ -71,6 +71,15 @@ describe('ThemeProvider loading', () => {
     expect(announcements()).toBe(1); // loadTheme's only
   });
 
+  it('keeps the default light theme when the background image is of the wrong kind', async () => {
+    const { provider, errors } = setup({ primaryColor: 0xff336699, background_image: 7, categories: '[]' });
+    await provider.loaded;
+    expect(errors).toHaveLength(1);
+    // the catalogue's announcement must not bring in the half-loaded theme
+    expect(provider.categories).toEqual([]);
+    expect(provider.themeData).toBe(DEFAULT_LIGHT_THEME);
+  });
+
   it('stops loading the theme at a colour of the wrong kind, before the background image', async () => {
     const { provider, errors } = setup({ primaryColor: 'blue', background_image: 'x' });
     await provider.loaded;

@@ -77,6 +77,7 @@ export class ThemeProvider {
   private readonly listeners: Listener[] = [];
   private readonly unreadable = new UnreadableValues();
   private _themeLoaded = false;
+  private _version = 0;
   /** Settles when the four loads have ended, whether or not they succeeded. */
   readonly loaded: Promise<void>;
 
@@ -134,7 +135,13 @@ export class ThemeProvider {
     if (index >= 0) this.listeners.splice(index, 1);
   }
 
+  /** Grows with every announcement, so a view can tell that it missed one. */
+  get version(): number {
+    return this._version;
+  }
+
   private notifyListeners(): void {
+    this._version++;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -145,9 +152,12 @@ export class ThemeProvider {
       (await store.getInt(PreferenceKeys.scaffoldBackgroundColor)) ?? DEFAULT_BACKGROUND_COLOR;
     const card = (await store.getInt(PreferenceKeys.cardColor)) ?? DEFAULT_CARD_COLOR;
     const text = (await store.getInt(PreferenceKeys.themeTextColor)) ?? DEFAULT_TEXT_COLOR;
-    this._themeData = buildTheme(primary >>> 0, background >>> 0, card >>> 0, text >>> 0);
+    const theme = buildTheme(primary >>> 0, background >>> 0, card >>> 0, text >>> 0);
+    // a background image of the wrong kind stops the load before the theme is taken
+    const backgroundImage = await store.getString(PreferenceKeys.backgroundImage);
+    this._themeData = theme;
     this._themeLoaded = true;
-    this._backgroundImage = await store.getString(PreferenceKeys.backgroundImage);
+    this._backgroundImage = backgroundImage;
     this.notifyListeners();
   }
 
@@ -226,12 +236,11 @@ export class ThemeProvider {
     await this._saveDiaryEmojis();
   }
 
-  /** Encodes the held list as it is once the store has answered, so the latest list is written. */
+  /** Encodes the held list only just before writing it, so the latest list is written. */
   private async saveList(key: string, encode: () => string): Promise<void> {
     const store = await this.getStore();
-    const text = encode();
     await this.unreadable.keepAside(store, key);
-    await store.setString(key, text);
+    await store.setString(key, encode());
   }
 
   private _saveCategories(): Promise<void> {

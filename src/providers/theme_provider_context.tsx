@@ -1,11 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { ThemeProvider } from './theme_provider';
 
 // one instance per factory, however often a strict-mode render repeats the holder
@@ -45,20 +38,15 @@ export function useThemeProviderLookup(): ThemeProvider {
 /** Looks ThemeProvider up and redraws the caller after each of its change announcements. */
 export function useThemeProvider(): ThemeProvider {
   const provider = useThemeProviderLookup();
-  const [subscription] = useState(() => {
-    let version = 0;
-    return {
-      subscribe(onChange: () => void) {
-        const listener = () => {
-          version++;
-          onChange();
-        };
-        provider.addListener(listener);
-        return () => provider.removeListener(listener);
-      },
-      getSnapshot: () => version,
-    };
-  });
-  useSyncExternalStore(subscription.subscribe, subscription.getSnapshot);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      provider.addListener(onChange);
+      return () => provider.removeListener(onChange);
+    },
+    [provider],
+  );
+  // the snapshot is the provider's own count of announcements, so one made between this
+  // view's drawing and its subscription is not missed
+  useSyncExternalStore(subscribe, () => provider.version);
   return provider;
 }

@@ -8,8 +8,9 @@ export function useImageUrl(path: string | null): string | null {
   useEffect(() => {
     if (path === null) return;
     let live = true;
-    getImageLoader()
-      .load(path)
+    // through a promise, so that even an unbound loader fails here and not in the drawing
+    Promise.resolve()
+      .then(() => getImageLoader().load(path))
       .then((url) => live && setResolved({ path, url }))
       .catch((error) => {
         if (live) setResolved({ path, url: null });
