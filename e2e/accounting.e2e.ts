@@ -242,3 +242,22 @@ test('touching the chart shows the day of each line in a tooltip until the finge
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(tooltip).toHaveCount(0);
 });
+
+test('the back action closes nested dialogs one at a time, topmost first', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: '添加临时标签' }).click();
+  const dialog = page.getByRole('dialog', { name: '添加临时标签' });
+  await dialog.getByLabel('标签').fill('零食');
+  await dialog.getByRole('button', { name: '选择颜色' }).click();
+  await expect(page.getByRole('slider').first()).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('slider')).toHaveCount(0);
+  await expect(dialog.getByLabel('标签')).toHaveValue('零食');
+  // a forward step reopens nothing and closes nothing
+  await page.goForward();
+  await expect(dialog).toBeVisible();
+  await expect(page.getByRole('slider')).toHaveCount(0);
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('region', { name: '记账' })).toBeVisible();
+});

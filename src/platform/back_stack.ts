@@ -21,8 +21,13 @@ function depthOf(state: unknown): number {
 }
 
 function onPopState(event: PopStateEvent): void {
-  // a forward step, or the step that follows closing a layer by a button: nothing to close
   const depth = depthOf(event.state);
+  // a forward step onto the entry of a layer that is closed: step back to where the layers are
+  if (depth > handlers.length) {
+    history.go(handlers.length - depth);
+    return;
+  }
+  // the step that follows closing a layer by a button finds nothing above its depth to close
   while (handlers.length > depth) {
     const top = handlers.pop()!;
     top.released = true;

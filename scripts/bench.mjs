@@ -1,0 +1,688 @@
+// Speed figures for the bookkeeping tab holding a decade of records, in headless Chromium.
+//
+//   npm run bench [-- --records 50000] [--runs 7] [--no-build]
+//
+// Builds the app into a private temporary folder (so a `dist/` served by a running preview is
+// left alone), serves it with Vite's preview server on a free port of 127.0.0.1, seeds the
+// IndexedDB store and prints each figure as the median of several runs, next to the least that
+// any app pays for reading or writing the same list. Figures, not a test: the exit status is
+// non-zero only when something broke.
+
+import { chromium } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { build, preview } from 'vite';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const RECORDS_KEY = 'accountingRecords';
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+];
+const CATEGORY_KEYS = ['🥗吃饭', '🏠住宿', '🚗交通', '🛒购物', '🎉娱乐'];
+const AMOUNT_SORT_NAME = /^(按金额排序|金额从低到高|金额从高到低)$/;
+
+const startedAt = performance.now();
+const options = readOptions();
+const cleanups = [];
+
+function readOptions() {
+  const { values } = parseArgs({
+    options: {
+      records: { type: 'string', default: '50000' },
+      runs: { type: 'string', default: '7' },
+      'no-build': { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  });
+  if (values.help) {
+    console.log('usage: node scripts/bench.mjs [--records N] [--runs N] [--no-build]');
+    console.log('  --no-build  serve the existing dist/ (refused when it is older than the sources)');
+    process.exit(0);
+  }
+  const records = Number(values.records);
+  const runs = Number(values.runs);
+  if (!Number.isInteger(records) || records < 1) throw new Error(`--records: not a positive integer`);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs: not a positive integer`);
+  return { records, runs, build: !values['no-build'] };
+}
+
+async function cleanUp() {
+  while (cleanups.length > 0) {
+    const step = cleanups.pop();
+    try {
+      await step();
+    } catch (error) {
+      console.error(`bench: clean-up failed: ${String(error)}`);
+    }
+  }
+}
+
+async function main() {
+  const outDir = options.build ? await buildApp() : await freshDist();
+
+  // The JS preview() takes no command lock (only the CLI does), so it runs beside `npm start`
+  // or a Playwright preview; port 0 lets the system pick a free port.
+  const server = await preview({
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
+  });
+  cleanups.push(() => server.close());
+  const baseURL = server.resolvedUrls?.local[0];
+  if (!baseURL) throw new Error('the preview server gave no local address');
+
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: CHROMIUM_ARGS,
+    headless: true,
+    // closed by the clean-up below, also on an interrupt
+    handleSIGINT: false,
+    handleSIGTERM: false,
+  });
+  cleanups.push(() => browser.close());
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(installProbes);
+  const page = await context.newPage();
+  const pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+
+  const text = recordsText(options.records);
+  await page.goto('icon.svg');
+  await putRecords(page, text);
+  const floors = await measureFloors(page, options.runs);
+  if (floors.count !== options.records) throw new Error(`read back ${floors.count} records`);
+
+  const app = new AppDriver(page, text);
+  await app.open();
+  const open = await app.measureOpen(options.runs);
+  const add = await app.measureAdd(options.runs);
+  await app.reseed();
+  const filter = await app.measureFilter(options.runs);
+  const sort = await app.measureSort(options.runs);
+  if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.map(String).join('; ')}`);
+
+  printReport({
+    text,
+    chromium: browser.version(),
+    floors,
+    rows: { open, add, filter, sort },
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Build and serve
+
+async function buildApp() {
+  const outDir = await mkdtemp(path.join(os.tmpdir(), 'pebbora-bench-'));
+  cleanups.push(() => rm(outDir, { recursive: true, force: true }));
+  const t0 = performance.now();
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  console.log(`built in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  return outDir;
+}
+
+/** dist/ when it was built after the last change to anything that goes into it. */
+async function freshDist() {
+  const dist = path.join(ROOT, 'dist');
+  const index = path.join(dist, 'index.html');
+  if (!existsSync(index)) throw new Error('--no-build: dist/index.html is missing; run without --no-build');
+  const builtAt = (await stat(index)).mtimeMs;
+  const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
+  for (const input of inputs) {
+    const full = path.join(ROOT, input);
+    if (!existsSync(full)) continue;
+    const files = (await stat(full)).isDirectory()
+      ? (await readdir(full, { recursive: true })).map((name) => path.join(full, name))
+      : [full];
+    for (const file of files) {
+      if ((await stat(file)).mtimeMs > builtAt)
+        throw new Error(`--no-build: dist/ is older than ${path.relative(ROOT, file)}; run without it`);
+    }
+  }
+  return dist;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Records
+
+/** A small seeded generator, so every run measures the same list. */
+function randomSource(seed) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const pick = (items) => items[Math.floor(next() * items.length)];
+  return { next, pick };
+}
+
+function localIso(date) {
+  const p = (n, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())}T` +
+    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`
+  );
+}
+
+const EXPENSE_NOTES = [
+  '午饭',
+  '早餐',
+  '晚饭',
+  '地铁',
+  '打车回家',
+  '超市',
+  '买菜',
+  '咖啡',
+  '奶茶',
+  '电影票',
+  '房租',
+  '水电费',
+  '话费',
+  '加油',
+  '停车费',
+  '理发',
+  '网购',
+  '买书',
+  '和朋友吃火锅',
+  '零食',
+];
+const INCOME_NOTES = ['工资', '奖金', '红包', '报销', '兼职', '退款', '利息'];
+
+/**
+ * `count` records spread over the ten years up to now, oldest first, as the compact JSON text
+ * the app stores: mostly small expenses, some income, a few without a type.
+ */
+function recordsText(count) {
+  const random = randomSource(20_240_601);
+  const now = new Date();
+  const start = new Date(now);
+  start.setFullYear(start.getFullYear() - 10);
+  const span = now.getTime() - 60_000 - start.getTime();
+  const times = new Float64Array(count);
+  for (let i = 0; i < count; i++) times[i] = start.getTime() + random.next() * span;
+  times.sort();
+
+  const records = new Array(count);
+  for (let i = 0; i < count; i++) {
+    const roll = random.next();
+    const type = roll < 0.83 ? '支出' : roll < 0.98 ? '收入' : '';
+    let value;
+    if (type === '收入') value = random.next() < 0.4 ? 5 + random.next() * 200 : 500 + random.next() * 14_500;
+    else value = Math.min(5000, Math.exp(2.2 + random.next() * 2.6 + random.next()));
+    const amount = random.next() < 0.3 ? String(Math.max(1, Math.round(value))) : value.toFixed(1) + '0';
+
+    const shape = random.next();
+    const tags = shape < 0.25 ? 0 : shape < 0.8 ? 1 : shape < 0.97 ? 2 : 3;
+    const keys = [];
+    while (keys.length < tags) {
+      const key = random.pick(CATEGORY_KEYS);
+      if (!keys.includes(key)) keys.push(key);
+    }
+    const note = random.next() < 0.6 ? '' : random.pick(type === '收入' ? INCOME_NOTES : EXPENSE_NOTES);
+    records[i] = {
+      amount,
+      categories: JSON.stringify(keys),
+      note,
+      type,
+      timestamp: localIso(new Date(times[i])),
+    };
+  }
+  return JSON.stringify(records);
+}
+
+// ---------------------------------------------------------------------------------------------
+// In the page
+
+/**
+ * Runs in every document before its own scripts: counts write transactions and long tasks,
+ * and holds the timing helpers the measurements call. The SVG page used for seeding and for
+ * the floors gets none of it, so the floors pay for nothing extra.
+ */
+function installProbes() {
+  if (!(document instanceof HTMLDocument)) return;
+  const LIST = '[role="list"][aria-label="账单列表"]';
+  const probes = { pendingWrites: 0, writesStarted: 0, lastWriteEnd: 0, longTasks: [], hasLongTasks: false };
+  window.__bench = probes;
+
+  const tracked = new WeakSet();
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (...args) {
+    const tx = this.transaction;
+    if (!tracked.has(tx)) {
+      tracked.add(tx);
+      probes.pendingWrites++;
+      probes.writesStarted++;
+      const done = () => {
+        probes.pendingWrites--;
+        probes.lastWriteEnd = performance.now();
+      };
+      tx.addEventListener('complete', done);
+      tx.addEventListener('abort', done);
+    }
+    return put.apply(this, args);
+  };
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probes.longTasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+    probes.hasLongTasks = true;
+  } catch {
+    // no long-task timing in this browser
+  }
+
+  const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+  // After the next frame has been drawn: a task queued from the frame's animation callback runs
+  // once the frame's style, layout and paint are done.
+  const nextFrame = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+    );
+  const within = (promise, ms, what) => {
+    let timer;
+    const timeout = new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no ${what} within ${ms} ms`)), ms);
+    });
+    return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+  };
+
+  /** Waits until the page has saved what it started saving and has had an idle moment. */
+  probes.settle = async () => {
+    await sleep(50);
+    const until = performance.now() + 30_000;
+    while (probes.pendingWrites > 0) {
+      if (performance.now() > until) throw new Error('a write transaction did not finish');
+      await sleep(10);
+    }
+    await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 }));
+    await nextFrame();
+    return performance.now();
+  };
+
+  /**
+   * Clicks `element` and times, from right before the click, until the next frame after
+   * `until` holds: 'frame' (at once), 'card' (a record card is in the list) or 'list' (the
+   * list's DOM has changed). Also gives the long-task time from the click until the page has
+   * settled, and how long after the click its last write transaction completed (or null).
+   */
+  probes.timeClick = async (element, until) => {
+    let observer;
+    let ready = Promise.resolve();
+    if (until === 'card') {
+      const card = () => document.querySelector(`${LIST} [role="article"]`);
+      if (card()) throw new Error('a record card is on show before the click');
+      ready = new Promise((resolve) => {
+        observer = new MutationObserver(() => card() && resolve());
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+    } else if (until === 'list') {
+      const list = document.querySelector(LIST);
+      if (!list) throw new Error('no record list on show');
+      ready = new Promise((resolve) => {
+        observer = new MutationObserver(() => resolve());
+        observer.observe(list, { childList: true, subtree: true, attributes: true, characterData: true });
+      });
+    }
+    const writesBefore = probes.writesStarted;
+    const t0 = performance.now();
+    element.click();
+    try {
+      await within(ready, 30_000, until === 'card' ? 'record card' : 'change of the list');
+    } finally {
+      observer?.disconnect();
+    }
+    await nextFrame();
+    const ms = performance.now() - t0;
+    const settledAt = await probes.settle();
+    const storedMs = probes.writesStarted > writesBefore ? probes.lastWriteEnd - t0 : null;
+    const longTaskMs = probes.hasLongTasks
+      ? probes.longTasks
+          .filter(([start, duration]) => start + duration > t0 && start < settledAt)
+          .reduce(
+            (sum, [start, duration]) => sum + Math.min(start + duration, settledAt) - Math.max(start, t0),
+            0,
+          )
+      : null;
+    return { ms, storedMs, longTaskMs };
+  };
+}
+
+/** Stores the record list as the app does: one compact JSON text under its preference key. */
+async function putRecords(page, text) {
+  await page.evaluate(
+    async ([key, value]) => {
+      const db = await new Promise((resolve, reject) => {
+        const request = indexedDB.open('pebbora', 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore('preferences');
+          request.result.createObjectStore('pictures');
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const tx = db.transaction('preferences', 'readwrite');
+      tx.objectStore('preferences').put(value, key);
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onabort = () => reject(tx.error);
+      });
+      db.close();
+    },
+    [RECORDS_KEY, text],
+  );
+}
+
+/**
+ * What any app pays to read the list (open the database, get the text, parse it) and to write it
+ * (encode the list, put the text, until the transaction completes), on a page without the app.
+ * The write puts back the text that was read, so the store is unchanged.
+ */
+async function measureFloors(page, runs) {
+  return page.evaluate(
+    async ([key, runs]) => {
+      const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+      const openDb = () =>
+        new Promise((resolve, reject) => {
+          const request = indexedDB.open('pebbora', 1);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      const read = { total: [], get: [], parse: [] };
+      const write = { total: [], stringify: [], put: [] };
+      let list = null;
+      for (let i = 0; i < runs; i++) {
+        await sleep(100);
+        const t0 = performance.now();
+        const db = await openDb();
+        const text = await new Promise((resolve, reject) => {
+          const request = db.transaction('preferences').objectStore('preferences').get(key);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const t1 = performance.now();
+        list = JSON.parse(text);
+        const t2 = performance.now();
+        db.close();
+        read.total.push(t2 - t0);
+        read.get.push(t1 - t0);
+        read.parse.push(t2 - t1);
+      }
+      const db = await openDb();
+      for (let i = 0; i < runs; i++) {
+        await sleep(100);
+        const t0 = performance.now();
+        const text = JSON.stringify(list);
+        const t1 = performance.now();
+        const tx = db.transaction('preferences', 'readwrite');
+        tx.objectStore('preferences').put(text, key);
+        await new Promise((resolve, reject) => {
+          tx.oncomplete = resolve;
+          tx.onabort = () => reject(tx.error);
+        });
+        const t2 = performance.now();
+        write.total.push(t2 - t0);
+        write.stringify.push(t1 - t0);
+        write.put.push(t2 - t1);
+      }
+      db.close();
+      return { read, write, count: list.length };
+    },
+    [RECORDS_KEY, runs],
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The app
+
+class AppDriver {
+  constructor(page, text) {
+    this.page = page;
+    this.text = text;
+    this.list = page.getByRole('list', { name: '账单列表' });
+  }
+
+  tab(name) {
+    return this.page.getByRole('navigation', { name: '标签页' }).getByRole('button', { name, exact: true });
+  }
+
+  async settle() {
+    await this.page.evaluate(() => window.__bench.settle());
+  }
+
+  async timeClick(locator, until) {
+    const element = await locator.elementHandle();
+    try {
+      return await this.page.evaluate(([el, until]) => window.__bench.timeClick(el, until), [element, until]);
+    } finally {
+      await element.dispose();
+    }
+  }
+
+  /** Opens the app and waits until the records are on show. */
+  async open() {
+    await this.page.goto('./');
+    await this.list.getByRole('article').first().waitFor();
+    await this.settle();
+  }
+
+  /** Puts the seeded list back and reopens the app on it. */
+  async reseed() {
+    await this.settle();
+    await putRecords(this.page, this.text);
+    await this.page.reload();
+    await this.list.getByRole('article').first().waitFor();
+    await this.settle();
+  }
+
+  /** From another tab, tap "记账" until the first record card has been drawn. */
+  async measureOpen(runs) {
+    const samples = [];
+    for (let i = 0; i < runs; i++) {
+      await this.tab('待办').click();
+      await this.page.getByRole('region', { name: '记账' }).waitFor({ state: 'detached' });
+      await this.settle();
+      samples.push(await this.timeClick(this.tab('记账'), 'card'));
+    }
+    return samples;
+  }
+
+  /** Adds an expense of 12.50 per run: the list grows by one record each time. */
+  async measureAdd(runs) {
+    const amount = this.page.getByRole('textbox', { name: '金额' });
+    const samples = [];
+    for (let i = 0; i < runs; i++) {
+      await amount.fill('12.50');
+      await this.settle();
+      samples.push(await this.timeClick(this.page.getByRole('button', { name: '📝' }), 'frame'));
+      if ((await amount.inputValue()) !== '') throw new Error('the add did not clear the amount field');
+    }
+    return samples;
+  }
+
+  /** Filters to expenses from the unfiltered list; the filter is cleared after each run. */
+  async measureFilter(runs) {
+    const sheet = this.page.getByRole('dialog', { name: '筛选' });
+    const openSheet = async () => {
+      await this.page.getByRole('button', { name: '筛选账单' }).click();
+      await sheet.waitFor();
+    };
+    const samples = [];
+    for (let i = 0; i < runs; i++) {
+      await openSheet();
+      const expense = sheet.getByRole('button', { name: '支出' });
+      await expense.click();
+      if ((await expense.getAttribute('aria-pressed')) !== 'true') throw new Error('"支出" did not toggle');
+      await this.settle();
+      samples.push(await this.timeClick(sheet.getByRole('button', { name: '应用' }), 'list'));
+      await sheet.waitFor({ state: 'detached' });
+      const labels = await this.list
+        .getByRole('article')
+        .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+      if (labels.length === 0 || labels.some((label) => !label.startsWith('支出 ')))
+        throw new Error(`the filter shows ${labels.join(', ')}`);
+
+      await openSheet();
+      await sheet.getByRole('button', { name: '清除' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await this.list.getByRole('article').first().waitFor();
+      await this.settle();
+    }
+    return samples;
+  }
+
+  /**
+   * Sorts the list by amount, from the stored time order. The app stores a sorted whole list,
+   * so each run starts from a reseeded store and a reloaded app.
+   */
+  async measureSort(runs) {
+    const button = this.page.getByRole('button', { name: AMOUNT_SORT_NAME });
+    const samples = [];
+    for (let i = 0; i < runs; i++) {
+      if (i > 0) await this.reseed();
+      if ((await button.getAttribute('aria-label')) !== '按金额排序')
+        throw new Error('the list is sorted already');
+      samples.push(await this.timeClick(button, 'list'));
+      if ((await button.getAttribute('aria-label')) !== '金额从低到高')
+        throw new Error('the sort did not apply');
+    }
+    return samples;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Report
+
+function median(values) {
+  const sorted = values.filter((v) => v !== null).sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const ms = (value) => (value === null ? '–' : value.toFixed(1));
+
+function printReport({ text, chromium: version, floors, rows }) {
+  const readFloor = median(floors.read.total);
+  const writeFloor = median(floors.write.total);
+  const bytes = Buffer.byteLength(text, 'utf8');
+  const cores = os.availableParallelism?.() ?? os.cpus().length;
+
+  console.log('');
+  console.log(
+    `records            ${options.records.toLocaleString('en')} (${options.runs} runs each, medians)`,
+  );
+  console.log(
+    `JSON text          ${text.length.toLocaleString('en')} characters, ${(bytes / 1e6).toFixed(2)} MB as UTF-8`,
+  );
+  console.log(`machine            ${cores} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}`);
+  console.log(`browser            Chromium ${version}, headless`);
+  console.log(
+    `read floor         ${ms(readFloor)} ms = open + get ${ms(median(floors.read.get))} ms` +
+      ` + JSON.parse ${ms(median(floors.read.parse))} ms`,
+  );
+  console.log(
+    `write floor        ${ms(writeFloor)} ms = JSON.stringify ${ms(median(floors.write.stringify))} ms` +
+      ` + put until complete ${ms(median(floors.write.put))} ms`,
+  );
+  console.log('');
+
+  const table = [
+    ['figure', 'median ms', 'min–max', 'long tasks', 'stored', 'vs floor', 'ratio', 'aim', 'result'],
+  ];
+  const floorRow = (name, samples) => {
+    table.push([name, ms(median(samples)), range(samples), '', '', '', '', '', '']);
+  };
+  const appRow = (name, samples, floorName, floor, aim) => {
+    const value = median(samples.map((s) => s.ms));
+    const limit = aim ? aim.times * floor + aim.plus : null;
+    table.push([
+      name,
+      ms(value),
+      range(samples.map((s) => s.ms)),
+      ms(median(samples.map((s) => s.longTaskMs))),
+      ms(median(samples.map((s) => s.storedMs))),
+      `${floorName} ${ms(floor)}`,
+      `${(value / floor).toFixed(2)}×`,
+      aim ? `≤ ${aim.times} × ${floorName} + ${aim.plus} = ${ms(limit)}` : '',
+      aim ? (value <= limit ? 'met' : 'missed') : '',
+    ]);
+  };
+  floorRow('floor, read', floors.read.total);
+  floorRow('floor, write', floors.write.total);
+  appRow('app, open', rows.open, 'read', readFloor, { times: 1.5, plus: 100 });
+  appRow('app, add', rows.add, 'write', writeFloor, { times: 1.5, plus: 16 });
+  appRow('app, filter apply', rows.filter, 'read', readFloor);
+  appRow('app, sort', rows.sort, 'read', readFloor);
+  printTable(table);
+
+  console.log('');
+  console.log(
+    'app figures: from right before the in-page click to the frame drawn after the result is on show;',
+  );
+  console.log(
+    '"long tasks": main-thread tasks over 50 ms from the click until the page settled (saves included);',
+  );
+  console.log('"stored": from the click until its last write transaction completed.');
+  console.log(`each add grows the list by one record (to ${options.records + options.runs} after the last);`);
+  console.log('filter and sort start from the seeded list, sort from a reloaded app each run.');
+  console.log(`whole run ${((performance.now() - startedAt) / 1000).toFixed(1)} s`);
+}
+
+function range(values) {
+  const known = values.filter((v) => v !== null);
+  return known.length === 0 ? '–' : `${ms(Math.min(...known))}–${ms(Math.max(...known))}`;
+}
+
+function printTable(table) {
+  const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)));
+  table.forEach((row, i) => {
+    const cells = row.map((cell, column) =>
+      column === 0 || column >= 5 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]),
+    );
+    console.log(cells.join('  ').trimEnd());
+    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Run (last, so that every declaration above is initialised)
+
+let interrupted = false;
+const stop = (code) => {
+  interrupted = true;
+  void cleanUp().finally(() => process.exit(code));
+};
+process.once('SIGINT', () => stop(130));
+process.once('SIGTERM', () => stop(143));
+
+try {
+  await main();
+} catch (error) {
+  if (!interrupted)
+    console.error(`\nbench: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  process.exitCode = 1;
+} finally {
+  await cleanUp();
+}
