@@ -261,3 +261,20 @@ test('the back action closes nested dialogs one at a time, topmost first', async
   await expect(dialog).toHaveCount(0);
   await expect(page.getByRole('region', { name: '记账' })).toBeVisible();
 });
+
+test('a card shows a gone category by its key and cuts a long note after two lines', async ({ page }) => {
+  const note = '第一行很长的备注文字，'.repeat(12);
+  await seedPreferences(page, {
+    accountingRecords: JSON.stringify([record('8', '收入', ['🍔汉堡', '🥗吃饭'], 0, note)]),
+  });
+  await openApp(page);
+  const card = page.getByRole('article', { name: '收入 8' });
+  await expect(card.getByRole('listitem')).toHaveText(['🍔汉堡', '🥗 吃饭']);
+  const noteLine = card.getByText(note);
+  const { height, lineHeight } = await noteLine.evaluate((el) => ({
+    height: el.getBoundingClientRect().height,
+    lineHeight: parseFloat(getComputedStyle(el).lineHeight),
+  }));
+  expect(height).toBeLessThanOrEqual(2 * lineHeight + 1);
+  await expect(noteLine).toHaveCSS('text-overflow', 'ellipsis');
+});

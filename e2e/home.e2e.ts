@@ -91,3 +91,23 @@ test('a corrupt stored value is reported and the app goes on with its defaults',
   // nothing was overwritten
   expect(await readPreferences(page)).toMatchObject({ primaryColor: 'blue', categories: '[{"emoji":' });
 });
+
+test('a stored background image covers the page behind the tab', async ({ page }) => {
+  await seedPreferences(page, { background_image: 'pebbora-picture:1/sky.svg' });
+  await page.evaluate(async () => {
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="#09f"/></svg>';
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open('pebbora', 1);
+      request.onsuccess = () => resolve(request.result);
+    });
+    const tx = db.transaction('pictures', 'readwrite');
+    tx.objectStore('pictures').put(new Blob([svg], { type: 'image/svg+xml' }), 'pebbora-picture:1/sky.svg');
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+  });
+  await openApp(page);
+  const main = page.locator('main');
+  await expect(main).toHaveCSS('background-image', /^url\("blob:/);
+  await expect(main).toHaveCSS('background-size', 'cover');
+});
