@@ -278,3 +278,26 @@ test('a card shows a gone category by its key and cuts a long note after two lin
   expect(height).toBeLessThanOrEqual(2 * lineHeight + 1);
   await expect(noteLine).toHaveCSS('text-overflow', 'ellipsis');
 });
+
+test('a record added to a long list comes into view; back leaves delete mode first', async ({ page }) => {
+  const many = Array.from({ length: 60 }, (_, i) => record(String(i + 1), '支出', ['🥗吃饭'], 2));
+  await seedPreferences(page, { accountingRecords: JSON.stringify(many) });
+  await openApp(page);
+  await expect(page.getByRole('article', { name: '支出 1', exact: true })).toBeVisible();
+  await addRecord(page, '777');
+  await expect(page.getByRole('article', { name: '支出 777' })).toBeInViewport();
+
+  await page.getByRole('button', { name: '进入删除模式' }).click();
+  await expect(page.getByRole('button', { name: '删除', exact: true }).first()).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '进入删除模式' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '删除', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('region', { name: '记账' })).toBeVisible();
+  // leaving delete mode by its button leaves no step behind for the back action
+  await page.getByRole('button', { name: '进入删除模式' }).click();
+  await page.getByRole('button', { name: '退出删除模式' }).click();
+  await page.getByRole('button', { name: '筛选账单' }).click();
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: '筛选' })).toHaveCount(0);
+  await expect(page.getByRole('region', { name: '记账' })).toBeVisible();
+});

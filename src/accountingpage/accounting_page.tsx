@@ -19,7 +19,8 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import GridViewIcon from '@mui/icons-material/GridView';
 import ViewListIcon from '@mui/icons-material/ViewList';
-import { useCallback, useRef, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { pushBackHandler } from '../platform/back_stack';
 import { debugLog } from '../platform/debug_log';
 import { getPreferences } from '../platform/preferences';
 import { categoryKey } from '../providers/catalogues';
@@ -52,6 +53,22 @@ function useFocusToggle(node: FocusNode) {
       wasFocused.current = false;
     },
   };
+}
+
+/** While delete mode is on, the back action leaves delete mode rather than the screen. */
+function useDeleteModeBack(state: AccountingPageState) {
+  const deleting = state._isDeleteMode;
+  useEffect(() => {
+    if (!deleting) return;
+    let closedByBack = false;
+    const release = pushBackHandler(() => {
+      closedByBack = true;
+      if (state._isDeleteMode) state._toggleDeleteMode();
+    });
+    return () => {
+      if (!closedByBack) release();
+    };
+  }, [deleting, state]);
 }
 
 /** The bookkeeping tab "记账". */
@@ -107,6 +124,7 @@ function AccountingView({ state }: { state: AccountingPageState }) {
   const cold = ColorScorer.getColdColor(primary, text);
   const onDelete = useCallback((index: number) => state._deleteRecord(index), [state]);
   const onToggleExpanded = useCallback(() => state._toggleChartExpanded(), [state]);
+  useDeleteModeBack(state);
   const onTouch = useCallback(
     (spots: Parameters<typeof state._setTouchedSpots>[0]) => state._setTouchedSpots(spots),
     [state],
@@ -180,6 +198,14 @@ function EntryForm({
   const amountFocus = useFocusToggle(state._amountFocusNode);
   const noteFocus = useFocusToggle(state._noteFocusNode);
   const error = state._formKey.amountError;
+  const chipRow = useRef<HTMLDivElement>(null);
+  const categoryCount = state._categories.length;
+  const lastIsTemporary = state._categories.at(-1)?.isTemporary === true;
+  useEffect(() => {
+    // a temporary category is added at the end of a row that may be wider than the screen
+    if (lastIsTemporary)
+      chipRow.current?.lastElementChild?.scrollIntoView({ block: 'nearest', inline: 'end' });
+  }, [categoryCount, lastIsTemporary]);
   return (
     <Card
       sx={{ p: 2, pb: 1, flexShrink: 0 }}
@@ -217,6 +243,7 @@ function EntryForm({
       </Stack>
       <Stack direction="row" sx={{ alignItems: 'center', mt: 2 }}>
         <Box
+          ref={chipRow}
           role="group"
           aria-label="分类"
           sx={{ display: 'flex', overflowX: 'auto', flex: 1, minWidth: 0, scrollbarWidth: 'none' }}

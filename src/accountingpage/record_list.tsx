@@ -41,6 +41,15 @@ export function RecordList({ records, card }: { records: AccountingRecord[]; car
     estimateSize: () => (grid ? cellHeight + ROW_GAP : 96),
     overscan: 6,
   });
+  // a record just added lands at the end of the list: bring it into view
+  const shown = useRef({ records, length: records.length });
+  useLayoutEffect(() => {
+    const before = shown.current;
+    shown.current = { records, length: records.length };
+    if (before.records === records && records.length > before.length && rowCount > 0) {
+      virtualizer.scrollToIndex(rowCount - 1, { align: 'end' });
+    }
+  }, [records, records.length, rowCount, virtualizer]);
   // a change of layout changes every row's size
   const layoutKey = `${columns}:${Math.round(cellHeight)}`;
   const lastLayout = useRef(layoutKey);
