@@ -14,12 +14,4 @@ export function debugLog(line: string): void {
   console.log(line);
 }
 
-export function debugLogLines(): readonly string[] {
-  return lines;
-}
-
-export function clearDebugLog(): void {
-  lines.length = 0;
-}
-
 if (typeof window !== 'undefined') window.__debugLog = lines;

@@ -76,7 +76,6 @@ export class ThemeProvider {
   private _diaryEmojis: EmojiEntry[];
   private readonly listeners: Listener[] = [];
   private readonly unreadable = new UnreadableValues();
-  private _themeLoaded = false;
   private _version = 0;
   /** Settles when the four loads have ended, whether or not they succeeded. */
   readonly loaded: Promise<void>;
@@ -121,10 +120,6 @@ export class ThemeProvider {
   get diaryEmojis(): EmojiEntry[] {
     return this._diaryEmojis;
   }
-  /** True once the stored theme (or its defaults) has been applied. */
-  get themeLoaded(): boolean {
-    return this._themeLoaded;
-  }
 
   addListener(listener: Listener): void {
     this.listeners.push(listener);
@@ -156,7 +151,6 @@ export class ThemeProvider {
     // a background image of the wrong kind stops the load before the theme is taken
     const backgroundImage = await store.getString(PreferenceKeys.backgroundImage);
     this._themeData = theme;
-    this._themeLoaded = true;
     this._backgroundImage = backgroundImage;
     this.notifyListeners();
   }
@@ -196,7 +190,6 @@ export class ThemeProvider {
     if (theme.scaffoldBackgroundColor !== TRANSPARENT)
       this._lastBackgroundColor = theme.scaffoldBackgroundColor;
     this._themeData = theme;
-    this._themeLoaded = true;
     this.notifyListeners();
     await this._saveTheme();
   }
