@@ -29,9 +29,9 @@ import { useThemeProviderLookup } from '../providers/theme_provider_context';
 import { useTheme } from '@mui/material/styles';
 import { ColorScorer } from '../utils/color_scorer';
 import { toCss, withOpacity, type Color } from '../utils/colors';
-import { unfocusScreen, type FocusNode } from '../widgets/controllers';
+import { unfocusScreen, type FocusNode, type TextController } from '../widgets/controllers';
 import { useShowDialog } from '../widgets/dialog_host';
-import { InputField } from '../widgets/input_field';
+import { InputField, type InputFieldProps } from '../widgets/input_field';
 import { showCategoryDialog } from '../widgets/category_dialog';
 import { useScreenState } from '../widgets/screen_state';
 import { AccountingPageState, EXPENSE, INCOME } from './accounting_state';
@@ -165,6 +165,35 @@ function AccountingView({ state }: { state: AccountingPageState }) {
   );
 }
 
+/** A text field of the entry form, bound to its controller and focus handle in the state. */
+function EntryField({
+  state,
+  controller,
+  focusNode,
+  ...field
+}: Omit<InputFieldProps, 'value' | 'onChange' | 'inputRef' | 'slotProps'> & {
+  state: AccountingPageState;
+  controller: TextController;
+  focusNode: FocusNode;
+}) {
+  const focusToggle = useFocusToggle(focusNode);
+  return (
+    <InputField
+      {...field}
+      value={controller.text}
+      onChange={(value) =>
+        state.setState(() => {
+          controller.text = value;
+        })
+      }
+      inputRef={(el: HTMLInputElement | null) => {
+        focusNode.element = el;
+      }}
+      slotProps={{ htmlInput: focusToggle }}
+    />
+  );
+}
+
 function TypeBox({ state, type, color }: { state: AccountingPageState; type: string; color: Color }) {
   const checked = state._selectedType === type;
   return (
@@ -195,8 +224,6 @@ function EntryForm({
   warm: Color;
   cold: Color;
 }) {
-  const amountFocus = useFocusToggle(state._amountFocusNode);
-  const noteFocus = useFocusToggle(state._noteFocusNode);
   const error = state._formKey.amountError;
   const chipRow = useRef<HTMLDivElement>(null);
   const categoryCount = state._categories.length;
@@ -218,22 +245,15 @@ function EntryForm({
     >
       <Stack sx={{ alignItems: 'flex-start' }} direction="row" spacing={1}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <InputField
+          <EntryField
+            state={state}
             label="金额"
-            value={state._amountController.text}
-            onChange={(value) =>
-              state.setState(() => {
-                state._amountController.text = value;
-              })
-            }
-            inputMode="decimal"
+            controller={state._amountController}
+            focusNode={state._amountFocusNode}
             focusColor={primary}
+            inputMode="decimal"
             error={error !== null}
             helperText={error ?? undefined}
-            inputRef={(el: HTMLInputElement | null) => {
-              state._amountFocusNode.element = el;
-            }}
-            slotProps={{ htmlInput: amountFocus }}
           />
         </Box>
         <Stack direction="row" sx={{ flex: 1, justifyContent: 'space-evenly', pt: 1 }}>
@@ -286,19 +306,12 @@ function EntryForm({
       </Stack>
       <Stack direction="row" sx={{ alignItems: 'center', mt: 2, mb: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <InputField
+          <EntryField
+            state={state}
             label="备注"
-            value={state._noteController.text}
-            onChange={(value) =>
-              state.setState(() => {
-                state._noteController.text = value;
-              })
-            }
+            controller={state._noteController}
+            focusNode={state._noteFocusNode}
             focusColor={primary}
-            inputRef={(el: HTMLInputElement | null) => {
-              state._noteFocusNode.element = el;
-            }}
-            slotProps={{ htmlInput: noteFocus }}
           />
         </Box>
         <Box sx={{ width: 25 }} />

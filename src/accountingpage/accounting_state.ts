@@ -137,16 +137,9 @@ export class AccountingPageState extends ScreenState {
     const changesAtStart = this.recordChanges;
     try {
       const store = await this.deps.getStore();
-      let text: string | null;
-      try {
-        text = await store.getString(AccountingKeys.records);
-      } catch (error) {
-        await this.unreadable.note(store, AccountingKeys.records);
-        throw error;
-      }
-      if (!this.mounted) return;
       let records: AccountingRecord[];
       try {
+        const text = await store.getString(AccountingKeys.records);
         records = text === null ? [] : decodeRecords(text);
       } catch (error) {
         await this.unreadable.note(store, AccountingKeys.records);

@@ -1,4 +1,6 @@
 import { isoFieldsToDate, parseIsoDateTimeFields } from './record_filter';
+import { errorText } from '../platform/error_guard';
+import { localDateText } from '../utils/local_time';
 import { parseAmount, type AccountingRecord } from './records';
 
 export interface ChartPoint {
@@ -40,14 +42,6 @@ export function predictNextValue(points: readonly ChartPoint[]): number {
 }
 
 const DRAWN_DAYS = 4;
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-function localDateText(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-}
 
 /**
  * The local dates, as "YYYY-MM-DD", of three days ago, two days ago, yesterday, today and
@@ -116,7 +110,7 @@ export function computeChartData(
         net[day] += amount;
       }
     } catch (error) {
-      log(`Error processing record: ${String(error)}`);
+      log(`Error processing record: ${errorText(error)}`);
     }
   }
 

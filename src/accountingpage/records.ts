@@ -1,3 +1,5 @@
+import { localDateText, localTimeText } from '../utils/local_time';
+
 /**
  * A bookkeeping record: every value is text, also the amount and the time. The app writes the keys
  * amount, categories, note, type and timestamp, in that order; stored records may carry more keys.
@@ -32,17 +34,9 @@ export function validateAmount(text: string): string | null {
   return null;
 }
 
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
 /** Local time as "YYYY-MM-DDTHH:mm:ss.mmm", without a zone. */
 export function localIsoTimestamp(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
-    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
-    `.${pad(date.getMilliseconds(), 3)}`
-  );
+  return `${localDateText(date)}T${localTimeText(date)}`;
 }
 
 export function newRecord(fields: NewRecordFields, now: Date): AccountingRecord {

@@ -1,4 +1,4 @@
-import { openDatabase, PICTURES_STORE, requestResult } from './preferences_indexeddb';
+import { openDatabase, PICTURES_STORE, requestResult, transactionDone } from './preferences_indexeddb';
 import type { ImageLoader, ImagePicker } from './image_picker';
 
 /** Paths of pictures kept by the browser build start with this scheme. */
@@ -39,11 +39,7 @@ async function keepPictures(files: File[]): Promise<string[]> {
   const tx = db.transaction(PICTURES_STORE, 'readwrite');
   const store = tx.objectStore(PICTURES_STORE);
   files.forEach((file, i) => store.put(file, paths[i]));
-  await new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('Keeping the pictures failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('Keeping the pictures was aborted'));
-  });
+  await transactionDone(tx);
   return paths;
 }
 

@@ -21,9 +21,6 @@ class FakeCapacitorPreferences implements TextPreferences {
   async remove({ key }: { key: string }) {
     this.texts.delete(key);
   }
-  async keys() {
-    return { keys: [...this.texts.keys()] };
-  }
 }
 
 const backends: [string, () => Promise<PreferenceBackend>][] = [

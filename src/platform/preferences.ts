@@ -21,7 +21,6 @@ export interface PreferenceBackend {
   read(key: string): Promise<unknown>;
   write(key: string, value: PreferenceValue): Promise<void>;
   remove(key: string): Promise<void>;
-  keys(): Promise<string[]>;
 }
 
 /**
@@ -80,10 +79,6 @@ export class PreferenceStore {
 
   remove(key: string): Promise<void> {
     return this.backend.remove(key);
-  }
-
-  keys(): Promise<string[]> {
-    return this.backend.keys();
   }
 }
 

@@ -25,7 +25,6 @@ export interface TextPreferences {
   get(options: { key: string }): Promise<{ value: string | null }>;
   set(options: { key: string; value: string }): Promise<void>;
   remove(options: { key: string }): Promise<void>;
-  keys(): Promise<{ keys: string[] }>;
 }
 
 export class DevicePreferenceBackend implements PreferenceBackend {
@@ -42,9 +41,5 @@ export class DevicePreferenceBackend implements PreferenceBackend {
 
   remove(key: string): Promise<void> {
     return this.preferences.remove({ key });
-  }
-
-  async keys(): Promise<string[]> {
-    return (await this.preferences.keys()).keys;
   }
 }

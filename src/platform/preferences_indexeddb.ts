@@ -46,7 +46,7 @@ export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-function transactionDone(tx: IDBTransaction): Promise<void> {
+export function transactionDone(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
@@ -80,12 +80,6 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
     const tx = this.db.transaction(PREFERENCES_STORE, 'readwrite');
     tx.objectStore(PREFERENCES_STORE).delete(key);
     await transactionDone(tx);
-  }
-
-  async keys(): Promise<string[]> {
-    const tx = this.db.transaction(PREFERENCES_STORE, 'readonly');
-    const keys = await requestResult(tx.objectStore(PREFERENCES_STORE).getAllKeys());
-    return keys.map(String);
   }
 
   /** Asks the browser not to evict the user's data; once, at the first write. */

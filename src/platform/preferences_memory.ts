@@ -23,8 +23,4 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
   async remove(key: string): Promise<void> {
     this.values.delete(key);
   }
-
-  async keys(): Promise<string[]> {
-    return [...this.values.keys()];
-  }
 }

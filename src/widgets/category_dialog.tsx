@@ -4,6 +4,7 @@ import { themeTextColor } from '../providers/theme_provider';
 import { useThemeProvider } from '../providers/theme_provider_context';
 import { ColorPickerUtils } from '../utils/color_picker_utils';
 import { toCss, type Color } from '../utils/colors';
+import { localDateText, localTimeText } from '../utils/local_time';
 import { useShowDialog, type DialogControls, type ShowDialog } from './dialog_host';
 import { InputField } from './input_field';
 
@@ -30,16 +31,12 @@ export interface CategoryDialogProps extends CategoryDialogParams {
   controls: DialogControls<CategoryDialogResult>;
 }
 
-const pad = (value: number, width: number) => String(value).padStart(width, '0');
-
 /**
  * The local date-time text "yyyy-MM-dd HH:mm:ss.mmm" that identifies a new entry. A `Date` holds
  * no microseconds, so the three extra digits written only when they are not zero never appear.
  */
 function dateTimeText(date: Date): string {
-  const day = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-  const time = `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}`;
-  return `${day} ${time}.${pad(date.getMilliseconds(), 3)}`;
+  return `${localDateText(date)} ${localTimeText(date)}`;
 }
 
 export function CategoryDialog({
