@@ -20,6 +20,7 @@ import { useThemeProvider } from './providers/theme_provider_context';
 import { buildMuiTheme, THEME_ANIMATION_MS } from './providers/mui_theme';
 import { toCss } from './utils/colors';
 import { DialogHost } from './widgets/dialog_host';
+import { MessageHost } from './widgets/messages';
 import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 import { PushedScreen, usePushedScreen } from './widgets/pushed_screen';
 import { useImageUrl } from './widgets/use_image_url';
@@ -39,9 +40,11 @@ export function MyApp() {
   return (
     <MuiThemeProvider theme={muiTheme}>
       <CssBaseline />
-      <DialogHost>
-        <MyHomePage />
-      </DialogHost>
+      <MessageHost>
+        <DialogHost>
+          <MyHomePage />
+        </DialogHost>
+      </MessageHost>
     </MuiThemeProvider>
   );
 }

@@ -22,7 +22,6 @@ import ViewListIcon from '@mui/icons-material/ViewList';
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { pushBackHandler } from '../platform/back_stack';
 import { debugLog } from '../platform/debug_log';
-import { getPreferences } from '../platform/preferences';
 import { categoryKey } from '../providers/catalogues';
 import { themeTextColor } from '../providers/theme_provider';
 import { useThemeProviderLookup } from '../providers/theme_provider_context';
@@ -30,7 +29,9 @@ import { useTheme } from '@mui/material/styles';
 import { ColorScorer } from '../utils/color_scorer';
 import { toCss, withOpacity, type Color } from '../utils/colors';
 import { unfocusScreen, type FocusNode, type TextController } from '../widgets/controllers';
+import { useAppServices } from '../widgets/app_services';
 import { useShowDialog } from '../widgets/dialog_host';
+import { useShortMessages } from '../widgets/messages';
 import { InputField, type InputFieldProps } from '../widgets/input_field';
 import { showCategoryDialog } from '../widgets/category_dialog';
 import { useScreenState } from '../widgets/screen_state';
@@ -75,14 +76,17 @@ function useDeleteModeBack(state: AccountingPageState) {
 export function AccountingPage() {
   const themeProvider = useThemeProviderLookup();
   const showDialog = useShowDialog();
+  const services = useAppServices();
+  const messages = useShortMessages();
   const state = useScreenState(
     () =>
       new AccountingPageState({
-        getStore: getPreferences,
+        getStore: services.getStore,
         themeProvider,
-        now: () => new Date(),
-        log: debugLog,
+        now: services.now,
+        log: services.log,
         unfocus: unfocusScreen,
+        offerUndo: messages.offerUndo,
         openCategoryDialog: (initialColor) =>
           showCategoryDialog(showDialog, {
             title: '添加临时标签',
@@ -150,6 +154,7 @@ function AccountingView({ state }: { state: AccountingPageState }) {
       <Toolbar state={state} primary={primary} warm={warm} cold={cold} />
       <RecordList
         records={state.listOnShow}
+        addedRecordCount={state._addedRecordCount}
         card={{
           viewMode: state._viewMode,
           categories: state._categories,

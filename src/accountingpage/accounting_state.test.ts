@@ -1,7 +1,6 @@
-import { PreferenceStore } from '../platform/preferences';
-import { MemoryPreferenceBackend } from '../platform/preferences_memory';
-import { DEFAULT_LIGHT_THEME, ThemeProvider } from '../providers/theme_provider';
-import { AccountingPageState, type FilterSheetResult, type NewCategory } from './accounting_state';
+import { createScreenHarness } from '../widgets/screen_test_harness';
+import type { CategoryDialogResult } from '../widgets/category_dialog';
+import { AccountingPageState, type FilterSheetResult } from './accounting_state';
 import type { AccountingRecord } from './records';
 
 const NOW = new Date(2026, 11, 19, 12, 30, 5, 123);
@@ -16,41 +15,21 @@ function record(
   return { amount, categories: JSON.stringify(categories), note, type, timestamp };
 }
 
-/** A store whose reads of one key wait until `release()`. */
-class HeldReadBackend extends MemoryPreferenceBackend {
-  private gate: Promise<void> | null = null;
-  release: () => void = () => undefined;
-  constructor(
-    initial: Record<string, unknown>,
-    private readonly heldKey: string,
-  ) {
-    super(initial);
-  }
-  hold(): void {
-    this.gate = new Promise((resolve) => (this.release = resolve));
-  }
-  async read(key: string): Promise<unknown> {
-    const value = this.values.get(key);
-    if (key === this.heldKey && this.gate) await this.gate;
-    return value;
-  }
-}
-
-async function setup(initial: Record<string, unknown> = {}, backend = new MemoryPreferenceBackend(initial)) {
-  const store = new PreferenceStore(backend);
-  const themeProvider = new ThemeProvider(DEFAULT_LIGHT_THEME, async () => store);
-  await themeProvider.loaded;
-  const log: string[] = [];
-  const dialog: { next: NewCategory | null } = { next: null };
+async function setup(initial: Record<string, unknown> = {}, options: { hold?: string } = {}) {
+  const harness = await createScreenHarness(initial, NOW);
+  const { backend, themeProvider, log, messages } = harness;
+  if (options.hold !== undefined) backend.hold(options.hold);
+  const dialog: { next: CategoryDialogResult | null } = { next: null };
   const sheet: { next: FilterSheetResult | null; during?: (s: AccountingPageState) => void } = {
     next: 'apply',
   };
   const state = new AccountingPageState({
-    getStore: async () => store,
+    getStore: harness.getStore,
     themeProvider,
-    now: () => NOW,
-    log: (line) => log.push(line),
+    now: harness.clock.now,
+    log: harness.services.log,
     unfocus: () => undefined,
+    offerUndo: messages.offerUndo,
     openCategoryDialog: async () => dialog.next,
     openFilterSheet: async (s) => {
       sheet.during?.(s);
@@ -58,12 +37,13 @@ async function setup(initial: Record<string, unknown> = {}, backend = new Memory
     },
   });
   state.initState();
-  await settle();
-  return { backend, state, themeProvider, log, dialog, sheet };
+  await harness.flush();
+  settle = harness.flush;
+  return { backend, state, themeProvider, log, dialog, sheet, messages, clock: harness.clock };
 }
 
 /** Lets every pending store call finish. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+let settle: () => Promise<void> = async () => undefined;
 
 function add(state: AccountingPageState, amount: string, note = '') {
   state._amountController.text = amount;
@@ -121,7 +101,7 @@ describe('adding records', () => {
     add(state, '30');
     await settle();
     expect(state._categories.some((c) => c.isTemporary)).toBe(false);
-    expect(JSON.parse(state._records[0].categories)).toEqual(['🍜夜宵']);
+    expect(JSON.parse(state._records[0].categories ?? '')).toEqual(['🍜夜宵']);
     expect(backend.values.get('categories')).toBe(
       '[{"emoji":"🥗","label":"吃饭","color":4283215696},{"emoji":"🏠","label":"住宿","color":4280391411},' +
         '{"emoji":"🚗","label":"交通","color":4294198070},{"emoji":"🛒","label":"购物","color":4294940672},' +
@@ -185,6 +165,51 @@ describe('loading and deleting', () => {
   });
 });
 
+describe('undoing deletes', () => {
+  const stored = [
+    record('1', '支出', [], '2026-12-17T08:00:00.000'),
+    record('2', '收入', [], '2026-12-18T08:00:00.000'),
+    record('3', '支出', [], '2026-12-19T08:00:00.000'),
+  ];
+
+  it('puts each record back where it stood, last deleted first, and stores the list again', async () => {
+    const { state, backend, messages } = await setup({ accountingRecords: JSON.stringify(stored) });
+    state._deleteRecord(1);
+    state._deleteRecord(0);
+    await settle();
+    expect(messages.undos.map((u) => u.text)).toEqual(['已删除记录', '已删除记录']);
+    expect(JSON.parse(backend.values.get('accountingRecords') as string)).toEqual([stored[2]]);
+    messages.undoLast();
+    messages.undoLast();
+    await settle();
+    expect(state._records.map((r) => r.amount)).toEqual(['1', '2', '3']);
+    expect(backend.values.get('accountingRecords')).toBe(JSON.stringify(stored));
+    expect(state._netSpots[3].y).toBe(-3);
+  });
+
+  it('restores into the filtered list only while the same filter is shown', async () => {
+    const { state, sheet, messages } = await setup({ accountingRecords: JSON.stringify(stored) });
+    sheet.during = (s) => s._setFilterType('支出', true);
+    await state._showFilterBottomSheet();
+    state._deleteRecord(1);
+    messages.undoLast();
+    expect(state._filteredRecords.map((r) => r.amount)).toEqual(['1', '3']);
+
+    state._deleteRecord(0);
+    await state._showFilterBottomSheet();
+    messages.undoLast();
+    expect(state._filteredRecords.map((r) => r.amount)).toEqual(['3']);
+    expect(state._records.map((r) => r.amount)).toEqual(['1', '2', '3']);
+  });
+
+  it('withdraws its offers when the screen is removed', async () => {
+    const { state, messages } = await setup({ accountingRecords: JSON.stringify(stored) });
+    state._deleteRecord(0);
+    state.dispose();
+    expect(messages.undos.every((u) => u.withdrawn)).toBe(true);
+  });
+});
+
 describe('saves racing loads', () => {
   const stored = [
     record('10', '支出', [], '2026-12-17T08:00:00.000'),
@@ -192,9 +217,10 @@ describe('saves racing loads', () => {
   ];
 
   it('never overwrites records that are still being read', async () => {
-    const backend = new HeldReadBackend({ accountingRecords: JSON.stringify(stored) }, 'accountingRecords');
-    backend.hold();
-    const { state } = await setup({}, backend);
+    const { state, backend } = await setup(
+      { accountingRecords: JSON.stringify(stored) },
+      { hold: 'accountingRecords' },
+    );
     state._toggleSortByTime();
     add(state, '5');
     await settle();
@@ -206,11 +232,10 @@ describe('saves racing loads', () => {
   });
 
   it('keeps a record added while clearing the filter reloads the list', async () => {
-    const backend = new HeldReadBackend({ accountingRecords: JSON.stringify(stored) }, 'accountingRecords');
-    const { state, sheet } = await setup({}, backend);
+    const { state, sheet, backend } = await setup({ accountingRecords: JSON.stringify(stored) });
     sheet.during = (s) => s._setFilterType('收入', true);
     await state._showFilterBottomSheet();
-    backend.hold();
+    backend.hold('accountingRecords');
     sheet.during = undefined;
     sheet.next = 'clear';
     await state._showFilterBottomSheet();

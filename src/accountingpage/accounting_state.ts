@@ -1,31 +1,34 @@
 import { errorText, unawaited } from '../platform/error_guard';
-import { UnreadableValues } from '../platform/keep_aside';
 import type { PreferencesGetter } from '../platform/preferences';
 import { categoryKey, defaultCategories, type CategoryEntry } from '../providers/catalogues';
+import { booleanFormat, integerFormat, StoredValue, textFormat } from '../providers/stored_value';
 import type { ThemeProvider } from '../providers/theme_provider';
+import type { Color } from '../utils/colors';
+import type { CategoryDialogResult } from '../widgets/category_dialog';
+import type { ShortMessages } from '../widgets/messages';
 import { FocusNode, TextController } from '../widgets/controllers';
 import { ScreenState } from '../widgets/screen_state';
 import { computeChartData, type ChartPoint } from './chart_data';
 import type { TouchedSpot } from './chart_panel';
 import { filterRecords, sortRecords, type SortKey } from './record_filter';
-import { decodeRecords, encodeRecords, newRecord, validateAmount, type AccountingRecord } from './records';
+import {
+  decodeRecords,
+  encodeRecords,
+  EXPENSE,
+  newRecord,
+  validateAmount,
+  VIEW_MODE_COUNT,
+  ViewMode,
+  type AccountingRecord,
+} from './records';
+
+export { EXPENSE, INCOME } from './records';
 
 export const AccountingKeys = {
   records: 'accountingRecords',
   viewMode: 'accountingViewMode',
   chartExpanded: 'accountingChartExpanded',
 } as const;
-
-export const INCOME = '收入';
-export const EXPENSE = '支出';
-
-/** What the category dialog hands back for a new entry. */
-export interface NewCategory {
-  emoji: string;
-  label: string;
-  color: number;
-  id?: string;
-}
 
 /** How the filter sheet was closed: by one of its buttons, or some other way (null). */
 export type FilterSheetResult = 'clear' | 'apply';
@@ -36,12 +39,17 @@ export interface AccountingDependencies {
   now: () => Date;
   log: (line: string) => void;
   /** Opens the category dialog for a temporary category, preset with the theme's primary colour. */
-  openCategoryDialog: (initialColor: number) => Promise<NewCategory | null>;
+  openCategoryDialog: (initialColor: Color) => Promise<CategoryDialogResult | null>;
   /** Opens the filter sheet over this state; resolves when it closes. */
   openFilterSheet: (state: AccountingPageState) => Promise<FilterSheetResult | null>;
   /** Removes the keyboard focus from the screen. */
   unfocus: () => void;
+  /** Tells of a delete and offers to undo it. */
+  offerUndo: ShortMessages['offerUndo'];
 }
+
+/** The short message after a record was deleted. */
+export const RECORD_DELETED = '已删除记录';
 
 /** The entry form's validation: only the amount has a rule, shown under the field. */
 export class EntryForm {
@@ -65,7 +73,7 @@ export class AccountingPageState extends ScreenState {
   _selectedType = EXPENSE;
   _selectedCategories: string[] = [];
   _categories: CategoryEntry[] = defaultCategories();
-  _viewMode = 0;
+  _viewMode: ViewMode = ViewMode.list;
   _isDeleteMode = false;
   _isAmountAscending = true;
   _isTimeAscending = true;
@@ -84,16 +92,26 @@ export class AccountingPageState extends ScreenState {
   _isChartExpanded = true;
   _touchedSpots: TouchedSpot[] = [];
 
-  private readonly unreadable = new UnreadableValues();
-  /** The first read of the stored list has ended (whatever its outcome). */
-  private recordsLoaded = false;
-  private saveHeldBack = false;
-  /** Counts the saves started, so a reload can tell that the list changed while it read. */
-  private recordChanges = 0;
+  /** Grows by one with each added record, so the list can bring the new one into view. */
+  _addedRecordCount = 0;
+
+  private readonly storedRecords: StoredValue<AccountingRecord[]>;
+  private readonly storedViewMode: StoredValue<number>;
+  private readonly storedChartExpanded: StoredValue<boolean>;
+  /** Grows with each filter applied or cleared, so an undo can tell the filtered list changed. */
+  private filterGeneration = 0;
+  private readonly undoOffers = new Set<() => void>();
 
   constructor(private readonly deps: AccountingDependencies) {
     super();
     this.themeProvider = deps.themeProvider;
+    this.storedRecords = new StoredValue(
+      deps.getStore,
+      AccountingKeys.records,
+      textFormat(decodeRecords, encodeRecords),
+    );
+    this.storedViewMode = new StoredValue(deps.getStore, AccountingKeys.viewMode, integerFormat);
+    this.storedChartExpanded = new StoredValue(deps.getStore, AccountingKeys.chartExpanded, booleanFormat);
   }
 
   /** The records the list, the sort and the delete buttons act on. */
@@ -119,6 +137,9 @@ export class AccountingPageState extends ScreenState {
     this._amountFocusNode.dispose();
     this._noteFocusNode.dispose();
     this.themeProvider.removeListener(this._onCategoriesChanged);
+    // an undo can only put a record back into a screen that is still shown
+    for (const withdraw of this.undoOffers) withdraw();
+    this.undoOffers.clear();
   }
 
   readonly _onCategoriesChanged = (): void => {
@@ -134,57 +155,29 @@ export class AccountingPageState extends ScreenState {
 
   async _loadRecords(): Promise<void> {
     if (!this.mounted) return;
-    const changesAtStart = this.recordChanges;
+    const firstLoad = !this.storedRecords.loaded;
     try {
-      const store = await this.deps.getStore();
-      let records: AccountingRecord[];
-      try {
-        const text = await store.getString(AccountingKeys.records);
-        records = text === null ? [] : decodeRecords(text);
-      } catch (error) {
-        await this.unreadable.note(store, AccountingKeys.records);
-        throw error;
-      }
+      const { value, changedMeanwhile } = await this.storedRecords.load();
+      const records = value ?? [];
       if (!this.mounted) return;
-      if (this.recordsLoaded && this.recordChanges !== changesAtStart) {
-        // the list changed while this reload was reading; it is newer than what was read
-        return;
-      }
+      // a reload overtaken by an add or delete read a list older than the one in memory
+      if (!firstLoad && changedMeanwhile) return;
       this.setState(() => {
         // records added before the first load finished come after the stored ones
-        this._records = this.recordsLoaded ? records : [...records, ...this._records];
+        this._records = firstLoad ? [...records, ...this._records] : records;
       });
       this._updateChartData();
     } catch (error) {
       this.deps.log(`加载记录时出错: ${errorText(error)}`);
-    } finally {
-      this.firstLoadEnded();
-    }
-  }
-
-  private firstLoadEnded(): void {
-    if (this.recordsLoaded) return;
-    this.recordsLoaded = true;
-    if (this.saveHeldBack) {
-      this.saveHeldBack = false;
-      unawaited(this._saveRecords());
     }
   }
 
   /**
-   * Writes the whole list. Until the stored list has been read, a save is held back (and made
-   * once the read ends), so an early sort or add can never overwrite records not yet loaded.
+   * Writes the whole list. Until the stored list has been read, the save is held back (and made
+   * once the read ends), so an early sort or add never overwrites records not yet loaded.
    */
-  async _saveRecords(): Promise<void> {
-    this.recordChanges++;
-    if (!this.recordsLoaded) {
-      this.saveHeldBack = true;
-      return;
-    }
-    const store = await this.deps.getStore();
-    await this.unreadable.keepAside(store, AccountingKeys.records);
-    // encoded only now, so that of two quick saves both write the latest list
-    await store.setString(AccountingKeys.records, encodeRecords(this._records));
+  _saveRecords(): Promise<void> {
+    return this.storedRecords.save(() => this._records);
   }
 
   _addRecord(): void {
@@ -209,6 +202,7 @@ export class AccountingPageState extends ScreenState {
       this._noteController.clear();
       this._selectedCategories = [];
       this._categories = this._categories.filter((entry) => entry.isTemporary !== true);
+      this._addedRecordCount++;
     });
     unawaited(this._saveRecords());
     unawaited(this.themeProvider.setCategories(this._categories));
@@ -218,10 +212,30 @@ export class AccountingPageState extends ScreenState {
   _deleteRecord(index: number): void {
     const record = this.listOnShow[index];
     if (record === undefined) return;
+    const filtered = this._isFiltered;
+    const generation = this.filterGeneration;
+    let at = -1;
     this.setState(() => {
-      const at = this._records.indexOf(record);
+      at = this._records.indexOf(record);
       if (at >= 0) this._records.splice(at, 1);
-      if (this._isFiltered) this._filteredRecords.splice(index, 1);
+      if (filtered) this._filteredRecords.splice(index, 1);
+    });
+    unawaited(this._saveRecords());
+    this._updateChartData();
+    const withdraw = this.deps.offerUndo(RECORD_DELETED, () => {
+      this.undoOffers.delete(withdraw);
+      this._undoDelete(record, at, filtered && generation === this.filterGeneration ? index : -1);
+    });
+    this.undoOffers.add(withdraw);
+  }
+
+  /** Puts a deleted record back where it stood, in the list and (if still shown) the filtered list. */
+  _undoDelete(record: AccountingRecord, at: number, filteredAt: number): void {
+    if (!this.mounted || at < 0) return;
+    this.setState(() => {
+      this._records.splice(Math.min(at, this._records.length), 0, record);
+      if (this._isFiltered && filteredAt >= 0)
+        this._filteredRecords.splice(Math.min(filteredAt, this._filteredRecords.length), 0, record);
     });
     unawaited(this._saveRecords());
     this._updateChartData();
@@ -249,23 +263,21 @@ export class AccountingPageState extends ScreenState {
   }
 
   async _loadViewMode(): Promise<void> {
-    const store = await this.deps.getStore();
-    const mode = (await store.getInt(AccountingKeys.viewMode)) ?? 0;
+    const mode = (await this.storedViewMode.load()).value ?? ViewMode.list;
     if (!this.mounted) return;
     // a mode this version does not know falls back to the list
     this.setState(() => {
-      this._viewMode = mode >= 0 && mode <= 2 ? mode : 0;
+      this._viewMode = mode >= 0 && mode < VIEW_MODE_COUNT ? (mode as ViewMode) : ViewMode.list;
     });
   }
 
-  async _saveViewMode(): Promise<void> {
-    const store = await this.deps.getStore();
-    await store.setInt(AccountingKeys.viewMode, this._viewMode);
+  _saveViewMode(): Promise<void> {
+    return this.storedViewMode.save(() => this._viewMode);
   }
 
   _toggleViewMode(): void {
     this.setState(() => {
-      this._viewMode = (this._viewMode + 1) % 3;
+      this._viewMode = ((this._viewMode + 1) % VIEW_MODE_COUNT) as ViewMode;
     });
     unawaited(this._saveViewMode());
   }
@@ -277,17 +289,15 @@ export class AccountingPageState extends ScreenState {
   }
 
   async _loadChartExpandedState(): Promise<void> {
-    const store = await this.deps.getStore();
-    const expanded = (await store.getBool(AccountingKeys.chartExpanded)) ?? true;
+    const expanded = (await this.storedChartExpanded.load()).value ?? true;
     if (!this.mounted) return;
     this.setState(() => {
       this._isChartExpanded = expanded;
     });
   }
 
-  async _saveChartExpandedState(): Promise<void> {
-    const store = await this.deps.getStore();
-    await store.setBool(AccountingKeys.chartExpanded, this._isChartExpanded);
+  _saveChartExpandedState(): Promise<void> {
+    return this.storedChartExpanded.save(() => this._isChartExpanded);
   }
 
   _toggleChartExpanded(): void {
@@ -324,6 +334,7 @@ export class AccountingPageState extends ScreenState {
   }
 
   _applyFilter(): void {
+    this.filterGeneration++;
     if (this._filterCategories.length > 0 || this._filterType !== null) {
       this.setState(() => {
         this._isFiltered = true;

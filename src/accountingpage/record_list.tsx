@@ -26,7 +26,16 @@ function useWidth(element: HTMLElement | null): number {
  * The records as a list or a grid of cards. Only the cards in view (and a few around them) are
  * drawn, so a decade of records scrolls as smoothly as a day's.
  */
-export function RecordList({ records, card }: { records: AccountingRecord[]; card: CardProps }) {
+export function RecordList({
+  records,
+  addedRecordCount,
+  card,
+}: {
+  records: AccountingRecord[];
+  /** Grows with each added record; the list then brings its last card into view. */
+  addedRecordCount: number;
+  card: CardProps;
+}) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const width = useWidth(scroller);
   const columns = card.viewMode === 0 ? 1 : card.viewMode + 1;
@@ -42,14 +51,12 @@ export function RecordList({ records, card }: { records: AccountingRecord[]; car
     overscan: 6,
   });
   // a record just added lands at the end of the list: bring it into view
-  const shown = useRef({ records, length: records.length });
+  const addsSeen = useRef(addedRecordCount);
   useLayoutEffect(() => {
-    const before = shown.current;
-    shown.current = { records, length: records.length };
-    if (before.records === records && records.length > before.length && rowCount > 0) {
-      virtualizer.scrollToIndex(rowCount - 1, { align: 'end' });
-    }
-  }, [records, records.length, rowCount, virtualizer]);
+    if (addsSeen.current === addedRecordCount) return;
+    addsSeen.current = addedRecordCount;
+    if (rowCount > 0) virtualizer.scrollToIndex(rowCount - 1, { align: 'end' });
+  }, [addedRecordCount, rowCount, virtualizer]);
   // a change of layout changes every row's size
   const layoutKey = `${columns}:${Math.round(cellHeight)}`;
   const lastLayout = useRef(layoutKey);

@@ -2,9 +2,19 @@ import { localDateText, localTimeText } from '../utils/local_time';
 
 /**
  * A bookkeeping record: every value is text, also the amount and the time. The app writes the keys
- * amount, categories, note, type and timestamp, in that order; stored records may carry more keys.
+ * amount, categories, note, type and timestamp, in that order; a stored record may lack any of
+ * them and may carry more keys.
  */
-export type AccountingRecord = Record<string, string>;
+export type AccountingRecord = Partial<Record<string, string>>;
+
+/** The record types the form offers; a record may also hold an empty type (drawn as an expense). */
+export const INCOME = '收入';
+export const EXPENSE = '支出';
+
+/** The record list's layouts, as stored under "accountingViewMode". */
+export const ViewMode = { list: 0, twoColumns: 1, threeColumns: 2 } as const;
+export type ViewMode = (typeof ViewMode)[keyof typeof ViewMode];
+export const VIEW_MODE_COUNT = 3;
 
 export interface NewRecordFields {
   amount: string;

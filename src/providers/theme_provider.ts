@@ -1,5 +1,4 @@
 import { getPreferences, type PreferencesGetter } from '../platform/preferences';
-import { UnreadableValues } from '../platform/keep_aside';
 import { BLACK, TRANSPARENT, WHITE, type Color } from '../utils/colors';
 import {
   decodeCategories,
@@ -14,6 +13,7 @@ import {
   type CategoryEntry,
   type EmojiEntry,
 } from './catalogues';
+import { StoredValue, textFormat } from './stored_value';
 
 /**
  * The app's theme, reduced to the slots the app sets. `cardColor` is the card component's
@@ -75,7 +75,9 @@ export class ThemeProvider {
   private _todoCategories: CategoryEntry[];
   private _diaryEmojis: EmojiEntry[];
   private readonly listeners: Listener[] = [];
-  private readonly unreadable = new UnreadableValues();
+  private readonly storedCategories: StoredValue<CategoryEntry[]>;
+  private readonly storedTodoCategories: StoredValue<CategoryEntry[]>;
+  private readonly storedDiaryEmojis: StoredValue<EmojiEntry[]>;
   private _version = 0;
   /** Settles when the four loads have ended, whether or not they succeeded. */
   readonly loaded: Promise<void>;
@@ -91,6 +93,21 @@ export class ThemeProvider {
     this._todoCategories = defaultTodoCategories();
     this._diaryEmojis = defaultDiaryEmojis();
     this._themeData = initialTheme;
+    this.storedCategories = new StoredValue(
+      getStore,
+      PreferenceKeys.categories,
+      textFormat(decodeCategories, encodeCategories),
+    );
+    this.storedTodoCategories = new StoredValue(
+      getStore,
+      PreferenceKeys.todoCategories,
+      textFormat(decodeTodoCategories, encodeTodoCategories),
+    );
+    this.storedDiaryEmojis = new StoredValue(
+      getStore,
+      PreferenceKeys.diaryEmojis,
+      textFormat(decodeDiaryEmojis, encodeDiaryEmojis),
+    );
     const loads = [
       this.loadTheme(),
       this.loadCategories(),
@@ -155,35 +172,24 @@ export class ThemeProvider {
     this.notifyListeners();
   }
 
-  private async loadList<T>(key: string, decode: (text: string) => T[], apply: (list: T[]) => void) {
-    const store = await this.getStore();
-    let list: T[];
-    try {
-      const text = await store.getString(key);
-      if (text === null) return;
-      list = decode(text);
-    } catch (error) {
-      await this.unreadable.note(store, key);
-      throw error;
-    }
-    apply(list);
+  private async loadList<T>(stored: StoredValue<T[]>, apply: (list: T[]) => void): Promise<void> {
+    const { value, changedMeanwhile } = await stored.load();
+    // a list set while this one was read is newer than what was read
+    if (value === null || changedMeanwhile) return;
+    apply(value);
     this.notifyListeners();
   }
 
   loadCategories(): Promise<void> {
-    return this.loadList(PreferenceKeys.categories, decodeCategories, (l) => (this._categories = l));
+    return this.loadList(this.storedCategories, (l) => (this._categories = l));
   }
 
   loadTodoCategories(): Promise<void> {
-    return this.loadList(
-      PreferenceKeys.todoCategories,
-      decodeTodoCategories,
-      (l) => (this._todoCategories = l),
-    );
+    return this.loadList(this.storedTodoCategories, (l) => (this._todoCategories = l));
   }
 
   loadDiaryEmojis(): Promise<void> {
-    return this.loadList(PreferenceKeys.diaryEmojis, decodeDiaryEmojis, (l) => (this._diaryEmojis = l));
+    return this.loadList(this.storedDiaryEmojis, (l) => (this._diaryEmojis = l));
   }
 
   async setTheme(theme: AppTheme): Promise<void> {
@@ -229,22 +235,15 @@ export class ThemeProvider {
     await this._saveDiaryEmojis();
   }
 
-  /** Encodes the held list only just before writing it, so the latest list is written. */
-  private async saveList(key: string, encode: () => string): Promise<void> {
-    const store = await this.getStore();
-    await this.unreadable.keepAside(store, key);
-    await store.setString(key, encode());
-  }
-
   private _saveCategories(): Promise<void> {
-    return this.saveList(PreferenceKeys.categories, () => encodeCategories(this._categories));
+    return this.storedCategories.save(() => this._categories);
   }
 
   private _saveTodoCategories(): Promise<void> {
-    return this.saveList(PreferenceKeys.todoCategories, () => encodeTodoCategories(this._todoCategories));
+    return this.storedTodoCategories.save(() => this._todoCategories);
   }
 
   private _saveDiaryEmojis(): Promise<void> {
-    return this.saveList(PreferenceKeys.diaryEmojis, () => encodeDiaryEmojis(this._diaryEmojis));
+    return this.storedDiaryEmojis.save(() => this._diaryEmojis);
   }
 }

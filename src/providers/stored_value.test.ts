@@ -1,0 +1,97 @@
+import { PreferenceStore } from '../platform/preferences';
+import { HeldReadBackend } from '../widgets/screen_test_harness';
+import { booleanFormat, integerFormat, StoredValue, textFormat } from './stored_value';
+
+const listFormat = textFormat(
+  (text) => {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value) || !value.every((x) => typeof x === 'string'))
+      throw new TypeError('not a list');
+    return value as string[];
+  },
+  (list: string[]) => JSON.stringify(list),
+);
+
+function setup(initial: Record<string, unknown> = {}) {
+  const backend = new HeldReadBackend(initial);
+  const store = new PreferenceStore(backend);
+  const stored = new StoredValue(async () => store, 'list', listFormat);
+  return { backend, stored };
+}
+
+const turns = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+describe('StoredValue', () => {
+  it('reads an absent key as null and a stored one decoded', async () => {
+    expect(await setup().stored.load()).toEqual({ value: null, changedMeanwhile: false });
+    expect((await setup({ list: '["a"]' }).stored.load()).value).toEqual(['a']);
+  });
+
+  it.each([
+    ['text that is not JSON', 'nope'],
+    ['JSON of the wrong shape', '{"a":1}'],
+    ['a value of another kind', 42],
+  ])('keeps %s aside before the first overwrite, once', async (_name, unreadable) => {
+    const { backend, stored } = setup({ list: unreadable });
+    await expect(stored.load()).rejects.toThrow();
+    expect(backend.values.get('list')).toBe(unreadable);
+    await stored.save(() => ['new']);
+    await stored.save(() => ['newer']);
+    expect(backend.entriesStartingWith('list.unreadable.').map(([, v]) => v)).toEqual([unreadable]);
+    expect(backend.values.get('list')).toBe('["newer"]');
+  });
+
+  it('holds saves made during the first load, writes the latest once it ends, and says so', async () => {
+    const { backend, stored } = setup({ list: '["stored"]' });
+    backend.hold('list');
+    const loading = stored.load();
+    let list = ['early'];
+    const saved = stored.save(() => list);
+    list = ['later'];
+    await turns();
+    expect(backend.values.get('list')).toBe('["stored"]');
+    backend.release();
+    expect(await loading).toEqual({ value: ['stored'], changedMeanwhile: true });
+    await saved;
+    expect(backend.values.get('list')).toBe('["later"]');
+    expect(backend.writes).toBe(1);
+  });
+
+  it('rejects a held save whose write fails', async () => {
+    const { backend, stored } = setup();
+    backend.hold('list');
+    const loading = stored.load();
+    const saved = stored.save(() => ['x']);
+    backend.failWrites = true;
+    backend.release();
+    await loading;
+    await expect(saved).rejects.toThrow(/failed/);
+  });
+
+  it('encodes only at the write, so two quick saves both write the latest value', async () => {
+    const { backend, stored } = setup();
+    await stored.load();
+    let list = ['one'];
+    const first = stored.save(() => list);
+    list = ['one', 'two'];
+    const second = stored.save(() => list);
+    await Promise.all([first, second]);
+    expect(backend.values.get('list')).toBe('["one","two"]');
+  });
+
+  it.each([
+    [integerFormat, 3, 'text'],
+    [booleanFormat, true, 1],
+  ] as const)('reads and writes single values of their own kind only', async (format, good, bad) => {
+    const backend = new HeldReadBackend({ good, bad });
+    const store = new PreferenceStore(backend);
+    const goodValue = new StoredValue(async () => store, 'good', format as typeof integerFormat);
+    expect((await goodValue.load()).value).toBe(good);
+    const badValue = new StoredValue(async () => store, 'bad', format as typeof integerFormat);
+    await expect(badValue.load()).rejects.toThrow();
+    await badValue.save(() => good as number);
+    expect(backend.entriesStartingWith('bad.unreadable.').map(([, v]) => v)).toEqual([bad]);
+  });
+});

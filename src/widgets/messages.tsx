@@ -1,0 +1,101 @@
+import { Button, Snackbar } from '@mui/material';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+
+/** How long a short message stays, and how long a delete can be undone, in milliseconds. */
+export const MESSAGE_MS = 4000;
+export const UNDO_MS = 5000;
+
+export const UNDO_LABEL = '撤销';
+
+/** The short messages at the bottom of the screen. */
+export interface ShortMessages {
+  /** Shows a short message; it replaces the one showing. */
+  show(text: string): void;
+  /**
+   * Tells that something was deleted and offers "撤销" for a few seconds. Deletes offered one
+   * after another under the same text are undone together, the last first, so a finger that
+   * removed several items in a row gets them all back. Returns a function that withdraws this
+   * offer (for a screen that is removed).
+   */
+  offerUndo(text: string, undo: () => void): () => void;
+}
+
+interface Shown {
+  id: number;
+  text: string;
+  undos: (() => void)[];
+}
+
+const MessagesContext = createContext<ShortMessages | null>(null);
+
+/** Draws the short messages above the tab bar, and lets every screen show them. */
+export function MessageHost({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [open, setOpen] = useState(false);
+  const nextId = useRef(1);
+  const current = useRef<Shown | null>(null);
+
+  const present = useCallback((next: Shown | null) => {
+    current.current = next;
+    if (next) setShown(next);
+    setOpen(next !== null);
+  }, []);
+
+  const messages = useMemo<ShortMessages>(
+    () => ({
+      show: (text) => present({ id: nextId.current++, text, undos: [] }),
+      offerUndo: (text, undo) => {
+        const before = current.current;
+        const joined = before !== null && before.undos.length > 0 && before.text === text ? before.undos : [];
+        const next: Shown = { id: nextId.current++, text, undos: [...joined, undo] };
+        present(next);
+        return () => {
+          const now = current.current;
+          if (now === null || !now.undos.includes(undo)) return;
+          const undos = now.undos.filter((u) => u !== undo);
+          present(undos.length === 0 ? null : { ...now, undos });
+        };
+      },
+    }),
+    [present],
+  );
+
+  const runUndo = () => {
+    const undos = current.current?.undos ?? [];
+    present(null);
+    for (const undo of [...undos].reverse()) undo();
+  };
+
+  const count = shown?.undos.length ?? 0;
+  const text = shown === null ? '' : count > 1 ? `${shown.text} (${count})` : shown.text;
+  return (
+    <MessagesContext.Provider value={messages}>
+      {children}
+      <Snackbar
+        key={shown?.id}
+        open={open}
+        message={text}
+        autoHideDuration={count > 0 ? UNDO_MS : MESSAGE_MS}
+        onClose={(_event, reason) => {
+          // a tap elsewhere does not take the undo away; only its time does
+          if (reason === 'clickaway') return;
+          present(null);
+        }}
+        action={
+          count > 0 ? (
+            <Button color="inherit" size="small" onClick={runUndo}>
+              {UNDO_LABEL}
+            </Button>
+          ) : undefined
+        }
+        sx={{ bottom: { xs: 'calc(72px + env(safe-area-inset-bottom))' } }}
+      />
+    </MessagesContext.Provider>
+  );
+}
+
+export function useShortMessages(): ShortMessages {
+  const messages = useContext(MessagesContext);
+  if (!messages) throw new Error('useShortMessages outside MessageHost');
+  return messages;
+}
