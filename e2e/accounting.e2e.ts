@@ -301,3 +301,27 @@ test('a record added to a long list comes into view; back leaves delete mode fir
   await expect(page.getByRole('dialog', { name: '筛选' })).toHaveCount(0);
   await expect(page.getByRole('region', { name: '记账' })).toBeVisible();
 });
+
+test('deleting records offers "撤销", which puts them back where they stood, also after a reload', async ({
+  page,
+}) => {
+  const three = ['1', '2', '3'].map((amount) => record(amount, '支出', [], 0));
+  await seedPreferences(page, { accountingRecords: JSON.stringify(three) });
+  await openApp(page);
+  await page.getByRole('button', { name: '进入删除模式' }).click();
+  const removeButtons = page.getByRole('list', { name: '账单列表' }).getByRole('button', { name: '删除' });
+  await removeButtons.nth(1).click();
+  await removeButtons.nth(0).click();
+  await expect(page.getByRole('alert')).toContainText('已删除记录 (2)');
+  await expect
+    .poll(async () => storedRecords(await readPreferences(page)).map((r) => r.amount))
+    .toEqual(['3']);
+
+  await page.getByRole('button', { name: '撤销' }).click();
+  await expect.poll(() => shownAmounts(page)).toEqual(['1', '2', '3']);
+  await expect(page.getByRole('button', { name: '撤销' })).toHaveCount(0);
+  await expect.poll(async () => (await readPreferences(page)).accountingRecords).toBe(JSON.stringify(three));
+  await page.reload();
+  await expect.poll(() => shownAmounts(page)).toEqual(['1', '2', '3']);
+  expect((await readPreferences(page)).accountingRecords).toBe(JSON.stringify(three));
+});

@@ -108,7 +108,9 @@ async function main() {
   if (floors.count !== options.records) throw new Error(`read back ${floors.count} records`);
 
   const app = new AppDriver(page, text);
-  await app.open();
+  await app.openEmpty();
+  const emptyOpen = await app.measureOpen(options.runs);
+  await app.reseed();
   const open = await app.measureOpen(options.runs);
   const add = await app.measureAdd(options.runs);
   await app.reseed();
@@ -120,7 +122,7 @@ async function main() {
     text,
     chromium: browser.version(),
     floors,
-    rows: { open, add, filter, sort },
+    rows: { emptyOpen, open, add, filter, sort },
   });
 }
 
@@ -357,15 +359,21 @@ function installProbes() {
     const ms = performance.now() - t0;
     const settledAt = await probes.settle();
     const storedMs = probes.writesStarted > writesBefore ? probes.lastWriteEnd - t0 : null;
+    const overlapping = probes.longTasks.filter(
+      ([start, duration]) => start + duration > t0 && start < settledAt,
+    );
     const longTaskMs = probes.hasLongTasks
-      ? probes.longTasks
-          .filter(([start, duration]) => start + duration > t0 && start < settledAt)
-          .reduce(
-            (sum, [start, duration]) => sum + Math.min(start + duration, settledAt) - Math.max(start, t0),
-            0,
-          )
+      ? overlapping.reduce(
+          (sum, [start, duration]) => sum + Math.min(start + duration, settledAt) - Math.max(start, t0),
+          0,
+        )
       : null;
-    return { ms, storedMs, longTaskMs };
+    // the longest single task between the click and the stored value (0: none over 50 ms)
+    const storedAt = storedMs === null ? settledAt : t0 + storedMs;
+    const longestTaskMs = probes.hasLongTasks
+      ? Math.max(0, ...overlapping.filter(([start]) => start < storedAt).map(([, duration]) => duration))
+      : null;
+    return { ms, storedMs, longTaskMs, longestTaskMs };
   };
 }
 
@@ -392,6 +400,40 @@ async function putRecords(page, text) {
     },
     [RECORDS_KEY, text],
   );
+}
+
+/** Removes the stored record list. */
+async function removeRecords(page) {
+  await page.evaluate(async (key) => {
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('pebbora', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const tx = db.transaction('preferences', 'readwrite');
+    tx.objectStore('preferences').delete(key);
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onabort = () => reject(tx.error);
+    });
+    db.close();
+  }, RECORDS_KEY);
+}
+
+/** In the page: the stored record list's text, or null when there is none. */
+async function readRecordsText() {
+  const db = await new Promise((resolve, reject) => {
+    const request = indexedDB.open('pebbora', 1);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const text = await new Promise((resolve, reject) => {
+    const request = db.transaction('preferences').objectStore('preferences').get('accountingRecords');
+    request.onsuccess = () => resolve(request.result ?? null);
+    request.onerror = () => reject(request.error);
+  });
+  db.close();
+  return text;
 }
 
 /**
@@ -487,6 +529,16 @@ class AppDriver {
     await this.settle();
   }
 
+  /** Opens the app on a store without records. */
+  async openEmpty() {
+    await this.page.goto('./');
+    await this.page.evaluate(() => window.__bench.settle());
+    await removeRecords(this.page);
+    await this.page.reload();
+    await this.page.getByRole('region', { name: '记账' }).waitFor();
+    await this.settle();
+  }
+
   /** Puts the seeded list back and reopens the app on it. */
   async reseed() {
     await this.settle();
@@ -496,14 +548,18 @@ class AppDriver {
     await this.settle();
   }
 
-  /** From another tab, tap "记账" until the first record card has been drawn. */
+  /**
+   * From another tab, tap "记账" until the first record card has been drawn (with an empty
+   * store: until the tab's next frame).
+   */
   async measureOpen(runs) {
     const samples = [];
+    const empty = (await this.page.evaluate(readRecordsText)) === null;
     for (let i = 0; i < runs; i++) {
       await this.tab('待办').click();
       await this.page.getByRole('region', { name: '记账' }).waitFor({ state: 'detached' });
       await this.settle();
-      samples.push(await this.timeClick(this.tab('记账'), 'card'));
+      samples.push(await this.timeClick(this.tab('记账'), empty ? 'frame' : 'card'));
     }
     return samples;
   }
@@ -609,41 +665,72 @@ function printReport({ text, chromium: version, floors, rows }) {
   console.log('');
 
   const table = [
-    ['figure', 'median ms', 'min–max', 'long tasks', 'stored', 'vs floor', 'ratio', 'aim', 'result'],
+    [
+      'figure',
+      'median ms',
+      'min–max',
+      'long tasks',
+      'longest',
+      'stored',
+      'vs floor',
+      'ratio',
+      'aim',
+      'result',
+    ],
   ];
   const floorRow = (name, samples) => {
-    table.push([name, ms(median(samples)), range(samples), '', '', '', '', '', '']);
+    table.push([name, ms(median(samples)), range(samples), '', '', '', '', '', '', '']);
   };
+  // `aim`: the figure it limits (a value of one sample), its limit as a text, and the limit
   const appRow = (name, samples, floorName, floor, aim) => {
     const value = median(samples.map((s) => s.ms));
-    const limit = aim ? aim.times * floor + aim.plus : null;
+    const aimed = aim ? median(samples.map(aim.figure)) : null;
     table.push([
       name,
       ms(value),
       range(samples.map((s) => s.ms)),
       ms(median(samples.map((s) => s.longTaskMs))),
+      ms(Math.max(...samples.map((s) => s.longestTaskMs ?? 0))),
       ms(median(samples.map((s) => s.storedMs))),
       `${floorName} ${ms(floor)}`,
       `${(value / floor).toFixed(2)}×`,
-      aim ? `≤ ${aim.times} × ${floorName} + ${aim.plus} = ${ms(limit)}` : '',
-      aim ? (value <= limit ? 'met' : 'missed') : '',
+      aim ? aim.text : '',
+      aim ? (aimed !== null && aimed <= aim.limit ? 'met' : 'missed') : '',
     ]);
   };
+  const emptyOpen = median(rows.emptyOpen.map((s) => s.ms));
   floorRow('floor, read', floors.read.total);
   floorRow('floor, write', floors.write.total);
-  appRow('app, open', rows.open, 'read', readFloor, { times: 1.5, plus: 100 });
-  appRow('app, add', rows.add, 'write', writeFloor, { times: 1.5, plus: 16 });
+  appRow('app, open (empty store)', rows.emptyOpen, 'read', readFloor);
+  appRow('app, open', rows.open, 'read', readFloor, {
+    figure: (s) => s.ms - emptyOpen,
+    limit: 1.5 * readFloor,
+    text: `open − empty open ≤ 1.5 × read = ${ms(1.5 * readFloor)}`,
+  });
+  appRow('app, add', rows.add, 'write', writeFloor, {
+    figure: (s) => s.storedMs,
+    limit: writeFloor,
+    text: `stored ≤ 1 × write = ${ms(writeFloor)}`,
+  });
+  const longestAdd = Math.max(...rows.add.map((s) => s.longestTaskMs ?? 0));
   appRow('app, filter apply', rows.filter, 'read', readFloor);
   appRow('app, sort', rows.sort, 'read', readFloor);
   printTable(table);
+  console.log('');
+  console.log(
+    `add: longest main-thread task from the tap to the stored value ${longestAdd === 0 ? 'none over 50 ms' : `${ms(longestAdd)} ms`}` +
+      ` (aim: none over 50 ms, ${longestAdd === 0 ? 'met' : 'missed'});` +
+      ` open costs ${ms(median(rows.open.map((s) => s.ms)) - emptyOpen)} ms beyond an empty store.`,
+  );
 
   console.log('');
   console.log(
     'app figures: from right before the in-page click to the frame drawn after the result is on show;',
   );
   console.log(
-    '"long tasks": main-thread tasks over 50 ms from the click until the page settled (saves included);',
+    '"long tasks": main-thread tasks over 50 ms from the click until the page settled (saves included), summed;',
   );
+  console.log('"longest": the longest of them before the value was stored, over all runs (0: none);');
   console.log('"stored": from the click until its last write transaction completed.');
   console.log(`each add grows the list by one record (to ${options.records + options.runs} after the last);`);
   console.log('filter and sort start from the seeded list, sort from a reloaded app each run.');
@@ -659,7 +746,7 @@ function printTable(table) {
   const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)));
   table.forEach((row, i) => {
     const cells = row.map((cell, column) =>
-      column === 0 || column >= 5 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]),
+      column === 0 || column >= 6 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]),
     );
     console.log(cells.join('  ').trimEnd());
     if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));

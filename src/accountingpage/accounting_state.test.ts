@@ -202,6 +202,23 @@ describe('undoing deletes', () => {
     expect(state._records.map((r) => r.amount)).toEqual(['1', '2', '3']);
   });
 
+  it('stores byte for byte what a fresh encode gives, through add, delete, undo and sort', async () => {
+    const { state, backend, messages } = await setup({ accountingRecords: JSON.stringify(stored) });
+    const steps: [string, () => void][] = [
+      ['add', () => add(state, '4', '夜宵 "🍜"')],
+      ['delete', () => state._deleteRecord(1)],
+      ['undo', () => messages.undoLast()],
+      ['sort', () => state._toggleSortByAmount()],
+      ['sort back', () => state._toggleSortByAmount()],
+      ['add', () => add(state, '5')],
+    ];
+    for (const [name, step] of steps) {
+      step();
+      await settle();
+      expect(backend.values.get('accountingRecords'), name).toBe(JSON.stringify(state._records));
+    }
+  });
+
   it('withdraws its offers when the screen is removed', async () => {
     const { state, messages } = await setup({ accountingRecords: JSON.stringify(stored) });
     state._deleteRecord(0);

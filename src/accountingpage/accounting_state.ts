@@ -1,7 +1,8 @@
 import { errorText, unawaited } from '../platform/error_guard';
 import type { PreferencesGetter } from '../platform/preferences';
 import { categoryKey, defaultCategories, type CategoryEntry } from '../providers/catalogues';
-import { booleanFormat, integerFormat, StoredValue, textFormat } from '../providers/stored_value';
+import { listTextFormat } from '../providers/list_text';
+import { booleanFormat, integerFormat, StoredValue } from '../providers/stored_value';
 import type { ThemeProvider } from '../providers/theme_provider';
 import type { Color } from '../utils/colors';
 import type { CategoryDialogResult } from '../widgets/category_dialog';
@@ -13,7 +14,6 @@ import type { TouchedSpot } from './chart_panel';
 import { filterRecords, sortRecords, type SortKey } from './record_filter';
 import {
   decodeRecords,
-  encodeRecords,
   EXPENSE,
   newRecord,
   validateAmount,
@@ -108,7 +108,7 @@ export class AccountingPageState extends ScreenState {
     this.storedRecords = new StoredValue(
       deps.getStore,
       AccountingKeys.records,
-      textFormat(decodeRecords, encodeRecords),
+      listTextFormat(decodeRecords),
     );
     this.storedViewMode = new StoredValue(deps.getStore, AccountingKeys.viewMode, integerFormat);
     this.storedChartExpanded = new StoredValue(deps.getStore, AccountingKeys.chartExpanded, booleanFormat);

@@ -63,6 +63,32 @@ function localDateOfTimestamp(text: string): string {
   return localDateText(isoFieldsToDate(fields));
 }
 
+/**
+ * The local date of each record's timestamp, kept per record (records are replaced, never changed
+ * in place), so that after an add only the new record is read. A zoned timestamp's local date
+ * depends on the time zone, so the dates are read anew when the zone's offset changes.
+ */
+let recordDays = new WeakMap<AccountingRecord, string | Error>();
+let recordDaysOffset: number | null = null;
+
+function recordDay(record: AccountingRecord, now: Date): string {
+  if (recordDaysOffset !== now.getTimezoneOffset()) {
+    recordDaysOffset = now.getTimezoneOffset();
+    recordDays = new WeakMap();
+  }
+  let day = recordDays.get(record);
+  if (day === undefined) {
+    try {
+      day = localDateOfTimestamp(record.timestamp ?? '');
+    } catch (error) {
+      day = error instanceof Error ? error : new Error(String(error));
+    }
+    recordDays.set(record, day);
+  }
+  if (day instanceof Error) throw day;
+  return day;
+}
+
 function drawnPoints(totals: readonly number[]): ChartPoint[] {
   return totals.slice(0, DRAWN_DAYS).map((y, x) => ({ x, y }));
 }
@@ -99,7 +125,7 @@ export function computeChartData(
 
   for (const record of records) {
     try {
-      const day = dayTexts.indexOf(localDateOfTimestamp(record.timestamp ?? ''));
+      const day = dayTexts.indexOf(recordDay(record, now));
       if (day < 0) continue;
       const amount = parseAmount(record.amount ?? '0') ?? 0;
       if (record.type === '支出') {

@@ -49,6 +49,8 @@ export function RecordList({
     getScrollElement: () => scroller,
     estimateSize: () => (grid ? cellHeight + ROW_GAP : 96),
     overscan: 6,
+    // a scroll redraws the rows in React's own time rather than inside the scroll event
+    useFlushSync: false,
   });
   // a record just added lands at the end of the list: bring it into view
   const addsSeen = useRef(addedRecordCount);

@@ -1,0 +1,58 @@
+import { ListTextEncoder } from './list_text';
+
+type Item = Record<string, string>;
+const item = (n: number, extra: Item = {}): Item => ({ amount: String(n), note: `第${n}笔 "😀"`, ...extra });
+
+/** Runs every learning slice. */
+function learnAll(encoder: ListTextEncoder<Item>, items: Item[], text: string) {
+  encoder.learn(items, text);
+  while (encoder.step(2));
+}
+
+describe('ListTextEncoder', () => {
+  it('writes exactly a fresh encode through adds, deletes, re-inserts and sorts', () => {
+    const encoder = new ListTextEncoder<Item>();
+    const encodeItem = vi.fn(JSON.stringify);
+    const counted = new ListTextEncoder<Item>(encodeItem);
+    let list: Item[] = [];
+    const steps: ((l: Item[]) => Item[])[] = [
+      (l) => [...l, item(1)],
+      (l) => [...l, item(2, { '3': 'x', z: 'y' })],
+      (l) => [...l, item(3)],
+      (l) => [l[0], l[2]],
+      (l) => [l[0], item(2), l[1]],
+      (l) => [...l].reverse(),
+      () => [],
+      (l) => [...l, item(4)],
+    ];
+    for (const step of steps) {
+      list = step(list);
+      expect(encoder.encode(list)).toBe(JSON.stringify(list));
+      expect(counted.encode(list)).toBe(JSON.stringify(list));
+    }
+    // each item was encoded once, however often the list around it was written
+    expect(encodeItem).toHaveBeenCalledTimes(5);
+  });
+
+  it('appends to a learned text without encoding the items read', () => {
+    const items = [item(1), item(2), item(3)];
+    const text = JSON.stringify(items);
+    const encoder = new ListTextEncoder<Item>();
+    learnAll(encoder, items, text);
+    const grown = [...items, item(4)];
+    expect(encoder.encode(grown)).toBe(JSON.stringify(grown));
+  });
+
+  it.each([
+    ['spaces between items', '[{"amount":"1"}, {"amount":"2"}]'],
+    ['keys that a re-encode puts in another order', '[{"b":"1","2":"x"},{"amount":"2"}]'],
+    ['an escaped character', '[{"amount":"\\u0031"},{"amount":"2"}]'],
+    ['an empty list with a space', '[ ]'],
+  ])('does not take a text with %s as its own', (_name, text) => {
+    const items = JSON.parse(text) as Item[];
+    const encoder = new ListTextEncoder<Item>();
+    learnAll(encoder, items, text);
+    const grown = [...items, item(9)];
+    expect(encoder.encode(grown)).toBe(JSON.stringify(grown));
+  });
+});

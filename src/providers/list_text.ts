@@ -1,0 +1,106 @@
+import { runInIdleSlices } from '../platform/idle';
+import { textFormat, type StoredFormat } from './stored_value';
+
+/**
+ * Encodes a list as compact JSON text, reusing what it encoded before: each item's text is kept
+ * (items are never changed in place, only replaced), and a list that grew by one item at its end
+ * is written as the last text with the new item appended. So an add costs the new item plus one
+ * write, and a delete or a sort joins the kept texts rather than encoding every item again. The
+ * text is always exactly what `JSON.stringify(list)` gives.
+ */
+export class ListTextEncoder<T extends object> {
+  private readonly itemTexts = new WeakMap<T, string>();
+  private lastItems: T[] | null = null;
+  private lastText = '';
+  private warming: { items: readonly T[]; text: string; next: number; offset: number } | null = null;
+
+  constructor(private readonly encodeItem: (item: T) => string = JSON.stringify) {}
+
+  encode(items: readonly T[]): string {
+    this.warming = null;
+    const last = this.lastItems;
+    let text: string;
+    if (last !== null && items.length === last.length + 1 && startsWith(items, last)) {
+      const added = this.textOf(items[items.length - 1]);
+      text = last.length === 0 ? `[${added}]` : `${this.lastText.slice(0, -1)},${added}]`;
+    } else {
+      const parts = new Array<string>(items.length);
+      for (let i = 0; i < items.length; i++) parts[i] = this.textOf(items[i]);
+      text = `[${parts.join(',')}]`;
+    }
+    this.lastItems = items.slice();
+    this.lastText = text;
+    return text;
+  }
+
+  /**
+   * Starts learning the texts of a list just read from `text`, in slices of `sliceSize` items, one
+   * slice per call of `step` (the caller spreads them over idle moments). Once every item's text
+   * has been found in place in `text`, that text is taken as the last one written, so the next add
+   * appends to it. A text in another layout (spaces, other key order) is simply not taken.
+   */
+  learn(items: readonly T[], text: string): void {
+    this.warming = { items: items.slice(), text, next: 0, offset: 1 };
+    if (text[0] !== '[') this.warming = null;
+  }
+
+  /** Does one slice of the learning; answers whether more remains. */
+  step(sliceSize = 2000): boolean {
+    const w = this.warming;
+    if (w === null) return false;
+    const end = Math.min(w.items.length, w.next + sliceSize);
+    for (let i = w.next; i < end; i++) {
+      const itemText = this.textOf(w.items[i]);
+      if (!w.text.startsWith(itemText, w.offset)) {
+        this.warming = null;
+        return false;
+      }
+      w.offset += itemText.length;
+      const separator = i === w.items.length - 1 ? ']' : ',';
+      if (w.text[w.offset] !== separator) {
+        this.warming = null;
+        return false;
+      }
+      w.offset += 1;
+    }
+    w.next = end;
+    if (end < w.items.length) return true;
+    this.warming = null;
+    if (w.items.length === 0 ? w.text === '[]' : w.offset === w.text.length) {
+      this.lastItems = w.items as T[];
+      this.lastText = w.text;
+    }
+    return false;
+  }
+
+  private textOf(item: T): string {
+    let text = this.itemTexts.get(item);
+    if (text === undefined) {
+      text = this.encodeItem(item);
+      this.itemTexts.set(item, text);
+    }
+    return text;
+  }
+}
+
+function startsWith<T>(items: readonly T[], prefix: readonly T[]): boolean {
+  for (let i = 0; i < prefix.length; i++) if (items[i] !== prefix[i]) return false;
+  return true;
+}
+
+/**
+ * The stored format of a JSON list text whose encoder keeps what it wrote (see
+ * {@link ListTextEncoder}); a list just read is learned in idle moments.
+ */
+export function listTextFormat<T extends object>(decode: (text: string) => T[]): StoredFormat<T[]> {
+  const encoder = new ListTextEncoder<T>();
+  return textFormat(
+    (text) => {
+      const items = decode(text);
+      encoder.learn(items, text);
+      runInIdleSlices(() => encoder.step());
+      return items;
+    },
+    (items) => encoder.encode(items),
+  );
+}
