@@ -21,6 +21,7 @@ import { buildMuiTheme, THEME_ANIMATION_MS } from './providers/mui_theme';
 import { toCss } from './utils/colors';
 import { DialogHost } from './widgets/dialog_host';
 import { MessageHost } from './widgets/messages';
+import { SaveFailureAlert } from './widgets/save_failure_alert';
 import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 import { PushedScreen, usePushedScreen } from './widgets/pushed_screen';
 import { useImageUrl } from './widgets/use_image_url';
@@ -45,6 +46,7 @@ export function MyApp() {
           <MyHomePage />
         </DialogHost>
       </MessageHost>
+      <SaveFailureAlert />
     </MuiThemeProvider>
   );
 }

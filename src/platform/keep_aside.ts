@@ -1,4 +1,4 @@
-import type { PreferenceStore, PreferenceValue } from './preferences';
+import type { PreferenceStore } from './preferences';
 
 /** Where an unreadable stored value is kept before the app overwrites its key. */
 export function keptAsideKey(key: string, when: Date = new Date()): string {
@@ -11,7 +11,7 @@ export function keptAsideKey(key: string, when: Date = new Date()): string {
  * nothing the user entered is lost to a decoding fault.
  */
 export class UnreadableValues {
-  private readonly pending = new Map<string, PreferenceValue>();
+  private readonly pending = new Map<string, unknown>();
 
   /** Notes the value now under `key` as unreadable. */
   async note(store: PreferenceStore, key: string): Promise<void> {
@@ -22,8 +22,9 @@ export class UnreadableValues {
   /** Call before writing `key`: keeps its unreadable value aside first, once. */
   async keepAside(store: PreferenceStore, key: string): Promise<void> {
     if (!this.pending.has(key)) return;
-    const raw = this.pending.get(key)!;
-    this.pending.delete(key);
+    const raw = this.pending.get(key);
     await store.setRaw(keptAsideKey(key), raw);
+    // only once the copy is stored: a refused copy is tried again before the next overwrite
+    this.pending.delete(key);
   }
 }

@@ -16,10 +16,13 @@ function describeKind(value: unknown): string {
   return typeof value;
 }
 
-/** The raw key-value layer every backend provides. */
+/**
+ * The raw key-value layer every backend provides. The app writes texts, integers and booleans;
+ * a value of another kind (found under a key and kept aside) is written back as it was read.
+ */
 export interface PreferenceBackend {
   read(key: string): Promise<unknown>;
-  write(key: string, value: PreferenceValue): Promise<void>;
+  write(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
@@ -52,11 +55,13 @@ export class PreferenceStore {
     return value;
   }
 
-  /** The value under a key whatever its kind, or `null` (used to keep unreadable values aside). */
-  async getRaw(key: string): Promise<PreferenceValue | null> {
+  /**
+   * The value under a key whatever its kind (also an object or array that another tool stored),
+   * or `null` when there is none; used to keep unreadable values aside.
+   */
+  async getRaw(key: string): Promise<unknown> {
     const value = await this.backend.read(key);
-    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
-    return null;
+    return value === undefined ? null : value;
   }
 
   setString(key: string, value: string): Promise<void> {
@@ -72,8 +77,8 @@ export class PreferenceStore {
     return this.backend.write(key, value);
   }
 
-  /** Writes a value of any of the three kinds as it is. */
-  setRaw(key: string, value: PreferenceValue): Promise<void> {
+  /** Writes a value as it is, of whatever kind it was read. */
+  setRaw(key: string, value: unknown): Promise<void> {
     return this.backend.write(key, value);
   }
 

@@ -35,8 +35,11 @@ export class DevicePreferenceBackend implements PreferenceBackend {
     return value === null ? undefined : decodeTagged(value);
   }
 
-  write(key: string, value: PreferenceValue): Promise<void> {
-    return this.preferences.set({ key, value: encodeTagged(value) });
+  async write(key: string, value: unknown): Promise<void> {
+    // what this backend reads back is always one of the three kinds
+    if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean')
+      throw new TypeError(`Capacitor Preferences cannot keep a value of kind ${typeof value}`);
+    await this.preferences.set({ key, value: encodeTagged(value) });
   }
 
   remove(key: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { PreferenceBackend, PreferenceValue } from './preferences';
+import type { PreferenceBackend } from './preferences';
 
 export const DATABASE_NAME = 'pebbora';
 export const PREFERENCES_STORE = 'preferences';
@@ -69,7 +69,7 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
     return requestResult(tx.objectStore(PREFERENCES_STORE).get(key));
   }
 
-  async write(key: string, value: PreferenceValue): Promise<void> {
+  async write(key: string, value: unknown): Promise<void> {
     this.askToPersist();
     const tx = this.db.transaction(PREFERENCES_STORE, 'readwrite');
     tx.objectStore(PREFERENCES_STORE).put(value, key);

@@ -1,4 +1,4 @@
-import type { PreferenceBackend, PreferenceValue } from './preferences';
+import type { PreferenceBackend } from './preferences';
 
 /** Keeps preferences in a map; for tests. `failWrites` makes every write throw. */
 export class MemoryPreferenceBackend implements PreferenceBackend {
@@ -14,7 +14,7 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
     return this.values.get(key);
   }
 
-  async write(key: string, value: PreferenceValue): Promise<void> {
+  async write(key: string, value: unknown): Promise<void> {
     if (this.failWrites) throw new Error(`write of "${key}" failed`);
     this.writes++;
     this.values.set(key, value);

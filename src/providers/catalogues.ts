@@ -1,10 +1,21 @@
 import { isColor, MaterialColors, type Color } from '../utils/colors';
 
 /**
+ * The keys a stored entry held beyond the ones the app knows, in their order: written back after
+ * the known ones, so that what a newer version or another tool stored is not lost. A symbol, so
+ * that copies of an entry (`{ ...entry }`) keep it and JSON never sees it.
+ */
+export const STORED_EXTRAS = Symbol('storedExtras');
+
+interface WithStoredExtras {
+  [STORED_EXTRAS]?: Readonly<Record<string, unknown>>;
+}
+
+/**
  * A category entry: emoji, label and colour, plus an id for to-do categories. In memory an entry
  * may carry keys that are never stored ("isTemporary", the dialog's "id" on a bookkeeping entry).
  */
-export interface CategoryEntry {
+export interface CategoryEntry extends WithStoredExtras {
   emoji: string;
   label: string;
   color: Color;
@@ -13,9 +24,34 @@ export interface CategoryEntry {
   [extra: string]: unknown;
 }
 
-export interface EmojiEntry {
+export interface EmojiEntry extends WithStoredExtras {
   emoji: string;
 }
+
+/** The stored keys of `object` other than `known`, or nothing when there are none. */
+function extrasOf(object: Record<string, unknown>, known: readonly string[]): WithStoredExtras {
+  const extras: Record<string, unknown> = {};
+  let any = false;
+  for (const key of Object.keys(object)) {
+    if (known.includes(key)) continue;
+    extras[key] = object[key];
+    any = true;
+  }
+  return any ? { [STORED_EXTRAS]: extras } : {};
+}
+
+/** The known keys of an entry followed by the extra ones it was read with. */
+function withExtras(known: Record<string, unknown>, entry: WithStoredExtras): Record<string, unknown> {
+  const extras = entry[STORED_EXTRAS];
+  if (!extras) return known;
+  const out = { ...known };
+  for (const [key, value] of Object.entries(extras)) if (!(key in out)) out[key] = value;
+  return out;
+}
+
+const CATEGORY_KEYS = ['emoji', 'label', 'color'] as const;
+const TODO_CATEGORY_KEYS = ['emoji', 'label', 'color', 'id'] as const;
+const EMOJI_KEYS = ['emoji'] as const;
 
 /** A category's key inside records and filters: the emoji directly followed by the label. */
 export function categoryKey(entry: Pick<CategoryEntry, 'emoji' | 'label'>): string {
@@ -78,12 +114,13 @@ export function decodeCategories(text: string): CategoryEntry[] {
     emoji: textField(o, 'emoji', 'categories', i),
     label: textField(o, 'label', 'categories', i),
     color: colorField(o, 'categories', i),
+    ...extrasOf(o, CATEGORY_KEYS),
   }));
 }
 
 export function encodeCategories(list: readonly CategoryEntry[]): string {
   return JSON.stringify(
-    list.map((e) => ({ emoji: e.emoji, label: e.label, color: storedColor(e, 'categories') })),
+    list.map((e) => withExtras({ emoji: e.emoji, label: e.label, color: storedColor(e, 'categories') }, e)),
   );
 }
 
@@ -94,24 +131,28 @@ export function decodeTodoCategories(text: string): CategoryEntry[] {
     label: textField(o, 'label', 'todoCategories', i),
     color: colorField(o, 'todoCategories', i),
     id: (o.id ?? null) as string | null,
+    ...extrasOf(o, TODO_CATEGORY_KEYS),
   }));
 }
 
 export function encodeTodoCategories(list: readonly CategoryEntry[]): string {
   return JSON.stringify(
-    list.map((e) => ({
-      emoji: e.emoji,
-      label: e.label,
-      color: storedColor(e, 'todoCategories'),
-      id: e.id ?? null,
-    })),
+    list.map((e) =>
+      withExtras(
+        { emoji: e.emoji, label: e.label, color: storedColor(e, 'todoCategories'), id: e.id ?? null },
+        e,
+      ),
+    ),
   );
 }
 
 export function decodeDiaryEmojis(text: string): EmojiEntry[] {
-  return parseArray(text, 'diaryEmojis').map((o, i) => ({ emoji: textField(o, 'emoji', 'diaryEmojis', i) }));
+  return parseArray(text, 'diaryEmojis').map((o, i) => ({
+    emoji: textField(o, 'emoji', 'diaryEmojis', i),
+    ...extrasOf(o, EMOJI_KEYS),
+  }));
 }
 
 export function encodeDiaryEmojis(list: readonly EmojiEntry[]): string {
-  return JSON.stringify(list.map((e) => ({ emoji: e.emoji })));
+  return JSON.stringify(list.map((e) => withExtras({ emoji: e.emoji }, e)));
 }

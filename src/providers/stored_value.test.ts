@@ -1,5 +1,6 @@
 import { PreferenceStore } from '../platform/preferences';
 import { HeldReadBackend } from '../widgets/screen_test_harness';
+import { SaveFailures } from './save_failures';
 import { booleanFormat, integerFormat, StoredValue, textFormat } from './stored_value';
 
 const listFormat = textFormat(
@@ -93,5 +94,50 @@ describe('StoredValue', () => {
     await expect(badValue.load()).rejects.toThrow();
     await badValue.save(() => good as number);
     expect(backend.entriesStartingWith('bad.unreadable.').map(([, v]) => v)).toEqual([bad]);
+  });
+});
+
+describe('StoredValue and refused writes', () => {
+  function refusing(error: Error) {
+    const backend = new HeldReadBackend();
+    const store = new PreferenceStore(backend);
+    const failures = new SaveFailures();
+    const stored = new StoredValue(async () => store, 'list', listFormat, failures);
+    const refuse = (on: boolean) => {
+      backend.write = on ? () => Promise.reject(error) : HeldReadBackend.prototype.write;
+    };
+    return { backend, failures, stored, refuse };
+  }
+
+  it.each([
+    ['a full store', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), 'full'],
+    ['another refusal', new Error('disk I/O'), 'refused'],
+  ] as const)('reports %s, and clears it when a later write succeeds', async (_name, error, kind) => {
+    const { backend, failures, stored, refuse } = refusing(error);
+    await stored.load();
+    refuse(true);
+    await expect(stored.save(() => ['a'])).rejects.toBe(error);
+    expect(failures.shown).toBe(kind);
+    failures.dismiss();
+    expect(failures.shown).toBeNull();
+    await expect(stored.save(() => ['a', 'b'])).rejects.toBe(error);
+    expect(failures.shown).toBe(kind);
+    refuse(false);
+    await stored.save(() => ['a', 'b', 'c']);
+    expect(failures.shown).toBeNull();
+    expect(backend.values.get('list')).toBe('["a","b","c"]');
+  });
+
+  it('writes the value in memory again when the refused writes are retried', async () => {
+    const { backend, failures, stored, refuse } = refusing(new Error('busy'));
+    await stored.load();
+    let list = ['a'];
+    refuse(true);
+    await expect(stored.save(() => list)).rejects.toThrow();
+    list = ['a', 'b'];
+    refuse(false);
+    await failures.retryAll();
+    expect(backend.values.get('list')).toBe('["a","b"]');
+    expect(failures.pendingKeys).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { UnreadableValues } from '../platform/keep_aside';
 import type { PreferencesGetter, PreferenceStore, PreferenceValue } from '../platform/preferences';
+import { saveFailures, type SaveFailures } from './save_failures';
 
 /** How one stored value is kept: the store kind it lives in, and its decoder and encoder. */
 export interface StoredFormat<T> {
@@ -78,11 +79,13 @@ export class StoredValue<T> {
   private heldSaveDone: Promise<void> | null = null;
   private settleHeldSave: ((written: Promise<void>) => void) | null = null;
   private saves = 0;
+  private attempts = 0;
 
   constructor(
     private readonly getStore: PreferencesGetter,
     readonly key: string,
     private readonly format: StoredFormat<T>,
+    private readonly failures: SaveFailures = saveFailures,
   ) {}
 
   /** Whether the first load has ended, whatever its outcome. */
@@ -123,10 +126,31 @@ export class StoredValue<T> {
     return this.write(current);
   }
 
-  private async write(current: () => T): Promise<void> {
+  /** Removes the key (keeping an unreadable value aside first). */
+  async remove(): Promise<void> {
+    this.saves++;
     const store = await this.getStore();
     await this.unreadable.keepAside(store, this.key);
-    await store.setRaw(this.key, this.format.encode(current()));
+    await store.remove(this.key);
+  }
+
+  /**
+   * A write the store refuses is reported (the value stays in memory with the caller) and made
+   * again at the next save or when the refused writes are retried.
+   */
+  private async write(current: () => T): Promise<void> {
+    const attempt = this.attempts + 1;
+    this.attempts = attempt;
+    try {
+      const store = await this.getStore();
+      await this.unreadable.keepAside(store, this.key);
+      await store.setRaw(this.key, this.format.encode(current()));
+    } catch (error) {
+      // a later write already started speaks for the key
+      if (attempt === this.attempts) this.failures.failed(this.key, error, () => this.write(current));
+      throw error;
+    }
+    if (attempt === this.attempts) this.failures.succeeded(this.key);
   }
 
   private endFirstLoad(): void {

@@ -54,7 +54,22 @@ describe('ThemeProvider loading', () => {
     expect(provider.backgroundImage).toBe('pebbora-picture:1/a.png');
     expect(provider.categories).toEqual([]);
     expect(provider.todoCategories).toEqual([{ emoji: '📝', label: '无分类', color: 0xff9e9e9e, id: null }]);
-    expect(provider.diaryEmojis).toEqual([{ emoji: '🙂' }]);
+    expect(provider.diaryEmojis.map((e) => e.emoji)).toEqual(['🙂']);
+  });
+
+  it('writes back the keys a stored entry had beyond the known ones, after them', async () => {
+    const { provider, backend } = setup({
+      categories: '[{"note":"x","emoji":"🥗","label":"吃饭","color":1}]',
+      diaryEmojis: '[{"emoji":"🙂","extra":1}]',
+    });
+    await provider.loaded;
+    const renamed = { ...provider.categories[0], label: '午饭' };
+    await provider.setCategories([renamed, { emoji: '🍜', label: '夜宵', color: 2, id: 'dialog-only' }]);
+    await provider.setDiaryEmojis(provider.diaryEmojis);
+    expect(backend.values.get('categories')).toBe(
+      '[{"emoji":"🥗","label":"午饭","color":1,"note":"x"},{"emoji":"🍜","label":"夜宵","color":2}]',
+    );
+    expect(backend.values.get('diaryEmojis')).toBe('[{"emoji":"🙂","extra":1}]');
   });
 
   it.each([

@@ -13,7 +13,13 @@ import {
   type CategoryEntry,
   type EmojiEntry,
 } from './catalogues';
-import { StoredValue, textFormat } from './stored_value';
+import { integerFormat, StoredValue, textFormat, type StoredFormat } from './stored_value';
+
+/** The background image path: any text. */
+const pathFormat: StoredFormat<string> = textFormat(
+  (text) => text,
+  (text) => text,
+);
 
 /**
  * The app's theme, reduced to the slots the app sets. `cardColor` is the card component's
@@ -75,6 +81,11 @@ export class ThemeProvider {
   private _todoCategories: CategoryEntry[];
   private _diaryEmojis: EmojiEntry[];
   private readonly listeners: Listener[] = [];
+  private readonly storedColors: Record<
+    'primaryColor' | 'scaffoldBackgroundColor' | 'cardColor' | 'themeTextColor',
+    StoredValue<number>
+  >;
+  private readonly storedBackgroundImage: StoredValue<string>;
   private readonly storedCategories: StoredValue<CategoryEntry[]>;
   private readonly storedTodoCategories: StoredValue<CategoryEntry[]>;
   private readonly storedDiaryEmojis: StoredValue<EmojiEntry[]>;
@@ -84,7 +95,7 @@ export class ThemeProvider {
 
   constructor(
     initialTheme: AppTheme,
-    private readonly getStore: PreferencesGetter = getPreferences,
+    getStore: PreferencesGetter = getPreferences,
     onLoadError: (error: unknown) => void = (error) => {
       throw error;
     },
@@ -93,6 +104,14 @@ export class ThemeProvider {
     this._todoCategories = defaultTodoCategories();
     this._diaryEmojis = defaultDiaryEmojis();
     this._themeData = initialTheme;
+    const colorValue = (key: string) => new StoredValue(getStore, key, integerFormat);
+    this.storedColors = {
+      primaryColor: colorValue(PreferenceKeys.primaryColor),
+      scaffoldBackgroundColor: colorValue(PreferenceKeys.scaffoldBackgroundColor),
+      cardColor: colorValue(PreferenceKeys.cardColor),
+      themeTextColor: colorValue(PreferenceKeys.themeTextColor),
+    };
+    this.storedBackgroundImage = new StoredValue(getStore, PreferenceKeys.backgroundImage, pathFormat);
     this.storedCategories = new StoredValue(
       getStore,
       PreferenceKeys.categories,
@@ -157,18 +176,34 @@ export class ThemeProvider {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /**
+   * Takes the four stored colours and the background image together, or none of them: a value of
+   * the wrong kind (the first in key order) fails the load and the default light theme stays.
+   */
   async loadTheme(): Promise<void> {
-    const store = await this.getStore();
-    const primary = (await store.getInt(PreferenceKeys.primaryColor)) ?? DEFAULT_PRIMARY_COLOR;
-    const background =
-      (await store.getInt(PreferenceKeys.scaffoldBackgroundColor)) ?? DEFAULT_BACKGROUND_COLOR;
-    const card = (await store.getInt(PreferenceKeys.cardColor)) ?? DEFAULT_CARD_COLOR;
-    const text = (await store.getInt(PreferenceKeys.themeTextColor)) ?? DEFAULT_TEXT_COLOR;
-    const theme = buildTheme(primary >>> 0, background >>> 0, card >>> 0, text >>> 0);
-    // a background image of the wrong kind stops the load before the theme is taken
-    const backgroundImage = await store.getString(PreferenceKeys.backgroundImage);
-    this._themeData = theme;
-    this._backgroundImage = backgroundImage;
+    const c = this.storedColors;
+    const reads = await Promise.allSettled([
+      c.primaryColor.load(),
+      c.scaffoldBackgroundColor.load(),
+      c.cardColor.load(),
+      c.themeTextColor.load(),
+      this.storedBackgroundImage.load(),
+    ]);
+    const failed = reads.find((read) => read.status === 'rejected');
+    if (failed) throw failed.reason;
+    const [primary, background, card, text, image] = reads.map((read) =>
+      read.status === 'fulfilled' ? read.value : null,
+    );
+    // a theme or image set while these were read is newer than what was read
+    if (reads.some((read) => read.status === 'fulfilled' && read.value.changedMeanwhile)) return;
+    const color = (value: unknown, fallback: Color) => ((value as number | null) ?? fallback) >>> 0;
+    this._themeData = buildTheme(
+      color(primary?.value, DEFAULT_PRIMARY_COLOR),
+      color(background?.value, DEFAULT_BACKGROUND_COLOR),
+      color(card?.value, DEFAULT_CARD_COLOR),
+      color(text?.value, DEFAULT_TEXT_COLOR),
+    );
+    this._backgroundImage = (image?.value as string | null | undefined) ?? null;
     this.notifyListeners();
   }
 
@@ -201,19 +236,17 @@ export class ThemeProvider {
   }
 
   private async _saveTheme(): Promise<void> {
-    const store = await this.getStore();
-    const theme = this._themeData;
-    await store.setInt(PreferenceKeys.primaryColor, theme.primaryColor);
-    await store.setInt(PreferenceKeys.scaffoldBackgroundColor, theme.scaffoldBackgroundColor);
-    await store.setInt(PreferenceKeys.cardColor, theme.cardColor ?? WHITE);
-    await store.setInt(PreferenceKeys.themeTextColor, theme.textColor ?? BLACK);
+    const c = this.storedColors;
+    await c.primaryColor.save(() => this._themeData.primaryColor);
+    await c.scaffoldBackgroundColor.save(() => this._themeData.scaffoldBackgroundColor);
+    await c.cardColor.save(() => this._themeData.cardColor ?? WHITE);
+    await c.themeTextColor.save(() => this._themeData.textColor ?? BLACK);
   }
 
   async setBackgroundImage(path: string | null): Promise<void> {
     this._backgroundImage = path;
-    const store = await this.getStore();
-    if (path === null) await store.remove(PreferenceKeys.backgroundImage);
-    else await store.setString(PreferenceKeys.backgroundImage, path);
+    if (path === null) await this.storedBackgroundImage.remove();
+    else await this.storedBackgroundImage.save(() => path);
     this.notifyListeners();
   }
 

@@ -4,8 +4,9 @@ import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { StrictMode, useMemo, type ReactNode } from 'react';
 import { onTestFinished } from 'vitest';
 import { openLayerCount } from '../platform/back_stack';
+import { errorText } from '../platform/error_guard';
 import type { ImageLoader, ImagePicker } from '../platform/image_picker';
-import { PreferenceStore, type PreferenceValue } from '../platform/preferences';
+import { PreferenceStore } from '../platform/preferences';
 import { MemoryPreferenceBackend } from '../platform/preferences_memory';
 import { buildMuiTheme } from '../providers/mui_theme';
 import { DEFAULT_LIGHT_THEME, ThemeProvider } from '../providers/theme_provider';
@@ -61,7 +62,7 @@ export class HeldReadBackend extends MemoryPreferenceBackend {
     return this.track(() => super.read(key));
   }
 
-  override write(key: string, value: PreferenceValue): Promise<void> {
+  override write(key: string, value: unknown): Promise<void> {
     return this.track(() => super.write(key, value));
   }
 
@@ -166,12 +167,15 @@ export async function createScreenHarness(
   const backend = new HeldReadBackend(preferences);
   const store = new PreferenceStore(backend);
   const getStore = async () => store;
-  const themeProvider = new ThemeProvider(DEFAULT_LIGHT_THEME, getStore);
+  const log: string[] = [];
+  // a load that fails is written to the log, as the app's error guard would
+  const themeProvider = new ThemeProvider(DEFAULT_LIGHT_THEME, getStore, (error) =>
+    log.push(`错误: ${errorText(error)}`),
+  );
   await themeProvider.loaded;
   const clock = new FixedClock(now);
   const picker = new MemoryImagePicker();
   const loader = new MemoryImageLoader();
-  const log: string[] = [];
   const flush = async () => {
     // microtasks only, so that fake timers cannot stall it; a quiet store for a good many
     // turns in a row means every chain of awaits has run out

@@ -1,0 +1,83 @@
+/** Why the store refused a write: it is full, or some other refusal. */
+export type SaveFailureKind = 'full' | 'refused';
+
+export const SAVE_FAILED_FULL = '保存失败：存储空间不足';
+export const SAVE_FAILED = '保存失败';
+
+/** The message for a kind of failure. */
+export function saveFailureText(kind: SaveFailureKind): string {
+  return kind === 'full' ? SAVE_FAILED_FULL : SAVE_FAILED;
+}
+
+/** Whether an error from a store write says the store is full. */
+export function isStoreFull(error: unknown): boolean {
+  if (error === null || typeof error !== 'object') return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  return (
+    name === 'QuotaExceededError' ||
+    (typeof message === 'string' && /quota|no space|disk full|storage full/i.test(message))
+  );
+}
+
+interface Failure {
+  kind: SaveFailureKind;
+  retry: () => Promise<void>;
+}
+
+/**
+ * The keys whose last write the store refused. The values stay in memory; each key is written
+ * again at its next change (a later save) or when `retryAll` runs (the page is shown again). The
+ * alert shows while a refused key is left, until the user dismisses it.
+ */
+export class SaveFailures {
+  private readonly failures = new Map<string, Failure>();
+  private readonly listeners = new Set<() => void>();
+  private dismissed = false;
+  private version = 0;
+
+  /** The kind to show, or null when nothing is to be shown. */
+  get shown(): SaveFailureKind | null {
+    if (this.dismissed || this.failures.size === 0) return null;
+    for (const failure of this.failures.values()) if (failure.kind === 'full') return 'full';
+    return 'refused';
+  }
+
+  get pendingKeys(): string[] {
+    return [...this.failures.keys()];
+  }
+
+  failed(key: string, error: unknown, retry: () => Promise<void>): void {
+    this.failures.set(key, { kind: isStoreFull(error) ? 'full' : 'refused', retry });
+    this.dismissed = false;
+    this.changed();
+  }
+
+  succeeded(key: string): void {
+    if (this.failures.delete(key)) this.changed();
+  }
+
+  dismiss(): void {
+    this.dismissed = true;
+    this.changed();
+  }
+
+  /** Writes every refused key again; each one's outcome is reported as it ends. */
+  async retryAll(): Promise<void> {
+    await Promise.allSettled([...this.failures.values()].map((failure) => failure.retry()));
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): number => this.version;
+
+  private changed(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The app's one record of refused writes. */
+export const saveFailures = new SaveFailures();
