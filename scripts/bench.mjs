@@ -488,8 +488,22 @@ async function measureFloors(page, runs) {
         write.stringify.push(t1 - t0);
         write.put.push(t2 - t1);
       }
+      // the same write with strict durability, as the app writes its lists
+      const strict = [];
+      for (let i = 0; i < runs; i++) {
+        await sleep(100);
+        const t0 = performance.now();
+        const text = JSON.stringify(list);
+        const tx = db.transaction('preferences', 'readwrite', { durability: 'strict' });
+        tx.objectStore('preferences').put(text, key);
+        await new Promise((resolve, reject) => {
+          tx.oncomplete = resolve;
+          tx.onabort = () => reject(tx.error);
+        });
+        strict.push(performance.now() - t0);
+      }
       db.close();
-      return { read, write, count: list.length };
+      return { read, write, strict, count: list.length };
     },
     [RECORDS_KEY, runs],
   );
@@ -701,6 +715,7 @@ function printReport({ text, chromium: version, floors, rows }) {
   const emptyOpen = median(rows.emptyOpen.map((s) => s.ms));
   floorRow('floor, read', floors.read.total);
   floorRow('floor, write', floors.write.total);
+  floorRow('floor, write (strict)', floors.strict);
   appRow('app, open (empty store)', rows.emptyOpen, 'read', readFloor);
   appRow('app, open', rows.open, 'read', readFloor, {
     figure: (s) => s.ms - emptyOpen,

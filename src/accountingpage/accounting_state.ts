@@ -101,15 +101,21 @@ export class AccountingPageState extends ScreenState {
   /** Grows with each filter applied or cleared, so an undo can tell the filtered list changed. */
   private filterGeneration = 0;
   private readonly undoOffers = new Set<() => void>();
+  private readonly stopWatching: (() => void)[] = [];
 
   constructor(private readonly deps: AccountingDependencies) {
     super();
     this.themeProvider = deps.themeProvider;
-    this.storedRecords = new StoredValue(
-      deps.getStore,
-      AccountingKeys.records,
-      listTextFormat(decodeRecords),
-    );
+    this.storedRecords = new StoredValue(deps.getStore, AccountingKeys.records, listTextFormat(decodeRecords), {
+      // another window added or deleted records meanwhile: show the joined list that was stored
+      onMerged: (merged) => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this._records = merged;
+        });
+        this._refreshShownRecords();
+      },
+    });
     this.storedViewMode = new StoredValue(deps.getStore, AccountingKeys.viewMode, integerFormat);
     this.storedChartExpanded = new StoredValue(deps.getStore, AccountingKeys.chartExpanded, booleanFormat);
   }
@@ -130,10 +136,25 @@ export class AccountingPageState extends ScreenState {
       }),
     );
     this._loadCategories();
+    // what another window of the app stores is shown here too; the form is left as it is
+    this.stopWatching.push(
+      this.storedRecords.watch(() =>
+        unawaited(this._loadRecords().then(() => this.mounted && this._refreshShownRecords())),
+      ),
+      this.storedViewMode.watch(() => unawaited(this._loadViewMode())),
+      this.storedChartExpanded.watch(() => unawaited(this._loadChartExpandedState())),
+    );
+  }
+
+  /** After the list changed under it: the filtered list and the chart follow. */
+  private _refreshShownRecords(): void {
+    if (this._isFiltered) this._applyFilter();
+    this._updateChartData();
   }
 
   dispose(): void {
     super.dispose();
+    for (const stop of this.stopWatching.splice(0)) stop();
     this._amountFocusNode.dispose();
     this._noteFocusNode.dispose();
     this.themeProvider.removeListener(this._onCategoriesChanged);

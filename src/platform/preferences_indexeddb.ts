@@ -71,7 +71,9 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
 
   async write(key: string, value: unknown): Promise<void> {
     this.askToPersist();
-    const tx = this.db.transaction(PREFERENCES_STORE, 'readwrite');
+    // the lists of what the user typed are texts: have them on disk before the write counts as done
+    const durability = typeof value === 'string' ? 'strict' : 'default';
+    const tx = this.db.transaction(PREFERENCES_STORE, 'readwrite', { durability });
     tx.objectStore(PREFERENCES_STORE).put(value, key);
     await transactionDone(tx);
   }

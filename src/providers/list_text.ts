@@ -73,7 +73,8 @@ export class ListTextEncoder<T extends object> {
     return false;
   }
 
-  private textOf(item: T): string {
+  /** The item's text, as written (kept once encoded). */
+  textOf(item: T): string {
     let text = this.itemTexts.get(item);
     if (text === undefined) {
       text = this.encodeItem(item);
@@ -94,13 +95,57 @@ function startsWith<T>(items: readonly T[], prefix: readonly T[]): boolean {
  */
 export function listTextFormat<T extends object>(decode: (text: string) => T[]): StoredFormat<T[]> {
   const encoder = new ListTextEncoder<T>();
-  return textFormat(
-    (text) => {
-      const items = decode(text);
-      encoder.learn(items, text);
-      runInIdleSlices(() => encoder.step());
-      return items;
-    },
-    (items) => encoder.encode(items),
-  );
+  return {
+    ...textFormat(
+      (text) => {
+        const items = decode(text);
+        encoder.learn(items, text);
+        runInIdleSlices(() => encoder.step());
+        return items;
+      },
+      (items: T[]) => encoder.encode(items),
+    ),
+    merge: (base, local, fresh) => mergeLists(base ?? [], local, fresh, (item) => encoder.textOf(item)),
+    snapshot: (items) => items.slice(),
+  };
+}
+
+/**
+ * Joins one window's changes into the list another window wrote meanwhile. Items are told apart
+ * by their text: those this window added since `base` are appended to `fresh` in the order they
+ * were added, and those it removed are removed from `fresh` (once each). A reordering made in
+ * this window alone gives way to the order in `fresh`.
+ */
+export function mergeLists<T>(
+  base: readonly T[],
+  local: readonly T[],
+  fresh: readonly T[],
+  textOf: (item: T) => string,
+): T[] {
+  const baseCounts = new Map<string, number>();
+  for (const item of base) {
+    const text = textOf(item);
+    baseCounts.set(text, (baseCounts.get(text) ?? 0) + 1);
+  }
+  const added: T[] = [];
+  const localCounts = new Map<string, number>();
+  for (const item of local) {
+    const text = textOf(item);
+    const seen = (localCounts.get(text) ?? 0) + 1;
+    localCounts.set(text, seen);
+    if (seen > (baseCounts.get(text) ?? 0)) added.push(item);
+  }
+  const toRemove = new Map<string, number>();
+  for (const [text, count] of baseCounts) {
+    const removed = count - (localCounts.get(text) ?? 0);
+    if (removed > 0) toRemove.set(text, removed);
+  }
+  const merged: T[] = [];
+  for (const item of fresh) {
+    const text = textOf(item);
+    const left = toRemove.get(text) ?? 0;
+    if (left > 0) toRemove.set(text, left - 1);
+    else merged.push(item);
+  }
+  return [...merged, ...added];
 }

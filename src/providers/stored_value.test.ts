@@ -1,5 +1,7 @@
 import { PreferenceStore } from '../platform/preferences';
 import { HeldReadBackend } from '../widgets/screen_test_harness';
+import { MemoryKeySyncWorld } from '../platform/key_sync';
+import { listTextFormat } from './list_text';
 import { SaveFailures } from './save_failures';
 import { booleanFormat, integerFormat, StoredValue, textFormat } from './stored_value';
 
@@ -102,7 +104,7 @@ describe('StoredValue and refused writes', () => {
     const backend = new HeldReadBackend();
     const store = new PreferenceStore(backend);
     const failures = new SaveFailures();
-    const stored = new StoredValue(async () => store, 'list', listFormat, failures);
+    const stored = new StoredValue(async () => store, 'list', listFormat, { failures });
     const refuse = (on: boolean) => {
       backend.write = on ? () => Promise.reject(error) : HeldReadBackend.prototype.write;
     };
@@ -139,5 +141,63 @@ describe('StoredValue and refused writes', () => {
     await failures.retryAll();
     expect(backend.values.get('list')).toBe('["a","b"]');
     expect(failures.pendingKeys).toEqual([]);
+  });
+});
+
+describe('StoredValue in two windows', () => {
+  type Entry = { n: string };
+  /** Each window holds its list as a screen does, taking the joined list when a save joins one. */
+  function twoWindows() {
+    const backend = new HeldReadBackend();
+    const store = new PreferenceStore(backend);
+    const world = new MemoryKeySyncWorld();
+    const open = () => {
+      const window = { list: [] as Entry[], merges: 0, value: null as unknown as StoredValue<Entry[]> };
+      window.value = new StoredValue(async () => store, 'list', listTextFormat(decodeEntries), {
+        sync: world.window(),
+        onMerged: (list) => {
+          window.list = list;
+          window.merges++;
+        },
+      });
+      return window;
+    };
+    return { backend, a: open(), b: open() };
+  }
+  const decodeEntries = (text: string) => JSON.parse(text) as Entry[];
+
+  it('joins adds made in turn without hearing of each other, in the order they were made', async () => {
+    const { backend, a, b } = twoWindows();
+    await a.value.load();
+    await b.value.load();
+    for (let i = 1; i <= 5; i++) {
+      for (const [window, name] of [
+        [a, 'a'],
+        [b, 'b'],
+      ] as const) {
+        window.list = [...window.list, { n: `${name}${i}` }];
+        await window.value.save(() => window.list);
+      }
+    }
+    const order = (JSON.parse(backend.values.get('list') as string) as Entry[]).map((e) => e.n);
+    expect(order).toEqual(['a1', 'b1', 'a2', 'b2', 'a3', 'b3', 'a4', 'b4', 'a5', 'b5']);
+    expect(b.list.map((e) => e.n)).toEqual(order);
+    expect(a.merges + b.merges).toBe(9);
+  });
+
+  it('tells the other window of a write, and removes what that window deleted', async () => {
+    const { backend, a, b } = twoWindows();
+    backend.values.set('list', '[{"n":"x"},{"n":"y"}]');
+    const seen: string[] = [];
+    b.value.watch(() => seen.push('b heard'));
+    const listA = (await a.value.load()).value!;
+    const listB = (await b.value.load()).value!;
+    listA.splice(0, 1);
+    await a.value.save(() => listA);
+    await Promise.resolve();
+    expect(seen).toEqual(['b heard']);
+    listB.push({ n: 'z' });
+    await b.value.save(() => listB);
+    expect(backend.values.get('list')).toBe('[{"n":"y"},{"n":"z"}]');
   });
 });

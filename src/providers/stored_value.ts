@@ -1,5 +1,6 @@
 import { UnreadableValues } from '../platform/keep_aside';
 import type { PreferencesGetter, PreferenceStore, PreferenceValue } from '../platform/preferences';
+import { getKeySync, type KeySync } from '../platform/key_sync';
 import { saveFailures, type SaveFailures } from './save_failures';
 
 /** How one stored value is kept: the store kind it lives in, and its decoder and encoder. */
@@ -8,6 +9,20 @@ export interface StoredFormat<T> {
   /** Returns the value, or throws when the stored one cannot be read; never repairs. */
   decode(stored: PreferenceValue): T;
   encode(value: T): PreferenceValue;
+  /**
+   * Joins this window's changes (from `base`, the value it last read or wrote, to `local`) into
+   * `fresh`, the value another window has written meanwhile. Without it, the last write wins.
+   */
+  merge?(base: T | null, local: T, fresh: T): T;
+  /** A copy of the value that later changes of the caller's value in place do not reach. */
+  snapshot?(value: T): T;
+}
+
+export interface StoredValueOptions<T> {
+  failures?: SaveFailures;
+  sync?: KeySync;
+  /** Told of the value a save wrote after joining another window's changes into this one's. */
+  onMerged?: (merged: T) => void;
 }
 
 /** What one load found. */
@@ -79,14 +94,48 @@ export class StoredValue<T> {
   private heldSaveDone: Promise<void> | null = null;
   private settleHeldSave: ((written: Promise<void>) => void) | null = null;
   private saves = 0;
+  /** Writes this window has made: a read that a write overtook is older than that write. */
+  private writes = 0;
   private attempts = 0;
+  private readonly failures: SaveFailures;
+  private readonly sync: KeySync;
+  private readonly onMerged: ((merged: T) => void) | undefined;
+  /** The count of writes of the key when this window last read or wrote it; -1 before that. */
+  private knownVersion = -1;
+  /** The value this window last read or wrote. */
+  private base: T | null = null;
+  private readonly watchers = new Set<() => void>();
+  private unwatchSync: (() => void) | null = null;
 
   constructor(
     private readonly getStore: PreferencesGetter,
     readonly key: string,
     private readonly format: StoredFormat<T>,
-    private readonly failures: SaveFailures = saveFailures,
-  ) {}
+    options: StoredValueOptions<T> = {},
+  ) {
+    this.failures = options.failures ?? saveFailures;
+    this.sync = options.sync ?? getKeySync();
+    this.onMerged = options.onMerged;
+  }
+
+  /**
+   * Calls `listener` when another window of the app has written the key, so that the caller can
+   * load it again. Returns the function that stops the calls.
+   */
+  watch(listener: () => void): () => void {
+    this.watchers.add(listener);
+    this.unwatchSync ??= this.sync.watch(this.key, (version) => {
+      if (version === this.knownVersion) return;
+      for (const watcher of [...this.watchers]) watcher();
+    });
+    return () => {
+      this.watchers.delete(listener);
+      if (this.watchers.size === 0) {
+        this.unwatchSync?.();
+        this.unwatchSync = null;
+      }
+    };
+  }
 
   /** Whether the first load has ended, whatever its outcome. */
   get loaded(): boolean {
@@ -96,8 +145,10 @@ export class StoredValue<T> {
   /** Reads and decodes the value. Throws (after noting the value) when it cannot be read. */
   async load(): Promise<LoadResult<T>> {
     const savesAtStart = this.saves;
+    const writesAtStart = this.writes;
     try {
       const store = await this.getStore();
+      const version = this.sync.version(this.key);
       let value: T | null;
       try {
         const stored = await readKind(store, this.key, this.format.kind);
@@ -106,7 +157,13 @@ export class StoredValue<T> {
         await this.unreadable.note(store, this.key);
         throw error;
       }
-      return { value, changedMeanwhile: this.saves !== savesAtStart };
+      const changedMeanwhile = this.saves !== savesAtStart;
+      // a value read before this window's own latest write is older than that write
+      if (this.writes === writesAtStart) {
+        this.knownVersion = version;
+        this.base = this.snapshot(value);
+      }
+      return { value, changedMeanwhile };
     } finally {
       this.endFirstLoad();
     }
@@ -129,9 +186,14 @@ export class StoredValue<T> {
   /** Removes the key (keeping an unreadable value aside first). */
   async remove(): Promise<void> {
     this.saves++;
-    const store = await this.getStore();
-    await this.unreadable.keepAside(store, this.key);
-    await store.remove(this.key);
+    await this.sync.exclusive(this.key, async () => {
+      const store = await this.getStore();
+      await this.unreadable.keepAside(store, this.key);
+      await store.remove(this.key);
+      this.writes++;
+      this.knownVersion = this.sync.written(this.key);
+      this.base = null;
+    });
   }
 
   /**
@@ -142,15 +204,43 @@ export class StoredValue<T> {
     const attempt = this.attempts + 1;
     this.attempts = attempt;
     try {
-      const store = await this.getStore();
-      await this.unreadable.keepAside(store, this.key);
-      await store.setRaw(this.key, this.format.encode(current()));
+      await this.sync.exclusive(this.key, async () => {
+        const store = await this.getStore();
+        let value = current();
+        if (this.format.merge && this.knownVersion !== this.sync.version(this.key)) {
+          const fresh = await this.readFresh(store);
+          if (fresh !== null) {
+            value = this.format.merge(this.base, value, fresh);
+            this.onMerged?.(value);
+          }
+        }
+        await this.unreadable.keepAside(store, this.key);
+        await store.setRaw(this.key, this.format.encode(value));
+        this.writes++;
+        this.knownVersion = this.sync.written(this.key);
+        this.base = this.snapshot(value);
+      });
     } catch (error) {
       // a later write already started speaks for the key
       if (attempt === this.attempts) this.failures.failed(this.key, error, () => this.write(current));
       throw error;
     }
     if (attempt === this.attempts) this.failures.succeeded(this.key);
+  }
+
+  private snapshot(value: T | null): T | null {
+    return value === null || !this.format.snapshot ? value : this.format.snapshot(value);
+  }
+
+  /** What another window wrote, or null when it is absent or cannot be read (it is then noted). */
+  private async readFresh(store: PreferenceStore): Promise<T | null> {
+    try {
+      const stored = await readKind(store, this.key, this.format.kind);
+      return stored === null ? null : this.format.decode(stored);
+    } catch {
+      await this.unreadable.note(store, this.key);
+      return null;
+    }
   }
 
   private endFirstLoad(): void {

@@ -135,6 +135,13 @@ export class ThemeProvider {
     ];
     // each failed load goes to the error guard on its own
     for (const load of loads) load.catch(onLoadError);
+    // what another window of the app stores is taken here too
+    const reload = (load: () => Promise<void>) => () => void load().catch(onLoadError);
+    for (const value of [...Object.values(this.storedColors), this.storedBackgroundImage])
+      value.watch(reload(() => this.loadTheme()));
+    this.storedCategories.watch(reload(() => this.loadCategories()));
+    this.storedTodoCategories.watch(reload(() => this.loadTodoCategories()));
+    this.storedDiaryEmojis.watch(reload(() => this.loadDiaryEmojis()));
     this.loaded = Promise.allSettled(loads).then(() => undefined);
   }
 

@@ -1,0 +1,64 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, readPreferences } from './helpers';
+
+async function addRecord(page: Page, amount: string) {
+  await page.getByRole('textbox', { name: '金额' }).fill(amount);
+  await page.getByRole('button', { name: '📝' }).click();
+  await expect(page.getByRole('textbox', { name: '金额' })).toHaveValue('');
+}
+
+function shownAmounts(page: Page): Promise<string[]> {
+  return page
+    .getByRole('list', { name: '账单列表' })
+    .getByRole('article')
+    .evaluateAll((cards) =>
+      cards.map((card) => (card.getAttribute('aria-label') ?? '').replace(/^\S+ /, '')),
+    );
+}
+
+test('two windows adding in turn keep every record of both, in the order added', async ({ context }) => {
+  const first = await context.newPage();
+  const second = await context.newPage();
+  await openApp(first);
+  await openApp(second);
+  // a half-typed note in one window stays while the other window's records arrive
+  await second.getByRole('textbox', { name: '备注' }).fill('半句');
+  const expected: string[] = [];
+  for (let i = 1; i <= 5; i++) {
+    await addRecord(first, `1${i}`);
+    expected.push(`1${i}`);
+    await expect.poll(() => shownAmounts(second)).toEqual(expected);
+    if (i === 1) await expect(second.getByRole('textbox', { name: '备注' })).toHaveValue('半句');
+    await addRecord(second, `2${i}`);
+    expected.push(`2${i}`);
+    await expect.poll(() => shownAmounts(first)).toEqual(expected);
+  }
+  await first.reload();
+  await expect.poll(() => shownAmounts(first)).toEqual(expected);
+  const stored = JSON.parse((await readPreferences(first)).accountingRecords as string) as {
+    amount: string;
+  }[];
+  expect(stored.map((r) => r.amount)).toEqual(expected);
+});
+
+test('a write the store refuses is told, kept on screen, and stored by the next write', async ({ page }) => {
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value, key) {
+      if ((window as { refuseWrites?: boolean }).refuseWrites && key === 'accountingRecords')
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.call(this, value, key);
+    };
+  });
+  await openApp(page);
+  await page.evaluate(() => ((window as { refuseWrites?: boolean }).refuseWrites = true));
+  await addRecord(page, '42');
+  await expect(page.getByRole('alert').filter({ hasText: '保存失败：存储空间不足' })).toBeVisible();
+  await expect(page.getByRole('article', { name: '支出 42' })).toBeVisible();
+
+  await page.evaluate(() => ((window as { refuseWrites?: boolean }).refuseWrites = false));
+  await addRecord(page, '43');
+  await expect(page.getByRole('alert').filter({ hasText: '保存失败' })).toHaveCount(0);
+  await page.reload();
+  await expect.poll(() => shownAmounts(page)).toEqual(['42', '43']);
+});
