@@ -106,16 +106,21 @@ export class AccountingPageState extends ScreenState {
   constructor(private readonly deps: AccountingDependencies) {
     super();
     this.themeProvider = deps.themeProvider;
-    this.storedRecords = new StoredValue(deps.getStore, AccountingKeys.records, listTextFormat(decodeRecords), {
-      // another window added or deleted records meanwhile: show the joined list that was stored
-      onMerged: (merged) => {
-        if (!this.mounted) return;
-        this.setState(() => {
-          this._records = merged;
-        });
-        this._refreshShownRecords();
+    this.storedRecords = new StoredValue(
+      deps.getStore,
+      AccountingKeys.records,
+      listTextFormat(decodeRecords),
+      {
+        // another window added or deleted records meanwhile: show the joined list that was stored
+        onMerged: (merged) => {
+          if (!this.mounted) return;
+          this.setState(() => {
+            this._records = merged;
+          });
+          this._refreshShownRecords();
+        },
       },
-    });
+    );
     this.storedViewMode = new StoredValue(deps.getStore, AccountingKeys.viewMode, integerFormat);
     this.storedChartExpanded = new StoredValue(deps.getStore, AccountingKeys.chartExpanded, booleanFormat);
   }
