@@ -6,7 +6,7 @@ import type { ThemeProvider } from '../providers/theme_provider';
 import { FocusNode, TextController } from '../widgets/controllers';
 import { ScreenState } from '../widgets/screen_state';
 import { computeChartData, type ChartPoint } from './chart_data';
-import type { TouchedSpot } from './chart_panel';
+import type { TouchedSpot } from './chart_data';
 import { filterRecords, sortRecords, type SortKey } from './record_filter';
 import { decodeRecords, encodeRecords, newRecord, validateAmount, type AccountingRecord } from './records';
 

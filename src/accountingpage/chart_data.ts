@@ -8,6 +8,15 @@ export interface ChartPoint {
   y: number;
 }
 
+/** A point under the finger: which line (0 expense, 1 income, 2 net), its data and where it is drawn. */
+export interface TouchedSpot {
+  lineIndex: number;
+  x: number;
+  y: number;
+  pixelX: number;
+  pixelY: number;
+}
+
 /** The three chart series (four days and the prediction each), their predictions and the value axis. */
 export interface ChartData {
   expenseSpots: ChartPoint[];

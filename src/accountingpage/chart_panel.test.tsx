@@ -1,6 +1,15 @@
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ChartPanel, type ChartPanelProps, type TouchedSpot } from './chart_panel';
+import type { ReactElement } from 'react';
+import { buildMuiTheme } from '../providers/mui_theme';
+import { DEFAULT_LIGHT_THEME } from '../providers/theme_provider';
+import type { TouchedSpot } from './chart_data';
+import { ChartPanel, type ChartPanelProps } from './chart_panel';
+
+const inTheme = (element: ReactElement) => (
+  <MuiThemeProvider theme={buildMuiTheme(DEFAULT_LIGHT_THEME)}>{element}</MuiThemeProvider>
+);
 
 const series = (ys: number[]) => ys.map((y, x) => ({ x, y }));
 
@@ -15,16 +24,14 @@ function renderPanel(overrides: Partial<ChartPanelProps> = {}) {
     touchedSpots: [],
     onToggleExpanded: vi.fn(),
     onTouch: vi.fn(),
-    primaryColor: 0xffc6dcfe,
-    textColor: null,
     now: new Date(2024, 2, 1, 12),
     ...overrides,
   };
-  const view = render(<ChartPanel {...props} />);
+  const view = render(inTheme(<ChartPanel {...props} />));
   return {
     ...view,
     props,
-    rerender: (next: Partial<ChartPanelProps>) => view.rerender(<ChartPanel {...props} {...next} />),
+    rerender: (next: Partial<ChartPanelProps>) => view.rerender(inTheme(<ChartPanel {...props} {...next} />)),
   };
 }
 
