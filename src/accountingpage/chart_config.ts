@@ -18,6 +18,8 @@ const GREY: Color = MaterialColors.grey;
 const GRID_COLOR = toCss(withOpacity(GREY, 20));
 const FRAME_STRONG = toCss(withOpacity(GREY, 50));
 const FRAME_FAINT = GRID_COLOR;
+/** The least width of the left labels' band. */
+export const LEFT_BAND_WIDTH = 38;
 /** The x of the last point, tomorrow's prediction. */
 export const LAST_X = 4;
 
@@ -184,7 +186,9 @@ export function chartConfig(
             scale.ticks = leftTickValues(minY, maxY).map((value) => ({ value }));
           },
           afterFit: (scale) => {
-            scale.width = 38;
+            // the band is 38 wide, and wider when a label needs it ("-130000"): chart.js clips the
+            // labels to the band, which would cut off a minus sign
+            scale.width = Math.max(LEFT_BAND_WIDTH, scale.width);
           },
           ticks: {
             color: toCss(GREY),
