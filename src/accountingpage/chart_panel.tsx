@@ -104,14 +104,13 @@ export function ChartPanel({
         sx={{
           height: isChartExpanded ? WINDOW_HEIGHT : 0,
           transition: 'height 280ms ease',
-          // clips above and below only: nothing to scroll, and a tooltip near the first or last day
-          // may reach past the sides
-          clipPath: 'inset(0 -100vw)',
+          // clips the chart's lowest 10 without becoming a container that could be scrolled
+          clipPath: 'inset(0)',
         }}
       >
         <Box sx={{ position: 'relative', height: CHART_HEIGHT }}>
           <SpotsChart view={view} touchedSpots={touchedSpots} onTouch={onTouch} />
-          <SpotsTooltip spots={touchedSpots} maxY={maxY} />
+          <SpotsTooltip spots={touchedSpots} maxY={maxY} areaHeight={WINDOW_HEIGHT} />
         </Box>
       </Box>
     </Box>
