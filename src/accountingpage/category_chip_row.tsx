@@ -11,11 +11,19 @@ export function CategoryChipRow({ state }: { state: AccountingPageState }) {
   const chipRow = useRef<HTMLDivElement>(null);
   const categoryCount = state._categories.length;
   const lastIsTemporary = state._categories.at(-1)?.isTemporary === true;
+  const hasTemporary = state._categories.some((entry) => entry.isTemporary === true);
+  const hadTemporary = useRef(hasTemporary);
   useEffect(() => {
     // a temporary category is added at the end of a row that may be wider than the screen
     if (lastIsTemporary)
       chipRow.current?.lastElementChild?.scrollIntoView({ block: 'nearest', inline: 'end' });
   }, [categoryCount, lastIsTemporary]);
+  useEffect(() => {
+    // once the temporary chips are gone, the row shows its first chips again rather than the
+    // scrolled end of a shorter row
+    if (hadTemporary.current && !hasTemporary) chipRow.current?.scrollTo({ left: 0 });
+    hadTemporary.current = hasTemporary;
+  }, [hasTemporary]);
   return (
     <Stack direction="row" sx={{ alignItems: 'center', mt: 2 }}>
       <Box
