@@ -8,10 +8,46 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import GridViewIcon from '@mui/icons-material/GridView';
 import ViewListIcon from '@mui/icons-material/ViewList';
-import type { ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import { useAccentColors } from '../utils/accent_colors';
 import { toCss, type Color } from '../utils/colors';
 import type { AccountingPageState } from './accounting_state';
+
+/**
+ * A long press on an icon button shows its tooltip; the click that the release may bring must not
+ * also run the action. A press counts as long when the tooltip opened while the finger was down.
+ */
+function useLongPressGuard(action: () => void) {
+  const touching = useRef(false);
+  const pressedLong = useRef(false);
+  return {
+    onTooltipOpen: () => {
+      if (touching.current) pressedLong.current = true;
+    },
+    button: {
+      // a new press of any kind (a finger, a mouse, a key) starts afresh
+      onPointerDown: () => {
+        pressedLong.current = false;
+      },
+      onKeyDown: () => {
+        pressedLong.current = false;
+      },
+      onTouchStart: () => {
+        touching.current = true;
+      },
+      onTouchEnd: () => {
+        touching.current = false;
+      },
+      onTouchCancel: () => {
+        touching.current = false;
+      },
+      onClick: () => {
+        if (pressedLong.current) pressedLong.current = false;
+        else action();
+      },
+    },
+  };
+}
 
 function ToolButton({
   title,
@@ -24,11 +60,12 @@ function ToolButton({
   onClick: () => void;
   icon: ReactElement;
 }) {
+  const guard = useLongPressGuard(onClick);
   return (
-    <Tooltip title={title}>
+    <Tooltip title={title} onOpen={guard.onTooltipOpen}>
       <IconButton
         aria-label={title}
-        onClick={onClick}
+        {...guard.button}
         sx={color === null ? undefined : { color: toCss(color) }}
       >
         {icon}
