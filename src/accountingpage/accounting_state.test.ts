@@ -45,10 +45,11 @@ async function setup(initial: Record<string, unknown> = {}, backend = new Memory
   const sheet: { next: FilterSheetResult | null; during?: (s: AccountingPageState) => void } = {
     next: 'apply',
   };
+  const clock = { now: NOW };
   const state = new AccountingPageState({
     getStore: async () => store,
     themeProvider,
-    now: () => NOW,
+    now: () => clock.now,
     log: (line) => log.push(line),
     unfocus: () => undefined,
     openCategoryDialog: async () => dialog.next,
@@ -59,7 +60,7 @@ async function setup(initial: Record<string, unknown> = {}, backend = new Memory
   });
   state.initState();
   await settle();
-  return { backend, state, themeProvider, log, dialog, sheet };
+  return { backend, state, themeProvider, log, dialog, sheet, clock };
 }
 
 /** Lets every pending store call finish. */
@@ -103,6 +104,25 @@ describe('adding records', () => {
     if (message === null) expect(JSON.parse(stored as string)[0].amount).toBe(amount);
     else expect(stored).toBeUndefined();
   });
+
+  it.each([
+    { later: 0, amount: '', message: null, records: 1 },
+    { later: 999, amount: '', message: null, records: 1 },
+    { later: 1000, amount: '', message: '请输入金额', records: 1 },
+    { later: -1, amount: '', message: '请输入金额', records: 1 },
+    { later: 300, amount: '12元', message: '请输入有效数字', records: 1 },
+    { later: 300, amount: '7', message: null, records: 2 },
+  ])(
+    'a tap $later ms after an add with amount $amount shows $message',
+    async ({ later, amount, message, records }) => {
+      const { state, clock } = await setup();
+      add(state, '5');
+      clock.now = new Date(NOW.getTime() + later);
+      add(state, amount);
+      expect(state._formKey.amountError).toBe(message);
+      expect(state._records).toHaveLength(records);
+    },
+  );
 
   it('stores an empty type when neither box is ticked', async () => {
     const { state } = await setup();

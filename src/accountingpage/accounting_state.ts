@@ -43,6 +43,9 @@ export interface AccountingDependencies {
   unfocus: () => void;
 }
 
+/** How soon after an add a further tap on the add button counts as part of the same press. */
+const REPEAT_TAP_MS = 1000;
+
 /** The entry form's validation: only the amount has a rule, shown under the field. */
 export class EntryForm {
   amountError: string | null = null;
@@ -90,6 +93,7 @@ export class AccountingPageState extends ScreenState {
   private saveHeldBack = false;
   /** Counts the saves started, so a reload can tell that the list changed while it read. */
   private recordChanges = 0;
+  private lastAddAt = -Infinity;
 
   constructor(private readonly deps: AccountingDependencies) {
     super();
@@ -189,6 +193,9 @@ export class AccountingPageState extends ScreenState {
 
   _addRecord(): void {
     this.deps.unfocus();
+    const sinceAdd = this.deps.now().getTime() - this.lastAddAt;
+    // taps that follow an add at once find the amount emptied: refused, but not flagged
+    if (this._amountController.text === '' && sinceAdd >= 0 && sinceAdd < REPEAT_TAP_MS) return;
     if (!this._formKey.validate()) {
       this.setState();
       return;
@@ -210,6 +217,7 @@ export class AccountingPageState extends ScreenState {
       this._selectedCategories = [];
       this._categories = this._categories.filter((entry) => entry.isTemporary !== true);
     });
+    this.lastAddAt = this.deps.now().getTime();
     unawaited(this._saveRecords());
     unawaited(this.themeProvider.setCategories(this._categories));
     this._updateChartData();
