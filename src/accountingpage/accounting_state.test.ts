@@ -348,10 +348,13 @@ describe('stored view mode and chart flag', () => {
     expect(log.filter((l) => l.startsWith('预测'))).toHaveLength(2);
   });
 
-  it('drops a load that finishes after the screen was removed', async () => {
-    const { state } = await setup();
+  it('drops a view-mode load that finishes after the screen was removed', async () => {
+    const backend = new HeldReadBackend({ accountingViewMode: 2 }, 'accountingViewMode');
+    backend.hold();
+    const { state } = await setup({}, backend);
     state.dispose();
-    await state._loadViewMode();
+    backend.release();
+    await settle();
     expect(state._viewMode).toBe(0);
   });
 });
