@@ -99,7 +99,7 @@ export function AccountingView({ state }: { state: AccountingPageState }) {
         touchedSpots={state._touchedSpots}
         onToggleExpanded={onToggleExpanded}
         onTouch={onTouch}
-        now={new Date()}
+        now={state._chartComputedAt}
       />
       <AccountingToolbar state={state} />
       <RecordList

@@ -86,6 +86,8 @@ export class AccountingPageState extends ScreenState {
   _minY = 0.0;
   _isChartExpanded = true;
   _touchedSpots: TouchedSpot[] = [];
+  /** The moment of the last chart computation, which the date labels count from (the epoch before). */
+  _chartComputedAt = new Date(0);
 
   private readonly unreadable = new UnreadableValues();
   /** The first read of the stored list has ended (whatever its outcome). */
@@ -396,6 +398,7 @@ export class AccountingPageState extends ScreenState {
       this._netSpots = data.netSpots;
       this._maxY = data.maxY;
       this._minY = data.minY;
+      this._chartComputedAt = data.computedAt;
     });
   }
 }

@@ -25,6 +25,8 @@ export interface ChartData {
   maxY: number;
   minY: number;
   predictions: { expense: number; income: number; net: number };
+  /** The moment the chart's days were counted from, for the date labels to count from as well. */
+  computedAt: Date;
 }
 
 /**
@@ -151,5 +153,5 @@ export function computeChartData(
   incomeSpots.push({ x: DRAWN_DAYS, y: predictions.income });
   netSpots.push({ x: DRAWN_DAYS, y: predictions.net });
   const { maxY, minY } = axisBounds([...expenseSpots, ...incomeSpots, ...netSpots].map((point) => point.y));
-  return { expenseSpots, incomeSpots, netSpots, maxY, minY, predictions };
+  return { expenseSpots, incomeSpots, netSpots, maxY, minY, predictions, computedAt: now };
 }

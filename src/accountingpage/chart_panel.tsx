@@ -22,7 +22,7 @@ export interface ChartPanelProps {
   onToggleExpanded: () => void;
   /** Every touch report of the chart; [] when it has none (touch end, pointer out). */
   onTouch: (spots: TouchedSpot[]) => void;
-  /** The moment the date labels are counted from. */
+  /** The moment the date labels are counted from: that of the series' computation. */
   now: Date;
 }
 
