@@ -30,6 +30,8 @@ export function SpotsTooltip({
   const ref = useRef<HTMLDivElement>(null);
   const [measured, setMeasured] = useState<Measured | null>(null);
   const lines = tooltipLines(spots);
+  // the box's size follows its text alone
+  const text = lines.join('\n');
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
@@ -40,7 +42,7 @@ export function SpotsTooltip({
     setMeasured((before) =>
       before && sameSize(before.box, next.box) && sameSize(before.area, next.area) ? before : next,
     );
-  });
+  }, [text, areaHeight]);
   if (lines.length === 0) return null;
   // the box belongs above the highest of the touched dots
   const anchor = spots.reduce((top, spot) => (spot.pixelY < top.pixelY ? spot : top));
