@@ -386,7 +386,6 @@ test('a huge stored income is left out of the chart, which still reads', async (
       'Error processing record: RangeError: Amount out of range: "1.7976931348623157e308"',
     );
   }
-  await page.screenshot({ path: '/tmp/acc-huge-amount.png' });
 });
 
 test('negative left labels keep their minus sign', async ({ page }) => {
@@ -404,7 +403,6 @@ test('negative left labels keep their minus sign', async ({ page }) => {
     expect(from).toBeGreaterThanOrEqual(0.25);
     expect(to).toBeLessThanOrEqual(0.85);
   }
-  await page.getByRole('img', { name: '收支图表' }).screenshot({ path: '/tmp/acc-minus-labels.png' });
 });
 
 test('the tooltip of a high point stays inside the chart', async ({ page }) => {
@@ -425,7 +423,6 @@ test('the tooltip of a high point stays inside the chart', async ({ page }) => {
   });
   const tooltip = page.getByRole('tooltip');
   await expect(tooltip).toHaveText(/支出: 0\.00\s*收入: 50\.00\s*净收入: 50\.00/);
-  await page.screenshot({ path: '/tmp/acc-tooltip-high.png' });
   const tip = (await tooltip.boundingBox())!;
   // the window over the chart shows its top 170
   expect(tip.y).toBeGreaterThanOrEqual(box.y);
@@ -467,7 +464,6 @@ test('the chip row scrolls back to its start when a temporary chip goes', async 
   await addRecord(page, '12');
   await expect(chips.getByRole('button', { name: '🍜很长的夜宵标签' })).toHaveCount(0);
   await expect(chips.getByRole('button', { name: '🥗吃饭' })).toBeInViewport({ ratio: 1 });
-  await page.getByRole('form', { name: '记一笔' }).screenshot({ path: '/tmp/acc-chip-row.png' });
 });
 
 test('a long press on a toolbar icon shows its tooltip and runs nothing', async ({ page }) => {
@@ -478,7 +474,6 @@ test('a long press on a toolbar icon shows its tooltip and runs nothing', async 
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
     await expect(page.getByRole('tooltip', { name })).toBeVisible();
-    await page.screenshot({ path: `/tmp/acc-long-press-${name}.png` });
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(page.getByRole('dialog', { name: '筛选' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: '进入删除模式' })).toBeVisible();
