@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, readPreferences, seedPreferences } from './helpers';
+import { debugLog, openApp, readPreferences, seedPreferences } from './helpers';
 
 function localIso(date: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -324,4 +324,203 @@ test('deleting records offers "撤销", which puts them back where they stood, a
   await page.reload();
   await expect.poll(() => shownAmounts(page)).toEqual(['1', '2', '3']);
   expect((await readPreferences(page)).accountingRecords).toBe(JSON.stringify(three));
+});
+
+interface ChartInk {
+  /** Canvas pixels per CSS pixel. */
+  scale: number;
+  /** Rows drawn across most of the plot: the horizontal grid and the frame. */
+  fullRows: number;
+  /**
+   * Each left label, top to bottom: the box of its ink, and where its leftmost column is inked,
+   * as a fraction of the label's height (a minus sign sits at the middle, a digit's stroke spans).
+   */
+  labels: { top: number; bottom: number; left: number; right: number; firstColumn: [number, number] }[];
+}
+
+/** Reads the chart's pixels: what is drawn left of the plot frame, and the grid lines across it. */
+async function chartInk(page: Page): Promise<ChartInk> {
+  return page.getByRole('img', { name: '收支图表' }).evaluate((element) => {
+    const canvas = element as HTMLCanvasElement;
+    const { width, height } = canvas;
+    const pixels = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+    const alpha = (x: number, y: number) => pixels[(y * width + x) * 4 + 3];
+    const ink = (x: number, y: number) => alpha(x, y) > 80;
+    // the frame's left side: the first column inked over most of the height
+    let frame = { x: width, top: 0, bottom: 0 };
+    for (let x = 0; x < width && frame.x === width; x++) {
+      let run = 0;
+      for (let y = 0; y < height; y++) {
+        run = ink(x, y) ? run + 1 : 0;
+        if (run > height / 2) frame = { x, top: y - run + 1, bottom: y };
+      }
+    }
+    let fullRows = 0;
+    for (let y = 0; y < height; y++) {
+      let count = 0;
+      for (let x = frame.x; x < width; x++) if (alpha(x, y) > 20) count++;
+      if (count > 0.8 * (width - frame.x)) fullRows++;
+    }
+    const labels: ChartInk['labels'] = [];
+    let current: ChartInk['labels'][number] | null = null;
+    // the rows beside the frame only, which leaves out the bottom labels
+    for (let y = frame.top; y <= frame.bottom; y++) {
+      let left = -1;
+      let right = -1;
+      for (let x = 0; x < frame.x - 1; x++)
+        if (ink(x, y)) {
+          if (left < 0) left = x;
+          right = x;
+        }
+      if (left < 0) current = null;
+      else if (current === null) {
+        current = { top: y, bottom: y, left, right, firstColumn: [0, 0] };
+        labels.push(current);
+      } else {
+        current.bottom = y;
+        current.left = Math.min(current.left, left);
+        current.right = Math.max(current.right, right);
+      }
+    }
+    for (const label of labels) {
+      const rows: number[] = [];
+      for (let y = label.top; y <= label.bottom; y++) if (ink(label.left, y)) rows.push(y);
+      const span = label.bottom - label.top + 1;
+      label.firstColumn = [(rows[0] - label.top) / span, (rows.at(-1)! - label.top + 1) / span];
+    }
+    return { scale: width / canvas.clientWidth, fullRows, labels };
+  });
+}
+
+test('a huge stored income is left out of the chart, which still reads', async ({ page }) => {
+  await seedPreferences(page, {
+    accountingRecords: JSON.stringify([
+      record('1.7976931348623157e308', '收入', [], 0),
+      record('30', '支出', [], 0),
+    ]),
+  });
+  for (const open of [() => openApp(page), () => page.reload()]) {
+    await open();
+    await expect(page.getByRole('article', { name: '收入 1.7976931348623157e308' })).toBeVisible();
+    // the expense of 30 alone predicts a net income of -30 for tomorrow
+    await expect(page.getByText('净收入 :').locator('..')).toContainText('净收入 : -30.00');
+    await expect.poll(async () => (await chartInk(page)).labels.length).toBeGreaterThanOrEqual(4);
+    expect((await chartInk(page)).fullRows).toBeGreaterThanOrEqual(10);
+    expect(await debugLog(page)).toContainEqual(
+      'Error processing record: RangeError: Amount out of range: "1.7976931348623157e308"',
+    );
+  }
+});
+
+test('negative left labels keep their minus sign', async ({ page }) => {
+  await seedPreferences(page, { accountingRecords: JSON.stringify([record('100000', '支出', [], 0)]) });
+  await openApp(page);
+  // the axis runs from -150000 to 110000: labels 104000, 52000, 0, -52000, -104000
+  await expect.poll(async () => (await chartInk(page)).labels.length).toBe(5);
+  const { labels, scale } = await chartInk(page);
+  // chart.js clips the labels to their band, which starts after the chart's inset of 12
+  for (const label of labels) expect(label.left).toBeGreaterThan(12 * scale);
+  for (const label of labels.slice(3)) {
+    // the leftmost stroke is the minus sign: a short dash clear of the digits' top and foot
+    const [from, to] = label.firstColumn;
+    expect(to - from).toBeLessThanOrEqual(0.3);
+    expect(from).toBeGreaterThanOrEqual(0.25);
+    expect(to).toBeLessThanOrEqual(0.85);
+  }
+});
+
+test('the tooltip of a high point stays inside the chart', async ({ page }) => {
+  // yesterday's expense of 100 stretches the axis from -150 to 110; today's income of 50 sits high
+  // on it, yet under half of its top
+  await seedPreferences(page, {
+    accountingRecords: JSON.stringify([record('100', '支出', [], 1), record('50', '收入', [], 0)]),
+  });
+  await openApp(page);
+  await expect(page.getByText('净收入 :').locator('..')).toContainText('净收入 : 0.00');
+  const chart = page.getByRole('img', { name: '收支图表' });
+  const box = (await chart.boundingBox())!;
+  const x = box.x + 38 + (box.width - 38) * 0.75;
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: box.y + box.height / 2 }],
+  });
+  const tooltip = page.getByRole('tooltip');
+  await expect(tooltip).toHaveText(/支出: 0\.00\s*收入: 50\.00\s*净收入: 50\.00/);
+  const tip = (await tooltip.boundingBox())!;
+  // the window over the chart shows its top 170
+  expect(tip.y).toBeGreaterThanOrEqual(box.y);
+  expect(tip.y + tip.height).toBeLessThanOrEqual(box.y + 170);
+  expect(tip.x).toBeGreaterThanOrEqual(box.x);
+  expect(tip.x + tip.width).toBeLessThanOrEqual(box.x + box.width);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+});
+
+test('the tooltip of tomorrow keeps inside the chart on the right', async ({ page }) => {
+  await seedPreferences(page, {
+    accountingRecords: JSON.stringify([record('30', '支出', [], 0), record('1250.75', '收入', [], 0)]),
+  });
+  await openApp(page);
+  const chart = page.getByRole('img', { name: '收支图表' });
+  const box = (await chart.boundingBox())!;
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: box.x + box.width - 18, y: box.y + box.height / 2 }],
+  });
+  const tooltip = page.getByRole('tooltip');
+  await expect(tooltip).toContainText('收入: 1250.75');
+  const tip = (await tooltip.boundingBox())!;
+  expect(tip.x + tip.width).toBeLessThanOrEqual(box.x + box.width);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+});
+
+test('the chip row scrolls back to its start when a temporary chip goes', async ({ page }) => {
+  await openApp(page);
+  const chips = page.getByRole('group', { name: '分类' });
+  await page.getByRole('button', { name: '添加临时标签' }).click();
+  const dialog = page.getByRole('dialog', { name: '添加临时标签' });
+  await dialog.getByLabel('Emoji').fill('🍜');
+  await dialog.getByLabel('标签').fill('很长的夜宵标签');
+  await dialog.getByRole('button', { name: '添加' }).click();
+  await expect(chips.getByRole('button', { name: '🍜很长的夜宵标签' })).toBeInViewport({ ratio: 1 });
+  await expect(chips.getByRole('button', { name: '🥗吃饭' })).not.toBeInViewport({ ratio: 1 });
+  await addRecord(page, '12');
+  await expect(chips.getByRole('button', { name: '🍜很长的夜宵标签' })).toHaveCount(0);
+  await expect(chips.getByRole('button', { name: '🥗吃饭' })).toBeInViewport({ ratio: 1 });
+});
+
+test('a long press on a toolbar icon shows its tooltip and runs nothing', async ({ page }) => {
+  await openApp(page);
+  const touch = await page.context().newCDPSession(page);
+  for (const name of ['筛选账单', '进入删除模式']) {
+    const box = (await page.getByRole('button', { name }).boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await expect(page.getByRole('tooltip', { name })).toBeVisible();
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(page.getByRole('dialog', { name: '筛选' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '进入删除模式' })).toBeVisible();
+  }
+  // a tap still runs the action
+  await page.getByRole('button', { name: '按金额排序' }).tap();
+  await expect(page.getByRole('button', { name: '金额从低到高' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '筛选' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '进入删除模式' })).toBeVisible();
+});
+
+test('taps on 📝 right after an add do not flag the emptied amount', async ({ page }) => {
+  await page.clock.install();
+  await openApp(page);
+  await page.getByRole('textbox', { name: '金额' }).fill('5');
+  const add = page.getByRole('button', { name: '📝' });
+  await add.click();
+  await add.click();
+  await add.click();
+  await expect(page.getByRole('article', { name: '支出 5' })).toHaveCount(1);
+  await expect(page.getByText('请输入金额')).toHaveCount(0);
+  await page.clock.fastForward(2000);
+  await add.click();
+  await expect(page.getByText('请输入金额')).toBeVisible();
+  expect(storedRecords(await readPreferences(page))).toHaveLength(1);
 });

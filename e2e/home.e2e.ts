@@ -54,8 +54,13 @@ test('the settings screen is pushed above the home screen and back returns to th
   await page.getByRole('region', { name: '设置' }).getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('region', { name: '设置' })).toHaveCount(0);
   await expect(page.getByRole('region', { name: '计时' })).toBeVisible();
-  // the settings entry is gone from the history too: one more back leaves the app's page
-  await expect(page).toHaveURL(/\/$/);
+  // the settings entry is gone from the history too: the current entry is the home screen's, and
+  // one more back leaves the app's page
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { pebboraLayer?: number } | null)?.pebboraLayer ?? 0))
+    .toBe(0);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
 });
 
 test('a stored theme takes effect and survives a reload', async ({ page }) => {

@@ -84,6 +84,25 @@ describe('adding records', () => {
     else expect(stored).toBeUndefined();
   });
 
+  it.each([
+    { later: 0, amount: '', message: null, records: 1 },
+    { later: 999, amount: '', message: null, records: 1 },
+    { later: 1000, amount: '', message: '请输入金额', records: 1 },
+    { later: -1, amount: '', message: '请输入金额', records: 1 },
+    { later: 300, amount: '12元', message: '请输入有效数字', records: 1 },
+    { later: 300, amount: '7', message: null, records: 2 },
+  ])(
+    'a tap $later ms after an add with amount $amount shows $message',
+    async ({ later, amount, message, records }) => {
+      const { state, clock } = await setup();
+      add(state, '5');
+      clock.set(new Date(NOW.getTime() + later));
+      add(state, amount);
+      expect(state._formKey.amountError).toBe(message);
+      expect(state._records).toHaveLength(records);
+    },
+  );
+
   it('stores an empty type when neither box is ticked', async () => {
     const { state } = await setup();
     state._selectType('支出', false);
@@ -370,10 +389,11 @@ describe('stored view mode and chart flag', () => {
     expect(log.filter((l) => l.startsWith('预测'))).toHaveLength(2);
   });
 
-  it('drops a load that finishes after the screen was removed', async () => {
-    const { state } = await setup();
+  it('drops a view-mode load that finishes after the screen was removed', async () => {
+    const { state, backend } = await setup({ accountingViewMode: 2 }, { hold: 'accountingViewMode' });
     state.dispose();
-    await state._loadViewMode();
+    backend.release();
+    await settle();
     expect(state._viewMode).toBe(0);
   });
 });

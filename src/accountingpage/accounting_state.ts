@@ -10,7 +10,7 @@ import type { ShortMessages } from '../widgets/messages';
 import { FocusNode, TextController } from '../widgets/controllers';
 import { ScreenState } from '../widgets/screen_state';
 import { computeChartData, type ChartPoint } from './chart_data';
-import type { TouchedSpot } from './chart_panel';
+import type { TouchedSpot } from './chart_data';
 import { filterRecords, sortRecords, type SortKey } from './record_filter';
 import {
   decodeRecords,
@@ -50,6 +50,8 @@ export interface AccountingDependencies {
 
 /** The short message after a record was deleted. */
 export const RECORD_DELETED = '已删除记录';
+/** How soon after an add a further tap on the add button counts as part of the same press. */
+const REPEAT_TAP_MS = 1000;
 
 /** The entry form's validation: only the amount has a rule, shown under the field. */
 export class EntryForm {
@@ -91,6 +93,8 @@ export class AccountingPageState extends ScreenState {
   _minY = 0.0;
   _isChartExpanded = true;
   _touchedSpots: TouchedSpot[] = [];
+  /** The moment of the last chart computation, which the date labels count from (the epoch before). */
+  _chartComputedAt = new Date(0);
 
   /** Grows by one with each added record, so the list can bring the new one into view. */
   _addedRecordCount = 0;
@@ -102,6 +106,7 @@ export class AccountingPageState extends ScreenState {
   private filterGeneration = 0;
   private readonly undoOffers = new Set<() => void>();
   private readonly stopWatching: (() => void)[] = [];
+  private lastAddAt = -Infinity;
 
   constructor(private readonly deps: AccountingDependencies) {
     super();
@@ -208,6 +213,9 @@ export class AccountingPageState extends ScreenState {
 
   _addRecord(): void {
     this.deps.unfocus();
+    const sinceAdd = this.deps.now().getTime() - this.lastAddAt;
+    // taps that follow an add at once find the amount emptied: refused, but not flagged
+    if (this._amountController.text === '' && sinceAdd >= 0 && sinceAdd < REPEAT_TAP_MS) return;
     if (!this._formKey.validate()) {
       this.setState();
       return;
@@ -230,6 +238,7 @@ export class AccountingPageState extends ScreenState {
       this._categories = this._categories.filter((entry) => entry.isTemporary !== true);
       this._addedRecordCount++;
     });
+    this.lastAddAt = this.deps.now().getTime();
     unawaited(this._saveRecords());
     unawaited(this.themeProvider.setCategories(this._categories));
     this._updateChartData();
@@ -425,6 +434,7 @@ export class AccountingPageState extends ScreenState {
       this._netSpots = data.netSpots;
       this._maxY = data.maxY;
       this._minY = data.minY;
+      this._chartComputedAt = data.computedAt;
     });
   }
 }

@@ -5,6 +5,7 @@ import {
   horizontalGridValues,
   leftTickValues,
   tooltipGap,
+  tooltipPosition,
 } from './chart_axes';
 
 describe('left labels', () => {
@@ -80,6 +81,28 @@ describe('tooltip gap', () => {
     { spots: [{ y: -5 }, { y: 0 }, { y: 80 }], gap: -50 },
   ])('$gap for $spots under a top of 100', ({ spots, gap }) => {
     expect(tooltipGap(spots, 100)).toBe(gap);
+  });
+});
+
+describe('tooltip position', () => {
+  const area = { width: 380, height: 170 };
+  const box = { width: 80, height: 55 };
+  it.each([
+    { what: 'centred, gap above', x: 200, y: 100, gap: 10, left: 160, top: 35 },
+    { what: 'over the point with gap -50', x: 200, y: 100, gap: -50, left: 160, top: 95 },
+    { what: 'held at the top', x: 200, y: 30, gap: 10, left: 160, top: 0 },
+    { what: 'held at the foot', x: 200, y: 160, gap: -50, left: 160, top: 115 },
+    { what: 'held at the left', x: 10, y: 100, gap: 10, left: 0, top: 35 },
+    { what: 'held at the right', x: 375, y: 100, gap: 10, left: 300, top: 35 },
+  ])('$what', ({ x, y, gap, left, top }) => {
+    expect(tooltipPosition({ x, y }, gap, box, area)).toEqual({ left, top });
+  });
+
+  it('puts a box bigger than the area at its top-left', () => {
+    expect(tooltipPosition({ x: 50, y: 50 }, 10, { width: 400, height: 200 }, area)).toEqual({
+      left: 0,
+      top: 0,
+    });
   });
 });
 

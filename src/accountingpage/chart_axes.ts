@@ -67,6 +67,28 @@ export function tooltipGap(spots: readonly { y: number }[], maxY: number): numbe
   return spots.some((spot) => spot.y > maxY / 2) ? -50 : 10;
 }
 
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/**
+ * The top-left corner of the tooltip box: centred on the touched point and `gap` above it, then
+ * moved as little as needed to lie whole inside the chart area (at its top-left when too big).
+ */
+export function tooltipPosition(
+  point: { x: number; y: number },
+  gap: number,
+  box: Size,
+  area: Size,
+): { left: number; top: number } {
+  const within = (value: number, room: number) => Math.max(0, Math.min(value, room));
+  return {
+    left: within(point.x - box.width / 2, area.width - box.width),
+    top: within(point.y - gap - box.height, area.height - box.height),
+  };
+}
+
 /** One tooltip line per spot in line order (expense, income, net); an unknown line is left out. */
 export function tooltipLines(spots: readonly { lineIndex: number; y: number }[]): string[] {
   return spots

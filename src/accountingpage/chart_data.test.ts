@@ -163,6 +163,31 @@ describe('computeChartData', () => {
     expect(lines[5]).toBe('预测结果: 支出=1, 收入=2, 净收入=1');
   });
 
+  it('leaves out and logs an amount too large to sum, keeping every value finite', () => {
+    const largest = String(Number.MAX_SAFE_INTEGER);
+    const { data, lines } = compute([
+      record('收入', '1.7976931348623157e308', at(0)),
+      record('支出', '-1e300', at(1)),
+      record('收入', '9007199254740992', at(2)),
+      record('支出', '30', at(0)),
+      // outside the chart's days or of no type, a huge amount counts nowhere and logs nothing
+      record('收入', '1e308', at(5)),
+      record('', '1e308', at(0)),
+      ...Array.from({ length: 1000 }, () => record('收入', largest, at(3))),
+      ...Array.from({ length: 1000 }, () => record('支出', `-${largest}`, at(0))),
+    ]);
+    expect(lines.slice(0, 3)).toEqual([
+      'Error processing record: RangeError: Amount out of range: "1.7976931348623157e308"',
+      'Error processing record: RangeError: Amount out of range: "-1e300"',
+      'Error processing record: RangeError: Amount out of range: "9007199254740992"',
+    ]);
+    expect(lines).toHaveLength(4);
+    expect(ys(data.incomeSpots)[0] / (1000 * Number.MAX_SAFE_INTEGER)).toBeCloseTo(1, 12);
+    expect(ys(data.expenseSpots)[3] / (-1000 * Number.MAX_SAFE_INTEGER)).toBeCloseTo(1, 12);
+    const values = [...data.expenseSpots, ...data.incomeSpots, ...data.netSpots].map((p) => p.y);
+    expect([...values, data.maxY, data.minY, data.maxY - data.minY].every(Number.isFinite)).toBe(true);
+  });
+
   it('starts the axis at 0 when every value is positive', () => {
     const records = [0, 1, 2, 3].flatMap((daysAgo) => [
       record('支出', '1', at(daysAgo)),

@@ -8,6 +8,15 @@ export interface ChartPoint {
   y: number;
 }
 
+/** A point under the finger: which line (0 expense, 1 income, 2 net), its data and where it is drawn. */
+export interface TouchedSpot {
+  lineIndex: number;
+  x: number;
+  y: number;
+  pixelX: number;
+  pixelY: number;
+}
+
 /** The three chart series (four days and the prediction each), their predictions and the value axis. */
 export interface ChartData {
   expenseSpots: ChartPoint[];
@@ -16,6 +25,8 @@ export interface ChartData {
   maxY: number;
   minY: number;
   predictions: { expense: number; income: number; net: number };
+  /** The moment the chart's days were counted from, for the date labels to count from as well. */
+  computedAt: Date;
 }
 
 /**
@@ -89,6 +100,20 @@ function recordDay(record: AccountingRecord, now: Date): string {
   return day;
 }
 
+/**
+ * The largest amount the totals take. Beyond it a double no longer holds every whole unit, and a
+ * few amounts near the largest double would overflow the sums, the prediction and the axis to
+ * Infinity or NaN; such a record is left out of the chart (and logged), its stored text untouched.
+ */
+export const LARGEST_COUNTED_AMOUNT = Number.MAX_SAFE_INTEGER;
+
+/** An amount text as the totals count it: 0 when it does not read; throws when it is too large. */
+function countedAmount(text: string): number {
+  const amount = parseAmount(text) ?? 0;
+  if (Math.abs(amount) > LARGEST_COUNTED_AMOUNT) throw new RangeError(`Amount out of range: "${text}"`);
+  return amount;
+}
+
 function drawnPoints(totals: readonly number[]): ChartPoint[] {
   return totals.slice(0, DRAWN_DAYS).map((y, x) => ({ x, y }));
 }
@@ -111,7 +136,8 @@ function axisBounds(values: readonly number[]): { maxY: number; minY: number } {
 /**
  * Daily expense, income and net totals of the last four local days up to today over all records,
  * with a predicted point for tomorrow on each line and the value axis that holds them. A record
- * whose timestamp does not parse is logged and skipped; an amount that does not read counts as 0.
+ * whose timestamp does not parse, or whose amount is beyond `LARGEST_COUNTED_AMOUNT`, is logged and
+ * skipped; an amount that does not read counts as 0.
  */
 export function computeChartData(
   records: readonly AccountingRecord[],
@@ -126,12 +152,12 @@ export function computeChartData(
   for (const record of records) {
     try {
       const day = dayTexts.indexOf(recordDay(record, now));
-      if (day < 0) continue;
-      const amount = parseAmount(record.amount ?? '0') ?? 0;
+      if (day < 0 || (record.type !== '支出' && record.type !== '收入')) continue;
+      const amount = countedAmount(record.amount ?? '0');
       if (record.type === '支出') {
         expense[day] += amount;
         net[day] -= amount;
-      } else if (record.type === '收入') {
+      } else {
         income[day] += amount;
         net[day] += amount;
       }
@@ -153,5 +179,5 @@ export function computeChartData(
   incomeSpots.push({ x: DRAWN_DAYS, y: predictions.income });
   netSpots.push({ x: DRAWN_DAYS, y: predictions.net });
   const { maxY, minY } = axisBounds([...expenseSpots, ...incomeSpots, ...netSpots].map((point) => point.y));
-  return { expenseSpots, incomeSpots, netSpots, maxY, minY, predictions };
+  return { expenseSpots, incomeSpots, netSpots, maxY, minY, predictions, computedAt: now };
 }

@@ -1,6 +1,15 @@
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ChartPanel, type ChartPanelProps, type TouchedSpot } from './chart_panel';
+import type { ReactElement } from 'react';
+import { buildMuiTheme } from '../providers/mui_theme';
+import { DEFAULT_LIGHT_THEME } from '../providers/theme_provider';
+import type { TouchedSpot } from './chart_data';
+import { ChartPanel, type ChartPanelProps } from './chart_panel';
+
+const inTheme = (element: ReactElement) => (
+  <MuiThemeProvider theme={buildMuiTheme(DEFAULT_LIGHT_THEME)}>{element}</MuiThemeProvider>
+);
 
 const series = (ys: number[]) => ys.map((y, x) => ({ x, y }));
 
@@ -15,16 +24,14 @@ function renderPanel(overrides: Partial<ChartPanelProps> = {}) {
     touchedSpots: [],
     onToggleExpanded: vi.fn(),
     onTouch: vi.fn(),
-    primaryColor: 0xffc6dcfe,
-    textColor: null,
     now: new Date(2024, 2, 1, 12),
     ...overrides,
   };
-  const view = render(<ChartPanel {...props} />);
+  const view = render(inTheme(<ChartPanel {...props} />));
   return {
     ...view,
     props,
-    rerender: (next: Partial<ChartPanelProps>) => view.rerender(<ChartPanel {...props} {...next} />),
+    rerender: (next: Partial<ChartPanelProps>) => view.rerender(inTheme(<ChartPanel {...props} {...next} />)),
   };
 }
 
@@ -80,13 +87,52 @@ describe('ChartPanel', () => {
     expect(lines).toEqual(['支出: 10.00', '收入: 0.50', '净收入: -9.50']);
   });
 
-  it.each([
-    { y: 10, top: '50px' },
-    // above half the axis top the box drops over the point
-    { y: 80, top: '110px' },
-  ])('places the tooltip of y = $y with its foot at $top', ({ y, top }) => {
-    renderPanel({ touchedSpots: [spot(0, y, 60)] });
-    expect(screen.getByRole('tooltip')).toHaveStyle({ left: '200px', top });
+  describe('with a tooltip box of 80 × 55 in a chart 380 wide', () => {
+    beforeEach(() => {
+      vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(80);
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(55);
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(380);
+    });
+
+    it.each([
+      { what: 'a low point, 10 above it', y: 10, pixelX: 200, pixelY: 100, left: '160px', top: '35px' },
+      // above half the axis top the box drops over the point
+      {
+        what: 'a point above half the top, over it',
+        y: 80,
+        pixelX: 200,
+        pixelY: 100,
+        left: '160px',
+        top: '95px',
+      },
+      // high on the chart yet under half the top: the box would reach above the chart
+      { what: 'a point near the top, at the top', y: 40, pixelX: 200, pixelY: 30, left: '160px', top: '0px' },
+      {
+        what: 'a point near the right end, at the right',
+        y: 10,
+        pixelX: 370,
+        pixelY: 100,
+        left: '300px',
+        top: '35px',
+      },
+      {
+        y: 10,
+        pixelX: 12,
+        pixelY: 100,
+        left: '0px',
+        top: '35px',
+      },
+      {
+        y: 60,
+        pixelX: 200,
+        pixelY: 160,
+        left: '160px',
+        top: '115px',
+      },
+    ])('places the tooltip of $what', ({ y, pixelX, pixelY, left, top }) => {
+      renderPanel({ touchedSpots: [{ ...spot(0, y, pixelY), pixelX }] });
+      expect(screen.getByRole('tooltip')).toHaveStyle({ left, top, visibility: 'visible' });
+    });
   });
 
   it('shows no tooltip while nothing is touched', () => {

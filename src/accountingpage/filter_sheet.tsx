@@ -2,8 +2,8 @@ import { Box, Button, Chip, Divider, Stack, SwipeableDrawer, Typography } from '
 import CheckIcon from '@mui/icons-material/Check';
 import { useReducer } from 'react';
 import { categoryKey } from '../providers/catalogues';
-import { themeTextColor, type AppTheme } from '../providers/theme_provider';
-import { ColorScorer } from '../utils/color_scorer';
+import type { AppTheme } from '../providers/theme_provider';
+import { accentColors } from '../utils/accent_colors';
 import { toCss, withOpacity, type Color } from '../utils/colors';
 import type { DialogControls } from '../widgets/dialog_host';
 import { EXPENSE, INCOME, type AccountingPageState, type FilterSheetResult } from './accounting_state';
@@ -50,9 +50,7 @@ function FilterChip({
  */
 export function FilterSheet({ state, theme, controls }: FilterSheetProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const text = themeTextColor(theme);
-  const warm = ColorScorer.getWarmColor(theme.primaryColor, text);
-  const cold = ColorScorer.getColdColor(theme.primaryColor, text);
+  const { text, warm, cold } = accentColors(theme);
   const heading = { fontSize: 14, fontWeight: 500, mt: 1, mb: 1 } as const;
 
   return (

@@ -5,6 +5,7 @@ import NotesIcon from '@mui/icons-material/Notes';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { memo } from 'react';
 import { categoryKey, type CategoryEntry } from '../providers/catalogues';
+import type { AccentColors } from '../utils/accent_colors';
 import { toCss, withOpacity, type Color } from '../utils/colors';
 import { errorText } from '../platform/error_guard';
 import { recordCategoryKeys, type AccountingRecord } from './records';
@@ -18,9 +19,8 @@ export interface RecordCardProps {
   viewMode: number;
   categories: readonly CategoryEntry[];
   isDeleteMode: boolean;
-  warm: Color;
-  cold: Color;
-  primary: Color;
+  /** Income in the warm colour, the rest in the cold one; a gone category's tag in the primary. */
+  colors: AccentColors;
   onDelete: (index: number) => void;
   log: (line: string) => void;
 }
@@ -99,7 +99,8 @@ function NoteLine({ note }: { note: string }) {
 
 /** One record as a list card (view mode 0) or a grid card (modes 1 and 2). */
 export const RecordCard = memo(function RecordCard(props: RecordCardProps) {
-  const { record, index, viewMode, categories, isDeleteMode, warm, cold, primary, onDelete, log } = props;
+  const { record, index, viewMode, categories, isDeleteMode, colors, onDelete, log } = props;
+  const { warm, cold, primary } = colors;
   const isIncome = record.type === INCOME;
   const color = isIncome ? warm : cold;
   const Arrow = isIncome ? NorthEastIcon : SouthWestIcon;

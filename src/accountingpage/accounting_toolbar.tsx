@@ -1,0 +1,130 @@
+import { IconButton, Stack, Tooltip } from '@mui/material';
+import AppsIcon from '@mui/icons-material/Apps';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
+import CheckIcon from '@mui/icons-material/Check';
+import DeleteIcon from '@mui/icons-material/Delete';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import GridViewIcon from '@mui/icons-material/GridView';
+import ViewListIcon from '@mui/icons-material/ViewList';
+import { useRef, type ReactElement } from 'react';
+import { useAccentColors } from '../utils/accent_colors';
+import { toCss, type Color } from '../utils/colors';
+import type { AccountingPageState } from './accounting_state';
+
+/**
+ * A long press on an icon button shows its tooltip; the click that the release may bring must not
+ * also run the action. A press counts as long when the tooltip opened while the finger was down.
+ */
+function useLongPressGuard(action: () => void) {
+  const touching = useRef(false);
+  const pressedLong = useRef(false);
+  return {
+    onTooltipOpen: () => {
+      if (touching.current) pressedLong.current = true;
+    },
+    button: {
+      // a new press of any kind (a finger, a mouse, a key) starts afresh
+      onPointerDown: () => {
+        pressedLong.current = false;
+      },
+      onKeyDown: () => {
+        pressedLong.current = false;
+      },
+      onTouchStart: () => {
+        touching.current = true;
+      },
+      onTouchEnd: () => {
+        touching.current = false;
+      },
+      onTouchCancel: () => {
+        touching.current = false;
+      },
+      onClick: () => {
+        if (pressedLong.current) pressedLong.current = false;
+        else action();
+      },
+    },
+  };
+}
+
+function ToolButton({
+  title,
+  color,
+  onClick,
+  icon,
+}: {
+  title: string;
+  color: Color | null;
+  onClick: () => void;
+  icon: ReactElement;
+}) {
+  const guard = useLongPressGuard(onClick);
+  return (
+    <Tooltip title={title} onOpen={guard.onTooltipOpen}>
+      <IconButton
+        aria-label={title}
+        {...guard.button}
+        sx={color === null ? undefined : { color: toCss(color) }}
+      >
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+const VIEW_MODE_BUTTONS = [
+  { title: '切换到2列网格', icon: <GridViewIcon /> },
+  { title: '切换到3列网格', icon: <AppsIcon /> },
+  { title: '切换到列表视图', icon: <ViewListIcon /> },
+];
+
+/** The five icon buttons above the records: filter, the two sorts, view mode and delete mode. */
+export function AccountingToolbar({ state }: { state: AccountingPageState }) {
+  const { primary, warm, cold } = useAccentColors();
+  const byAmount = state._sortBy === 'amount';
+  const byTime = state._sortBy === 'time';
+  const amountTitle = byAmount ? (state._isAmountAscending ? '金额从低到高' : '金额从高到低') : '按金额排序';
+  const timeTitle = byTime ? (state._isTimeAscending ? '从旧到新' : '从新到旧') : '按时间排序';
+  const viewMode = VIEW_MODE_BUTTONS[state._viewMode] ?? VIEW_MODE_BUTTONS[0];
+  return (
+    <Stack
+      direction="row"
+      role="toolbar"
+      aria-label="账单工具"
+      sx={{ justifyContent: 'flex-end', flexShrink: 0 }}
+    >
+      <ToolButton
+        title="筛选账单"
+        color={state._filterCategories.length > 0 ? primary : null}
+        onClick={() => void state._showFilterBottomSheet()}
+        icon={<FilterListIcon />}
+      />
+      <ToolButton
+        title={amountTitle}
+        color={byAmount ? (state._isAmountAscending ? cold : warm) : null}
+        onClick={() => state._toggleSortByAmount()}
+        icon={<AttachMoneyIcon />}
+      />
+      <ToolButton
+        title={timeTitle}
+        color={byTime ? (state._isTimeAscending ? cold : warm) : null}
+        onClick={() => state._toggleSortByTime()}
+        icon={state._isTimeAscending ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}
+      />
+      <ToolButton
+        title={viewMode.title}
+        color={null}
+        onClick={() => state._toggleViewMode()}
+        icon={viewMode.icon}
+      />
+      <ToolButton
+        title={state._isDeleteMode ? '退出删除模式' : '进入删除模式'}
+        color={state._isDeleteMode ? warm : null}
+        onClick={() => state._toggleDeleteMode()}
+        icon={state._isDeleteMode ? <CheckIcon /> : <DeleteIcon />}
+      />
+    </Stack>
+  );
+}
