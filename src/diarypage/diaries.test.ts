@@ -19,7 +19,11 @@ describe('diaryDateText', () => {
 
 describe('stored diary list', () => {
   const picnic = newDiary(
-    { content: '野餐 "开心"\n第二行 ', mood: '😊', imagePaths: ['/sdcard/DCIM/a.jpg', 'pebbora-picture:1/b 图.png'] },
+    {
+      content: '野餐 "开心"\n第二行 ',
+      mood: '😊',
+      imagePaths: ['/sdcard/DCIM/a.jpg', 'pebbora-picture:1/b 图.png'],
+    },
     new Date(2026, 11, 19, 12, 30, 5, 123),
   );
 

@@ -213,7 +213,10 @@ describe('loading', () => {
   });
 
   it('drops a load that ends after the screen was removed', async () => {
-    const { state, backend, flush } = await setup({ diaries: JSON.stringify([entry('旧的')]) }, { hold: true });
+    const { state, backend, flush } = await setup(
+      { diaries: JSON.stringify([entry('旧的')]) },
+      { hold: true },
+    );
     state.dispose();
     backend.release();
     await flush();

@@ -59,7 +59,11 @@ export class DiaryPageState extends ScreenState {
   constructor(private readonly deps: DiaryDependencies) {
     super();
     this.themeProvider = deps.themeProvider;
-    this.storedDiaries = new StoredValue(deps.getStore, DIARIES_KEY, textFormat(decodeDiaries, encodeDiaries));
+    this.storedDiaries = new StoredValue(
+      deps.getStore,
+      DIARIES_KEY,
+      textFormat(decodeDiaries, encodeDiaries),
+    );
   }
 
   /** The standard moods, read afresh at each redraw. */
