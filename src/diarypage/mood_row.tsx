@@ -17,7 +17,7 @@ export function MoodRow({ state, primary }: { state: DiaryPageState; primary: Co
   useEffect(() => {
     // a new one-off mood joins the end of a row that may be wider than the screen
     if (oneOffCount > seenOneOffs.current)
-      row.current?.lastElementChild?.scrollIntoView({ block: 'nearest', inline: 'end' });
+      row.current?.lastElementChild?.scrollIntoView?.({ block: 'nearest', inline: 'end' });
     seenOneOffs.current = oneOffCount;
   }, [oneOffCount]);
   const moods = [...state.diaryEmojis, ...state._temporaryEmojis];
