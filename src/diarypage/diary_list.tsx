@@ -73,7 +73,8 @@ export function DiaryList({
       // on a short screen (a phone on its side) the page scrolls and the list keeps room for cards
       sx={{ flex: 1, minHeight: 240, overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}
     >
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      {/* moving parts go in style, not sx: each new sx value would add a style rule to the page */}
+      <Box style={{ height: virtualizer.getTotalSize() }} sx={{ position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const entry = state._diaryOnRow(item.index);
           if (entry === undefined) return null;
@@ -83,14 +84,8 @@ export function DiaryList({
               data-index={item.index}
               ref={virtualizer.measureElement}
               role="listitem"
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-                py: `${CARD_MARGIN}px`,
-              }}
+              style={{ transform: `translateY(${item.start}px)` }}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', py: `${CARD_MARGIN}px` }}
             >
               <DiaryCard
                 entry={entry}

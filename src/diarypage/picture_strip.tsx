@@ -7,8 +7,11 @@ export const THUMBNAIL_SIZE = 100;
 const THUMBNAIL_GAP = 8;
 const PLACEHOLDER_BACKGROUND = 'rgba(0, 0, 0, 0.06)';
 
-/** Pictures this far outside the screen start loading, so a scroll rarely meets an empty square. */
-const PRELOAD_MARGIN = '200px';
+/**
+ * A thumbnail starts loading once it has stayed on the screen this long, so a fling through
+ * years of entries loads only the pictures it stops at.
+ */
+const SETTLE_MS = 120;
 
 /** The alternative text of picture `index` of `count`. */
 export function pictureLabel(index: number, count: number): string {
@@ -16,23 +19,26 @@ export function pictureLabel(index: number, count: number): string {
 }
 
 /**
- * Whether `element` has come near the screen; once near it stays so. Without an
- * IntersectionObserver (an old browser) everything counts as near.
+ * Whether `element` has stayed on the screen for a moment; once so, it stays so. Without an
+ * IntersectionObserver (an old browser) everything counts as shown.
  */
-function useNearView(element: Element | null): boolean {
-  const [near, setNear] = useState(typeof IntersectionObserver === 'undefined');
+function useSettledInView(element: Element | null): boolean {
+  const [settled, setSettled] = useState(typeof IntersectionObserver === 'undefined');
   useEffect(() => {
-    if (near || !element) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setNear(true);
-      },
-      { rootMargin: PRELOAD_MARGIN },
-    );
+    if (settled || !element) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const observer = new IntersectionObserver((entries) => {
+      const inView = entries.at(-1)?.isIntersecting === true;
+      clearTimeout(timer);
+      if (inView) timer = setTimeout(() => setSettled(true), SETTLE_MS);
+    });
     observer.observe(element);
-    return () => observer.disconnect();
-  }, [element, near]);
-  return near;
+    return () => {
+      clearTimeout(timer);
+      observer.disconnect();
+    };
+  }, [element, settled]);
+  return settled;
 }
 
 /** The alternative text of a picture that cannot be drawn. */
@@ -61,7 +67,7 @@ export function PictureFailure({ label, size }: { label: string; size?: number }
   );
 }
 
-/** One square thumbnail, loaded only once it comes near the screen; a tap opens it. */
+/** One square thumbnail, loaded only once it has been on the screen for a moment; a tap opens it. */
 const Thumbnail = memo(function Thumbnail({
   path,
   label,
@@ -74,7 +80,7 @@ const Thumbnail = memo(function Thumbnail({
   onOpen: (index: number) => void;
 }) {
   const [element, setElement] = useState<HTMLButtonElement | null>(null);
-  const near = useNearView(element);
+  const near = useSettledInView(element);
   const { loading, url } = useImageLoad(near ? path : null);
   // a file the browser cannot decode fails in the drawing, not in the loading
   const [undecodable, setUndecodable] = useState<string | null>(null);
