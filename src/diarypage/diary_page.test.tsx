@@ -23,11 +23,9 @@ function moodRow() {
 }
 
 describe('the diary screen', () => {
-  it('writes an entry with a one-off mood and picked pictures, then empties the form', async () => {
+  it('adds a one-off mood through the emoji dialog and chooses it at once', async () => {
     const harness = await createScreenHarness();
-    harness.picker.multiples.push(['/DCIM/a.jpg', '/DCIM/b.jpg']);
     const { user } = await renderScreen(<DiaryPage />, harness);
-
     await user.click(screen.getByRole('button', { name: '添加新表情' }));
     const dialog = screen.getByRole('dialog', { name: '添加新表情' });
     await user.type(within(dialog).getByLabelText('Emoji'), '🥳');
@@ -35,7 +33,18 @@ describe('the diary screen', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(moodRow().getByRole('button', { name: '🥳' })).toHaveAttribute('aria-pressed', 'true');
     expect(moodRow().getByRole('button', { name: '😊' })).toHaveAttribute('aria-pressed', 'false');
+    expect(
+      moodRow()
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['😊', '😢', '😡', '😴', '🥳', '']);
+  });
 
+  it('writes an entry with picked pictures, then empties the form', async () => {
+    const harness = await createScreenHarness();
+    harness.picker.multiples.push(['/DCIM/a.jpg', '/DCIM/b.jpg']);
+    const { user } = await renderScreen(<DiaryPage />, harness);
+    await user.click(moodRow().getByRole('button', { name: '😴' }));
     await user.click(screen.getByRole('button', { name: '添加图片' }));
     const pending = await screen.findByRole('group', { name: '待添加的图片' });
     expect(within(pending).getAllByRole('button')).toHaveLength(2);
@@ -44,19 +53,20 @@ describe('the diary screen', () => {
       'memory-picture:%2FDCIM%2Fb.jpg',
     );
 
-    await user.type(screen.getByRole('textbox', { name: '今日日记' }), '派对{Enter}第二行');
+    await user.click(screen.getByRole('textbox', { name: '今日日记' }));
+    await user.paste('派对\n第二行');
     await user.click(screen.getByRole('button', { name: '保存日记' }));
     await act(() => harness.flush());
     expect(JSON.parse(harness.backend.values.get('diaries') as string)).toEqual([
       {
         date: '2026-12-19 12:30:05',
         content: '派对\n第二行',
-        mood: '🥳',
+        mood: '😴',
         imagePaths: '["/DCIM/a.jpg","/DCIM/b.jpg"]',
       },
     ]);
     expect(screen.queryByRole('group', { name: '待添加的图片' })).toBeNull();
-    expect(moodRow().queryByRole('button', { name: '🥳' })).toBeNull();
+    expect(moodRow().getByRole('button', { name: '😴' })).toHaveAttribute('aria-pressed', 'false');
     expect(screen.getByRole('textbox', { name: '今日日记' })).toHaveValue('');
     const card = screen.getByRole('article', { name: '2026-12-19 12:30:05' });
     expect(card).toHaveTextContent('派对');
