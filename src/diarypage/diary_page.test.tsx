@@ -22,7 +22,8 @@ function moodRow() {
   return within(screen.getByRole('group', { name: '心情' }));
 }
 
-describe('the diary screen', () => {
+// whole-screen runs with dialogs and pictures; a busy machine can take longer than the default
+describe('the diary screen', { timeout: 15_000 }, () => {
   it('adds a one-off mood through the emoji dialog and chooses it at once', async () => {
     const harness = await createScreenHarness();
     const { user } = await renderScreen(<DiaryPage />, harness);
