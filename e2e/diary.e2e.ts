@@ -398,6 +398,11 @@ test('a removed picture and a file that is not a picture show the failure displa
   await expectPicturesDrawn(strip.getByRole('button', { name: '图片 1/3' }), 1);
   await expect(strip.getByRole('img', { name: '图片 2/3（无法显示）' })).toBeVisible();
   await expect(strip.getByRole('img', { name: '图片 3/3（无法显示）' })).toBeVisible();
+  if (SHOTS) {
+    await page.getByRole('button', { name: '删除模式' }).click();
+    await page.screenshot({ path: `${SHOTS}/diary_failures_delete_mode.png` });
+    await page.getByRole('button', { name: '删除模式' }).click();
+  }
   // the entry keeps the path of the removed picture
   expect(JSON.parse((await storedDiaries(page))![0].imagePaths)[2]).toBe(gone);
 
