@@ -1,10 +1,84 @@
-import { Box, Typography } from '@mui/material';
+import { Box } from '@mui/material';
+import { useEffect } from 'react';
+import { pushBackHandler } from '../platform/back_stack';
+import { useThemeProviderLookup } from '../providers/theme_provider_context';
+import { useAccentColors } from '../utils/accent_colors';
+import { useAppServices } from '../widgets/app_services';
+import { unfocusScreen } from '../widgets/controllers';
+import { useShowDialog } from '../widgets/dialog_host';
+import { showEmojiDialog } from '../widgets/emoji_dialog';
+import { useShortMessages } from '../widgets/messages';
+import { useScreenState } from '../widgets/screen_state';
+import { DiaryList } from './diary_list';
+import { ADD_EMOJI_TITLE, DiaryPageState } from './diary_state';
+import { ContentField, ToolRow } from './entry_form';
+import { useShowFullImage } from './full_image_view';
+import { MoodRow } from './mood_row';
 
-/** The "日记" tab. */
+/** While delete mode is on, the back action leaves delete mode rather than the screen. */
+function useDeleteModeBack(state: DiaryPageState) {
+  const deleting = state._isDeleteMode;
+  useEffect(() => {
+    if (!deleting) return;
+    let closedByBack = false;
+    const release = pushBackHandler(() => {
+      closedByBack = true;
+      if (state._isDeleteMode) state._toggleDeleteMode();
+    });
+    return () => {
+      if (!closedByBack) release();
+    };
+  }, [deleting, state]);
+}
+
+/** The diary tab "日记". */
 export function DiaryPage() {
+  const themeProvider = useThemeProviderLookup();
+  const showDialog = useShowDialog();
+  const services = useAppServices();
+  const messages = useShortMessages();
+  const state = useScreenState(
+    () =>
+      new DiaryPageState({
+        getStore: services.getStore,
+        themeProvider,
+        now: services.now,
+        log: services.log,
+        imagePicker: services.imagePicker,
+        unfocus: unfocusScreen,
+        offerUndo: messages.offerUndo,
+        openEmojiDialog: () => showEmojiDialog(showDialog, { initialEmoji: '', title: ADD_EMOJI_TITLE }),
+      }),
+  );
   return (
-    <Box component="section" aria-label="日记" sx={{ p: 2 }}>
-      <Typography variant="h6">日记</Typography>
+    <Box
+      component="section"
+      aria-label="日记"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        p: 2,
+        overflowY: 'auto',
+      }}
+    >
+      {state && <DiaryView state={state} />}
     </Box>
+  );
+}
+
+function DiaryView({ state }: { state: DiaryPageState }) {
+  const colors = useAccentColors();
+  const showFullImage = useShowFullImage();
+  useDeleteModeBack(state);
+  return (
+    <>
+      <MoodRow state={state} primary={colors.primary} />
+      <ContentField state={state} colors={colors} />
+      <ToolRow state={state} colors={colors} onOpenPicture={showFullImage} />
+      <DiaryList state={state} cold={colors.cold} onOpenPicture={showFullImage} />
+    </>
   );
 }

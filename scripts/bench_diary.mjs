@@ -1,0 +1,493 @@
+// Speed figures for the diary tab holding years of entries with thousands of pictures, in
+// headless Chromium.
+//
+//   node scripts/bench_diary.mjs [--entries 3000] [--pictures 10000] [--runs 5]
+//
+// Builds the app into a private temporary folder, serves it with Vite's preview server on a free
+// port of 127.0.0.1, seeds the IndexedDB store (the entry list and every picture file) and prints
+// each figure as the median of several runs, beside the least any app pays to read the list.
+// It also counts the pictures the app reads from the picture store, to show that pictures off
+// the screen are not loaded. Figures, not a test: the exit status is non-zero only when
+// something broke.
+
+import { chromium } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { build, preview } from 'vite';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DIARIES_KEY = 'diaries';
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+];
+const MOODS = ['😊', '😢', '😡', '😴', '🥳'];
+const TEXTS = [
+  '今天去公园散步，天气很好。',
+  '加班到很晚。',
+  '和朋友吃火锅\n很开心',
+  '读完了一本书',
+  '下雨了',
+];
+const COLORS = ['#e53935', '#43a047', '#1e88e5', '#fb8c00', '#8e24aa', '#00897b'];
+
+const startedAt = performance.now();
+const options = readOptions();
+const cleanups = [];
+
+function readOptions() {
+  const { values } = parseArgs({
+    options: {
+      entries: { type: 'string', default: '3000' },
+      pictures: { type: 'string', default: '10000' },
+      runs: { type: 'string', default: '5' },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  });
+  if (values.help) {
+    console.log('usage: node scripts/bench_diary.mjs [--entries N] [--pictures N] [--runs N]');
+    process.exit(0);
+  }
+  const entries = Number(values.entries);
+  const pictures = Number(values.pictures);
+  const runs = Number(values.runs);
+  for (const [name, value] of Object.entries({ entries, pictures, runs }))
+    if (!Number.isInteger(value) || value < 1) throw new Error(`--${name}: not a positive integer`);
+  return { entries, pictures, runs };
+}
+
+async function cleanUp() {
+  while (cleanups.length > 0) {
+    const step = cleanups.pop();
+    try {
+      await step();
+    } catch (error) {
+      console.error(`bench: clean-up failed: ${String(error)}`);
+    }
+  }
+}
+
+async function main() {
+  const outDir = await mkdtemp(path.join(os.tmpdir(), 'pebbora-bench-diary-'));
+  cleanups.push(() => rm(outDir, { recursive: true, force: true }));
+  const t0 = performance.now();
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  console.log(`built in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+
+  // port 0 lets the system pick a free port; the JS preview() takes no command lock
+  const server = await preview({
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
+  });
+  cleanups.push(() => server.close());
+  const baseURL = server.resolvedUrls?.local[0];
+  if (!baseURL) throw new Error('the preview server gave no local address');
+
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: CHROMIUM_ARGS,
+    headless: true,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+  });
+  cleanups.push(() => browser.close());
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(installProbes);
+  const page = await context.newPage();
+  const pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+
+  const { text, paths } = diariesText(options.entries, options.pictures);
+  await page.goto('icon.svg');
+  const seedMs = await seed(page, text, paths);
+  const floor = await measureReadFloor(page, options.runs);
+  if (floor.count !== options.entries) throw new Error(`read back ${floor.count} entries`);
+
+  await page.goto('./');
+  await page.getByRole('heading', { name: 'Pebbora (o^^o)♪' }).waitFor();
+  const open = await measureOpen(page, options.runs);
+  const scroll = await measureScroll(page);
+  const jump = await measureJump(page);
+  if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.map(String).join('; ')}`);
+
+  printReport({ text, chromium: browser.version(), seedMs, floor, open, scroll, jump });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Entries and pictures
+
+function randomSource(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function dateText(date) {
+  const p = (n, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())} ` +
+    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
+  );
+}
+
+/**
+ * `entries` entries over the years up to now, oldest first, holding `pictures` pictures in all
+ * (some entries none, some many), as the compact JSON text the app stores.
+ */
+function diariesText(entries, pictures) {
+  const random = randomSource(20_261_219);
+  const counts = new Array(entries).fill(0);
+  for (let i = 0; i < pictures; i++) counts[Math.floor(random() * random() * entries)]++;
+  // shuffle, so entries with many pictures are spread over the list
+  for (let i = entries - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [counts[i], counts[j]] = [counts[j], counts[i]];
+  }
+  const start = Date.now() - 8 * 365 * 86_400_000;
+  const step = (Date.now() - start) / entries;
+  const paths = [];
+  const list = counts.map((count, i) => {
+    const own = [];
+    for (let k = 0; k < count; k++) {
+      const picturePath = `pebbora-picture:bench-${paths.length}/photo.svg`;
+      paths.push(picturePath);
+      own.push(picturePath);
+    }
+    return {
+      date: dateText(new Date(start + i * step)),
+      content: TEXTS[i % TEXTS.length],
+      mood: MOODS[i % MOODS.length],
+      imagePaths: JSON.stringify(own),
+    };
+  });
+  return { text: JSON.stringify(list), paths };
+}
+
+/** Stores the entry list and one small picture file per path, as the app's picks would. */
+async function seed(page, text, paths) {
+  return page.evaluate(
+    async ([key, value, paths, colors]) => {
+      const t0 = performance.now();
+      const db = await new Promise((resolve, reject) => {
+        const request = indexedDB.open('pebbora', 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore('preferences');
+          request.result.createObjectStore('pictures');
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const tx = db.transaction(['preferences', 'pictures'], 'readwrite');
+      tx.objectStore('preferences').put(value, key);
+      const pictures = tx.objectStore('pictures');
+      paths.forEach((p, i) => {
+        const svg =
+          '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300">' +
+          `<rect width="400" height="300" fill="${colors[i % colors.length]}"/></svg>`;
+        pictures.put(new Blob([svg], { type: 'image/svg+xml' }), p);
+      });
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onabort = () => reject(tx.error);
+      });
+      db.close();
+      return performance.now() - t0;
+    },
+    [DIARIES_KEY, text, paths, COLORS],
+  );
+}
+
+/** What any app pays to read the list: open the database, get the text, parse it. */
+async function measureReadFloor(page, runs) {
+  return page.evaluate(
+    async ([key, runs]) => {
+      const samples = [];
+      let count = 0;
+      for (let i = 0; i < runs; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const t0 = performance.now();
+        const db = await new Promise((resolve, reject) => {
+          const request = indexedDB.open('pebbora', 1);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const text = await new Promise((resolve, reject) => {
+          const request = db.transaction('preferences').objectStore('preferences').get(key);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        count = JSON.parse(text).length;
+        samples.push(performance.now() - t0);
+        db.close();
+      }
+      return { samples, count };
+    },
+    [DIARIES_KEY, runs],
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// In the page
+
+/**
+ * Runs in every document before its own scripts: counts the reads of the picture store and the
+ * long tasks, and holds the timing helpers. The SVG page used for seeding gets none of it.
+ */
+function installProbes() {
+  if (!(document instanceof HTMLDocument)) return;
+  const LIST = '[role="list"][aria-label="日记列表"]';
+  const probes = { pictureReads: 0, longTasks: [], hasLongTasks: false };
+  window.__bench = probes;
+
+  const get = IDBObjectStore.prototype.get;
+  IDBObjectStore.prototype.get = function (...args) {
+    if (this.name === 'pictures') probes.pictureReads++;
+    return get.apply(this, args);
+  };
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probes.longTasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+    probes.hasLongTasks = true;
+  } catch {
+    // no long-task timing in this browser
+  }
+
+  const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+  const nextFrame = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+    );
+  const longTaskMs = (from, to) =>
+    probes.hasLongTasks
+      ? probes.longTasks
+          .filter(([start, duration]) => start + duration > from && start < to)
+          .reduce((sum, [start, duration]) => sum + Math.min(start + duration, to) - Math.max(start, from), 0)
+      : null;
+  const list = () => document.querySelector(LIST);
+  const shown = () => ({
+    cards: list()?.querySelectorAll('[role="article"]').length ?? 0,
+    images: list()?.querySelectorAll('img').length ?? 0,
+  });
+
+  probes.settle = async () => {
+    await sleep(100);
+    await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 }));
+    await nextFrame();
+  };
+
+  /** Taps `element` (the diary tab) and times until the first card is drawn. */
+  probes.timeOpen = async (element) => {
+    const card = () => document.querySelector(`${LIST} [role="article"]`);
+    if (card()) throw new Error('a diary card is on show before the tap');
+    const readsBefore = probes.pictureReads;
+    const ready = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (card()) {
+          observer.disconnect();
+          resolve();
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    const t0 = performance.now();
+    element.click();
+    await ready;
+    await nextFrame();
+    const ms = performance.now() - t0;
+    await probes.settle();
+    const longMs = longTaskMs(t0, performance.now());
+    // thumbnails load once they have stayed on the screen a moment
+    await sleep(500);
+    return { ms, longTaskMs: longMs, pictureReads: probes.pictureReads - readsBefore, ...shown() };
+  };
+
+  /** Scrolls the list down by `step` pixels a frame, `steps` times, timing each frame. */
+  probes.timeScroll = async (step, steps) => {
+    const scroller = list();
+    const readsBefore = probes.pictureReads;
+    const frames = [];
+    const t0 = performance.now();
+    for (let i = 0; i < steps; i++) {
+      const f0 = performance.now();
+      scroller.scrollTop += step;
+      await nextFrame();
+      frames.push(performance.now() - f0);
+    }
+    const end = performance.now();
+    await probes.settle();
+    await sleep(500);
+    return {
+      frames,
+      longTaskMs: longTaskMs(t0, end),
+      pictureReads: probes.pictureReads - readsBefore,
+      scrolledPx: scroller.scrollTop,
+      ...shown(),
+    };
+  };
+
+  /** Jumps to the end of the list, as a drag of the scroll bar would. */
+  probes.timeJump = async () => {
+    const scroller = list();
+    const readsBefore = probes.pictureReads;
+    const t0 = performance.now();
+    scroller.scrollTop = scroller.scrollHeight;
+    await nextFrame();
+    const ms = performance.now() - t0;
+    await probes.settle();
+    await sleep(500);
+    return { ms, pictureReads: probes.pictureReads - readsBefore, ...shown() };
+  };
+}
+
+function tab(page, name) {
+  return page.getByRole('navigation', { name: '标签页' }).getByRole('button', { name, exact: true });
+}
+
+/** The first open in a freshly loaded page, then `runs` opens from the bookkeeping tab. */
+async function measureOpen(page, runs) {
+  const openOnce = async () => {
+    await page.evaluate(() => window.__bench.settle());
+    const element = await tab(page, '日记').elementHandle();
+    try {
+      return await page.evaluate((el) => window.__bench.timeOpen(el), element);
+    } finally {
+      await element.dispose();
+    }
+  };
+  const first = await openOnce();
+  const samples = [];
+  for (let i = 0; i < runs; i++) {
+    await tab(page, '记账').click();
+    await page.getByRole('region', { name: '日记' }).waitFor({ state: 'detached' });
+    samples.push(await openOnce());
+  }
+  return { first, samples };
+}
+
+/** A steady scroll (120 px a frame), then a fling (600 px a frame) further down. */
+async function measureScroll(page) {
+  const steady = await page.evaluate(() => window.__bench.timeScroll(120, 120));
+  const fling = await page.evaluate(() => window.__bench.timeScroll(600, 60));
+  return { steady, fling };
+}
+
+async function measureJump(page) {
+  return page.evaluate(() => window.__bench.timeJump());
+}
+
+// ---------------------------------------------------------------------------------------------
+// Report
+
+function median(values) {
+  const sorted = values.filter((v) => v !== null).sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+const ms = (value) => (value === null || value === undefined ? '–' : value.toFixed(1));
+
+function printReport({ text, chromium: version, seedMs, floor, open, scroll, jump }) {
+  const readFloor = median(floor.samples);
+  const { first, samples: opens } = open;
+  const openMs = median(opens.map((s) => s.ms));
+  const scrollLine = (name, run, step) => {
+    const slow = run.frames.filter((f) => f > 34).length;
+    console.log(
+      `${name.padEnd(19)}${run.frames.length} frames of ${step} px: median ${ms(median(run.frames))} ms, ` +
+        `p95 ${ms(percentile(run.frames, 95))} ms, max ${ms(Math.max(...run.frames))} ms a frame; ${slow} over 34 ms`,
+    );
+    console.log(
+      `  long tasks       ${ms(run.longTaskMs)} ms; ${run.pictureReads} pictures read on the way; ` +
+        `${run.cards} cards, ${run.images} thumbnails drawn at the end`,
+    );
+  };
+  const aim = 1.5 * readFloor + 100;
+  const cores = os.availableParallelism?.() ?? os.cpus().length;
+  console.log('');
+  console.log(
+    `entries            ${options.entries.toLocaleString('en')} holding ${options.pictures.toLocaleString('en')} pictures (${options.runs} runs, medians)`,
+  );
+  console.log(
+    `JSON text          ${text.length.toLocaleString('en')} characters, ${(Buffer.byteLength(text) / 1e6).toFixed(2)} MB as UTF-8`,
+  );
+  console.log(`machine            ${cores} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}`);
+  console.log(`browser            Chromium ${version}, headless`);
+  console.log(`seeding            ${ms(seedMs)} ms (list and picture files, once)`);
+  console.log('');
+  console.log(`read floor         ${ms(readFloor)} ms (open + get + JSON.parse)`);
+  console.log(
+    `first open         ${ms(first.ms)} ms to the first card in a freshly loaded page; long tasks ${ms(first.longTaskMs)} ms`,
+  );
+  console.log(
+    `  drawn            ${first.cards} cards, ${first.images} thumbnails; ` +
+      `${first.pictureReads} of ${options.pictures.toLocaleString('en')} pictures read`,
+  );
+  console.log(
+    `tab open           ${ms(openMs)} ms to the first card, from 记账 (${(openMs / readFloor).toFixed(2)}× floor; aim ≤ 1.5 × floor + 100 = ${ms(aim)}: ${openMs <= aim ? 'met' : 'missed'})`,
+  );
+  console.log(`  long tasks       ${ms(median(opens.map((s) => s.longTaskMs)))} ms`);
+  scrollLine('scroll', scroll.steady, 120);
+  scrollLine('fling', scroll.fling, 600);
+  console.log(
+    `jump to the end    ${ms(jump.ms)} ms to the next frame; ${jump.pictureReads} pictures read; ` +
+      `${jump.cards} cards, ${jump.images} thumbnails drawn`,
+  );
+  console.log('');
+  console.log('open: from the tap on "日记" until the frame after the first card is drawn;');
+  console.log(
+    'scroll: a frame is the time from setting scrollTop to the next drawn frame (16.7 ms at best);',
+  );
+  console.log('"pictures read": reads of the picture store, one per thumbnail loaded.');
+  console.log(`whole run ${((performance.now() - startedAt) / 1000).toFixed(1)} s`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Run (last, so that every declaration above is initialised)
+
+let interrupted = false;
+const stop = (code) => {
+  interrupted = true;
+  void cleanUp().finally(() => process.exit(code));
+};
+process.once('SIGINT', () => stop(130));
+process.once('SIGTERM', () => stop(143));
+
+try {
+  await main();
+} catch (error) {
+  if (!interrupted)
+    console.error(`\nbench: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  process.exitCode = 1;
+} finally {
+  await cleanUp();
+}

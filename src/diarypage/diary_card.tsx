@@ -1,0 +1,86 @@
+import { Box, Card, IconButton, Typography } from '@mui/material';
+import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import { memo, useCallback } from 'react';
+import { toCss, type Color } from '../utils/colors';
+import type { DiaryDisplay, DiaryEntry } from './diaries';
+import { PictureStrip } from './picture_strip';
+
+const DATE_GREY: Color = 0xff757575;
+/** Colour emoji fonts first, so a mood never draws as a plain text glyph of the body font. */
+export const EMOJI_FONTS = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif';
+
+export interface DiaryCardProps {
+  entry: DiaryEntry;
+  /** The display row the card stands on; its remove button deletes through it. */
+  row: number;
+  isDeleteMode: boolean;
+  cold: Color;
+  read: (entry: DiaryEntry) => DiaryDisplay;
+  onDelete: (row: number) => void;
+  onOpenPicture: (paths: readonly string[], index: number) => void;
+}
+
+/** One entry: mood, whole text and date, then a strip of its pictures. */
+export const DiaryCard = memo(function DiaryCard({
+  entry,
+  row,
+  isDeleteMode,
+  cold,
+  read,
+  onDelete,
+  onOpenPicture,
+}: DiaryCardProps) {
+  const shown = read(entry);
+  const pictures = shown.pictures;
+  const openPicture = useCallback(
+    (index: number) => onOpenPicture(pictures, index),
+    [onOpenPicture, pictures],
+  );
+  return (
+    <Card role="article" aria-label={shown.date} sx={{ position: 'relative' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 2,
+          px: 2,
+          py: 1,
+          // the remove button sits over the lower right corner; keep the text clear of it
+          pr: isDeleteMode && pictures.length === 0 ? 7 : 2,
+        }}
+      >
+        <Box component="span" sx={{ fontSize: 24, lineHeight: 1.2, flexShrink: 0, fontFamily: EMOJI_FONTS }}>
+          {shown.mood}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 16, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+            {shown.content}
+          </Typography>
+          <Typography sx={{ fontSize: 14, color: toCss(DATE_GREY) }}>{shown.date}</Typography>
+        </Box>
+      </Box>
+      {pictures.length > 0 && (
+        <PictureStrip paths={pictures} label="日记图片" borderRadius="0 0 12px 12px" onOpen={openPicture} />
+      )}
+      {isDeleteMode && (
+        <IconButton
+          aria-label="删除"
+          onClick={() => onDelete(row)}
+          sx={{
+            position: 'absolute',
+            right: 8,
+            bottom: 6,
+            color: toCss(cold),
+            // over a picture the symbol needs a ground of its own to be seen
+            ...(pictures.length > 0 && {
+              bgcolor: 'rgba(255, 255, 255, 0.8)',
+              '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.9)' },
+            }),
+          }}
+        >
+          <RemoveCircleOutlineIcon />
+        </IconButton>
+      )}
+    </Card>
+  );
+});

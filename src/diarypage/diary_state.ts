@@ -1,0 +1,209 @@
+import { unawaited } from '../platform/error_guard';
+import type { ImagePicker } from '../platform/image_picker';
+import type { PreferencesGetter } from '../platform/preferences';
+import type { EmojiEntry } from '../providers/catalogues';
+import { StoredValue, textFormat } from '../providers/stored_value';
+import type { ThemeProvider } from '../providers/theme_provider';
+import { TextController } from '../widgets/controllers';
+import type { ShortMessages } from '../widgets/messages';
+import { ScreenState } from '../widgets/screen_state';
+import {
+  decodeDiaries,
+  diaryForDisplay,
+  diaryIndexForRow,
+  encodeDiaries,
+  newDiary,
+  type DiaryDisplay,
+  type DiaryEntry,
+} from './diaries';
+
+export const DIARIES_KEY = 'diaries';
+
+/** The short message after an entry was deleted. */
+export const DIARY_DELETED = '已删除日记';
+
+/** The title of the emoji dialog that adds a one-off mood. */
+export const ADD_EMOJI_TITLE = '添加新表情';
+
+export interface DiaryDependencies {
+  getStore: PreferencesGetter;
+  themeProvider: ThemeProvider;
+  now: () => Date;
+  log: (line: string) => void;
+  imagePicker: ImagePicker;
+  /** Opens the emoji dialog for a one-off mood; null when it was cancelled. */
+  openEmojiDialog: () => Promise<EmojiEntry | null>;
+  /** Removes the keyboard focus from the screen. */
+  unfocus: () => void;
+  /** Tells of a delete and offers to undo it. */
+  offerUndo: ShortMessages['offerUndo'];
+}
+
+/** The diary tab's state: the entries, the entry being written, one-off moods and the two toggles. */
+export class DiaryPageState extends ScreenState {
+  themeProvider: ThemeProvider;
+  readonly _contentController = new TextController();
+  _selectedImages: string[] = [];
+  _diaries: DiaryEntry[] = [];
+  _selectedMood: string | null = null;
+  _temporaryEmojis: EmojiEntry[] = [];
+  _isReversed = false;
+  _isDeleteMode = false;
+
+  /** Grows by one with each saved entry, so the list can bring the new one into view. */
+  _addedDiaryCount = 0;
+
+  private readonly storedDiaries: StoredValue<DiaryEntry[]>;
+  private readonly undoOffers = new Set<() => void>();
+
+  constructor(private readonly deps: DiaryDependencies) {
+    super();
+    this.themeProvider = deps.themeProvider;
+    this.storedDiaries = new StoredValue(
+      deps.getStore,
+      DIARIES_KEY,
+      textFormat(decodeDiaries, encodeDiaries),
+    );
+  }
+
+  /** The standard moods, read afresh at each redraw. */
+  get diaryEmojis(): readonly EmojiEntry[] {
+    return this.themeProvider.diaryEmojis;
+  }
+
+  initState(): void {
+    super.initState();
+    // an unreadable list goes to the error guard; the list stays empty and is kept aside
+    unawaited(this._loadDiaries());
+    this._temporaryEmojis = [];
+  }
+
+  dispose(): void {
+    super.dispose();
+    // an undo can only put an entry back into a screen that is still shown
+    for (const withdraw of this.undoOffers) withdraw();
+    this.undoOffers.clear();
+  }
+
+  async _loadDiaries(): Promise<void> {
+    if (!this.mounted) return;
+    const { value } = await this.storedDiaries.load();
+    if (!this.mounted) return;
+    this.setState(() => {
+      // entries saved before the list had been read come after the stored ones
+      this._diaries = [...(value ?? []), ...this._diaries];
+    });
+  }
+
+  /**
+   * Writes the whole list. Until the stored list has been read the save is held back, so an
+   * early entry never overwrites entries not yet loaded.
+   */
+  _saveDiaries(): Promise<void> {
+    return this.storedDiaries.save(() => this._diaries);
+  }
+
+  _addDiary(): void {
+    this.deps.unfocus();
+    const content = this._contentController.text;
+    const mood = this._selectedMood;
+    if (content.length === 0 || mood === null) return;
+    const entry = newDiary({ content, mood, imagePaths: this._selectedImages }, this.deps.now());
+    this.setState(() => {
+      this._diaries.push(entry);
+      this._contentController.clear();
+      this._selectedImages = [];
+      // a one-off mood is used up by the entry that took it
+      this._temporaryEmojis = this._temporaryEmojis.filter((e) => e.emoji !== mood);
+      this._selectedMood = null;
+      this._addedDiaryCount++;
+    });
+    unawaited(this._saveDiaries());
+  }
+
+  /** Deletes the entry at `index` of the stored list, and offers to undo it. */
+  _deleteDiary(index: number): void {
+    const entry = this._diaries[index];
+    if (entry === undefined) return;
+    this.setState(() => {
+      this._diaries.splice(index, 1);
+    });
+    unawaited(this._saveDiaries());
+    const withdraw = this.deps.offerUndo(DIARY_DELETED, () => {
+      this.undoOffers.delete(withdraw);
+      this._undoDelete(entry, index);
+    });
+    this.undoOffers.add(withdraw);
+  }
+
+  /** Puts a deleted entry back where it stood. */
+  _undoDelete(entry: DiaryEntry, index: number): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._diaries.splice(Math.min(index, this._diaries.length), 0, entry);
+    });
+    unawaited(this._saveDiaries());
+  }
+
+  /** Deletes the entry that display row `row` shows. */
+  _deleteDiaryOnRow(row: number): void {
+    this._deleteDiary(this._diaryIndexForRow(row));
+  }
+
+  async _pickImage(): Promise<void> {
+    const paths = await this.deps.imagePicker.pickMultiImage();
+    if (paths.length === 0 || !this.mounted) return;
+    this.setState(() => {
+      this._selectedImages = [...this._selectedImages, ...paths];
+    });
+  }
+
+  async _addTemporaryEmoji(): Promise<void> {
+    const entry = await this.deps.openEmojiDialog();
+    if (entry === null || !this.mounted) return;
+    this.setState(() => {
+      this._temporaryEmojis = [...this._temporaryEmojis, entry];
+      this._selectedMood = entry.emoji;
+    });
+  }
+
+  /** Chooses the mood `emoji`, or un-chooses it when it is the chosen one. */
+  _selectMood(emoji: string): void {
+    this.setState(() => {
+      this._selectedMood = this._selectedMood === emoji ? null : emoji;
+    });
+  }
+
+  _toggleOrder(): void {
+    this.setState(() => {
+      this._isReversed = !this._isReversed;
+    });
+  }
+
+  _toggleDeleteMode(): void {
+    this.setState(() => {
+      this._isDeleteMode = !this._isDeleteMode;
+    });
+  }
+
+  _setContent(text: string): void {
+    this.setState(() => {
+      this._contentController.text = text;
+    });
+  }
+
+  /** The position in `_diaries` of the entry on display row `row`. */
+  _diaryIndexForRow(row: number): number {
+    return diaryIndexForRow(row, this._diaries.length, this._isReversed);
+  }
+
+  /** The entry that display row `row` shows. */
+  _diaryOnRow(row: number): DiaryEntry | undefined {
+    return this._diaries[this._diaryIndexForRow(row)];
+  }
+
+  /** Reads an entry for display; an unreadable "imagePaths" is logged at each reading. */
+  _readDiary(entry: DiaryEntry): DiaryDisplay {
+    return diaryForDisplay(entry, this.deps.log);
+  }
+}

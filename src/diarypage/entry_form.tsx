@@ -1,0 +1,93 @@
+import { Box, IconButton, InputAdornment, Stack } from '@mui/material';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import CheckIcon from '@mui/icons-material/Check';
+import DeleteIcon from '@mui/icons-material/Delete';
+import ImageIcon from '@mui/icons-material/Image';
+import SaveIcon from '@mui/icons-material/Save';
+import { useCallback } from 'react';
+import { unawaited } from '../platform/error_guard';
+import type { AccentColors } from '../utils/accent_colors';
+import { toCss } from '../utils/colors';
+import { InputField } from '../widgets/input_field';
+import type { DiaryPageState } from './diary_state';
+import { PictureStrip } from './picture_strip';
+
+/** The content field "今日日记", three lines high, with the save button at its right end. */
+export function ContentField({ state, colors }: { state: DiaryPageState; colors: AccentColors }) {
+  return (
+    <InputField
+      label="今日日记"
+      multiline
+      rows={3}
+      value={state._contentController.text}
+      onChange={(text) => state._setContent(text)}
+      sx={{ flexShrink: 0 }}
+      slotProps={{
+        input: {
+          endAdornment: (
+            <InputAdornment position="end" sx={{ alignSelf: 'center' }}>
+              <IconButton
+                aria-label="保存日记"
+                onClick={() => state._addDiary()}
+                sx={{ color: toCss(colors.text) }}
+              >
+                <SaveIcon />
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+/**
+ * The tool row: the picture button at the left, with the pending pictures under it; the order
+ * and delete-mode buttons at the right.
+ */
+export function ToolRow({
+  state,
+  colors,
+  onOpenPicture,
+}: {
+  state: DiaryPageState;
+  colors: AccentColors;
+  onOpenPicture: (paths: readonly string[], index: number) => void;
+}) {
+  const pending = state._selectedImages;
+  const openPending = useCallback((index: number) => onOpenPicture(pending, index), [onOpenPicture, pending]);
+  const reversed = state._isReversed;
+  const deleting = state._isDeleteMode;
+  return (
+    <Box sx={{ flexShrink: 0 }}>
+      <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
+        <IconButton aria-label="添加图片" edge="start" onClick={() => unawaited(state._pickImage())}>
+          <ImageIcon />
+        </IconButton>
+        <Stack direction="row">
+          <IconButton
+            aria-label="切换顺序"
+            aria-pressed={reversed}
+            onClick={() => state._toggleOrder()}
+            sx={{ color: toCss(reversed ? colors.cold : colors.warm) }}
+          >
+            {reversed ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}
+          </IconButton>
+          <IconButton
+            aria-label="删除模式"
+            aria-pressed={deleting}
+            edge="end"
+            onClick={() => state._toggleDeleteMode()}
+            sx={deleting ? { color: toCss(colors.warm) } : undefined}
+          >
+            {deleting ? <CheckIcon /> : <DeleteIcon />}
+          </IconButton>
+        </Stack>
+      </Stack>
+      {pending.length > 0 && (
+        <PictureStrip paths={pending} label="待添加的图片" borderRadius="8px" onOpen={openPending} />
+      )}
+    </Box>
+  );
+}
