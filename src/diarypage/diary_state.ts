@@ -2,7 +2,8 @@ import { unawaited } from '../platform/error_guard';
 import type { ImagePicker } from '../platform/image_picker';
 import type { PreferencesGetter } from '../platform/preferences';
 import type { EmojiEntry } from '../providers/catalogues';
-import { StoredValue, textFormat } from '../providers/stored_value';
+import { listTextFormat } from '../providers/list_text';
+import { StoredValue } from '../providers/stored_value';
 import type { ThemeProvider } from '../providers/theme_provider';
 import { TextController } from '../widgets/controllers';
 import type { ShortMessages } from '../widgets/messages';
@@ -11,7 +12,6 @@ import {
   decodeDiaries,
   diaryForDisplay,
   diaryIndexForRow,
-  encodeDiaries,
   newDiary,
   type DiaryDisplay,
   type DiaryEntry,
@@ -55,15 +55,17 @@ export class DiaryPageState extends ScreenState {
 
   private readonly storedDiaries: StoredValue<DiaryEntry[]>;
   private readonly undoOffers = new Set<() => void>();
+  private stopWatching: (() => void) | null = null;
 
   constructor(private readonly deps: DiaryDependencies) {
     super();
     this.themeProvider = deps.themeProvider;
-    this.storedDiaries = new StoredValue(
-      deps.getStore,
-      DIARIES_KEY,
-      textFormat(decodeDiaries, encodeDiaries),
-    );
+    this.storedDiaries = new StoredValue(deps.getStore, DIARIES_KEY, listTextFormat(decodeDiaries), {
+      // another window added or deleted entries meanwhile: show the joined list that was stored
+      onMerged: (merged) => {
+        if (this.mounted) this.setState(() => (this._diaries = merged));
+      },
+    });
   }
 
   /** The standard moods, read afresh at each redraw. */
@@ -76,10 +78,13 @@ export class DiaryPageState extends ScreenState {
     // an unreadable list goes to the error guard; the list stays empty and is kept aside
     unawaited(this._loadDiaries());
     this._temporaryEmojis = [];
+    // what another window of the app stores is shown here too; the form is left as it is
+    this.stopWatching = this.storedDiaries.watch(() => unawaited(this._loadDiaries()));
   }
 
   dispose(): void {
     super.dispose();
+    this.stopWatching?.();
     // an undo can only put an entry back into a screen that is still shown
     for (const withdraw of this.undoOffers) withdraw();
     this.undoOffers.clear();
@@ -87,11 +92,14 @@ export class DiaryPageState extends ScreenState {
 
   async _loadDiaries(): Promise<void> {
     if (!this.mounted) return;
-    const { value } = await this.storedDiaries.load();
+    const firstLoad = !this.storedDiaries.loaded;
+    const { value, changedMeanwhile } = await this.storedDiaries.load();
     if (!this.mounted) return;
+    // a reload overtaken by an add or delete read a list older than the one in memory
+    if (!firstLoad && changedMeanwhile) return;
     this.setState(() => {
       // entries saved before the list had been read come after the stored ones
-      this._diaries = [...(value ?? []), ...this._diaries];
+      this._diaries = firstLoad ? [...(value ?? []), ...this._diaries] : (value ?? []);
     });
   }
 

@@ -1,4 +1,5 @@
 import { AccountingPageState } from '../accountingpage/accounting_state';
+import { DiaryPageState } from '../diarypage/diary_state';
 import { createScreenHarness, type ScreenHarness } from '../widgets/screen_test_harness';
 import { buildTheme } from './theme_provider';
 
@@ -50,6 +51,21 @@ function accounting(h: ScreenHarness) {
   return state;
 }
 
+function diary(h: ScreenHarness) {
+  const state = new DiaryPageState({
+    getStore: h.getStore,
+    themeProvider: h.themeProvider,
+    now: h.clock.now,
+    log: h.services.log,
+    imagePicker: h.picker,
+    openEmojiDialog: async () => null,
+    unfocus: () => undefined,
+    offerUndo: h.messages.offerUndo,
+  });
+  state.initState();
+  return state;
+}
+
 /** Each key, the values it cannot read, and what overwrites it. */
 const KEYS: [string, readonly (readonly [string, unknown])[], (h: ScreenHarness) => Promise<void>][] = [
   ...(['primaryColor', 'scaffoldBackgroundColor', 'cardColor', 'themeTextColor'] as const).map(
@@ -71,6 +87,17 @@ const KEYS: [string, readonly (readonly [string, unknown])[], (h: ScreenHarness)
       await h.flush();
       state._amountController.text = '5';
       state._addRecord();
+    },
+  ],
+  [
+    'diaries',
+    [...NOT_TEXT, ...NOT_JSON_LIST],
+    async (h) => {
+      const state = diary(h);
+      await h.flush();
+      state._contentController.text = '晴';
+      state._selectedMood = '😊';
+      state._addDiary();
     },
   ],
   ['accountingViewMode', NOT_INTEGER, async (h) => accounting(h)._toggleViewMode()],
