@@ -62,3 +62,29 @@ test('a write the store refuses is told, kept on screen, and stored by the next 
   await page.reload();
   await expect.poll(() => shownAmounts(page)).toEqual(['42', '43']);
 });
+
+test('two windows writing diary entries in turn keep every entry of both', async ({ context }) => {
+  const windows = [await context.newPage(), await context.newPage()];
+  for (const page of windows) {
+    await openApp(page);
+    await page.getByRole('navigation', { name: '标签页' }).getByRole('button', { name: '日记' }).click();
+  }
+  const expected: string[] = [];
+  for (let i = 1; i <= 3; i++) {
+    for (const [w, page] of windows.entries()) {
+      const text = `窗口${w + 1}第${i}篇`;
+      await page
+        .getByRole('group', { name: '心情' })
+        .getByRole('button', { name: '😊', exact: true })
+        .click();
+      await page.getByRole('textbox', { name: '今日日记' }).fill(text);
+      await page.getByRole('button', { name: '保存日记' }).click();
+      expected.push(text);
+      const other = windows[1 - w];
+      await expect(other.getByRole('list', { name: '日记列表' }).getByText(text)).toBeVisible();
+    }
+  }
+  await windows[0].reload();
+  const stored = JSON.parse((await readPreferences(windows[0])).diaries as string) as { content: string }[];
+  expect(stored.map((entry) => entry.content)).toEqual(expected);
+});
