@@ -1,4 +1,4 @@
-import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
@@ -81,29 +81,23 @@ function Section({ title, state, section, mode, warm, cold, children }: SectionP
         <Typography id={titleId} variant="body2" component="h2" sx={{ flex: 1, fontSize: 16 }}>
           {title}
         </Typography>
-        <Tooltip title="编辑模式">
-          <IconButton
-            aria-label="编辑模式"
-            aria-pressed={mode === 'edit'}
-            onClick={() => state._toggleEditMode(section)}
-          >
-            <EditIcon sx={mode === 'edit' ? { color: toCss(cold) } : undefined} />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="删除模式">
-          <IconButton
-            aria-label="删除模式"
-            aria-pressed={mode === 'delete'}
-            onClick={() => state._toggleDeleteMode(section)}
-          >
-            <DeleteIcon sx={mode === 'delete' ? { color: toCss(warm) } : undefined} />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="添加">
-          <IconButton aria-label="添加" onClick={add}>
-            <AddIcon />
-          </IconButton>
-        </Tooltip>
+        <IconButton
+          aria-label="编辑模式"
+          aria-pressed={mode === 'edit'}
+          onClick={() => state._toggleEditMode(section)}
+        >
+          <EditIcon sx={mode === 'edit' ? { color: toCss(cold) } : undefined} />
+        </IconButton>
+        <IconButton
+          aria-label="删除模式"
+          aria-pressed={mode === 'delete'}
+          onClick={() => state._toggleDeleteMode(section)}
+        >
+          <DeleteIcon sx={mode === 'delete' ? { color: toCss(warm) } : undefined} />
+        </IconButton>
+        <IconButton aria-label="添加" onClick={add}>
+          <AddIcon />
+        </IconButton>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1, px: 2, py: 1 }}>
         {children}

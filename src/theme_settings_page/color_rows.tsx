@@ -1,4 +1,4 @@
-import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import ImageIcon from '@mui/icons-material/Image';
 import { unawaited } from '../platform/error_guard';
 import { MaterialColors, toCss, type Color } from '../utils/colors';
@@ -18,15 +18,13 @@ export function ColorRows({ state }: { state: ThemeSettingsPageState }) {
           onTap={() => unawaited(state._openColorPicker(row))}
           before={
             row === 'background' && (
-              <Tooltip title="选择背景图片">
-                <IconButton
-                  aria-label="选择背景图片"
-                  onClick={() => unawaited(state._pickBackgroundImage())}
-                  sx={{ mr: '7px' }}
-                >
-                  <ImageIcon />
-                </IconButton>
-              </Tooltip>
+              <IconButton
+                aria-label="选择背景图片"
+                onClick={() => unawaited(state._pickBackgroundImage())}
+                sx={{ mr: '7px' }}
+              >
+                <ImageIcon />
+              </IconButton>
             )
           }
         />

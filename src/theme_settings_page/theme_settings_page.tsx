@@ -1,14 +1,4 @@
-import {
-  AppBar,
-  Box,
-  CircularProgress,
-  Divider,
-  Fab,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, CircularProgress, Divider, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SaveIcon from '@mui/icons-material/Save';
 import { useEffect } from 'react';
@@ -115,11 +105,9 @@ function SettingsView({ state, onBack }: { state: ThemeSettingsPageState; onBack
     >
       <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)', bgcolor: primary, color: text }}>
         <Toolbar>
-          <Tooltip title="返回">
-            <IconButton edge="start" color="inherit" aria-label="返回" onClick={onBack}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
+          <IconButton edge="start" color="inherit" aria-label="返回" onClick={onBack}>
+            <ArrowBackIcon />
+          </IconButton>
           <Typography variant="h6" component="h1" sx={{ color: 'inherit' }}>
             设置
           </Typography>
@@ -152,22 +140,20 @@ function SettingsView({ state, onBack }: { state: ThemeSettingsPageState; onBack
           <CatalogueSections state={state} divider={divider} />
         </Box>
       </Box>
-      <Tooltip title="保存主题">
-        <Fab
-          aria-label="保存主题"
-          onClick={() => state._saveTheme()}
-          sx={{
-            position: 'absolute',
-            right: 16,
-            bottom: 'calc(16px + env(safe-area-inset-bottom))',
-            bgcolor: primary,
-            color: text,
-            '&:hover': { bgcolor: primary },
-          }}
-        >
-          <SaveIcon />
-        </Fab>
-      </Tooltip>
+      <Fab
+        aria-label="保存主题"
+        onClick={() => state._saveTheme()}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 'calc(16px + env(safe-area-inset-bottom))',
+          bgcolor: primary,
+          color: text,
+          '&:hover': { bgcolor: primary },
+        }}
+      >
+        <SaveIcon />
+      </Fab>
     </Box>
   );
 }

@@ -39,7 +39,10 @@ export function PushedScreen({ open, children }: { open: boolean; children: Reac
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     screen.current?.focus({ preventScroll: true });
     return () => {
-      if (opener?.isConnected) opener.focus({ preventScroll: true });
+      // once the commit that closes the screen has ended, so the screen below is no longer inert
+      queueMicrotask(() => {
+        if (opener?.isConnected) opener.focus({ preventScroll: true });
+      });
     };
   }, [open]);
   return (
