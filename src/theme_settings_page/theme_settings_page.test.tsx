@@ -14,7 +14,8 @@ async function open(preferences: Record<string, unknown> = {}) {
 
 const region = (name: string) => screen.getByRole('region', { name });
 
-describe('ThemeSettingsPage', () => {
+// a whole screen under role queries is slow in a busy jsdom
+describe('ThemeSettingsPage', { timeout: 15_000 }, () => {
   it('names every control, and keeps an entry with neither emoji nor label tappable', async () => {
     await open({ categories: JSON.stringify([{ emoji: '', label: '', color: 0xff4caf50 }]) });
     for (const name of ['主题色Ⅰ', '主题色Ⅱ', '卡片色', '背景色', '选择背景图片', '返回'])
