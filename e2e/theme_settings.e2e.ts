@@ -79,6 +79,8 @@ test('leaving without saving discards the edits, and the screen below stays out 
   page,
 }) => {
   await openApp(page);
+  // what was typed on the tab beneath survives: the tab lives on under the settings screen
+  await page.getByRole('textbox', { name: '金额' }).fill('42');
   const palette = page.getByRole('button', { name: '设置' });
   const settings = await openSettings(page);
   // the home screen is inert while covered: hidden from assistive technology, out of focus's reach
@@ -98,6 +100,7 @@ test('leaving without saving discards the edits, and the screen below stays out 
   await settings.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('navigation', { name: '标签页' })).toBeVisible();
   await expect(palette).toBeFocused();
+  await expect(page.getByRole('textbox', { name: '金额' })).toHaveValue('42');
   expect(await readPreferences(page)).not.toHaveProperty('cardColor');
   const again = await openSettings(page);
   expect(await circleColor(again, '卡片色')).toBe(0xfffffbef);
