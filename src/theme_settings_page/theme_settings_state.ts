@@ -317,7 +317,8 @@ export class ThemeSettingsPageState extends ScreenState {
   async _editEmoji(entry: EmojiEntry): Promise<void> {
     const result = await this.deps.openEmojiDialog({ initialEmoji: entry.emoji, title: '编辑表情' });
     if (result === null || !this.mounted) return;
-    const list = replaceEntry(this.provider.diaryEmojis, entry, { emoji: result.emoji });
+    // a copy, so that whatever else the entry carries stays with it
+    const list = replaceEntry(this.provider.diaryEmojis, entry, { ...entry, emoji: result.emoji });
     if (list !== null) unawaited(this.provider.setDiaryEmojis(list));
   }
 
