@@ -5,7 +5,7 @@
 // Builds the app into a private temporary folder, serves it with Vite's preview server on a free
 // port of 127.0.0.1, seeds the three catalogues with N entries each and prints medians of: the
 // screen opened to its save button, one colour previewed while the picker is open, and one chip
-// deleted. Each is timed inside the page, from the tap to the frame that shows the result.
+// deleted (bookkeeping, which the tab beneath redraws too, and to-do). Each is timed inside the page, from the tap to the frame that shows the result.
 // Figures, not a test: the exit status is non-zero only when something broke.
 
 import { chromium } from '@playwright/test';
@@ -176,6 +176,19 @@ async function main() {
       ),
     );
   }
+  // the same in the to-do section, which the bookkeeping tab beneath does not follow
+  const todo = settings.getByRole('region', { name: '待办标签' });
+  await todo.getByRole('button', { name: '删除模式' }).click();
+  const removeTodo = [];
+  for (let i = 0; i < runs; i++) {
+    removeTodo.push(
+      await timedInPage(
+        page,
+        `document.querySelector('[aria-label="📚待办${i}"]').click()`,
+        `return document.querySelector('[aria-label="📚待办${i}"]') === null`,
+      ),
+    );
+  }
   if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.map(String).join('; ')}`);
 
   const row = (name, list) =>
@@ -187,7 +200,8 @@ async function main() {
   );
   row('open to the save button', open);
   row('one colour previewed', previewed);
-  row('one chip deleted', remove);
+  row('one bookkeeping chip deleted', remove);
+  row('one to-do chip deleted', removeTodo);
 }
 
 try {

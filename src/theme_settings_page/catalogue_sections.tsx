@@ -1,8 +1,9 @@
-import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import { Fragment, useId, type ReactNode } from 'react';
+import { Fragment, memo, useId, type ReactNode } from 'react';
 import { unawaited } from '../platform/error_guard';
 import { categoryKey, type CategoryEntry, type EmojiEntry } from '../providers/catalogues';
 import { useAccentColors } from '../utils/accent_colors';
@@ -30,25 +31,12 @@ export function CatalogueSections({ state, divider }: { state: ThemeSettingsPage
           <Fragment key={key}>
             {i > 0 && divider}
             <Section title={title} state={state} section={key} mode={mode} warm={warm} cold={cold}>
-              {key === 'diary'
-                ? state._themeProvider!.diaryEmojis.map((entry, at) => (
-                    <EmojiTile
-                      key={at}
-                      entry={entry}
-                      outline={outline}
-                      onTap={() => state._tapEntry('diary', entry)}
-                    />
-                  ))
-                : state
-                    .categoriesOf(key)
-                    .map((entry, at) => (
-                      <CategoryChip
-                        key={at}
-                        entry={entry}
-                        outline={outline}
-                        onTap={() => state._tapEntry(key, entry)}
-                      />
-                    ))}
+              <EntryList
+                state={state}
+                section={key}
+                entries={key === 'diary' ? state._themeProvider!.diaryEmojis : state.categoriesOf(key)}
+                outline={outline}
+              />
             </Section>
           </Fragment>
         );
@@ -99,16 +87,105 @@ function Section({ title, state, section, mode, warm, cold, children }: SectionP
           <AddIcon />
         </IconButton>
       </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1, px: 2, py: 1 }}>
-        {children}
-      </Box>
+      {children}
     </Box>
   );
 }
 
+// colour emoji first: a text font with plain outlines of a few emoji would otherwise draw them
+const EMOJI_FONT = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif';
+
+// Plain buttons with one shared style: a catalogue may hold hundreds of entries, and each entry
+// gives only its colours inline.
+const ChipButton = styled('button')(({ theme }) => ({
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 4,
+  minHeight: 36,
+  minWidth: 48,
+  padding: '0 12px',
+  borderRadius: 8,
+  borderWidth: 1,
+  borderStyle: 'solid',
+  font: 'inherit',
+  fontSize: 14,
+  color: theme.palette.text.primary,
+  '& .emoji': { fontFamily: EMOJI_FONT },
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+  '&:active': { filter: 'brightness(0.92)' },
+  '&:focus-visible': { outline: `2px solid ${theme.palette.text.primary}`, outlineOffset: 1 },
+}));
+
+const TileButton = styled('button')(({ theme }) => ({
+  boxSizing: 'border-box',
+  width: 45,
+  height: 45,
+  padding: 8,
+  borderRadius: 13,
+  border: '1px solid transparent',
+  background: 'none',
+  font: 'inherit',
+  fontFamily: EMOJI_FONT,
+  fontSize: 24,
+  lineHeight: 1,
+  color: theme.palette.text.primary,
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+  '&:active': { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  '&:focus-visible': { outline: `2px solid ${theme.palette.text.primary}`, outlineOffset: 1 },
+}));
+
+// Entries have no identity of their own in every catalogue (bookkeeping labels may repeat), so
+// each entry object is given a key the first time it is drawn: a delete then removes one chip
+// instead of redrawing every chip after it.
+const entryKeys = new WeakMap<object, number>();
+let nextEntryKey = 1;
+function keyOf(entry: object): number {
+  let key = entryKeys.get(entry);
+  if (key === undefined) {
+    key = nextEntryKey++;
+    entryKeys.set(entry, key);
+  }
+  return key;
+}
+
+interface EntryListProps {
+  state: ThemeSettingsPageState;
+  section: SectionKey;
+  entries: readonly (CategoryEntry | EmojiEntry)[];
+  /** The mode's outline colour; null when no mode is on. */
+  outline: Color | null;
+}
+
+/** The chips or tiles of one section; redrawn only when its list or its mode changes. */
+const EntryList = memo(function EntryList({ state, section, entries, outline }: EntryListProps) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1, px: 2, py: 1 }}>
+      {entries.map((entry) =>
+        section === 'diary' ? (
+          <EmojiTile
+            key={keyOf(entry)}
+            entry={entry}
+            outline={outline}
+            onTap={() => state._tapEntry(section, entry)}
+          />
+        ) : (
+          <CategoryChip
+            key={keyOf(entry)}
+            entry={entry as CategoryEntry}
+            outline={outline}
+            onTap={() => state._tapEntry(section, entry)}
+          />
+        ),
+      )}
+    </Box>
+  );
+});
+
 interface EntryProps<T> {
   entry: T;
-  /** The mode's outline colour; null when no mode is on. */
   outline: Color | null;
   onTap: () => void;
 }
@@ -116,55 +193,45 @@ interface EntryProps<T> {
 function CategoryChip({ entry, outline, onTap }: EntryProps<CategoryEntry>) {
   const name = categoryKey(entry);
   return (
-    <ButtonBase
+    <ChipButton
+      type="button"
       aria-label={name === '' ? EMPTY_ENTRY : name}
       onClick={onTap}
-      sx={{
-        minHeight: 36,
-        minWidth: 48,
-        px: 1.5,
-        gap: 0.5,
-        borderRadius: '8px',
-        bgcolor: toCss(withOpacity(entry.color, 90)),
+      style={{
+        backgroundColor: toCss(withOpacity(entry.color, 90)),
         // without a mode the outline is there but invisible, so the chips never shift
-        border: `1px solid ${toCss(outline ?? withOpacity(entry.color, 0))}`,
-        color: 'text.primary',
-        fontSize: 14,
+        borderColor: toCss(outline ?? withOpacity(entry.color, 0)),
       }}
     >
       {name === '' ? (
-        <Box component="span" sx={{ opacity: 0.6 }}>
-          {EMPTY_ENTRY}
-        </Box>
+        <span style={{ opacity: 0.6 }}>{EMPTY_ENTRY}</span>
       ) : (
         <>
-          {entry.emoji !== '' && <span>{entry.emoji}</span>}
+          {entry.emoji !== '' && <span className="emoji">{entry.emoji}</span>}
           {entry.label !== '' && <span>{entry.label}</span>}
         </>
       )}
-    </ButtonBase>
+    </ChipButton>
   );
 }
 
 function EmojiTile({ entry, outline, onTap }: EntryProps<EmojiEntry>) {
   const empty = entry.emoji === '';
   return (
-    <ButtonBase
+    <TileButton
+      type="button"
       aria-label={empty ? EMPTY_ENTRY : entry.emoji}
       onClick={onTap}
-      sx={{
-        width: 45,
-        height: 45,
-        p: 1,
-        borderRadius: '13px',
-        fontSize: 24,
-        lineHeight: 1,
-        // an empty tile keeps a faint outline of its own, so it can still be found and tapped
-        border:
-          outline !== null ? `1px solid ${toCss(outline)}` : empty ? '1px dashed rgba(0, 0, 0, 0.3)' : 'none',
-      }}
+      // an empty tile keeps a faint outline of its own, so it can still be found and tapped
+      style={
+        outline !== null
+          ? { borderColor: toCss(outline) }
+          : empty
+            ? { borderStyle: 'dashed', borderColor: 'rgba(0, 0, 0, 0.3)' }
+            : undefined
+      }
     >
       {entry.emoji}
-    </ButtonBase>
+    </TileButton>
   );
 }
