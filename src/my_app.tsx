@@ -74,55 +74,62 @@ export function MyHomePage() {
   const transition = `background-color ${THEME_ANIMATION_MS}ms ease`;
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: background, transition }}>
-      <AppBar position="static" component="header" sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, color: 'inherit' }} noWrap>
-            {APP_TITLE}
-          </Typography>
-          <Tooltip title="设置">
-            <IconButton color="inherit" edge="end" aria-label="设置" onClick={settings.push}>
-              <PaletteIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+    <>
+      {/* covered by the settings screen, the home screen runs on but takes no focus and is hidden
+          from assistive technology */}
       <Box
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          position: 'relative',
-          overflow: 'hidden',
-          display: 'flex',
-          flexDirection: 'column',
-          ...(themeProvider.backgroundImage !== null && {
-            backgroundImage: backgroundUrl ? `url("${backgroundUrl}")` : undefined,
-            backgroundSize: 'cover',
-            backgroundPosition: 'center',
-          }),
-        }}
-        data-background-image={themeProvider.backgroundImage ?? undefined}
+        inert={settings.isOpen}
+        sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: background, transition }}
       >
-        <ScreenErrorBoundary key={_currentIndex}>{TABS[_currentIndex].page()}</ScreenErrorBoundary>
+        <AppBar position="static" component="header" sx={{ pt: 'env(safe-area-inset-top)' }}>
+          <Toolbar>
+            <Typography variant="h6" component="h1" sx={{ flex: 1, color: 'inherit' }} noWrap>
+              {APP_TITLE}
+            </Typography>
+            <Tooltip title="设置">
+              <IconButton color="inherit" edge="end" aria-label="设置" onClick={settings.push}>
+                <PaletteIcon />
+              </IconButton>
+            </Tooltip>
+          </Toolbar>
+        </AppBar>
+        <Box
+          component="main"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            position: 'relative',
+            overflow: 'hidden',
+            display: 'flex',
+            flexDirection: 'column',
+            ...(themeProvider.backgroundImage !== null && {
+              backgroundImage: backgroundUrl ? `url("${backgroundUrl}")` : undefined,
+              backgroundSize: 'cover',
+              backgroundPosition: 'center',
+            }),
+          }}
+          data-background-image={themeProvider.backgroundImage ?? undefined}
+        >
+          <ScreenErrorBoundary key={_currentIndex}>{TABS[_currentIndex].page()}</ScreenErrorBoundary>
+        </Box>
+        <BottomNavigation
+          component="nav"
+          aria-label="标签页"
+          showLabels
+          value={_currentIndex}
+          onChange={(_event, index: number) => setCurrentIndex(index)}
+          sx={{ flexShrink: 0, height: 'auto', minHeight: 56, pb: 'env(safe-area-inset-bottom)' }}
+        >
+          {TABS.map((tab) => (
+            <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
+          ))}
+        </BottomNavigation>
       </Box>
-      <BottomNavigation
-        component="nav"
-        aria-label="标签页"
-        showLabels
-        value={_currentIndex}
-        onChange={(_event, index: number) => setCurrentIndex(index)}
-        sx={{ flexShrink: 0, height: 'auto', minHeight: 56, pb: 'env(safe-area-inset-bottom)' }}
-      >
-        {TABS.map((tab) => (
-          <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
-        ))}
-      </BottomNavigation>
       <PushedScreen open={settings.isOpen}>
         <ScreenErrorBoundary>
           <ThemeSettingsPage onBack={settings.pop} />
         </ScreenErrorBoundary>
       </PushedScreen>
-    </Box>
+    </>
   );
 }

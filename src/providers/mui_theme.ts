@@ -2,6 +2,9 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { toCss, withOpacity, WHITE, BLACK } from '../utils/colors';
 import type { AppTheme } from './theme_provider';
 
+// the toolkit's shadow for each elevation, 0 being none
+const toolkitShadows = createTheme().shadows;
+
 /** How long a change of theme takes to show, in milliseconds. */
 export const THEME_ANIMATION_MS = 200;
 
@@ -20,6 +23,14 @@ export function buildMuiTheme(app: AppTheme): Theme {
   const text = app.textColor === null ? null : toCss(app.textColor);
   const onPrimary = text ?? toCss(WHITE);
   const translucentPrimary = toCss(withOpacity(app.primaryColor, 80));
+  const shadow =
+    app.surfaceElevation === undefined ? {} : { boxShadow: toolkitShadows[app.surfaceElevation] };
+  const dialogRadius =
+    app.dialogRadius === undefined
+      ? { borderRadius: 14 }
+      : app.dialogRadius === null
+        ? {}
+        : { borderRadius: app.dialogRadius };
   const colorTransition = `background-color ${THEME_ANIMATION_MS}ms ease, color ${THEME_ANIMATION_MS}ms ease`;
   return createTheme({
     app,
@@ -34,7 +45,9 @@ export function buildMuiTheme(app: AppTheme): Theme {
       // headline-medium, title-large, title-medium and body-medium take the theme's text colour
       ...(text === null
         ? {}
-        : { h4: { color: text }, h6: { color: text }, subtitle1: { color: text }, body2: { color: text } }),
+        : app.titleStylesColored === false
+          ? { h4: { color: text }, body2: { color: text } }
+          : { h4: { color: text }, h6: { color: text }, subtitle1: { color: text }, body2: { color: text } }),
     },
     components: {
       MuiCssBaseline: {
@@ -70,18 +83,19 @@ export function buildMuiTheme(app: AppTheme): Theme {
           root: {
             borderRadius: 8,
             transition: colorTransition,
+            ...shadow,
             ...(app.cardColor === null ? {} : { backgroundColor: toCss(app.cardColor) }),
           },
         },
       },
       MuiDialog: {
         styleOverrides: {
-          paper: { backgroundColor: translucentPrimary, borderRadius: 14, backgroundImage: 'none' },
+          paper: { backgroundColor: translucentPrimary, ...dialogRadius, backgroundImage: 'none', ...shadow },
         },
       },
       MuiMenu: {
         styleOverrides: {
-          paper: { backgroundColor: translucentPrimary, borderRadius: 8, backgroundImage: 'none' },
+          paper: { backgroundColor: translucentPrimary, borderRadius: 8, backgroundImage: 'none', ...shadow },
         },
       },
     },

@@ -30,6 +30,14 @@ export interface AppTheme {
   scaffoldBackgroundColor: Color;
   cardColor: Color | null;
   textColor: Color | null;
+  // The slots below are set only by the theme the settings screen saves; absent, each keeps the
+  // look of the theme built from the stored colours.
+  /** Shadow depth of cards, dialogs and pop-up menus; absent: the toolkit's. */
+  surfaceElevation?: number;
+  /** Corner radius of dialogs; absent: 14; null: the toolkit's. */
+  dialogRadius?: number | null;
+  /** Whether title-large and title-medium take the text colour; absent: they do. */
+  titleStylesColored?: boolean;
 }
 
 /** The toolkit's default light theme, shown until the stored theme has been loaded. */

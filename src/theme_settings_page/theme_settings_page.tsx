@@ -1,26 +1,159 @@
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, CircularProgress, Divider, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import SaveIcon from '@mui/icons-material/Save';
+import { useEffect } from 'react';
+import { pushBackHandler } from '../platform/back_stack';
+import { useThemeProvider, useThemeProviderLookup } from '../providers/theme_provider_context';
+import { ColorPickerUtils } from '../utils/color_picker_utils';
+import { toCss, WHITE } from '../utils/colors';
+import { useAppServices } from '../widgets/app_services';
+import { showCategoryDialog } from '../widgets/category_dialog';
+import { useShowDialog } from '../widgets/dialog_host';
+import { showEmojiDialog } from '../widgets/emoji_dialog';
+import { useShortMessages } from '../widgets/messages';
+import { useScreenState } from '../widgets/screen_state';
+import { useImageUrl } from '../widgets/use_image_url';
+import { CatalogueSections } from './catalogue_sections';
+import { ColorRows } from './color_rows';
+import { afterNextFrame, pictureCanBeDrawn } from './frame_and_picture';
+import { ThemeSettingsPageState } from './theme_settings_state';
+
+/** Room below the list, so that the save button never covers its last row. */
+const SAVE_BUTTON_ROOM = 88;
 
 /** The settings screen "设置", pushed above the home screen. */
 export function ThemeSettingsPage({ onBack }: { onBack: () => void }) {
+  const themeProvider = useThemeProviderLookup();
+  const showDialog = useShowDialog();
+  const services = useAppServices();
+  const messages = useShortMessages();
+  const state = useScreenState(
+    () =>
+      new ThemeSettingsPageState({
+        themeProvider,
+        imagePicker: services.imagePicker,
+        canShowPicture: (path) => pictureCanBeDrawn(services.imageLoader, path),
+        afterFirstFrame: afterNextFrame,
+        showColorPicker: (initial, onChanged) =>
+          ColorPickerUtils.showColorPicker(showDialog, initial, onChanged),
+        openCategoryDialog: (params) => showCategoryDialog(showDialog, { ...params, now: services.now }),
+        openEmojiDialog: (params) => showEmojiDialog(showDialog, params),
+        showMessage: messages.show,
+        offerUndo: messages.offerUndo,
+      }),
+  );
+  const ready = state !== null && state._themeProvider !== null;
   return (
     <Box
       component="section"
       aria-label="设置"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
     >
-      <AppBar position="static">
+      {ready ? (
+        <SettingsView state={state} onBack={onBack} />
+      ) : (
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            bgcolor: toCss(WHITE),
+          }}
+        >
+          <CircularProgress aria-label="加载中" />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** While a catalogue mode is on, the back action ends the mode rather than leaving the screen. */
+function useModeBack(state: ThemeSettingsPageState) {
+  const modeOn = state.modeOn;
+  useEffect(() => {
+    if (!modeOn) return;
+    let closedByBack = false;
+    const release = pushBackHandler(() => {
+      closedByBack = true;
+      state._endModes();
+    });
+    return () => {
+      if (!closedByBack) release();
+    };
+  }, [modeOn, state]);
+}
+
+function SettingsView({ state, onBack }: { state: ThemeSettingsPageState; onBack: () => void }) {
+  // redrawn with each catalogue change; the colours being edited are not read again
+  useThemeProvider();
+  useModeBack(state);
+  const primary = toCss(state._primaryColor);
+  const text = toCss(state._textColor);
+  const imagePath = state._backgroundImagePath;
+  const imageUrl = useImageUrl(imagePath);
+  const divider = <Divider sx={{ my: 1, borderColor: primary }} />;
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: toCss(state._backgroundColor),
+      }}
+    >
+      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)', bgcolor: primary, color: text }}>
         <Toolbar>
-          <Tooltip title="返回">
-            <IconButton edge="start" color="inherit" aria-label="返回" onClick={onBack}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
+          <IconButton edge="start" color="inherit" aria-label="返回" onClick={onBack}>
+            <ArrowBackIcon />
+          </IconButton>
           <Typography variant="h6" component="h1" sx={{ color: 'inherit' }}>
             设置
           </Typography>
         </Toolbar>
       </AppBar>
+      <Box
+        data-background-image={imagePath ?? undefined}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          ...(imagePath !== null &&
+            imageUrl !== null && {
+              backgroundImage: `url("${imageUrl}")`,
+              backgroundSize: 'cover',
+              backgroundPosition: 'center',
+            }),
+        }}
+      >
+        <Box
+          sx={{
+            height: '100%',
+            overflowY: 'auto',
+            px: 2,
+            pt: 1,
+            pb: `calc(${8 + SAVE_BUTTON_ROOM}px + env(safe-area-inset-bottom))`,
+          }}
+        >
+          <ColorRows state={state} />
+          {divider}
+          <CatalogueSections state={state} divider={divider} />
+        </Box>
+      </Box>
+      <Fab
+        aria-label="保存主题"
+        onClick={() => state._saveTheme()}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 'calc(16px + env(safe-area-inset-bottom))',
+          bgcolor: primary,
+          color: text,
+          '&:hover': { bgcolor: primary },
+        }}
+      >
+        <SaveIcon />
+      </Fab>
     </Box>
   );
 }

@@ -1,5 +1,5 @@
 import { Slide } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { pushBackHandler } from '../platform/back_stack';
 
 /**
@@ -27,10 +27,38 @@ export function usePushedScreen(): { isOpen: boolean; push: () => void; pop: () 
   return { isOpen, push, pop };
 }
 
+/**
+ * Draws the pushed screen. The keyboard focus moves into it when it opens and goes back to where
+ * it was (the button that pushed it) when it closes.
+ */
 export function PushedScreen({ open, children }: { open: boolean; children: ReactNode }) {
+  const screen = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!open) return;
+    // taken before the screen below turns inert and gives its focus up
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    screen.current?.focus({ preventScroll: true });
+    return () => {
+      // once the commit that closes the screen has ended, so the screen below is no longer inert
+      queueMicrotask(() => {
+        if (opener?.isConnected) opener.focus({ preventScroll: true });
+      });
+    };
+  }, [open]);
   return (
     <Slide direction="left" in={open} mountOnEnter unmountOnExit timeout={{ enter: 300, exit: 250 }}>
-      <div style={{ position: 'fixed', inset: 0, zIndex: 1200, display: 'flex', flexDirection: 'column' }}>
+      <div
+        ref={screen}
+        tabIndex={-1}
+        style={{
+          position: 'fixed',
+          inset: 0,
+          zIndex: 1200,
+          display: 'flex',
+          flexDirection: 'column',
+          outline: 'none',
+        }}
+      >
         {children}
       </div>
     </Slide>

@@ -1,0 +1,217 @@
+// Speed figures for the settings screen "设置" holding large catalogues, in headless Chromium.
+//
+//   node scripts/bench_settings.mjs [--entries 500] [--runs 7]
+//
+// Builds the app into a private temporary folder, serves it with Vite's preview server on a free
+// port of 127.0.0.1, seeds the three catalogues with N entries each and prints medians of: the
+// screen opened to its save button, one colour previewed while the picker is open, and one chip
+// deleted (bookkeeping, which the tab beneath redraws too, and to-do). Each is timed inside the page, from the tap to the frame that shows the result.
+// Figures, not a test: the exit status is non-zero only when something broke.
+
+import { chromium } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { build, preview } from 'vite';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+];
+
+const { values } = parseArgs({
+  options: { entries: { type: 'string', default: '500' }, runs: { type: 'string', default: '7' } },
+});
+const entries = Number(values.entries);
+const runs = Number(values.runs);
+if (!Number.isInteger(entries) || entries < 1) throw new Error('--entries: not a positive integer');
+if (!Number.isInteger(runs) || runs < 1 || runs >= entries) throw new Error('--runs: 1 to entries - 1');
+
+const cleanups = [];
+
+function catalogues(count) {
+  const categories = [];
+  const todo = [{ emoji: '📝', label: '无分类', color: 0xff9e9e9e, id: 'none' }];
+  const emojis = [];
+  for (let i = 0; i < count; i++) {
+    categories.push({ emoji: '🥗', label: `分类${i}`, color: 0xff4caf50 + (i % 200) });
+    todo.push({ emoji: '📚', label: `待办${i}`, color: 0xff2196f3, id: `id-${i}` });
+    emojis.push({ emoji: String.fromCodePoint(0x1f600 + (i % 64)) });
+  }
+  return {
+    categories: JSON.stringify(categories),
+    todoCategories: JSON.stringify(todo),
+    diaryEmojis: JSON.stringify(emojis),
+  };
+}
+
+async function seed(page, prefs) {
+  await page.goto('icon.svg');
+  await page.evaluate(async (pairs) => {
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('pebbora', 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('preferences');
+        request.result.createObjectStore('pictures');
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const tx = db.transaction('preferences', 'readwrite');
+    for (const [key, value] of pairs) tx.objectStore('preferences').put(value, key);
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+  }, Object.entries(prefs));
+}
+
+/** In the page: taps, then waits frame by frame until `done()` holds, and gives the time taken. */
+function timedInPage(page, tap, done) {
+  return page.evaluate(
+    async ([tapSource, doneSource]) => {
+      const tapIt = new Function(tapSource);
+      const isDone = new Function(doneSource);
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+      const start = performance.now();
+      tapIt();
+      while (!isDone()) await frame();
+      // the frame that shows the result
+      await frame();
+      return performance.now() - start;
+    },
+    [tap, done],
+  );
+}
+
+const median = (list) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function main() {
+  const outDir = await mkdtemp(path.join(os.tmpdir(), 'pebbora-bench-settings-'));
+  cleanups.push(() => rm(outDir, { recursive: true, force: true }));
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
+  });
+  cleanups.push(() => server.close());
+  const baseURL = server.resolvedUrls?.local[0];
+  if (!baseURL) throw new Error('the preview server gave no local address');
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: CHROMIUM_ARGS,
+    headless: true,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+  });
+  cleanups.push(() => browser.close());
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await seed(page, catalogues(entries));
+  await page.goto('./');
+  await page.getByRole('heading', { name: 'Pebbora (o^^o)♪' }).waitFor();
+
+  const open = [];
+  for (let i = 0; i < runs; i++) {
+    open.push(
+      await timedInPage(
+        page,
+        `document.querySelector('header [aria-label="设置"]').click()`,
+        `return document.querySelector('[aria-label="保存主题"]') !== null`,
+      ),
+    );
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '保存主题' }).waitFor({ state: 'detached' });
+  }
+  await page.getByRole('button', { name: '设置' }).click();
+  const settings = page.getByRole('region', { name: '设置' });
+  await settings.getByRole('button', { name: '保存主题' }).waitFor();
+
+  // one colour step in the open picker, to the title bar showing it
+  await settings.getByRole('button', { name: '主题色Ⅰ', exact: true }).click();
+  const area = page.getByRole('dialog').getByRole('slider', { name: 'Color' });
+  await area.focus();
+  const previewed = [];
+  for (let i = 0; i < runs; i++) {
+    previewed.push(
+      await timedInPage(
+        page,
+        `window.__bar = getComputedStyle(document.querySelector('[aria-label="设置"] header')).backgroundColor;
+         document.activeElement.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', keyCode: 40, bubbles: true }));`,
+        `return getComputedStyle(document.querySelector('[aria-label="设置"] header')).backgroundColor !== window.__bar`,
+      ),
+    );
+  }
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+  // one bookkeeping chip deleted, to the frame without it
+  const expense = settings.getByRole('region', { name: '记账标签' });
+  await expense.getByRole('button', { name: '删除模式' }).click();
+  const remove = [];
+  for (let i = 0; i < runs; i++) {
+    remove.push(
+      await timedInPage(
+        page,
+        `document.querySelector('[aria-label="🥗分类${i}"]').click()`,
+        `return document.querySelector('[aria-label="🥗分类${i}"]') === null`,
+      ),
+    );
+  }
+  // the same in the to-do section, which the bookkeeping tab beneath does not follow
+  const todo = settings.getByRole('region', { name: '待办标签' });
+  await todo.getByRole('button', { name: '删除模式' }).click();
+  const removeTodo = [];
+  for (let i = 0; i < runs; i++) {
+    removeTodo.push(
+      await timedInPage(
+        page,
+        `document.querySelector('[aria-label="📚待办${i}"]').click()`,
+        `return document.querySelector('[aria-label="📚待办${i}"]') === null`,
+      ),
+    );
+  }
+  if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.map(String).join('; ')}`);
+
+  const row = (name, list) =>
+    console.log(
+      `${name.padEnd(34)} ${median(list).toFixed(1).padStart(7)} ms   (${Math.min(...list).toFixed(1)}–${Math.max(...list).toFixed(1)})`,
+    );
+  console.log(
+    `settings screen, ${entries} entries in each catalogue, Chromium ${browser.version()}, ${runs} runs`,
+  );
+  row('open to the save button', open);
+  row('one colour previewed', previewed);
+  row('one bookkeeping chip deleted', remove);
+  row('one to-do chip deleted', removeTodo);
+}
+
+try {
+  await main();
+} catch (error) {
+  console.error(error);
+  process.exitCode = 1;
+} finally {
+  while (cleanups.length > 0)
+    await cleanups
+      .pop()()
+      .catch(() => undefined);
+}
