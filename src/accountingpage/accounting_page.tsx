@@ -1,6 +1,5 @@
 import { Box } from '@mui/material';
-import { useCallback, useEffect } from 'react';
-import { pushBackHandler } from '../platform/back_stack';
+import { useCallback } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { useThemeProviderLookup } from '../providers/theme_provider_context';
 import { useAccentColors } from '../utils/accent_colors';
@@ -10,6 +9,7 @@ import { useShowDialog } from '../widgets/dialog_host';
 import { useShortMessages } from '../widgets/messages';
 import { showCategoryDialog } from '../widgets/category_dialog';
 import { useScreenState } from '../widgets/screen_state';
+import { useBackWhile } from '../widgets/use_back_while';
 import { AccountingToolbar } from './accounting_toolbar';
 import { AccountingPageState } from './accounting_state';
 import type { TouchedSpot } from './chart_data';
@@ -17,22 +17,6 @@ import { ChartPanel } from './chart_panel';
 import { EntryForm } from './entry_form';
 import { FilterSheet } from './filter_sheet';
 import { RecordList } from './record_list';
-
-/** While delete mode is on, the back action leaves delete mode rather than the screen. */
-function useDeleteModeBack(state: AccountingPageState) {
-  const deleting = state._isDeleteMode;
-  useEffect(() => {
-    if (!deleting) return;
-    let closedByBack = false;
-    const release = pushBackHandler(() => {
-      closedByBack = true;
-      if (state._isDeleteMode) state._toggleDeleteMode();
-    });
-    return () => {
-      if (!closedByBack) release();
-    };
-  }, [deleting, state]);
-}
 
 /** The bookkeeping tab "记账". */
 export function AccountingPage() {
@@ -88,7 +72,7 @@ export function AccountingView({ state }: { state: AccountingPageState }) {
   const onDelete = useCallback((index: number) => state._deleteRecord(index), [state]);
   const onToggleExpanded = useCallback(() => state._toggleChartExpanded(), [state]);
   const onTouch = useCallback((spots: TouchedSpot[]) => state._setTouchedSpots(spots), [state]);
-  useDeleteModeBack(state);
+  useBackWhile(state._isDeleteMode, () => state._isDeleteMode && state._toggleDeleteMode());
 
   return (
     <>

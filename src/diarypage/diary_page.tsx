@@ -1,6 +1,4 @@
 import { Box } from '@mui/material';
-import { useEffect } from 'react';
-import { pushBackHandler } from '../platform/back_stack';
 import { useThemeProviderLookup } from '../providers/theme_provider_context';
 import { useAccentColors } from '../utils/accent_colors';
 import { useAppServices } from '../widgets/app_services';
@@ -9,27 +7,12 @@ import { useShowDialog } from '../widgets/dialog_host';
 import { showEmojiDialog } from '../widgets/emoji_dialog';
 import { useShortMessages } from '../widgets/messages';
 import { useScreenState } from '../widgets/screen_state';
+import { useBackWhile } from '../widgets/use_back_while';
 import { DiaryList } from './diary_list';
 import { ADD_EMOJI_TITLE, DiaryPageState } from './diary_state';
 import { ContentField, ToolRow } from './entry_form';
 import { useShowFullImage } from './full_image_view';
 import { MoodRow } from './mood_row';
-
-/** While delete mode is on, the back action leaves delete mode rather than the screen. */
-function useDeleteModeBack(state: DiaryPageState) {
-  const deleting = state._isDeleteMode;
-  useEffect(() => {
-    if (!deleting) return;
-    let closedByBack = false;
-    const release = pushBackHandler(() => {
-      closedByBack = true;
-      if (state._isDeleteMode) state._toggleDeleteMode();
-    });
-    return () => {
-      if (!closedByBack) release();
-    };
-  }, [deleting, state]);
-}
 
 /** The diary tab "日记". */
 export function DiaryPage() {
@@ -72,7 +55,7 @@ export function DiaryPage() {
 function DiaryView({ state }: { state: DiaryPageState }) {
   const colors = useAccentColors();
   const showFullImage = useShowFullImage();
-  useDeleteModeBack(state);
+  useBackWhile(state._isDeleteMode, () => state._isDeleteMode && state._toggleDeleteMode());
   return (
     <>
       <MoodRow state={state} primary={colors.primary} />

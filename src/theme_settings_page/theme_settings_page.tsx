@@ -1,8 +1,6 @@
 import { AppBar, Box, CircularProgress, Divider, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SaveIcon from '@mui/icons-material/Save';
-import { useEffect } from 'react';
-import { pushBackHandler } from '../platform/back_stack';
 import { useThemeProvider, useThemeProviderLookup } from '../providers/theme_provider_context';
 import { ColorPickerUtils } from '../utils/color_picker_utils';
 import { toCss, WHITE } from '../utils/colors';
@@ -12,6 +10,7 @@ import { useShowDialog } from '../widgets/dialog_host';
 import { showEmojiDialog } from '../widgets/emoji_dialog';
 import { useShortMessages } from '../widgets/messages';
 import { useScreenState } from '../widgets/screen_state';
+import { useBackWhile } from '../widgets/use_back_while';
 import { useImageUrl } from '../widgets/use_image_url';
 import { CatalogueSections } from './catalogue_sections';
 import { ColorRows } from './color_rows';
@@ -68,26 +67,10 @@ export function ThemeSettingsPage({ onBack }: { onBack: () => void }) {
   );
 }
 
-/** While a catalogue mode is on, the back action ends the mode rather than leaving the screen. */
-function useModeBack(state: ThemeSettingsPageState) {
-  const modeOn = state.modeOn;
-  useEffect(() => {
-    if (!modeOn) return;
-    let closedByBack = false;
-    const release = pushBackHandler(() => {
-      closedByBack = true;
-      state._endModes();
-    });
-    return () => {
-      if (!closedByBack) release();
-    };
-  }, [modeOn, state]);
-}
-
 function SettingsView({ state, onBack }: { state: ThemeSettingsPageState; onBack: () => void }) {
   // redrawn with each catalogue change; the colours being edited are not read again
   useThemeProvider();
-  useModeBack(state);
+  useBackWhile(state.modeOn, () => state._endModes());
   const primary = toCss(state._primaryColor);
   const text = toCss(state._textColor);
   const imagePath = state._backgroundImagePath;
