@@ -1,0 +1,118 @@
+import { IconButton, Tooltip } from '@mui/material';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import GridViewIcon from '@mui/icons-material/GridView';
+import ViewListIcon from '@mui/icons-material/ViewList';
+import { memo, type CSSProperties, type ReactElement } from 'react';
+import { toCss, withOpacity, type Color } from '../utils/colors';
+import { TodoCard } from './todo_card';
+import { isCompleted, ViewMode, type TodoItem } from './todo_items';
+
+export interface TodoGroupProps {
+  id: string;
+  emoji: string;
+  label: string;
+  color: Color;
+  items: readonly TodoItem[];
+  expanded: boolean;
+  viewMode: ViewMode;
+  isDeleteMode: boolean;
+  /** The task added last, in any group. */
+  lastAdded: TodoItem | null;
+  onToggleDeleteMode: (id: string) => void;
+  onToggleViewMode: (id: string) => void;
+  onToggleExpanded: (id: string) => void;
+  onToggleComplete: (item: TodoItem) => void;
+  onDelete: (item: TodoItem) => void;
+}
+
+function HeaderButton({
+  title,
+  onClick,
+  icon,
+  pressed,
+  expanded,
+}: {
+  title: string;
+  onClick: () => void;
+  icon: ReactElement;
+  pressed?: boolean;
+  expanded?: boolean;
+}) {
+  return (
+    <Tooltip title={title}>
+      <IconButton aria-label={title} aria-pressed={pressed} aria-expanded={expanded} onClick={onClick}>
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** One category's group: header, divider and (while expanded) its tasks as a column or a strip. */
+export const TodoGroup = memo(function TodoGroup(props: TodoGroupProps) {
+  const { id, emoji, label, color, items, expanded, viewMode, isDeleteMode, lastAdded } = props;
+  const style = {
+    '--todo-category': toCss(color),
+    '--todo-divider': toCss(withOpacity(color, 50)),
+  } as CSSProperties;
+  const horizontal = viewMode === ViewMode.horizontal;
+  return (
+    <section aria-label={label} className="todo-group" style={style}>
+      <div className="todo-group-header">
+        <span className="todo-group-emoji">{emoji}</span>
+        <span className="todo-group-label">{label}</span>
+        <HeaderButton
+          title="删除模式"
+          pressed={isDeleteMode}
+          onClick={() => props.onToggleDeleteMode(id)}
+          icon={<DeleteOutlineIcon />}
+        />
+        <HeaderButton
+          title="切换布局"
+          onClick={() => props.onToggleViewMode(id)}
+          icon={horizontal ? <GridViewIcon /> : <ViewListIcon />}
+        />
+        <HeaderButton
+          title={expanded ? '收起' : '展开'}
+          expanded={expanded}
+          onClick={() => props.onToggleExpanded(id)}
+          icon={expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+        />
+      </div>
+      <div className="todo-divider" aria-hidden="true" />
+      {expanded && (
+        <div role="list" className={horizontal ? 'todo-strip' : 'todo-column'}>
+          {items.map((item) => (
+            <TodoCard
+              key={cardKey(item)}
+              item={item}
+              completed={isCompleted(item)}
+              viewMode={viewMode}
+              isDeleteMode={isDeleteMode}
+              isNew={item === lastAdded}
+              onToggleComplete={props.onToggleComplete}
+              onDelete={props.onDelete}
+            />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+});
+
+const cardKeys = new WeakMap<TodoItem, number>();
+let nextCardKey = 1;
+
+/**
+ * Tasks have no id of their own: the key follows the task object, so a delete or an undo keeps
+ * the other cards as they are.
+ */
+function cardKey(item: TodoItem): number {
+  let key = cardKeys.get(item);
+  if (key === undefined) {
+    key = nextCardKey++;
+    cardKeys.set(item, key);
+  }
+  return key;
+}
