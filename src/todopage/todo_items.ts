@@ -119,7 +119,10 @@ export interface TodoGroupItems {
  * The groups on show: one per category, in the categories' order, each with the tasks filed
  * under it in list order. Categories without tasks and tasks without a category are left out.
  */
-export function groupTodos(todos: readonly TodoItem[], categories: readonly TodoCategory[]): TodoGroupItems[] {
+export function groupTodos(
+  todos: readonly TodoItem[],
+  categories: readonly TodoCategory[],
+): TodoGroupItems[] {
   const byCategory = new Map<unknown, TodoItem[]>();
   for (const item of todos) {
     const items = byCategory.get(item.category);

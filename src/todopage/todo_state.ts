@@ -143,7 +143,12 @@ export class TodoPageState extends ScreenState {
     )
       return cache.groups;
     const groups = groupTodos(this._todos, usableCategories(source));
-    this.groupsCache = { todosVersion: this.todosVersion, themeVersion: themeProvider.version, source, groups };
+    this.groupsCache = {
+      todosVersion: this.todosVersion,
+      themeVersion: themeProvider.version,
+      source,
+      groups,
+    };
     return groups;
   }
 
