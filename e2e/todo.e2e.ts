@@ -161,16 +161,16 @@ test('view modes stored without their prefix show every group vertical until the
   expect((await readPreferences(page)).todoViewModes).toBe(unreadable);
 
   await work.getByRole('button', { name: '切换布局' }).click();
-  await expect.poll(async () => (await readPreferences(page)).todoViewModes).toBe('{"work":"ViewMode.horizontal"}');
+  await expect
+    .poll(async () => (await readPreferences(page)).todoViewModes)
+    .toBe('{"work":"ViewMode.horizontal"}');
   const aside = Object.entries(await readPreferences(page)).filter(([key]) =>
     key.startsWith('todoViewModes.unreadable.'),
   );
   expect(aside.map(([, value]) => value)).toEqual([unreadable]);
 });
 
-test('completing keeps a task in place; deleting removes exactly that task, with undo', async ({
-  page,
-}) => {
+test('completing keeps a task in place; deleting removes exactly that task, with undo', async ({ page }) => {
   const list = [
     { task: 'w1', completed: false, category: 'work', timestamp: 1 },
     { task: 's1', completed: false, category: 'study', timestamp: 2 },
@@ -185,21 +185,31 @@ test('completing keeps a task in place; deleting removes exactly that task, with
   await expect(work.getByRole('checkbox', { name: 'w2' })).toBeChecked();
   const names = await work.getByRole('checkbox').evaluateAll((els) => els.map((el) => el.ariaLabel));
   expect(names).toEqual(['w1', 'w2', 'w3']);
-  await expect.poll(async () => (await storedTodos(page)).map((i) => [i.task, i.completed])).toEqual([
-    ['w1', false],
-    ['s1', false],
-    ['w2', true],
-    ['n1', false],
-    ['w3', false],
-  ]);
+  await expect
+    .poll(async () => (await storedTodos(page)).map((i) => [i.task, i.completed]))
+    .toEqual([
+      ['w1', false],
+      ['s1', false],
+      ['w2', true],
+      ['n1', false],
+      ['w3', false],
+    ]);
 
   await work.getByRole('button', { name: '删除模式' }).click();
-  await work.getByRole('listitem').filter({ hasText: 'w3' }).getByRole('button', { name: '删除', exact: true }).click();
-  await expect.poll(async () => (await storedTodos(page)).map((i) => i.task)).toEqual(['w1', 's1', 'w2', 'n1']);
+  await work
+    .getByRole('listitem')
+    .filter({ hasText: 'w3' })
+    .getByRole('button', { name: '删除', exact: true })
+    .click();
+  await expect
+    .poll(async () => (await storedTodos(page)).map((i) => i.task))
+    .toEqual(['w1', 's1', 'w2', 'n1']);
   await expect(page.getByText('已删除待办')).toBeVisible();
   await page.getByRole('button', { name: '撤销' }).click();
   await expect(work.getByRole('checkbox', { name: 'w3' })).toBeVisible();
-  await expect.poll(async () => (await storedTodos(page)).map((i) => i.task)).toEqual(['w1', 's1', 'w2', 'n1', 'w3']);
+  await expect
+    .poll(async () => (await storedTodos(page)).map((i) => i.task))
+    .toEqual(['w1', 's1', 'w2', 'n1', 'w3']);
 });
 
 test('delete mode shows remove buttons only in its one group and moves with the next group', async ({
@@ -244,8 +254,8 @@ test('groups, cards and checkboxes take the category and theme colours', async (
     'rgba(33, 150, 243, 0.5)',
   );
   expect(withOpacity(0xff2196f3, 50) >>> 24).toBe(128);
-  await expect(study.locator('.todo-box')).toHaveCSS('background-color', computed(warm));
-  await expect(study.locator('.todo-box')).toHaveCSS('border-top-color', computed(cold));
+  await expect(study.getByRole('checkbox')).toHaveCSS('background-color', computed(warm));
+  await expect(study.getByRole('checkbox')).toHaveCSS('border-top-color', computed(cold));
   await expect(study.locator('.todo-text')).toHaveCSS('text-decoration-color', computed(warm));
 
   // a long text is cut in a vertical card and scrolls inside a horizontal one

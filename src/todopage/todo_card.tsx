@@ -1,7 +1,6 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import { taskText, ViewMode, type TodoItem } from './todo_items';
 
-const TICK_PATH = 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z';
 const REMOVE_PATH =
   'M7 11v2h10v-2zm5-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8';
 
@@ -45,19 +44,15 @@ export const TodoCard = memo(function TodoCard({
   return (
     <div ref={card} role="listitem" className={classes.join(' ')}>
       <span className="todo-text">{text}</span>
-      <span className="todo-check">
+      {/* the label gives the small box a finger-sized target */}
+      <label className="todo-check">
         <input
           type="checkbox"
           aria-label={text}
           checked={completed}
           onChange={() => onToggleComplete(item)}
         />
-        <span className="todo-box" aria-hidden="true">
-          <svg viewBox="0 0 24 24">
-            <path d={TICK_PATH} />
-          </svg>
-        </span>
-      </span>
+      </label>
       {isDeleteMode && (
         <button type="button" className="todo-remove" aria-label="删除" onClick={() => onDelete(item)}>
           <svg viewBox="0 0 24 24" aria-hidden="true">

@@ -15,6 +15,8 @@ export interface TodoGroupProps {
   label: string;
   color: Color;
   items: readonly TodoItem[];
+  /** Grows when one of the items changed in place. */
+  revision: number;
   expanded: boolean;
   viewMode: ViewMode;
   isDeleteMode: boolean;
@@ -49,57 +51,103 @@ function HeaderButton({
   );
 }
 
+interface GroupHeaderProps {
+  id: string;
+  emoji: string;
+  label: string;
+  expanded: boolean;
+  horizontal: boolean;
+  isDeleteMode: boolean;
+  onToggleDeleteMode: (id: string) => void;
+  onToggleViewMode: (id: string) => void;
+  onToggleExpanded: (id: string) => void;
+}
+
+/** The group's title and its three buttons; redrawn only when one of them changes. */
+const GroupHeader = memo(function GroupHeader(props: GroupHeaderProps) {
+  const { id, expanded, horizontal } = props;
+  return (
+    <div className="todo-group-header">
+      <span className="todo-group-emoji">{props.emoji}</span>
+      <span className="todo-group-label">{props.label}</span>
+      <HeaderButton
+        title="删除模式"
+        pressed={props.isDeleteMode}
+        onClick={() => props.onToggleDeleteMode(id)}
+        icon={<DeleteOutlineIcon />}
+      />
+      <HeaderButton
+        title="切换布局"
+        onClick={() => props.onToggleViewMode(id)}
+        icon={horizontal ? <GridViewIcon /> : <ViewListIcon />}
+      />
+      <HeaderButton
+        title={expanded ? '收起' : '展开'}
+        expanded={expanded}
+        onClick={() => props.onToggleExpanded(id)}
+        icon={expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+      />
+    </div>
+  );
+});
+
 /** One category's group: header, divider and (while expanded) its tasks as a column or a strip. */
 export const TodoGroup = memo(function TodoGroup(props: TodoGroupProps) {
-  const { id, emoji, label, color, items, expanded, viewMode, isDeleteMode, lastAdded } = props;
+  const { id, color, items, expanded, viewMode, isDeleteMode, lastAdded } = props;
   const style = {
     '--todo-category': toCss(color),
     '--todo-divider': toCss(withOpacity(color, 50)),
   } as CSSProperties;
   const horizontal = viewMode === ViewMode.horizontal;
   return (
-    <section aria-label={label} className="todo-group" style={style}>
-      <div className="todo-group-header">
-        <span className="todo-group-emoji">{emoji}</span>
-        <span className="todo-group-label">{label}</span>
-        <HeaderButton
-          title="删除模式"
-          pressed={isDeleteMode}
-          onClick={() => props.onToggleDeleteMode(id)}
-          icon={<DeleteOutlineIcon />}
-        />
-        <HeaderButton
-          title="切换布局"
-          onClick={() => props.onToggleViewMode(id)}
-          icon={horizontal ? <GridViewIcon /> : <ViewListIcon />}
-        />
-        <HeaderButton
-          title={expanded ? '收起' : '展开'}
-          expanded={expanded}
-          onClick={() => props.onToggleExpanded(id)}
-          icon={expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
-        />
-      </div>
+    <section aria-label={props.label} className="todo-group" style={style}>
+      <GroupHeader
+        id={id}
+        emoji={props.emoji}
+        label={props.label}
+        expanded={expanded}
+        horizontal={horizontal}
+        isDeleteMode={isDeleteMode}
+        onToggleDeleteMode={props.onToggleDeleteMode}
+        onToggleViewMode={props.onToggleViewMode}
+        onToggleExpanded={props.onToggleExpanded}
+      />
       <div className="todo-divider" aria-hidden="true" />
       {expanded && (
         <div role="list" className={horizontal ? 'todo-strip' : 'todo-column'}>
-          {items.map((item) => (
-            <TodoCard
-              key={cardKey(item)}
-              item={item}
-              completed={isCompleted(item)}
-              viewMode={viewMode}
-              isDeleteMode={isDeleteMode}
-              isNew={item === lastAdded}
-              onToggleComplete={props.onToggleComplete}
-              onDelete={props.onDelete}
-            />
+          {chunksOf(items).map((chunk, c) => (
+            <div key={c} className="todo-chunk">
+              {chunk.map((item) => (
+                <TodoCard
+                  key={cardKey(item)}
+                  item={item}
+                  completed={isCompleted(item)}
+                  viewMode={viewMode}
+                  isDeleteMode={isDeleteMode}
+                  isNew={item === lastAdded}
+                  onToggleComplete={props.onToggleComplete}
+                  onDelete={props.onDelete}
+                />
+              ))}
+            </div>
           ))}
         </div>
       )}
     </section>
   );
 });
+
+/**
+ * Cards go in runs of this many: the browser skips drawing a run while it is out of view, so a
+ * redraw costs the same with ten tasks or thousands.
+ */
+const CHUNK_SIZE = 20;
+
+function chunksOf(items: readonly TodoItem[]): (readonly TodoItem[])[] {
+  const chunks: (readonly TodoItem[])[] = [];
+  for (let i = 0; i < items.length; i += CHUNK_SIZE) chunks.push(items.slice(i, i + CHUNK_SIZE));
+  return chunks;
+}
 
 const cardKeys = new WeakMap<TodoItem, number>();
 let nextCardKey = 1;

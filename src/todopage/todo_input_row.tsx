@@ -1,18 +1,29 @@
 import { Box, IconButton, Menu, MenuItem, Tooltip } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import CategoryIcon from '@mui/icons-material/Category';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { MaterialColors, toCss } from '../utils/colors';
 import { useAccentColors } from '../utils/accent_colors';
 import { InputField } from '../widgets/input_field';
+import type { TodoCategory } from './todo_items';
 import type { TodoPageState } from './todo_state';
 import { useBackWhile } from './use_back_while';
 
+export interface TodoInputRowProps {
+  state: TodoPageState;
+  text: string;
+  categories: readonly TodoCategory[];
+  selectedId: string;
+}
+
 /** The input row: the category menu, the task field and the add button. */
-export function TodoInputRow({ state }: { state: TodoPageState }) {
+export const TodoInputRow = memo(function TodoInputRow({
+  state,
+  text,
+  categories,
+  selectedId,
+}: TodoInputRowProps) {
   const colors = useAccentColors();
-  const categories = state.categories;
-  const selectedId = state.selectedCategoryId;
   // "none" is always there on the settings screen; a store without it still gets a colour
   const selectedColor = categories.find((entry) => entry.id === selectedId)?.color ?? MaterialColors.grey;
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -50,7 +61,7 @@ export function TodoInputRow({ state }: { state: TodoPageState }) {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <InputField
           label="添加待办"
-          value={state._todoController.text}
+          value={text}
           onChange={(text) => state._setTodoText(text)}
           focusColor={colors.primary}
         />
@@ -62,4 +73,4 @@ export function TodoInputRow({ state }: { state: TodoPageState }) {
       </Tooltip>
     </Box>
   );
-}
+});

@@ -15,7 +15,7 @@ import { TodoStyles } from './todo_styles';
 import { useBackWhile } from './use_back_while';
 
 /** Runs `callback` once the next frame has been drawn. */
-function afterFirstFrame(callback: () => void): void {
+function afterNextFrame(callback: () => void): void {
   if (typeof requestAnimationFrame !== 'function') {
     setTimeout(callback, 0);
     return;
@@ -35,7 +35,8 @@ export function TodoPage() {
         themeProvider,
         now: services.now,
         unfocus: unfocusScreen,
-        afterFirstFrame,
+        afterFirstFrame: afterNextFrame,
+        startSave: afterNextFrame,
         offerUndo: messages.offerUndo,
       }),
   );
@@ -75,14 +76,17 @@ function TodoView({ state }: { state: TodoPageState }) {
     '--todo-warm': toCss(colors.warm),
     '--todo-cold': toCss(colors.cold),
     '--todo-card': toCss(cardColor ?? WHITE),
-    // the tick takes the toolkit's default card colour, not the theme's card background
-    '--todo-tick': toCss(WHITE),
   } as CSSProperties;
   const lastAdded = state.lastAdded;
 
   return (
     <>
-      <TodoInputRow state={state} />
+      <TodoInputRow
+        state={state}
+        text={state._todoController.text}
+        categories={state.categories}
+        selectedId={state.selectedCategoryId}
+      />
       <Box sx={{ height: 10, flexShrink: 0 }} />
       <div className="todo-groups" style={style}>
         {state.groups.map(({ category, items }) => (
@@ -93,6 +97,7 @@ function TodoView({ state }: { state: TodoPageState }) {
             label={category.label}
             color={category.color}
             items={items}
+            revision={state.revisionOf(category.id)}
             expanded={state.isExpanded(category.id)}
             viewMode={state.viewModeOf(category.id)}
             isDeleteMode={deleteModeId === category.id}

@@ -42,6 +42,11 @@ export interface TodoDependencies {
   unfocus: () => void;
   /** Runs `callback` once after the next frame has been drawn. */
   afterFirstFrame: (callback: () => void) => void;
+  /**
+   * Starts a save; the view lets the frame that shows the change be drawn first, since encoding
+   * and writing thousands of tasks takes longer than a frame. Immediate when absent.
+   */
+  startSave?: (save: () => void) => void;
   /** Tells of a delete and offers to undo it. */
   offerUndo: ShortMessages['offerUndo'];
 }
@@ -66,12 +71,14 @@ export class TodoPageState extends ScreenState {
   private readonly storedExpandedStates: StoredValue<Map<string, boolean>>;
   private readonly storedViewModes: StoredValue<Map<string, ViewMode>>;
   private readonly undoOffers = new Set<() => void>();
-  private groupsCache: {
-    todosVersion: number;
-    themeVersion: number;
+  private readonly revisions = new Map<unknown, number>();
+  private categoriesCache: {
     source: readonly CategoryEntry[];
-    groups: TodoGroupItems[];
+    themeVersion: number;
+    categories: TodoCategory[];
   } | null = null;
+  private groupsCache: { todosVersion: number; categories: TodoCategory[]; groups: TodoGroupItems[] } | null =
+    null;
 
   constructor(private readonly deps: TodoDependencies) {
     super();
@@ -116,9 +123,16 @@ export class TodoPageState extends ScreenState {
     this.undoOffers.clear();
   }
 
-  /** The to-do categories on show, in ThemeProvider's order. */
+  /** The to-do categories on show, in ThemeProvider's order; the same list until they change. */
   get categories(): TodoCategory[] {
-    return usableCategories(this._themeProvider?.todoCategories ?? this.deps.themeProvider.todoCategories);
+    const themeProvider = this._themeProvider ?? this.deps.themeProvider;
+    const source = themeProvider.todoCategories;
+    const cache = this.categoriesCache;
+    if (cache !== null && cache.source === source && cache.themeVersion === themeProvider.version)
+      return cache.categories;
+    const categories = usableCategories(source);
+    this.categoriesCache = { source, themeVersion: themeProvider.version, categories };
+    return categories;
   }
 
   /**
@@ -130,26 +144,27 @@ export class TodoPageState extends ScreenState {
     return this.categories.some((entry) => entry.id === id) ? id : NONE_CATEGORY_ID;
   }
 
-  /** The groups on show; recomputed only when the list or the categories have changed. */
+  /**
+   * The groups on show, recomputed only when the list or the categories have changed. A group
+   * whose tasks are the same as before keeps its list, so only the groups that changed redraw.
+   */
   get groups(): TodoGroupItems[] {
-    const themeProvider = this._themeProvider ?? this.deps.themeProvider;
-    const source = themeProvider.todoCategories;
+    const categories = this.categories;
     const cache = this.groupsCache;
-    if (
-      cache !== null &&
-      cache.todosVersion === this.todosVersion &&
-      cache.themeVersion === themeProvider.version &&
-      cache.source === source
-    )
+    if (cache !== null && cache.todosVersion === this.todosVersion && cache.categories === categories)
       return cache.groups;
-    const groups = groupTodos(this._todos, usableCategories(source));
-    this.groupsCache = {
-      todosVersion: this.todosVersion,
-      themeVersion: themeProvider.version,
-      source,
-      groups,
-    };
+    const before = new Map(cache?.groups.map((group) => [group.category.id, group.items]));
+    const groups = groupTodos(this._todos, categories).map((group) => {
+      const items = before.get(group.category.id);
+      return items !== undefined && sameItems(items, group.items) ? { ...group, items } : group;
+    });
+    this.groupsCache = { todosVersion: this.todosVersion, categories, groups };
     return groups;
+  }
+
+  /** Grows whenever a task of the category changes in place (a tick), so its group redraws. */
+  revisionOf(id: string): number {
+    return this.revisions.get(id) ?? 0;
   }
 
   isExpanded(id: string): boolean {
@@ -199,15 +214,22 @@ export class TodoPageState extends ScreenState {
   }
 
   _saveTodos(): Promise<void> {
-    return this.storedTodos.save(() => this._todos);
+    return this.started(() => this.storedTodos.save(() => this._todos));
   }
 
   _saveExpandedStates(): Promise<void> {
-    return this.storedExpandedStates.save(() => this._expandedStates);
+    return this.started(() => this.storedExpandedStates.save(() => this._expandedStates));
   }
 
   _saveViewModes(): Promise<void> {
-    return this.storedViewModes.save(() => this._viewModes);
+    return this.started(() => this.storedViewModes.save(() => this._viewModes));
+  }
+
+  /** Runs a save when the view lets it start (also after the tab has been left). */
+  private started(save: () => Promise<void>): Promise<void> {
+    const startSave = this.deps.startSave;
+    if (!startSave) return save();
+    return new Promise((resolve, reject) => startSave(() => save().then(resolve, reject)));
   }
 
   _setTodoText(text: string): void {
@@ -242,6 +264,7 @@ export class TodoPageState extends ScreenState {
     if (item === undefined) return;
     this.setState(() => {
       item.completed = item.completed !== true;
+      this.revisions.set(item.category, (this.revisions.get(item.category) ?? 0) + 1);
       this.todosVersion++;
     });
     unawaited(this._saveTodos());
@@ -299,6 +322,10 @@ export class TodoPageState extends ScreenState {
       this._deleteModeCategoryId = this._deleteModeCategoryId === id ? null : id;
     });
   }
+}
+
+function sameItems(a: readonly TodoItem[], b: readonly TodoItem[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
 }
 
 /** The stored entries, with the ones changed in memory meanwhile laid over them. */

@@ -4,11 +4,15 @@ import { toCss, type Color } from '../utils/colors';
 
 const HORIZONTAL_TEXT: Color = 0xff424242;
 
+/** The tick, in the toolkit's default card colour (white), not the theme's card background. */
+const TICK_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="#fff" d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z"/></svg>';
+
 /**
  * The look of the groups and cards, as one stylesheet: a tab may hold thousands of cards, and
  * plain elements with shared classes keep each redraw within a frame. The colours that follow
  * the theme and the category come in as CSS variables: `--todo-warm`, `--todo-cold` and
- * `--todo-card` and `--todo-tick` on the list, `--todo-category` and `--todo-divider` on each
+ * `--todo-card` on the list, `--todo-category` and `--todo-divider` on each
  * group.
  */
 const STYLES = {
@@ -44,7 +48,17 @@ const STYLES = {
     margin: '0 10px 6px',
     background: 'var(--todo-divider)',
   },
-  '.todo-column': { padding: '0 4px' },
+  '.todo-column': { padding: '4px 4px 0' },
+  '.todo-column .todo-chunk': {
+    contentVisibility: 'auto',
+    containIntrinsicSize: 'auto 1200px',
+  },
+  '.todo-strip .todo-chunk': {
+    display: 'flex',
+    flexShrink: 0,
+    contentVisibility: 'auto',
+    containIntrinsicSize: 'auto 3120px auto 60px',
+  },
   '.todo-strip': {
     height: 60,
     display: 'flex',
@@ -54,11 +68,10 @@ const STYLES = {
     scrollbarWidth: 'thin',
   },
   '.todo-card': {
-    position: 'relative',
     boxSizing: 'border-box',
     display: 'flex',
     alignItems: 'center',
-    margin: 4,
+    margin: '0 4px 4px',
     borderRadius: 8,
     background: 'var(--todo-card)',
     boxShadow:
@@ -68,9 +81,6 @@ const STYLES = {
     minHeight: 56,
     paddingLeft: 16,
     paddingRight: 4,
-    // cards out of view are neither laid out nor painted
-    contentVisibility: 'auto',
-    containIntrinsicSize: 'auto 56px',
   },
   '.todo-card-vertical .todo-text': {
     flex: 1,
@@ -89,6 +99,7 @@ const STYLES = {
     flex: '0 0 150px',
     width: 150,
     height: 52,
+    marginTop: 4,
     paddingLeft: 8,
     alignItems: 'stretch',
   },
@@ -105,10 +116,11 @@ const STYLES = {
     alignSelf: 'stretch',
   },
   '.todo-card-horizontal.todo-done .todo-text': { textDecorationLine: 'line-through' },
+  // only cards with a remove button are positioned: thousands of positioned cards slow each frame
+  '.todo-card.todo-deleting': { position: 'relative' },
   '.todo-card.todo-deleting.todo-card-vertical': { paddingRight: 24 },
   '.todo-card.todo-deleting.todo-card-horizontal': { paddingRight: 16 },
   '.todo-check': {
-    position: 'relative',
     flexShrink: 0,
     width: 48,
     height: 48,
@@ -116,33 +128,27 @@ const STYLES = {
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
-  },
-  '.todo-card-horizontal .todo-check': { width: 36 },
-  '.todo-check input': {
-    position: 'absolute',
-    inset: 0,
-    width: '100%',
-    height: '100%',
-    margin: 0,
-    opacity: 0,
     cursor: 'pointer',
   },
-  '.todo-box': {
+  '.todo-card-horizontal .todo-check': { width: 36 },
+  // the box is the input itself: no layer of its own for each of thousands of cards
+  '.todo-check input': {
+    appearance: 'none',
     boxSizing: 'border-box',
     width: 18,
     height: 18,
+    margin: 0,
     borderRadius: 2,
     border: '1.7px solid var(--todo-cold)',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    pointerEvents: 'none',
+    cursor: 'pointer',
   },
-  '.todo-card-horizontal .todo-box': { transform: 'scale(0.9)' },
-  '.todo-box svg': { width: 16, height: 16, fill: 'var(--todo-tick)', visibility: 'hidden' },
-  '.todo-check input:checked + .todo-box': { background: 'var(--todo-warm)' },
-  '.todo-check input:checked + .todo-box svg': { visibility: 'visible' },
-  '.todo-check input:focus-visible + .todo-box': { outline: '2px solid var(--todo-cold)', outlineOffset: 2 },
+  '.todo-card-horizontal .todo-check input': { width: 16.2, height: 16.2, borderWidth: 1.53 },
+  '.todo-check input:checked': {
+    backgroundColor: 'var(--todo-warm)',
+    backgroundImage: `url("data:image/svg+xml,${encodeURIComponent(TICK_SVG)}")`,
+    backgroundSize: '100% 100%',
+  },
+  '.todo-check input:focus-visible': { outline: '2px solid var(--todo-cold)', outlineOffset: 2 },
   '.todo-remove': {
     position: 'absolute',
     right: 0,
