@@ -16,6 +16,14 @@ async function open(preferences: Record<string, unknown> = { todoList }) {
   return { harness, ...view };
 }
 
+/** Lets the screen draw its next frame, after which it starts its saves, and lets them end. */
+async function saved(harness: ScreenHarness) {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await harness.flush();
+  });
+}
+
 const group = (name: string) => screen.getByRole('region', { name });
 const storedList = (harness: ScreenHarness) =>
   JSON.parse(harness.backend.values.get('todoList') as string) as Record<string, unknown>[];
@@ -57,7 +65,7 @@ describe('the to-do screen', () => {
       await user.type(screen.getByRole('textbox', { name: '添加待办' }), task);
       await user.click(screen.getByRole('button', { name: '添加待办' }));
     }
-    await act(() => harness.flush());
+    await saved(harness);
     expect(storedList(harness).map((item) => [item.task, item.category])).toEqual([
       ['一', 'work'],
       ['二', 'work'],
@@ -76,7 +84,7 @@ describe('the to-do screen', () => {
     await user.click(study.getByRole('button', { name: '切换布局' }));
     expect(study.getByRole('list')).toHaveClass('todo-strip');
     expect(study.getByTestId('GridViewIcon')).toBeInTheDocument();
-    await act(() => harness.flush());
+    await saved(harness);
     expect(harness.backend.values.get('todoExpandedStates')).toBe('{"none":true,"study":true,"work":true}');
     expect(JSON.parse(harness.backend.values.get('todoViewModes') as string).study).toBe(
       'ViewMode.horizontal',
@@ -93,11 +101,11 @@ describe('the to-do screen', () => {
     expect(study.getAllByRole('button', { name: '删除' })).toHaveLength(2);
 
     await user.click(study.getAllByRole('button', { name: '删除' })[1]);
-    await act(() => harness.flush());
+    await saved(harness);
     expect(storedList(harness).map((item) => item.task)).toEqual(['背单词', '写周报', '旧任务']);
     expect(screen.getByText('已删除待办')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '撤销' }));
-    await act(() => harness.flush());
+    await saved(harness);
     expect(harness.backend.values.get('todoList')).toBe(todoList);
     expect(study.getAllByRole('checkbox').map((c) => c.getAttribute('aria-label'))).toEqual([
       '背单词',
@@ -108,7 +116,7 @@ describe('the to-do screen', () => {
   it('completes the task whose checkbox is tapped and keeps its place', async () => {
     const { harness, user } = await open();
     await user.click(screen.getByRole('checkbox', { name: '复习' }));
-    await act(() => harness.flush());
+    await saved(harness);
     expect(storedList(harness).map((item) => [item.task, item.completed])).toEqual([
       ['背单词', false],
       ['写周报', true],
@@ -149,7 +157,7 @@ describe('the to-do screen', () => {
     });
     await user.type(screen.getByRole('textbox', { name: '添加待办' }), '新');
     await user.click(screen.getByRole('button', { name: '添加待办' }));
-    await act(() => harness.flush());
+    await saved(harness);
     // tasks of deleted categories stay stored, untouched
     expect(storedList(harness).map((item) => [item.task, item.category])).toEqual([
       ['背单词', 'study'],

@@ -5,7 +5,10 @@ import { TodoPageState } from './todo_state';
 
 const NOW_MS = HARNESS_NOW.getTime();
 
-async function setup(initial: Record<string, unknown> = {}, options: { hold?: string[] } = {}) {
+async function setup(
+  initial: Record<string, unknown> = {},
+  options: { hold?: string[]; startSave?: (save: () => void) => void } = {},
+) {
   const harness = await createScreenHarness(initial);
   if (options.hold) harness.backend.hold(...options.hold);
   const frames: (() => void)[] = [];
@@ -17,6 +20,7 @@ async function setup(initial: Record<string, unknown> = {}, options: { hold?: st
     unfocus: () => unfocused++,
     afterFirstFrame: (callback) => frames.push(callback),
     offerUndo: harness.messages.offerUndo,
+    startSave: options.startSave,
   });
   let redraws = 0;
   state.subscribe(() => redraws++);
@@ -264,6 +268,20 @@ describe('life of the tab', () => {
     state.dispose();
     await themeProvider.setTodoCategories([...themeProvider.todoCategories]);
     expect(redraws()).toBe(before + 2);
+  });
+
+  it('starts its saves when the view lets it, also after the tab has been left', async () => {
+    const waiting: (() => void)[] = [];
+    const { state, stored, flush } = await setup({}, { startSave: (save) => waiting.push(save) });
+    add(state, 'a');
+    state._toggleExpanded('work');
+    state.dispose();
+    await flush();
+    expect(stored('todoList')).toBeUndefined();
+    waiting.splice(0).forEach((save) => save());
+    await flush();
+    expect(JSON.parse(stored('todoList') as string)).toHaveLength(1);
+    expect(stored('todoExpandedStates')).toBe('{"none":true,"study":true,"work":false}');
   });
 
   it('never registers when the tab is left before its first frame, and drops late loads', async () => {
