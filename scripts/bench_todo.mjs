@@ -150,22 +150,31 @@ function installProbes() {
           observer.observe(document.body, { childList: true, subtree: true });
         });
       }
+      // Asked for before the click, so that this animation callback runs first in the frame and
+      // its message comes right after the frame's rendering, ahead of the work the app itself
+      // puts off until after the frame (its saves).
+      const frame = until
+        ? null
+        : new Promise((resolve) =>
+            requestAnimationFrame(() => {
+              const start = performance.now();
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve({ start, end: performance.now() });
+              channel.port2.postMessage(null);
+            }),
+          );
       const t0 = performance.now();
       element.click();
       const scriptMs = performance.now() - t0;
+      if (frame) {
+        const { start, end } = await frame;
+        return { ms: end - t0, busyMs: scriptMs + (end - start) };
+      }
       await ready;
       observer?.disconnect();
-      // the rendering of the frame runs between its animation callback and the posted message
-      const frameStart = await new Promise((resolve) =>
-        requestAnimationFrame(() => resolve(performance.now())),
-      );
-      await new Promise((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        channel.port2.postMessage(null);
-      });
+      await nextFrame();
       const end = performance.now();
-      return { ms: end - t0, busyMs: until ? end - t0 : scriptMs + (end - frameStart) };
+      return { ms: end - t0, busyMs: end - t0 };
     },
   };
 }

@@ -116,20 +116,16 @@ export const TodoGroup = memo(function TodoGroup(props: TodoGroupProps) {
       {expanded && (
         <div role="list" className={horizontal ? 'todo-strip' : 'todo-column'}>
           {chunksOf(items).map((chunk, c) => (
-            <div key={c} className="todo-chunk">
-              {chunk.map((item) => (
-                <TodoCard
-                  key={cardKey(item)}
-                  item={item}
-                  completed={isCompleted(item)}
-                  viewMode={viewMode}
-                  isDeleteMode={isDeleteMode}
-                  isNew={item === lastAdded}
-                  onToggleComplete={props.onToggleComplete}
-                  onDelete={props.onDelete}
-                />
-              ))}
-            </div>
+            <CardChunk
+              key={c}
+              items={chunk}
+              completed={chunk.map((item) => (isCompleted(item) ? '1' : '0')).join('')}
+              viewMode={viewMode}
+              isDeleteMode={isDeleteMode}
+              lastAdded={lastAdded !== null && chunk.includes(lastAdded) ? lastAdded : null}
+              onToggleComplete={props.onToggleComplete}
+              onDelete={props.onDelete}
+            />
           ))}
         </div>
       )}
@@ -141,7 +137,49 @@ export const TodoGroup = memo(function TodoGroup(props: TodoGroupProps) {
  * Cards go in runs of this many: the browser skips drawing a run while it is out of view, so a
  * redraw costs the same with ten tasks or thousands.
  */
-const CHUNK_SIZE = 20;
+const CHUNK_SIZE = 40;
+
+interface CardChunkProps {
+  items: readonly TodoItem[];
+  /** The items' completed flags, one "0" or "1" each: they change in place. */
+  completed: string;
+  viewMode: ViewMode;
+  isDeleteMode: boolean;
+  lastAdded: TodoItem | null;
+  onToggleComplete: (item: TodoItem) => void;
+  onDelete: (item: TodoItem) => void;
+}
+
+/** One run of cards; it redraws only when one of its own cards changes. */
+const CardChunk = memo(
+  function CardChunk({ items, completed, viewMode, isDeleteMode, lastAdded, ...handlers }: CardChunkProps) {
+    return (
+      <div className="todo-chunk">
+        {items.map((item, i) => (
+          <TodoCard
+            key={cardKey(item)}
+            item={item}
+            completed={completed[i] === '1'}
+            viewMode={viewMode}
+            isDeleteMode={isDeleteMode}
+            isNew={item === lastAdded}
+            onToggleComplete={handlers.onToggleComplete}
+            onDelete={handlers.onDelete}
+          />
+        ))}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.completed === after.completed &&
+    before.viewMode === after.viewMode &&
+    before.isDeleteMode === after.isDeleteMode &&
+    before.lastAdded === after.lastAdded &&
+    before.onToggleComplete === after.onToggleComplete &&
+    before.onDelete === after.onDelete &&
+    before.items.length === after.items.length &&
+    before.items.every((item, i) => item === after.items[i]),
+);
 
 function chunksOf(items: readonly TodoItem[]): (readonly TodoItem[])[] {
   const chunks: (readonly TodoItem[])[] = [];

@@ -51,13 +51,13 @@ const STYLES = {
   '.todo-column': { padding: '4px 4px 0' },
   '.todo-column .todo-chunk': {
     contentVisibility: 'auto',
-    containIntrinsicSize: 'auto 1200px',
+    containIntrinsicSize: 'auto 2400px',
   },
   '.todo-strip .todo-chunk': {
     display: 'flex',
     flexShrink: 0,
     contentVisibility: 'auto',
-    containIntrinsicSize: 'auto 3120px auto 60px',
+    containIntrinsicSize: 'auto 6240px auto 60px',
   },
   '.todo-strip': {
     height: 60,
