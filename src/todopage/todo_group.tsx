@@ -1,0 +1,204 @@
+import { IconButton, Tooltip } from '@mui/material';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import GridViewIcon from '@mui/icons-material/GridView';
+import ViewListIcon from '@mui/icons-material/ViewList';
+import { memo, type CSSProperties, type ReactElement } from 'react';
+import { toCss, withOpacity, type Color } from '../utils/colors';
+import { TodoCard } from './todo_card';
+import { isCompleted, ViewMode, type TodoItem } from './todo_items';
+
+export interface TodoGroupProps {
+  id: string;
+  emoji: string;
+  label: string;
+  color: Color;
+  items: readonly TodoItem[];
+  /** Grows when one of the items changed in place. */
+  revision: number;
+  expanded: boolean;
+  viewMode: ViewMode;
+  isDeleteMode: boolean;
+  /** The task added last, in any group. */
+  lastAdded: TodoItem | null;
+  onToggleDeleteMode: (id: string) => void;
+  onToggleViewMode: (id: string) => void;
+  onToggleExpanded: (id: string) => void;
+  onToggleComplete: (item: TodoItem) => void;
+  onDelete: (item: TodoItem) => void;
+}
+
+function HeaderButton({
+  title,
+  onClick,
+  icon,
+  pressed,
+  expanded,
+}: {
+  title: string;
+  onClick: () => void;
+  icon: ReactElement;
+  pressed?: boolean;
+  expanded?: boolean;
+}) {
+  return (
+    <Tooltip title={title}>
+      <IconButton aria-label={title} aria-pressed={pressed} aria-expanded={expanded} onClick={onClick}>
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+interface GroupHeaderProps {
+  id: string;
+  emoji: string;
+  label: string;
+  expanded: boolean;
+  horizontal: boolean;
+  isDeleteMode: boolean;
+  onToggleDeleteMode: (id: string) => void;
+  onToggleViewMode: (id: string) => void;
+  onToggleExpanded: (id: string) => void;
+}
+
+/** The group's title and its three buttons; redrawn only when one of them changes. */
+const GroupHeader = memo(function GroupHeader(props: GroupHeaderProps) {
+  const { id, expanded, horizontal } = props;
+  return (
+    <div className="todo-group-header">
+      <span className="todo-group-emoji">{props.emoji}</span>
+      <span className="todo-group-label">{props.label}</span>
+      <HeaderButton
+        title="删除模式"
+        pressed={props.isDeleteMode}
+        onClick={() => props.onToggleDeleteMode(id)}
+        icon={<DeleteOutlineIcon />}
+      />
+      <HeaderButton
+        title="切换布局"
+        onClick={() => props.onToggleViewMode(id)}
+        icon={horizontal ? <GridViewIcon /> : <ViewListIcon />}
+      />
+      <HeaderButton
+        title={expanded ? '收起' : '展开'}
+        expanded={expanded}
+        onClick={() => props.onToggleExpanded(id)}
+        icon={expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+      />
+    </div>
+  );
+});
+
+/** One category's group: header, divider and (while expanded) its tasks as a column or a strip. */
+export const TodoGroup = memo(function TodoGroup(props: TodoGroupProps) {
+  const { id, color, items, expanded, viewMode, isDeleteMode, lastAdded } = props;
+  const style = {
+    '--todo-category': toCss(color),
+    '--todo-divider': toCss(withOpacity(color, 50)),
+  } as CSSProperties;
+  const horizontal = viewMode === ViewMode.horizontal;
+  return (
+    <section aria-label={props.label} className="todo-group" style={style}>
+      <GroupHeader
+        id={id}
+        emoji={props.emoji}
+        label={props.label}
+        expanded={expanded}
+        horizontal={horizontal}
+        isDeleteMode={isDeleteMode}
+        onToggleDeleteMode={props.onToggleDeleteMode}
+        onToggleViewMode={props.onToggleViewMode}
+        onToggleExpanded={props.onToggleExpanded}
+      />
+      <div className="todo-divider" aria-hidden="true" />
+      {expanded && (
+        <div role="list" className={horizontal ? 'todo-strip' : 'todo-column'}>
+          {chunksOf(items).map((chunk, c) => (
+            <CardChunk
+              key={c}
+              items={chunk}
+              completed={chunk.map((item) => (isCompleted(item) ? '1' : '0')).join('')}
+              viewMode={viewMode}
+              isDeleteMode={isDeleteMode}
+              lastAdded={lastAdded !== null && chunk.includes(lastAdded) ? lastAdded : null}
+              onToggleComplete={props.onToggleComplete}
+              onDelete={props.onDelete}
+            />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+});
+
+/**
+ * Cards go in runs of this many: the browser skips drawing a run while it is out of view, so a
+ * redraw costs the same with ten tasks or thousands.
+ */
+const CHUNK_SIZE = 40;
+
+interface CardChunkProps {
+  items: readonly TodoItem[];
+  /** The items' completed flags, one "0" or "1" each: they change in place. */
+  completed: string;
+  viewMode: ViewMode;
+  isDeleteMode: boolean;
+  lastAdded: TodoItem | null;
+  onToggleComplete: (item: TodoItem) => void;
+  onDelete: (item: TodoItem) => void;
+}
+
+/** One run of cards; it redraws only when one of its own cards changes. */
+const CardChunk = memo(
+  function CardChunk({ items, completed, viewMode, isDeleteMode, lastAdded, ...handlers }: CardChunkProps) {
+    return (
+      <div className="todo-chunk">
+        {items.map((item, i) => (
+          <TodoCard
+            key={cardKey(item)}
+            item={item}
+            completed={completed[i] === '1'}
+            viewMode={viewMode}
+            isDeleteMode={isDeleteMode}
+            isNew={item === lastAdded}
+            onToggleComplete={handlers.onToggleComplete}
+            onDelete={handlers.onDelete}
+          />
+        ))}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.completed === after.completed &&
+    before.viewMode === after.viewMode &&
+    before.isDeleteMode === after.isDeleteMode &&
+    before.lastAdded === after.lastAdded &&
+    before.onToggleComplete === after.onToggleComplete &&
+    before.onDelete === after.onDelete &&
+    before.items.length === after.items.length &&
+    before.items.every((item, i) => item === after.items[i]),
+);
+
+function chunksOf(items: readonly TodoItem[]): (readonly TodoItem[])[] {
+  const chunks: (readonly TodoItem[])[] = [];
+  for (let i = 0; i < items.length; i += CHUNK_SIZE) chunks.push(items.slice(i, i + CHUNK_SIZE));
+  return chunks;
+}
+
+const cardKeys = new WeakMap<TodoItem, number>();
+let nextCardKey = 1;
+
+/**
+ * Tasks have no id of their own: the key follows the task object, so a delete or an undo keeps
+ * the other cards as they are.
+ */
+function cardKey(item: TodoItem): number {
+  let key = cardKeys.get(item);
+  if (key === undefined) {
+    key = nextCardKey++;
+    cardKeys.set(item, key);
+  }
+  return key;
+}

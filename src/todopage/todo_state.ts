@@ -1,0 +1,335 @@
+import { unawaited } from '../platform/error_guard';
+import type { PreferencesGetter } from '../platform/preferences';
+import type { CategoryEntry } from '../providers/catalogues';
+import { StoredValue, textFormat } from '../providers/stored_value';
+import type { ThemeProvider } from '../providers/theme_provider';
+import { TextController } from '../widgets/controllers';
+import type { ShortMessages } from '../widgets/messages';
+import { ScreenState } from '../widgets/screen_state';
+import {
+  decodeExpandedStates,
+  decodeTodos,
+  decodeViewModes,
+  groupTodos,
+  encodeExpandedStates,
+  encodeTodos,
+  encodeViewModes,
+  isExpanded,
+  newTodoItem,
+  NONE_CATEGORY_ID,
+  usableCategories,
+  ViewMode,
+  viewModeOf,
+  type TodoCategory,
+  type TodoGroupItems,
+  type TodoItem,
+} from './todo_items';
+
+export const TodoKeys = {
+  todos: 'todoList',
+  expandedStates: 'todoExpandedStates',
+  viewModes: 'todoViewModes',
+} as const;
+
+/** The short message after a task was deleted. */
+export const TODO_DELETED = '已删除待办';
+
+export interface TodoDependencies {
+  getStore: PreferencesGetter;
+  themeProvider: ThemeProvider;
+  now: () => Date;
+  /** Removes the keyboard focus from the screen, so that the on-screen keyboard closes. */
+  unfocus: () => void;
+  /** Runs `callback` once after the next frame has been drawn. */
+  afterFirstFrame: (callback: () => void) => void;
+  /**
+   * Starts a save; the view lets the frame that shows the change be drawn first, since encoding
+   * and writing thousands of tasks takes longer than a frame. Immediate when absent.
+   */
+  startSave?: (save: () => void) => void;
+  /** Tells of a delete and offers to undo it. */
+  offerUndo: ShortMessages['offerUndo'];
+}
+
+/** The to-do tab's state: the task list, the per-category display state, the input row. */
+export class TodoPageState extends ScreenState {
+  readonly _todoController = new TextController();
+  _todos: TodoItem[] = [];
+  _selectedCategoryId = NONE_CATEGORY_ID;
+  _expandedStates = new Map<string, boolean>();
+  _viewModes = new Map<string, ViewMode>();
+  _listener: () => void = () => undefined;
+  _themeProvider: ThemeProvider | null = null;
+  _deleteModeCategoryId: string | null = null;
+
+  /** Grows with every change of `_todos`, so a view can tell the list changed. */
+  todosVersion = 0;
+  /** The task added last, which the list brings into view. */
+  lastAdded: TodoItem | null = null;
+
+  private readonly storedTodos: StoredValue<TodoItem[]>;
+  private readonly storedExpandedStates: StoredValue<Map<string, boolean>>;
+  private readonly storedViewModes: StoredValue<Map<string, ViewMode>>;
+  private readonly undoOffers = new Set<() => void>();
+  private readonly revisions = new Map<unknown, number>();
+  private categoriesCache: {
+    source: readonly CategoryEntry[];
+    themeVersion: number;
+    categories: TodoCategory[];
+  } | null = null;
+  private groupsCache: { todosVersion: number; categories: TodoCategory[]; groups: TodoGroupItems[] } | null =
+    null;
+
+  constructor(private readonly deps: TodoDependencies) {
+    super();
+    this.storedTodos = new StoredValue(deps.getStore, TodoKeys.todos, textFormat(decodeTodos, encodeTodos));
+    this.storedExpandedStates = new StoredValue(
+      deps.getStore,
+      TodoKeys.expandedStates,
+      textFormat(decodeExpandedStates, encodeExpandedStates),
+    );
+    this.storedViewModes = new StoredValue(
+      deps.getStore,
+      TodoKeys.viewModes,
+      textFormat(decodeViewModes, encodeViewModes),
+    );
+  }
+
+  initState(): void {
+    super.initState();
+    unawaited(this._loadTodos());
+    unawaited(this._loadViewModes());
+    unawaited(this._loadExpandedStates());
+    const themeProvider = this.deps.themeProvider;
+    this._themeProvider = themeProvider;
+    this._listener = () => {
+      if (this.mounted) this.setState();
+    };
+    const versionAtStart = themeProvider.version;
+    this.deps.afterFirstFrame(() => {
+      if (!this.mounted) return;
+      themeProvider.addListener(this._listener);
+      // an announcement made before the listener was on would otherwise go unseen
+      if (themeProvider.version !== versionAtStart) this._listener();
+    });
+  }
+
+  dispose(): void {
+    super.dispose();
+    this._themeProvider?.removeListener(this._listener);
+    this._todoController.clear();
+    // an undo can only put a task back into a screen that is still shown
+    for (const withdraw of this.undoOffers) withdraw();
+    this.undoOffers.clear();
+  }
+
+  /** The to-do categories on show, in ThemeProvider's order; the same list until they change. */
+  get categories(): TodoCategory[] {
+    const themeProvider = this._themeProvider ?? this.deps.themeProvider;
+    const source = themeProvider.todoCategories;
+    const cache = this.categoriesCache;
+    if (cache !== null && cache.source === source && cache.themeVersion === themeProvider.version)
+      return cache.categories;
+    const categories = usableCategories(source);
+    this.categoriesCache = { source, themeVersion: themeProvider.version, categories };
+    return categories;
+  }
+
+  /**
+   * The category the next task goes to: the chosen one while it exists, otherwise "none" (the
+   * chosen one may be deleted on the settings screen while this tab stays open beneath it).
+   */
+  get selectedCategoryId(): string {
+    const id = this._selectedCategoryId;
+    return this.categories.some((entry) => entry.id === id) ? id : NONE_CATEGORY_ID;
+  }
+
+  /**
+   * The groups on show, recomputed only when the list or the categories have changed. A group
+   * whose tasks are the same as before keeps its list, so only the groups that changed redraw.
+   */
+  get groups(): TodoGroupItems[] {
+    const categories = this.categories;
+    const cache = this.groupsCache;
+    if (cache !== null && cache.todosVersion === this.todosVersion && cache.categories === categories)
+      return cache.groups;
+    const before = new Map(cache?.groups.map((group) => [group.category.id, group.items]));
+    const groups = groupTodos(this._todos, categories).map((group) => {
+      const items = before.get(group.category.id);
+      return items !== undefined && sameItems(items, group.items) ? { ...group, items } : group;
+    });
+    this.groupsCache = { todosVersion: this.todosVersion, categories, groups };
+    return groups;
+  }
+
+  /** Grows whenever a task of the category changes in place (a tick), so its group redraws. */
+  revisionOf(id: string): number {
+    return this.revisions.get(id) ?? 0;
+  }
+
+  isExpanded(id: string): boolean {
+    return isExpanded(this._expandedStates, id);
+  }
+
+  viewModeOf(id: string): ViewMode {
+    return viewModeOf(this._viewModes, id);
+  }
+
+  async _loadTodos(): Promise<void> {
+    const { value } = await this.storedTodos.load();
+    if (!this.mounted) return;
+    this.setState(() => {
+      // tasks added before the stored list arrived come after the stored ones
+      if (value !== null) this._todos = [...value, ...this._todos];
+      this.todosVersion++;
+    });
+  }
+
+  async _loadExpandedStates(): Promise<void> {
+    const themeProvider = this.deps.themeProvider;
+    const { value, changedMeanwhile } = await this.storedExpandedStates.load();
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (value !== null) this._expandedStates = mergedOver(value, this._expandedStates);
+      for (const category of usableCategories(themeProvider.todoCategories))
+        if (!this._expandedStates.has(category.id)) this._expandedStates.set(category.id, true);
+    });
+    // a toggle made while the flags were read is written again over the merged map
+    if (changedMeanwhile) unawaited(this._saveExpandedStates());
+  }
+
+  async _loadViewModes(): Promise<void> {
+    const themeProvider = this.deps.themeProvider;
+    const { value, changedMeanwhile } = await this.storedViewModes.load();
+    if (value !== null) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._viewModes = mergedOver(value, this._viewModes);
+      });
+    }
+    // the defaults change nothing on show, so they need no redraw of their own
+    for (const category of usableCategories(themeProvider.todoCategories))
+      if (!this._viewModes.has(category.id)) this._viewModes.set(category.id, ViewMode.vertical);
+    if (changedMeanwhile && this.mounted) unawaited(this._saveViewModes());
+  }
+
+  _saveTodos(): Promise<void> {
+    return this.started(() => this.storedTodos.save(() => this._todos));
+  }
+
+  _saveExpandedStates(): Promise<void> {
+    return this.started(() => this.storedExpandedStates.save(() => this._expandedStates));
+  }
+
+  _saveViewModes(): Promise<void> {
+    return this.started(() => this.storedViewModes.save(() => this._viewModes));
+  }
+
+  /** Runs a save when the view lets it start (also after the tab has been left). */
+  private started(save: () => Promise<void>): Promise<void> {
+    const startSave = this.deps.startSave;
+    if (!startSave) return save();
+    return new Promise((resolve, reject) => startSave(() => save().then(resolve, reject)));
+  }
+
+  _setTodoText(text: string): void {
+    this.setState(() => {
+      this._todoController.text = text;
+    });
+  }
+
+  _selectCategory(id: string): void {
+    this.setState(() => {
+      this._selectedCategoryId = id;
+    });
+  }
+
+  _addTodo(): void {
+    this.deps.unfocus();
+    const text = this._todoController.text;
+    // blanks are a task as typed; only an empty field adds nothing
+    if (text.length === 0) return;
+    const item = newTodoItem(text, this.selectedCategoryId, this.deps.now());
+    this.setState(() => {
+      this._todos.push(item);
+      this._todoController.clear();
+      this.lastAdded = item;
+      this.todosVersion++;
+    });
+    unawaited(this._saveTodos());
+  }
+
+  _toggleComplete(index: number): void {
+    const item = this._todos[index];
+    if (item === undefined) return;
+    this.setState(() => {
+      item.completed = item.completed !== true;
+      this.revisions.set(item.category, (this.revisions.get(item.category) ?? 0) + 1);
+      this.todosVersion++;
+    });
+    unawaited(this._saveTodos());
+  }
+
+  _deleteTodo(index: number): void {
+    const item = this._todos[index];
+    if (item === undefined) return;
+    this.setState(() => {
+      this._todos.splice(index, 1);
+      if (this.lastAdded === item) this.lastAdded = null;
+      this.todosVersion++;
+    });
+    unawaited(this._saveTodos());
+    const withdraw = this.deps.offerUndo(TODO_DELETED, () => {
+      this.undoOffers.delete(withdraw);
+      this._undoDelete(item, index);
+    });
+    this.undoOffers.add(withdraw);
+  }
+
+  /** Puts a deleted task back where it stood. */
+  _undoDelete(item: TodoItem, index: number): void {
+    if (!this.mounted || this._todos.includes(item)) return;
+    this.setState(() => {
+      this._todos.splice(Math.min(index, this._todos.length), 0, item);
+      this.todosVersion++;
+    });
+    unawaited(this._saveTodos());
+  }
+
+  /** The card's operations take the task itself and act on its position in the whole list. */
+  readonly toggleCompleteOf = (item: TodoItem): void => this._toggleComplete(this._todos.indexOf(item));
+  readonly deleteTodoOf = (item: TodoItem): void => this._deleteTodo(this._todos.indexOf(item));
+
+  _toggleExpanded(id: string): void {
+    this.setState(() => {
+      this._expandedStates.set(id, !this.isExpanded(id));
+    });
+    unawaited(this._saveExpandedStates());
+  }
+
+  _toggleViewMode(id: string): void {
+    this.setState(() => {
+      this._viewModes.set(
+        id,
+        this._viewModes.get(id) === ViewMode.horizontal ? ViewMode.vertical : ViewMode.horizontal,
+      );
+    });
+    unawaited(this._saveViewModes());
+  }
+
+  _toggleDeleteMode(id: string): void {
+    this.setState(() => {
+      this._deleteModeCategoryId = this._deleteModeCategoryId === id ? null : id;
+    });
+  }
+}
+
+function sameItems(a: readonly TodoItem[], b: readonly TodoItem[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
+/** The stored entries, with the ones changed in memory meanwhile laid over them. */
+function mergedOver<T>(stored: Map<string, T>, inMemory: ReadonlyMap<string, T>): Map<string, T> {
+  for (const [id, value] of inMemory) stored.set(id, value);
+  return stored;
+}
