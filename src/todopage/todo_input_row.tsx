@@ -7,7 +7,7 @@ import { useAccentColors } from '../utils/accent_colors';
 import { InputField } from '../widgets/input_field';
 import type { TodoCategory } from './todo_items';
 import type { TodoPageState } from './todo_state';
-import { useBackWhile } from './use_back_while';
+import { useBackWhile } from '../widgets/use_back_while';
 
 export interface TodoInputRowProps {
   state: TodoPageState;

@@ -12,7 +12,7 @@ import { TodoGroup } from './todo_group';
 import { TodoInputRow } from './todo_input_row';
 import { TodoPageState } from './todo_state';
 import { TodoStyles } from './todo_styles';
-import { useBackWhile } from './use_back_while';
+import { useBackWhile } from '../widgets/use_back_while';
 
 /** Runs `callback` once the next frame has been drawn. */
 function afterNextFrame(callback: () => void): void {

@@ -2,8 +2,11 @@ import { useEffect, useRef } from 'react';
 import { pushBackHandler } from '../platform/back_stack';
 
 /**
- * While `active` holds, the back action calls `onBack` (ending a mode, say) rather than leaving
- * the screen. Ending the mode another way gives its back step up again.
+ * While `active` holds, the back action calls `onBack` (ending a mode, closing a menu) rather than
+ * leaving the screen; ending it another way gives its back step up again.
+ *
+ * The step is registered once the frame that shows the change has been drawn: registering adds a
+ * history entry, which can take the browser longer than a frame.
  */
 export function useBackWhile(active: boolean, onBack: () => void): void {
   const latest = useRef(onBack);
@@ -13,12 +16,20 @@ export function useBackWhile(active: boolean, onBack: () => void): void {
   useEffect(() => {
     if (!active) return;
     let closedByBack = false;
-    const release = pushBackHandler(() => {
-      closedByBack = true;
-      latest.current();
+    let release: (() => void) | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        release = pushBackHandler(() => {
+          closedByBack = true;
+          latest.current();
+        });
+      }, 0);
     });
     return () => {
-      if (!closedByBack) release();
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      if (!closedByBack) release?.();
     };
   }, [active]);
 }
