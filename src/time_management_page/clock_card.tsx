@@ -1,0 +1,69 @@
+import { Box, Button, Card, IconButton, Tooltip, Typography } from '@mui/material';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { useAccentColors } from '../utils/accent_colors';
+import { toCss } from '../utils/colors';
+import type { TimeManagementPageState } from './time_management_state';
+
+/** A raised button in the primary colour, its label and press highlight in the text colour. */
+export function PrimaryButton({ label, onClick }: { label: string; onClick?: () => void }) {
+  const { primary, text } = useAccentColors();
+  return (
+    <Button
+      variant="contained"
+      type={onClick ? 'button' : 'submit'}
+      onClick={onClick}
+      sx={{
+        bgcolor: toCss(primary),
+        color: toCss(text),
+        flexShrink: 0,
+        '& .MuiTouchRipple-root': { color: toCss(text) },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** The clock, the current task, start or pause, reset, and the gear for the timer settings. */
+export function ClockCard({ state }: { state: TimeManagementPageState }) {
+  const { text } = useAccentColors();
+  const task = state.currentTask;
+  return (
+    <Card component="section" aria-label="计时器" sx={{ position: 'relative', p: 2, pt: 3, flexShrink: 0 }}>
+      <Tooltip title="计时设置">
+        <IconButton
+          aria-label="计时设置"
+          onClick={() => void state._showSettingsDialog()}
+          sx={{ position: 'absolute', top: 4, right: 4, color: toCss(text) }}
+        >
+          <SettingsIcon />
+        </IconButton>
+      </Tooltip>
+      <Typography
+        role="timer"
+        aria-label="时钟"
+        sx={{
+          fontSize: 60,
+          fontWeight: 700,
+          lineHeight: 1.2,
+          textAlign: 'center',
+          color: toCss(text),
+          fontVariantNumeric: 'tabular-nums',
+        }}
+      >
+        {state._formatTime(state._currentTime)}
+      </Typography>
+      <Typography sx={{ fontSize: 16, textAlign: 'center', color: toCss(text), mt: 1 }} noWrap>
+        {task === null ? '没有正在进行的任务' : `当前任务: ${task.name}`}
+      </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
+        {state._isRunning ? (
+          <PrimaryButton label="暂停" onClick={() => state._pauseTimer()} />
+        ) : (
+          <PrimaryButton label="开始" onClick={() => state._startTimer()} />
+        )}
+        <PrimaryButton label="重置" onClick={() => state._resetTimer()} />
+      </Box>
+    </Card>
+  );
+}
