@@ -29,7 +29,7 @@ export function ClockCard({ state }: { state: TimeManagementPageState }) {
   const { text } = useAccentColors();
   const task = state.currentTask;
   return (
-    <Card component="section" aria-label="计时器" sx={{ position: 'relative', p: 2, pt: 3, flexShrink: 0 }}>
+    <Card sx={{ position: 'relative', p: 2, pt: 3, flexShrink: 0 }}>
       <Tooltip title="计时设置">
         <IconButton
           aria-label="计时设置"
