@@ -1,11 +1,18 @@
 import { Box, IconButton, Stack, Tooltip } from '@mui/material';
 import TimerIcon from '@mui/icons-material/Timer';
+import { memo } from 'react';
 import { InputField } from '../widgets/input_field';
 import { PrimaryButton } from './clock_card';
 import type { TimeManagementPageState } from './time_management_state';
 
-/** The name of the next task, its duration button and "添加". */
-export function AddTaskRow({ state }: { state: TimeManagementPageState }) {
+/** The name of the next task, its duration button and "添加"; redrawn only as the name changes. */
+export const AddTaskRow = memo(function AddTaskRow({
+  state,
+  name,
+}: {
+  state: TimeManagementPageState;
+  name: string;
+}) {
   return (
     <Stack
       component="form"
@@ -18,11 +25,7 @@ export function AddTaskRow({ state }: { state: TimeManagementPageState }) {
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <InputField
-          label="添加任务"
-          value={state._taskController.text}
-          onChange={(text) => state._setTaskName(text)}
-        />
+        <InputField label="添加任务" value={name} onChange={(text) => state._setTaskName(text)} />
       </Box>
       <Tooltip title="设置任务时长">
         <IconButton aria-label="设置任务时长" onClick={() => void state._showDurationDialog()}>
@@ -32,4 +35,4 @@ export function AddTaskRow({ state }: { state: TimeManagementPageState }) {
       <PrimaryButton label="添加" />
     </Stack>
   );
-}
+});

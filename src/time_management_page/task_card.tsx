@@ -1,7 +1,7 @@
 import { Box, Card, IconButton, LinearProgress, Stack, Tooltip, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
-import type { SyntheticEvent } from 'react';
+import { memo, useSyncExternalStore, type SyntheticEvent } from 'react';
 import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { useAccentColors } from '../utils/accent_colors';
@@ -17,18 +17,40 @@ export const MAX_BARS = 240;
 
 type StartHandler = (event: SyntheticEvent) => void;
 
-/** One task: its name, "m/n min", its progress bars, a handle to move it and its delete button. */
-export function TaskCard({
-  id,
-  task,
-  position,
+/** The card's delete button; drawn once, not at every tick. */
+const DeleteButton = memo(function DeleteButton({
   state,
+  position,
 }: {
+  state: TimeManagementPageState;
+  position: number;
+}) {
+  return (
+    <Tooltip title="删除">
+      <IconButton aria-label="删除" onClick={() => state._deleteTask(position)}>
+        <DeleteIcon />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
+export interface TaskCardProps {
   id: string;
   task: Task;
   position: number;
   state: TimeManagementPageState;
-}) {
+}
+
+/** What a card shows of its task, as one text that changes whenever the card must be redrawn. */
+const drawnFields = (task: Task) =>
+  `${task.timeSpent}|${task.totalDuration}|${task.isCompleted}|${task.isExpanded}|${task.name}`;
+
+/**
+ * One task: its name, "m/n min", its progress bars, a handle to move it and its delete button.
+ * It follows its own task, so that a tick redraws only the card whose task changed.
+ */
+export const TaskCard = memo(function TaskCard({ id, task, position, state }: TaskCardProps) {
+  useSyncExternalStore(state.subscribe, () => drawnFields(task));
   const { warm, cold } = useAccentColors();
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
     useSortable({ id, attributes: { roleDescription: '可拖动的任务' } });
@@ -57,6 +79,9 @@ export function TaskCard({
         boxShadow: isDragging ? 6 : undefined,
         userSelect: 'none',
         WebkitTouchCallout: 'none',
+        // cards out of view are neither laid out, painted nor hit-tested at each tick
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 72px',
       }}
     >
       <Box
@@ -105,11 +130,7 @@ export function TaskCard({
           ))}
         </Stack>
       </Box>
-      <Tooltip title="删除">
-        <IconButton aria-label="删除" onClick={() => state._deleteTask(position)}>
-          <DeleteIcon />
-        </IconButton>
-      </Tooltip>
+      <DeleteButton state={state} position={position} />
     </Card>
   );
-}
+});

@@ -1,4 +1,5 @@
 import { Box } from '@mui/material';
+import { memo, useMemo } from 'react';
 import {
   closestCenter,
   DndContext,
@@ -50,13 +51,28 @@ function announcements(tasks: readonly Task[], ids: readonly string[]): Announce
  * the keyboard from its handle.
  */
 export function TaskList({ state }: { state: TimeManagementPageState }) {
+  return <SortableTasks state={state} version={state._listVersion} />;
+}
+
+/**
+ * Redrawn only when the order changes: each card follows its own task, so a tick redraws the
+ * current card alone, not the drag-and-drop contexts and every card below them.
+ */
+const SortableTasks = memo(function SortableTasks({
+  state,
+  version,
+}: {
+  state: TimeManagementPageState;
+  version: number;
+}) {
   const sensors = useSensors(
     useSensor(MouseSensor, { activationConstraint: { distance: 5 } }),
     useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 5 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const tasks = state._tasks;
-  const ids = tasks.map(keyOf);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const ids = useMemo(() => tasks.map(keyOf), [tasks, version]);
 
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (over === null) return;
@@ -81,7 +97,16 @@ export function TaskList({ state }: { state: TimeManagementPageState }) {
         <Box
           role="list"
           aria-label="任务列表"
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+            // a change inside the list never moves what is outside it
+            contain: 'layout paint',
+          }}
         >
           {tasks.map((task, position) => (
             <TaskCard key={ids[position]} id={ids[position]} task={task} position={position} state={state} />
@@ -90,4 +115,4 @@ export function TaskList({ state }: { state: TimeManagementPageState }) {
       </SortableContext>
     </DndContext>
   );
-}
+});

@@ -48,7 +48,7 @@ export function TimeManagementPage({ page, signals }: TimeManagementPageProps) {
       {state && (
         <>
           <ClockCard state={state} />
-          <AddTaskRow state={state} />
+          <AddTaskRow state={state} name={state._taskController.text} />
           <TaskList state={state} />
         </>
       )}

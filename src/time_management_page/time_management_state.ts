@@ -54,6 +54,8 @@ export class TimeManagementPageState extends ScreenState {
   _isCountUp = false;
   _countdownDuration = DEFAULT_DURATION;
   _newTaskDuration = DEFAULT_DURATION;
+  /** Grows whenever tasks are added, removed or moved, so the list knows its order changed. */
+  _listVersion = 0;
 
   /** The wall-clock moment (ms) up to which time has been credited while running. */
   private creditedUntil = 0;
@@ -96,6 +98,7 @@ export class TimeManagementPageState extends ScreenState {
       // tasks added before the read ended come after the stored ones
       if (this._currentTaskIndex >= 0) this._currentTaskIndex += value.length;
       this._tasks = [...value, ...this._tasks];
+      this._listVersion++;
     });
   }
 
@@ -114,6 +117,7 @@ export class TimeManagementPageState extends ScreenState {
     if (name === '') return;
     this.setState(() => {
       this._tasks.push(new Task(name, 0, false, true, this._newTaskDuration));
+      this._listVersion++;
       this._taskController.clear();
       this._newTaskDuration = DEFAULT_DURATION;
     });
@@ -132,6 +136,7 @@ export class TimeManagementPageState extends ScreenState {
     if (task === undefined) return;
     this.setState(() => {
       this._tasks.splice(position, 1);
+      this._listVersion++;
       if (position === this._currentTaskIndex) this.becomeIdle(DEFAULT_DURATION);
       else if (position < this._currentTaskIndex) this._currentTaskIndex--;
     });
@@ -150,6 +155,7 @@ export class TimeManagementPageState extends ScreenState {
     this.setState(() => {
       const at = Math.min(position, this._tasks.length);
       this._tasks.splice(at, 0, task);
+      this._listVersion++;
       if (this._currentTaskIndex >= at) this._currentTaskIndex++;
     });
     unawaited(this._saveTasks());
@@ -162,6 +168,7 @@ export class TimeManagementPageState extends ScreenState {
     this.setState(() => {
       const [task] = this._tasks.splice(from, 1);
       this._tasks.splice(to, 0, task);
+      this._listVersion++;
       const c = this._currentTaskIndex;
       if (c === from) this._currentTaskIndex = to;
       else if (from < c && c <= to) this._currentTaskIndex--;

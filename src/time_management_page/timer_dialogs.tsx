@@ -7,7 +7,6 @@ import {
   DialogContent,
   DialogTitle,
   Stack,
-  TextField,
   Typography,
 } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
@@ -96,14 +95,16 @@ export function TimerSettingsDialog({
           <Typography sx={label} aria-hidden>
             {'倒计时  :'}
           </Typography>
-          <TextField
-            variant="standard"
+          <InputField
+            label={undefined}
             value={minutes}
-            onChange={(event) => setMinutes(event.target.value)}
+            onChange={setMinutes}
+            inputMode="numeric"
             onFocus={countdown}
             onClick={countdown}
+            fullWidth={false}
             sx={{ flex: 1, ml: 1 }}
-            slotProps={{ htmlInput: { 'aria-label': '倒计时分钟数', inputMode: 'numeric' } }}
+            slotProps={{ htmlInput: { 'aria-label': '倒计时分钟数' } }}
           />
         </Stack>
       </DialogContent>
