@@ -42,7 +42,7 @@ test('the settings screen is pushed above the home screen and back returns to th
 }) => {
   await openApp(page);
   await page.getByRole('button', { name: '计时' }).click();
-  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '设置', exact: true }).click();
   await expect(page.getByRole('region', { name: '设置' })).toBeVisible();
   // the home screen stays alive beneath
   await expect(page.getByRole('region', { name: '计时', includeHidden: true })).toHaveCount(1);
@@ -50,7 +50,7 @@ test('the settings screen is pushed above the home screen and back returns to th
   await expect(page.getByRole('region', { name: '设置' })).toHaveCount(0);
   await expect(page.getByRole('region', { name: '计时' })).toBeVisible();
 
-  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '设置', exact: true }).click();
   await page.getByRole('region', { name: '设置' }).getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('region', { name: '设置' })).toHaveCount(0);
   await expect(page.getByRole('region', { name: '计时' })).toBeVisible();

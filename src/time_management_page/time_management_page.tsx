@@ -1,10 +1,57 @@
-import { Box, Typography } from '@mui/material';
+import { Box } from '@mui/material';
+import { useAppServices } from '../widgets/app_services';
+import { unfocusScreen } from '../widgets/controllers';
+import { useShowDialog } from '../widgets/dialog_host';
+import { useShortMessages } from '../widgets/messages';
+import { useScreenState } from '../widgets/screen_state';
+import { AddTaskRow } from './add_task_row';
+import { ClockCard } from './clock_card';
+import { TaskList } from './task_list';
+import { DurationDialog, TimerSettingsDialog } from './timer_dialogs';
+import { deviceTimerSignals, documentVisibility } from './timer_device';
+import { TimeManagementPageState, type DurationDialogResult } from './time_management_state';
+import type { PageVisibility, TimerSignals } from './timer_signals';
 
-/** The "计时" tab. */
-export function TimeManagementPage() {
+export interface TimeManagementPageProps {
+  /** The page's visibility and the device signals; the browser's and the device's when absent. */
+  page?: PageVisibility;
+  signals?: TimerSignals;
+}
+
+/** The timer tab "计时". */
+export function TimeManagementPage({ page, signals }: TimeManagementPageProps) {
+  const services = useAppServices();
+  const messages = useShortMessages();
+  const showDialog = useShowDialog();
+  const state = useScreenState(
+    () =>
+      new TimeManagementPageState({
+        getStore: services.getStore,
+        now: services.now,
+        showMessage: messages.show,
+        offerUndo: messages.offerUndo,
+        unfocus: unfocusScreen,
+        openSettingsDialog: (s) =>
+          showDialog<string>((controls) => <TimerSettingsDialog state={s} controls={controls} />),
+        openDurationDialog: () =>
+          showDialog<DurationDialogResult>((controls) => <DurationDialog controls={controls} />),
+        page: page ?? documentVisibility,
+        signals: signals ?? deviceTimerSignals(),
+      }),
+  );
   return (
-    <Box component="section" aria-label="计时" sx={{ p: 2 }}>
-      <Typography variant="h6">计时</Typography>
+    <Box
+      component="section"
+      aria-label="计时"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}
+    >
+      {state && (
+        <>
+          <ClockCard state={state} />
+          <AddTaskRow state={state} name={state._taskController.text} />
+          <TaskList state={state} />
+        </>
+      )}
     </Box>
   );
 }

@@ -1,0 +1,356 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { debugLog, openApp, readPreferences, seedPreferences } from './helpers';
+
+const START = new Date(2026, 11, 19, 9, 0, 0);
+const PAUSED_AT = START.getTime() + 60_000;
+
+interface StoredTask {
+  name: string;
+  timeSpent: number;
+  isCompleted: boolean;
+  isExpanded?: boolean | null;
+  totalDuration?: number | null;
+}
+
+const task = (name: string, timeSpent = 0, isCompleted = false, totalDuration = 1500): StoredTask => ({
+  name,
+  timeSpent,
+  isCompleted,
+  isExpanded: true,
+  totalDuration,
+});
+
+/** Opens the app on the timer tab, the page's clock held by the test, with `tasks` stored. */
+async function openTimer(page: Page, tasks?: StoredTask[] | string) {
+  await page.clock.install({ time: START });
+  if (tasks !== undefined)
+    await seedPreferences(page, { tasks: typeof tasks === 'string' ? tasks : JSON.stringify(tasks) });
+  await openApp(page);
+  await page.getByRole('navigation', { name: '标签页' }).getByRole('button', { name: '计时' }).click();
+  await expect(page.getByRole('region', { name: '计时', exact: true })).toBeVisible();
+  // from here on the page's time moves only when the test moves it
+  await page.clock.pauseAt(PAUSED_AT);
+}
+
+const clock = (page: Page) => page.getByRole('timer', { name: '时钟' });
+const cards = (page: Page) => page.getByRole('list', { name: '任务列表' }).getByRole('listitem');
+const card = (page: Page, name: string) => cards(page).filter({ has: page.getByText(name, { exact: true }) });
+
+async function names(page: Page): Promise<string[]> {
+  return cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+}
+
+async function storedTasks(page: Page): Promise<StoredTask[]> {
+  const text = (await readPreferences(page)).tasks;
+  return typeof text === 'string' ? (JSON.parse(text) as StoredTask[]) : [];
+}
+
+async function addTask(page: Page, name: string) {
+  await page.getByRole('textbox', { name: '添加任务' }).fill(name);
+  await page.getByRole('button', { name: '添加', exact: true }).click();
+  await expect(card(page, name)).toBeVisible();
+}
+
+/** Opens the timer settings, types `minutes` (unless null) and presses `button`. */
+async function timerSettings(page: Page, minutes: string | null, button: '确定' | '取消' = '确定') {
+  await page.getByRole('button', { name: '计时设置' }).click();
+  const dialog = page.getByRole('dialog', { name: '计时设置' });
+  if (minutes !== null) await dialog.getByRole('textbox', { name: '倒计时分钟数' }).fill(minutes);
+  await dialog.getByRole('button', { name: button }).click();
+  // the dialog's closing animation runs on the page's clock
+  await page.clock.runFor(400);
+  await expect(dialog).toHaveCount(0);
+}
+
+/** The page is hidden, as when the phone's screen goes off, or shown again. */
+async function setPageHidden(page: Page, hidden: boolean) {
+  await page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('a first start shows an empty list at 25:00, writes nothing, and has nothing to start', async ({
+  page,
+}) => {
+  await openTimer(page);
+  await expect(clock(page)).toHaveText('25:00');
+  await expect(page.getByText('没有正在进行的任务')).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+  await page.getByRole('button', { name: '开始' }).click();
+  await expect(page.getByText('没有可执行的任务')).toBeVisible();
+  await expect(clock(page)).toHaveText('25:00');
+  expect(await readPreferences(page)).not.toHaveProperty('tasks');
+});
+
+test('adding stores the exact text; a typed duration applies to the next task only', async ({ page }) => {
+  await openTimer(page);
+  await addTask(page, '读书');
+  expect((await readPreferences(page)).tasks).toBe(
+    '[{"name":"读书","timeSpent":0,"isCompleted":false,"isExpanded":true,"totalDuration":1500}]',
+  );
+  await page.getByRole('button', { name: '设置任务时长' }).click();
+  const dialog = page.getByRole('dialog', { name: '设置任务时长' });
+  await dialog.getByRole('textbox', { name: '时长（分钟）' }).fill('90');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await page.clock.runFor(400);
+  await addTask(page, '写论文');
+  await addTask(page, '跑步');
+  await expect(card(page, '写论文').getByText('0/90 min')).toBeVisible();
+  const bars = card(page, '写论文').getByRole('progressbar');
+  await expect(bars).toHaveCount(4);
+  const widths = await bars.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
+  expect(widths[3] / widths[0]).toBeCloseTo(0.6, 2);
+  await expect(card(page, '跑步').getByText('0/25 min')).toBeVisible();
+  expect((await storedTasks(page)).map((t) => t.totalDuration)).toEqual([1500, 5400, 1500]);
+});
+
+test('a 25-minute countdown completes after 1500 seconds and the screen returns to idle', async ({
+  page,
+}) => {
+  await openTimer(page, [task('读书'), task('满', 1500)]);
+  await page.getByRole('button', { name: '开始' }).click();
+  await expect(page.getByText('当前任务: 读书')).toBeVisible();
+  await page.clock.runFor(1499_000);
+  await expect(clock(page)).toHaveText('00:01');
+  await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(clock(page)).toHaveText('25:00');
+  await expect(page.getByRole('button', { name: '开始' })).toBeVisible();
+  await expect(page.getByText('没有正在进行的任务')).toBeVisible();
+  await expect(card(page, '读书').getByText('读书')).toHaveCSS('text-decoration-line', 'line-through');
+  expect((await storedTasks(page))[0]).toMatchObject({ timeSpent: 1500, isCompleted: true });
+
+  // a task already at its duration is completed on the first tick
+  await page.getByRole('button', { name: '开始' }).click();
+  await expect(page.getByText('当前任务: 满')).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(page.getByText('没有正在进行的任务')).toBeVisible();
+  expect((await storedTasks(page))[1]).toMatchObject({ timeSpent: 1501, isCompleted: true });
+});
+
+test('a one-minute countdown after a pause reads 00:00 at 60 s and stops on the 61st', async ({ page }) => {
+  // 1500 firings, each drawn and stored
+  test.setTimeout(120_000);
+  await openTimer(page, [task('读书')]);
+  await page.getByRole('button', { name: '开始' }).click();
+  await page.clock.runFor(1000);
+  await page.getByRole('button', { name: '暂停' }).click();
+  await expect(clock(page)).toHaveText('24:59');
+  await timerSettings(page, '1');
+  await expect(clock(page)).toHaveText('01:00');
+  await page.getByRole('button', { name: '开始' }).click();
+  await page.clock.runFor(60_000);
+  await expect(clock(page)).toHaveText('00:00');
+  await page.clock.runFor(1000);
+  await expect(clock(page)).toHaveText('25:00');
+  await expect(page.getByRole('button', { name: '开始' })).toBeVisible();
+  await expect(card(page, '读书').getByText('读书')).not.toHaveCSS('text-decoration-line', 'line-through');
+  expect((await storedTasks(page))[0]).toMatchObject({ timeSpent: 61, isCompleted: false });
+});
+
+test('after the phone slept, the next firing catches up the clock and the credited time', async ({
+  page,
+}) => {
+  await openTimer(page, [task('读书')]);
+  await page.getByRole('button', { name: '开始' }).click();
+  await page.clock.runFor(3000);
+  await expect(clock(page)).toHaveText('24:57');
+  // five minutes pass with at most one firing, at their end
+  await page.clock.fastForward(300_000);
+  await expect(clock(page)).toHaveText('19:57');
+  await expect(card(page, '读书').getByText('5/25 min')).toBeVisible();
+  expect((await storedTasks(page))[0].timeSpent).toBe(303);
+  await page.clock.runFor(1000);
+  await expect(clock(page)).toHaveText('19:56');
+});
+
+test('when the page is shown again it catches up at once, and takes the screen lock again', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    (window as unknown as { __wakeLocks: string[] }).__wakeLocks = log;
+    Object.defineProperty(Navigator.prototype, 'wakeLock', {
+      configurable: true,
+      get: () => ({
+        request: async () => {
+          log.push('request');
+          const sentinel = {
+            released: false,
+            release: async () => {
+              sentinel.released = true;
+              log.push('release');
+            },
+          };
+          // as a browser does, a hidden page loses its lock
+          document.addEventListener('visibilitychange', () => {
+            if (document.visibilityState === 'hidden') sentinel.released = true;
+          });
+          return sentinel;
+        },
+      }),
+    });
+  });
+  const locks = () => page.evaluate(() => (window as unknown as { __wakeLocks: string[] }).__wakeLocks);
+  await openTimer(page, [task('读书')]);
+  await page.getByRole('button', { name: '开始' }).click();
+  await page.clock.runFor(2000);
+  await expect.poll(locks).toEqual(['request']);
+
+  await setPageHidden(page, true);
+  // the screen went off: time moves, no timer fires
+  await page.clock.setSystemTime(PAUSED_AT + 2000 + 120_000);
+  await setPageHidden(page, false);
+  await expect(clock(page)).toHaveText('22:58');
+  expect((await storedTasks(page))[0].timeSpent).toBe(122);
+  await expect.poll(locks).toEqual(['request', 'request']);
+
+  await page.getByRole('button', { name: '暂停' }).click();
+  await expect.poll(locks).toEqual(['request', 'request', 'release']);
+});
+
+test('deleting before the current task keeps it running; deleting it stops timing', async ({ page }) => {
+  await openTimer(page, [task('已完成', 0, true), task('读书'), task('写作')]);
+  await page.getByRole('button', { name: '开始' }).click();
+  await expect(page.getByText('当前任务: 读书')).toBeVisible();
+  await card(page, '已完成').getByRole('button', { name: '删除' }).click();
+  await expect(page.getByText('已删除任务')).toBeVisible();
+  await page.clock.runFor(2000);
+  await expect(clock(page)).toHaveText('24:58');
+  await expect(page.getByText('当前任务: 读书')).toBeVisible();
+  await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
+
+  await card(page, '读书').getByRole('button', { name: '删除' }).click();
+  await expect(page.getByText('没有正在进行的任务')).toBeVisible();
+  await expect(page.getByRole('button', { name: '开始' })).toBeVisible();
+  await page.clock.runFor(2000);
+  await expect(clock(page)).toHaveText('25:00');
+  // the undo (of both deletes in a row) brings the tasks back with their time, none current
+  await page.getByRole('button', { name: '撤销' }).click();
+  await expect.poll(() => names(page)).toEqual(['已完成', '读书', '写作']);
+  await expect(page.getByText('没有正在进行的任务')).toBeVisible();
+  await page.clock.runFor(2000);
+  expect((await storedTasks(page)).map((t) => [t.name, t.timeSpent])).toEqual([
+    ['已完成', 0],
+    ['读书', 2],
+    ['写作', 0],
+  ]);
+});
+
+test('moving a card with the keyboard or by a long press keeps the current task current', async ({
+  page,
+}) => {
+  await openTimer(page, [task('一'), task('二'), task('三')]);
+  await page.getByRole('button', { name: '开始' }).click();
+  await expect(page.getByText('当前任务: 一')).toBeVisible();
+
+  // keyboard: pick up the current card, move it down one place, drop it
+  await page.getByRole('button', { name: '移动 一' }).focus();
+  await page.keyboard.press('Space');
+  await page.clock.runFor(300);
+  await page.keyboard.press('ArrowDown');
+  await page.clock.runFor(300);
+  await page.keyboard.press('Space');
+  await page.clock.runFor(300);
+  await expect.poll(() => names(page)).toEqual(['二', '一', '三']);
+  await expect(page.getByText('当前任务: 一')).toBeVisible();
+  expect((await storedTasks(page)).map((t) => t.name)).toEqual(['二', '一', '三']);
+
+  // touch: a long press on 三, then a drag to the top
+  await longPressDrag(page, card(page, '三'), card(page, '二'));
+  await expect.poll(() => names(page)).toEqual(['三', '二', '一']);
+  await expect(page.getByText('当前任务: 一')).toBeVisible();
+  expect((await storedTasks(page)).map((t) => t.name)).toEqual(['三', '二', '一']);
+
+  // a quick swipe does not move a card
+  await longPressDrag(page, card(page, '一'), card(page, '三'), 100);
+  await expect.poll(() => names(page)).toEqual(['三', '二', '一']);
+});
+
+/** Holds a finger on `from` for `holdMs` of the page's time, then drags it onto `to`. */
+async function longPressDrag(page: Page, from: Locator, to: Locator, holdMs = 400) {
+  const start = (await from.boundingBox())!;
+  const end = (await to.boundingBox())!;
+  const x = start.x + start.width / 2;
+  const y0 = start.y + start.height / 2;
+  const y1 = end.y + end.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', y0);
+  await page.clock.runFor(holdMs);
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', y0 + ((y1 - y0) * i) / steps);
+    await page.clock.runFor(20);
+  }
+  await touch('touchEnd', y1);
+  await page.clock.runFor(400);
+  await cdp.detach();
+}
+
+test('the settings dialog ignores minutes out of range, and a mode ticked stays after "取消"', async ({
+  page,
+}) => {
+  await openTimer(page, [task('读书', 30)]);
+  for (const minutes of ['0', '61', 'abc', '']) {
+    await timerSettings(page, minutes);
+    await expect(clock(page)).toHaveText('25:00');
+  }
+  await page.getByRole('button', { name: '计时设置' }).click();
+  const dialog = page.getByRole('dialog', { name: '计时设置' });
+  await dialog.getByRole('checkbox', { name: '正向计时' }).check();
+  await expect(dialog.getByRole('checkbox', { name: '倒计时' })).not.toBeChecked();
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await page.clock.runFor(400);
+  await expect(clock(page)).toHaveText('25:00');
+  // count-up from the time the task already has
+  await page.getByRole('button', { name: '开始' }).click();
+  await expect(clock(page)).toHaveText('00:30');
+  await page.clock.runFor(2000);
+  await expect(clock(page)).toHaveText('00:32');
+});
+
+test('timing goes on under the settings screen and stops on another tab', async ({ page }) => {
+  await openTimer(page, [task('读书')]);
+  await page.getByRole('button', { name: '开始' }).click();
+  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await expect(page.getByRole('region', { name: '设置' })).toBeVisible();
+  await page.clock.runFor(5000);
+  await page.goBack();
+  await page.clock.runFor(400);
+  await expect(clock(page)).toHaveText('24:55');
+  await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
+
+  await page.getByRole('navigation', { name: '标签页' }).getByRole('button', { name: '记账' }).click();
+  await page.clock.runFor(5000);
+  await page.getByRole('navigation', { name: '标签页' }).getByRole('button', { name: '计时' }).click();
+  await expect(clock(page)).toHaveText('25:00');
+  await expect(page.getByText('没有正在进行的任务')).toBeVisible();
+  expect((await storedTasks(page))[0].timeSpent).toBe(5);
+});
+
+test('a stored task without "timeSpent" fails the whole load; the next change keeps the text aside', async ({
+  page,
+}) => {
+  const bad = '[{"name":"好","timeSpent":0,"isCompleted":false},{"name":"坏","isCompleted":false}]';
+  await openTimer(page, bad);
+  await expect(page.getByText('没有正在进行的任务')).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+  await expect.poll(() => debugLog(page)).toContainEqual(expect.stringMatching(/^错误: .*timeSpent/));
+  expect((await readPreferences(page)).tasks).toBe(bad);
+
+  await addTask(page, '新');
+  await expect.poll(async () => (await storedTasks(page)).map((t) => t.name)).toEqual(['新']);
+  const prefs = await readPreferences(page);
+  const aside = Object.keys(prefs).filter((key) => key.startsWith('tasks.unreadable.'));
+  expect(aside.map((key) => prefs[key])).toEqual([bad]);
+});

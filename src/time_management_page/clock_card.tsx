@@ -1,0 +1,96 @@
+import { Box, Button, Card, IconButton, Tooltip, Typography } from '@mui/material';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { memo } from 'react';
+import { useAccentColors } from '../utils/accent_colors';
+import { toCss } from '../utils/colors';
+import type { TimeManagementPageState } from './time_management_state';
+
+/** A raised button in the primary colour, its label and press highlight in the text colour. */
+export function PrimaryButton({ label, onClick }: { label: string; onClick?: () => void }) {
+  const { primary, text } = useAccentColors();
+  return (
+    <Button
+      variant="contained"
+      type={onClick ? 'button' : 'submit'}
+      onClick={onClick}
+      sx={{
+        bgcolor: toCss(primary),
+        color: toCss(text),
+        flexShrink: 0,
+        '& .MuiTouchRipple-root': { color: toCss(text) },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** The gear in the card's corner; drawn once, not at every tick. */
+const SettingsButton = memo(function SettingsButton({
+  state,
+  color,
+}: {
+  state: TimeManagementPageState;
+  color: string;
+}) {
+  return (
+    <Tooltip title="计时设置">
+      <IconButton
+        aria-label="计时设置"
+        onClick={() => void state._showSettingsDialog()}
+        sx={{ position: 'absolute', top: 4, right: 4, color }}
+      >
+        <SettingsIcon />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
+/** "开始" or "暂停", and "重置"; redrawn only when timing starts or stops. */
+const ClockButtons = memo(function ClockButtons({
+  state,
+  isRunning,
+}: {
+  state: TimeManagementPageState;
+  isRunning: boolean;
+}) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
+      {isRunning ? (
+        <PrimaryButton label="暂停" onClick={() => state._pauseTimer()} />
+      ) : (
+        <PrimaryButton label="开始" onClick={() => state._startTimer()} />
+      )}
+      <PrimaryButton label="重置" onClick={() => state._resetTimer()} />
+    </Box>
+  );
+});
+
+/** The clock, the current task, start or pause, reset, and the gear for the timer settings. */
+export function ClockCard({ state }: { state: TimeManagementPageState }) {
+  const text = toCss(useAccentColors().text);
+  const task = state.currentTask;
+  return (
+    <Card sx={{ position: 'relative', p: 2, pt: 3, flexShrink: 0 }}>
+      <SettingsButton state={state} color={text} />
+      <Typography
+        role="timer"
+        aria-label="时钟"
+        sx={{
+          fontSize: 60,
+          fontWeight: 700,
+          lineHeight: 1.2,
+          textAlign: 'center',
+          color: text,
+          fontVariantNumeric: 'tabular-nums',
+        }}
+      >
+        {state._formatTime(state._currentTime)}
+      </Typography>
+      <Typography sx={{ fontSize: 16, textAlign: 'center', color: text, mt: 1 }} noWrap>
+        {task === null ? '没有正在进行的任务' : `当前任务: ${task.name}`}
+      </Typography>
+      <ClockButtons state={state} isRunning={state._isRunning} />
+    </Card>
+  );
+}

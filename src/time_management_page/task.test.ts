@@ -1,0 +1,61 @@
+import { decodeTasks, encodeTasks, Task } from './task';
+
+describe('the stored task list', () => {
+  it('is compact JSON with the keys in their order and text unescaped', () => {
+    const tasks = [new Task('读书'), new Task('写 "代码" 🎯', 61, true, false, 5400)];
+    expect(encodeTasks(tasks)).toBe(
+      '[{"name":"读书","timeSpent":0,"isCompleted":false,"isExpanded":true,"totalDuration":1500},' +
+        '{"name":"写 \\"代码\\" 🎯","timeSpent":61,"isCompleted":true,"isExpanded":false,"totalDuration":5400}]',
+    );
+    expect(encodeTasks([])).toBe('[]');
+  });
+
+  it('reads back what it wrote, in order', () => {
+    const tasks = [new Task('a', 3, false, false, 60), new Task('b', 0, true)];
+    expect(decodeTasks(encodeTasks(tasks))).toEqual(tasks);
+  });
+
+  it.each([
+    ['absent', '{"name":"x","timeSpent":0,"isCompleted":false}'],
+    ['null', '{"name":"x","timeSpent":0,"isCompleted":false,"isExpanded":null,"totalDuration":null}'],
+  ])(
+    'gives "isExpanded" true and "totalDuration" 1500 when they are %s; other keys are ignored',
+    (_, object) => {
+      const [task] = decodeTasks(`[${object.replace('{', '{"colour":3,')}]`);
+      expect(task.toJson()).toEqual({
+        name: 'x',
+        timeSpent: 0,
+        isCompleted: false,
+        isExpanded: true,
+        totalDuration: 1500,
+      });
+    },
+  );
+
+  it.each([
+    ['not JSON', '[{"name":'],
+    ['not an array', '{"name":"x","timeSpent":0,"isCompleted":false}'],
+    ['an element that is not an object', '[1]'],
+    ['an array element', '[[]]'],
+    ['no "name"', '[{"timeSpent":0,"isCompleted":false}]'],
+    ['no "timeSpent"', '[{"name":"x","isCompleted":false}]'],
+    ['no "isCompleted"', '[{"name":"x","timeSpent":0}]'],
+    ['a null "name"', '[{"name":null,"timeSpent":0,"isCompleted":false}]'],
+    ['a null "timeSpent"', '[{"name":"x","timeSpent":null,"isCompleted":false}]'],
+    ['a number for "name"', '[{"name":5,"timeSpent":0,"isCompleted":false}]'],
+    ['a fraction for "timeSpent"', '[{"name":"x","timeSpent":1.5,"isCompleted":false}]'],
+    ['text for "timeSpent"', '[{"name":"x","timeSpent":"1","isCompleted":false}]'],
+    ['text for "isCompleted"', '[{"name":"x","timeSpent":0,"isCompleted":"false"}]'],
+    ['0 for "isExpanded"', '[{"name":"x","timeSpent":0,"isCompleted":false,"isExpanded":0}]'],
+    [
+      'a fraction for "totalDuration"',
+      '[{"name":"x","timeSpent":0,"isCompleted":false,"totalDuration":0.5}]',
+    ],
+    [
+      'one bad task among good ones',
+      '[{"name":"a","timeSpent":0,"isCompleted":false},{"name":"b","isCompleted":false}]',
+    ],
+  ])('refuses the whole list with %s', (_, text) => {
+    expect(() => decodeTasks(text)).toThrow();
+  });
+});

@@ -1,0 +1,476 @@
+import { createScreenHarness } from '../widgets/screen_test_harness';
+import { encodeTasks, Task } from './task';
+import type { PageVisibility, TimerSignals } from './timer_signals';
+import {
+  NOTHING_TO_TIME,
+  TASK_DELETED,
+  TimeManagementPageState,
+  type DurationDialogResult,
+} from './time_management_state';
+
+const START = new Date(2026, 11, 19, 12, 30, 0, 0);
+
+/** The page as the state sees it: hidden or shown at the test's word. */
+class FakePage implements PageVisibility {
+  hidden = false;
+  private readonly listeners = new Set<() => void>();
+  isHidden = () => this.hidden;
+  onShown = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  show(): void {
+    this.hidden = false;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** What the state told the device, in order. */
+class RecordedSignals implements TimerSignals {
+  readonly calls: string[] = [];
+  awake = false;
+  plan: { at: Date; text: string } | null = null;
+  keepAwake = (on: boolean) => {
+    this.awake = on;
+    this.calls.push(`keepAwake ${on}`);
+  };
+  requestPermission = () => this.calls.push('requestPermission');
+  planEnd = (end: { at: Date; text: string } | null) => {
+    this.plan = end;
+    this.calls.push(
+      end === null ? 'planEnd none' : `planEnd +${(end.at.getTime() - Date.now()) / 1000}s ${end.text}`,
+    );
+  };
+  announce = (text: string) => this.calls.push(`announce ${text}`);
+}
+
+async function setup(stored?: Task[] | string) {
+  vi.useFakeTimers({ now: START });
+  const initial =
+    stored === undefined ? {} : { tasks: typeof stored === 'string' ? stored : encodeTasks(stored) };
+  const harness = await createScreenHarness(initial, START);
+  const page = new FakePage();
+  const signals = new RecordedSignals();
+  const dialogs: { settings: string | null; duration: DurationDialogResult | null } = {
+    settings: null,
+    duration: null,
+  };
+  const state = new TimeManagementPageState({
+    getStore: harness.getStore,
+    // the fake timers move this clock, as the system clock moves under real firings
+    now: () => new Date(),
+    showMessage: harness.messages.show,
+    offerUndo: harness.messages.offerUndo,
+    unfocus: () => undefined,
+    openSettingsDialog: async () => dialogs.settings,
+    openDurationDialog: async () => dialogs.duration,
+    page,
+    signals,
+  });
+  state.initState();
+  await harness.flush();
+  const stored_ = () => harness.backend.values.get('tasks');
+  /** Runs the one-second timer for `seconds`, firing on time, and lets the saves finish. */
+  const run = async (seconds: number) => {
+    vi.advanceTimersByTime(seconds * 1000);
+    await harness.flush();
+  };
+  return { state, harness, page, signals, dialogs, stored: stored_, run };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function add(state: TimeManagementPageState, name: string) {
+  state._taskController.text = name;
+  state._addTask();
+}
+
+const fresh = (name: string, timeSpent = 0, totalDuration = 1500) =>
+  new Task(name, timeSpent, false, true, totalDuration);
+
+describe('loading and saving', () => {
+  it('starts empty at 25:00 with nothing written when no list is stored', async () => {
+    const { state, harness } = await setup();
+    expect(state._tasks).toEqual([]);
+    expect(state._formatTime(state._currentTime)).toBe('25:00');
+    expect(state._currentTaskIndex).toBe(-1);
+    expect(harness.backend.writes).toBe(0);
+  });
+
+  it('stores an added task exactly, and the next task gets 25 minutes again', async () => {
+    const { state, stored, harness, dialogs } = await setup();
+    add(state, '读书');
+    await harness.flush();
+    expect(stored()).toBe(
+      '[{"name":"读书","timeSpent":0,"isCompleted":false,"isExpanded":true,"totalDuration":1500}]',
+    );
+    dialogs.duration = { confirmed: '90' };
+    await state._showDurationDialog();
+    add(state, ' 写作 ');
+    add(state, '跑步');
+    expect(state._tasks.map((t) => [t.name, t.totalDuration])).toEqual([
+      ['读书', 1500],
+      [' 写作 ', 5400],
+      ['跑步', 1500],
+    ]);
+    expect(state._taskController.text).toBe('');
+  });
+
+  it('adds nothing for an empty name', async () => {
+    const { state, harness } = await setup();
+    add(state, '');
+    await harness.flush();
+    expect(state._tasks).toEqual([]);
+    expect(harness.backend.writes).toBe(0);
+  });
+
+  it.each<[string, DurationDialogResult | null, number]>([
+    ['"确定" with a number', { confirmed: ' 45 ' }, 2700],
+    ['"确定" with 0', { confirmed: '0' }, 600],
+    ['"确定" with letters', { confirmed: 'ab' }, 600],
+    ['"取消"', 'cancel', 1500],
+    ['a tap outside', null, 600],
+  ])('the duration dialog closed by %s sets the next duration', async (_, result, seconds) => {
+    const { state, dialogs } = await setup();
+    dialogs.duration = { confirmed: '10' };
+    await state._showDurationDialog();
+    dialogs.duration = result;
+    await state._showDurationDialog();
+    expect(state._newTaskDuration).toBe(seconds);
+  });
+
+  it('keeps an unreadable list untouched until the next change, which keeps it aside first', async () => {
+    const bad = '[{"name":"读书","isCompleted":false}]';
+    const { state, stored, harness } = await setup(bad);
+    expect(state._tasks).toEqual([]);
+    await expect(state._loadTasks()).rejects.toThrow(/timeSpent/);
+    expect(stored()).toBe(bad);
+    add(state, '新');
+    await harness.flush();
+    expect(harness.backend.entriesStartingWith('tasks.unreadable.').map(([, v]) => v)).toEqual([bad]);
+    expect(JSON.parse(stored() as string)).toHaveLength(1);
+  });
+
+  it('puts a task added while the list was still being read after the stored ones', async () => {
+    vi.useFakeTimers({ now: START });
+    const harness = await createScreenHarness({ tasks: encodeTasks([fresh('旧')]) }, START);
+    harness.backend.hold('tasks');
+    const { state } = await setupWith(harness);
+    add(state, '新');
+    state._startTimer();
+    harness.backend.release();
+    await harness.flush();
+    expect(state._tasks.map((t) => t.name)).toEqual(['旧', '新']);
+    expect(state.currentTask?.name).toBe('新');
+    expect(JSON.parse(harness.backend.values.get('tasks') as string)).toHaveLength(2);
+    state.dispose();
+  });
+});
+
+async function setupWith(harness: Awaited<ReturnType<typeof createScreenHarness>>) {
+  const state = new TimeManagementPageState({
+    getStore: harness.getStore,
+    now: () => new Date(),
+    showMessage: harness.messages.show,
+    offerUndo: harness.messages.offerUndo,
+    unfocus: () => undefined,
+    openSettingsDialog: async () => null,
+    openDurationDialog: async () => null,
+    page: new FakePage(),
+    signals: new RecordedSignals(),
+  });
+  state.initState();
+  await harness.flush();
+  return { state };
+}
+
+describe('timing', () => {
+  it('completes a 25-minute countdown after 1500 seconds and returns to idle at 25:00', async () => {
+    const { state, run, stored } = await setup([fresh('读书'), fresh('写作')]);
+    state._startTimer();
+    expect(state._isRunning).toBe(true);
+    expect(state._currentTaskIndex).toBe(0);
+    await run(1499);
+    expect(state._formatTime(state._currentTime)).toBe('00:01');
+    expect(state._tasks[0].isCompleted).toBe(false);
+    await run(1);
+    expect(state._tasks[0]).toMatchObject({ timeSpent: 1500, isCompleted: true });
+    expect(state).toMatchObject({
+      _isRunning: false,
+      _currentTaskIndex: -1,
+      _currentTime: 1500,
+      _timer: null,
+    });
+    expect(JSON.parse(stored() as string)[0]).toMatchObject({ timeSpent: 1500, isCompleted: true });
+    // nothing more is credited, and the next start takes the next task
+    await run(10);
+    expect(state._tasks[0].timeSpent).toBe(1500);
+    state._startTimer();
+    expect(state.currentTask?.name).toBe('写作');
+  });
+
+  it('ends a countdown set to one minute after 60 seconds on the 61st, without completing', async () => {
+    const { state, run, dialogs } = await setup([fresh('读书')]);
+    state._startTimer();
+    await run(1);
+    state._pauseTimer();
+    dialogs.settings = '1';
+    await state._showSettingsDialog();
+    expect(state._formatTime(state._currentTime)).toBe('01:00');
+    state._startTimer();
+    await run(60);
+    expect(state._formatTime(state._currentTime)).toBe('00:00');
+    expect(state._isRunning).toBe(true);
+    await run(1);
+    expect(state).toMatchObject({ _isRunning: false, _currentTaskIndex: -1, _currentTime: 1500 });
+    expect(state._tasks[0]).toMatchObject({ timeSpent: 61, isCompleted: false });
+  });
+
+  it('completes a task already at its duration on the first countdown tick; count-up goes on', async () => {
+    const { state, run } = await setup([fresh('满', 1500)]);
+    state._startTimer();
+    await run(1);
+    expect(state._tasks[0]).toMatchObject({ timeSpent: 1501, isCompleted: true });
+
+    const other = await setup([fresh('满', 1500)]);
+    other.state._setCountUp(true);
+    other.state._startTimer();
+    expect(other.state._currentTime).toBe(1500);
+    await other.run(3);
+    expect(other.state._tasks[0]).toMatchObject({ timeSpent: 1503, isCompleted: false });
+    expect(other.state._currentTime).toBe(1503);
+  });
+
+  it('answers a start with nothing to time by the message, changing nothing', async () => {
+    const { state, harness } = await setup([new Task('done', 1500, true)]);
+    state._startTimer();
+    expect(harness.messages.shown).toEqual([NOTHING_TO_TIME]);
+    expect(state).toMatchObject({
+      _isRunning: false,
+      _currentTaskIndex: -1,
+      _currentTime: 1500,
+      _timer: null,
+    });
+  });
+
+  it('pauses and resumes the same task, and a reset keeps the task current', async () => {
+    const { state, run } = await setup([fresh('读书')]);
+    state._startTimer();
+    state._startTimer();
+    await run(5);
+    expect(state._tasks[0].timeSpent).toBe(5);
+    state._pauseTimer();
+    await run(5);
+    expect(state._currentTime).toBe(1495);
+    state._startTimer();
+    await run(2);
+    expect(state._currentTime).toBe(1493);
+    state._resetTimer();
+    expect(state).toMatchObject({ _isRunning: false, _currentTaskIndex: 0, _currentTime: 1500 });
+    state._setCountUp(true);
+    state._resetTimer();
+    expect(state._currentTime).toBe(0);
+    state._startTimer();
+    await run(2);
+    expect(state._currentTime).toBe(2);
+    expect(state._tasks[0].timeSpent).toBe(9);
+  });
+
+  it('catches up from the clock when firings were missed while the phone slept', async () => {
+    const { state, run, page, stored, harness } = await setup([fresh('读书')]);
+    state._startTimer();
+    await run(3);
+    // the phone sleeps five minutes: the clock moves, no timer fires
+    vi.setSystemTime(Date.now() + 300_000);
+    expect(state._tasks[0].timeSpent).toBe(3);
+    page.show();
+    await harness.flush();
+    expect(state._tasks[0].timeSpent).toBe(303);
+    expect(state._currentTime).toBe(1197);
+    expect(JSON.parse(stored() as string)[0].timeSpent).toBe(303);
+    // the next firings go on from there, one second each
+    await run(1);
+    expect(state._tasks[0].timeSpent).toBe(304);
+  });
+
+  it('stops a slept-through countdown on the second it ended, crediting nothing after it', async () => {
+    const { state, run } = await setup([fresh('读书'), fresh('写作')]);
+    state._startTimer();
+    await run(1);
+    vi.setSystemTime(Date.now() + 3 * 3600_000);
+    await run(1);
+    expect(state._tasks.map((t) => [t.timeSpent, t.isCompleted])).toEqual([
+      [1500, true],
+      [0, false],
+    ]);
+    expect(state).toMatchObject({ _isRunning: false, _currentTime: 1500 });
+  });
+
+  it('credits nothing for a clock set back, and counts on from the new time', async () => {
+    const { state, run } = await setup([fresh('读书')]);
+    state._startTimer();
+    await run(2);
+    vi.setSystemTime(Date.now() - 600_000);
+    await run(1);
+    expect(state._tasks[0].timeSpent).toBe(2);
+    await run(1);
+    expect(state._tasks[0].timeSpent).toBe(3);
+  });
+
+  it('stops timing when the screen is removed', async () => {
+    const { state, run, signals } = await setup([fresh('读书')]);
+    state._startTimer();
+    await run(2);
+    state.dispose();
+    await run(5);
+    expect(state._tasks[0].timeSpent).toBe(2);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(signals.awake).toBe(false);
+    expect(signals.plan).toBeNull();
+  });
+});
+
+describe('the timer settings', () => {
+  it.each(['0', '61', 'abc', '', '1.5'])('in countdown mode, %j changes nothing', async (minutes) => {
+    const { state, dialogs } = await setup();
+    dialogs.settings = minutes;
+    await state._showSettingsDialog();
+    expect(state).toMatchObject({ _currentTime: 1500, _countdownDuration: 1500 });
+  });
+
+  it('a mode tapped stays on after "取消"; "确定" in count-up mode sets the clock to 0', async () => {
+    const { state, dialogs } = await setup();
+    dialogs.settings = null;
+    state._setCountUp(true);
+    await state._showSettingsDialog();
+    expect(state).toMatchObject({ _isCountUp: true, _currentTime: 1500 });
+    dialogs.settings = '5';
+    await state._showSettingsDialog();
+    expect(state).toMatchObject({ _isCountUp: true, _currentTime: 0, _countdownDuration: 1500 });
+  });
+
+  it('does not stop a running clock: it goes on from the new value', async () => {
+    const { state, run, dialogs } = await setup([fresh('读书')]);
+    state._startTimer();
+    await run(3);
+    dialogs.settings = '10';
+    await state._showSettingsDialog();
+    await run(2);
+    expect(state).toMatchObject({ _isRunning: true, _currentTime: 598 });
+    expect(state._tasks[0].timeSpent).toBe(5);
+  });
+});
+
+describe('deleting and moving tasks', () => {
+  it('keeps the same task current and running when a task before it is deleted', async () => {
+    const { state, run, stored, harness } = await setup([new Task('done', 0, true), fresh('a'), fresh('b')]);
+    state._startTimer();
+    expect(state.currentTask?.name).toBe('a');
+    state._deleteTask(0);
+    await run(1);
+    expect(state).toMatchObject({ _isRunning: true, _currentTaskIndex: 0 });
+    expect(state._tasks[0].timeSpent).toBe(1);
+    await harness.flush();
+    expect(JSON.parse(stored() as string).map((t: Task) => t.name)).toEqual(['a', 'b']);
+  });
+
+  it('stops timing when the current task is deleted, and its undo does not make it current', async () => {
+    const { state, run, harness, stored, signals } = await setup([fresh('a'), fresh('b')]);
+    state._startTimer();
+    await run(7);
+    state._deleteTask(0);
+    expect(state).toMatchObject({
+      _isRunning: false,
+      _currentTaskIndex: -1,
+      _currentTime: 1500,
+      _timer: null,
+    });
+    expect(signals.plan).toBeNull();
+    expect(harness.messages.undos.map((u) => u.text)).toEqual([TASK_DELETED]);
+    // the next start takes b; the undo puts a back before it with its credited time
+    state._startTimer();
+    harness.messages.undoLast();
+    expect(state._tasks.map((t) => [t.name, t.timeSpent])).toEqual([
+      ['a', 7],
+      ['b', 0],
+    ]);
+    expect(state.currentTask?.name).toBe('b');
+    await run(1);
+    expect(state._tasks[1].timeSpent).toBe(1);
+    expect(JSON.parse(stored() as string)[0].timeSpent).toBe(7);
+  });
+
+  it('stores an empty array when the last task is deleted', async () => {
+    const { state, stored, harness } = await setup([fresh('a')]);
+    state._deleteTask(0);
+    await harness.flush();
+    expect(stored()).toBe('[]');
+  });
+
+  it('withdraws its undo offers when the screen is removed', async () => {
+    const { state, harness } = await setup([fresh('a')]);
+    state._deleteTask(0);
+    state.dispose();
+    expect(harness.messages.undos[0].withdrawn).toBe(true);
+  });
+
+  // from and to as a drag gives them: `to` counts places before the card is taken out
+  it.each([
+    [0, 3, ['b', 'c', 'a', 'd'], 'c'],
+    [2, 0, ['c', 'a', 'b', 'd'], 'c'],
+    [0, 2, ['b', 'a', 'c', 'd'], 'c'],
+    [3, 1, ['a', 'd', 'b', 'c'], 'c'],
+    [1, 4, ['a', 'c', 'd', 'b'], 'c'],
+    [1, 2, ['a', 'b', 'c', 'd'], 'c'],
+  ])('moving %i to %i gives %j and keeps %s current', async (from, to, order, current) => {
+    const { state, stored, harness } = await setup([
+      new Task('a', 0, true),
+      new Task('b', 0, true),
+      fresh('c'),
+      fresh('d'),
+    ]);
+    state._startTimer();
+    expect(state._currentTaskIndex).toBe(2);
+    state._reorderTasks(from, to);
+    expect(state._tasks.map((t) => t.name)).toEqual(order);
+    expect(state.currentTask?.name).toBe(current);
+    await harness.flush();
+    expect(JSON.parse(stored() as string).map((t: Task) => t.name)).toEqual(order);
+  });
+});
+
+describe('what the device is told', () => {
+  it('keeps the screen on while running and plans the end notice, withdrawn on pause', async () => {
+    const { state, signals, page, run } = await setup([fresh('读书')]);
+    state._startTimer();
+    expect(signals.calls).toEqual(['requestPermission', 'keepAwake true', 'planEnd +1500s 任务已完成: 读书']);
+    await run(10);
+    page.hidden = true;
+    page.show();
+    expect(signals.calls.slice(3)).toEqual(['keepAwake true']);
+    state._pauseTimer();
+    expect(signals.calls.slice(4)).toEqual(['keepAwake false', 'planEnd none']);
+  });
+
+  it('plans the countdown end when the clock ends before the task, and announces it', async () => {
+    const { state, signals, dialogs, run } = await setup([fresh('读书')]);
+    state._startTimer();
+    state._pauseTimer();
+    dialogs.settings = '1';
+    await state._showSettingsDialog();
+    state._startTimer();
+    expect(signals.plan?.text).toBe('倒计时结束');
+    expect((signals.plan!.at.getTime() - Date.now()) / 1000).toBe(61);
+    await run(61);
+    expect(signals.calls.slice(-3)).toEqual(['keepAwake false', 'planEnd none', 'announce 倒计时结束']);
+  });
+
+  it('plans nothing and asks no permission in count-up mode', async () => {
+    const { state, signals } = await setup([fresh('读书')]);
+    state._setCountUp(true);
+    state._startTimer();
+    expect(signals.calls).toEqual(['keepAwake true']);
+  });
+});

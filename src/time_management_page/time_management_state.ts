@@ -1,0 +1,377 @@
+import { unawaited } from '../platform/error_guard';
+import type { PreferencesGetter } from '../platform/preferences';
+import { StoredValue, textFormat } from '../providers/stored_value';
+import { TextController } from '../widgets/controllers';
+import type { ShortMessages } from '../widgets/messages';
+import { ScreenState } from '../widgets/screen_state';
+import { decodeTasks, DEFAULT_DURATION, encodeTasks, Task } from './task';
+import {
+  advance,
+  calculateProgressForBar,
+  countdownSeconds,
+  formatTime,
+  secondsUntilEnd,
+  taskDurationSeconds,
+  type TickInput,
+} from './timer_engine';
+import { COUNTDOWN_ENDED, taskCompletedText, type PageVisibility, type TimerSignals } from './timer_signals';
+
+export const TASKS_KEY = 'tasks';
+
+export const NOTHING_TO_TIME = '没有可执行的任务';
+export const TASK_DELETED = '已删除任务';
+
+/** How the task duration dialog was closed: "确定" with the typed text, or "取消". */
+export type DurationDialogResult = { confirmed: string } | 'cancel';
+
+export interface TimeManagementDependencies {
+  getStore: PreferencesGetter;
+  /** The one clock: the time credited is counted from it, not from the timer's firings. */
+  now: () => Date;
+  showMessage: ShortMessages['show'];
+  offerUndo: ShortMessages['offerUndo'];
+  /** Removes the keyboard focus from the screen. */
+  unfocus: () => void;
+  /** Opens the timer settings over this state; resolves with the typed minutes on "确定". */
+  openSettingsDialog: (state: TimeManagementPageState) => Promise<string | null>;
+  openDurationDialog: () => Promise<DurationDialogResult | null>;
+  page: PageVisibility;
+  signals: TimerSignals;
+}
+
+/**
+ * The timer tab's state: the task list (the only stored part), the clock and the current task.
+ * Idle: no current task, not running; running: the one-second timer is active; paused: a
+ * current task, not running.
+ */
+export class TimeManagementPageState extends ScreenState {
+  _currentTime = DEFAULT_DURATION;
+  _isRunning = false;
+  _timer: ReturnType<typeof setInterval> | null = null;
+  _tasks: Task[] = [];
+  readonly _taskController = new TextController();
+  _currentTaskIndex = -1;
+  _isCountUp = false;
+  _countdownDuration = DEFAULT_DURATION;
+  _newTaskDuration = DEFAULT_DURATION;
+  /** Grows whenever tasks are added, removed or moved, so the list knows its order changed. */
+  _listVersion = 0;
+
+  /** The wall-clock moment (ms) up to which time has been credited while running. */
+  private creditedUntil = 0;
+  private readonly storedTasks: StoredValue<Task[]>;
+  private readonly undoOffers = new Set<() => void>();
+  private stopWatchingPage: (() => void) | null = null;
+  private keptAwake = false;
+  private plannedEnd: { at: number; text: string } | null = null;
+
+  constructor(private readonly deps: TimeManagementDependencies) {
+    super();
+    this.storedTasks = new StoredValue(deps.getStore, TASKS_KEY, textFormat(decodeTasks, encodeTasks));
+  }
+
+  initState(): void {
+    super.initState();
+    this.stopWatchingPage = this.deps.page.onShown(this._onPageShown);
+    unawaited(this._loadTasks());
+  }
+
+  dispose(): void {
+    super.dispose();
+    this.cancelTimer();
+    this._isRunning = false;
+    this.syncSignals();
+    this.stopWatchingPage?.();
+    this.stopWatchingPage = null;
+    this._taskController.clear();
+    // an undo can only put a task back into a screen that is still shown
+    for (const withdraw of this.undoOffers) withdraw();
+    this.undoOffers.clear();
+  }
+
+  /** Reads the stored list; a list that cannot be read leaves the list empty and throws. */
+  async _loadTasks(): Promise<void> {
+    if (!this.mounted) return;
+    const { value } = await this.storedTasks.load();
+    if (!this.mounted || value === null) return;
+    this.setState(() => {
+      // tasks added before the read ended come after the stored ones
+      if (this._currentTaskIndex >= 0) this._currentTaskIndex += value.length;
+      this._tasks = [...value, ...this._tasks];
+      this._listVersion++;
+    });
+  }
+
+  /** Writes the whole list; held back until the first read has ended. */
+  _saveTasks(): Promise<void> {
+    return this.storedTasks.save(() => this._tasks);
+  }
+
+  get currentTask(): Task | null {
+    return this._tasks[this._currentTaskIndex] ?? null;
+  }
+
+  _addTask(): void {
+    this.deps.unfocus();
+    const name = this._taskController.text;
+    if (name === '') return;
+    this.setState(() => {
+      this._tasks.push(new Task(name, 0, false, true, this._newTaskDuration));
+      this._listVersion++;
+      this._taskController.clear();
+      this._newTaskDuration = DEFAULT_DURATION;
+    });
+    unawaited(this._saveTasks());
+  }
+
+  /** Keeps the typed name of the next task. */
+  _setTaskName(text: string): void {
+    this.setState(() => {
+      this._taskController.text = text;
+    });
+  }
+
+  _deleteTask(position: number): void {
+    const task = this._tasks[position];
+    if (task === undefined) return;
+    this.setState(() => {
+      this._tasks.splice(position, 1);
+      this._listVersion++;
+      if (position === this._currentTaskIndex) this.becomeIdle(DEFAULT_DURATION);
+      else if (position < this._currentTaskIndex) this._currentTaskIndex--;
+    });
+    this.syncSignals();
+    unawaited(this._saveTasks());
+    const withdraw = this.deps.offerUndo(TASK_DELETED, () => {
+      this.undoOffers.delete(withdraw);
+      this._undoDelete(task, position);
+    });
+    this.undoOffers.add(withdraw);
+  }
+
+  /** Puts a deleted task back where it stood, with its credited time; it is not made current. */
+  _undoDelete(task: Task, position: number): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      const at = Math.min(position, this._tasks.length);
+      this._tasks.splice(at, 0, task);
+      this._listVersion++;
+      if (this._currentTaskIndex >= at) this._currentTaskIndex++;
+    });
+    unawaited(this._saveTasks());
+  }
+
+  /** Moves a task; `to` counts positions before the moved task is taken out. */
+  _reorderTasks(from: number, to: number): void {
+    if (from < to) to--;
+    if (from === to || this._tasks[from] === undefined || to < 0 || to >= this._tasks.length) return;
+    this.setState(() => {
+      const [task] = this._tasks.splice(from, 1);
+      this._tasks.splice(to, 0, task);
+      this._listVersion++;
+      const c = this._currentTaskIndex;
+      if (c === from) this._currentTaskIndex = to;
+      else if (from < c && c <= to) this._currentTaskIndex--;
+      else if (to <= c && c < from) this._currentTaskIndex++;
+    });
+    unawaited(this._saveTasks());
+  }
+
+  _startTimer(): void {
+    if (this._isRunning) return;
+    const first = this._tasks.findIndex((task) => !task.isCompleted);
+    if (first < 0) {
+      this.deps.showMessage(NOTHING_TO_TIME);
+      return;
+    }
+    this.setState(() => {
+      this._isRunning = true;
+      if (this._currentTaskIndex === -1) {
+        this._currentTaskIndex = first;
+        const task = this._tasks[first];
+        // count-up starts from the time already credited, so the clock shows the task's total
+        this._currentTime = this._isCountUp ? task.timeSpent : task.totalDuration;
+      }
+    });
+    this.creditedUntil = this.deps.now().getTime();
+    this._timer = setInterval(this._onTimerFired, 1000);
+    if (!this._isCountUp) this.deps.signals.requestPermission();
+    this.syncSignals();
+  }
+
+  _pauseTimer(): void {
+    this.cancelTimer();
+    this.setState(() => {
+      this._isRunning = false;
+    });
+    this.syncSignals();
+  }
+
+  _resetTimer(): void {
+    this.cancelTimer();
+    this.setState(() => {
+      this._currentTime = this._isCountUp ? 0 : this._countdownDuration;
+      this._isRunning = false;
+    });
+    this.syncSignals();
+  }
+
+  _completeTask(position: number): void {
+    this.setState(() => this.markCompleted(position));
+    this.syncSignals();
+    unawaited(this._saveTasks());
+  }
+
+  /**
+   * A firing of the one-second timer. Firings come late or not at all while the page is hidden
+   * or the phone sleeps, so each one credits the whole seconds passed since the last credited
+   * second, as that many ticks in order, and saves once.
+   */
+  readonly _onTimerFired = (): void => {
+    if (!this._isRunning || !this.mounted) return;
+    const now = this.deps.now().getTime();
+    const seconds = Math.floor((now - this.creditedUntil) / 1000);
+    if (seconds < 0) {
+      // the clock was set back: count on from the new time
+      this.creditedUntil = now;
+      return;
+    }
+    if (seconds === 0) return;
+    this.creditedUntil += seconds * 1000;
+    this._tick(seconds);
+  };
+
+  /** Applies `seconds` ticks of the clock to the current task, stopping where timing ends. */
+  _tick(seconds = 1): void {
+    const task = this.currentTask;
+    if (task === null) return;
+    let announcement: string | null = null;
+    this.setState(() => {
+      const result = advance(this.tickInput(task), seconds);
+      this._currentTime = result.currentTime;
+      task.timeSpent = result.timeSpent;
+      if (result.end === 'completed') {
+        this.markCompleted(this._currentTaskIndex);
+        announcement = taskCompletedText(task.name);
+      } else if (result.end === 'countdownEnded') {
+        const next = this._tasks.find((t) => !t.isCompleted);
+        this.becomeIdle(next?.totalDuration ?? this._countdownDuration);
+        announcement = COUNTDOWN_ENDED;
+      }
+    });
+    this.syncSignals();
+    if (announcement !== null) this.deps.signals.announce(announcement);
+    unawaited(this._saveTasks());
+  }
+
+  readonly _onPageShown = (): void => {
+    if (!this._isRunning || !this.mounted) return;
+    this._onTimerFired();
+    // the browser lets go of the screen lock while the page is hidden
+    if (this._isRunning) this.deps.signals.keepAwake(true);
+  };
+
+  _formatTime(seconds: number): string {
+    return formatTime(seconds);
+  }
+
+  _calculateProgressForBar(task: Task, bar: number): number {
+    return calculateProgressForBar(task, bar);
+  }
+
+  /** Any tap on "正向计时" turns count-up on; a tap on the countdown row turns it off. */
+  _setCountUp(countUp: boolean): void {
+    if (this._isCountUp === countUp) return;
+    this.setState(() => {
+      this._isCountUp = countUp;
+    });
+    this.syncSignals();
+  }
+
+  async _showSettingsDialog(): Promise<void> {
+    const minutes = await this.deps.openSettingsDialog(this);
+    if (minutes === null || !this.mounted) return;
+    this._applyTimerSettings(minutes);
+  }
+
+  /** "确定" of the timer settings: a countdown length of 1 to 60 minutes, or count-up from 0. */
+  _applyTimerSettings(minutes: string): void {
+    if (this._isCountUp) {
+      this.setState(() => {
+        this._currentTime = 0;
+      });
+    } else {
+      const seconds = countdownSeconds(minutes);
+      if (seconds === null) return;
+      this.setState(() => {
+        this._countdownDuration = seconds;
+        this._currentTime = seconds;
+      });
+    }
+    this.syncSignals();
+  }
+
+  async _showDurationDialog(): Promise<void> {
+    const result = await this.deps.openDurationDialog();
+    if (result === null || !this.mounted) return;
+    const seconds = result === 'cancel' ? DEFAULT_DURATION : taskDurationSeconds(result.confirmed);
+    if (seconds === null) return;
+    this.setState(() => {
+      this._newTaskDuration = seconds;
+    });
+  }
+
+  private tickInput(task: Task): TickInput {
+    return {
+      isCountUp: this._isCountUp,
+      currentTime: this._currentTime,
+      timeSpent: task.timeSpent,
+      totalDuration: task.totalDuration,
+    };
+  }
+
+  /** Inside a change: the task is done and timing stops with the clock at 25:00. */
+  private markCompleted(position: number): void {
+    const task = this._tasks[position];
+    if (task !== undefined) task.isCompleted = true;
+    this.becomeIdle(DEFAULT_DURATION);
+  }
+
+  /** Inside a change: timing stops, no task is current, the clock shows `clock`. */
+  private becomeIdle(clock: number): void {
+    this.cancelTimer();
+    this._isRunning = false;
+    this._currentTaskIndex = -1;
+    this._currentTime = clock;
+  }
+
+  private cancelTimer(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+  }
+
+  /** Keeps the screen lock and the planned end notice in step with the timing. */
+  private syncSignals(): void {
+    const running = this._isRunning && this.mounted;
+    if (running !== this.keptAwake) {
+      this.keptAwake = running;
+      this.deps.signals.keepAwake(running);
+    }
+    const task = this.currentTask;
+    let plan: { at: number; text: string } | null = null;
+    if (running && task !== null) {
+      const input = this.tickInput(task);
+      const seconds = secondsUntilEnd(input);
+      if (seconds !== null) {
+        const end = advance(input, seconds).end;
+        plan = {
+          at: this.creditedUntil + seconds * 1000,
+          text: end === 'completed' ? taskCompletedText(task.name) : COUNTDOWN_ENDED,
+        };
+      }
+    }
+    if (plan?.at === this.plannedEnd?.at && plan?.text === this.plannedEnd?.text) return;
+    this.plannedEnd = plan;
+    this.deps.signals.planEnd(plan === null ? null : { at: new Date(plan.at), text: plan.text });
+  }
+}

@@ -1,0 +1,138 @@
+import {
+  Box,
+  Button,
+  Checkbox,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Stack,
+  Typography,
+} from '@mui/material';
+import CheckIcon from '@mui/icons-material/Check';
+import { useState, useSyncExternalStore } from 'react';
+import { useAccentColors } from '../utils/accent_colors';
+import { toCss, withOpacity, WHITE, type Color } from '../utils/colors';
+import type { DialogControls } from '../widgets/dialog_host';
+import { InputField } from '../widgets/input_field';
+import type { DurationDialogResult, TimeManagementPageState } from './time_management_state';
+
+const BOX_BORDER: Color = 0xd8404040;
+const LABEL_COLOR: Color = 0x96000000;
+/** The toolkit's light card colour, which the tick mark takes, at 80 %. */
+const TICK_COLOR: Color = withOpacity(WHITE, 80);
+
+function DialogButtons({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () => void }) {
+  const { text } = useAccentColors();
+  const sx = { color: toCss(text), fontSize: 14 };
+  return (
+    <DialogActions>
+      <Button onClick={onCancel} sx={sx}>
+        取消
+      </Button>
+      <Button onClick={onConfirm} sx={sx}>
+        确定
+      </Button>
+    </DialogActions>
+  );
+}
+
+/** A check box filled with the warm colour when ticked, with a 2-wide dark grey border. */
+function RadioLikeBox({ checked, label, onTap }: { checked: boolean; label: string; onTap: () => void }) {
+  const { warm } = useAccentColors();
+  const frame = { width: 18, height: 18, borderRadius: '2px', border: `2px solid ${toCss(BOX_BORDER)}` };
+  return (
+    <Checkbox
+      checked={checked}
+      onChange={onTap}
+      slotProps={{ input: { 'aria-label': label } }}
+      icon={<Box sx={frame} />}
+      checkedIcon={
+        <Box
+          sx={{
+            ...frame,
+            bgcolor: toCss(warm),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CheckIcon sx={{ fontSize: 14, color: toCss(TICK_COLOR) }} />
+        </Box>
+      }
+    />
+  );
+}
+
+/**
+ * The timer settings "计时设置": count-up or a countdown of 1 to 60 minutes. A mode tapped here
+ * applies at once, also when the dialog is then cancelled; typed minutes only on "确定".
+ */
+export function TimerSettingsDialog({
+  state,
+  controls,
+}: {
+  state: TimeManagementPageState;
+  controls: DialogControls<string>;
+}) {
+  const { text } = useAccentColors();
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [minutes, setMinutes] = useState('');
+  const label = { fontSize: 16, color: toCss(LABEL_COLOR), whiteSpace: 'pre' } as const;
+  const countdown = () => state._setCountUp(false);
+  return (
+    <Dialog open={controls.open} onClose={() => controls.close(null)} fullWidth maxWidth="xs">
+      <DialogTitle sx={{ color: toCss(text) }}>计时设置</DialogTitle>
+      <DialogContent>
+        <Stack direction="row" sx={{ alignItems: 'center' }}>
+          <RadioLikeBox checked={state._isCountUp} label="正向计时" onTap={() => state._setCountUp(true)} />
+          <Typography sx={label} aria-hidden>
+            正向计时
+          </Typography>
+        </Stack>
+        <Stack direction="row" sx={{ alignItems: 'center' }}>
+          <RadioLikeBox checked={!state._isCountUp} label="倒计时" onTap={countdown} />
+          <Typography sx={label} aria-hidden>
+            {'倒计时  :'}
+          </Typography>
+          <InputField
+            label={undefined}
+            value={minutes}
+            onChange={setMinutes}
+            inputMode="numeric"
+            onFocus={countdown}
+            onClick={countdown}
+            fullWidth={false}
+            sx={{ flex: 1, ml: 1 }}
+            slotProps={{ htmlInput: { 'aria-label': '倒计时分钟数' } }}
+          />
+        </Stack>
+      </DialogContent>
+      <DialogButtons onCancel={() => controls.close(null)} onConfirm={() => controls.close(minutes)} />
+    </Dialog>
+  );
+}
+
+/** The task duration "设置任务时长": minutes for the next task added. */
+export function DurationDialog({ controls }: { controls: DialogControls<DurationDialogResult> }) {
+  const { text } = useAccentColors();
+  const [minutes, setMinutes] = useState('');
+  return (
+    <Dialog open={controls.open} onClose={() => controls.close(null)} fullWidth maxWidth="xs">
+      <DialogTitle sx={{ color: toCss(text) }}>设置任务时长</DialogTitle>
+      <DialogContent>
+        <InputField
+          label="时长（分钟）"
+          value={minutes}
+          onChange={setMinutes}
+          inputMode="numeric"
+          autoFocus
+        />
+      </DialogContent>
+      <DialogButtons
+        onCancel={() => controls.close('cancel')}
+        onConfirm={() => controls.close({ confirmed: minutes })}
+      />
+    </Dialog>
+  );
+}

@@ -1,0 +1,32 @@
+/** Whether the page is on screen, and word when it comes back. */
+export interface PageVisibility {
+  isHidden(): boolean;
+  /** Calls `listener` each time the page becomes visible; returns the unsubscribe. */
+  onShown(listener: () => void): () => void;
+}
+
+/** What the timer tells the device beyond the screen: keep-awake and end-of-timing notices. */
+export interface TimerSignals {
+  /** Keeps the screen on while timing runs; asked again whenever the page is shown. */
+  keepAwake(on: boolean): void;
+  /** Asks for leave to notify; called at each countdown start, it asks only the first time. */
+  requestPermission(): void;
+  /**
+   * Plans a notice for the moment timing will end by itself, so that it comes even while the
+   * page sleeps; null withdraws the plan.
+   */
+  planEnd(end: { at: Date; text: string } | null): void;
+  /** Timing has just ended by itself: vibrate, and notify when the page is hidden. */
+  announce(text: string): void;
+}
+
+export const NO_SIGNALS: TimerSignals = {
+  keepAwake: () => undefined,
+  requestPermission: () => undefined,
+  planEnd: () => undefined,
+  announce: () => undefined,
+};
+
+/** The notice texts. */
+export const COUNTDOWN_ENDED = '倒计时结束';
+export const taskCompletedText = (name: string): string => `任务已完成: ${name}`;
