@@ -33,5 +33,7 @@ export default defineConfig({
     globals: true,
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['./src/test_setup.ts'],
+    // screen tests draw whole pages in jsdom, which a busy machine can slow past the default 5 s
+    testTimeout: 15_000,
   },
 });

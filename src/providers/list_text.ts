@@ -149,3 +149,21 @@ export function mergeLists<T>(
   }
   return [...merged, ...added];
 }
+
+/**
+ * The stored format of a JSON list text whose items change in place (a ticked task, a timed
+ * task): it is encoded afresh at each write, and joins another window's changes by item text,
+ * keeping as its base a copy of each item as it was written.
+ */
+export function jsonListFormat<T extends object>(
+  decode: (text: string) => T[],
+  encode: (items: readonly T[]) => string,
+  itemText: (item: T) => string,
+  copyItem: (item: T) => T,
+): StoredFormat<T[]> {
+  return {
+    ...textFormat(decode, encode),
+    merge: (base, local, fresh) => mergeLists(base ?? [], local, fresh, itemText),
+    snapshot: (items) => items.map(copyItem),
+  };
+}

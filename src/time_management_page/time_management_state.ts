@@ -1,6 +1,7 @@
 import { unawaited } from '../platform/error_guard';
 import type { PreferencesGetter } from '../platform/preferences';
-import { StoredValue, textFormat } from '../providers/stored_value';
+import { jsonListFormat } from '../providers/list_text';
+import { StoredValue } from '../providers/stored_value';
 import { TextController } from '../widgets/controllers';
 import type { ShortMessages } from '../widgets/messages';
 import { ScreenState } from '../widgets/screen_state';
@@ -62,18 +63,55 @@ export class TimeManagementPageState extends ScreenState {
   private readonly storedTasks: StoredValue<Task[]>;
   private readonly undoOffers = new Set<() => void>();
   private stopWatchingPage: (() => void) | null = null;
+  private stopWatchingTasks: (() => void) | null = null;
   private keptAwake = false;
   private plannedEnd: { at: number; text: string } | null = null;
 
   constructor(private readonly deps: TimeManagementDependencies) {
     super();
-    this.storedTasks = new StoredValue(deps.getStore, TASKS_KEY, textFormat(decodeTasks, encodeTasks));
+    this.storedTasks = new StoredValue(
+      deps.getStore,
+      TASKS_KEY,
+      jsonListFormat(
+        decodeTasks,
+        encodeTasks,
+        (task) => JSON.stringify(task.toJson()),
+        (task) => Task.fromJson(task.toJson()),
+      ),
+      {
+        // another window changed the list meanwhile: show the joined list that was stored
+        onMerged: (merged) => this._takeTasks(merged),
+      },
+    );
   }
 
   initState(): void {
     super.initState();
     this.stopWatchingPage = this.deps.page.onShown(this._onPageShown);
     unawaited(this._loadTasks());
+    // what another window stores is taken here too, unless a task is being timed here
+    this.stopWatchingTasks = this.storedTasks.watch(() => {
+      if (!this._isRunning) unawaited(this._reloadTasks());
+    });
+  }
+
+  /** Takes a list stored by another window, keeping the current task if it is still there. */
+  _takeTasks(tasks: Task[]): void {
+    if (!this.mounted) return;
+    const current = this.currentTask;
+    const currentText = current === null ? null : JSON.stringify(current.toJson());
+    this.setState(() => {
+      this._tasks = tasks;
+      this._currentTaskIndex =
+        currentText === null ? -1 : tasks.findIndex((t) => JSON.stringify(t.toJson()) === currentText);
+      this._listVersion++;
+    });
+  }
+
+  private async _reloadTasks(): Promise<void> {
+    const { value, changedMeanwhile } = await this.storedTasks.load();
+    if (!this.mounted || changedMeanwhile || this._isRunning) return;
+    this._takeTasks(value ?? []);
   }
 
   dispose(): void {
@@ -83,6 +121,8 @@ export class TimeManagementPageState extends ScreenState {
     this.syncSignals();
     this.stopWatchingPage?.();
     this.stopWatchingPage = null;
+    this.stopWatchingTasks?.();
+    this.stopWatchingTasks = null;
     this._taskController.clear();
     // an undo can only put a task back into a screen that is still shown
     for (const withdraw of this.undoOffers) withdraw();

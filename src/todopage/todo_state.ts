@@ -1,6 +1,7 @@
 import { unawaited } from '../platform/error_guard';
 import type { PreferencesGetter } from '../platform/preferences';
 import type { CategoryEntry } from '../providers/catalogues';
+import { jsonListFormat } from '../providers/list_text';
 import { StoredValue, textFormat } from '../providers/stored_value';
 import type { ThemeProvider } from '../providers/theme_provider';
 import { TextController } from '../widgets/controllers';
@@ -71,6 +72,7 @@ export class TodoPageState extends ScreenState {
   private readonly storedExpandedStates: StoredValue<Map<string, boolean>>;
   private readonly storedViewModes: StoredValue<Map<string, ViewMode>>;
   private readonly undoOffers = new Set<() => void>();
+  private readonly stopWatching: (() => void)[] = [];
   private readonly revisions = new Map<unknown, number>();
   private categoriesCache: {
     source: readonly CategoryEntry[];
@@ -82,7 +84,26 @@ export class TodoPageState extends ScreenState {
 
   constructor(private readonly deps: TodoDependencies) {
     super();
-    this.storedTodos = new StoredValue(deps.getStore, TodoKeys.todos, textFormat(decodeTodos, encodeTodos));
+    this.storedTodos = new StoredValue(
+      deps.getStore,
+      TodoKeys.todos,
+      jsonListFormat(
+        decodeTodos,
+        encodeTodos,
+        (item) => JSON.stringify(item),
+        (item) => ({ ...item }),
+      ),
+      {
+        // another window added, ticked or deleted tasks meanwhile: show the joined list stored
+        onMerged: (merged) => {
+          if (!this.mounted) return;
+          this.setState(() => {
+            this._todos = merged;
+            this.todosVersion++;
+          });
+        },
+      },
+    );
     this.storedExpandedStates = new StoredValue(
       deps.getStore,
       TodoKeys.expandedStates,
@@ -100,6 +121,12 @@ export class TodoPageState extends ScreenState {
     unawaited(this._loadTodos());
     unawaited(this._loadViewModes());
     unawaited(this._loadExpandedStates());
+    // what another window of the app stores is shown here too; the input row is left as it is
+    this.stopWatching.push(
+      this.storedTodos.watch(() => unawaited(this._loadTodos())),
+      this.storedExpandedStates.watch(() => unawaited(this._reloadExpandedStates())),
+      this.storedViewModes.watch(() => unawaited(this._reloadViewModes())),
+    );
     const themeProvider = this.deps.themeProvider;
     this._themeProvider = themeProvider;
     this._listener = () => {
@@ -116,6 +143,7 @@ export class TodoPageState extends ScreenState {
 
   dispose(): void {
     super.dispose();
+    for (const stop of this.stopWatching.splice(0)) stop();
     this._themeProvider?.removeListener(this._listener);
     this._todoController.clear();
     // an undo can only put a task back into a screen that is still shown
@@ -176,12 +204,35 @@ export class TodoPageState extends ScreenState {
   }
 
   async _loadTodos(): Promise<void> {
-    const { value } = await this.storedTodos.load();
+    const firstLoad = !this.storedTodos.loaded;
+    const { value, changedMeanwhile } = await this.storedTodos.load();
     if (!this.mounted) return;
+    // a reload overtaken by a change here read a list older than the one in memory
+    if (!firstLoad && changedMeanwhile) return;
     this.setState(() => {
       // tasks added before the stored list arrived come after the stored ones
-      if (value !== null) this._todos = [...value, ...this._todos];
+      if (firstLoad) {
+        if (value !== null) this._todos = [...value, ...this._todos];
+      } else this._todos = value ?? [];
       this.todosVersion++;
+    });
+  }
+
+  /** Takes the flags another window stored; those of categories it had none for stay. */
+  async _reloadExpandedStates(): Promise<void> {
+    const { value, changedMeanwhile } = await this.storedExpandedStates.load();
+    if (!this.mounted || changedMeanwhile || value === null) return;
+    this.setState(() => {
+      this._expandedStates = mergedOver(this._expandedStates, value);
+    });
+  }
+
+  /** Takes the view modes another window stored; those of categories it had none for stay. */
+  async _reloadViewModes(): Promise<void> {
+    const { value, changedMeanwhile } = await this.storedViewModes.load();
+    if (!this.mounted || changedMeanwhile || value === null) return;
+    this.setState(() => {
+      this._viewModes = mergedOver(this._viewModes, value);
     });
   }
 
