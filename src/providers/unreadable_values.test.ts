@@ -1,5 +1,7 @@
 import { AccountingPageState } from '../accountingpage/accounting_state';
 import { DiaryPageState } from '../diarypage/diary_state';
+import { TimeManagementPageState } from '../time_management_page/time_management_state';
+import { TodoPageState } from '../todopage/todo_state';
 import { createScreenHarness, type ScreenHarness } from '../widgets/screen_test_harness';
 import { buildTheme } from './theme_provider';
 
@@ -66,6 +68,40 @@ function diary(h: ScreenHarness) {
   return state;
 }
 
+function todo(h: ScreenHarness) {
+  const state = new TodoPageState({
+    getStore: h.getStore,
+    themeProvider: h.themeProvider,
+    now: h.clock.now,
+    unfocus: () => undefined,
+    afterFirstFrame: () => undefined,
+    offerUndo: h.messages.offerUndo,
+  });
+  state.initState();
+  return state;
+}
+
+function timer(h: ScreenHarness) {
+  const state = new TimeManagementPageState({
+    getStore: h.getStore,
+    now: h.clock.now,
+    showMessage: h.messages.show,
+    offerUndo: h.messages.offerUndo,
+    unfocus: () => undefined,
+    openSettingsDialog: async () => null,
+    openDurationDialog: async () => null,
+    page: { isHidden: () => false, onShown: () => () => undefined },
+    signals: {
+      keepAwake: () => undefined,
+      requestPermission: () => undefined,
+      planEnd: () => undefined,
+      announce: () => undefined,
+    },
+  });
+  state.initState();
+  return state;
+}
+
 /** Each key, the values it cannot read, and what overwrites it. */
 const KEYS: [string, readonly (readonly [string, unknown])[], (h: ScreenHarness) => Promise<void>][] = [
   ...(['primaryColor', 'scaffoldBackgroundColor', 'cardColor', 'themeTextColor'] as const).map(
@@ -98,6 +134,28 @@ const KEYS: [string, readonly (readonly [string, unknown])[], (h: ScreenHarness)
       state._contentController.text = '晴';
       state._selectedMood = '😊';
       state._addDiary();
+    },
+  ],
+  [
+    'todoList',
+    [...NOT_TEXT, ...NOT_JSON_LIST],
+    async (h) => {
+      const state = todo(h);
+      await h.flush();
+      state._todoController.text = '买菜';
+      state._addTodo();
+    },
+  ],
+  ['todoExpandedStates', [...NOT_TEXT, ...NOT_JSON_LIST], async (h) => todo(h)._toggleExpanded('none')],
+  ['todoViewModes', [...NOT_TEXT, ...NOT_JSON_LIST], async (h) => todo(h)._toggleViewMode('none')],
+  [
+    'tasks',
+    [...NOT_TEXT, ...NOT_JSON_LIST],
+    async (h) => {
+      const state = timer(h);
+      await h.flush();
+      state._setTaskName('读书');
+      state._addTask();
     },
   ],
   ['accountingViewMode', NOT_INTEGER, async (h) => accounting(h)._toggleViewMode()],
