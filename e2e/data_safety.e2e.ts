@@ -88,3 +88,26 @@ test('two windows writing diary entries in turn keep every entry of both', async
   const stored = JSON.parse((await readPreferences(windows[0])).diaries as string) as { content: string }[];
   expect(stored.map((entry) => entry.content)).toEqual(expected);
 });
+
+test('two windows adding to-do items in turn keep every item of both, in the order added', async ({
+  context,
+}) => {
+  const windows = [await context.newPage(), await context.newPage()];
+  for (const page of windows) {
+    await openApp(page);
+    await page.getByRole('navigation', { name: '标签页' }).getByRole('button', { name: '待办' }).click();
+  }
+  const expected: string[] = [];
+  for (let i = 1; i <= 3; i++) {
+    for (const [w, page] of windows.entries()) {
+      const text = `窗口${w + 1}事项${i}`;
+      await page.getByRole('textbox', { name: '添加待办' }).fill(text);
+      await page.getByRole('button', { name: '添加待办' }).click();
+      expected.push(text);
+      await expect(windows[1 - w].getByRole('checkbox', { name: text })).toBeVisible();
+    }
+  }
+  await windows[1].reload();
+  const stored = JSON.parse((await readPreferences(windows[1])).todoList as string) as { task: string }[];
+  expect(stored.map((item) => item.task)).toEqual(expected);
+});
