@@ -82,6 +82,21 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
     await transactionDone(tx);
   }
 
+  async keys(): Promise<string[]> {
+    const tx = this.db.transaction(PREFERENCES_STORE, 'readonly');
+    const keys = await requestResult(tx.objectStore(PREFERENCES_STORE).getAllKeys());
+    return keys.map(String);
+  }
+
+  async replaceAll(values: ReadonlyMap<string, PreferenceValue>): Promise<void> {
+    this.askToPersist();
+    const tx = this.db.transaction(PREFERENCES_STORE, 'readwrite');
+    const store = tx.objectStore(PREFERENCES_STORE);
+    store.clear();
+    for (const [key, value] of values) store.put(value, key);
+    await transactionDone(tx);
+  }
+
   /** Asks the browser not to evict the user's data; once, at the first write. */
   private askToPersist(): void {
     if (this.persistAsked) return;
