@@ -11,7 +11,9 @@ import {
 const MTIME = new Date(2026, 11, 19, 12, 30, 4);
 
 async function archiveOf(files: [string, Uint8Array, boolean][]): Promise<Uint8Array> {
-  const prepared = await Promise.all(files.map(([name, bytes, compress]) => prepareFile(name, bytes, compress)));
+  const prepared = await Promise.all(
+    files.map(([name, bytes, compress]) => prepareFile(name, bytes, compress)),
+  );
   return joinChunks(assembleArchive(prepared, MTIME));
 }
 
@@ -65,7 +67,16 @@ describe('the archive', () => {
     const directoryAt = bytes.length - 22 - 64;
     // a name and a time in a local header, the deflated text, the stored picture, the directory's
     // CRC and name, the end record's directory size
-    for (const at of [40, 10, 60, pictureAt, pictureAt + 4999, directoryAt, directoryAt + 50, bytes.length - 10])
+    for (const at of [
+      40,
+      10,
+      60,
+      pictureAt,
+      pictureAt + 4999,
+      directoryAt,
+      directoryAt + 50,
+      bytes.length - 10,
+    ])
       expect(await fault(readArchive(flipped(at), Infinity))).toBe('damaged');
   });
 

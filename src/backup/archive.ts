@@ -58,7 +58,8 @@ export async function prepareFile(name: string, bytes: Uint8Array, compress: boo
   const crc = crc32(bytes);
   if (compress) {
     const deflated = await deflateRaw(bytes);
-    if (deflated.length < bytes.length) return { name, size: bytes.length, crc, data: deflated, deflated: true };
+    if (deflated.length < bytes.length)
+      return { name, size: bytes.length, crc, data: deflated, deflated: true };
   }
   return { name, size: bytes.length, crc, data: bytes, deflated: false };
 }
@@ -179,8 +180,10 @@ function unzipped(bytes: Uint8Array): Promise<Record<string, Uint8Array>> {
  * `maxBytes`, before unpacking anything.
  */
 export async function readArchive(bytes: Uint8Array, maxBytes: number): Promise<Map<string, Uint8Array>> {
-  const signature = bytes.length >= 4 ? new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0, true) : 0;
-  if (signature !== 0x04034b50 && signature !== 0x06054b50) throw new ArchiveError('notZip', 'Not a zip file');
+  const signature =
+    bytes.length >= 4 ? new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0, true) : 0;
+  if (signature !== 0x04034b50 && signature !== 0x06054b50)
+    throw new ArchiveError('notZip', 'Not a zip file');
   const directory = readDirectory(bytes);
   const names = new Set(directory.map((entry) => entry.name));
   if (names.size !== directory.length) throw new ArchiveError('damaged', 'The zip lists a file twice');

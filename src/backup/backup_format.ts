@@ -68,7 +68,11 @@ export function localDateTimeText(date: Date): string {
  */
 export function pictureFileName(index: number, path: string): string {
   const last = path.split(/[/\\]/).pop() ?? '';
-  const name = last.replace(/[^\p{L}\p{N}._-]+/gu, '_').replace(/^\.+/, '').slice(-80) || 'picture';
+  const name =
+    last
+      .replace(/[^\p{L}\p{N}._-]+/gu, '_')
+      .replace(/^\.+/, '')
+      .slice(-80) || 'picture';
   return `${PICTURES_FOLDER}${pad(index + 1, 4)}-${name}`;
 }
 

@@ -7,7 +7,8 @@ for (let n = 0; n < 256; n++) {
   TABLE[n] = c;
 }
 for (let n = 0; n < 256; n++)
-  for (let t = 1; t < 16; t++) TABLE[t * 256 + n] = (TABLE[(t - 1) * 256 + n] >>> 8) ^ TABLE[TABLE[(t - 1) * 256 + n] & 0xff];
+  for (let t = 1; t < 16; t++)
+    TABLE[t * 256 + n] = (TABLE[(t - 1) * 256 + n] >>> 8) ^ TABLE[TABLE[(t - 1) * 256 + n] & 0xff];
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 

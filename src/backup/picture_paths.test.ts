@@ -26,7 +26,11 @@ describe('picturePaths', () => {
       { diaries: diaries('not json', ['/DCIM/c.jpg']) },
       ['/DCIM/c.jpg'],
     ],
-    ['nothing from unreadable diaries or a background of another kind', { diaries: '[{', background_image: 3 }, []],
+    [
+      'nothing from unreadable diaries or a background of another kind',
+      { diaries: '[{', background_image: 3 },
+      [],
+    ],
   ])('finds %s', (_name, values, expected) => {
     expect(picturePaths(new Map(Object.entries(values)))).toEqual(expected);
   });
@@ -59,7 +63,12 @@ describe('rewritePicturePaths', () => {
     ['a moved background', 'background_image', '/DCIM/a.jpg', 'pebbora-picture:9/a.jpg'],
     ['a background that stayed', 'background_image', '/DCIM/b.jpg', '/DCIM/b.jpg'],
     ['another key naming a moved path', 'todoList', '"/DCIM/a.jpg"', '"/DCIM/a.jpg"'],
-    ['unreadable diaries', 'diaries', '[{"imagePaths":"[\\"/DCIM/a.jpg\\"]"', '[{"imagePaths":"[\\"/DCIM/a.jpg\\"]"'],
+    [
+      'unreadable diaries',
+      'diaries',
+      '[{"imagePaths":"[\\"/DCIM/a.jpg\\"]"',
+      '[{"imagePaths":"[\\"/DCIM/a.jpg\\"]"',
+    ],
     ['a value of another kind', 'diaries', 7, 7],
   ])('leaves %s as it should', (_name, key, value, expected) => {
     expect(rewritePicturePaths(key, value, moved)).toBe(expected);

@@ -167,7 +167,11 @@ function rewritePathList(listText: string, moved: ReadonlyMap<string, string>): 
  * hold a moved path change; every other byte of the value stays as it was. A value that cannot
  * be read is returned as it is.
  */
-export function rewritePicturePaths(key: string, value: unknown, moved: ReadonlyMap<string, string>): unknown {
+export function rewritePicturePaths(
+  key: string,
+  value: unknown,
+  moved: ReadonlyMap<string, string>,
+): unknown {
   if (moved.size === 0 || typeof value !== 'string') return value;
   if (key === BACKGROUND_IMAGE_KEY) return moved.get(value) ?? value;
   if (key !== DIARIES_KEY) return value;
