@@ -81,7 +81,7 @@ export function assembleArchive(files: readonly PreparedFile[], mtime: Date): Ui
       mtime,
     };
     zip.add(input);
-    input.ondata!(null, file.data, true);
+    input.ondata!(null, file.data as Uint8Array<ArrayBuffer>, true);
   }
   zip.end();
   if (failure) throw failure;

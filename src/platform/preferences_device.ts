@@ -73,9 +73,10 @@ export class DevicePreferenceBackend implements PreferenceBackend {
     } catch (error) {
       for (const key of touched) {
         const previous = old.get(key);
-        await (previous === undefined
-          ? this.preferences.remove({ key })
-          : this.preferences.set({ key, value: previous })
+        await (
+          previous === undefined
+            ? this.preferences.remove({ key })
+            : this.preferences.set({ key, value: previous })
         ).catch(() => undefined);
       }
       throw error;

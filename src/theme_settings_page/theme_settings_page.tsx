@@ -1,5 +1,6 @@
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { DataSection } from '../backup/data_section';
 
 /** The settings screen "设置", pushed above the home screen. */
 export function ThemeSettingsPage({ onBack }: { onBack: () => void }) {
@@ -21,6 +22,7 @@ export function ThemeSettingsPage({ onBack }: { onBack: () => void }) {
           </Typography>
         </Toolbar>
       </AppBar>
+      <DataSection />
     </Box>
   );
 }
