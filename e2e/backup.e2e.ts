@@ -81,7 +81,7 @@ async function chooseBackup(page: Page, bytes: Buffer, name = 'backup.zip'): Pro
 }
 
 const picture = (seed: number, length: number) => Array.from({ length }, (_, i) => (i * seed + 11) & 0xff);
-const PICTURES = {
+const PICTURES: Record<string, number[]> = {
   'pebbora-picture:00000000-0000-4000-8000-000000000001/背景.png': picture(7, 4000),
   'pebbora-picture:00000000-0000-4000-8000-000000000002/a.jpg': picture(13, 2500),
   'pebbora-picture:00000000-0000-4000-8000-000000000003/b.jpg': picture(29, 300),
@@ -161,6 +161,35 @@ test('a backup restores every stored value and every picture exactly, and the re
   await page.getByRole('button', { name: '设置' }).click();
   await expect(page.getByRole('region', { name: '数据' })).toBeVisible();
   await expect(page.getByRole('button', { name: '撤销上次恢复' })).toHaveCount(0);
+});
+
+test('restoring over pictures already there keeps the same ones and moves a different one aside', async ({
+  page,
+}) => {
+  await seedPreferences(page, EVERY_KEY);
+  await seedPictures(page, PICTURES);
+  await openDataSection(page);
+  const backup = await downloadFrom(page, '备份全部数据');
+  // another picture now holds the place of the first diary picture
+  await seedPictures(page, { [DIARY_A]: [1, 2, 3] });
+
+  await chooseBackup(page, backup.bytes);
+  const reloaded = page.waitForEvent('load');
+  await page
+    .getByRole('dialog', { name: '从备份恢复？' })
+    .getByRole('button', { name: '恢复', exact: true })
+    .click();
+  await reloaded;
+  await expect(page.getByRole('heading', { name: 'Pebbora (o^^o)♪' })).toBeVisible();
+
+  const pictures = await readPictures(page);
+  const moved = Object.keys(pictures).filter((path) => !(path in PICTURES));
+  expect(moved).toEqual([expect.stringMatching(/^pebbora-picture:[0-9a-f-]{36}\/a\.jpg$/)]);
+  expect(pictures).toEqual({ ...PICTURES, [DIARY_A]: [1, 2, 3], [moved[0]]: PICTURES[DIARY_A] });
+  const { 'backup.beforeRestore': _aside, ...values } = await readPreferences(page);
+  const diaries = EVERY_KEY.diaries as string;
+  // only the moved path changed, in both entries that name it
+  expect(values).toEqual({ ...EVERY_KEY, diaries: diaries.replaceAll(DIARY_A, moved[0]) });
 });
 
 /** A zip holding these files, with a true manifest of the given format version. */

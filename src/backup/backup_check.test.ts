@@ -48,8 +48,8 @@ describe('a backup file', () => {
     expect(checked.createdAt).toEqual(CREATED);
     expect(checked.entries).toEqual(entries);
     expect(checked.pictures.map((p) => [p.path, p.name, [...p.bytes]])).toEqual([
-      ['pebbora-picture:1/bg.png', 'pictures/0001-bg.png', [...pictures['pebbora-picture:1/bg.png']]],
-      ['/DCIM/a.jpg', 'pictures/0002-a.jpg', [...pictures['/DCIM/a.jpg']]],
+      ['pebbora-picture:1/bg.png', 'bg.png', [...pictures['pebbora-picture:1/bg.png']]],
+      ['/DCIM/a.jpg', 'a.jpg', [...pictures['/DCIM/a.jpg']]],
     ]);
   });
 

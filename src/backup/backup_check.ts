@@ -36,7 +36,7 @@ export class RestoreRefusal extends Error {
 export interface RestorablePicture {
   /** The path the stored values name it by. */
   path: string;
-  /** Its file name in the backup. */
+  /** A file name for it: the last part of its old path, as the backup's file name keeps it. */
   name: string;
   bytes: Uint8Array;
 }
@@ -127,6 +127,10 @@ export async function checkBackup(
   }
   const pictures = listed
     .filter((file) => file.path !== undefined)
-    .map((file) => ({ path: file.path!, name: file.name, bytes: files.get(file.name)! }));
+    .map((file) => ({
+      path: file.path!,
+      name: file.name.slice(PICTURES_FOLDER.length).replace(/^\d+-/, '') || 'picture',
+      bytes: files.get(file.name)!,
+    }));
   return { createdAt: created, entries, pictures };
 }

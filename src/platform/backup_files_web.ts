@@ -8,6 +8,10 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
+// by its shape: a stored Blob may come from another realm (a test's database)
+const isBlob = (value: unknown): value is Blob =>
+  typeof value === 'object' && value !== null && typeof (value as Blob).arrayBuffer === 'function';
+
 const TYPES: Record<string, string> = {
   png: 'image/png',
   jpg: 'image/jpeg',
@@ -58,10 +62,7 @@ export class WebBackupFiles implements BackupFiles {
       const there = present[i];
       if (picture.path.startsWith(PICTURE_SCHEME) && there === undefined) {
         placed.push({ from: picture.path, to: picture.path, added: true });
-      } else if (
-        there instanceof Blob &&
-        sameBytes(new Uint8Array(await there.arrayBuffer()), picture.bytes)
-      ) {
+      } else if (isBlob(there) && sameBytes(new Uint8Array(await there.arrayBuffer()), picture.bytes)) {
         placed.push({ from: picture.path, to: picture.path, added: false });
       } else {
         placed.push({
