@@ -31,8 +31,8 @@ export interface BuiltBackup {
   missing: string[];
 }
 
-/** How many pictures are read at once: enough to keep the disk busy, few enough to hold little. */
-const READS_AT_ONCE = 4;
+/** How many pictures are read at once: the store answers many reads faster side by side. */
+const READS_AT_ONCE = 64;
 
 interface Packed {
   file: PreparedFile;
@@ -53,15 +53,6 @@ async function pack(name: string, bytes: Uint8Array, compress: boolean, sha256: 
  */
 export async function buildBackup(input: BackupInput): Promise<BuiltBackup> {
   const { entries, picturePaths, readPicture, createdAt, sha256 } = input;
-  const preferences = pack(
-    PREFERENCES_FILE,
-    new TextEncoder().encode(encodePreferences(entries)),
-    true,
-    sha256,
-  );
-  // a failed packing is awaited below; until then it must not count as unhandled
-  preferences.catch(() => undefined);
-
   const pictures: (Packed | null)[] = new Array(picturePaths.length).fill(null);
   const missing: string[] = [];
   let next = 0;
@@ -76,7 +67,15 @@ export async function buildBackup(input: BackupInput): Promise<BuiltBackup> {
       input.onPicture?.(++done, picturePaths.length);
     }
   };
-  await Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, picturePaths.length) }, worker));
+  // the pictures are asked for first: the disk reads them while this thread encodes the values
+  const reading = Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, picturePaths.length) }, worker));
+  const preferences = pack(
+    PREFERENCES_FILE,
+    new TextEncoder().encode(encodePreferences(entries)),
+    true,
+    sha256,
+  );
+  await Promise.all([reading, preferences]);
 
   const packed = [await preferences, ...pictures.filter((p): p is Packed => p !== null)];
   const manifest: Manifest = {

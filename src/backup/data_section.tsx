@@ -6,7 +6,6 @@ import UndoIcon from '@mui/icons-material/Undo';
 import { useRef } from 'react';
 import { getBackupFiles, type BackupFiles } from '../platform/backup_files';
 import { unawaited } from '../platform/error_guard';
-import type { ImageLoader } from '../platform/image_picker';
 import { useAppServices } from '../widgets/app_services';
 import { useShowDialog } from '../widgets/dialog_host';
 import { useShortMessages } from '../widgets/messages';
@@ -14,14 +13,6 @@ import { useScreenState } from '../widgets/screen_state';
 import { localDateTimeText } from './backup_format';
 import { DataSectionState } from './data_section_state';
 import { ReplaceDialog } from './replace_dialog';
-
-/** A picture's bytes through the image loader: what it gives an `<img>` is fetched back. */
-async function readPicture(loader: ImageLoader, path: string): Promise<Uint8Array | null> {
-  const url = await loader.load(path);
-  if (url === null) return null;
-  const response = await fetch(url);
-  return response.ok ? new Uint8Array(await response.arrayBuffer()) : null;
-}
 
 export interface DataSectionProps {
   /** The browser's or device's files; tests give their own. */
@@ -41,7 +32,7 @@ export function DataSection({ files = getBackupFiles, reload = () => location.re
       new DataSectionState({
         getStore: services.getStore,
         now: services.now,
-        readPicture: (path) => readPicture(services.imageLoader, path),
+        imageLoader: services.imageLoader,
         files,
         confirm: async (question) =>
           (await showDialog<boolean>((controls) => (

@@ -1,7 +1,7 @@
-import type { BackupFiles, PictureToPlace, PlacedPicture } from '../platform/backup_files';
+import type { BackupFiles, PictureReader, PictureToPlace, PlacedPicture } from '../platform/backup_files';
 import { PreferenceStore } from '../platform/preferences';
 import { MemoryPreferenceBackend } from '../platform/preferences_memory';
-import { FixedClock } from '../widgets/screen_test_harness';
+import { FixedClock, MemoryImageLoader } from '../widgets/screen_test_harness';
 import { checkBackup } from './backup_check';
 import { BEFORE_RESTORE_KEY } from './backup_format';
 import { DataSectionState, type ReplaceQuestion } from './data_section_state';
@@ -14,6 +14,9 @@ class MemoryFiles implements BackupFiles {
   free: number | null = null;
   /** Paths that are taken by another picture, so a picture meant for them must move. */
   readonly taken = new Set<string>();
+  async openPictures(): Promise<PictureReader> {
+    return async (path) => GALLERY[path] ?? null;
+  }
   async saveFile(name: string, file: Blob) {
     this.saved.push({ name, file });
   }
@@ -61,7 +64,7 @@ function setUp(stored: Record<string, unknown> = STORED) {
   const state = new DataSectionState({
     getStore: async () => store,
     now: new FixedClock(new Date(2026, 11, 19, 12, 30, 5)).now,
-    readPicture: async (path) => GALLERY[path] ?? null,
+    imageLoader: new MemoryImageLoader(),
     files: async () => files,
     confirm: async (question) => {
       questions.push(question);

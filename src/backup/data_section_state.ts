@@ -6,6 +6,7 @@ import {
   type PreferenceStore,
   type PreferenceValue,
 } from '../platform/preferences';
+import type { ImageLoader } from '../platform/image_picker';
 import { ScreenState } from '../widgets/screen_state';
 import { buildBackup } from './backup_builder';
 import { checkBackup, REFUSAL_MESSAGES, RestoreRefusal, type CheckedBackup } from './backup_check';
@@ -28,8 +29,8 @@ export interface ReplaceQuestion {
 export interface DataSectionDependencies {
   getStore: PreferencesGetter;
   now: () => Date;
-  /** A picture's bytes, read through the image loader, or null when it cannot be read. */
-  readPicture: (path: string) => Promise<Uint8Array | null>;
+  /** How the app draws pictures; the files may read them through it. */
+  imageLoader: ImageLoader;
   files: () => Promise<BackupFiles>;
   /** Asks before replacing the stored data; true to go on. */
   confirm: (question: ReplaceQuestion) => Promise<boolean>;
@@ -47,6 +48,9 @@ export interface Progress {
   /** Percent done, or null while it cannot be told. */
   value: number | null;
 }
+
+/** The least time between two redraws of the progress. */
+const PROGRESS_STEP_MS = 100;
 
 /** Unpacking refuses files that would grow past this, whatever room the store reports. */
 const MAX_UNPACKED_BYTES = 2 ** 31;
@@ -139,19 +143,30 @@ export class DataSectionState extends ScreenState {
       const store = await this.deps.getStore();
       const entries = await currentEntries(store, this.deps.log);
       const createdAt = this.deps.now();
+      const files = await this.deps.files();
+      let lastStep = -Infinity;
+      const paths = picturePaths(valuesOf(entries));
+      const reader = await files.openPictures(paths, this.deps.imageLoader);
       const built = await buildBackup({
         entries,
-        picturePaths: picturePaths(valuesOf(entries)),
-        readPicture: this.deps.readPicture,
+        picturePaths: paths,
+        readPicture: reader,
         createdAt,
         sha256: this.sha256,
-        onPicture: (done, total) => this.step(`正在读取图片 ${done}/${total}`, (done / total) * 100),
+        onPicture: (done, total) => {
+          // a redraw for each picture would cost more than reading it
+          const time = performance.now();
+          if (done < total && time - lastStep < PROGRESS_STEP_MS) return;
+          lastStep = time;
+          this.step(`正在读取图片 ${done}/${total}`, (done / total) * 100);
+        },
       });
       this.step('正在保存');
       const name = backupFileName(createdAt);
-      await (
-        await this.deps.files()
-      ).saveFile(name, new Blob(built.chunks as BlobPart[], { type: 'application/zip' }));
+      // a stored picture goes into the zip as it is, so the file it came from can stand for it
+      const parts = built.chunks.map((chunk) => reader.fileOf?.(chunk) ?? chunk) as BlobPart[];
+      const blob = new Blob(parts, { type: 'application/zip' });
+      await files.saveFile(name, blob);
       this.deps.showMessage(
         built.missing.length > 0
           ? `备份已保存，但有 ${built.missing.length} 张图片无法读取，未包含在内`

@@ -1,6 +1,13 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import type { BackupFiles, PictureToPlace, PlacedPicture } from './backup_files';
+import {
+  readThroughLoader,
+  type BackupFiles,
+  type PictureReader,
+  type PictureToPlace,
+  type PlacedPicture,
+} from './backup_files';
+import type { ImageLoader } from './image_picker';
 
 /** The bridge to the device takes files as base64 text. */
 async function base64Of(data: Blob | Uint8Array): Promise<string> {
@@ -17,6 +24,11 @@ async function base64Of(data: Blob | Uint8Array): Promise<string> {
  * the stored values then name them by that file's address.
  */
 export class DeviceBackupFiles implements BackupFiles {
+  /** Gallery paths and the app's own files alike are read through the image loader. */
+  async openPictures(_paths: readonly string[], loader: ImageLoader): Promise<PictureReader> {
+    return readThroughLoader(loader);
+  }
+
   async saveFile(name: string, file: Blob): Promise<void> {
     const written = await Filesystem.writeFile({
       path: name,

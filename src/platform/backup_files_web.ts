@@ -1,4 +1,4 @@
-import type { BackupFiles, PictureToPlace, PlacedPicture } from './backup_files';
+import type { BackupFiles, PictureReader, PictureToPlace, PlacedPicture } from './backup_files';
 import { PICTURE_SCHEME } from './images_web';
 import { openDatabase, PICTURES_STORE, requestResult, transactionDone } from './preferences_indexeddb';
 
@@ -31,6 +31,32 @@ function pictureFile(picture: PictureToPlace): File {
 
 export class WebBackupFiles implements BackupFiles {
   constructor(private readonly factory?: IDBFactory) {}
+
+  /**
+   * The image loader would answer blob: URLs, and fetching those back is slow (seconds for a few
+   * hundred pictures), so the pictures it would draw are read from the picture store itself, all
+   * in one transaction. A path the browser never kept cannot be read.
+   */
+  async openPictures(paths: readonly string[]): Promise<PictureReader> {
+    const own = paths.filter((path) => path.startsWith(PICTURE_SCHEME));
+    const blobs = new Map<string, unknown>();
+    if (own.length > 0) {
+      const db = await openDatabase(this.factory);
+      const store = db.transaction(PICTURES_STORE, 'readonly').objectStore(PICTURES_STORE);
+      const found = await Promise.all(own.map((path) => requestResult(store.get(path))));
+      own.forEach((path, i) => blobs.set(path, found[i]));
+    }
+    const files = new WeakMap<Uint8Array, Blob>();
+    const read: PictureReader = async (path) => {
+      const blob = blobs.get(path);
+      if (!isBlob(blob)) return null;
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      files.set(bytes, blob);
+      return bytes;
+    };
+    read.fileOf = (bytes) => files.get(bytes);
+    return read;
+  }
 
   async saveFile(name: string, file: Blob): Promise<void> {
     const url = URL.createObjectURL(file);
