@@ -1,5 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { PreferenceStore, PreferenceTypeError, type PreferenceBackend } from './preferences';
+import {
+  PreferenceStore,
+  PreferenceTypeError,
+  type PreferenceBackend,
+  type PreferenceValue,
+} from './preferences';
 import { MemoryPreferenceBackend } from './preferences_memory';
 import { IndexedDbPreferenceBackend, DATABASE_NAME, PREFERENCES_STORE } from './preferences_indexeddb';
 import {
@@ -12,14 +17,20 @@ import { UnreadableValues } from './keep_aside';
 
 class FakeCapacitorPreferences implements TextPreferences {
   readonly texts = new Map<string, string>();
+  /** The number of further sets that succeed before one fails (once). */
+  setsBeforeFailure = Infinity;
   async get({ key }: { key: string }) {
     return { value: this.texts.get(key) ?? null };
   }
   async set({ key, value }: { key: string; value: string }) {
+    if (this.setsBeforeFailure-- === 0) throw new Error('disk full');
     this.texts.set(key, value);
   }
   async remove({ key }: { key: string }) {
     this.texts.delete(key);
+  }
+  async keys() {
+    return { keys: [...this.texts.keys()] };
   }
 }
 
@@ -56,11 +67,58 @@ describe.each(backends)('the %s backend', (_name, open) => {
     await expect(store.getInt('flag')).rejects.toBeInstanceOf(PreferenceTypeError);
   });
 
+  it('lists every key and replaces the whole store at once', async () => {
+    const store = new PreferenceStore(await open());
+    await store.setString('b', 'text');
+    await store.setInt('a', 7);
+    await store.setBool('gone', true);
+    expect(await store.readAll()).toEqual([
+      ['a', 7],
+      ['b', 'text'],
+      ['gone', true],
+    ]);
+    await store.replaceAll(
+      new Map<string, PreferenceValue>([
+        ['b', 'new'],
+        ['c', false],
+        ['0', 0],
+      ]),
+    );
+    expect(await store.readAll()).toEqual([
+      ['0', 0],
+      ['b', 'new'],
+      ['c', false],
+    ]);
+  });
+
   it('lets the last of several unawaited writes win', async () => {
     const store = new PreferenceStore(await open());
     const writes = [1, 2, 3].map((n) => store.setString('list', `[${n}]`));
     await Promise.all(writes);
     expect(await store.getString('list')).toBe('[3]');
+  });
+});
+
+describe('replacing the whole store', () => {
+  it('on the device, puts the old values back when a write fails half-way', async () => {
+    const texts = new FakeCapacitorPreferences();
+    const store = new PreferenceStore(new DevicePreferenceBackend(texts));
+    await store.setString('a', 'old a');
+    await store.setInt('b', 1);
+    texts.setsBeforeFailure = 1;
+    const replacement = new Map<string, PreferenceValue>([
+      ['a', 'new a'],
+      ['c', 'new c'],
+    ]);
+    await expect(store.replaceAll(replacement)).rejects.toThrow('disk full');
+    expect(Object.fromEntries(texts.texts)).toEqual({ a: 's:old a', b: 'i:1' });
+  });
+
+  it('in memory, changes nothing when writes fail', async () => {
+    const backend = new MemoryPreferenceBackend({ a: 'old' });
+    backend.failWrites = true;
+    await expect(new PreferenceStore(backend).replaceAll(new Map([['b', 'x']]))).rejects.toThrow();
+    expect(Object.fromEntries(backend.values)).toEqual({ a: 'old' });
   });
 });
 

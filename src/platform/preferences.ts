@@ -24,6 +24,22 @@ export interface PreferenceBackend {
   read(key: string): Promise<unknown>;
   write(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key that holds a value, in no particular order. */
+  keys(): Promise<string[]>;
+  /**
+   * Makes the store hold exactly `values`: every other key is removed. All or nothing where the
+   * backend can (one IndexedDB transaction); the device backend puts the old values back when a
+   * write fails.
+   */
+  replaceAll(values: ReadonlyMap<string, PreferenceValue>): Promise<void>;
+}
+
+/** The kind a raw stored value has, or null when it is none of the three the store keeps. */
+export function preferenceKind(value: unknown): 'text' | 'integer' | 'boolean' | null {
+  if (typeof value === 'string') return 'text';
+  if (typeof value === 'boolean') return 'boolean';
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return 'integer';
+  return null;
 }
 
 /**
@@ -84,6 +100,23 @@ export class PreferenceStore {
 
   remove(key: string): Promise<void> {
     return this.backend.remove(key);
+  }
+
+  /** Every stored key. */
+  keys(): Promise<string[]> {
+    return this.backend.keys();
+  }
+
+  /** Every stored key with its value as it is, sorted by key; the caller checks the kinds. */
+  async readAll(): Promise<[string, unknown][]> {
+    const keys = (await this.backend.keys()).sort();
+    const values = await Promise.all(keys.map((key) => this.backend.read(key)));
+    return keys.map((key, i) => [key, values[i]]);
+  }
+
+  /** Replaces the whole store with `values` (see {@link PreferenceBackend.replaceAll}). */
+  replaceAll(values: ReadonlyMap<string, PreferenceValue>): Promise<void> {
+    return this.backend.replaceAll(values);
   }
 }
 

@@ -25,6 +25,7 @@ export interface TextPreferences {
   get(options: { key: string }): Promise<{ value: string | null }>;
   set(options: { key: string; value: string }): Promise<void>;
   remove(options: { key: string }): Promise<void>;
+  keys(): Promise<{ keys: string[] }>;
 }
 
 export class DevicePreferenceBackend implements PreferenceBackend {
@@ -44,5 +45,44 @@ export class DevicePreferenceBackend implements PreferenceBackend {
 
   remove(key: string): Promise<void> {
     return this.preferences.remove({ key });
+  }
+
+  async keys(): Promise<string[]> {
+    return (await this.preferences.keys()).keys;
+  }
+
+  /**
+   * Capacitor Preferences has no transaction: the values are written one by one, and when a
+   * write fails the keys touched so far get their old tagged texts back before the error goes on.
+   */
+  async replaceAll(values: ReadonlyMap<string, PreferenceValue>): Promise<void> {
+    const oldKeys = await this.keys();
+    const old = new Map<string, string>();
+    for (const key of oldKeys) {
+      const { value } = await this.preferences.get({ key });
+      if (value !== null) old.set(key, value);
+    }
+    const touched: string[] = [];
+    try {
+      for (const [key, value] of values) {
+        touched.push(key);
+        await this.preferences.set({ key, value: encodeTagged(value) });
+      }
+      for (const key of oldKeys) {
+        if (values.has(key)) continue;
+        touched.push(key);
+        await this.preferences.remove({ key });
+      }
+    } catch (error) {
+      for (const key of touched) {
+        const previous = old.get(key);
+        await (
+          previous === undefined
+            ? this.preferences.remove({ key })
+            : this.preferences.set({ key, value: previous })
+        ).catch(() => undefined);
+      }
+      throw error;
+    }
   }
 }

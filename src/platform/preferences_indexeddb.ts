@@ -1,4 +1,4 @@
-import type { PreferenceBackend } from './preferences';
+import type { PreferenceBackend, PreferenceValue } from './preferences';
 
 export const DATABASE_NAME = 'pebbora';
 export const PREFERENCES_STORE = 'preferences';
@@ -81,6 +81,21 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
   async remove(key: string): Promise<void> {
     const tx = this.db.transaction(PREFERENCES_STORE, 'readwrite');
     tx.objectStore(PREFERENCES_STORE).delete(key);
+    await transactionDone(tx);
+  }
+
+  async keys(): Promise<string[]> {
+    const tx = this.db.transaction(PREFERENCES_STORE, 'readonly');
+    const keys = await requestResult(tx.objectStore(PREFERENCES_STORE).getAllKeys());
+    return keys.map(String);
+  }
+
+  async replaceAll(values: ReadonlyMap<string, PreferenceValue>): Promise<void> {
+    this.askToPersist();
+    const tx = this.db.transaction(PREFERENCES_STORE, 'readwrite');
+    const store = tx.objectStore(PREFERENCES_STORE);
+    store.clear();
+    for (const [key, value] of values) store.put(value, key);
     await transactionDone(tx);
   }
 

@@ -1,4 +1,4 @@
-import type { PreferenceBackend } from './preferences';
+import type { PreferenceBackend, PreferenceValue } from './preferences';
 
 /** Keeps preferences in a map; for tests. `failWrites` makes every write throw. */
 export class MemoryPreferenceBackend implements PreferenceBackend {
@@ -22,5 +22,16 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
 
   async remove(key: string): Promise<void> {
     this.values.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.values.keys()];
+  }
+
+  async replaceAll(values: ReadonlyMap<string, PreferenceValue>): Promise<void> {
+    if (this.failWrites) throw new Error('replacing the store failed');
+    this.writes++;
+    this.values.clear();
+    for (const [key, value] of values) this.values.set(key, value);
   }
 }

@@ -1,6 +1,7 @@
 import { AppBar, Box, CircularProgress, Divider, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SaveIcon from '@mui/icons-material/Save';
+import { DataSection } from '../backup/data_section';
 import { useThemeProvider, useThemeProviderLookup } from '../providers/theme_provider_context';
 import { ColorPickerUtils } from '../utils/color_picker_utils';
 import { toCss, WHITE } from '../utils/colors';
@@ -121,6 +122,8 @@ function SettingsView({ state, onBack }: { state: ThemeSettingsPageState; onBack
           <ColorRows state={state} />
           {divider}
           <CatalogueSections state={state} divider={divider} />
+          {divider}
+          <DataSection />
         </Box>
       </Box>
       <Fab

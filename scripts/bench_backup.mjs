@@ -1,0 +1,377 @@
+// Speed of "备份全部数据" on a decade of records and a diary full of pictures, in headless Chromium.
+//
+//   node scripts/bench_backup.mjs [--records 50000] [--pictures 200] [--picture-kb 200] [--runs 5]
+//
+// Builds the app into a private temporary folder, serves it with Vite's preview server on a free
+// port of 127.0.0.1, seeds the IndexedDB store (the records, diary entries naming the pictures,
+// a background image) and the picture store, and prints the median time from the tap on
+// "备份全部数据" until the finished zip is handed to the browser as a download, next to the floor:
+// reading every stored value and every picture's bytes once, on a page without the app. The aim
+// is a backup within 2 × that floor. Figures, not a test: the exit status is non-zero only when
+// something broke.
+
+import { chromium } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { build, preview } from 'vite';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+];
+
+const startedAt = performance.now();
+const cleanups = [];
+
+function readOptions() {
+  const { values } = parseArgs({
+    options: {
+      records: { type: 'string', default: '50000' },
+      pictures: { type: 'string', default: '200' },
+      'picture-kb': { type: 'string', default: '200' },
+      runs: { type: 'string', default: '5' },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  });
+  if (values.help) {
+    console.log(
+      'usage: node scripts/bench_backup.mjs [--records N] [--pictures N] [--picture-kb N] [--runs N]',
+    );
+    process.exit(0);
+  }
+  const options = {
+    records: Number(values.records),
+    pictures: Number(values.pictures),
+    pictureBytes: Number(values['picture-kb']) * 1024,
+    runs: Number(values.runs),
+  };
+  for (const [name, value] of Object.entries(options))
+    if (!Number.isInteger(value) || value < (name === 'pictures' ? 0 : 1))
+      throw new Error(`--${name}: not a positive integer`);
+  return options;
+}
+
+const options = readOptions();
+
+async function cleanUp() {
+  while (cleanups.length > 0) {
+    const step = cleanups.pop();
+    try {
+      await step();
+    } catch (error) {
+      console.error(`bench: clean-up failed: ${String(error)}`);
+    }
+  }
+}
+
+function randomSource(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function localIso(date) {
+  const p = (n, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())}T` +
+    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`
+  );
+}
+
+const NOTES = ['', '', '', '午饭', '地铁', '超市', '咖啡', '房租', '工资', '和朋友吃火锅'];
+const CATEGORIES = ['[]', '["🥗吃饭"]', '["🚗交通"]', '["🛒购物","🎉娱乐"]'];
+
+/** The stored values: records over ten years, diary entries naming the pictures, a background. */
+function storedValues(records, pictures) {
+  const random = randomSource(20_240_601);
+  const start = Date.now() - 10 * 365 * 86_400_000;
+  const list = [];
+  for (let i = 0; i < records; i++) {
+    const income = random() < 0.15;
+    list.push({
+      amount: income ? (500 + random() * 9000).toFixed(2) : (5 + random() * 300).toFixed(1) + '0',
+      categories: CATEGORIES[Math.floor(random() * CATEGORIES.length)],
+      note: NOTES[Math.floor(random() * NOTES.length)],
+      type: income ? '收入' : '支出',
+      timestamp: localIso(new Date(start + (i / records) * 10 * 365 * 86_400_000)),
+    });
+  }
+  const paths = Array.from(
+    { length: pictures },
+    (_, i) => `pebbora-picture:00000000-0000-4000-8000-${String(i).padStart(12, '0')}/照片${i}.jpg`,
+  );
+  const diaries = [];
+  for (let i = 1; i < paths.length; i += 2)
+    diaries.push({
+      date: '2026-01-01 21:00:00',
+      content: `第 ${diaries.length + 1} 篇日记`,
+      mood: '😊',
+      imagePaths: JSON.stringify(paths.slice(i, i + 2)),
+    });
+  const values = {
+    primaryColor: 4291222782,
+    accountingViewMode: 0,
+    accountingChartExpanded: true,
+    accountingRecords: JSON.stringify(list),
+    diaries: JSON.stringify(diaries),
+    todoList: JSON.stringify(
+      Array.from({ length: 100 }, (_, i) => ({
+        task: `事项 ${i}`,
+        completed: false,
+        category: 'none',
+        timestamp: i,
+      })),
+    ),
+  };
+  if (paths.length > 0) values.background_image = paths[0];
+  return { values, paths };
+}
+
+/** In the page: seeds the store and the picture store (pictures of random, incompressible bytes). */
+async function seed(page, values, paths, pictureBytes) {
+  await page.evaluate(
+    async ([entries, paths, size]) => {
+      const db = await new Promise((resolve, reject) => {
+        const request = indexedDB.open('pebbora', 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore('preferences');
+          request.result.createObjectStore('pictures');
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const tx = db.transaction(['preferences', 'pictures'], 'readwrite');
+      tx.objectStore('preferences').clear();
+      tx.objectStore('pictures').clear();
+      for (const [key, value] of entries) tx.objectStore('preferences').put(value, key);
+      for (const path of paths) {
+        const bytes = new Uint8Array(size);
+        for (let at = 0; at < size; at += 65536)
+          crypto.getRandomValues(bytes.subarray(at, Math.min(size, at + 65536)));
+        tx.objectStore('pictures').put(
+          new File([bytes], path.split('/').pop(), { type: 'image/jpeg' }),
+          path,
+        );
+      }
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onabort = () => reject(tx.error);
+      });
+      db.close();
+    },
+    [Object.entries(values), paths, pictureBytes],
+  );
+}
+
+/** What any backup pays at least: every stored value and every picture's bytes, read once. */
+async function measureFloor(page, runs) {
+  return page.evaluate(async (runs) => {
+    const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+    const result = (request) =>
+      new Promise((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const samples = [];
+    let bytes = 0;
+    for (let i = 0; i < runs; i++) {
+      await sleep(200);
+      const t0 = performance.now();
+      const db = await result(indexedDB.open('pebbora', 1));
+      const tx = db.transaction(['preferences', 'pictures']);
+      const [, values, blobs] = await Promise.all([
+        result(tx.objectStore('preferences').getAllKeys()),
+        result(tx.objectStore('preferences').getAll()),
+        result(tx.objectStore('pictures').getAll()),
+      ]);
+      const buffers = await Promise.all(blobs.map((blob) => blob.arrayBuffer()));
+      samples.push(performance.now() - t0);
+      db.close();
+      bytes =
+        buffers.reduce((sum, b) => sum + b.byteLength, 0) +
+        values.reduce((sum, v) => sum + (typeof v === 'string' ? v.length : 8), 0);
+    }
+    return { samples, bytes };
+  }, runs);
+}
+
+/** Runs before the app's own scripts: notes when a download is handed over, and the progress seen. */
+function installProbes() {
+  if (!(document instanceof HTMLDocument)) return;
+  const probe = { savedAt: 0, savedName: '', progress: [], longTasks: [] };
+  window.__backupBench = probe;
+  const click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function (...args) {
+    if (this.download) {
+      probe.savedAt = performance.now();
+      probe.savedName = this.download;
+    }
+    return click.apply(this, args);
+  };
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing here
+  }
+  new MutationObserver(() => {
+    const bar = document.querySelector('[role="progressbar"][aria-label="进度"]');
+    if (bar) probe.progress.push(bar.getAttribute('aria-valuenow') ?? 'busy');
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+/** Opens the app's settings afresh and times one backup, from the tap to the download. */
+async function measureBackup(page) {
+  await page.goto('./');
+  // the bookkeeping tab below reads and draws the records first; the backup is timed after that
+  await page.getByRole('list', { name: '账单列表' }).getByRole('article').first().waitFor();
+  await page.getByRole('button', { name: '设置' }).click();
+  const button = page.getByRole('button', { name: '备份全部数据' });
+  await button.waitFor();
+  await page.evaluate(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 }));
+  });
+  const download = page.waitForEvent('download');
+  const element = await button.elementHandle();
+  const sample = await page.evaluate(async (el) => {
+    const probe = window.__backupBench;
+    probe.progress.length = 0;
+    const t0 = performance.now();
+    el.click();
+    while (probe.savedAt < t0) await new Promise((resolve) => setTimeout(resolve, 2));
+    const longTasks = probe.longTasks.filter(
+      ([start, duration]) => start + duration > t0 && start < probe.savedAt,
+    );
+    return {
+      ms: probe.savedAt - t0,
+      name: probe.savedName,
+      progress: [...probe.progress],
+      longestTask: Math.max(0, ...longTasks.map(([, duration]) => duration)),
+    };
+  }, element);
+  await element.dispose();
+  const file = await download;
+  const fileBytes = (await import('node:fs')).statSync(await file.path()).size;
+  await page.getByText(/^备份已保存/).waitFor();
+  return { ...sample, fileBytes };
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const ms = (value) => value.toFixed(1);
+
+async function main() {
+  const outDir = await mkdtemp(path.join(os.tmpdir(), 'pebbora-bench-backup-'));
+  cleanups.push(() => rm(outDir, { recursive: true, force: true }));
+  const t0 = performance.now();
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  console.log(`built in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+
+  const server = await preview({
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
+  });
+  cleanups.push(() => server.close());
+  const baseURL = server.resolvedUrls?.local[0];
+  if (!baseURL) throw new Error('the preview server gave no local address');
+
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: CHROMIUM_ARGS,
+    headless: true,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+  });
+  cleanups.push(() => browser.close());
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+    acceptDownloads: true,
+  });
+  await context.addInitScript(installProbes);
+  const page = await context.newPage();
+  const pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+
+  const { values, paths } = storedValues(options.records, options.pictures);
+  await page.goto('icon.svg');
+  await seed(page, values, paths, options.pictureBytes);
+  const floor = await measureFloor(page, options.runs);
+
+  const samples = [];
+  for (let i = 0; i < options.runs; i++) samples.push(await measureBackup(page));
+  if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.map(String).join('; ')}`);
+
+  const floorMs = median(floor.samples);
+  const backupMs = median(samples.map((s) => s.ms));
+  const progressShown = samples.every((s) =>
+    s.progress.some((v) => v !== 'busy' && Number(v) > 0 && Number(v) < 100),
+  );
+  console.log('');
+  console.log(
+    `data               ${options.records.toLocaleString('en')} records, ${options.pictures} pictures of ${options.pictureBytes / 1024} KB; ${(floor.bytes / 1e6).toFixed(1)} MB to read`,
+  );
+  console.log(
+    `machine            ${os.availableParallelism?.() ?? os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}`,
+  );
+  console.log(`browser            Chromium ${browser.version()}, headless; ${options.runs} runs, medians`);
+  console.log(`backup file        ${samples[0].name}, ${(samples[0].fileBytes / 1e6).toFixed(1)} MB`);
+  console.log('');
+  console.log(`floor, read store + pictures   ${ms(floorMs)} ms   (${floor.samples.map(ms).join(', ')})`);
+  console.log(
+    `app, tap to download           ${ms(backupMs)} ms   (${samples.map((s) => ms(s.ms)).join(', ')})`,
+  );
+  console.log(`ratio                          ${(backupMs / floorMs).toFixed(2)} × floor`);
+  console.log(
+    `aim                            ≤ 2 × floor = ${ms(2 * floorMs)} ms: ${backupMs <= 2 * floorMs ? 'met' : 'missed'}`,
+  );
+  console.log(
+    `longest main-thread task       ${ms(Math.max(...samples.map((s) => s.longestTask)))} ms (0: none over 50 ms)`,
+  );
+  console.log(`progress shown                 ${progressShown ? 'yes, in every run' : 'NOT in every run'}`);
+  console.log('');
+  console.log('each run opens the app afresh (no picture cached by the page); the floor reads the same');
+  console.log('values and picture bytes straight from IndexedDB on a page without the app.');
+  console.log(`whole run ${((performance.now() - startedAt) / 1000).toFixed(1)} s`);
+}
+
+let interrupted = false;
+const stop = (code) => {
+  interrupted = true;
+  void cleanUp().finally(() => process.exit(code));
+};
+process.once('SIGINT', () => stop(130));
+process.once('SIGTERM', () => stop(143));
+
+try {
+  await main();
+} catch (error) {
+  if (!interrupted)
+    console.error(`\nbench: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  process.exitCode = 1;
+} finally {
+  await cleanUp();
+}

@@ -1,0 +1,206 @@
+import { deflateSync, unzip, Zip, type ZipInputFile } from 'fflate';
+import { crc32 } from './crc32';
+
+/** One file of an archive, ready to be written: its CRC and its bytes as they go into the zip. */
+export interface PreparedFile {
+  name: string;
+  size: number;
+  crc: number;
+  /** The stored bytes: deflated when `deflated`, else the file itself. */
+  data: Uint8Array;
+  deflated: boolean;
+}
+
+/** Why an archive could not be read. */
+export type ArchiveFault = 'notZip' | 'damaged' | 'tooLarge';
+
+export class ArchiveError extends Error {
+  constructor(
+    readonly fault: ArchiveFault,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ArchiveError';
+  }
+}
+
+async function deflateRaw(bytes: Uint8Array): Promise<Uint8Array> {
+  // the browser's own deflate runs natively and off the page's thread; fflate where it is missing
+  if (typeof CompressionStream === 'function') {
+    const stream = new CompressionStream('deflate-raw');
+    const writer = stream.writable.getWriter();
+    const written = writer.write(bytes as Uint8Array<ArrayBuffer>).then(() => writer.close());
+    const chunks: Uint8Array[] = [];
+    const reader = stream.readable.getReader();
+    for (let next = await reader.read(); !next.done; next = await reader.read()) chunks.push(next.value);
+    await written;
+    return joinChunks(chunks);
+  }
+  return deflateSync(bytes, { level: 6 });
+}
+
+export function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const joined = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    joined.set(chunk, at);
+    at += chunk.length;
+  }
+  return joined;
+}
+
+/**
+ * Computes a file's CRC and, when `compress` is set, deflates it (kept stored when deflating
+ * would not make it smaller). Pictures are already compressed, so they are stored as they are.
+ */
+export async function prepareFile(name: string, bytes: Uint8Array, compress: boolean): Promise<PreparedFile> {
+  const crc = crc32(bytes);
+  if (compress) {
+    const deflated = await deflateRaw(bytes);
+    if (deflated.length < bytes.length)
+      return { name, size: bytes.length, crc, data: deflated, deflated: true };
+  }
+  return { name, size: bytes.length, crc, data: bytes, deflated: false };
+}
+
+/** Writes the prepared files into one zip, in order, as chunks for a Blob. */
+export function assembleArchive(files: readonly PreparedFile[], mtime: Date): Uint8Array[] {
+  const chunks: Uint8Array[] = [];
+  let failure: Error | null = null;
+  const zip = new Zip((error, chunk) => {
+    if (error) failure = error;
+    else chunks.push(chunk);
+  });
+  for (const file of files) {
+    const input: ZipInputFile = {
+      filename: file.name,
+      size: file.size,
+      crc: file.crc,
+      compression: file.deflated ? 8 : 0,
+      mtime,
+    };
+    zip.add(input);
+    input.ondata!(null, file.data as Uint8Array<ArrayBuffer>, true);
+  }
+  zip.end();
+  if (failure) throw failure;
+  return chunks;
+}
+
+interface DirectoryEntry {
+  name: string;
+  crc: number;
+  size: number;
+}
+
+const u16 = (view: DataView, at: number) => view.getUint16(at, true);
+const u32 = (view: DataView, at: number) => view.getUint32(at, true);
+
+/**
+ * Whether the local header at `local` (and its data descriptor, when it has one) says what the
+ * directory entry at `central` says: flags, method, time, CRC, sizes and name. So a changed byte
+ * in any of them is found, not only one in a file's data.
+ */
+function localHeaderAgrees(
+  bytes: Uint8Array,
+  view: DataView,
+  central: number,
+  local: number,
+  name: Uint8Array,
+): boolean {
+  const same = (a: number, b: number, length: number) => {
+    for (let j = 0; j < length; j++) if (bytes[a + j] !== bytes[b + j]) return false;
+    return true;
+  };
+  if (local + 30 + name.length > bytes.length || u32(view, local) !== 0x04034b50) return false;
+  // a streamed entry sets the descriptor bit in its local header only
+  if ((u16(view, central + 8) | 0x8) !== (u16(view, local + 6) | 0x8)) return false;
+  if (!same(central + 10, local + 8, 6) || u16(view, local + 26) !== name.length) return false;
+  if (!name.every((byte, j) => bytes[local + 30 + j] === byte)) return false;
+  if ((u16(view, local + 6) & 0x8) === 0) return same(central + 16, local + 14, 12);
+  let descriptor = local + 30 + name.length + u16(view, local + 28) + u32(view, central + 20);
+  if (descriptor + 12 > bytes.length) return false;
+  if (u32(view, descriptor) === 0x08074b50) descriptor += 4;
+  return descriptor + 12 <= bytes.length && same(central + 16, descriptor, 12);
+}
+
+/** The file names, CRCs and sizes that the zip's central directory lists. */
+function readDirectory(bytes: Uint8Array): DirectoryEntry[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let end = -1;
+  for (let at = bytes.length - 22; at >= Math.max(0, bytes.length - 22 - 0xffff); at--) {
+    if (u32(view, at) === 0x06054b50) {
+      end = at;
+      break;
+    }
+  }
+  // the end record closes the file, and the directory it points to ends right before it
+  if (end < 0 || end + 22 + u16(view, end + 20) !== bytes.length)
+    throw new ArchiveError('damaged', 'The zip has no end record');
+  const count = u16(view, end + 10);
+  let at = u32(view, end + 16);
+  if (u16(view, end + 8) !== count || at + u32(view, end + 12) !== end || u32(view, end + 4) !== 0)
+    throw new ArchiveError('damaged', "The zip's end record does not match its directory");
+  const entries: DirectoryEntry[] = [];
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  const latin1 = new TextDecoder('latin1');
+  for (let i = 0; i < count; i++) {
+    if (at + 46 > end || u32(view, at) !== 0x02014b50)
+      throw new ArchiveError('damaged', `The zip's directory entry ${i} is broken`);
+    const flag = u16(view, at + 8);
+    const nameLength = u16(view, at + 28);
+    const skip = nameLength + u16(view, at + 30) + u16(view, at + 32);
+    if (at + 46 + skip > end) throw new ArchiveError('damaged', `The zip's directory entry ${i} is cut off`);
+    const nameBytes = bytes.subarray(at + 46, at + 46 + nameLength);
+    let name: string;
+    try {
+      name = (flag & 0x800 ? utf8 : latin1).decode(nameBytes);
+    } catch {
+      throw new ArchiveError('damaged', `The zip's file name ${i} is not UTF-8`);
+    }
+    const local = u32(view, at + 42);
+    if (!localHeaderAgrees(bytes, view, at, local, nameBytes))
+      throw new ArchiveError('damaged', `The zip's file "${name}" has a broken header`);
+    entries.push({ name, crc: u32(view, at + 16), size: u32(view, at + 24) });
+    at += 46 + skip;
+  }
+  return entries;
+}
+
+function unzipped(bytes: Uint8Array): Promise<Record<string, Uint8Array>> {
+  return new Promise((resolve, reject) =>
+    unzip(bytes, (error, files) => (error ? reject(error) : resolve(files))),
+  );
+}
+
+/**
+ * Reads every file of a zip and checks each against the CRC its directory gives, so that any
+ * changed byte of a file's data is found. Refuses a zip whose files would unpack to more than
+ * `maxBytes`, before unpacking anything.
+ */
+export async function readArchive(bytes: Uint8Array, maxBytes: number): Promise<Map<string, Uint8Array>> {
+  const signature =
+    bytes.length >= 4 ? new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0, true) : 0;
+  if (signature !== 0x04034b50 && signature !== 0x06054b50)
+    throw new ArchiveError('notZip', 'Not a zip file');
+  const directory = readDirectory(bytes);
+  const names = new Set(directory.map((entry) => entry.name));
+  if (names.size !== directory.length) throw new ArchiveError('damaged', 'The zip lists a file twice');
+  const total = directory.reduce((sum, entry) => sum + entry.size, 0);
+  if (total > maxBytes) throw new ArchiveError('tooLarge', `The zip unpacks to ${total} bytes`);
+  let files: Record<string, Uint8Array>;
+  try {
+    files = await unzipped(bytes);
+  } catch (error) {
+    throw new ArchiveError('damaged', `The zip cannot be unpacked: ${String(error)}`);
+  }
+  const result = new Map<string, Uint8Array>();
+  for (const entry of directory) {
+    const data = files[entry.name];
+    if (data === undefined || data.length !== entry.size || crc32(data) !== entry.crc)
+      throw new ArchiveError('damaged', `The zip's file "${entry.name}" is damaged`);
+    result.set(entry.name, data);
+  }
+  return result;
+}

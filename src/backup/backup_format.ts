@@ -1,0 +1,104 @@
+import type { PreferenceValue } from '../platform/preferences';
+
+/** What a backup file holds, and how it names it. */
+export const APP_NAME = 'Pebbora';
+export const FORMAT_VERSION = 1;
+export const MANIFEST_FILE = 'manifest.json';
+export const PREFERENCES_FILE = 'preferences.json';
+export const PICTURES_FOLDER = 'pictures/';
+
+/** The store key of the automatic backup taken before a restore; it is never itself backed up. */
+export const BEFORE_RESTORE_KEY = 'backup.beforeRestore';
+
+export type PreferenceKind = 'text' | 'integer' | 'boolean';
+
+/** One stored preference, its kind told apart from its value. */
+export interface PreferenceEntry {
+  key: string;
+  kind: PreferenceKind;
+  value: PreferenceValue;
+}
+
+/** One file of a backup as its manifest lists it; a picture also names the path it was stored under. */
+export interface ManifestFile {
+  name: string;
+  size: number;
+  sha256: string;
+  path?: string;
+}
+
+export interface Manifest {
+  app: string;
+  format: number;
+  /** The moment the backup was made, as an ISO 8601 text in UTC. */
+  createdAt: string;
+  files: ManifestFile[];
+}
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** "pebbora-备份-YYYYMMDD-HHmmss.zip", in local time. */
+export function backupFileName(date: Date): string {
+  return `pebbora-备份-${stamp(date)}.zip`;
+}
+
+/** "pebbora-账单-YYYYMMDD-HHmmss.csv", in local time. */
+export function csvFileName(date: Date): string {
+  return `pebbora-账单-${stamp(date)}.csv`;
+}
+
+function stamp(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}${pad(date.getMonth() + 1)}${pad(date.getDate())}-` +
+    `${pad(date.getHours())}${pad(date.getMinutes())}${pad(date.getSeconds())}`
+  );
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in local time. */
+export function localDateTimeText(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  );
+}
+
+/**
+ * The zip name of the `index`-th picture: numbered so that two pictures of the same file name
+ * never meet, and keeping the last step of its path (letters, digits, point, dash, underscore).
+ */
+export function pictureFileName(index: number, path: string): string {
+  const last = path.split(/[/\\]/).pop() ?? '';
+  const name =
+    last
+      .replace(/[^\p{L}\p{N}._-]+/gu, '_')
+      .replace(/^\.+/, '')
+      .slice(-80) || 'picture';
+  return `${PICTURES_FOLDER}${pad(index + 1, 4)}-${name}`;
+}
+
+export function encodePreferences(entries: readonly PreferenceEntry[]): string {
+  return JSON.stringify(entries.map(({ key, kind, value }) => ({ key, kind, value })));
+}
+
+function checkedEntry(element: unknown, index: number): PreferenceEntry {
+  if (element === null || typeof element !== 'object' || Array.isArray(element))
+    throw new TypeError(`Preference ${index} is not an object`);
+  const { key, kind, value } = element as Record<string, unknown>;
+  if (typeof key !== 'string' || key === '') throw new TypeError(`Preference ${index} has no key`);
+  const fits =
+    (kind === 'text' && typeof value === 'string') ||
+    (kind === 'boolean' && typeof value === 'boolean') ||
+    (kind === 'integer' && typeof value === 'number' && Number.isSafeInteger(value));
+  if (!fits) throw new TypeError(`Preference "${key}" is not a value of kind ${String(kind)}`);
+  return { key, kind: kind as PreferenceKind, value: value as PreferenceValue };
+}
+
+/** Reads a preferences file: throws unless every entry has a key and a value of its stated kind. */
+export function decodePreferences(text: string): PreferenceEntry[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) throw new TypeError('The preferences are not a JSON array');
+  const entries = value.map(checkedEntry);
+  const keys = new Set(entries.map((entry) => entry.key));
+  if (keys.size !== entries.length) throw new TypeError('A preference key is listed twice');
+  return entries;
+}

@@ -1,0 +1,138 @@
+import { Alert, Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
+import BackupIcon from '@mui/icons-material/Backup';
+import RestoreIcon from '@mui/icons-material/Restore';
+import TableChartIcon from '@mui/icons-material/TableChart';
+import UndoIcon from '@mui/icons-material/Undo';
+import { useRef } from 'react';
+import { getBackupFiles, type BackupFiles } from '../platform/backup_files';
+import { unawaited } from '../platform/error_guard';
+import { getKeySync } from '../platform/key_sync';
+import { useAppServices } from '../widgets/app_services';
+import { useShowDialog } from '../widgets/dialog_host';
+import { useShortMessages } from '../widgets/messages';
+import { useScreenState } from '../widgets/screen_state';
+import { localDateTimeText } from './backup_format';
+import { DataSectionState } from './data_section_state';
+import { ReplaceDialog } from './replace_dialog';
+
+export interface DataSectionProps {
+  /** The browser's or device's files; tests give their own. */
+  files?: () => Promise<BackupFiles>;
+  /** How the app starts afresh after a restore. */
+  reload?: () => void;
+}
+
+/** The settings screen's "数据" section: backup, restore and the CSV of the records. */
+export function DataSection({ files = getBackupFiles, reload = () => location.reload() }: DataSectionProps) {
+  const services = useAppServices();
+  const showDialog = useShowDialog();
+  const messages = useShortMessages();
+  const input = useRef<HTMLInputElement>(null);
+  const state = useScreenState(
+    () =>
+      new DataSectionState({
+        getStore: services.getStore,
+        now: services.now,
+        imageLoader: services.imageLoader,
+        files,
+        confirm: async (question) =>
+          (await showDialog<boolean>((controls) => (
+            <ReplaceDialog question={question} controls={controls} />
+          ))) === true,
+        showMessage: messages.show,
+        reload,
+        storeReplaced: (keys) => {
+          const sync = getKeySync();
+          for (const key of keys) sync.written(key);
+        },
+        log: services.log,
+      }),
+  );
+  if (!state) return null;
+  const busy = state.task !== null;
+  const progress = state.progress;
+
+  const chooseFile = (event: React.ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    event.target.value = '';
+    if (file) unawaited(state.restoreFrom(file));
+  };
+
+  return (
+    <Box component="section" aria-labelledby="data-section-title" sx={{ p: 2 }}>
+      <Typography id="data-section-title" variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
+        数据
+      </Typography>
+      <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
+        备份文件包含全部账单、待办、计时任务、日记、设置和图片，保存在你自己手里。
+      </Typography>
+      <Stack spacing={1}>
+        <Button
+          variant="contained"
+          startIcon={<BackupIcon />}
+          disabled={busy}
+          onClick={() => unawaited(state.backup())}
+        >
+          备份全部数据
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<RestoreIcon />}
+          disabled={busy}
+          onClick={() => input.current?.click()}
+        >
+          从备份恢复
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<TableChartIcon />}
+          disabled={busy}
+          onClick={() => unawaited(state.exportCsv())}
+        >
+          导出账单CSV
+        </Button>
+        {state.undoAvailable !== null && (
+          <>
+            <Button
+              variant="text"
+              startIcon={<UndoIcon />}
+              disabled={busy}
+              onClick={() => unawaited(state.undoRestore())}
+            >
+              撤销上次恢复
+            </Button>
+            <Typography variant="caption" color="text.secondary">
+              {localDateTimeText(state.undoAvailable)} 恢复之前的数据已自动保留，可以换回一次。
+            </Typography>
+          </>
+        )}
+      </Stack>
+      {progress !== null && (
+        <Box sx={{ mt: 2 }}>
+          <Typography variant="body2" role="status">
+            {progress.label}
+          </Typography>
+          <LinearProgress
+            aria-label="进度"
+            variant={progress.value === null ? 'indeterminate' : 'determinate'}
+            value={progress.value ?? undefined}
+            sx={{ mt: 0.5 }}
+          />
+        </Box>
+      )}
+      {state.refusal !== null && (
+        <Alert severity="error" sx={{ mt: 2 }}>
+          {state.refusal}
+        </Alert>
+      )}
+      <input
+        ref={input}
+        type="file"
+        accept=".zip,application/zip"
+        hidden
+        aria-label="备份文件"
+        onChange={chooseFile}
+      />
+    </Box>
+  );
+}

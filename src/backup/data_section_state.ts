@@ -1,0 +1,319 @@
+import type { BackupFiles } from '../platform/backup_files';
+import { errorText, unawaited } from '../platform/error_guard';
+import {
+  preferenceKind,
+  type PreferencesGetter,
+  type PreferenceStore,
+  type PreferenceValue,
+} from '../platform/preferences';
+import type { ImageLoader } from '../platform/image_picker';
+import { ScreenState } from '../widgets/screen_state';
+import { buildBackup } from './backup_builder';
+import { checkBackup, REFUSAL_MESSAGES, RestoreRefusal, type CheckedBackup } from './backup_check';
+import { backupFileName, BEFORE_RESTORE_KEY, csvFileName, type PreferenceEntry } from './backup_format';
+import { sha256Hex, type Sha256 } from './hashes';
+import { picturePaths, rewritePicturePaths } from './picture_paths';
+import { storedRecordsCsv } from './records_csv';
+import { decodeSnapshot, encodeSnapshot } from './snapshot';
+import { summarize, type DataSummary } from './summary';
+
+/** What the user is asked before stored data is replaced. */
+export interface ReplaceQuestion {
+  kind: 'restore' | 'undo';
+  /** When the backup was made (for an undo: when the data was set aside). */
+  createdAt: Date;
+  incoming: DataSummary;
+  current: DataSummary;
+}
+
+export interface DataSectionDependencies {
+  getStore: PreferencesGetter;
+  now: () => Date;
+  /** How the app draws pictures; the files may read them through it. */
+  imageLoader: ImageLoader;
+  files: () => Promise<BackupFiles>;
+  /** Asks before replacing the stored data; true to go on. */
+  confirm: (question: ReplaceQuestion) => Promise<boolean>;
+  showMessage: (text: string) => void;
+  /** Starts the app afresh on the restored data, so every screen shows it. */
+  reload: () => void;
+  /** Tells the app's other windows that these keys were rewritten, so they load them again. */
+  storeReplaced: (keys: readonly string[]) => void;
+  log: (line: string) => void;
+  sha256?: Sha256;
+}
+
+export type Task = 'backup' | 'restore' | 'csv' | 'undo';
+
+export interface Progress {
+  label: string;
+  /** Percent done, or null while it cannot be told. */
+  value: number | null;
+}
+
+/** The least time between two redraws of the progress. */
+const PROGRESS_STEP_MS = 100;
+
+/** Unpacking refuses files that would grow past this, whatever room the store reports. */
+const MAX_UNPACKED_BYTES = 2 ** 31;
+
+export const RECORDS_KEY = 'accountingRecords';
+
+/** Rough bytes a stored value takes (texts kept as two bytes a character). */
+const storedSize = (value: PreferenceValue) => (typeof value === 'string' ? value.length * 2 : 8);
+
+/** Every stored value of a known kind, the automatic backup left out; the others are logged. */
+async function currentEntries(
+  store: PreferenceStore,
+  log: (line: string) => void,
+): Promise<PreferenceEntry[]> {
+  const entries: PreferenceEntry[] = [];
+  for (const [key, value] of await store.readAll()) {
+    if (key === BEFORE_RESTORE_KEY) continue;
+    const kind = preferenceKind(value);
+    if (kind === null) log(`备份时跳过了无法识别的值: ${key}`);
+    else entries.push({ key, kind, value: value as PreferenceValue });
+  }
+  return entries;
+}
+
+const valuesOf = (entries: readonly PreferenceEntry[]) => new Map(entries.map((e) => [e.key, e.value]));
+
+/**
+ * The "数据" section: a backup of every stored value and picture in one zip, a restore from such
+ * a file (checked whole, summed up and confirmed before anything is written, with the data it
+ * replaces kept aside for one undo), and a CSV of the bookkeeping records.
+ */
+export class DataSectionState extends ScreenState {
+  task: Task | null = null;
+  progress: Progress | null = null;
+  /** The "无法恢复…" message of the last refused file. */
+  refusal: string | null = null;
+  /** When the data now set aside by the last restore was replaced, or null when none is kept. */
+  undoAvailable: Date | null = null;
+
+  constructor(private readonly deps: DataSectionDependencies) {
+    super();
+  }
+
+  private get sha256(): Sha256 {
+    return this.deps.sha256 ?? sha256Hex;
+  }
+
+  override initState(): void {
+    super.initState();
+    unawaited(this.loadUndo());
+  }
+
+  private async loadUndo(): Promise<void> {
+    try {
+      const text = await (await this.deps.getStore()).getString(BEFORE_RESTORE_KEY);
+      const createdAt = text === null ? null : decodeSnapshot(text).createdAt;
+      if (this.mounted) this.setState(() => (this.undoAvailable = createdAt));
+    } catch (error) {
+      this.deps.log(`读取自动备份时出错: ${errorText(error)}`);
+    }
+  }
+
+  private begin(task: Task, label: string): boolean {
+    if (this.task !== null) return false;
+    this.setState(() => {
+      this.task = task;
+      this.progress = { label, value: null };
+      this.refusal = null;
+    });
+    return true;
+  }
+
+  private step(label: string, value: number | null = null): void {
+    if (this.mounted) this.setState(() => (this.progress = { label, value }));
+  }
+
+  private end(refusal: string | null = null): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.task = null;
+      this.progress = null;
+      this.refusal = refusal;
+    });
+  }
+
+  /** "备份全部数据": every stored value and every picture they name, in one zip for the user. */
+  async backup(): Promise<void> {
+    if (!this.begin('backup', '正在读取数据')) return;
+    try {
+      const store = await this.deps.getStore();
+      const entries = await currentEntries(store, this.deps.log);
+      const createdAt = this.deps.now();
+      const files = await this.deps.files();
+      let lastStep = -Infinity;
+      const paths = picturePaths(valuesOf(entries));
+      const reader = await files.openPictures(paths, this.deps.imageLoader);
+      const built = await buildBackup({
+        entries,
+        picturePaths: paths,
+        readPicture: reader,
+        createdAt,
+        sha256: this.sha256,
+        onPicture: (done, total) => {
+          // a redraw for each picture would cost more than reading it
+          const time = performance.now();
+          if (done < total && time - lastStep < PROGRESS_STEP_MS) return;
+          lastStep = time;
+          this.step(`正在读取图片 ${done}/${total}`, (done / total) * 100);
+        },
+      });
+      this.step('正在保存');
+      const name = backupFileName(createdAt);
+      // a stored picture goes into the zip as it is, so the file it came from can stand for it
+      const parts = built.chunks.map((chunk) => reader.fileOf?.(chunk) ?? chunk) as BlobPart[];
+      const blob = new Blob(parts, { type: 'application/zip' });
+      await files.saveFile(name, blob);
+      this.deps.showMessage(
+        built.missing.length > 0
+          ? `备份已保存，但有 ${built.missing.length} 张图片无法读取，未包含在内`
+          : `备份已保存：${name}`,
+      );
+      this.end();
+    } catch (error) {
+      this.deps.log(`备份时出错: ${errorText(error)}`);
+      this.deps.showMessage('备份失败，数据没有改变');
+      this.end();
+    }
+  }
+
+  /**
+   * "从备份恢复": checks the whole file, shows what it holds and what it replaces, and only when
+   * confirmed writes it: the pictures first, then every value in one go together with the data
+   * it replaces (kept under its own key for one undo). Then the app starts afresh on it.
+   */
+  async restoreFrom(file: Blob): Promise<void> {
+    if (!this.begin('restore', '正在检查备份')) return;
+    let added: string[] = [];
+    try {
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await file.arrayBuffer());
+      } catch (error) {
+        throw new RestoreRefusal('unreadable', errorText(error));
+      }
+      const files = await this.deps.files();
+      const free = await files.freeBytes();
+      const backup = await checkBackup(bytes, Math.min(free ?? Infinity, MAX_UNPACKED_BYTES), this.sha256);
+      const store = await this.deps.getStore();
+      const current = await currentEntries(store, this.deps.log);
+      const aside = encodeSnapshot({ createdAt: this.deps.now(), entries: current });
+      this.checkRoom(backup, aside, free);
+
+      const incomingValues = valuesOf(backup.entries);
+      this.step('等待确认');
+      const confirmed = await this.deps.confirm({
+        kind: 'restore',
+        createdAt: backup.createdAt,
+        incoming: summarize(incomingValues, backup.pictures.length),
+        current: summarize(valuesOf(current), picturePaths(valuesOf(current)).length),
+      });
+      if (!confirmed) return this.end();
+
+      this.step('正在恢复');
+      const placed = await files.placePictures(backup.pictures);
+      added = placed.filter((p) => p.added).map((p) => p.to);
+      const moved = new Map(placed.filter((p) => p.from !== p.to).map((p) => [p.from, p.to]));
+      const values = new Map<string, PreferenceValue>();
+      for (const { key, value } of backup.entries)
+        if (key !== BEFORE_RESTORE_KEY)
+          values.set(key, rewritePicturePaths(key, value, moved) as PreferenceValue);
+      values.set(BEFORE_RESTORE_KEY, aside);
+      const replaced = new Set([...(await store.keys()), ...values.keys()]);
+      await store.replaceAll(values);
+      this.deps.storeReplaced([...replaced]);
+      this.deps.reload();
+    } catch (error) {
+      await this.takeBack(added);
+      this.refuse(error);
+    }
+  }
+
+  private checkRoom(backup: CheckedBackup, aside: string, free: number | null): void {
+    if (free === null) return;
+    const values = backup.entries.reduce((sum, e) => sum + storedSize(e.value), 0);
+    const pictures = backup.pictures.reduce((sum, p) => sum + p.bytes.length, 0);
+    const needed = values + pictures + aside.length * 2;
+    if (needed > free) throw new RestoreRefusal('tooLarge', `needs ${needed} bytes, ${free} free`);
+  }
+
+  private async takeBack(added: readonly string[]): Promise<void> {
+    if (added.length === 0) return;
+    try {
+      await (await this.deps.files()).removePictures(added);
+    } catch (error) {
+      this.deps.log(`收回图片时出错: ${errorText(error)}`);
+    }
+  }
+
+  private refuse(error: unknown): void {
+    this.deps.log(`恢复时出错: ${errorText(error)}`);
+    if (error instanceof RestoreRefusal) return this.end(REFUSAL_MESSAGES[error.reason]);
+    const full = error instanceof DOMException && error.name === 'QuotaExceededError';
+    this.end(full ? REFUSAL_MESSAGES.tooLarge : '无法恢复：写入时出错，原有数据没有改变');
+  }
+
+  /** "撤销上次恢复": puts back the data the last restore replaced, once. */
+  async undoRestore(): Promise<void> {
+    if (!this.begin('undo', '正在读取自动备份')) return;
+    try {
+      const store = await this.deps.getStore();
+      const text = await store.getString(BEFORE_RESTORE_KEY);
+      if (text === null) {
+        this.setState(() => (this.undoAvailable = null));
+        return this.end();
+      }
+      const snapshot = decodeSnapshot(text);
+      const current = await currentEntries(store, this.deps.log);
+      const incomingValues = valuesOf(snapshot.entries);
+      this.step('等待确认');
+      const confirmed = await this.deps.confirm({
+        kind: 'undo',
+        createdAt: snapshot.createdAt,
+        incoming: summarize(incomingValues, picturePaths(incomingValues).length),
+        current: summarize(valuesOf(current), picturePaths(valuesOf(current)).length),
+      });
+      if (!confirmed) return this.end();
+      this.step('正在恢复');
+      const replaced = new Set([...(await store.keys()), ...incomingValues.keys()]);
+      await store.replaceAll(incomingValues);
+      this.deps.storeReplaced([...replaced]);
+      this.deps.reload();
+    } catch (error) {
+      this.deps.log(`撤销恢复时出错: ${errorText(error)}`);
+      this.end('无法撤销：自动备份无法读取或写入失败，当前数据没有改变');
+    }
+  }
+
+  /** "导出账单CSV": the bookkeeping records as a spreadsheet file. */
+  async exportCsv(): Promise<void> {
+    if (!this.begin('csv', '正在导出账单')) return;
+    try {
+      let result: { csv: string; count: number };
+      try {
+        result = storedRecordsCsv(await (await this.deps.getStore()).getString(RECORDS_KEY));
+      } catch (error) {
+        this.deps.log(`导出账单时出错: ${errorText(error)}`);
+        this.deps.showMessage('无法导出：账单数据无法读取');
+        return this.end();
+      }
+      if (result.count === 0) {
+        this.deps.showMessage('还没有可导出的账单');
+        return this.end();
+      }
+      const blob = new Blob([result.csv], { type: 'text/csv;charset=utf-8' });
+      await (await this.deps.files()).saveFile(csvFileName(this.deps.now()), blob);
+      this.deps.showMessage(`已导出 ${result.count} 条账单`);
+      this.end();
+    } catch (error) {
+      this.deps.log(`导出账单时出错: ${errorText(error)}`);
+      this.deps.showMessage('导出失败');
+      this.end();
+    }
+  }
+}

@@ -1,0 +1,67 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import {
+  readThroughLoader,
+  type BackupFiles,
+  type PictureReader,
+  type PictureToPlace,
+  type PlacedPicture,
+} from './backup_files';
+import type { ImageLoader } from './image_picker';
+
+/** The bridge to the device takes files as base64 text. */
+async function base64Of(data: Blob | Uint8Array): Promise<string> {
+  const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, Math.min(i + 0x8000, bytes.length)));
+  return btoa(text);
+}
+
+/**
+ * On Android: a finished file is written to the app's cache and offered through the share sheet;
+ * restored pictures go into the app's own files ("pictures/<id>/<name>" in its data folder), and
+ * the stored values then name them by that file's address.
+ */
+export class DeviceBackupFiles implements BackupFiles {
+  /** Gallery paths and the app's own files alike are read through the image loader. */
+  async openPictures(_paths: readonly string[], loader: ImageLoader): Promise<PictureReader> {
+    return readThroughLoader(loader);
+  }
+
+  async saveFile(name: string, file: Blob): Promise<void> {
+    const written = await Filesystem.writeFile({
+      path: name,
+      directory: Directory.Cache,
+      data: await base64Of(file),
+    });
+    await Share.share({ title: name, files: [written.uri] });
+  }
+
+  async placePictures(pictures: readonly PictureToPlace[]): Promise<PlacedPicture[]> {
+    const placed: PlacedPicture[] = [];
+    try {
+      for (const picture of pictures) {
+        const written = await Filesystem.writeFile({
+          path: `pictures/${crypto.randomUUID()}/${picture.name}`,
+          directory: Directory.Data,
+          data: await base64Of(picture.bytes),
+          recursive: true,
+        });
+        placed.push({ from: picture.path, to: written.uri, added: true });
+      }
+    } catch (error) {
+      await this.removePictures(placed.map((p) => p.to));
+      throw error;
+    }
+    return placed;
+  }
+
+  async removePictures(paths: readonly string[]): Promise<void> {
+    for (const path of paths) await Filesystem.deleteFile({ path }).catch(() => undefined);
+  }
+
+  async freeBytes(): Promise<number | null> {
+    return null;
+  }
+}
