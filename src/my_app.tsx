@@ -68,6 +68,8 @@ const TABS: readonly TabDefinition[] = [
 export function MyHomePage() {
   const themeProvider = useThemeProvider();
   const [_currentIndex, setCurrentIndex] = useState(0);
+  // the same element while the tab stays, so a redraw of the home screen leaves the page alone
+  const page = useMemo(() => TABS[_currentIndex].page(), [_currentIndex]);
   const settings = usePushedScreen();
   const backgroundUrl = useImageUrl(themeProvider.backgroundImage);
   const background = toCss(themeProvider.themeData.scaffoldBackgroundColor);
@@ -110,7 +112,7 @@ export function MyHomePage() {
           }}
           data-background-image={themeProvider.backgroundImage ?? undefined}
         >
-          <ScreenErrorBoundary key={_currentIndex}>{TABS[_currentIndex].page()}</ScreenErrorBoundary>
+          <ScreenErrorBoundary key={_currentIndex}>{page}</ScreenErrorBoundary>
         </Box>
         <BottomNavigation
           component="nav"

@@ -75,26 +75,28 @@ function localDateOfTimestamp(text: string): string {
 }
 
 /**
- * The local date of each record's timestamp, kept per record (records are replaced, never changed
- * in place), so that after an add only the new record is read. A zoned timestamp's local date
- * depends on the time zone, so the dates are read anew when the zone's offset changes.
+ * The local date of each timestamp text read so far, so that after an add only the new record's
+ * timestamp is read. A zoned timestamp's local date depends on the time zone, so the dates are
+ * read anew when the zone's offset changes; the memo is also bounded in size.
  */
-let recordDays = new WeakMap<AccountingRecord, string | Error>();
-let recordDaysOffset: number | null = null;
+let timestampDays = new Map<string, string | Error>();
+let timestampDaysOffset: number | null = null;
+const MAX_REMEMBERED_TIMESTAMPS = 500_000;
 
 function recordDay(record: AccountingRecord, now: Date): string {
-  if (recordDaysOffset !== now.getTimezoneOffset()) {
-    recordDaysOffset = now.getTimezoneOffset();
-    recordDays = new WeakMap();
+  if (timestampDaysOffset !== now.getTimezoneOffset() || timestampDays.size > MAX_REMEMBERED_TIMESTAMPS) {
+    timestampDaysOffset = now.getTimezoneOffset();
+    timestampDays = new Map();
   }
-  let day = recordDays.get(record);
+  const text = record.timestamp ?? '';
+  let day = timestampDays.get(text);
   if (day === undefined) {
     try {
-      day = localDateOfTimestamp(record.timestamp ?? '');
+      day = localDateOfTimestamp(text);
     } catch (error) {
       day = error instanceof Error ? error : new Error(String(error));
     }
-    recordDays.set(record, day);
+    timestampDays.set(text, day);
   }
   if (day instanceof Error) throw day;
   return day;

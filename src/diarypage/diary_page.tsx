@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useThemeProviderLookup } from '../providers/theme_provider_context';
+import { useThemeProvider, useThemeProviderLookup } from '../providers/theme_provider_context';
 import { useAccentColors } from '../utils/accent_colors';
 import { useAppServices } from '../widgets/app_services';
 import { unfocusScreen } from '../widgets/controllers';
@@ -53,6 +53,8 @@ export function DiaryPage() {
 }
 
 function DiaryView({ state }: { state: DiaryPageState }) {
+  // the moods are read from ThemeProvider at each redraw, so each of its changes redraws the view
+  useThemeProvider();
   const colors = useAccentColors();
   const showFullImage = useShowFullImage();
   useBackWhile(state._isDeleteMode, () => state._isDeleteMode && state._toggleDeleteMode());

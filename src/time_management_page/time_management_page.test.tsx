@@ -66,7 +66,8 @@ describe('the timer screen', () => {
     await user.type(within(dialog).getByRole('textbox', { name: '时长（分钟）' }), '90');
     await user.click(within(dialog).getByRole('button', { name: '确定' }));
     await closed(dialog);
-    await user.type(screen.getByRole('textbox', { name: '添加任务' }), '长任务{Enter}');
+    // the page below is hidden from the accessibility tree until the dialog has gone
+    await user.type(await screen.findByRole('textbox', { name: '添加任务' }), '长任务{Enter}');
     await user.type(screen.getByRole('textbox', { name: '添加任务' }), '短任务{Enter}');
     const [long, short] = cards();
     expect(within(long).getByText('0/90 min')).toBeVisible();
