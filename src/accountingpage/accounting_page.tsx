@@ -1,7 +1,9 @@
 import { Box } from '@mui/material';
-import { useCallback, useEffect } from 'react';
+import { Suspense, useCallback, useEffect } from 'react';
 import { pushBackHandler } from '../platform/back_stack';
 import { debugLog } from '../platform/debug_log';
+import { unawaited } from '../platform/error_guard';
+import { afterFirstFrame } from '../platform/idle';
 import { useThemeProviderLookup } from '../providers/theme_provider_context';
 import { useAccentColors } from '../utils/accent_colors';
 import { unfocusScreen } from '../widgets/controllers';
@@ -9,14 +11,28 @@ import { useAppServices } from '../widgets/app_services';
 import { useShowDialog } from '../widgets/dialog_host';
 import { useShortMessages } from '../widgets/messages';
 import { showCategoryDialog } from '../widgets/category_dialog';
+import { lazyView } from '../widgets/lazy_view';
 import { useScreenState } from '../widgets/screen_state';
 import { AccountingToolbar } from './accounting_toolbar';
 import { AccountingPageState } from './accounting_state';
 import type { TouchedSpot } from './chart_data';
-import { ChartPanel } from './chart_panel';
+import { ChartPanel, preloadSpotsChart } from './chart_panel';
 import { EntryForm } from './entry_form';
-import { FilterSheet } from './filter_sheet';
 import { RecordList } from './record_list';
+
+const filterSheet = lazyView(() => import('./filter_sheet').then((m) => m.FilterSheet));
+
+/** Fetches the chart and the filter sheet once the tab's first frame is up. */
+function usePreloadedParts() {
+  useEffect(
+    () =>
+      afterFirstFrame(() => {
+        unawaited(preloadSpotsChart());
+        unawaited(filterSheet.preload());
+      }),
+    [],
+  );
+}
 
 /** While delete mode is on, the back action leaves delete mode rather than the screen. */
 function useDeleteModeBack(state: AccountingPageState) {
@@ -40,6 +56,7 @@ export function AccountingPage() {
   const showDialog = useShowDialog();
   const services = useAppServices();
   const messages = useShortMessages();
+  usePreloadedParts();
   const state = useScreenState(
     () =>
       new AccountingPageState({
@@ -59,7 +76,9 @@ export function AccountingPage() {
           }),
         openFilterSheet: (s) =>
           showDialog((controls) => (
-            <FilterSheet state={s} theme={themeProvider.themeData} controls={controls} />
+            <Suspense fallback={null}>
+              <filterSheet.View state={s} theme={themeProvider.themeData} controls={controls} />
+            </Suspense>
           )),
       }),
   );

@@ -22,6 +22,7 @@ const field = (label: string) => screen.getByRole('textbox', { name: label });
 /** Opens the colour picker from the swatch and lowers the opacity one step (255 → 242). */
 async function pickLessOpaque(user: UserEvent) {
   await user.click(swatch());
+  await screen.findByRole('slider', { name: 'Alpha' });
   pressSliderKey('Alpha', 'ArrowLeft');
 }
 
