@@ -271,7 +271,9 @@ function printReport({ chromium: version, runs, app, shell, modules }) {
     ],
   ];
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  console.log(`\nstart-up against a bare React + MUI shell: Chromium ${version}, 412 × 915, median of ${runs}`);
+  console.log(
+    `\nstart-up against a bare React + MUI shell: Chromium ${version}, 412 × 915, median of ${runs}`,
+  );
   for (const row of rows) console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
   console.log(`\nscripts before the first paint, app: ${app.scriptFiles.join(', ')}`);
   console.log(`scripts before the first paint, shell: ${shell.scriptFiles.join(', ')}`);

@@ -45,7 +45,12 @@ function Shell() {
       <Box component="main" sx={{ flex: 1, p: 2 }}>
         <Typography>{TABS[tab].label}</Typography>
       </Box>
-      <BottomNavigation component="nav" showLabels value={tab} onChange={(_event, index: number) => setTab(index)}>
+      <BottomNavigation
+        component="nav"
+        showLabels
+        value={tab}
+        onChange={(_event, index: number) => setTab(index)}
+      >
         {TABS.map((entry) => (
           <BottomNavigationAction key={entry.label} label={entry.label} icon={entry.icon} />
         ))}

@@ -24,7 +24,9 @@ export function afterFirstFrame(work: () => void): () => void {
     if (!cancelled) work();
   };
   const idle = () =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 1000 }) : setTimeout(run, 0);
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(run, { timeout: 1000 })
+      : setTimeout(run, 0);
   // a task queued from inside a frame callback runs after that frame has been painted
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
   else setTimeout(idle, 0);

@@ -4,7 +4,9 @@ import { Box, Typography } from '@mui/material';
 export function TimeManagementPage() {
   return (
     <Box component="section" aria-label="计时" sx={{ p: 2 }}>
-      <Typography variant="h6" component="h2">计时</Typography>
+      <Typography variant="h6" component="h2">
+        计时
+      </Typography>
     </Box>
   );
 }

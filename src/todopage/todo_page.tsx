@@ -4,7 +4,9 @@ import { Box, Typography } from '@mui/material';
 export function TodoPage() {
   return (
     <Box component="section" aria-label="待办" sx={{ p: 2 }}>
-      <Typography variant="h6" component="h2">待办</Typography>
+      <Typography variant="h6" component="h2">
+        待办
+      </Typography>
     </Box>
   );
 }
