@@ -1,12 +1,35 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { createHash } from 'node:crypto';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The dev server's React plugin adds one inline script to the page (its refresh preamble), which
+ * the page's policy refuses. Served in development, the policy lets in the inline scripts of the
+ * page by their hashes and nothing more; the built page keeps it as it is written.
+ */
+function allowDevInlineScripts(): Plugin {
+  return {
+    name: 'pebbora-dev-inline-scripts',
+    apply: 'serve',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const hashes = [...html.matchAll(/<script\b[^>]*>([^<]+)<\/script>/g)].map(
+          ([, code]) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`,
+        );
+        return html.replace("script-src 'self'", ["script-src 'self'", ...hashes].join(' '));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
   plugins: [
     react(),
+    allowDevInlineScripts(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'auto',
@@ -21,9 +44,16 @@ export default defineConfig({
         background_color: '#FAFFF4',
         theme_color: '#C6DCFE',
         start_url: './',
-        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        icons: [
+          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       },
-      workbox: { globPatterns: ['**/*.{js,css,html,svg}'], maximumFileSizeToCacheInBytes: 4_000_000 },
+      // every chunk, the screens fetched after the first frame included, so the app starts and
+      // opens every screen offline
+      workbox: { globPatterns: ['**/*.{js,css,html,svg,png}'], maximumFileSizeToCacheInBytes: 4_000_000 },
     }),
   ],
   server: { port: 5173 },

@@ -15,7 +15,9 @@ import CheckBoxIcon from '@mui/icons-material/CheckBox';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import PaletteIcon from '@mui/icons-material/Palette';
-import { useMemo, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { unawaited } from './platform/error_guard';
+import { afterFirstFrame } from './platform/idle';
 import { useThemeProvider } from './providers/theme_provider_context';
 import { buildMuiTheme, THEME_ANIMATION_MS } from './providers/mui_theme';
 import { toCss } from './utils/colors';
@@ -25,11 +27,20 @@ import { SaveFailureAlert } from './widgets/save_failure_alert';
 import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 import { PushedScreen, usePushedScreen } from './widgets/pushed_screen';
 import { useImageUrl } from './widgets/use_image_url';
+import { lazyView } from './widgets/lazy_view';
+import { preloadColorPicker } from './utils/color_picker_utils';
 import { AccountingPage } from './accountingpage/accounting_page';
-import { TodoPage } from './todopage/todo_page';
-import { TimeManagementPage } from './time_management_page/time_management_page';
-import { DiaryPage } from './diarypage/diary_page';
-import { ThemeSettingsPage } from './theme_settings_page/theme_settings_page';
+
+// The first tab is in the start-up code; the other screens are fetched after the first frame.
+const todoPage = lazyView(() => import('./todopage/todo_page').then((m) => m.TodoPage));
+const timeManagementPage = lazyView(() =>
+  import('./time_management_page/time_management_page').then((m) => m.TimeManagementPage),
+);
+const diaryPage = lazyView(() => import('./diarypage/diary_page').then((m) => m.DiaryPage));
+const themeSettingsPage = lazyView(() =>
+  import('./theme_settings_page/theme_settings_page').then((m) => m.ThemeSettingsPage),
+);
+const PRELOADS = [todoPage, timeManagementPage, diaryPage, themeSettingsPage].map((view) => view.preload);
 
 export const APP_TITLE = 'Pebbora (o^^o)♪';
 
@@ -59,10 +70,24 @@ interface TabDefinition {
 
 const TABS: readonly TabDefinition[] = [
   { label: '记账', icon: <AttachMoneyIcon />, page: () => <AccountingPage /> },
-  { label: '待办', icon: <CheckBoxIcon />, page: () => <TodoPage /> },
-  { label: '计时', icon: <AccessTimeIcon />, page: () => <TimeManagementPage /> },
-  { label: '日记', icon: <MenuBookIcon />, page: () => <DiaryPage /> },
+  { label: '待办', icon: <CheckBoxIcon />, page: () => <todoPage.View /> },
+  { label: '计时', icon: <AccessTimeIcon />, page: () => <timeManagementPage.View /> },
+  { label: '日记', icon: <MenuBookIcon />, page: () => <diaryPage.View /> },
 ];
+
+/** Holds a tab's room in the layout while its code is still on the way. */
+const TAB_FALLBACK = <Box aria-busy="true" sx={{ flex: 1 }} />;
+
+/** Fetches the other screens' code once the first frame is up, so that a tap never waits on it. */
+function usePreloadedScreens() {
+  useEffect(
+    () =>
+      afterFirstFrame(() => {
+        for (const preload of [...PRELOADS, preloadColorPicker]) unawaited(preload());
+      }),
+    [],
+  );
+}
 
 /** The home screen: title bar with the palette button, the current tab's page, the tab bar. */
 export function MyHomePage() {
@@ -74,6 +99,7 @@ export function MyHomePage() {
   const backgroundUrl = useImageUrl(themeProvider.backgroundImage);
   const background = toCss(themeProvider.themeData.scaffoldBackgroundColor);
   const transition = `background-color ${THEME_ANIMATION_MS}ms ease`;
+  usePreloadedScreens();
 
   return (
     <>
@@ -112,7 +138,9 @@ export function MyHomePage() {
           }}
           data-background-image={themeProvider.backgroundImage ?? undefined}
         >
-          <ScreenErrorBoundary key={_currentIndex}>{page}</ScreenErrorBoundary>
+          <ScreenErrorBoundary key={_currentIndex}>
+            <Suspense fallback={TAB_FALLBACK}>{page}</Suspense>
+          </ScreenErrorBoundary>
         </Box>
         <BottomNavigation
           component="nav"
@@ -129,7 +157,9 @@ export function MyHomePage() {
       </Box>
       <PushedScreen open={settings.isOpen}>
         <ScreenErrorBoundary>
-          <ThemeSettingsPage onBack={settings.pop} />
+          <Suspense fallback={<Box aria-busy="true" sx={{ flex: 1, bgcolor: 'background.default' }} />}>
+            <themeSettingsPage.View onBack={settings.pop} />
+          </Suspense>
         </ScreenErrorBoundary>
       </PushedScreen>
     </>

@@ -1,6 +1,8 @@
 import { Box } from '@mui/material';
-import { useCallback } from 'react';
+import { Suspense, useCallback, useEffect } from 'react';
 import { debugLog } from '../platform/debug_log';
+import { unawaited } from '../platform/error_guard';
+import { afterFirstFrame } from '../platform/idle';
 import { useThemeProviderLookup } from '../providers/theme_provider_context';
 import { useAccentColors } from '../utils/accent_colors';
 import { unfocusScreen } from '../widgets/controllers';
@@ -8,15 +10,29 @@ import { useAppServices } from '../widgets/app_services';
 import { useShowDialog } from '../widgets/dialog_host';
 import { useShortMessages } from '../widgets/messages';
 import { showCategoryDialog } from '../widgets/category_dialog';
+import { lazyView } from '../widgets/lazy_view';
 import { useScreenState } from '../widgets/screen_state';
 import { useBackWhile } from '../widgets/use_back_while';
 import { AccountingToolbar } from './accounting_toolbar';
 import { AccountingPageState } from './accounting_state';
 import type { TouchedSpot } from './chart_data';
-import { ChartPanel } from './chart_panel';
+import { ChartPanel, preloadSpotsChart } from './chart_panel';
 import { EntryForm } from './entry_form';
-import { FilterSheet } from './filter_sheet';
 import { RecordList } from './record_list';
+
+const filterSheet = lazyView(() => import('./filter_sheet').then((m) => m.FilterSheet));
+
+/** Fetches the chart and the filter sheet once the tab's first frame is up. */
+function usePreloadedParts() {
+  useEffect(
+    () =>
+      afterFirstFrame(() => {
+        unawaited(preloadSpotsChart());
+        unawaited(filterSheet.preload());
+      }),
+    [],
+  );
+}
 
 /** The bookkeeping tab "记账". */
 export function AccountingPage() {
@@ -24,6 +40,7 @@ export function AccountingPage() {
   const showDialog = useShowDialog();
   const services = useAppServices();
   const messages = useShortMessages();
+  usePreloadedParts();
   const state = useScreenState(
     () =>
       new AccountingPageState({
@@ -43,7 +60,9 @@ export function AccountingPage() {
           }),
         openFilterSheet: (s) =>
           showDialog((controls) => (
-            <FilterSheet state={s} theme={themeProvider.themeData} controls={controls} />
+            <Suspense fallback={null}>
+              <filterSheet.View state={s} theme={themeProvider.themeData} controls={controls} />
+            </Suspense>
           )),
       }),
   );

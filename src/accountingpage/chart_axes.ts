@@ -1,5 +1,7 @@
 /** The x of today's points; the bottom labels count days from it. */
 export const TODAY_X = 3;
+/** The x of the last point, tomorrow's prediction. */
+export const LAST_X = 4;
 
 const LINE_LABELS = ['支出', '收入', '净收入'] as const;
 

@@ -9,7 +9,7 @@ import type {
 } from 'chart.js';
 import type { RefObject } from 'react';
 import { MaterialColors, toCss, withOpacity, type Color } from '../utils/colors';
-import { TODAY_X, formatLeftLabel, horizontalGridValues, leftTickValues } from './chart_axes';
+import { LAST_X, TODAY_X, formatLeftLabel, horizontalGridValues, leftTickValues } from './chart_axes';
 import type { ChartPoint, TouchedSpot } from './chart_data';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale);
@@ -20,8 +20,6 @@ const FRAME_STRONG = toCss(withOpacity(GREY, 50));
 const FRAME_FAINT = GRID_COLOR;
 /** The least width of the left labels' band. */
 export const LEFT_BAND_WIDTH = 38;
-/** The x of the last point, tomorrow's prediction. */
-export const LAST_X = 4;
 
 /** Everything the canvas draws; a change of it, and only that, updates the chart. */
 export interface ChartView {

@@ -73,7 +73,8 @@ describe('ChartPanel', () => {
     const { props, rerender } = renderPanel();
     await userEvent.click(screen.getByRole('button', { name: '收起图表' }));
     expect(props.onToggleExpanded).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('img', { name: '收支图表' })).toBeInTheDocument();
+    // the chart's code follows the panel
+    expect(await screen.findByRole('img', { name: '收支图表' }, { timeout: 5000 })).toBeInTheDocument();
 
     rerender({ isChartExpanded: false });
     expect(screen.getByRole('button', { name: '展开图表' })).toBeInTheDocument();

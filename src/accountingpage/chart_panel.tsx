@@ -1,14 +1,20 @@
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
-import type { JSX } from 'react';
+import { Suspense, type JSX } from 'react';
 import { useAccentColors } from '../utils/accent_colors';
 import { toCss, type Color } from '../utils/colors';
-import { dateLabel, formatTwoDecimals } from './chart_axes';
-import { LAST_X, type ChartView } from './chart_config';
+import { lazyView } from '../widgets/lazy_view';
+import { dateLabel, formatTwoDecimals, LAST_X } from './chart_axes';
+import type { ChartView } from './chart_config';
 import type { ChartPoint, TouchedSpot } from './chart_data';
 import { SpotsTooltip } from './chart_tooltip';
-import { SpotsChart } from './spots_chart';
+
+// chart.js is the largest library of the tab and the first frame does without it: the panel's
+// header and its room come at once, the lines follow
+const spotsChart = lazyView(() => import('./spots_chart').then((m) => m.SpotsChart));
+/** Fetches the chart's code ahead of the panel's first drawing. */
+export const preloadSpotsChart = spotsChart.preload;
 
 export interface ChartPanelProps {
   expenseSpots: ChartPoint[];
@@ -77,7 +83,8 @@ export function ChartPanel({
 
   return (
     <Box>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      {/* grey and the line colours are the design's own, whatever the theme's contrast */}
+      <Box data-fixed-colors="" sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography component="span" sx={{ ...headerText, color: toCss(HEADER_GREY) }}>
           {'  净收入 :'}
         </Typography>
@@ -109,7 +116,9 @@ export function ChartPanel({
         }}
       >
         <Box sx={{ position: 'relative', height: CHART_HEIGHT }}>
-          <SpotsChart view={view} touchedSpots={touchedSpots} onTouch={onTouch} />
+          <Suspense fallback={null}>
+            <spotsChart.View view={view} touchedSpots={touchedSpots} onTouch={onTouch} />
+          </Suspense>
           <SpotsTooltip spots={touchedSpots} maxY={maxY} areaHeight={WINDOW_HEIGHT} />
         </Box>
       </Box>

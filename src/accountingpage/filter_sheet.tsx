@@ -60,9 +60,12 @@ export function FilterSheet({ state, theme, controls }: FilterSheetProps) {
       onOpen={() => undefined}
       onClose={() => controls.close(null)}
       disableSwipeToOpen
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+      // the drawer's paper is the dialog: it carries the name, and nothing inside is a second dialog
+      slotProps={{
+        paper: { 'aria-label': '筛选', sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+      }}
     >
-      <Box role="dialog" aria-label="筛选" sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+      <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
         {/* a handle that shows the sheet can be dragged down to close */}
         <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'grey.400', mx: 'auto', mt: -1, mb: 1 }} />
         <Stack sx={{ alignItems: 'center' }} direction="row" spacing={1}>

@@ -80,6 +80,8 @@ function NoteLine({ note }: { note: string }) {
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '4px', mt: '4px' }}>
       <NotesIcon sx={{ fontSize: 16, color: 'grey.500' }} />
       <Typography
+        // a fixed grey, whatever the card colour
+        data-fixed-colors=""
         sx={{
           fontSize: 12,
           color: toCss(NOTE_GREY),

@@ -74,6 +74,8 @@ export function RecordList({
       ref={setScroller}
       role="list"
       aria-label="账单列表"
+      // it scrolls, so a keyboard must be able to reach it to scroll it
+      tabIndex={0}
       // on a short screen (a phone on its side) the page scrolls and the list keeps room for cards
       sx={{ flex: 1, minHeight: 240, overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}
     >

@@ -56,7 +56,9 @@ export const DiaryCard = memo(function DiaryCard({
           <Typography sx={{ fontSize: 16, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
             {shown.content}
           </Typography>
-          <Typography sx={{ fontSize: 14, color: toCss(DATE_GREY) }}>{shown.date}</Typography>
+          <Typography data-fixed-colors="" sx={{ fontSize: 14, color: toCss(DATE_GREY) }}>
+            {shown.date}
+          </Typography>
         </Box>
       </Box>
       {pictures.length > 0 && (

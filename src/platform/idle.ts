@@ -12,3 +12,25 @@ export function runInIdleSlices(step: () => boolean): void {
   };
   schedule(slice);
 }
+
+/**
+ * Runs `work` once the first frame has been drawn and the browser is idle (or a second has
+ * passed), for fetching ahead what the screen will want next without delaying what it shows now.
+ * Returns a cancel function.
+ */
+export function afterFirstFrame(work: () => void): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (!cancelled) work();
+  };
+  const idle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(run, { timeout: 1000 })
+      : setTimeout(run, 0);
+  // a task queued from inside a frame callback runs after that frame has been painted
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
+  else setTimeout(idle, 0);
+  return () => {
+    cancelled = true;
+  };
+}

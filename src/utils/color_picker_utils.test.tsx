@@ -16,6 +16,8 @@ async function openPicker(initialColor: Color) {
   const harness = await openDialog((show) =>
     ColorPickerUtils.showColorPicker(show, initialColor, (color) => picked.push(color)),
   );
+  // the picker's code is fetched on first use, which the first test waits for
+  await screen.findByRole('slider', { name: 'Alpha' }, { timeout: 5000 });
   return { ...harness, picked };
 }
 

@@ -1,67 +1,12 @@
-import { Box, Dialog, DialogContent, DialogTitle } from '@mui/material';
-import { useState } from 'react';
-import { RgbaColorPicker, type RgbaColor } from 'react-colorful';
-import type { DialogControls, ShowDialog } from '../widgets/dialog_host';
-import { alphaOf, argb, blueOf, greenOf, redOf, type Color } from './colors';
+import { Suspense } from 'react';
+import type { ShowDialog } from '../widgets/dialog_host';
+import { lazyView } from '../widgets/lazy_view';
+import type { Color } from './colors';
 
-const PICKER_WIDTH = 300;
-const PICKER_AREA_HEIGHT = PICKER_WIDTH * 0.9;
+const colorPickerDialog = lazyView(() => import('./color_picker_dialog').then((m) => m.ColorPickerDialog));
 
-function toRgba(color: Color): RgbaColor {
-  return { r: redOf(color), g: greenOf(color), b: blueOf(color), a: alphaOf(color) / 255 };
-}
-
-/**
- * The picker reports alpha to two decimals only, so a change of hue alone would nudge an alpha
- * byte such as 200 (0.78 → 199). While the reported alpha is the rounded current one, the
- * current alpha byte is kept.
- */
-function fromRgba({ r, g, b, a }: RgbaColor, current: Color): Color {
-  const currentAlpha = alphaOf(current);
-  const alphaUnchanged = Math.round((currentAlpha / 255) * 100) / 100 === a;
-  return argb(alphaUnchanged ? currentAlpha : Math.round(a * 255), r, g, b);
-}
-
-interface ColorPickerDialogProps {
-  initialColor: Color;
-  onColorChanged: (color: Color) => void;
-  controls: DialogControls<Color>;
-}
-
-function ColorPickerDialog({ initialColor, onColorChanged, controls }: ColorPickerDialogProps) {
-  const [color, setColor] = useState(initialColor);
-  const pick = (rgba: RgbaColor) => {
-    const picked = fromRgba(rgba, color);
-    setColor(picked);
-    onColorChanged(picked);
-  };
-  return (
-    <Dialog open={controls.open} onClose={() => controls.close(null)} scroll="paper">
-      {/* the dialog keeps an empty title line above the picker */}
-      <DialogTitle>{'\u00a0'}</DialogTitle>
-      <DialogContent>
-        <Box
-          sx={{
-            '& .react-colorful': { width: PICKER_WIDTH, height: 'auto', gap: '8px' },
-            '& .react-colorful__saturation': {
-              flex: 'none',
-              height: PICKER_AREA_HEIGHT,
-              borderBottom: 'none',
-              borderRadius: 0,
-            },
-            '& .react-colorful__hue, & .react-colorful__alpha': { borderRadius: 0 },
-            // the slider thumbs stay plain; only the area's pointer shows the colour
-            '& .react-colorful__hue-pointer .react-colorful__pointer-fill, & .react-colorful__alpha-pointer .react-colorful__pointer-fill':
-              { display: 'none' },
-            '& .react-colorful__alpha-pointer': { backgroundImage: 'none' },
-          }}
-        >
-          <RgbaColorPicker color={toRgba(color)} onChange={pick} />
-        </Box>
-      </DialogContent>
-    </Dialog>
-  );
-}
+/** Fetches the picker's code ahead of its first use. */
+export const preloadColorPicker = colorPickerDialog.preload;
 
 export const ColorPickerUtils = {
   /**
@@ -76,14 +21,17 @@ export const ColorPickerUtils = {
   ): Promise<Color | null> {
     let current = initialColor;
     const closedWith = await showDialog<Color>((controls) => (
-      <ColorPickerDialog
-        initialColor={initialColor}
-        onColorChanged={(color) => {
-          current = color;
-          onColorChanged(color);
-        }}
-        controls={controls}
-      />
+      // the layer (and its back action) is there at once; the picker draws when its code is in
+      <Suspense fallback={null}>
+        <colorPickerDialog.View
+          initialColor={initialColor}
+          onColorChanged={(color) => {
+            current = color;
+            onColorChanged(color);
+          }}
+          controls={controls}
+        />
+      </Suspense>
     ));
     return closedWith ?? current;
   },

@@ -22,6 +22,8 @@ const field = (label: string) => screen.getByRole('textbox', { name: label });
 /** Opens the colour picker from the swatch and lowers the opacity one step (255 → 242). */
 async function pickLessOpaque(user: UserEvent) {
   await user.click(swatch());
+  // the picker's code is fetched on first use
+  await screen.findByRole('slider', { name: 'Alpha' }, { timeout: 5000 });
   pressSliderKey('Alpha', 'ArrowLeft');
 }
 

@@ -1,0 +1,46 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+/**
+ * Elements whose colours the design sets (fixed greys, the accents worked out from the theme, the
+ * stored category colours, the theme's text colour at a set opacity): their contrast stays as
+ * designed and is not checked. Everything else is.
+ */
+export const FIXED_COLOURS = [
+  // the tab bar's labels: the theme's text colour at 70 % over the primary colour
+  'nav[aria-label="标签页"] .MuiBottomNavigationAction-label',
+  // the type boxes' labels: a fixed grey, or the warm and cold accents when ticked
+  '[aria-label="记一笔"] .MuiFormControlLabel-label',
+  // each category in its stored colour, on chips and on the cards' tags
+  '[role="group"][aria-label="分类"]',
+  '[role="list"][aria-label="标签"]',
+  // fixed greys and line colours: the chart's header, the notes of records, the dates of diaries
+  '[data-fixed-colors]',
+  // dialogs: the theme's text colour on the translucent primary colour
+  '.MuiDialog-paper .MuiDialogTitle-root',
+  '.MuiDialog-paper .MuiButton-text',
+] as const;
+
+type Violation = { rule: string; elements: string[] };
+
+/**
+ * Runs axe over the page as it is now: every rule, and `color-contrast` on all but the elements
+ * (and what they hold) matched by `fixedColours`. Fails listing each violation with its elements.
+ * Tooltips are left out of a run by tapping rather than clicking, as on a phone.
+ */
+export async function expectNoAxeViolations(
+  page: Page,
+  fixedColours: readonly string[] = FIXED_COLOURS,
+): Promise<void> {
+  const everyRuleButContrast = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  let contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
+  for (const selector of fixedColours) contrast = contrast.exclude(selector);
+  const contrastResults = await contrast.analyze();
+  const violations: Violation[] = [...everyRuleButContrast.violations, ...contrastResults.violations].map(
+    (violation) => ({
+      rule: violation.id,
+      elements: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.html.slice(0, 160)}`),
+    }),
+  );
+  expect(violations).toEqual([]);
+}
