@@ -130,15 +130,45 @@ test('the diary tab passes axe: its screen, delete mode, the emoji dialog and th
   await expectNoAxeViolations(page);
 });
 
-test('the other tabs and the settings screen pass axe', async ({ page }) => {
+test('the to-do and timer tabs and the settings screen pass axe, with their modes and dialogs', async ({
+  page,
+}) => {
+  await seedPreferences(page, {
+    todoList: JSON.stringify([
+      { task: '买菜', completed: false, category: 'none', timestamp: 1 },
+      { task: '背单词', completed: true, category: 'study', timestamp: 2 },
+    ]),
+    todoViewModes: JSON.stringify({ study: 'ViewMode.horizontal' }),
+  });
   await openApp(page);
   const nav = page.getByRole('navigation', { name: '标签页' });
-  for (const name of ['待办', '计时']) {
-    await nav.getByRole('button', { name }).tap();
-    await expect(page.getByRole('region', { name })).toBeVisible();
+  await nav.getByRole('button', { name: '待办' }).tap();
+  await expect(page.getByRole('checkbox', { name: '买菜' })).toBeVisible();
+  await expectNoAxeViolations(page);
+  await page.getByRole('region', { name: '无分类' }).getByRole('button', { name: '删除模式' }).tap();
+  await expectNoAxeViolations(page);
+
+  await nav.getByRole('button', { name: '计时' }).tap();
+  await page.getByRole('textbox', { name: '添加任务' }).fill('读书');
+  await page.getByRole('button', { name: '添加', exact: true }).tap();
+  await expect(page.getByRole('list', { name: '任务列表' }).getByText('读书')).toBeVisible();
+  await expectNoAxeViolations(page);
+  for (const dialog of ['计时设置', '设置任务时长']) {
+    await page.getByRole('button', { name: dialog, exact: true }).tap();
+    await expectOneDialogNamed(page, dialog);
     await expectNoAxeViolations(page);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   }
-  await page.getByRole('button', { name: '设置' }).tap();
-  await expect(page.getByRole('region', { name: '设置' })).toBeVisible();
+
+  await page.getByRole('button', { name: '设置', exact: true }).tap();
+  const settings = page.getByRole('region', { name: '设置' });
+  await expect(settings.getByRole('button', { name: '保存主题' })).toBeVisible();
+  // the palette button's tooltip from the tap has gone
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+  await expectNoAxeViolations(page);
+  await settings.getByRole('region', { name: '记账标签' }).getByRole('button', { name: '删除模式' }).tap();
+  await expectNoAxeViolations(page);
+  await settings.getByRole('region', { name: '待办标签' }).getByRole('button', { name: '编辑模式' }).tap();
   await expectNoAxeViolations(page);
 });

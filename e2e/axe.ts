@@ -14,11 +14,15 @@ export const FIXED_COLOURS = [
   // each category in its stored colour, on chips and on the cards' tags
   '[role="group"][aria-label="分类"]',
   '[role="list"][aria-label="标签"]',
+  // each to-do group's title in its category's colour
+  '.todo-group-label',
   // fixed greys and line colours: the chart's header, the notes of records, the dates of diaries
   '[data-fixed-colors]',
   // dialogs: the theme's text colour on the translucent primary colour
   '.MuiDialog-paper .MuiDialogTitle-root',
   '.MuiDialog-paper .MuiButton-text',
+  // the input fields' labels in their fixed grey, on a dialog's translucent primary colour
+  '.MuiDialog-paper .MuiFormLabel-root',
 ] as const;
 
 type Violation = { rule: string; elements: string[] };

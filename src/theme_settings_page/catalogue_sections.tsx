@@ -195,6 +195,7 @@ function CategoryChip({ entry, outline, onTap }: EntryProps<CategoryEntry>) {
   return (
     <ChipButton
       type="button"
+      data-fixed-colors
       aria-label={name === '' ? EMPTY_ENTRY : name}
       onClick={onTap}
       style={{

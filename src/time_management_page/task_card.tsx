@@ -110,7 +110,7 @@ export const TaskCard = memo(function TaskCard({ id, task, position, state }: Ta
           >
             {task.name}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: toCss(MINUTES_GREY), flexShrink: 0 }}>
+          <Typography data-fixed-colors sx={{ fontSize: 12, color: toCss(MINUTES_GREY), flexShrink: 0 }}>
             {`${Math.trunc(task.timeSpent / 60)}/${Math.trunc(task.totalDuration / 60)} min`}
           </Typography>
         </Stack>
