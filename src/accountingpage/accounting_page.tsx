@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { Suspense, useCallback, useEffect } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { unawaited } from '../platform/error_guard';
@@ -12,6 +11,7 @@ import { useShortMessages } from '../widgets/messages';
 import { showCategoryDialog } from '../widgets/category_dialog';
 import { lazyView } from '../widgets/lazy_view';
 import { useScreenState } from '../widgets/screen_state';
+import { TabSection } from '../widgets/tab_section';
 import { useBackWhile } from '../widgets/use_back_while';
 import { AccountingToolbar } from './accounting_toolbar';
 import { AccountingPageState } from './accounting_state';
@@ -66,23 +66,7 @@ export function AccountingPage() {
           )),
       }),
   );
-  return (
-    <Box
-      component="section"
-      aria-label="记账"
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1,
-        p: 2,
-        overflowY: 'auto',
-      }}
-    >
-      {state && <AccountingView state={state} />}
-    </Box>
-  );
+  return <TabSection label="记账">{state && <AccountingView state={state} />}</TabSection>;
 }
 
 /** The page's regions, top to bottom: entry form, chart panel, toolbar and the records. */

@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { useThemeProvider, useThemeProviderLookup } from '../providers/theme_provider_context';
 import { useAccentColors } from '../utils/accent_colors';
 import { useAppServices } from '../widgets/app_services';
@@ -7,6 +6,7 @@ import { useShowDialog } from '../widgets/dialog_host';
 import { showEmojiDialog } from '../widgets/emoji_dialog';
 import { useShortMessages } from '../widgets/messages';
 import { useScreenState } from '../widgets/screen_state';
+import { TabSection } from '../widgets/tab_section';
 import { useBackWhile } from '../widgets/use_back_while';
 import { DiaryList } from './diary_list';
 import { ADD_EMOJI_TITLE, DiaryPageState } from './diary_state';
@@ -33,23 +33,7 @@ export function DiaryPage() {
         openEmojiDialog: () => showEmojiDialog(showDialog, { initialEmoji: '', title: ADD_EMOJI_TITLE }),
       }),
   );
-  return (
-    <Box
-      component="section"
-      aria-label="日记"
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1,
-        p: 2,
-        overflowY: 'auto',
-      }}
-    >
-      {state && <DiaryView state={state} />}
-    </Box>
-  );
+  return <TabSection label="日记">{state && <DiaryView state={state} />}</TabSection>;
 }
 
 function DiaryView({ state }: { state: DiaryPageState }) {
