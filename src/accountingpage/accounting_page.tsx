@@ -50,6 +50,8 @@ export function AccountingPage() {
         log: services.log,
         unfocus: unfocusScreen,
         offerUndo: messages.offerUndo,
+        // a task queued from a frame callback runs once that frame has been painted
+        afterPaint: (work) => requestAnimationFrame(() => setTimeout(work, 0)),
         openCategoryDialog: (initialColor) =>
           showCategoryDialog(showDialog, {
             title: '添加临时标签',

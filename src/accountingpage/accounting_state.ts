@@ -46,6 +46,11 @@ export interface AccountingDependencies {
   unfocus: () => void;
   /** Tells of a delete and offers to undo it. */
   offerUndo: ShortMessages['offerUndo'];
+  /**
+   * Runs work once the next frame has been painted, so that the stored list shows before the
+   * chart is worked out from it. Without it the work runs at once.
+   */
+  afterPaint?: (work: () => void) => void;
 }
 
 /** The short message after a record was deleted. */
@@ -130,6 +135,15 @@ export class AccountingPageState extends ScreenState {
     this.storedChartExpanded = new StoredValue(deps.getStore, AccountingKeys.chartExpanded, booleanFormat);
   }
 
+  /** Runs work after the next paint, if the screen is still shown then. */
+  private afterPaint(work: () => void): void {
+    const run = () => {
+      if (this.mounted) work();
+    };
+    if (this.deps.afterPaint) this.deps.afterPaint(run);
+    else run();
+  }
+
   /** The records the list, the sort and the delete buttons act on. */
   get listOnShow(): AccountingRecord[] {
     return this._isFiltered ? this._filteredRecords : this._records;
@@ -140,11 +154,7 @@ export class AccountingPageState extends ScreenState {
     this.themeProvider.addListener(this._onCategoriesChanged);
     unawaited(this._loadViewMode());
     unawaited(this._loadChartExpandedState());
-    unawaited(
-      this._loadRecords().then(() => {
-        if (this.mounted) this._updateChartData();
-      }),
-    );
+    unawaited(this._loadRecords().then(() => this.afterPaint(() => this._updateChartData())));
     this._loadCategories();
     // what another window of the app stores is shown here too; the form is left as it is
     this.stopWatching.push(
@@ -197,7 +207,8 @@ export class AccountingPageState extends ScreenState {
         // records added before the first load finished come after the stored ones
         this._records = firstLoad ? [...records, ...this._records] : records;
       });
-      this._updateChartData();
+      if (firstLoad) this.afterPaint(() => this._updateChartData());
+      else this._updateChartData();
     } catch (error) {
       this.deps.log(`加载记录时出错: ${errorText(error)}`);
     }
