@@ -8,24 +8,15 @@
 // any app pays for reading or writing the same list. Figures, not a test: the exit status is
 // non-zero only when something broke.
 
-import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { build, preview } from 'vite';
+import { build } from 'vite';
+import { openPhonePage, ROOT, serveBuild } from './bench_kit.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RECORDS_KEY = 'accountingRecords';
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-];
 const CATEGORY_KEYS = ['🥗吃饭', '🏠住宿', '🚗交通', '🛒购物', '🎉娱乐'];
 const AMOUNT_SORT_NAME = /^(按金额排序|金额从低到高|金额从高到低)$/;
 
@@ -68,38 +59,8 @@ async function cleanUp() {
 async function main() {
   const outDir = options.build ? await buildApp() : await freshDist();
 
-  // The JS preview() takes no command lock (only the CLI does), so it runs beside `npm start`
-  // or a Playwright preview; port 0 lets the system pick a free port.
-  const server = await preview({
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
-  });
-  cleanups.push(() => server.close());
-  const baseURL = server.resolvedUrls?.local[0];
-  if (!baseURL) throw new Error('the preview server gave no local address');
-
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: CHROMIUM_ARGS,
-    headless: true,
-    // closed by the clean-up below, also on an interrupt
-    handleSIGINT: false,
-    handleSIGTERM: false,
-  });
-  cleanups.push(() => browser.close());
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript(installProbes);
-  const page = await context.newPage();
-  const pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
+  const baseURL = await serveBuild(outDir, cleanups);
+  const { browser, page, pageErrors } = await openPhonePage(baseURL, cleanups, installProbes);
 
   const text = recordsText(options.records);
   await page.goto('icon.svg');

@@ -8,22 +8,12 @@
 // deleted (bookkeeping, which the tab beneath redraws too, and to-do). Each is timed inside the page, from the tap to the frame that shows the result.
 // Figures, not a test: the exit status is non-zero only when something broke.
 
-import { chromium } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { build, preview } from 'vite';
-
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-];
+import { build } from 'vite';
+import { openPhonePage, ROOT, serveBuild } from './bench_kit.mjs';
 
 const { values } = parseArgs({
   options: { entries: { type: 'string', default: '500' }, runs: { type: 'string', default: '7' } },
@@ -98,33 +88,8 @@ async function main() {
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'pebbora-bench-settings-'));
   cleanups.push(() => rm(outDir, { recursive: true, force: true }));
   await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
-  });
-  cleanups.push(() => server.close());
-  const baseURL = server.resolvedUrls?.local[0];
-  if (!baseURL) throw new Error('the preview server gave no local address');
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: CHROMIUM_ARGS,
-    headless: true,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-  });
-  cleanups.push(() => browser.close());
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  const pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
+  const baseURL = await serveBuild(outDir, cleanups);
+  const { browser, page, pageErrors } = await openPhonePage(baseURL, cleanups);
   await seed(page, catalogues(entries));
   await page.goto('./');
   await page.getByRole('heading', { name: 'Pebbora (o^^o)♪' }).waitFor();

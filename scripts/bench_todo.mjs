@@ -8,24 +8,15 @@
 // The aim is one frame (16.7 ms at 60 Hz) for every redraw. Figures, not a test: the exit status
 // is non-zero only when something broke.
 
-import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { build, preview } from 'vite';
+import { build } from 'vite';
+import { openPhonePage, ROOT, serveBuild } from './bench_kit.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FRAME_MS = 1000 / 60;
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-];
 
 const startedAt = performance.now();
 const options = readOptions();
@@ -269,35 +260,8 @@ async function main() {
     throw new Error('--no-build: dist/index.html is missing');
   }
 
-  const server = await preview({
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
-  });
-  cleanups.push(() => server.close());
-  const baseURL = server.resolvedUrls?.local[0];
-  if (!baseURL) throw new Error('the preview server gave no local address');
-
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: CHROMIUM_ARGS,
-    headless: true,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-  });
-  cleanups.push(() => browser.close());
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript(installProbes);
-  const page = await context.newPage();
-  const pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
+  const baseURL = await serveBuild(outDir, cleanups);
+  const { browser, page, pageErrors } = await openPhonePage(baseURL, cleanups, installProbes);
 
   const categories = categoryList(options.categories);
   const todos = todoList(options.tasks, categories);
