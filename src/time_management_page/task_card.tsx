@@ -1,7 +1,7 @@
 import { Box, Card, IconButton, LinearProgress, Stack, Tooltip, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
-import { memo, useSyncExternalStore, type SyntheticEvent } from 'react';
+import { memo, useMemo, useSyncExternalStore, type SyntheticEvent } from 'react';
 import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { useAccentColors } from '../utils/accent_colors';
@@ -41,9 +41,54 @@ export interface TaskCardProps {
   state: TimeManagementPageState;
 }
 
-/** What a card shows of its task, as one text that changes whenever the card must be redrawn. */
-const drawnFields = (task: Task) =>
-  `${task.timeSpent}|${task.totalDuration}|${task.isCompleted}|${task.isExpanded}|${task.name}`;
+/**
+ * What the card itself shows of its task, as one text that changes whenever the card must be
+ * redrawn. The time spent is left out: its minutes and its bars follow it on their own.
+ */
+const drawnFields = (task: Task) => `${task.totalDuration}|${task.isCompleted}|${task.isExpanded}|${task.name}`;
+
+/** "m/n min"; redrawn only when a minute is full. */
+function Minutes({ task, state }: { task: Task; state: TimeManagementPageState }) {
+  return useSyncExternalStore(
+    state.subscribe,
+    () => `${Math.trunc(task.timeSpent / 60)}/${Math.trunc(task.totalDuration / 60)} min`,
+  );
+}
+
+/**
+ * One progress bar; redrawn only when its own fill changes, so a tick redraws the one bar being
+ * filled. Its styles change only with its colour; the width is set inline.
+ */
+const TaskBar = memo(function TaskBar({
+  task,
+  bar,
+  name,
+  width,
+  fill,
+  state,
+}: {
+  task: Task;
+  bar: number;
+  name: string;
+  width: number;
+  fill: string;
+  state: TimeManagementPageState;
+}) {
+  const sx = useMemo(
+    () => ({ bgcolor: toCss(BAR_TRACK), '& .MuiLinearProgress-bar': { bgcolor: fill, transition: 'none' } }),
+    [fill],
+  );
+  const value = useSyncExternalStore(state.subscribe, () => state._calculateProgressForBar(task, bar) * 100);
+  return (
+    <LinearProgress
+      variant="determinate"
+      aria-label={`${name} 进度 ${bar + 1}`}
+      value={value}
+      style={{ width: `${width * 100}%` }}
+      sx={sx}
+    />
+  );
+});
 
 /**
  * One task: its name, "m/n min", its progress bars, a handle to move it and its delete button.
@@ -111,21 +156,19 @@ export const TaskCard = memo(function TaskCard({ id, task, position, state }: Ta
             {task.name}
           </Typography>
           <Typography data-fixed-colors sx={{ fontSize: 12, color: toCss(MINUTES_GREY), flexShrink: 0 }}>
-            {`${Math.trunc(task.timeSpent / 60)}/${Math.trunc(task.totalDuration / 60)} min`}
+            <Minutes task={task} state={state} />
           </Typography>
         </Stack>
         <Stack sx={{ gap: '4px', mt: 1 }}>
           {Array.from({ length: bars }, (_, bar) => (
-            <LinearProgress
+            <TaskBar
               key={bar}
-              variant="determinate"
-              aria-label={`${task.name} 进度 ${bar + 1}`}
-              value={state._calculateProgressForBar(task, bar) * 100}
-              sx={{
-                width: `${barWidth(task.totalDuration, bar) * 100}%`,
-                bgcolor: toCss(BAR_TRACK),
-                '& .MuiLinearProgress-bar': { bgcolor: fill, transition: 'none' },
-              }}
+              task={task}
+              bar={bar}
+              name={task.name}
+              width={barWidth(task.totalDuration, bar)}
+              fill={fill}
+              state={state}
             />
           ))}
         </Stack>
