@@ -49,36 +49,53 @@ const drawnFields = (task: Task) => `${task.totalDuration}|${task.isCompleted}|$
 
 /** "m/n min"; redrawn only when a minute is full. */
 function Minutes({ task, state }: { task: Task; state: TimeManagementPageState }) {
-  return useSyncExternalStore(
-    state.subscribe,
-    () => `${Math.trunc(task.timeSpent / 60)}/${Math.trunc(task.totalDuration / 60)} min`,
-  );
+  const minutes = useSyncExternalStore(state.subscribe, () => Math.trunc(task.timeSpent / 60));
+  return `${minutes}/${Math.trunc(task.totalDuration / 60)} min`;
 }
 
-/**
- * One progress bar; redrawn only when its own fill changes, so a tick redraws the one bar being
- * filled. Its styles change only with its colour; the width is set inline.
- */
-const TaskBar = memo(function TaskBar({
+/** The card's progress bars; redrawn as the time spent grows, each bar only when its fill changes. */
+function TaskBars({
   task,
-  bar,
-  name,
-  width,
+  bars,
   fill,
   state,
 }: {
   task: Task;
-  bar: number;
-  name: string;
-  width: number;
+  bars: number;
   fill: string;
   state: TimeManagementPageState;
+}) {
+  useSyncExternalStore(state.subscribe, () => task.timeSpent);
+  return Array.from({ length: bars }, (_, bar) => (
+    <TaskBar
+      key={bar}
+      bar={bar}
+      name={task.name}
+      value={state._calculateProgressForBar(task, bar) * 100}
+      width={barWidth(task.totalDuration, bar)}
+      fill={fill}
+    />
+  ));
+}
+
+/** One progress bar. Its styles change only with its colour; the width is set inline. */
+const TaskBar = memo(function TaskBar({
+  bar,
+  name,
+  value,
+  width,
+  fill,
+}: {
+  bar: number;
+  name: string;
+  value: number;
+  width: number;
+  fill: string;
 }) {
   const sx = useMemo(
     () => ({ bgcolor: toCss(BAR_TRACK), '& .MuiLinearProgress-bar': { bgcolor: fill, transition: 'none' } }),
     [fill],
   );
-  const value = useSyncExternalStore(state.subscribe, () => state._calculateProgressForBar(task, bar) * 100);
   return (
     <LinearProgress
       variant="determinate"
@@ -160,17 +177,7 @@ export const TaskCard = memo(function TaskCard({ id, task, position, state }: Ta
           </Typography>
         </Stack>
         <Stack sx={{ gap: '4px', mt: 1 }}>
-          {Array.from({ length: bars }, (_, bar) => (
-            <TaskBar
-              key={bar}
-              task={task}
-              bar={bar}
-              name={task.name}
-              width={barWidth(task.totalDuration, bar)}
-              fill={fill}
-              state={state}
-            />
-          ))}
+          <TaskBars task={task} bars={bars} fill={fill} state={state} />
         </Stack>
       </Box>
       <DeleteButton state={state} position={position} />
