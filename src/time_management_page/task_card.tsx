@@ -1,7 +1,7 @@
 import { Box, Card, IconButton, LinearProgress, Stack, Tooltip, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
-import { memo, useMemo, useSyncExternalStore, type SyntheticEvent } from 'react';
+import { memo, useMemo, type SyntheticEvent } from 'react';
 import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { useAccentColors } from '../utils/accent_colors';
@@ -9,6 +9,7 @@ import { toCss, type Color } from '../utils/colors';
 import type { Task } from './task';
 import { barCount, barWidth } from './timer_engine';
 import type { TimeManagementPageState } from './time_management_state';
+import { useTaskValue } from './task_watch';
 
 const MINUTES_GREY: Color = 0xff757575;
 const BAR_TRACK: Color = 0xffd5d5d5;
@@ -49,7 +50,7 @@ const drawnFields = (task: Task) => `${task.totalDuration}|${task.isCompleted}|$
 
 /** "m/n min"; redrawn only when a minute is full. */
 function Minutes({ task, state }: { task: Task; state: TimeManagementPageState }) {
-  const minutes = useSyncExternalStore(state.subscribe, () => Math.trunc(task.timeSpent / 60));
+  const minutes = useTaskValue(state, task, () => Math.trunc(task.timeSpent / 60));
   return `${minutes}/${Math.trunc(task.totalDuration / 60)} min`;
 }
 
@@ -65,7 +66,7 @@ function TaskBars({
   fill: string;
   state: TimeManagementPageState;
 }) {
-  useSyncExternalStore(state.subscribe, () => task.timeSpent);
+  useTaskValue(state, task, () => task.timeSpent);
   return Array.from({ length: bars }, (_, bar) => (
     <TaskBar
       key={bar}
@@ -112,7 +113,7 @@ const TaskBar = memo(function TaskBar({
  * It follows its own task, so that a tick redraws only the card whose task changed.
  */
 export const TaskCard = memo(function TaskCard({ id, task, position, state }: TaskCardProps) {
-  useSyncExternalStore(state.subscribe, () => drawnFields(task));
+  useTaskValue(state, task, () => drawnFields(task));
   const { warm, cold } = useAccentColors();
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
     useSortable({ id, attributes: { roleDescription: '可拖动的任务' } });
