@@ -46,7 +46,8 @@ export interface TaskCardProps {
  * What the card itself shows of its task, as one text that changes whenever the card must be
  * redrawn. The time spent is left out: its minutes and its bars follow it on their own.
  */
-const drawnFields = (task: Task) => `${task.totalDuration}|${task.isCompleted}|${task.isExpanded}|${task.name}`;
+const drawnFields = (task: Task) =>
+  `${task.totalDuration}|${task.isCompleted}|${task.isExpanded}|${task.name}`;
 
 /** "m/n min"; redrawn only when a minute is full. */
 function Minutes({ task, state }: { task: Task; state: TimeManagementPageState }) {

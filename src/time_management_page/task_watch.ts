@@ -84,6 +84,9 @@ export function taskWatchOf(state: ScreenState): TaskWatch {
  * drawn fields only (name, times, completed, expanded): changes elsewhere do not wake it.
  */
 export function useTaskValue<T>(state: ScreenState, task: Task, read: () => T): T {
-  const subscribe = useCallback((listener: () => void) => taskWatchOf(state).subscribe(task, listener), [state, task]);
+  const subscribe = useCallback(
+    (listener: () => void) => taskWatchOf(state).subscribe(task, listener),
+    [state, task],
+  );
   return useSyncExternalStore(subscribe, read);
 }
