@@ -3,6 +3,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { memo } from 'react';
 import { useAccentColors } from '../utils/accent_colors';
 import { toCss } from '../utils/colors';
+import { useScreenValue } from '../widgets/screen_state';
 import type { TimeManagementPageState } from './time_management_state';
 
 /** A raised button in the primary colour, its label and press highlight in the text colour. */
@@ -66,10 +67,26 @@ const ClockButtons = memo(function ClockButtons({
   );
 });
 
-/** The clock, the current task, start or pause, reset, and the gear for the timer settings. */
-export function ClockCard({ state }: { state: TimeManagementPageState }) {
+/** The clock's digits; the one part of the card redrawn at every tick. */
+function ClockDigits({ state }: { state: TimeManagementPageState }) {
+  return useScreenValue(state, () => state._formatTime(state._currentTime));
+}
+
+/** The line naming the current task. */
+function CurrentTaskLine({ state }: { state: TimeManagementPageState }) {
+  return useScreenValue(state, () => {
+    const task = state.currentTask;
+    return task === null ? '没有正在进行的任务' : `当前任务: ${task.name}`;
+  });
+}
+
+/**
+ * The clock, the current task, start or pause, reset, and the gear for the timer settings. The
+ * card itself is redrawn only when timing starts or stops; a tick redraws the digits alone.
+ */
+export const ClockCard = memo(function ClockCard({ state }: { state: TimeManagementPageState }) {
   const text = toCss(useAccentColors().text);
-  const task = state.currentTask;
+  const isRunning = useScreenValue(state, () => state._isRunning);
   return (
     <Card sx={{ position: 'relative', p: 2, pt: 3, flexShrink: 0 }}>
       <SettingsButton state={state} color={text} />
@@ -85,12 +102,12 @@ export function ClockCard({ state }: { state: TimeManagementPageState }) {
           fontVariantNumeric: 'tabular-nums',
         }}
       >
-        {state._formatTime(state._currentTime)}
+        <ClockDigits state={state} />
       </Typography>
       <Typography sx={{ fontSize: 16, textAlign: 'center', color: text, mt: 1 }} noWrap>
-        {task === null ? '没有正在进行的任务' : `当前任务: ${task.name}`}
+        <CurrentTaskLine state={state} />
       </Typography>
-      <ClockButtons state={state} isRunning={state._isRunning} />
+      <ClockButtons state={state} isRunning={isRunning} />
     </Card>
   );
-}
+});

@@ -1,7 +1,7 @@
 import { Box, Card, IconButton, LinearProgress, Stack, Tooltip, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
-import { memo, useSyncExternalStore, type SyntheticEvent } from 'react';
+import { memo, useMemo, type SyntheticEvent } from 'react';
 import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { useAccentColors } from '../utils/accent_colors';
@@ -9,6 +9,7 @@ import { toCss, type Color } from '../utils/colors';
 import type { Task } from './task';
 import { barCount, barWidth } from './timer_engine';
 import type { TimeManagementPageState } from './time_management_state';
+import { useTaskValue } from './task_watch';
 
 const MINUTES_GREY: Color = 0xff757575;
 const BAR_TRACK: Color = 0xffd5d5d5;
@@ -41,16 +42,79 @@ export interface TaskCardProps {
   state: TimeManagementPageState;
 }
 
-/** What a card shows of its task, as one text that changes whenever the card must be redrawn. */
+/**
+ * What the card itself shows of its task, as one text that changes whenever the card must be
+ * redrawn. The time spent is left out: its minutes and its bars follow it on their own.
+ */
 const drawnFields = (task: Task) =>
-  `${task.timeSpent}|${task.totalDuration}|${task.isCompleted}|${task.isExpanded}|${task.name}`;
+  `${task.totalDuration}|${task.isCompleted}|${task.isExpanded}|${task.name}`;
+
+/** "m/n min"; redrawn only when a minute is full. */
+function Minutes({ task, state }: { task: Task; state: TimeManagementPageState }) {
+  const minutes = useTaskValue(state, task, () => Math.trunc(task.timeSpent / 60));
+  return `${minutes}/${Math.trunc(task.totalDuration / 60)} min`;
+}
+
+/** The card's progress bars; redrawn as the time spent grows, each bar only when its fill changes. */
+function TaskBars({
+  task,
+  bars,
+  fill,
+  state,
+}: {
+  task: Task;
+  bars: number;
+  fill: string;
+  state: TimeManagementPageState;
+}) {
+  useTaskValue(state, task, () => task.timeSpent);
+  return Array.from({ length: bars }, (_, bar) => (
+    <TaskBar
+      key={bar}
+      bar={bar}
+      name={task.name}
+      value={state._calculateProgressForBar(task, bar) * 100}
+      width={barWidth(task.totalDuration, bar)}
+      fill={fill}
+    />
+  ));
+}
+
+/** One progress bar. Its styles change only with its colour; the width is set inline. */
+const TaskBar = memo(function TaskBar({
+  bar,
+  name,
+  value,
+  width,
+  fill,
+}: {
+  bar: number;
+  name: string;
+  value: number;
+  width: number;
+  fill: string;
+}) {
+  const sx = useMemo(
+    () => ({ bgcolor: toCss(BAR_TRACK), '& .MuiLinearProgress-bar': { bgcolor: fill, transition: 'none' } }),
+    [fill],
+  );
+  return (
+    <LinearProgress
+      variant="determinate"
+      aria-label={`${name} 进度 ${bar + 1}`}
+      value={value}
+      style={{ width: `${width * 100}%` }}
+      sx={sx}
+    />
+  );
+});
 
 /**
  * One task: its name, "m/n min", its progress bars, a handle to move it and its delete button.
  * It follows its own task, so that a tick redraws only the card whose task changed.
  */
 export const TaskCard = memo(function TaskCard({ id, task, position, state }: TaskCardProps) {
-  useSyncExternalStore(state.subscribe, () => drawnFields(task));
+  useTaskValue(state, task, () => drawnFields(task));
   const { warm, cold } = useAccentColors();
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
     useSortable({ id, attributes: { roleDescription: '可拖动的任务' } });
@@ -111,23 +175,11 @@ export const TaskCard = memo(function TaskCard({ id, task, position, state }: Ta
             {task.name}
           </Typography>
           <Typography data-fixed-colors sx={{ fontSize: 12, color: toCss(MINUTES_GREY), flexShrink: 0 }}>
-            {`${Math.trunc(task.timeSpent / 60)}/${Math.trunc(task.totalDuration / 60)} min`}
+            <Minutes task={task} state={state} />
           </Typography>
         </Stack>
         <Stack sx={{ gap: '4px', mt: 1 }}>
-          {Array.from({ length: bars }, (_, bar) => (
-            <LinearProgress
-              key={bar}
-              variant="determinate"
-              aria-label={`${task.name} 进度 ${bar + 1}`}
-              value={state._calculateProgressForBar(task, bar) * 100}
-              sx={{
-                width: `${barWidth(task.totalDuration, bar) * 100}%`,
-                bgcolor: toCss(BAR_TRACK),
-                '& .MuiLinearProgress-bar': { bgcolor: fill, transition: 'none' },
-              }}
-            />
-          ))}
+          <TaskBars task={task} bars={bars} fill={fill} state={state} />
         </Stack>
       </Box>
       <DeleteButton state={state} position={position} />

@@ -1,9 +1,10 @@
 import { Box } from '@mui/material';
+import { useMemo } from 'react';
 import { useAppServices } from '../widgets/app_services';
 import { unfocusScreen } from '../widgets/controllers';
 import { useShowDialog } from '../widgets/dialog_host';
 import { useShortMessages } from '../widgets/messages';
-import { useScreenState } from '../widgets/screen_state';
+import { useScreenState, useScreenValue } from '../widgets/screen_state';
 import { AddTaskRow } from './add_task_row';
 import { ClockCard } from './clock_card';
 import { TaskList } from './task_list';
@@ -39,19 +40,28 @@ export function TimeManagementPage({ page, signals }: TimeManagementPageProps) {
         signals: signals ?? deviceTimerSignals(),
       }),
   );
-  return (
-    <Box
-      component="section"
-      aria-label="计时"
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}
-    >
-      {state && (
-        <>
-          <ClockCard state={state} />
-          <AddTaskRow state={state} name={state._taskController.text} />
-          <TaskList state={state} />
-        </>
-      )}
-    </Box>
+  // the same element while the state lives: each part follows the values it shows itself, so
+  // a change redraws those parts alone and not the whole tab
+  return useMemo(
+    () => (
+      <Box
+        component="section"
+        aria-label="计时"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}
+      >
+        {state && (
+          <>
+            <ClockCard state={state} />
+            <FollowedAddTaskRow state={state} />
+            <TaskList state={state} />
+          </>
+        )}
+      </Box>
+    ),
+    [state],
   );
+}
+
+function FollowedAddTaskRow({ state }: { state: TimeManagementPageState }) {
+  return <AddTaskRow state={state} name={useScreenValue(state, () => state._taskController.text)} />;
 }

@@ -52,3 +52,12 @@ export function useScreenState<S extends ScreenState>(create: () => S): S | null
   useSyncExternalStore(state?.subscribe ?? noSubscription, state?.getSnapshot ?? (() => 0));
   return state;
 }
+
+/**
+ * One value of a screen's state, for a part of the view that redraws only when that value
+ * changes rather than at every `setState`. `read` must give a primitive (or the same object
+ * while nothing it shows has changed), as it is compared with `Object.is` after each change.
+ */
+export function useScreenValue<T>(state: ScreenState, read: () => T): T {
+  return useSyncExternalStore(state.subscribe, read);
+}
