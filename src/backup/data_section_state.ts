@@ -12,6 +12,7 @@ import { buildBackup } from './backup_builder';
 import { checkBackup, REFUSAL_MESSAGES, RestoreRefusal, type CheckedBackup } from './backup_check';
 import { backupFileName, BEFORE_RESTORE_KEY, csvFileName, type PreferenceEntry } from './backup_format';
 import { sha256Hex, type Sha256 } from './hashes';
+import { workerPool } from './backup_workers';
 import { picturePaths, rewritePicturePaths } from './picture_paths';
 import { storedRecordsCsv } from './records_csv';
 import { decodeSnapshot, encodeSnapshot } from './snapshot';
@@ -149,12 +150,15 @@ export class DataSectionState extends ScreenState {
       let lastStep = -Infinity;
       const paths = picturePaths(valuesOf(entries));
       const reader = await files.openPictures(paths, this.deps.imageLoader);
+      // workers hash and pack, unless the hash is one of the caller's own
+      const pool = this.deps.sha256 === undefined ? workerPool(sha256Hex) : null;
       const built = await buildBackup({
         entries,
         picturePaths: paths,
         readPicture: reader,
         createdAt,
         sha256: this.sha256,
+        work: pool ?? undefined,
         onPicture: (done, total) => {
           // a redraw for each picture would cost more than reading it
           const time = performance.now();
@@ -162,11 +166,13 @@ export class DataSectionState extends ScreenState {
           lastStep = time;
           this.step(`正在读取图片 ${done}/${total}`, (done / total) * 100);
         },
-      });
+      }).finally(() => pool?.close());
       this.step('正在保存');
       const name = backupFileName(createdAt);
       // a stored picture goes into the zip as it is, so the file it came from can stand for it
-      const parts = built.chunks.map((chunk) => reader.fileOf?.(chunk) ?? chunk) as BlobPart[];
+      const parts = built.chunks.map(
+        (chunk) => reader.fileOf?.(built.originalOf(chunk)) ?? chunk,
+      ) as BlobPart[];
       const blob = new Blob(parts, { type: 'application/zip' });
       await files.saveFile(name, blob);
       this.deps.showMessage(
