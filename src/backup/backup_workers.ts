@@ -154,7 +154,7 @@ export function workerPool(sha256: Sha256): BackupWork & { close: () => void } {
       const answer = await run({ kind: 'picture', id: nextId++, bytes: sent }, [sent.buffer as ArrayBuffer]);
       if (answer === null) return here.hashPicture(bytes);
       if (!('crc' in answer)) throw new WorkerFailed('The backup worker answered out of turn');
-      return answer;
+      return { crc: answer.crc, sha256: answer.sha256, bytes: answer.bytes };
     } catch (error) {
       // the bytes come back with a worker's error; a worker that failed before answering keeps them
       const back = error instanceof WorkerFailed ? error.bytes : undefined;
@@ -167,7 +167,7 @@ export function workerPool(sha256: Sha256): BackupWork & { close: () => void } {
   const packText: TextPacker = async (name, text) => {
     try {
       const answer = await run({ kind: 'text', id: nextId++, name, text }, []);
-      if (answer !== null && 'file' in answer) return answer;
+      if (answer !== null && 'file' in answer) return { file: answer.file, sha256: answer.sha256 };
     } catch {
       // done here instead
     }
