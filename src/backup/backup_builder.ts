@@ -1,7 +1,6 @@
 import { assembleArchive, prepareFile, type PreparedFile } from './archive';
 import {
   APP_NAME,
-  encodePreferences,
   FORMAT_VERSION,
   MANIFEST_FILE,
   pictureFileName,
@@ -96,12 +95,10 @@ export async function buildBackup(input: BackupInput): Promise<BuiltBackup> {
   };
   // the pictures are asked for first: the disk reads them while this thread encodes the values
   const reading = Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, picturePaths.length) }, worker));
-  const preferences = work
-    .packText(PREFERENCES_FILE, encodePreferences(entries))
-    .then(({ file, sha256: hash }): Packed => ({
-      file,
-      listed: { name: file.name, size: file.size, sha256: hash },
-    }));
+  const preferences = work.packValues(PREFERENCES_FILE, entries).then(({ file, sha256: hash }): Packed => ({
+    file,
+    listed: { name: file.name, size: file.size, sha256: hash },
+  }));
   await Promise.all([reading, preferences]);
 
   const packed = [await preferences, ...pictures.filter((p): p is Packed => p !== null)];

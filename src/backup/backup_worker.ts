@@ -1,13 +1,14 @@
 // The backup's hashing and packing, away from the page's thread.
 import { prepareFile, type PreparedFile } from './archive';
+import { encodePreferences, type PreferenceEntry } from './backup_format';
 import { crc32 } from './crc32';
 import { sha256Hex } from './hashes';
 
 export type WorkerJob =
   /** A picture's CRC-32 and SHA-256. */
   | { kind: 'picture'; id: number; bytes: Uint8Array }
-  /** A text as UTF-8, deflated, with its CRC-32 and SHA-256. */
-  | { kind: 'text'; id: number; name: string; text: string };
+  /** The stored values written out as UTF-8, deflated, with their CRC-32 and SHA-256. */
+  | { kind: 'values'; id: number; name: string; entries: PreferenceEntry[] };
 
 /** The picture's bytes go back with the answer, so that the page has them again. */
 export type WorkerReply =
@@ -32,9 +33,9 @@ async function answer(job: WorkerJob): Promise<void> {
     }
     return;
   }
-  const { id, name, text } = job;
+  const { id, name, entries } = job;
   try {
-    const bytes = new TextEncoder().encode(text);
+    const bytes = new TextEncoder().encode(encodePreferences(entries));
     const [file, sha256] = await Promise.all([prepareFile(name, bytes, true), sha256Hex(bytes)]);
     scope.postMessage({ id, file, sha256 }, [file.data.buffer]);
   } catch (error) {

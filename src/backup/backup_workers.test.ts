@@ -36,7 +36,7 @@ function fakeWorker(behaviour: Behaviour) {
           const sha256 = await sha256Hex(job.bytes);
           this.reply({ id: job.id, crc: crc32(job.bytes), sha256, bytes: job.bytes }, [job.bytes.buffer]);
         } else {
-          this.reply({ id: job.id, ...(await workHere(sha256Hex).packText(job.name, job.text)) }, []);
+          this.reply({ id: job.id, ...(await workHere(sha256Hex).packValues(job.name, job.entries)) }, []);
         }
       })();
     }
@@ -65,7 +65,7 @@ describe('workerPool', () => {
   });
 
   it.each<Behaviour>(['works', 'never starts'])(
-    'gives the same hashes and packed text when the worker %s',
+    'gives the same hashes and packed values when the worker %s',
     async (behaviour) => {
       const { FakeWorker } = fakeWorker(behaviour);
       vi.stubGlobal('Worker', FakeWorker);
@@ -75,9 +75,12 @@ describe('workerPool', () => {
       const hashed = await Promise.all(pictures.map((p) => pool.hashPicture(p)));
       const plain = ({ bytes, ...hashes }: PictureHashes) => ({ ...hashes, bytes: [...bytes] });
       expect(hashed.map(plain)).toEqual(expected.map(plain));
-      const text = '{"key":"日记","value":"' + 'ab'.repeat(3000) + '"}';
-      expect(await pool.packText('preferences.json', text)).toEqual(
-        await workHere(sha256Hex).packText('preferences.json', text),
+      const entries = [
+        { key: 'diaries', kind: 'text' as const, value: '[{"content":"日记"}]'.repeat(300) },
+        { key: 'count', kind: 'integer' as const, value: 3 },
+      ];
+      expect(await pool.packValues('preferences.json', entries)).toEqual(
+        await workHere(sha256Hex).packValues('preferences.json', entries),
       );
       pool.close();
     },

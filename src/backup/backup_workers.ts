@@ -1,4 +1,5 @@
 import { prepareFile, type PreparedFile } from './archive';
+import { encodePreferences, type PreferenceEntry } from './backup_format';
 import type { WorkerJob, WorkerReply } from './backup_worker';
 import { crc32 } from './crc32';
 import type { Sha256 } from './hashes';
@@ -16,20 +17,23 @@ export interface PictureHashes {
 /** Works out a picture's CRC-32 and SHA-256 together. */
 export type PictureHasher = (bytes: Uint8Array) => Promise<PictureHashes>;
 
-/** Encodes a text as UTF-8 and prepares it, deflated, as the file `name`, with its SHA-256. */
-export type TextPacker = (name: string, text: string) => Promise<{ file: PreparedFile; sha256: string }>;
+/** Writes the stored values out as UTF-8 and prepares them, deflated, as the file `name`, with their SHA-256. */
+export type ValuesPacker = (
+  name: string,
+  entries: readonly PreferenceEntry[],
+) => Promise<{ file: PreparedFile; sha256: string }>;
 
 export interface BackupWork {
   hashPicture: PictureHasher;
-  packText: TextPacker;
+  packValues: ValuesPacker;
 }
 
 /** The work on the page's own thread. */
 export function workHere(sha256: Sha256): BackupWork {
   return {
     hashPicture: async (bytes) => ({ crc: crc32(bytes), sha256: await sha256(bytes), bytes }),
-    packText: async (name, text) => {
-      const bytes = new TextEncoder().encode(text);
+    packValues: async (name, entries) => {
+      const bytes = new TextEncoder().encode(encodePreferences(entries));
       const [file, hash] = await Promise.all([prepareFile(name, bytes, true), sha256(bytes)]);
       return { file, sha256: hash };
     },
@@ -67,7 +71,7 @@ interface PoolWorker {
 const MOST_WORKERS = 4;
 
 /**
- * A small pool of module workers that hash pictures and pack the values side by side, each job
+ * A small pool of module workers that hash pictures and write out the values side by side, each job
  * going to the worker with the least to do. A picture whose array spans its whole buffer is
  * handed over rather than copied, and comes back with the answer; any other is copied. Nothing
  * is handed to a worker before it has said it runs. Where Worker is missing, or a worker cannot
@@ -164,15 +168,17 @@ export function workerPool(sha256: Sha256): BackupWork & { close: () => void } {
     }
   };
 
-  const packText: TextPacker = async (name, text) => {
+  const packValues: ValuesPacker = async (name, entries) => {
     try {
-      const answer = await run({ kind: 'text', id: nextId++, name, text }, []);
+      // only what the file holds of each entry goes over
+      const plain = entries.map(({ key, kind, value }) => ({ key, kind, value }));
+      const answer = await run({ kind: 'values', id: nextId++, name, entries: plain }, []);
       if (answer !== null && 'file' in answer) return { file: answer.file, sha256: answer.sha256 };
     } catch {
       // done here instead
     }
-    return here.packText(name, text);
+    return here.packValues(name, entries);
   };
 
-  return { hashPicture, packText, close: () => workers.forEach(({ worker }) => worker.terminate()) };
+  return { hashPicture, packValues, close: () => workers.forEach(({ worker }) => worker.terminate()) };
 }

@@ -142,16 +142,18 @@ export class DataSectionState extends ScreenState {
   /** "备份全部数据": every stored value and every picture they name, in one zip for the user. */
   async backup(): Promise<void> {
     if (!this.begin('backup', '正在读取数据')) return;
+    // workers hash and pack, unless the hash is one of the caller's own; they start while the
+    // values are read, and so do the pictures
+    const pool = this.deps.sha256 === undefined ? workerPool(sha256Hex) : null;
     try {
+      const files = await this.deps.files();
+      files.readAhead?.();
       const store = await this.deps.getStore();
       const entries = await currentEntries(store, this.deps.log);
       const createdAt = this.deps.now();
-      const files = await this.deps.files();
       let lastStep = -Infinity;
       const paths = picturePaths(valuesOf(entries));
       const reader = await files.openPictures(paths, this.deps.imageLoader);
-      // workers hash and pack, unless the hash is one of the caller's own
-      const pool = this.deps.sha256 === undefined ? workerPool(sha256Hex) : null;
       const built = await buildBackup({
         entries,
         picturePaths: paths,
@@ -166,7 +168,7 @@ export class DataSectionState extends ScreenState {
           lastStep = time;
           this.step(`正在读取图片 ${done}/${total}`, (done / total) * 100);
         },
-      }).finally(() => pool?.close());
+      });
       this.step('正在保存');
       const name = backupFileName(createdAt);
       // a stored picture goes into the zip as it is, so the file it came from can stand for it
@@ -185,6 +187,8 @@ export class DataSectionState extends ScreenState {
       this.deps.log(`备份时出错: ${errorText(error)}`);
       this.deps.showMessage('备份失败，数据没有改变');
       this.end();
+    } finally {
+      pool?.close();
     }
   }
 
