@@ -76,6 +76,13 @@ test('every screen, dialog and picture loads under the policy without a violatio
   await page.goBack();
   await page.getByRole('button', { name: '设置' }).tap();
   await expect(page.getByRole('region', { name: '设置' })).toBeVisible();
+  // the backup hashes in workers of the app's own, which the policy lets run
+  const worker = page.waitForEvent('worker');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '备份全部数据' }).tap();
+  expect((await worker).url()).toMatch(/^http:\/\/[^/]+\/.*backup_worker/);
+  await download;
+  await expect(page.getByText(/^备份已保存/)).toBeVisible();
 
   expect(await violations(page)).toEqual([]);
 });

@@ -1,7 +1,6 @@
 import { assembleArchive, prepareFile, type PreparedFile } from './archive';
 import {
   APP_NAME,
-  encodePreferences,
   FORMAT_VERSION,
   MANIFEST_FILE,
   pictureFileName,
@@ -11,6 +10,7 @@ import {
   type PreferenceEntry,
 } from './backup_format';
 import type { Sha256 } from './hashes';
+import { workHere, type BackupWork, type PictureHasher } from './backup_workers';
 
 export interface BackupInput {
   entries: readonly PreferenceEntry[];
@@ -20,6 +20,8 @@ export interface BackupInput {
   readPicture: (path: string) => Promise<Uint8Array | null>;
   createdAt: Date;
   sha256: Sha256;
+  /** Hashes the pictures and packs the values; by default on this thread with `sha256`. */
+  work?: BackupWork;
   /** Told after each picture, read or not. */
   onPicture?: (done: number, total: number) => void;
 }
@@ -27,6 +29,11 @@ export interface BackupInput {
 export interface BuiltBackup {
   chunks: Uint8Array[];
   manifest: Manifest;
+  /**
+   * The array `readPicture` gave for a chunk of the zip that is a picture's bytes: the zip may hold
+   * the same bytes in another array, once they went to a worker and back. Otherwise the chunk.
+   */
+  originalOf: (chunk: Uint8Array) => Uint8Array;
   /** Paths whose picture could not be read; the backup holds their paths but not the pictures. */
   missing: string[];
 }
@@ -39,11 +46,21 @@ interface Packed {
   listed: ManifestFile;
 }
 
-async function pack(name: string, bytes: Uint8Array, compress: boolean, sha256: Sha256, path?: string) {
-  const [file, hash] = await Promise.all([prepareFile(name, bytes, compress), sha256(bytes)]);
-  const listed: ManifestFile = { name, size: bytes.length, sha256: hash };
-  if (path !== undefined) listed.path = path;
-  return { file, listed };
+/** A picture goes into the zip as it is, so only its hashes are worked out. */
+async function packPicture(
+  name: string,
+  read: Uint8Array,
+  path: string,
+  hash: PictureHasher,
+  originals: WeakMap<Uint8Array, Uint8Array>,
+): Promise<Packed> {
+  const size = read.length;
+  const { crc, sha256, bytes } = await hash(read);
+  if (bytes !== read) originals.set(bytes, read);
+  return {
+    file: { name, size, crc, data: bytes, deflated: false },
+    listed: { name, size, sha256, path },
+  };
 }
 
 /**
@@ -53,6 +70,8 @@ async function pack(name: string, bytes: Uint8Array, compress: boolean, sha256: 
  */
 export async function buildBackup(input: BackupInput): Promise<BuiltBackup> {
   const { entries, picturePaths, readPicture, createdAt, sha256 } = input;
+  const work = input.work ?? workHere(sha256);
+  const originals = new WeakMap<Uint8Array, Uint8Array>();
   const pictures: (Packed | null)[] = new Array(picturePaths.length).fill(null);
   const missing: string[] = [];
   let next = 0;
@@ -63,18 +82,23 @@ export async function buildBackup(input: BackupInput): Promise<BuiltBackup> {
       const path = picturePaths[index];
       const bytes = await readPicture(path).catch(() => null);
       if (bytes === null) missing.push(path);
-      else pictures[index] = await pack(pictureFileName(index, path), bytes, false, sha256, path);
+      else
+        pictures[index] = await packPicture(
+          pictureFileName(index, path),
+          bytes,
+          path,
+          work.hashPicture,
+          originals,
+        );
       input.onPicture?.(++done, picturePaths.length);
     }
   };
   // the pictures are asked for first: the disk reads them while this thread encodes the values
   const reading = Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, picturePaths.length) }, worker));
-  const preferences = pack(
-    PREFERENCES_FILE,
-    new TextEncoder().encode(encodePreferences(entries)),
-    true,
-    sha256,
-  );
+  const preferences = work.packValues(PREFERENCES_FILE, entries).then(({ file, sha256: hash }): Packed => ({
+    file,
+    listed: { name: file.name, size: file.size, sha256: hash },
+  }));
   await Promise.all([reading, preferences]);
 
   const packed = [await preferences, ...pictures.filter((p): p is Packed => p !== null)];
@@ -90,5 +114,10 @@ export async function buildBackup(input: BackupInput): Promise<BuiltBackup> {
     true,
   );
   const chunks = assembleArchive([manifestFile, ...packed.map((p) => p.file)], createdAt);
-  return { chunks, manifest, missing: picturePaths.filter((path) => missing.includes(path)) };
+  return {
+    chunks,
+    manifest,
+    originalOf: (chunk) => originals.get(chunk) ?? chunk,
+    missing: picturePaths.filter((path) => missing.includes(path)),
+  };
 }

@@ -12,6 +12,7 @@ import { buildBackup } from './backup_builder';
 import { checkBackup, REFUSAL_MESSAGES, RestoreRefusal, type CheckedBackup } from './backup_check';
 import { backupFileName, BEFORE_RESTORE_KEY, csvFileName, type PreferenceEntry } from './backup_format';
 import { sha256Hex, type Sha256 } from './hashes';
+import { workerPool } from './backup_workers';
 import { picturePaths, rewritePicturePaths } from './picture_paths';
 import { storedRecordsCsv } from './records_csv';
 import { decodeSnapshot, encodeSnapshot } from './snapshot';
@@ -141,11 +142,15 @@ export class DataSectionState extends ScreenState {
   /** "备份全部数据": every stored value and every picture they name, in one zip for the user. */
   async backup(): Promise<void> {
     if (!this.begin('backup', '正在读取数据')) return;
+    // workers hash and pack, unless the hash is one of the caller's own; they start while the
+    // values are read, and so do the pictures
+    const pool = this.deps.sha256 === undefined ? workerPool(sha256Hex) : null;
     try {
+      const files = await this.deps.files();
+      files.readAhead?.();
       const store = await this.deps.getStore();
       const entries = await currentEntries(store, this.deps.log);
       const createdAt = this.deps.now();
-      const files = await this.deps.files();
       let lastStep = -Infinity;
       const paths = picturePaths(valuesOf(entries));
       const reader = await files.openPictures(paths, this.deps.imageLoader);
@@ -155,6 +160,7 @@ export class DataSectionState extends ScreenState {
         readPicture: reader,
         createdAt,
         sha256: this.sha256,
+        work: pool ?? undefined,
         onPicture: (done, total) => {
           // a redraw for each picture would cost more than reading it
           const time = performance.now();
@@ -166,7 +172,9 @@ export class DataSectionState extends ScreenState {
       this.step('正在保存');
       const name = backupFileName(createdAt);
       // a stored picture goes into the zip as it is, so the file it came from can stand for it
-      const parts = built.chunks.map((chunk) => reader.fileOf?.(chunk) ?? chunk) as BlobPart[];
+      const parts = built.chunks.map(
+        (chunk) => reader.fileOf?.(built.originalOf(chunk)) ?? chunk,
+      ) as BlobPart[];
       const blob = new Blob(parts, { type: 'application/zip' });
       await files.saveFile(name, blob);
       this.deps.showMessage(
@@ -179,6 +187,8 @@ export class DataSectionState extends ScreenState {
       this.deps.log(`备份时出错: ${errorText(error)}`);
       this.deps.showMessage('备份失败，数据没有改变');
       this.end();
+    } finally {
+      pool?.close();
     }
   }
 

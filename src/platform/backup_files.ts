@@ -37,6 +37,11 @@ export interface PlacedPicture {
 
 /** What backing up and restoring need from the browser or the device. */
 export interface BackupFiles {
+  /**
+   * Starts reading the app's own stored pictures before their paths are known, so that a backup
+   * reads them alongside the values; the next `openPictures` takes what it read.
+   */
+  readAhead?(): void;
   /** Opens the pictures at these paths for reading; `loader` is how the app draws them. */
   openPictures(paths: readonly string[], loader: ImageLoader): Promise<PictureReader>;
   /** Hands a finished file to the user: a download in the browser, the share sheet on a device. */

@@ -30,7 +30,24 @@ function pictureFile(picture: PictureToPlace): File {
 }
 
 export class WebBackupFiles implements BackupFiles {
+  private ahead: Promise<Map<string, unknown>> | null = null;
+
   constructor(private readonly factory?: IDBFactory) {}
+
+  readAhead(): void {
+    const reading = (async () => {
+      const db = await openDatabase(this.factory);
+      const store = db.transaction(PICTURES_STORE, 'readonly').objectStore(PICTURES_STORE);
+      const [keys, values] = await Promise.all([
+        requestResult(store.getAllKeys()),
+        requestResult(store.getAll()),
+      ]);
+      return new Map(keys.map((key, i) => [String(key), values[i] as unknown]));
+    })();
+    // a failed reading ahead leaves the pictures to be read one by one
+    reading.catch(() => {});
+    this.ahead = reading;
+  }
 
   /**
    * The image loader would answer blob: URLs, and fetching those back is slow (seconds for a few
@@ -40,7 +57,11 @@ export class WebBackupFiles implements BackupFiles {
   async openPictures(paths: readonly string[]): Promise<PictureReader> {
     const own = paths.filter((path) => path.startsWith(PICTURE_SCHEME));
     const blobs = new Map<string, unknown>();
-    if (own.length > 0) {
+    const ahead = await this.ahead?.catch(() => null);
+    this.ahead = null;
+    if (ahead) {
+      for (const path of own) blobs.set(path, ahead.get(path));
+    } else if (own.length > 0) {
       const db = await openDatabase(this.factory);
       const store = db.transaction(PICTURES_STORE, 'readonly').objectStore(PICTURES_STORE);
       const found = await Promise.all(own.map((path) => requestResult(store.get(path))));
