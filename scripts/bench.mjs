@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
-import { openPhonePage, ROOT, serveBuild } from './bench_kit.mjs';
+import { median, openPhonePage, ROOT, runBenchmark, serveBuild } from './bench_kit.mjs';
 
 const RECORDS_KEY = 'accountingRecords';
 const CATEGORY_KEYS = ['🥗吃饭', '🏠住宿', '🚗交通', '🛒购物', '🎉娱乐'];
@@ -43,17 +43,6 @@ function readOptions() {
   if (!Number.isInteger(records) || records < 1) throw new Error(`--records: not a positive integer`);
   if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs: not a positive integer`);
   return { records, runs, build: !values['no-build'] };
-}
-
-async function cleanUp() {
-  while (cleanups.length > 0) {
-    const step = cleanups.pop();
-    try {
-      await step();
-    } catch (error) {
-      console.error(`bench: clean-up failed: ${String(error)}`);
-    }
-  }
 }
 
 async function main() {
@@ -605,13 +594,6 @@ class AppDriver {
 // ---------------------------------------------------------------------------------------------
 // Report
 
-function median(values) {
-  const sorted = values.filter((v) => v !== null).sort((a, b) => a - b);
-  if (sorted.length === 0) return null;
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const ms = (value) => (value === null ? '–' : value.toFixed(1));
 
 function printReport({ text, chromium: version, floors, rows }) {
@@ -732,20 +714,4 @@ function printTable(table) {
 // ---------------------------------------------------------------------------------------------
 // Run (last, so that every declaration above is initialised)
 
-let interrupted = false;
-const stop = (code) => {
-  interrupted = true;
-  void cleanUp().finally(() => process.exit(code));
-};
-process.once('SIGINT', () => stop(130));
-process.once('SIGTERM', () => stop(143));
-
-try {
-  await main();
-} catch (error) {
-  if (!interrupted)
-    console.error(`\nbench: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-  process.exitCode = 1;
-} finally {
-  await cleanUp();
-}
+await runBenchmark(main, cleanups);

@@ -10,22 +10,12 @@
 // is a backup within 2 × that floor. Figures, not a test: the exit status is non-zero only when
 // something broke.
 
-import { chromium } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { build, preview } from 'vite';
-
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-];
+import { build } from 'vite';
+import { median, openPhonePage, ROOT, runBenchmark, serveBuild } from './bench_kit.mjs';
 
 const startedAt = performance.now();
 const cleanups = [];
@@ -59,17 +49,6 @@ function readOptions() {
 }
 
 const options = readOptions();
-
-async function cleanUp() {
-  while (cleanups.length > 0) {
-    const step = cleanups.pop();
-    try {
-      await step();
-    } catch (error) {
-      console.error(`bench: clean-up failed: ${String(error)}`);
-    }
-  }
-}
 
 function randomSource(seed) {
   let a = seed >>> 0;
@@ -270,12 +249,6 @@ async function measureBackup(page) {
   return { ...sample, fileBytes };
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const ms = (value) => value.toFixed(1);
 
 async function main() {
@@ -285,36 +258,10 @@ async function main() {
   await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   console.log(`built in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
-  const server = await preview({
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
-  });
-  cleanups.push(() => server.close());
-  const baseURL = server.resolvedUrls?.local[0];
-  if (!baseURL) throw new Error('the preview server gave no local address');
-
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: CHROMIUM_ARGS,
-    headless: true,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-  });
-  cleanups.push(() => browser.close());
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
+  const baseURL = await serveBuild(outDir, cleanups);
+  const { browser, page, pageErrors } = await openPhonePage(baseURL, cleanups, installProbes, {
     acceptDownloads: true,
   });
-  await context.addInitScript(installProbes);
-  const page = await context.newPage();
-  const pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
 
   const { values, paths } = storedValues(options.records, options.pictures);
   await page.goto('icon.svg');
@@ -358,20 +305,4 @@ async function main() {
   console.log(`whole run ${((performance.now() - startedAt) / 1000).toFixed(1)} s`);
 }
 
-let interrupted = false;
-const stop = (code) => {
-  interrupted = true;
-  void cleanUp().finally(() => process.exit(code));
-};
-process.once('SIGINT', () => stop(130));
-process.once('SIGTERM', () => stop(143));
-
-try {
-  await main();
-} catch (error) {
-  if (!interrupted)
-    console.error(`\nbench: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-  process.exitCode = 1;
-} finally {
-  await cleanUp();
-}
+await runBenchmark(main, cleanups);

@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
-import { openPhonePage, ROOT, serveBuild } from './bench_kit.mjs';
+import { median, openPhonePage, ROOT, runBenchmark, serveBuild } from './bench_kit.mjs';
 
 const DIARIES_KEY = 'diaries';
 const MOODS = ['😊', '😢', '😡', '😴', '🥳'];
@@ -51,17 +51,6 @@ function readOptions() {
   for (const [name, value] of Object.entries({ entries, pictures, runs }))
     if (!Number.isInteger(value) || value < 1) throw new Error(`--${name}: not a positive integer`);
   return { entries, pictures, runs };
-}
-
-async function cleanUp() {
-  while (cleanups.length > 0) {
-    const step = cleanups.pop();
-    try {
-      await step();
-    } catch (error) {
-      console.error(`bench: clean-up failed: ${String(error)}`);
-    }
-  }
 }
 
 async function main() {
@@ -365,13 +354,6 @@ async function measureJump(page) {
 // ---------------------------------------------------------------------------------------------
 // Report
 
-function median(values) {
-  const sorted = values.filter((v) => v !== null).sort((a, b) => a - b);
-  if (sorted.length === 0) return null;
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -437,20 +419,4 @@ function printReport({ text, chromium: version, seedMs, floor, open, scroll, jum
 // ---------------------------------------------------------------------------------------------
 // Run (last, so that every declaration above is initialised)
 
-let interrupted = false;
-const stop = (code) => {
-  interrupted = true;
-  void cleanUp().finally(() => process.exit(code));
-};
-process.once('SIGINT', () => stop(130));
-process.once('SIGTERM', () => stop(143));
-
-try {
-  await main();
-} catch (error) {
-  if (!interrupted)
-    console.error(`\nbench: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-  process.exitCode = 1;
-} finally {
-  await cleanUp();
-}
+await runBenchmark(main, cleanups);

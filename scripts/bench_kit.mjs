@@ -33,11 +33,8 @@ export async function serveBuild(outDir, cleanups) {
   return baseURL;
 }
 
-/**
- * A page of a headless Chromium at 412 × 915 with touch, on `baseURL`, with `initScript` (if any)
- * run in every document, and the errors the page throws. The browser is closed by `cleanups`.
- */
-export async function openPhonePage(baseURL, cleanups, initScript) {
+/** A headless Chromium, closed by `cleanups`. */
+export async function launchBrowser(cleanups) {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: CHROMIUM_ARGS,
@@ -47,16 +44,68 @@ export async function openPhonePage(baseURL, cleanups, initScript) {
     handleSIGTERM: false,
   });
   cleanups.push(() => browser.close());
+  return browser;
+}
+
+/**
+ * A page of a headless Chromium at 412 × 915 with touch, on `baseURL`, with `initScript` (if any)
+ * run in every document, and the errors the page throws. `contextOptions` add to the context's
+ * settings. The browser is closed by `cleanups`.
+ */
+export async function openPhonePage(baseURL, cleanups, initScript, contextOptions = {}) {
+  const browser = await launchBrowser(cleanups);
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 412, height: 915 },
     isMobile: true,
     hasTouch: true,
     serviceWorkers: 'block',
+    ...contextOptions,
   });
   if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   const pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(error));
   return { browser, context, page, pageErrors };
+}
+
+/**
+ * Runs a benchmark's `main`, then the clean-up steps in `cleanups` (last pushed first), also when
+ * the run fails or is interrupted; a failure sets a non-zero exit status.
+ */
+export async function runBenchmark(main, cleanups) {
+  const cleanUp = async () => {
+    while (cleanups.length > 0) {
+      const step = cleanups.pop();
+      try {
+        await step();
+      } catch (error) {
+        console.error(`bench: clean-up failed: ${String(error)}`);
+      }
+    }
+  };
+  let interrupted = false;
+  const stop = (code) => {
+    interrupted = true;
+    void cleanUp().finally(() => process.exit(code));
+  };
+  process.once('SIGINT', () => stop(130));
+  process.once('SIGTERM', () => stop(143));
+  try {
+    await main();
+  } catch (error) {
+    if (!interrupted)
+      console.error(`\nbench: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    process.exitCode = 1;
+  } finally {
+    await cleanUp();
+  }
+}
+
+/** The median of the values that are not null, or null when there are none. */
+export function median(values) {
+  const sorted = values.filter((v) => v !== null).sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }

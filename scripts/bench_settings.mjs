@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
-import { openPhonePage, ROOT, serveBuild } from './bench_kit.mjs';
+import { openPhonePage, ROOT, runBenchmark, serveBuild } from './bench_kit.mjs';
 
 const { values } = parseArgs({
   options: { entries: { type: 'string', default: '500' }, runs: { type: 'string', default: '7' } },
@@ -169,14 +169,4 @@ async function main() {
   row('one to-do chip deleted', removeTodo);
 }
 
-try {
-  await main();
-} catch (error) {
-  console.error(error);
-  process.exitCode = 1;
-} finally {
-  while (cleanups.length > 0)
-    await cleanups
-      .pop()()
-      .catch(() => undefined);
-}
+await runBenchmark(main, cleanups);

@@ -13,25 +13,16 @@
 // largest modules of the app's start chunk. Figures, not a test: the exit status is non-zero only
 // when something broke.
 
-import { chromium } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
+import { launchBrowser, median, ROOT, runBenchmark } from './bench_kit.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SHELL_ROOT = path.join(ROOT, 'scripts', 'bench_shell');
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-];
 const AIM_SCRIPT_KB = 200;
 const AIM_PAINT_RATIO = 1.3;
 const SLOW_CPU_RATE = 4;
@@ -53,17 +44,6 @@ function readOptions() {
   const runs = Number(values.runs);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs: not a positive integer');
   return { runs };
-}
-
-async function cleanUp() {
-  while (cleanups.length > 0) {
-    const step = cleanups.pop();
-    try {
-      await step();
-    } catch (error) {
-      console.error(`bench_start: clean-up failed: ${String(error)}`);
-    }
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -201,12 +181,6 @@ async function measureOnce(browser, target, cpuRate) {
   }
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 async function measure(browser, targets, runs) {
   const results = new Map(targets.map((target) => [target.name, { paint: [], slowPaint: [], scripts: [] }]));
   // one warm-up load each (disk and compile caches of the machine), then runs taken in turns so
@@ -303,28 +277,9 @@ async function main() {
       gzipSizes: new Map(),
     },
   ];
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: CHROMIUM_ARGS,
-    headless: true,
-    // closed by the clean-up below, also on an interrupt
-    handleSIGINT: false,
-    handleSIGTERM: false,
-  });
-  cleanups.push(() => browser.close());
+  const browser = await launchBrowser(cleanups);
   const results = await measure(browser, targets, runs);
   printReport({ chromium: browser.version(), runs, app: results.app, shell: results.shell, modules });
 }
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    void cleanUp().then(() => process.exit(130));
-  });
-}
-
-main()
-  .catch((error) => {
-    console.error(error);
-    process.exitCode = 1;
-  })
-  .finally(cleanUp);
+await runBenchmark(main, cleanups);

@@ -10,22 +10,13 @@
 // time while paused, per tick (which adds style, layout and paint). Figures, not a test: the
 // exit status is non-zero only when something broke.
 
-import { chromium } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { build, preview } from 'vite';
+import { build } from 'vite';
+import { openPhonePage, ROOT, runBenchmark, serveBuild } from './bench_kit.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-];
 const AIM_MS = 2;
 
 const startedAt = performance.now();
@@ -51,17 +42,6 @@ function readOptions() {
   if (!Number.isInteger(tasks) || tasks < 1) throw new Error('--tasks: not a positive integer');
   if (!Number.isInteger(seconds) || seconds < 3) throw new Error('--seconds: not an integer of 3 or more');
   return { tasks, seconds, build: !values['no-build'] };
-}
-
-async function cleanUp() {
-  while (cleanups.length > 0) {
-    const step = cleanups.pop();
-    try {
-      await step();
-    } catch (error) {
-      console.error(`bench: clean-up failed: ${String(error)}`);
-    }
-  }
 }
 
 /** `count` tasks as the app stores them: a mix of fresh, half-done and completed ones. */
@@ -170,35 +150,8 @@ async function main() {
     await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     console.log(`built in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
   }
-  const server = await preview({
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
-  });
-  cleanups.push(() => server.close());
-  const baseURL = server.resolvedUrls?.local[0];
-  if (!baseURL) throw new Error('the preview server gave no local address');
-
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: CHROMIUM_ARGS,
-    headless: true,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-  });
-  cleanups.push(() => browser.close());
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript(installProbes);
-  const page = await context.newPage();
-  const pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
+  const baseURL = await serveBuild(outDir, cleanups);
+  const { browser, context, page, pageErrors } = await openPhonePage(baseURL, cleanups, installProbes);
 
   const text = tasksText(options.tasks);
   await page.goto('icon.svg');
@@ -292,20 +245,4 @@ function median(values) {
   return quantile(values, 0.5);
 }
 
-let interrupted = false;
-const stop = (code) => {
-  interrupted = true;
-  void cleanUp().finally(() => process.exit(code));
-};
-process.once('SIGINT', () => stop(130));
-process.once('SIGTERM', () => stop(143));
-
-try {
-  await main();
-} catch (error) {
-  if (!interrupted)
-    console.error(`\nbench: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-  process.exitCode = 1;
-} finally {
-  await cleanUp();
-}
+await runBenchmark(main, cleanups);

@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
-import { openPhonePage, ROOT, serveBuild } from './bench_kit.mjs';
+import { median, openPhonePage, ROOT, runBenchmark, serveBuild } from './bench_kit.mjs';
 
 const FRAME_MS = 1000 / 60;
 
@@ -43,16 +43,6 @@ function readOptions() {
   for (const [name, value] of Object.entries({ tasks, categories, runs }))
     if (!Number.isInteger(value) || value < 1) throw new Error(`--${name}: not a positive integer`);
   return { tasks, categories, runs, build: !values['no-build'] };
-}
-
-async function cleanUp() {
-  while (cleanups.length > 0) {
-    try {
-      await cleanups.pop()();
-    } catch (error) {
-      console.error(`bench: clean-up failed: ${String(error)}`);
-    }
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -354,12 +344,6 @@ async function main() {
   console.log(`whole run ${((performance.now() - startedAt) / 1000).toFixed(1)} s`);
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 function printTable(table) {
   const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)));
   table.forEach((row, i) => {
@@ -375,20 +359,4 @@ function printTable(table) {
   });
 }
 
-let interrupted = false;
-const stop = (code) => {
-  interrupted = true;
-  void cleanUp().finally(() => process.exit(code));
-};
-process.once('SIGINT', () => stop(130));
-process.once('SIGTERM', () => stop(143));
-
-try {
-  await main();
-} catch (error) {
-  if (!interrupted)
-    console.error(`\nbench: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-  process.exitCode = 1;
-} finally {
-  await cleanUp();
-}
+await runBenchmark(main, cleanups);
