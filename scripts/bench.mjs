@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
-import { median, openPhonePage, ROOT, runBenchmark, serveBuild } from './bench_kit.mjs';
+import { median, openPhonePage, putPreferences, ROOT, runBenchmark, serveBuild } from './bench_kit.mjs';
 
 const RECORDS_KEY = 'accountingRecords';
 const CATEGORY_KEYS = ['🥗吃饭', '🏠住宿', '🚗交通', '🛒购物', '🎉娱乐'];
@@ -53,7 +53,7 @@ async function main() {
 
   const text = recordsText(options.records);
   await page.goto('icon.svg');
-  await putRecords(page, text);
+  await putPreferences(page, { [RECORDS_KEY]: text });
   const floors = await measureFloors(page, options.runs);
   if (floors.count !== options.records) throw new Error(`read back ${floors.count} records`);
 
@@ -327,31 +327,6 @@ function installProbes() {
   };
 }
 
-/** Stores the record list as the app does: one compact JSON text under its preference key. */
-async function putRecords(page, text) {
-  await page.evaluate(
-    async ([key, value]) => {
-      const db = await new Promise((resolve, reject) => {
-        const request = indexedDB.open('pebbora', 1);
-        request.onupgradeneeded = () => {
-          request.result.createObjectStore('preferences');
-          request.result.createObjectStore('pictures');
-        };
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const tx = db.transaction('preferences', 'readwrite');
-      tx.objectStore('preferences').put(value, key);
-      await new Promise((resolve, reject) => {
-        tx.oncomplete = resolve;
-        tx.onabort = () => reject(tx.error);
-      });
-      db.close();
-    },
-    [RECORDS_KEY, text],
-  );
-}
-
 /** Removes the stored record list. */
 async function removeRecords(page) {
   await page.evaluate(async (key) => {
@@ -506,7 +481,7 @@ class AppDriver {
   /** Puts the seeded list back and reopens the app on it. */
   async reseed() {
     await this.settle();
-    await putRecords(this.page, this.text);
+    await putPreferences(this.page, { [RECORDS_KEY]: this.text });
     await this.page.reload();
     await this.list.getByRole('article').first().waitFor();
     await this.settle();

@@ -109,3 +109,28 @@ export function median(values) {
   const mid = sorted.length >> 1;
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
+
+/**
+ * Writes preference values into the app's IndexedDB layout from `page` (which must show a page of
+ * the app's origin), as the app stores them: one record per key, the value itself.
+ */
+export async function putPreferences(page, values) {
+  await page.evaluate(async (entries) => {
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('pebbora', 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('preferences');
+        request.result.createObjectStore('pictures');
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const tx = db.transaction('preferences', 'readwrite');
+    for (const [key, value] of entries) tx.objectStore('preferences').put(value, key);
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onabort = () => reject(tx.error);
+    });
+    db.close();
+  }, Object.entries(values));
+}

@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
-import { openPhonePage, ROOT, runBenchmark, serveBuild } from './bench_kit.mjs';
+import { openPhonePage, putPreferences, ROOT, runBenchmark, serveBuild } from './bench_kit.mjs';
 
 const { values } = parseArgs({
   options: { entries: { type: 'string', default: '500' }, runs: { type: 'string', default: '7' } },
@@ -39,25 +39,6 @@ function catalogues(count) {
     todoCategories: JSON.stringify(todo),
     diaryEmojis: JSON.stringify(emojis),
   };
-}
-
-async function seed(page, prefs) {
-  await page.goto('icon.svg');
-  await page.evaluate(async (pairs) => {
-    const db = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('pebbora', 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore('preferences');
-        request.result.createObjectStore('pictures');
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const tx = db.transaction('preferences', 'readwrite');
-    for (const [key, value] of pairs) tx.objectStore('preferences').put(value, key);
-    await new Promise((resolve) => (tx.oncomplete = resolve));
-    db.close();
-  }, Object.entries(prefs));
 }
 
 /** In the page: taps, then waits frame by frame until `done()` holds, and gives the time taken. */
@@ -90,7 +71,8 @@ async function main() {
   await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const baseURL = await serveBuild(outDir, cleanups);
   const { browser, page, pageErrors } = await openPhonePage(baseURL, cleanups);
-  await seed(page, catalogues(entries));
+  await page.goto('icon.svg');
+  await putPreferences(page, catalogues(entries));
   await page.goto('./');
   await page.getByRole('heading', { name: 'Pebbora (o^^o)♪' }).waitFor();
 

@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
-import { openPhonePage, ROOT, runBenchmark, serveBuild } from './bench_kit.mjs';
+import { openPhonePage, putPreferences, ROOT, runBenchmark, serveBuild } from './bench_kit.mjs';
 
 const AIM_MS = 2;
 
@@ -83,27 +83,6 @@ function installProbes() {
   };
 }
 
-async function putTasks(page, text) {
-  await page.evaluate(async (value) => {
-    const db = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('pebbora', 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore('preferences');
-        request.result.createObjectStore('pictures');
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const tx = db.transaction('preferences', 'readwrite');
-    tx.objectStore('preferences').put(value, 'tasks');
-    await new Promise((resolve, reject) => {
-      tx.oncomplete = resolve;
-      tx.onabort = () => reject(tx.error);
-    });
-    db.close();
-  }, text);
-}
-
 /** What any app pays per second to keep the list stored: encode it and put it, until complete. */
 async function measureWriteFloor(page, runs = 21) {
   return page.evaluate(async (runs) => {
@@ -155,7 +134,7 @@ async function main() {
 
   const text = tasksText(options.tasks);
   await page.goto('icon.svg');
-  await putTasks(page, text);
+  await putPreferences(page, { tasks: text });
   const floor = await measureWriteFloor(page);
 
   await page.goto('./');

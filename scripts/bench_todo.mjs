@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
-import { median, openPhonePage, ROOT, runBenchmark, serveBuild } from './bench_kit.mjs';
+import { median, openPhonePage, putPreferences, ROOT, runBenchmark, serveBuild } from './bench_kit.mjs';
 
 const FRAME_MS = 1000 / 60;
 
@@ -160,27 +160,6 @@ function installProbes() {
   };
 }
 
-async function seed(page, values) {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('pebbora', 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore('preferences');
-        request.result.createObjectStore('pictures');
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const tx = db.transaction('preferences', 'readwrite');
-    for (const [key, value] of entries) tx.objectStore('preferences').put(value, key);
-    await new Promise((resolve, reject) => {
-      tx.oncomplete = resolve;
-      tx.onabort = () => reject(tx.error);
-    });
-    db.close();
-  }, Object.entries(values));
-}
-
 // ---------------------------------------------------------------------------------------------
 // The app
 
@@ -257,7 +236,7 @@ async function main() {
   const todos = todoList(options.tasks, categories);
   const todoText = JSON.stringify(todos);
   await page.goto('icon.svg');
-  await seed(page, { todoCategories: JSON.stringify(categories), todoList: todoText });
+  await putPreferences(page, { todoCategories: JSON.stringify(categories), todoList: todoText });
   await page.goto('./');
   const app = new TodoDriver(page);
   await app.tab('待办').click();
