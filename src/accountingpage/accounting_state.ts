@@ -22,8 +22,6 @@ import {
   type AccountingRecord,
 } from './records';
 
-export { EXPENSE, INCOME } from './records';
-
 export const AccountingKeys = {
   records: 'accountingRecords',
   viewMode: 'accountingViewMode',

@@ -1,7 +1,7 @@
 import { isoFieldsToDate, parseIsoDateTimeFields } from './record_filter';
 import { errorText } from '../platform/error_guard';
 import { localDateText } from '../utils/local_time';
-import { parseAmount, type AccountingRecord } from './records';
+import { EXPENSE, INCOME, parseAmount, type AccountingRecord } from './records';
 
 export interface ChartPoint {
   x: number;
@@ -154,9 +154,9 @@ export function computeChartData(
   for (const record of records) {
     try {
       const day = dayTexts.indexOf(recordDay(record, now));
-      if (day < 0 || (record.type !== '支出' && record.type !== '收入')) continue;
+      if (day < 0 || (record.type !== EXPENSE && record.type !== INCOME)) continue;
       const amount = countedAmount(record.amount ?? '0');
-      if (record.type === '支出') {
+      if (record.type === EXPENSE) {
         expense[day] += amount;
         net[day] -= amount;
       } else {

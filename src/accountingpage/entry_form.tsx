@@ -4,7 +4,8 @@ import { useAccentColors } from '../utils/accent_colors';
 import { toCss, type Color } from '../utils/colors';
 import type { FocusNode, TextController } from '../widgets/controllers';
 import { InputField, type InputFieldProps } from '../widgets/input_field';
-import { EXPENSE, INCOME, type AccountingPageState } from './accounting_state';
+import type { AccountingPageState } from './accounting_state';
+import { EXPENSE, INCOME } from './records';
 import { CategoryChipRow } from './category_chip_row';
 
 const TYPE_GREY: Color = 0xd8404040;

@@ -6,7 +6,8 @@ import type { AppTheme } from '../providers/theme_provider';
 import { accentColors } from '../utils/accent_colors';
 import { toCss, withOpacity, type Color } from '../utils/colors';
 import type { DialogControls } from '../widgets/dialog_host';
-import { EXPENSE, INCOME, type AccountingPageState, type FilterSheetResult } from './accounting_state';
+import type { AccountingPageState, FilterSheetResult } from './accounting_state';
+import { EXPENSE, INCOME } from './records';
 
 interface FilterSheetProps {
   state: AccountingPageState;

@@ -8,8 +8,7 @@ import { categoryKey, type CategoryEntry } from '../providers/catalogues';
 import type { AccentColors } from '../utils/accent_colors';
 import { toCss, withOpacity, type Color } from '../utils/colors';
 import { errorText } from '../platform/error_guard';
-import { recordCategoryKeys, type AccountingRecord } from './records';
-import { INCOME } from './accounting_state';
+import { INCOME, recordCategoryKeys, type AccountingRecord } from './records';
 
 const NOTE_GREY: Color = 0xff757575;
 
