@@ -9,7 +9,7 @@ import type { CategoryDialogResult } from '../widgets/category_dialog';
 import type { ShortMessages } from '../widgets/messages';
 import { FocusNode, TextController } from '../widgets/controllers';
 import { ScreenState } from '../widgets/screen_state';
-import { computeChartData, type ChartPoint } from './chart_data';
+import { chartDataOfTally, tallyAppended, tallyDays, type ChartPoint, type DayTally } from './chart_data';
 import type { TouchedSpot } from './chart_data';
 import { filterRecords, sortRecords, type SortKey } from './record_filter';
 import {
@@ -110,6 +110,8 @@ export class AccountingPageState extends ScreenState {
   private readonly undoOffers = new Set<() => void>();
   private readonly stopWatching: (() => void)[] = [];
   private lastAddAt = -Infinity;
+  /** The day sums behind the chart on show, and the list they were summed over. */
+  private dayTally: { tally: DayTally; records: AccountingRecord[] } | null = null;
 
   constructor(private readonly deps: AccountingDependencies) {
     super();
@@ -250,7 +252,7 @@ export class AccountingPageState extends ScreenState {
     this.lastAddAt = this.deps.now().getTime();
     unawaited(this._saveRecords());
     unawaited(this.themeProvider.setCategories(this._categories));
-    this._updateChartData();
+    this._updateChartData(this._records[this._records.length - 1]);
   }
 
   _deleteRecord(index: number): void {
@@ -435,8 +437,23 @@ export class AccountingPageState extends ScreenState {
     }
   }
 
-  _updateChartData(): void {
-    const data = computeChartData(this._records, this.deps.now(), this.deps.log);
+  /**
+   * Counts the chart again. After an add (`appended`, the list's last record) only that record is
+   * counted onto the sums of the list before it, when those are the sums on show.
+   */
+  _updateChartData(appended?: AccountingRecord): void {
+    const now = this.deps.now();
+    const records = this._records;
+    const previous = this.dayTally;
+    const tally =
+      (appended !== undefined &&
+        previous?.records === records &&
+        previous.tally.count === records.length - 1 &&
+        records[records.length - 1] === appended &&
+        tallyAppended(previous.tally, appended, now, this.deps.log)) ||
+      tallyDays(records, now, this.deps.log);
+    this.dayTally = { tally, records };
+    const data = chartDataOfTally(tally, now, this.deps.log);
     this.setState(() => {
       this._expenseSpots = data.expenseSpots;
       this._incomeSpots = data.incomeSpots;

@@ -1,4 +1,11 @@
-import { computeChartData, predictNextValue, type ChartData, type ChartPoint } from './chart_data';
+import {
+  computeChartData,
+  predictNextValue,
+  tallyAppended,
+  tallyDays,
+  type ChartData,
+  type ChartPoint,
+} from './chart_data';
 import { localIsoTimestamp, type AccountingRecord } from './records';
 
 // Local time, so the expectations hold in any time zone.
@@ -232,5 +239,30 @@ describe('computeChartData', () => {
     } finally {
       process.env.TZ = zone;
     }
+  });
+});
+
+describe('tallyAppended', () => {
+  const base = [record('支出', '0.1', at(0)), record('收入', '0.2', at(1)), record('支出', '7', at(9))];
+  const quiet = () => undefined;
+
+  it.each<[string, AccountingRecord, number]>([
+    ['an expense of today', record('支出', '0.2', at(0)), 0],
+    ['an income of three days ago', record('收入', '1e15', at(3)), 0],
+    ['a record before the window', record('支出', '5', at(4)), 0],
+    ['an unknown type', record('转账', '5', at(0)), 0],
+    ['a timestamp that does not read', record('支出', '5', 'yesterday'), 1],
+    ['an amount too large to count', record('收入', '1.7976931348623157e308', at(0)), 1],
+  ])('counts %s as a fresh tally of the longer list does', (_what, added, logged) => {
+    const lines: string[] = [];
+    const appended = tallyAppended(tallyDays(base, now, quiet), added, now, (line) => lines.push(line));
+    expect(appended).toEqual(tallyDays([...base, added], now, quiet));
+    expect(lines).toHaveLength(logged);
+  });
+
+  it('gives nothing once the days of the window have moved on', () => {
+    const tally = tallyDays(base, now, quiet);
+    const tomorrow = new Date(2026, 11, 20, 0, 1);
+    expect(tallyAppended(tally, record('支出', '1', at(-1)), tomorrow, quiet)).toBeNull();
   });
 });

@@ -136,6 +136,82 @@ function axisBounds(values: readonly number[]): { maxY: number; minY: number } {
 }
 
 /**
+ * The sums of each of the five days of the chart's window (three days ago to tomorrow) over a
+ * list of records, summed in list order, and how many records they cover.
+ */
+export interface DayTally {
+  dayTexts: readonly string[];
+  expense: number[];
+  income: number[];
+  net: number[];
+  count: number;
+}
+
+/** Adds one record to the tally of its day, if it falls in the window and counts. */
+function tallyRecord(
+  tally: DayTally,
+  record: AccountingRecord,
+  now: Date,
+  log: (line: string) => void,
+): void {
+  try {
+    const day = tally.dayTexts.indexOf(recordDay(record, now));
+    if (day < 0 || (record.type !== EXPENSE && record.type !== INCOME)) return;
+    const amount = countedAmount(record.amount ?? '0');
+    if (record.type === EXPENSE) {
+      tally.expense[day] += amount;
+      tally.net[day] -= amount;
+    } else {
+      tally.income[day] += amount;
+      tally.net[day] += amount;
+    }
+  } catch (error) {
+    log(`Error processing record: ${errorText(error)}`);
+  }
+}
+
+/** The day sums of `records`, each record that cannot be counted logged and left out. */
+export function tallyDays(
+  records: readonly AccountingRecord[],
+  now: Date,
+  log: (line: string) => void,
+): DayTally {
+  const tally: DayTally = {
+    dayTexts: chartDayTexts(now),
+    expense: [0, 0, 0, 0, 0],
+    income: [0, 0, 0, 0, 0],
+    net: [0, 0, 0, 0, 0],
+    count: 0,
+  };
+  for (const record of records) tallyRecord(tally, record, now, log);
+  tally.count = records.length;
+  return tally;
+}
+
+/**
+ * The tally of `tally`'s records with `record` appended, as `tallyDays` of the longer list gives
+ * it (the sums add in the same order); null when the window's days have moved on since.
+ */
+export function tallyAppended(
+  tally: DayTally,
+  record: AccountingRecord,
+  now: Date,
+  log: (line: string) => void,
+): DayTally | null {
+  const dayTexts = chartDayTexts(now);
+  if (dayTexts.some((text, index) => text !== tally.dayTexts[index])) return null;
+  const appended: DayTally = {
+    dayTexts,
+    expense: [...tally.expense],
+    income: [...tally.income],
+    net: [...tally.net],
+    count: tally.count + 1,
+  };
+  tallyRecord(appended, record, now, log);
+  return appended;
+}
+
+/**
  * Daily expense, income and net totals of the last four local days up to today over all records,
  * with a predicted point for tomorrow on each line and the value axis that holds them. A record
  * whose timestamp does not parse, or whose amount is beyond `LARGEST_COUNTED_AMOUNT`, is logged and
@@ -146,28 +222,12 @@ export function computeChartData(
   now: Date,
   log: (line: string) => void,
 ): ChartData {
-  const dayTexts = chartDayTexts(now);
-  const expense = [0, 0, 0, 0, 0];
-  const income = [0, 0, 0, 0, 0];
-  const net = [0, 0, 0, 0, 0];
+  return chartDataOfTally(tallyDays(records, now, log), now, log);
+}
 
-  for (const record of records) {
-    try {
-      const day = dayTexts.indexOf(recordDay(record, now));
-      if (day < 0 || (record.type !== EXPENSE && record.type !== INCOME)) continue;
-      const amount = countedAmount(record.amount ?? '0');
-      if (record.type === EXPENSE) {
-        expense[day] += amount;
-        net[day] -= amount;
-      } else {
-        income[day] += amount;
-        net[day] += amount;
-      }
-    } catch (error) {
-      log(`Error processing record: ${errorText(error)}`);
-    }
-  }
-
+/** The chart drawn from a day tally. */
+export function chartDataOfTally(tally: DayTally, now: Date, log: (line: string) => void): ChartData {
+  const { expense, income, net } = tally;
   const expenseSpots = drawnPoints(expense);
   const incomeSpots = drawnPoints(income);
   const netSpots = drawnPoints(net);

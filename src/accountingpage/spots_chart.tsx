@@ -1,7 +1,11 @@
 import { Chart } from 'chart.js';
 import { useEffect, useEffectEvent, useRef } from 'react';
+import { whenIdle } from '../platform/idle';
 import { chartConfig, sameSpots, showView, type ChartView } from './chart_config';
 import type { ChartPoint, TouchedSpot } from './chart_data';
+
+/** The longest a chart update waits for an idle moment; its animation takes 150 ms after it. */
+const CHART_UPDATE_WAIT_MS = 100;
 
 interface SpotsChartProps {
   view: ChartView;
@@ -15,6 +19,7 @@ export function SpotsChart({ view, touchedSpots, onTouch }: SpotsChartProps) {
   const chartRef = useRef<Chart<'line', ChartPoint[]> | null>(null);
   const viewRef = useRef(view);
   const appliedViewKey = useRef<string | null>(null);
+  const pendingUpdate = useRef<{ key: string; cancel: () => void } | null>(null);
   // what was last reported until the page passes it back, so a burst of pointer moves over the same
   // day does not redraw the whole page once per move
   const pendingReport = useRef<TouchedSpot[] | null>(null);
@@ -49,11 +54,28 @@ export function SpotsChart({ view, touchedSpots, onTouch }: SpotsChartProps) {
     const chart = chartRef.current;
     if (!chart) return;
     const key = JSON.stringify(view);
+    if (pendingUpdate.current?.key === key) return;
+    pendingUpdate.current?.cancel();
+    pendingUpdate.current = null;
     if (key === appliedViewKey.current) return;
-    appliedViewKey.current = key;
-    viewRef.current = view;
-    showView(chart, view);
+    // drawn in the first idle moment after a tap's result (an add, a delete) is on show and its
+    // write has started: the list shows first, and the records' write does not wait on the canvas
+    const cancel = whenIdle(() => {
+      pendingUpdate.current = null;
+      appliedViewKey.current = key;
+      viewRef.current = view;
+      showView(chart, view);
+    }, CHART_UPDATE_WAIT_MS);
+    pendingUpdate.current = { key, cancel };
   });
+
+  useEffect(
+    () => () => {
+      pendingUpdate.current?.cancel();
+      pendingUpdate.current = null;
+    },
+    [],
+  );
 
   return (
     <canvas

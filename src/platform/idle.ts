@@ -34,3 +34,17 @@ export function afterFirstFrame(work: () => void): () => void {
     cancelled = true;
   };
 }
+
+/**
+ * Runs `work` in the browser's next idle moment, or after `timeoutMs` at the latest, for work that
+ * must not stand in the way of what a tap does first (showing its result, storing it). Returns a
+ * cancel function.
+ */
+export function whenIdle(work: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 0);
+  return () => clearTimeout(handle);
+}
