@@ -121,12 +121,14 @@ export class PreferenceStore {
 }
 
 let storePromise: Promise<PreferenceStore> | null = null;
+let openStore: PreferenceStore | null = null;
 let backendFactory: (() => Promise<PreferenceBackend>) | null = null;
 
 /** Chooses the backend that {@link getPreferences} opens (done once at start-up, or by tests). */
 export function setPreferenceBackend(factory: () => Promise<PreferenceBackend>): void {
   backendFactory = factory;
   storePromise = null;
+  openStore = null;
 }
 
 /** The shared preference store, opened on first use. */
@@ -134,14 +136,28 @@ export function getPreferences(): Promise<PreferenceStore> {
   if (!storePromise) {
     const factory = backendFactory;
     if (!factory) return Promise.reject(new Error('No preference backend is bound'));
-    storePromise = factory().then((backend) => new PreferenceStore(backend));
-    // a failed open may succeed on a later try
-    storePromise.catch(() => {
-      storePromise = null;
-    });
+    const opening = factory().then((backend) => new PreferenceStore(backend));
+    storePromise = opening;
+    opening.then(
+      (store) => {
+        if (storePromise === opening) openStore = store;
+      },
+      () => {
+        // a failed open may succeed on a later try
+        if (storePromise === opening) storePromise = null;
+      },
+    );
   }
   return storePromise;
 }
+getPreferences.opened = (): PreferenceStore | null => openStore;
 
-/** A getter for the store, as the screen states take it. */
-export type PreferencesGetter = () => Promise<PreferenceStore>;
+/**
+ * A getter for the store, as the screen states take it. `opened`, where given, gives the store at
+ * once when it is open already, so that a read can start in the caller's own task rather than
+ * after it.
+ */
+export interface PreferencesGetter {
+  (): Promise<PreferenceStore>;
+  opened?: () => PreferenceStore | null;
+}

@@ -32,6 +32,20 @@ describe('StoredValue', () => {
     expect((await setup({ list: '["a"]' }).stored.load()).value).toEqual(['a']);
   });
 
+  it("starts the read in the caller's task when the store is open already, and waits for it otherwise", async () => {
+    const backend = new HeldReadBackend({ list: '["a"]' });
+    const store = new PreferenceStore(backend);
+    const opened = Object.assign(async () => store, { opened: () => store });
+    const loading = new StoredValue(opened, 'list', listFormat).load();
+    expect(backend.inFlight).toBe(1);
+    expect((await loading).value).toEqual(['a']);
+
+    const closed = Object.assign(async () => store, { opened: () => null });
+    const waiting = new StoredValue(closed, 'list', listFormat).load();
+    expect(backend.inFlight).toBe(0);
+    expect((await waiting).value).toEqual(['a']);
+  });
+
   it.each([
     ['text that is not JSON', 'nope'],
     ['JSON of the wrong shape', '{"a":1}'],

@@ -147,7 +147,9 @@ export class StoredValue<T> {
     const savesAtStart = this.saves;
     const writesAtStart = this.writes;
     try {
-      const store = await this.getStore();
+      // with the store open already, the read starts in this task, beside whatever the caller
+      // goes on to do (drawing the screen it is loading for)
+      const store = this.getStore.opened?.() ?? (await this.getStore());
       const version = this.sync.version(this.key);
       let value: T | null;
       try {
