@@ -8,9 +8,10 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import GridViewIcon from '@mui/icons-material/GridView';
 import ViewListIcon from '@mui/icons-material/ViewList';
-import { useRef, type ReactElement } from 'react';
+import { memo, useRef, type ReactElement } from 'react';
 import { useAccentColors } from '../utils/accent_colors';
 import { toCss, type Color } from '../utils/colors';
+import { useScreenValue } from '../widgets/screen_state';
 import type { AccountingPageState } from './accounting_state';
 
 /**
@@ -80,8 +81,20 @@ const VIEW_MODE_BUTTONS = [
   { title: '切换到列表视图', icon: <ViewListIcon /> },
 ];
 
+/** What the toolbar shows of the state: it redraws when this changes, not at every change. */
+const toolbarKey = (state: AccountingPageState) =>
+  [
+    state._sortBy,
+    state._isAmountAscending,
+    state._isTimeAscending,
+    state._viewMode,
+    state._isDeleteMode,
+    state._filterCategories.length > 0,
+  ].join('|');
+
 /** The five icon buttons above the records: filter, the two sorts, view mode and delete mode. */
-export function AccountingToolbar({ state }: { state: AccountingPageState }) {
+export const AccountingToolbar = memo(function AccountingToolbar({ state }: { state: AccountingPageState }) {
+  useScreenValue(state, () => toolbarKey(state));
   const { primary, warm, cold } = useAccentColors();
   const byAmount = state._sortBy === 'amount';
   const byTime = state._sortBy === 'time';
@@ -127,4 +140,4 @@ export function AccountingToolbar({ state }: { state: AccountingPageState }) {
       />
     </Stack>
   );
-}
+});

@@ -1,7 +1,7 @@
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
-import { Suspense, type JSX } from 'react';
+import { memo, Suspense, type JSX } from 'react';
 import { useAccentColors } from '../utils/accent_colors';
 import { toCss, type Color } from '../utils/colors';
 import { lazyView } from '../widgets/lazy_view';
@@ -51,7 +51,7 @@ function LegendEntry({ label, color, spaceAfter }: { label: string; color: strin
  * The bookkeeping chart: predicted net income, legend and collapse button above a line chart of
  * the last four days and tomorrow's prediction.
  */
-export function ChartPanel({
+export const ChartPanel = memo(function ChartPanel({
   expenseSpots,
   incomeSpots,
   netSpots,
@@ -124,4 +124,4 @@ export function ChartPanel({
       </Box>
     </Box>
   );
-}
+});
