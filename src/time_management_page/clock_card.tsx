@@ -3,6 +3,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { memo } from 'react';
 import { useAccentColors } from '../utils/accent_colors';
 import { toCss } from '../utils/colors';
+import { setLiveText, useLiveElement } from '../widgets/live_element';
 import { useScreenValue } from '../widgets/screen_state';
 import type { TimeManagementPageState } from './time_management_state';
 
@@ -67,9 +68,26 @@ const ClockButtons = memo(function ClockButtons({
   );
 });
 
-/** The clock's digits; the one part of the card redrawn at every tick. */
-function ClockDigits({ state }: { state: TimeManagementPageState }) {
-  return useScreenValue(state, () => state._formatTime(state._currentTime));
+/** The clock's digits: the one part of the card that changes at every tick, written in place. */
+function ClockDigits({ state, color }: { state: TimeManagementPageState; color: string }) {
+  const digits = useLiveElement<HTMLParagraphElement>(state.subscribe, (element) =>
+    setLiveText(element, state._formatTime(state._currentTime)),
+  );
+  return (
+    <Typography
+      ref={digits}
+      role="timer"
+      aria-label="时钟"
+      sx={{
+        fontSize: 60,
+        fontWeight: 700,
+        lineHeight: 1.2,
+        textAlign: 'center',
+        color,
+        fontVariantNumeric: 'tabular-nums',
+      }}
+    />
+  );
 }
 
 /** The line naming the current task. */
@@ -82,7 +100,7 @@ function CurrentTaskLine({ state }: { state: TimeManagementPageState }) {
 
 /**
  * The clock, the current task, start or pause, reset, and the gear for the timer settings. The
- * card itself is redrawn only when timing starts or stops; a tick redraws the digits alone.
+ * card itself is redrawn only when timing starts or stops; a tick rewrites the digits alone.
  */
 export const ClockCard = memo(function ClockCard({ state }: { state: TimeManagementPageState }) {
   const text = toCss(useAccentColors().text);
@@ -90,20 +108,7 @@ export const ClockCard = memo(function ClockCard({ state }: { state: TimeManagem
   return (
     <Card sx={{ position: 'relative', p: 2, pt: 3, flexShrink: 0 }}>
       <SettingsButton state={state} color={text} />
-      <Typography
-        role="timer"
-        aria-label="时钟"
-        sx={{
-          fontSize: 60,
-          fontWeight: 700,
-          lineHeight: 1.2,
-          textAlign: 'center',
-          color: text,
-          fontVariantNumeric: 'tabular-nums',
-        }}
-      >
-        <ClockDigits state={state} />
-      </Typography>
+      <ClockDigits state={state} color={text} />
       <Typography sx={{ fontSize: 16, textAlign: 'center', color: text, mt: 1 }} noWrap>
         <CurrentTaskLine state={state} />
       </Typography>
