@@ -85,6 +85,9 @@ function ClockDigits({ state, color }: { state: TimeManagementPageState; color: 
         textAlign: 'center',
         color,
         fontVariantNumeric: 'tabular-nums',
+        // a box of fixed size: a new text is laid out inside it alone
+        height: 72,
+        contain: 'strict',
       }}
     />
   );
