@@ -40,7 +40,8 @@ const SettingsButton = memo(function SettingsButton({
       <IconButton
         aria-label="计时设置"
         onClick={() => void state._showSettingsDialog()}
-        sx={{ position: 'absolute', top: 4, right: 4, color }}
+        // above the clock's box, whose containment makes it a layer of its own
+        sx={{ position: 'absolute', top: 4, right: 4, zIndex: 1, color }}
       >
         <SettingsIcon />
       </IconButton>

@@ -89,7 +89,7 @@ function TaskBar({
 }) {
   const element = useLiveElement<HTMLDivElement>(useTaskSubscription(state, task), (element) => {
     const percent = state._calculateProgressForBar(task, bar) * 100;
-    setLiveAttribute(element, 'aria-valuenow', String(percent));
+    setLiveAttribute(element, 'aria-valuenow', String(Math.round(percent)));
     const size = `${percent}% 100%`;
     if (element.style.backgroundSize !== size) element.style.backgroundSize = size;
   });
