@@ -164,6 +164,10 @@ test('after the phone slept, the next firing catches up the clock and the credit
   await page.clock.fastForward(300_000);
   await expect(clock(page)).toHaveText('19:57');
   await expect(card(page, '读书').getByText('5/25 min')).toBeVisible();
+  // the bar's drawn fill follows the time as its value does
+  const bar = card(page, '读书').getByRole('progressbar');
+  await expect(bar).toHaveAttribute('aria-valuenow', '20');
+  await expect(bar).toHaveCSS('background-size', '20.2% 100%');
   expect((await storedTasks(page))[0].timeSpent).toBe(303);
   await page.clock.runFor(1000);
   await expect(clock(page)).toHaveText('19:56');

@@ -3,6 +3,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { memo } from 'react';
 import { useAccentColors } from '../utils/accent_colors';
 import { toCss } from '../utils/colors';
+import { setLiveText, useLiveElement } from '../widgets/live_element';
 import { useScreenValue } from '../widgets/screen_state';
 import type { TimeManagementPageState } from './time_management_state';
 
@@ -39,7 +40,8 @@ const SettingsButton = memo(function SettingsButton({
       <IconButton
         aria-label="计时设置"
         onClick={() => void state._showSettingsDialog()}
-        sx={{ position: 'absolute', top: 4, right: 4, color }}
+        // above the clock's box, whose containment makes it a layer of its own
+        sx={{ position: 'absolute', top: 4, right: 4, zIndex: 1, color }}
       >
         <SettingsIcon />
       </IconButton>
@@ -67,9 +69,29 @@ const ClockButtons = memo(function ClockButtons({
   );
 });
 
-/** The clock's digits; the one part of the card redrawn at every tick. */
-function ClockDigits({ state }: { state: TimeManagementPageState }) {
-  return useScreenValue(state, () => state._formatTime(state._currentTime));
+/** The clock's digits: the one part of the card that changes at every tick, written in place. */
+function ClockDigits({ state, color }: { state: TimeManagementPageState; color: string }) {
+  const digits = useLiveElement<HTMLParagraphElement>(state.subscribe, (element) =>
+    setLiveText(element, state._formatTime(state._currentTime)),
+  );
+  return (
+    <Typography
+      ref={digits}
+      role="timer"
+      aria-label="时钟"
+      sx={{
+        fontSize: 60,
+        fontWeight: 700,
+        lineHeight: 1.2,
+        textAlign: 'center',
+        color,
+        fontVariantNumeric: 'tabular-nums',
+        // a box of fixed size: a new text is laid out inside it alone
+        height: 72,
+        contain: 'strict',
+      }}
+    />
+  );
 }
 
 /** The line naming the current task. */
@@ -82,7 +104,7 @@ function CurrentTaskLine({ state }: { state: TimeManagementPageState }) {
 
 /**
  * The clock, the current task, start or pause, reset, and the gear for the timer settings. The
- * card itself is redrawn only when timing starts or stops; a tick redraws the digits alone.
+ * card itself is redrawn only when timing starts or stops; a tick rewrites the digits alone.
  */
 export const ClockCard = memo(function ClockCard({ state }: { state: TimeManagementPageState }) {
   const text = toCss(useAccentColors().text);
@@ -90,20 +112,7 @@ export const ClockCard = memo(function ClockCard({ state }: { state: TimeManagem
   return (
     <Card sx={{ position: 'relative', p: 2, pt: 3, flexShrink: 0 }}>
       <SettingsButton state={state} color={text} />
-      <Typography
-        role="timer"
-        aria-label="时钟"
-        sx={{
-          fontSize: 60,
-          fontWeight: 700,
-          lineHeight: 1.2,
-          textAlign: 'center',
-          color: text,
-          fontVariantNumeric: 'tabular-nums',
-        }}
-      >
-        <ClockDigits state={state} />
-      </Typography>
+      <ClockDigits state={state} color={text} />
       <Typography sx={{ fontSize: 16, textAlign: 'center', color: text, mt: 1 }} noWrap>
         <CurrentTaskLine state={state} />
       </Typography>

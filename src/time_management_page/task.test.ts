@@ -1,4 +1,4 @@
-import { decodeTasks, encodeTasks, Task } from './task';
+import { decodeTasks, encodeTasks, Task, TaskTexts } from './task';
 
 describe('the stored task list', () => {
   it('is compact JSON with the keys in their order and text unescaped', () => {
@@ -57,5 +57,27 @@ describe('the stored task list', () => {
     ],
   ])('refuses the whole list with %s', (_, text) => {
     expect(() => decodeTasks(text)).toThrow();
+  });
+});
+
+describe('the kept task texts', () => {
+  it.each<[string, (task: Task) => void]>([
+    ['time spent', (t) => (t.timeSpent += 1)],
+    ['completion', (t) => (t.isCompleted = true)],
+    ['expansion', (t) => (t.isExpanded = false)],
+    ['planned time', (t) => (t.totalDuration = 60)],
+    ['name', (t) => (t.name = '写作')],
+  ])('write what encodeTasks writes, also after a change of the %s in place', (_, change) => {
+    const texts = new TaskTexts();
+    const tasks = [new Task('读书', 5), new Task('跑步')];
+    expect(texts.encode(tasks)).toBe(encodeTasks(tasks));
+    const before = texts.copyOf(tasks[0]);
+    change(tasks[0]);
+    expect(texts.encode(tasks)).toBe(encodeTasks(tasks));
+    expect(texts.textOf(tasks[0])).toBe(JSON.stringify(tasks[0].toJson()));
+    // the copy taken before the change keeps the old fields; a new one has the new fields
+    expect(before.toJson()).not.toEqual(tasks[0].toJson());
+    expect(texts.copyOf(tasks[0]).toJson()).toEqual(tasks[0].toJson());
+    expect(texts.encode([])).toBe('[]');
   });
 });

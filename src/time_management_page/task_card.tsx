@@ -1,7 +1,7 @@
-import { Box, Card, IconButton, LinearProgress, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Card, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
-import { memo, useMemo, type SyntheticEvent } from 'react';
+import { memo, useCallback, type SyntheticEvent } from 'react';
 import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { useAccentColors } from '../utils/accent_colors';
@@ -9,7 +9,8 @@ import { toCss, type Color } from '../utils/colors';
 import type { Task } from './task';
 import { barCount, barWidth } from './timer_engine';
 import type { TimeManagementPageState } from './time_management_state';
-import { useTaskValue } from './task_watch';
+import { taskWatchOf, useTaskValue } from './task_watch';
+import { setLiveAttribute, setLiveText, useLiveElement } from '../widgets/live_element';
 
 const MINUTES_GREY: Color = 0xff757575;
 const BAR_TRACK: Color = 0xffd5d5d5;
@@ -44,70 +45,71 @@ export interface TaskCardProps {
 
 /**
  * What the card itself shows of its task, as one text that changes whenever the card must be
- * redrawn. The time spent is left out: its minutes and its bars follow it on their own.
+ * redrawn. The time spent is left out: its minutes and its bars are written in place.
  */
 const drawnFields = (task: Task) =>
   `${task.totalDuration}|${task.isCompleted}|${task.isExpanded}|${task.name}`;
 
-/** "m/n min"; redrawn only when a minute is full. */
-function Minutes({ task, state }: { task: Task; state: TimeManagementPageState }) {
-  const minutes = useTaskValue(state, task, () => Math.trunc(task.timeSpent / 60));
-  return `${minutes}/${Math.trunc(task.totalDuration / 60)} min`;
+/** Tells `listener` whenever the task's drawn fields change. */
+function useTaskSubscription(state: TimeManagementPageState, task: Task) {
+  return useCallback((listener: () => void) => taskWatchOf(state).subscribe(task, listener), [state, task]);
 }
 
-/** The card's progress bars; redrawn as the time spent grows, each bar only when its fill changes. */
-function TaskBars({
+/** "m/n min", written in place as the time spent grows. */
+function Minutes({ task, state }: { task: Task; state: TimeManagementPageState }) {
+  const minutes = useLiveElement<HTMLParagraphElement>(useTaskSubscription(state, task), (element) =>
+    setLiveText(element, `${Math.trunc(task.timeSpent / 60)}/${Math.trunc(task.totalDuration / 60)} min`),
+  );
+  return (
+    <Typography
+      ref={minutes}
+      data-fixed-colors
+      sx={{ fontSize: 12, color: toCss(MINUTES_GREY), flexShrink: 0 }}
+    />
+  );
+}
+
+/**
+ * One progress bar: a track whose filled part is a background sized to the fill, so a tick
+ * repaints the bar alone (no layout, no layer of its own). The fill is written in place as the
+ * time spent grows; the width and the colours come from the card's redraws.
+ */
+function TaskBar({
   task,
-  bars,
+  bar,
+  width,
   fill,
   state,
 }: {
   task: Task;
-  bars: number;
+  bar: number;
+  width: number;
   fill: string;
   state: TimeManagementPageState;
 }) {
-  useTaskValue(state, task, () => task.timeSpent);
-  return Array.from({ length: bars }, (_, bar) => (
-    <TaskBar
-      key={bar}
-      bar={bar}
-      name={task.name}
-      value={state._calculateProgressForBar(task, bar) * 100}
-      width={barWidth(task.totalDuration, bar)}
-      fill={fill}
-    />
-  ));
-}
-
-/** One progress bar. Its styles change only with its colour; the width is set inline. */
-const TaskBar = memo(function TaskBar({
-  bar,
-  name,
-  value,
-  width,
-  fill,
-}: {
-  bar: number;
-  name: string;
-  value: number;
-  width: number;
-  fill: string;
-}) {
-  const sx = useMemo(
-    () => ({ bgcolor: toCss(BAR_TRACK), '& .MuiLinearProgress-bar': { bgcolor: fill, transition: 'none' } }),
-    [fill],
-  );
+  const element = useLiveElement<HTMLDivElement>(useTaskSubscription(state, task), (element) => {
+    const percent = state._calculateProgressForBar(task, bar) * 100;
+    setLiveAttribute(element, 'aria-valuenow', String(Math.round(percent)));
+    const size = `${percent}% 100%`;
+    if (element.style.backgroundSize !== size) element.style.backgroundSize = size;
+  });
   return (
-    <LinearProgress
-      variant="determinate"
-      aria-label={`${name} 进度 ${bar + 1}`}
-      value={value}
-      style={{ width: `${width * 100}%` }}
-      sx={sx}
+    <div
+      ref={element}
+      role="progressbar"
+      aria-label={`${task.name} 进度 ${bar + 1}`}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      style={{
+        width: `${width * 100}%`,
+        height: 4,
+        backgroundColor: toCss(BAR_TRACK),
+        backgroundImage: `linear-gradient(${fill}, ${fill})`,
+        backgroundRepeat: 'no-repeat',
+      }}
     />
   );
-});
+}
 
 /**
  * One task: its name, "m/n min", its progress bars, a handle to move it and its delete button.
@@ -138,7 +140,9 @@ export const TaskCard = memo(function TaskCard({ id, task, position, state }: Ta
         pr: 0.5,
         transform: CSS.Translate.toString(transform),
         transition,
-        position: 'relative',
+        // a card of its own layer only while it is dragged above the others: 200 positioned cards
+        // make every frame walk 200 layers
+        position: isDragging ? 'relative' : undefined,
         zIndex: isDragging ? 1 : undefined,
         boxShadow: isDragging ? 6 : undefined,
         userSelect: 'none',
@@ -174,12 +178,19 @@ export const TaskCard = memo(function TaskCard({ id, task, position, state }: Ta
           >
             {task.name}
           </Typography>
-          <Typography data-fixed-colors sx={{ fontSize: 12, color: toCss(MINUTES_GREY), flexShrink: 0 }}>
-            <Minutes task={task} state={state} />
-          </Typography>
+          <Minutes task={task} state={state} />
         </Stack>
         <Stack sx={{ gap: '4px', mt: 1 }}>
-          <TaskBars task={task} bars={bars} fill={fill} state={state} />
+          {Array.from({ length: bars }, (_, bar) => (
+            <TaskBar
+              key={bar}
+              task={task}
+              bar={bar}
+              width={barWidth(task.totalDuration, bar)}
+              fill={fill}
+              state={state}
+            />
+          ))}
         </Stack>
       </Box>
       <DeleteButton state={state} position={position} />

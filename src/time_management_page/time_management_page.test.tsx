@@ -90,11 +90,18 @@ describe('the timer screen', () => {
         .getAllByRole('progressbar')
         .map((bar) => bar.getAttribute('aria-valuenow'));
     expect(fills(open_)).toEqual(['100', '60', '0']);
+    const drawn = within(open_)
+      .getAllByRole('progressbar')
+      .map((bar) => bar.style.backgroundSize);
+    expect(drawn).toEqual(['100% 100%', '60% 100%', '0% 100%']);
     expect(within(open_).getByText('40/60 min')).toBeVisible();
     expect(fills(folded)).toEqual(['0']);
     const { warm, cold } = accentColors(harness.themeProvider.themeData);
+    // the filled part of a bar is drawn as its background image, a gradient of one colour
     const barColour = (card: HTMLElement) =>
-      getComputedStyle(card.querySelector('.MuiLinearProgress-bar')!).backgroundColor;
+      /^linear-gradient\((rgb\([^)]*\)), \1\)$/.exec(
+        within(card).getAllByRole('progressbar')[0].style.backgroundImage,
+      )?.[1];
     expect(barColour(done)).toBe(opaqueCss(warm));
     expect(barColour(open_)).toBe(opaqueCss(cold));
     expect(within(done).getByText('读书')).toHaveStyle({ textDecoration: 'line-through' });

@@ -39,9 +39,10 @@ export function TimeManagementPage({ page, signals }: TimeManagementPageProps) {
         page: page ?? documentVisibility,
         signals: signals ?? deviceTimerSignals(),
       }),
+    // each part follows the values it shows itself, so a change redraws those parts alone and
+    // not the whole tab
+    { redraw: false },
   );
-  // the same element while the state lives: each part follows the values it shows itself, so
-  // a change redraws those parts alone and not the whole tab
   return useMemo(
     () => (
       <Box

@@ -5,7 +5,7 @@ import { StoredValue } from '../providers/stored_value';
 import { TextController } from '../widgets/controllers';
 import type { ShortMessages } from '../widgets/messages';
 import { ScreenState } from '../widgets/screen_state';
-import { decodeTasks, DEFAULT_DURATION, encodeTasks, Task } from './task';
+import { decodeTasks, DEFAULT_DURATION, Task, TaskTexts } from './task';
 import {
   advance,
   calculateProgressForBar,
@@ -69,14 +69,15 @@ export class TimeManagementPageState extends ScreenState {
 
   constructor(private readonly deps: TimeManagementDependencies) {
     super();
+    const texts = new TaskTexts();
     this.storedTasks = new StoredValue(
       deps.getStore,
       TASKS_KEY,
       jsonListFormat(
         decodeTasks,
-        encodeTasks,
-        (task) => JSON.stringify(task.toJson()),
-        (task) => Task.fromJson(task.toJson()),
+        (tasks) => texts.encode(tasks),
+        (task) => texts.textOf(task),
+        (task) => texts.copyOf(task),
       ),
       {
         // another window changed the list meanwhile: show the joined list that was stored

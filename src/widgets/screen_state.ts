@@ -33,13 +33,18 @@ export abstract class ScreenState {
 }
 
 const noSubscription = () => () => undefined;
+const noSnapshot = () => 0;
 
 /**
  * Creates a screen's state when the view mounts, runs `initState` and `dispose` with it, and
- * redraws the view on each `setState`. Creating and disposing in the same effect keeps a
- * strict-mode double mount from sharing one state between two lives.
+ * redraws the view on each `setState` (unless `redraw` is false: a view whose parts each follow
+ * the values they show). Creating and disposing in the same effect keeps a strict-mode double
+ * mount from sharing one state between two lives.
  */
-export function useScreenState<S extends ScreenState>(create: () => S): S | null {
+export function useScreenState<S extends ScreenState>(
+  create: () => S,
+  { redraw = true }: { redraw?: boolean } = {},
+): S | null {
   const [state, setCurrent] = useState<S | null>(null);
   useLayoutEffect(() => {
     const created = create();
@@ -49,7 +54,10 @@ export function useScreenState<S extends ScreenState>(create: () => S): S | null
     // the state is created once per mount; later `create` closures are not wanted
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  useSyncExternalStore(state?.subscribe ?? noSubscription, state?.getSnapshot ?? (() => 0));
+  useSyncExternalStore(
+    (redraw ? state?.subscribe : undefined) ?? noSubscription,
+    (redraw ? state?.getSnapshot : undefined) ?? noSnapshot,
+  );
   return state;
 }
 
