@@ -138,10 +138,11 @@ async function main() {
   const floor = await measureWriteFloor(page);
 
   await page.goto('./');
+  // taps throughout, as on a phone: a mouse left over the page would make every redraw hit-test it
   await page
     .getByRole('navigation', { name: '标签页' })
     .getByRole('button', { name: '计时', exact: true })
-    .click();
+    .tap();
   const cards = page.getByRole('list', { name: '任务列表' }).getByRole('listitem');
   await cards.first().waitFor();
   const shown = await cards.count();
@@ -157,7 +158,6 @@ async function main() {
   await page.waitForTimeout(options.seconds * 1000);
   const idlePerMs = ((await busyMs(cdp)) - idleStart) / (performance.now() - idleT0);
 
-  // a finger, as on a phone (a mouse left over the page makes every redraw hit-test it)
   await page.getByRole('button', { name: '开始' }).tap();
   await page.waitForTimeout(1500);
   const firingsBefore = await page.evaluate(() => window.__bench.firings.length);
