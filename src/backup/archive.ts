@@ -6,8 +6,11 @@ export interface PreparedFile {
   name: string;
   size: number;
   crc: number;
-  /** The stored bytes: deflated when `deflated`, else the file itself. */
-  data: Uint8Array;
+  /**
+   * The stored bytes: deflated when `deflated`, else the file itself; a Blob (a picture as the
+   * store keeps it) goes into the zip without being read here.
+   */
+  data: Uint8Array | Blob;
   deflated: boolean;
 }
 
@@ -51,11 +54,15 @@ export function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
 }
 
 /**
- * Computes a file's CRC and, when `compress` is set, deflates it (kept stored when deflating
+ * Computes a file's CRC (unless it is known) and, when `compress` is set, deflates it (kept stored when deflating
  * would not make it smaller). Pictures are already compressed, so they are stored as they are.
  */
-export async function prepareFile(name: string, bytes: Uint8Array, compress: boolean): Promise<PreparedFile> {
-  const crc = crc32(bytes);
+export async function prepareFile(
+  name: string,
+  bytes: Uint8Array,
+  compress: boolean,
+  crc = crc32(bytes),
+): Promise<PreparedFile> {
   if (compress) {
     const deflated = await deflateRaw(bytes);
     if (deflated.length < bytes.length)
@@ -64,13 +71,16 @@ export async function prepareFile(name: string, bytes: Uint8Array, compress: boo
   return { name, size: bytes.length, crc, data: bytes, deflated: false };
 }
 
-/** Writes the prepared files into one zip, in order, as chunks for a Blob. */
-export function assembleArchive(files: readonly PreparedFile[], mtime: Date): Uint8Array[] {
-  const chunks: Uint8Array[] = [];
+/** Writes the prepared files into one zip, in order, as the parts of a Blob. */
+export function assembleArchive(files: readonly PreparedFile[], mtime: Date): (Uint8Array | Blob)[] {
+  const chunks: (Uint8Array | Blob)[] = [];
+  // fflate only counts a stored file's bytes and hands them on, so a Blob's place is held by a
+  // stand-in of its length, and the Blob takes it back in the output
+  const standIns = new Map<unknown, Blob>();
   let failure: Error | null = null;
   const zip = new Zip((error, chunk) => {
     if (error) failure = error;
-    else chunks.push(chunk);
+    else chunks.push(standIns.get(chunk) ?? chunk);
   });
   for (const file of files) {
     const input: ZipInputFile = {
@@ -81,7 +91,13 @@ export function assembleArchive(files: readonly PreparedFile[], mtime: Date): Ui
       mtime,
     };
     zip.add(input);
-    input.ondata!(null, file.data as Uint8Array<ArrayBuffer>, true);
+    let data = file.data;
+    if (!ArrayBuffer.isView(data)) {
+      const standIn = { length: data.size };
+      standIns.set(standIn, data);
+      data = standIn as unknown as Uint8Array;
+    }
+    input.ondata!(null, data as Uint8Array<ArrayBuffer>, true);
   }
   zip.end();
   if (failure) throw failure;

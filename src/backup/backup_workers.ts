@@ -1,21 +1,20 @@
-import { prepareFile, type PreparedFile } from './archive';
-import { encodePreferences, type PreferenceEntry } from './backup_format';
-import type { WorkerJob, WorkerReply } from './backup_worker';
-import { crc32 } from './crc32';
+import { joinChunks, prepareFile, type PreparedFile } from './archive';
+import type { PreferenceEntry } from './backup_format';
+import type { WorkerJob, WorkerReply } from './backup_jobs';
+import { crc32, crc32Combine } from './crc32';
+import { nextTask } from '../platform/idle';
 import type { Sha256 } from './hashes';
+import { encodePiece, preferencesPieces, type EncodedPiece } from './preferences_pieces';
 
 export interface PictureHashes {
   crc: number;
   sha256: string;
-  /**
-   * The picture's bytes afterwards: the array given, or a new one over the same bytes when they
-   * went to a worker and back (the one given is then empty).
-   */
-  bytes: Uint8Array;
+  /** How many bytes were read. */
+  size: number;
 }
 
-/** Works out a picture's CRC-32 and SHA-256 together. */
-export type PictureHasher = (bytes: Uint8Array) => Promise<PictureHashes>;
+/** Reads a stored picture and works out its CRC-32 and SHA-256 together. */
+export type PictureHasher = (file: Blob) => Promise<PictureHashes>;
 
 /** Writes the stored values out as UTF-8 and prepares them, deflated, as the file `name`, with their SHA-256. */
 export type ValuesPacker = (
@@ -28,24 +27,31 @@ export interface BackupWork {
   packValues: ValuesPacker;
 }
 
+/** The CRC-32 of the pieces' bytes one after another. */
+const crcOfPieces = (pieces: readonly EncodedPiece[]) =>
+  pieces.reduce((crc, piece) => crc32Combine(crc, piece.crc, piece.bytes.length), 0);
+
 /** The work on the page's own thread. */
 export function workHere(sha256: Sha256): BackupWork {
   return {
-    hashPicture: async (bytes) => ({ crc: crc32(bytes), sha256: await sha256(bytes), bytes }),
+    hashPicture: async (file) => {
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      return { crc: crc32(bytes), sha256: await sha256(bytes), size: bytes.length };
+    },
     packValues: async (name, entries) => {
-      const bytes = new TextEncoder().encode(encodePreferences(entries));
-      const [file, hash] = await Promise.all([prepareFile(name, bytes, true), sha256(bytes)]);
+      const pieces = preferencesPieces(entries, 1).map(encodePiece);
+      const bytes = joinChunks(pieces.map((piece) => piece.bytes));
+      const [file, hash] = await Promise.all([
+        prepareFile(name, bytes, true, crcOfPieces(pieces)),
+        sha256(bytes),
+      ]);
       return { file, sha256: hash };
     },
   };
 }
 
 class WorkerFailed extends Error {
-  constructor(
-    message: string,
-    /** A picture's bytes, when the worker sent them back. */
-    readonly bytes?: Uint8Array,
-  ) {
+  constructor(message: string) {
     super(message);
     this.name = 'WorkerFailed';
   }
@@ -71,11 +77,14 @@ interface PoolWorker {
 const MOST_WORKERS = 4;
 
 /**
- * A small pool of module workers that hash pictures and write out the values side by side, each job
- * going to the worker with the least to do. A picture whose array spans its whole buffer is
- * handed over rather than copied, and comes back with the answer; any other is copied. Nothing
- * is handed to a worker before it has said it runs. Where Worker is missing, or a worker cannot
- * start or fails, the page's own thread does the work. `close` ends the workers.
+ * A small pool of module workers that read and hash pictures and write out the values side by
+ * side, each job going to the worker with the least to do. A picture goes over as its stored
+ * file, which the worker reads, so its bytes never pass through the page; the values are
+ * written out as UTF-8 in pieces, one for each worker at once, and then deflated and hashed
+ * whole by one of them (the browser's deflate is far quicker than one written in script, and its
+ * output cannot be cut and joined). Nothing is given to a
+ * worker before it has said it runs. Where Worker is missing, or a worker cannot start or fails,
+ * the page's own thread does the work. `close` ends the workers.
  */
 export function workerPool(sha256: Sha256): BackupWork & { close: () => void } {
   const here = workHere(sha256);
@@ -112,7 +121,7 @@ export function workerPool(sha256: Sha256): BackupWork & { close: () => void } {
       const job = pending.get(reply.id);
       if (!job) return;
       pending.delete(reply.id);
-      if ('error' in reply) job.reject(new WorkerFailed(reply.error, reply.bytes));
+      if ('error' in reply) job.reject(new WorkerFailed(reply.error));
       else job.resolve(reply);
     };
     worker.onerror = (event) => {
@@ -129,10 +138,14 @@ export function workerPool(sha256: Sha256): BackupWork & { close: () => void } {
     breakAll('The backup worker could not start');
   }
 
-  /** Runs a job on the least busy worker; null when no worker could take it. */
-  const run = async (job: WorkerJob, transfer: Transferable[]): Promise<Answer | null> => {
+  /** Runs a job on the least busy of `fit`; null when no worker could take it. */
+  const run = async (
+    job: WorkerJob,
+    fit: PoolWorker[],
+    transfer: Transferable[] = [],
+  ): Promise<Answer | null> => {
     if (broken) return null;
-    const least = workers.reduce((a, b) => (b.load < a.load ? b : a));
+    const least = fit.reduce((a, b) => (b.load < a.load ? b : a));
     least.load++;
     try {
       try {
@@ -150,30 +163,40 @@ export function workerPool(sha256: Sha256): BackupWork & { close: () => void } {
     }
   };
 
-  const hashPicture: PictureHasher = async (bytes) => {
-    const size = bytes.byteLength;
-    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-    const sent = whole && bytes.buffer instanceof ArrayBuffer ? bytes : bytes.slice();
+  const hashPicture: PictureHasher = async (file) => {
     try {
-      const answer = await run({ kind: 'picture', id: nextId++, bytes: sent }, [sent.buffer as ArrayBuffer]);
-      if (answer === null) return here.hashPicture(bytes);
-      if (!('crc' in answer)) throw new WorkerFailed('The backup worker answered out of turn');
-      return { crc: answer.crc, sha256: answer.sha256, bytes: answer.bytes };
-    } catch (error) {
-      // the bytes come back with a worker's error; a worker that failed before answering keeps them
-      const back = error instanceof WorkerFailed ? error.bytes : undefined;
-      if (back) return here.hashPicture(back);
-      if (sent !== bytes || bytes.byteLength === size) return here.hashPicture(bytes);
-      throw error;
+      // the first worker is left for the values, which hold it up for a while
+      const answer = await run(
+        { kind: 'picture', id: nextId++, file },
+        workers.length > 1 ? workers.slice(1) : workers,
+      );
+      if (answer !== null && 'size' in answer)
+        return { crc: answer.crc, sha256: answer.sha256, size: answer.size };
+    } catch {
+      // read here instead
     }
+    return here.hashPicture(file);
   };
 
   const packValues: ValuesPacker = async (name, entries) => {
     try {
-      // only what the file holds of each entry goes over
-      const plain = entries.map(({ key, kind, value }) => ({ key, kind, value }));
-      const answer = await run({ kind: 'values', id: nextId++, name, entries: plain }, []);
-      if (answer !== null && 'file' in answer) return { file: answer.file, sha256: answer.sha256 };
+      // written out in pieces side by side, then deflated as one stream by one worker
+      // the values were read in the task that ends here; sending them is work enough for another
+      await nextTask();
+      const pieces = preferencesPieces(entries, workers.length);
+      const encoded = await Promise.all(
+        pieces.map((piece, i) => run({ kind: 'encode', id: nextId++, piece }, [workers[i % workers.length]])),
+      );
+      if (encoded.every((answer) => answer !== null && 'bytes' in answer)) {
+        const chunks = (encoded as EncodedPiece[]).map((piece) => piece.bytes);
+        const crc = crcOfPieces(encoded as EncodedPiece[]);
+        const prepared = await run(
+          { kind: 'prepare', id: nextId++, name, chunks, crc },
+          workers.slice(0, 1),
+          chunks.map((chunk) => chunk.buffer),
+        );
+        if (prepared !== null && 'file' in prepared) return { file: prepared.file, sha256: prepared.sha256 };
+      }
     } catch {
       // done here instead
     }

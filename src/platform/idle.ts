@@ -34,3 +34,8 @@ export function afterFirstFrame(work: () => void): () => void {
     cancelled = true;
   };
 }
+
+/** Waits for a new task, so that long work done in one go is split where it can be. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
