@@ -27,19 +27,50 @@ export class ArchiveError extends Error {
   }
 }
 
-async function deflateRaw(bytes: Uint8Array): Promise<Uint8Array> {
-  // the browser's own deflate runs natively and off the page's thread; fflate where it is missing
-  if (typeof CompressionStream === 'function') {
-    const stream = new CompressionStream('deflate-raw');
-    const writer = stream.writable.getWriter();
-    const written = writer.write(bytes as Uint8Array<ArrayBuffer>).then(() => writer.close());
-    const chunks: Uint8Array[] = [];
-    const reader = stream.readable.getReader();
-    for (let next = await reader.read(); !next.done; next = await reader.read()) chunks.push(next.value);
-    await written;
-    return joinChunks(chunks);
+/** One deflate stream, given a file's bytes run by run: each run is deflated as it comes. */
+export interface Deflater {
+  push(bytes: Uint8Array): void;
+  /** The whole file deflated, once every run is in. */
+  end(): Promise<Uint8Array>;
+}
+
+export function startDeflate(): Deflater {
+  // the browser's own deflate runs natively, far quicker than one in script; fflate where it is missing
+  if (typeof CompressionStream !== 'function') {
+    const runs: Uint8Array[] = [];
+    return {
+      push: (bytes) => runs.push(bytes),
+      end: async () => deflateSync(joinChunks(runs), { level: 6 }),
+    };
   }
-  return deflateSync(bytes, { level: 6 });
+  const stream = new CompressionStream('deflate-raw');
+  const writer = stream.writable.getWriter();
+  const reader = stream.readable.getReader();
+  const reading = (async () => {
+    const chunks: Uint8Array[] = [];
+    for (let next = await reader.read(); !next.done; next = await reader.read()) chunks.push(next.value);
+    return joinChunks(chunks);
+  })();
+  // a failed write also fails the reading, so `end` reports it
+  reading.catch(() => {});
+  let written = Promise.resolve();
+  return {
+    push: (bytes) => {
+      written = writer.write(bytes as Uint8Array<ArrayBuffer>);
+      written.catch(() => {});
+    },
+    end: async () => {
+      await written;
+      await writer.close();
+      return reading;
+    },
+  };
+}
+
+async function deflateRaw(bytes: Uint8Array): Promise<Uint8Array> {
+  const deflater = startDeflate();
+  deflater.push(bytes);
+  return deflater.end();
 }
 
 export function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
@@ -71,9 +102,20 @@ export async function prepareFile(
   return { name, size: bytes.length, crc, data: bytes, deflated: false };
 }
 
-/** Writes the prepared files into one zip, in order, as the parts of a Blob. */
-export function assembleArchive(files: readonly PreparedFile[], mtime: Date): (Uint8Array | Blob)[] {
-  const chunks: (Uint8Array | Blob)[] = [];
+/** A zip in parts: each file's entry (its header, its bytes and their descriptor), then the directory. */
+export interface ArchiveParts {
+  entries: (Uint8Array | Blob)[][];
+  directory: Uint8Array[];
+}
+
+/**
+ * Writes the prepared files into one zip, in order. A file's entry does not depend on the files
+ * before it (only the directory does), so entries written for some files stand for theirs in any
+ * zip that holds them in the same order.
+ */
+export function archiveParts(files: readonly PreparedFile[], mtime: Date): ArchiveParts {
+  let chunks: (Uint8Array | Blob)[] = [];
+  const entries: (Uint8Array | Blob)[][] = [];
   // fflate only counts a stored file's bytes and hands them on, so a Blob's place is held by a
   // stand-in of its length, and the Blob takes it back in the output
   const standIns = new Map<unknown, Blob>();
@@ -98,10 +140,18 @@ export function assembleArchive(files: readonly PreparedFile[], mtime: Date): (U
       data = standIn as unknown as Uint8Array;
     }
     input.ondata!(null, data as Uint8Array<ArrayBuffer>, true);
+    entries.push(chunks);
+    chunks = [];
   }
   zip.end();
   if (failure) throw failure;
-  return chunks;
+  return { entries, directory: chunks as Uint8Array[] };
+}
+
+/** Writes the prepared files into one zip, in order, as the parts of a Blob. */
+export function assembleArchive(files: readonly PreparedFile[], mtime: Date): (Uint8Array | Blob)[] {
+  const { entries, directory } = archiveParts(files, mtime);
+  return [...entries.flat(), ...directory];
 }
 
 interface DirectoryEntry {

@@ -1,4 +1,4 @@
-import { assembleArchive, prepareFile, type PreparedFile } from './archive';
+import { archiveParts, prepareFile, type PreparedFile } from './archive';
 import {
   APP_NAME,
   FORMAT_VERSION,
@@ -81,16 +81,34 @@ export async function buildBackup(input: BackupInput): Promise<BuiltBackup> {
   };
 
   const picturePaths = Promise.resolve(input.picturePaths);
-  const pictures = picturePaths.then(readPictures);
+  const pictures = picturePaths
+    .then(readPictures)
+    .then((list) => list.filter((p): p is Packed => p !== null));
+  // the pictures' entries are put together as soon as the pictures are done, mostly while the
+  // values are still being packed: a Blob of a few hundred parts takes a while to make
+  const pictureEntries = pictures.then(
+    (list) =>
+      new Blob(
+        archiveParts(
+          list.map((p) => p.file),
+          createdAt,
+        ).entries.flat() as BlobPart[],
+      ),
+  );
   const preferences = Promise.resolve(input.entries)
     .then((entries) => work.packValues(PREFERENCES_FILE, entries))
     .then(({ file, sha256: hash }): Packed => ({
       file,
       listed: { name: file.name, size: file.size, sha256: hash },
     }));
-  const [paths, packedPictures, packedPreferences] = await Promise.all([picturePaths, pictures, preferences]);
+  const [paths, packedPictures, packedPreferences, pictureSection] = await Promise.all([
+    picturePaths,
+    pictures,
+    preferences,
+    pictureEntries,
+  ]);
 
-  const packed = [packedPreferences, ...packedPictures.filter((p): p is Packed => p !== null)];
+  const packed = [packedPreferences, ...packedPictures];
   const manifest: Manifest = {
     app: APP_NAME,
     format: FORMAT_VERSION,
@@ -102,8 +120,9 @@ export async function buildBackup(input: BackupInput): Promise<BuiltBackup> {
     new TextEncoder().encode(JSON.stringify(manifest)),
     true,
   );
+  const { entries, directory } = archiveParts([manifestFile, ...packed.map((p) => p.file)], createdAt);
   return {
-    parts: assembleArchive([manifestFile, ...packed.map((p) => p.file)], createdAt),
+    parts: [...entries[0], ...entries[1], pictureSection, ...directory],
     manifest,
     missing: paths.filter((path) => missing.has(path)),
   };

@@ -1,7 +1,7 @@
-import { joinChunks, prepareFile, type PreparedFile } from './archive';
+import { joinChunks, startDeflate, type Deflater, type PreparedFile } from './archive';
 import { crc32 } from './crc32';
 import { sha256Hex } from './hashes';
-import { encodePiece, type EncodedPiece, type PreferencesPiece } from './preferences_pieces';
+import { crcOfPieces, encodePiece, type EncodedPiece, type PreferencesPiece } from './preferences_pieces';
 
 /** What the backup's workers are asked to do. */
 export type WorkerJob =
@@ -9,8 +9,20 @@ export type WorkerJob =
   | { kind: 'picture'; id: number; file: Blob }
   /** A piece of the preferences file written out as UTF-8, with its CRC-32. */
   | { kind: 'encode'; id: number; piece: PreferencesPiece }
-  /** A file given in chunks (and its CRC-32), joined and deflated, with its SHA-256. */
-  | { kind: 'prepare'; id: number; name: string; chunks: Uint8Array[]; crc: number };
+  /**
+   * The preferences file as `name`, deflated, with its CRC-32 and SHA-256: the worker writes out
+   * the first of its `count` pieces itself, and is given the others written out, as `more`.
+   */
+  | { kind: 'pack'; id: number; name: string; first: PreferencesPiece; count: number };
+
+/** A later piece of a `pack` job, written out elsewhere; the pieces may come in any order. */
+export interface MorePiece extends EncodedPiece {
+  kind: 'more';
+  id: number;
+  index: number;
+}
+
+export type WorkerMessage = WorkerJob | MorePiece;
 
 export type WorkerReply =
   | { ready: true }
@@ -19,23 +31,99 @@ export type WorkerReply =
   | { id: number; file: PreparedFile; sha256: string }
   | { id: number; error: string };
 
-/** Does a job; the reply comes with the buffers it hands over. */
-export async function answerJob(job: WorkerJob): Promise<[WorkerReply, Transferable[]]> {
-  const { id } = job;
-  try {
-    if (job.kind === 'picture') {
-      const bytes = new Uint8Array(await job.file.arrayBuffer());
-      const sha256 = await sha256Hex(bytes);
-      return [{ id, crc: crc32(bytes), sha256, size: bytes.length }, []];
+/** A reply with the buffers it hands over. */
+export type Answered = [WorkerReply, Transferable[]];
+
+interface Pack {
+  name: string;
+  count: number;
+  pieces: (EncodedPiece | undefined)[];
+  /** How many pieces, from the first, have gone into the deflate stream. */
+  next: number;
+  deflater: Deflater;
+  answer: (answered: Answered) => void;
+}
+
+/**
+ * The jobs of one worker. A `pack` job deflates the pieces as they come in turn, so the deflate
+ * runs while the later pieces are still being written out elsewhere.
+ */
+export class BackupJobs {
+  private readonly packs = new Map<number, Pack>();
+  /** Pieces that came before their job. */
+  private readonly early = new Map<number, MorePiece[]>();
+
+  /** Does a job, or takes in a piece; a job's reply comes once it is done. */
+  handle(message: WorkerMessage, answer: (answered: Answered) => void): void {
+    const failed = (error: unknown) => {
+      this.packs.delete(message.id);
+      answer([{ id: message.id, error: String(error) }, []]);
+    };
+    try {
+      if (message.kind === 'more') return this.more(message);
+      if (message.kind === 'pack') return this.pack(message, answer);
+      if (message.kind === 'encode') {
+        const encoded = encodePiece(message.piece);
+        return answer([{ id: message.id, ...encoded }, [encoded.bytes.buffer]]);
+      }
+      const { id, file } = message;
+      void file.arrayBuffer().then(async (buffer) => {
+        const bytes = new Uint8Array(buffer);
+        const sha256 = await sha256Hex(bytes);
+        answer([{ id, crc: crc32(bytes), sha256, size: bytes.length }, []]);
+      }, failed);
+    } catch (error) {
+      failed(error);
     }
-    if (job.kind === 'encode') {
-      const encoded = encodePiece(job.piece);
-      return [{ id, ...encoded }, [encoded.bytes.buffer]];
+  }
+
+  private pack(job: Extract<WorkerJob, { kind: 'pack' }>, answer: (answered: Answered) => void): void {
+    const pack: Pack = {
+      name: job.name,
+      count: job.count,
+      pieces: new Array(job.count),
+      next: 0,
+      deflater: startDeflate(),
+      answer,
+    };
+    this.packs.set(job.id, pack);
+    pack.pieces[0] = encodePiece(job.first);
+    for (const piece of this.early.get(job.id) ?? []) pack.pieces[piece.index] = piece;
+    this.early.delete(job.id);
+    this.feed(job.id, pack);
+  }
+
+  private more(piece: MorePiece): void {
+    const pack = this.packs.get(piece.id);
+    if (!pack) {
+      this.early.set(piece.id, [...(this.early.get(piece.id) ?? []), piece]);
+      return;
     }
-    const bytes = joinChunks(job.chunks);
-    const [file, sha256] = await Promise.all([prepareFile(job.name, bytes, true, job.crc), sha256Hex(bytes)]);
-    return [{ id, file, sha256 }, [(file.data as Uint8Array).buffer]];
-  } catch (error) {
-    return [{ id, error: String(error) }, []];
+    pack.pieces[piece.index] = piece;
+    this.feed(piece.id, pack);
+  }
+
+  /** Deflates the pieces that are next in turn, and answers once all are in. */
+  private feed(id: number, pack: Pack): void {
+    for (let piece = pack.pieces[pack.next]; piece !== undefined; piece = pack.pieces[pack.next]) {
+      pack.deflater.push(piece.bytes);
+      pack.next++;
+    }
+    if (pack.next < pack.count) return;
+    this.packs.delete(id);
+    const pieces = pack.pieces as EncodedPiece[];
+    const bytes = joinChunks(pieces.map((piece) => piece.bytes));
+    const crc = crcOfPieces(pieces);
+    void Promise.all([pack.deflater.end(), sha256Hex(bytes)]).then(
+      ([deflated, sha256]) => {
+        // kept stored when deflating does not make it smaller
+        const file: PreparedFile =
+          deflated.length < bytes.length
+            ? { name: pack.name, size: bytes.length, crc, data: deflated, deflated: true }
+            : { name: pack.name, size: bytes.length, crc, data: bytes, deflated: false };
+        pack.answer([{ id, file, sha256 }, [(file.data as Uint8Array).buffer]]);
+      },
+      (error: unknown) => pack.answer([{ id, error: String(error) }, []]),
+    );
   }
 }

@@ -1,13 +1,14 @@
 // The backup's reading, hashing and packing, away from the page's thread.
-import { answerJob, type WorkerJob, type WorkerReply } from './backup_jobs';
+import { BackupJobs, type WorkerMessage, type WorkerReply } from './backup_jobs';
 
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<WorkerJob>) => void) | null;
+  onmessage: ((event: MessageEvent<WorkerMessage>) => void) | null;
   postMessage: (message: WorkerReply, transfer: Transferable[]) => void;
 };
 
+const jobs = new BackupJobs();
 scope.onmessage = (event) =>
-  void answerJob(event.data).then(([reply, transfer]) => scope.postMessage(reply, transfer));
+  jobs.handle(event.data, ([reply, transfer]) => scope.postMessage(reply, transfer));
 
 // told once it runs, so that the page gives jobs only to a worker that can answer
 scope.postMessage({ ready: true }, []);

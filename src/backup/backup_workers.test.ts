@@ -1,7 +1,7 @@
 import { inflateSync } from 'fflate';
 import { readArchive } from './archive';
 import { buildBackup, type BuiltBackup } from './backup_builder';
-import { answerJob, type WorkerJob, type WorkerReply } from './backup_jobs';
+import { BackupJobs, type WorkerMessage, type WorkerReply } from './backup_jobs';
 import { workerPool, workHere } from './backup_workers';
 import { crc32 } from './crc32';
 import { sha256Hex } from './hashes';
@@ -14,7 +14,7 @@ type Behaviour = 'works' | 'never starts' | 'dies on a picture';
  */
 function fakeWorker(behaviour: Behaviour) {
   const started: FakeWorker[] = [];
-  const jobs: WorkerJob['kind'][] = [];
+  const kinds: WorkerMessage['kind'][] = [];
   class FakeWorker {
     onmessage: ((event: { data: WorkerReply }) => void) | null = null;
     onerror: ((event: { message: string; preventDefault: () => void }) => void) | null = null;
@@ -30,19 +30,20 @@ function fakeWorker(behaviour: Behaviour) {
       const data = structuredClone(message, { transfer });
       setTimeout(() => this.onmessage?.({ data }));
     }
-    postMessage(message: WorkerJob, transfer: Transferable[] = []) {
-      jobs.push(message.kind);
+    private readonly jobs = new BackupJobs();
+    postMessage(message: WorkerMessage, transfer: Transferable[] = []) {
+      kinds.push(message.kind);
       if (behaviour === 'dies on a picture' && message.kind === 'picture')
         return setTimeout(() => this.fail());
       // a Blob goes over as it is; the rest is cloned, with the buffers handed over
       const job = message.kind === 'picture' ? message : structuredClone(message, { transfer });
-      void answerJob(job).then(([reply, back]) => this.reply(reply, back));
+      setTimeout(() => this.jobs.handle(job, ([reply, back]) => this.reply(reply, back)));
     }
     terminate() {
       this.terminated = true;
     }
   }
-  return { FakeWorker, started, jobs };
+  return { FakeWorker, started, kinds };
 }
 
 const picture = (length: number, seed: number) =>
@@ -83,7 +84,7 @@ describe('workerPool', () => {
   it.each<Behaviour>(['works', 'never starts', 'dies on a picture'])(
     'gives the same hashes and the same preferences file when the worker %s',
     async (behaviour) => {
-      const { FakeWorker, jobs } = fakeWorker(behaviour);
+      const { FakeWorker, kinds } = fakeWorker(behaviour);
       vi.stubGlobal('Worker', FakeWorker);
       vi.stubGlobal('navigator', { hardwareConcurrency: 8 });
       const pool = workerPool(sha256Hex);
@@ -100,8 +101,8 @@ describe('workerPool', () => {
       expect(there).toEqual(await unpacked(workHere(sha256Hex).packValues('preferences.json', entries)));
       expect(there.matches).toBe(there.crc);
       // a worker that failed once is given nothing more
-      expect(jobs.filter((kind) => kind !== 'picture')).toEqual(
-        behaviour === 'works' ? ['encode', 'encode', 'encode', 'prepare'] : [],
+      expect(kinds.filter((kind) => kind !== 'picture').sort()).toEqual(
+        behaviour === 'works' ? ['encode', 'encode', 'more', 'more', 'pack'] : [],
       );
       pool.close();
     },
@@ -125,7 +126,7 @@ describe('workerPool', () => {
 });
 
 describe('buildBackup with workers', () => {
-  it('writes the same zip as on the page, with each picture as the very file it was read from', async () => {
+  it('writes the same zip as on the page, leaving out the pictures that cannot be read', async () => {
     const { FakeWorker } = fakeWorker('works');
     vi.stubGlobal('Worker', FakeWorker);
     const stored = new Map([
@@ -151,9 +152,6 @@ describe('buildBackup with workers', () => {
     expect(there.manifest).toEqual(here.manifest);
     expect(there.missing).toEqual(['pebbora-picture:4/bad.jpg', 'pebbora-picture:3/gone.png']);
     expect([...(await zipBytes(there))]).toEqual([...(await zipBytes(here))]);
-    const blobs = there.parts.filter((part) => part instanceof Blob);
-    expect(blobs).toHaveLength(2);
-    blobs.forEach((blob, i) => expect(blob).toBe([...stored.values()][i]));
     const files = await readArchive(await zipBytes(there), 1e6);
     expect([...files.values()].slice(2).map((bytes) => [...bytes])).toEqual([
       [...picture(4000, 3)],

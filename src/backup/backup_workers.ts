@@ -1,10 +1,10 @@
-import { joinChunks, prepareFile, type PreparedFile } from './archive';
+import { prepareFile, type PreparedFile } from './archive';
 import type { PreferenceEntry } from './backup_format';
-import type { WorkerJob, WorkerReply } from './backup_jobs';
-import { crc32, crc32Combine } from './crc32';
 import { nextTask } from '../platform/idle';
+import type { MorePiece, WorkerJob, WorkerReply } from './backup_jobs';
+import { crc32 } from './crc32';
 import type { Sha256 } from './hashes';
-import { encodePiece, preferencesPieces, type EncodedPiece } from './preferences_pieces';
+import { encodePiece, preferencesPieces } from './preferences_pieces';
 
 export interface PictureHashes {
   crc: number;
@@ -27,10 +27,6 @@ export interface BackupWork {
   packValues: ValuesPacker;
 }
 
-/** The CRC-32 of the pieces' bytes one after another. */
-const crcOfPieces = (pieces: readonly EncodedPiece[]) =>
-  pieces.reduce((crc, piece) => crc32Combine(crc, piece.crc, piece.bytes.length), 0);
-
 /** The work on the page's own thread. */
 export function workHere(sha256: Sha256): BackupWork {
   return {
@@ -39,12 +35,8 @@ export function workHere(sha256: Sha256): BackupWork {
       return { crc: crc32(bytes), sha256: await sha256(bytes), size: bytes.length };
     },
     packValues: async (name, entries) => {
-      const pieces = preferencesPieces(entries, 1).map(encodePiece);
-      const bytes = joinChunks(pieces.map((piece) => piece.bytes));
-      const [file, hash] = await Promise.all([
-        prepareFile(name, bytes, true, crcOfPieces(pieces)),
-        sha256(bytes),
-      ]);
+      const { bytes, crc } = encodePiece(preferencesPieces(entries, [1])[0]);
+      const [file, hash] = await Promise.all([prepareFile(name, bytes, true, crc), sha256(bytes)]);
       return { file, sha256: hash };
     },
   };
@@ -78,11 +70,11 @@ const MOST_WORKERS = 4;
 
 /**
  * A small pool of module workers that read and hash pictures and write out the values side by
- * side, each job going to the worker with the least to do. A picture goes over as its stored
- * file, which the worker reads, so its bytes never pass through the page; the values are
- * written out as UTF-8 in pieces, one for each worker at once, and then deflated and hashed
- * whole by one of them (the browser's deflate is far quicker than one written in script, and its
- * output cannot be cut and joined). Nothing is given to a
+ * side. A picture goes over as its stored file, which the worker reads, so its bytes never pass
+ * through the page; the values are written out as UTF-8 in pieces, one for each worker at once,
+ * and deflated in turn as one stream by the first worker, which is left free of pictures (the
+ * browser's deflate is far quicker than one written in script, and its output cannot be cut and
+ * joined). Nothing is given to a
  * worker before it has said it runs. Where Worker is missing, or a worker cannot start or fails,
  * the page's own thread does the work. `close` ends the workers.
  */
@@ -180,23 +172,26 @@ export function workerPool(sha256: Sha256): BackupWork & { close: () => void } {
 
   const packValues: ValuesPacker = async (name, entries) => {
     try {
-      // written out in pieces side by side, then deflated as one stream by one worker
       // the values were read in the task that ends here; sending them is work enough for another
       await nextTask();
-      const pieces = preferencesPieces(entries, workers.length);
-      const encoded = await Promise.all(
-        pieces.map((piece, i) => run({ kind: 'encode', id: nextId++, piece }, [workers[i % workers.length]])),
-      );
-      if (encoded.every((answer) => answer !== null && 'bytes' in answer)) {
-        const chunks = (encoded as EncodedPiece[]).map((piece) => piece.bytes);
-        const crc = crcOfPieces(encoded as EncodedPiece[]);
-        const prepared = await run(
-          { kind: 'prepare', id: nextId++, name, chunks, crc },
-          workers.slice(0, 1),
-          chunks.map((chunk) => chunk.buffer),
-        );
-        if (prepared !== null && 'file' in prepared) return { file: prepared.file, sha256: prepared.sha256 };
-      }
+      // the first worker writes out the first piece and deflates the pieces in turn, while the
+      // others write out the rest. Deflating is quicker than writing out but has one worker to
+      // the others' several, so the first pieces are short, for the deflating to start soon and
+      // never wait long for the next piece
+      const writers = workers.length > 1 ? workers.slice(1) : workers;
+      const shares = [1, ...writers.map(() => 1), ...writers.map(() => 2)];
+      const [first, ...rest] = preferencesPieces(entries, workers.length > 1 ? shares : [1]);
+      const id = nextId++;
+      const packing = run({ kind: 'pack', id, name, first, count: rest.length + 1 }, workers.slice(0, 1));
+      const handingOn = rest.map(async (piece, i) => {
+        const encoded = await run({ kind: 'encode', id: nextId++, piece }, [writers[i % writers.length]]);
+        if (encoded === null || !('bytes' in encoded)) throw new WorkerFailed('A piece was not written out');
+        const more: MorePiece = { kind: 'more', id, index: i + 1, bytes: encoded.bytes, crc: encoded.crc };
+        await workers[0].ready;
+        workers[0].worker.postMessage(more, [encoded.bytes.buffer]);
+      });
+      const [packed] = await Promise.all([packing, ...handingOn]);
+      if (packed !== null && 'file' in packed) return { file: packed.file, sha256: packed.sha256 };
     } catch {
       // done here instead
     }

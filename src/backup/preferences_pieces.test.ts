@@ -29,9 +29,9 @@ const ENTRIES: [string, PreferenceEntry[]][] = [
 describe('preferencesPieces', () => {
   it.each(ENTRIES)('join up to the preferences file byte for byte: %s', (_name, entries) => {
     const whole = encodePreferences(entries);
-    for (const count of [1, 2, 3, 4, 7]) {
-      const pieces = preferencesPieces(entries, count, 1);
-      expect(pieces.length).toBeLessThanOrEqual(count);
+    for (const shares of [[1], [1, 1], [1, 1, 1], [1, 3, 3, 3], [5, 1, 1, 1, 1, 1, 9]]) {
+      const pieces = preferencesPieces(entries, shares, 1);
+      expect(pieces.length).toBeLessThanOrEqual(shares.length);
       const texts = pieces.map(pieceText);
       expect(texts.join('')).toBe(whole);
       // each piece is well-formed on its own, so it encodes to the same bytes as its part of the whole
@@ -40,11 +40,10 @@ describe('preferencesPieces', () => {
     }
   });
 
-  it('splits a long text into pieces of about the same length, and keeps a small file whole', () => {
+  it('splits a long text into pieces of the lengths asked for, and keeps a small file whole', () => {
     const entries = [text('accountingRecords', '账'.repeat(40_000)), text('todoList', '[]')];
-    const lengths = preferencesPieces(entries, 4, 1000).map((piece) => pieceText(piece).length);
-    expect(lengths).toHaveLength(4);
-    expect(Math.max(...lengths) - Math.min(...lengths)).toBeLessThan(200);
-    expect(preferencesPieces(entries, 4, 100_000)).toHaveLength(1);
+    const lengths = preferencesPieces(entries, [1, 3, 3, 3], 1000).map((piece) => pieceText(piece).length);
+    expect(lengths.map((length) => Math.round(length / 4000))).toEqual([1, 3, 3, 3]);
+    expect(preferencesPieces(entries, [1, 3, 3, 3], 100_000)).toHaveLength(1);
   });
 });

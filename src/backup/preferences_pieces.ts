@@ -1,5 +1,5 @@
 import type { PreferenceEntry } from './backup_format';
-import { crc32 } from './crc32';
+import { crc32, crc32Combine } from './crc32';
 
 /**
  * A run of the preferences file's text, as segments that alternate: JSON written out as it
@@ -15,28 +15,30 @@ const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
 
 /**
- * Cuts the preferences file (the text {@link encodePreferences} writes) into at most `count`
- * pieces of about the same length (none shorter than about `smallest` characters), which can be escaped, encoded and deflated side by side and
- * joined: the pieces' texts, one after another, are that file byte for byte. A cut never falls
- * between the two halves of a surrogate pair, since each half alone would be escaped.
+ * Cuts the preferences file (the text {@link encodePreferences} writes) into pieces whose lengths
+ * follow `shares` (fewer pieces when the file is short: none shorter than about `smallest`
+ * characters), to be escaped, encoded and deflated side by side and joined: the pieces' texts,
+ * one after another, are that file byte for byte. A cut never falls between the two halves of a
+ * surrogate pair, since each half alone would be escaped.
  */
 export function preferencesPieces(
   entries: readonly PreferenceEntry[],
-  count: number,
+  shares: readonly number[],
   smallest = SMALLEST_PIECE,
 ): PreferencesPiece[] {
   const total = entries.reduce(
     (sum, { key, value }) => sum + key.length + 40 + (typeof value === 'string' ? value.length : 20),
     2,
   );
-  const wanted = Math.max(1, Math.min(count, Math.floor(total / smallest)));
-  const length = Math.ceil(total / wanted);
+  const wanted = shares.slice(0, Math.max(1, Math.floor(total / smallest)));
+  const whole = wanted.reduce((sum, share) => sum + share, 0);
+  const lengths = wanted.map((share) => Math.ceil((total * share) / whole));
   const pieces: PreferencesPiece[] = [];
   let piece: PreferencesPiece = [];
   /** Characters of the current piece's segments so far, and JSON not yet put in a segment. */
   let size = 0;
   let json = '[';
-  const room = () => length - size - json.length;
+  const room = () => lengths[pieces.length] - size - json.length;
   entries.forEach(({ key, kind, value }, index) => {
     json += `${index > 0 ? ',' : ''}{"key":${JSON.stringify(key)},"kind":"${kind}","value":`;
     if (typeof value !== 'string') {
@@ -45,7 +47,7 @@ export function preferencesPieces(
     }
     json += '"';
     let at = 0;
-    while (pieces.length < wanted - 1 && value.length - at > room()) {
+    while (pieces.length < wanted.length - 1 && value.length - at > room()) {
       let cut = at + Math.max(1, room());
       if (isHighSurrogate(value.charCodeAt(cut - 1)) && isLowSurrogate(value.charCodeAt(cut))) cut++;
       piece.push(json, value.slice(at, cut));
@@ -82,3 +84,7 @@ export function encodePiece(piece: PreferencesPiece): EncodedPiece {
   const bytes = new TextEncoder().encode(pieceText(piece));
   return { bytes, crc: crc32(bytes) };
 }
+
+/** The CRC-32 of the pieces' bytes one after another. */
+export const crcOfPieces = (pieces: readonly EncodedPiece[]): number =>
+  pieces.reduce((crc, piece) => crc32Combine(crc, piece.crc, piece.bytes.length), 0);
