@@ -5,8 +5,8 @@ import { crcOfPieces, encodePiece, type EncodedPiece, type PreferencesPiece } fr
 
 /** What the backup's workers are asked to do. */
 export type WorkerJob =
-  /** A picture read from its stored file, with its CRC-32 and SHA-256. */
-  | { kind: 'picture'; id: number; file: Blob }
+  /** Pictures read from their stored files, each with its CRC-32 and SHA-256, answered one by one. */
+  | { kind: 'pictures'; files: { id: number; file: Blob }[] }
   /** A piece of the preferences file written out as UTF-8, with its CRC-32. */
   | { kind: 'encode'; id: number; piece: PreferencesPiece }
   /**
@@ -34,6 +34,9 @@ export type WorkerReply =
 /** A reply with the buffers it hands over. */
 export type Answered = [WorkerReply, Transferable[]];
 
+/** How many pictures a worker reads at once: enough to keep the store busy, few enough in memory. */
+const READS_AT_ONCE = 24;
+
 interface Pack {
   name: string;
   count: number;
@@ -52,13 +55,11 @@ export class BackupJobs {
   private readonly packs = new Map<number, Pack>();
   /** Pieces that came before their job. */
   private readonly early = new Map<number, MorePiece[]>();
+  private readonly pictures: { id: number; file: Blob }[] = [];
+  private reading = 0;
 
   /** Does a job, or takes in a piece; a job's reply comes once it is done. */
   handle(message: WorkerMessage, answer: (answered: Answered) => void): void {
-    const failed = (error: unknown) => {
-      this.packs.delete(message.id);
-      answer([{ id: message.id, error: String(error) }, []]);
-    };
     try {
       if (message.kind === 'more') return this.more(message);
       if (message.kind === 'pack') return this.pack(message, answer);
@@ -66,14 +67,30 @@ export class BackupJobs {
         const encoded = encodePiece(message.piece);
         return answer([{ id: message.id, ...encoded }, [encoded.bytes.buffer]]);
       }
-      const { id, file } = message;
-      void file.arrayBuffer().then(async (buffer) => {
-        const bytes = new Uint8Array(buffer);
-        const sha256 = await sha256Hex(bytes);
-        answer([{ id, crc: crc32(bytes), sha256, size: bytes.length }, []]);
-      }, failed);
+      this.pictures.push(...message.files);
+      this.readPictures(answer);
     } catch (error) {
-      failed(error);
+      if (!('id' in message)) return;
+      this.packs.delete(message.id);
+      answer([{ id: message.id, error: String(error) }, []]);
+    }
+  }
+
+  private readPictures(answer: (answered: Answered) => void): void {
+    while (this.reading < READS_AT_ONCE && this.pictures.length > 0) {
+      const { id, file } = this.pictures.shift()!;
+      this.reading++;
+      void (async () => {
+        try {
+          const bytes = new Uint8Array(await file.arrayBuffer());
+          const sha256 = await sha256Hex(bytes);
+          answer([{ id, crc: crc32(bytes), sha256, size: bytes.length }, []]);
+        } catch (error) {
+          answer([{ id, error: String(error) }, []]);
+        }
+        this.reading--;
+        this.readPictures(answer);
+      })();
     }
   }
 

@@ -33,10 +33,10 @@ function fakeWorker(behaviour: Behaviour) {
     private readonly jobs = new BackupJobs();
     postMessage(message: WorkerMessage, transfer: Transferable[] = []) {
       kinds.push(message.kind);
-      if (behaviour === 'dies on a picture' && message.kind === 'picture')
+      if (behaviour === 'dies on a picture' && message.kind === 'pictures')
         return setTimeout(() => this.fail());
       // a Blob goes over as it is; the rest is cloned, with the buffers handed over
-      const job = message.kind === 'picture' ? message : structuredClone(message, { transfer });
+      const job = message.kind === 'pictures' ? message : structuredClone(message, { transfer });
       setTimeout(() => this.jobs.handle(job, ([reply, back]) => this.reply(reply, back)));
     }
     terminate() {
@@ -101,7 +101,7 @@ describe('workerPool', () => {
       expect(there).toEqual(await unpacked(workHere(sha256Hex).packValues('preferences.json', entries)));
       expect(there.matches).toBe(there.crc);
       // a worker that failed once is given nothing more
-      expect(kinds.filter((kind) => kind !== 'picture').sort()).toEqual(
+      expect(kinds.filter((kind) => kind !== 'pictures').sort()).toEqual(
         behaviour === 'works' ? ['encode', 'encode', 'more', 'more', 'pack'] : [],
       );
       pool.close();

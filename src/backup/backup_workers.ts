@@ -70,8 +70,8 @@ const MOST_WORKERS = 4;
 
 /**
  * A small pool of module workers that read and hash pictures and write out the values side by
- * side. A picture goes over as its stored file, which the worker reads, so its bytes never pass
- * through the page; the values are written out as UTF-8 in pieces, one for each worker at once,
+ * side. Pictures go over as their stored files, those asked for in one turn in one message,
+ * and the worker reads them, so their bytes never pass through the page; the values are written out as UTF-8 in pieces, one for each worker at once,
  * and deflated in turn as one stream by the first worker, which is left free of pictures (the
  * browser's deflate is far quicker than one written in script, and its output cannot be cut and
  * joined). Nothing is given to a
@@ -132,7 +132,7 @@ export function workerPool(sha256: Sha256): BackupWork & { close: () => void } {
 
   /** Runs a job on the least busy of `fit`; null when no worker could take it. */
   const run = async (
-    job: WorkerJob,
+    job: Exclude<WorkerJob, { kind: 'pictures' }>,
     fit: PoolWorker[],
     transfer: Transferable[] = [],
   ): Promise<Answer | null> => {
@@ -155,18 +155,58 @@ export function workerPool(sha256: Sha256): BackupWork & { close: () => void } {
     }
   };
 
-  const hashPicture: PictureHasher = async (file) => {
-    try {
-      // the first worker is left for the values, which hold it up for a while
-      const answer = await run(
-        { kind: 'picture', id: nextId++, file },
-        workers.length > 1 ? workers.slice(1) : workers,
-      );
-      if (answer !== null && 'size' in answer)
-        return { crc: answer.crc, sha256: answer.sha256, size: answer.size };
-    } catch {
-      // read here instead
+  /** Pictures asked for in one turn, to go to the workers in one message each. */
+  let waiting: { id: number; file: Blob; settle: (answer: Answer | null) => void }[] = [];
+
+  const sendPictures = () => {
+    const batch = waiting;
+    waiting = [];
+    // the first worker is left for the values, which hold it up for a while
+    const fit = workers.length > 1 ? workers.slice(1) : workers;
+    const shares = new Map<PoolWorker, typeof batch>();
+    for (const job of batch) {
+      const least = fit.reduce((a, b) => (b.load < a.load ? b : a));
+      least.load++;
+      shares.set(least, [...(shares.get(least) ?? []), job]);
     }
+    for (const [target, share] of shares) {
+      const settle = (job: (typeof batch)[number], answer: Answer | null) => {
+        target.load--;
+        job.settle(answer);
+      };
+      target.ready.then(
+        () => {
+          if (broken) return share.forEach((job) => settle(job, null));
+          for (const job of share)
+            target.pending.set(job.id, {
+              resolve: (answer) => settle(job, answer),
+              reject: () => settle(job, null),
+            });
+          const files = share.map(({ id, file }) => ({ id, file }));
+          try {
+            target.worker.postMessage({ kind: 'pictures', files } satisfies WorkerJob);
+          } catch {
+            for (const job of share) {
+              target.pending.delete(job.id);
+              settle(job, null);
+            }
+          }
+        },
+        () => share.forEach((job) => settle(job, null)),
+      );
+    }
+  };
+
+  const hashPicture: PictureHasher = async (file) => {
+    const answer = broken
+      ? null
+      : await new Promise<Answer | null>((settle) => {
+          if (waiting.length === 0) queueMicrotask(sendPictures);
+          waiting.push({ id: nextId++, file, settle });
+        });
+    if (answer !== null && 'size' in answer)
+      return { crc: answer.crc, sha256: answer.sha256, size: answer.size };
+    // read here instead
     return here.hashPicture(file);
   };
 
