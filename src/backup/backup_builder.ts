@@ -28,7 +28,10 @@ export interface BackupInput {
 }
 
 export interface BuiltBackup {
-  /** The zip's parts, in order: its own bytes, and each picture as the file it was read from. */
+  /**
+   * The zip's parts, in order: the pictures' entries are one Blob, which holds each picture as
+   * the file it was read from rather than a copy of its bytes.
+   */
   parts: (Uint8Array | Blob)[];
   manifest: Manifest;
   /** Paths whose picture could not be read; the backup holds their paths but not the pictures. */
@@ -86,15 +89,13 @@ export async function buildBackup(input: BackupInput): Promise<BuiltBackup> {
     .then((list) => list.filter((p): p is Packed => p !== null));
   // the pictures' entries are put together as soon as the pictures are done, mostly while the
   // values are still being packed: a Blob of a few hundred parts takes a while to make
-  const pictureEntries = pictures.then(
-    (list) =>
-      new Blob(
-        archiveParts(
-          list.map((p) => p.file),
-          createdAt,
-        ).entries.flat() as BlobPart[],
-      ),
-  );
+  const pictureEntries = pictures.then((list) => {
+    const { entries } = archiveParts(
+      list.map((p) => p.file),
+      createdAt,
+    );
+    return new Blob(entries.flat() as BlobPart[]);
+  });
   const preferences = Promise.resolve(input.entries)
     .then((entries) => work.packValues(PREFERENCES_FILE, entries))
     .then(({ file, sha256: hash }): Packed => ({

@@ -70,13 +70,13 @@ const MOST_WORKERS = 4;
 
 /**
  * A small pool of module workers that read and hash pictures and write out the values side by
- * side. Pictures go over as their stored files, those asked for in one turn in one message,
- * and the worker reads them, so their bytes never pass through the page; the values are written out as UTF-8 in pieces, one for each worker at once,
- * and deflated in turn as one stream by the first worker, which is left free of pictures (the
- * browser's deflate is far quicker than one written in script, and its output cannot be cut and
- * joined). Nothing is given to a
- * worker before it has said it runs. Where Worker is missing, or a worker cannot start or fails,
- * the page's own thread does the work. `close` ends the workers.
+ * side. Pictures go over as their stored files (those asked for in one turn in one message) and
+ * the workers read them, so their bytes never pass through the page. The values are written out
+ * as UTF-8 in pieces on several workers at once and deflated in turn, as one stream, by the first
+ * worker, which is left free of pictures: the browser's deflate is far quicker than one written
+ * in script, and its output cannot be cut and joined. Nothing is given to a worker before it has
+ * said it runs. Where Worker is missing, or a worker cannot start or fails, the page's own thread
+ * does the work. `close` ends the workers.
  */
 export function workerPool(sha256: Sha256): BackupWork & { close: () => void } {
   const here = workHere(sha256);

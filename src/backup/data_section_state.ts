@@ -155,6 +155,8 @@ export class DataSectionState extends ScreenState {
       const files = await this.deps.files();
       const store = await this.deps.getStore();
       const reader = files.openPictures(this.deps.imageLoader);
+      // a failure to open them fails the paths, and so the backup
+      reader.catch(() => {});
       const reads = await store.readEach(PICTURE_KEYS);
       // the pictures are found from the values that name them, without waiting for larger ones
       const named = reads.filter(([key]) => PICTURE_KEYS.includes(key));
