@@ -2,11 +2,12 @@ import { strToU8, zipSync } from 'fflate';
 import {
   ArchiveError,
   assembleArchive,
-  joinChunks,
   prepareFile,
   readArchive,
   type ArchiveFault,
+  type PreparedFile,
 } from './archive';
+import { crc32 } from './crc32';
 
 const MTIME = new Date(2026, 11, 19, 12, 30, 4);
 
@@ -14,7 +15,11 @@ async function archiveOf(files: [string, Uint8Array, boolean][]): Promise<Uint8A
   const prepared = await Promise.all(
     files.map(([name, bytes, compress]) => prepareFile(name, bytes, compress)),
   );
-  return joinChunks(assembleArchive(prepared, MTIME));
+  return zipBytes(prepared);
+}
+
+async function zipBytes(files: PreparedFile[]): Promise<Uint8Array> {
+  return new Uint8Array(await new Blob(assembleArchive(files, MTIME) as BlobPart[]).arrayBuffer());
 }
 
 async function fault(work: Promise<unknown>): Promise<ArchiveFault> {
@@ -44,6 +49,22 @@ describe('the archive', () => {
     expect(plain(files.get('preferences.json'))).toEqual(plain(json));
     expect(plain(files.get('pictures/001-照片.png'))).toEqual(plain(picture));
     expect(bytes.length).toBeLessThan(json.length / 10 + picture.length + 500);
+  });
+
+  it('reads back a picture that went in as a Blob', async () => {
+    const bytes = await zipBytes([
+      await prepareFile('preferences.json', json, true),
+      {
+        name: 'p.png',
+        size: picture.length,
+        crc: crc32(picture),
+        data: new Blob([picture]),
+        deflated: false,
+      },
+    ]);
+    const files = await readArchive(bytes, Infinity);
+    expect(plain(files.get('preferences.json'))).toEqual(plain(json));
+    expect(plain(files.get('p.png'))).toEqual(plain(picture));
   });
 
   it('reads a zip written by another tool', async () => {

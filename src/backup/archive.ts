@@ -6,8 +6,11 @@ export interface PreparedFile {
   name: string;
   size: number;
   crc: number;
-  /** The stored bytes: deflated when `deflated`, else the file itself. */
-  data: Uint8Array;
+  /**
+   * The stored bytes: deflated when `deflated`, else the file itself; a Blob (a picture as the
+   * store keeps it) goes into the zip without being read here.
+   */
+  data: Uint8Array | Blob;
   deflated: boolean;
 }
 
@@ -24,19 +27,50 @@ export class ArchiveError extends Error {
   }
 }
 
-async function deflateRaw(bytes: Uint8Array): Promise<Uint8Array> {
-  // the browser's own deflate runs natively and off the page's thread; fflate where it is missing
-  if (typeof CompressionStream === 'function') {
-    const stream = new CompressionStream('deflate-raw');
-    const writer = stream.writable.getWriter();
-    const written = writer.write(bytes as Uint8Array<ArrayBuffer>).then(() => writer.close());
-    const chunks: Uint8Array[] = [];
-    const reader = stream.readable.getReader();
-    for (let next = await reader.read(); !next.done; next = await reader.read()) chunks.push(next.value);
-    await written;
-    return joinChunks(chunks);
+/** One deflate stream, given a file's bytes run by run: each run is deflated as it comes. */
+export interface Deflater {
+  push(bytes: Uint8Array): void;
+  /** The whole file deflated, once every run is in. */
+  end(): Promise<Uint8Array>;
+}
+
+export function startDeflate(): Deflater {
+  // the browser's own deflate runs natively, far quicker than one in script; fflate where it is missing
+  if (typeof CompressionStream !== 'function') {
+    const runs: Uint8Array[] = [];
+    return {
+      push: (bytes) => runs.push(bytes),
+      end: async () => deflateSync(joinChunks(runs), { level: 6 }),
+    };
   }
-  return deflateSync(bytes, { level: 6 });
+  const stream = new CompressionStream('deflate-raw');
+  const writer = stream.writable.getWriter();
+  const reader = stream.readable.getReader();
+  const reading = (async () => {
+    const chunks: Uint8Array[] = [];
+    for (let next = await reader.read(); !next.done; next = await reader.read()) chunks.push(next.value);
+    return joinChunks(chunks);
+  })();
+  // a failed write also fails the reading, so `end` reports it
+  reading.catch(() => {});
+  let written = Promise.resolve();
+  return {
+    push: (bytes) => {
+      written = writer.write(bytes as Uint8Array<ArrayBuffer>);
+      written.catch(() => {});
+    },
+    end: async () => {
+      await written;
+      await writer.close();
+      return reading;
+    },
+  };
+}
+
+async function deflateRaw(bytes: Uint8Array): Promise<Uint8Array> {
+  const deflater = startDeflate();
+  deflater.push(bytes);
+  return deflater.end();
 }
 
 export function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
@@ -51,11 +85,15 @@ export function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
 }
 
 /**
- * Computes a file's CRC and, when `compress` is set, deflates it (kept stored when deflating
+ * Computes a file's CRC (unless it is known) and, when `compress` is set, deflates it (kept stored when deflating
  * would not make it smaller). Pictures are already compressed, so they are stored as they are.
  */
-export async function prepareFile(name: string, bytes: Uint8Array, compress: boolean): Promise<PreparedFile> {
-  const crc = crc32(bytes);
+export async function prepareFile(
+  name: string,
+  bytes: Uint8Array,
+  compress: boolean,
+  crc = crc32(bytes),
+): Promise<PreparedFile> {
   if (compress) {
     const deflated = await deflateRaw(bytes);
     if (deflated.length < bytes.length)
@@ -64,13 +102,27 @@ export async function prepareFile(name: string, bytes: Uint8Array, compress: boo
   return { name, size: bytes.length, crc, data: bytes, deflated: false };
 }
 
-/** Writes the prepared files into one zip, in order, as chunks for a Blob. */
-export function assembleArchive(files: readonly PreparedFile[], mtime: Date): Uint8Array[] {
-  const chunks: Uint8Array[] = [];
+/** A zip in parts: each file's entry (its header, its bytes and their descriptor), then the directory. */
+export interface ArchiveParts {
+  entries: (Uint8Array | Blob)[][];
+  directory: Uint8Array[];
+}
+
+/**
+ * Writes the prepared files into one zip, in order. A file's entry does not depend on the files
+ * before it (only the directory does), so entries written for some files stand for theirs in any
+ * zip that holds them in the same order.
+ */
+export function archiveParts(files: readonly PreparedFile[], mtime: Date): ArchiveParts {
+  let chunks: (Uint8Array | Blob)[] = [];
+  const entries: (Uint8Array | Blob)[][] = [];
+  // fflate only counts a stored file's bytes and hands them on, so a Blob's place is held by a
+  // stand-in of its length, and the Blob takes it back in the output
+  const standIns = new Map<unknown, Blob>();
   let failure: Error | null = null;
   const zip = new Zip((error, chunk) => {
     if (error) failure = error;
-    else chunks.push(chunk);
+    else chunks.push(standIns.get(chunk) ?? chunk);
   });
   for (const file of files) {
     const input: ZipInputFile = {
@@ -81,11 +133,25 @@ export function assembleArchive(files: readonly PreparedFile[], mtime: Date): Ui
       mtime,
     };
     zip.add(input);
-    input.ondata!(null, file.data as Uint8Array<ArrayBuffer>, true);
+    let data = file.data;
+    if (!ArrayBuffer.isView(data)) {
+      const standIn = { length: data.size };
+      standIns.set(standIn, data);
+      data = standIn as unknown as Uint8Array;
+    }
+    input.ondata!(null, data as Uint8Array<ArrayBuffer>, true);
+    entries.push(chunks);
+    chunks = [];
   }
   zip.end();
   if (failure) throw failure;
-  return chunks;
+  return { entries, directory: chunks as Uint8Array[] };
+}
+
+/** Writes the prepared files into one zip, in order, as the parts of a Blob. */
+export function assembleArchive(files: readonly PreparedFile[], mtime: Date): (Uint8Array | Blob)[] {
+  const { entries, directory } = archiveParts(files, mtime);
+  return [...entries.flat(), ...directory];
 }
 
 interface DirectoryEntry {

@@ -1,4 +1,4 @@
-import { assembleArchive, prepareFile, type PreparedFile } from './archive';
+import { archiveParts, prepareFile, type PreparedFile } from './archive';
 import {
   APP_NAME,
   FORMAT_VERSION,
@@ -10,30 +10,30 @@ import {
   type PreferenceEntry,
 } from './backup_format';
 import type { Sha256 } from './hashes';
-import { workHere, type BackupWork, type PictureHasher } from './backup_workers';
+import { workHere, type BackupWork } from './backup_workers';
 
 export interface BackupInput {
-  entries: readonly PreferenceEntry[];
+  /** Every value to back up; the work on the pictures need not wait for them. */
+  entries: readonly PreferenceEntry[] | Promise<readonly PreferenceEntry[]>;
   /** The picture paths the entries refer to. */
-  picturePaths: readonly string[];
-  /** The bytes of the picture at a path, or null when it cannot be read. */
-  readPicture: (path: string) => Promise<Uint8Array | null>;
+  picturePaths: readonly string[] | Promise<readonly string[]>;
+  /** The stored file of the picture at a path, or null when there is none. */
+  readPicture: (path: string) => Promise<Blob | null>;
   createdAt: Date;
   sha256: Sha256;
-  /** Hashes the pictures and packs the values; by default on this thread with `sha256`. */
+  /** Reads and hashes the pictures and packs the values; by default on this thread with `sha256`. */
   work?: BackupWork;
   /** Told after each picture, read or not. */
   onPicture?: (done: number, total: number) => void;
 }
 
 export interface BuiltBackup {
-  chunks: Uint8Array[];
-  manifest: Manifest;
   /**
-   * The array `readPicture` gave for a chunk of the zip that is a picture's bytes: the zip may hold
-   * the same bytes in another array, once they went to a worker and back. Otherwise the chunk.
+   * The zip's parts, in order: the pictures' entries are one Blob, which holds each picture as
+   * the file it was read from rather than a copy of its bytes.
    */
-  originalOf: (chunk: Uint8Array) => Uint8Array;
+  parts: (Uint8Array | Blob)[];
+  manifest: Manifest;
   /** Paths whose picture could not be read; the backup holds their paths but not the pictures. */
   missing: string[];
 }
@@ -46,62 +46,70 @@ interface Packed {
   listed: ManifestFile;
 }
 
-/** A picture goes into the zip as it is, so only its hashes are worked out. */
-async function packPicture(
-  name: string,
-  read: Uint8Array,
-  path: string,
-  hash: PictureHasher,
-  originals: WeakMap<Uint8Array, Uint8Array>,
-): Promise<Packed> {
-  const size = read.length;
-  const { crc, sha256, bytes } = await hash(read);
-  if (bytes !== read) originals.set(bytes, read);
-  return {
-    file: { name, size, crc, data: bytes, deflated: false },
-    listed: { name, size, sha256, path },
-  };
-}
-
 /**
  * Builds the backup zip: the manifest, the preferences (deflated) and each picture that could be
- * read (stored as it is). The preferences are packed while the pictures are being read, and each
- * picture is hashed as soon as it arrives, so the work overlaps the reading.
+ * read (stored as it is). The pictures are read and hashed as soon as their paths are known and
+ * the values packed as soon as they are in, side by side; a picture's file goes into the zip as
+ * it is, without being copied.
  */
 export async function buildBackup(input: BackupInput): Promise<BuiltBackup> {
-  const { entries, picturePaths, readPicture, createdAt, sha256 } = input;
+  const { createdAt, sha256 } = input;
   const work = input.work ?? workHere(sha256);
-  const originals = new WeakMap<Uint8Array, Uint8Array>();
-  const pictures: (Packed | null)[] = new Array(picturePaths.length).fill(null);
-  const missing: string[] = [];
-  let next = 0;
-  let done = 0;
-  const worker = async () => {
-    while (next < picturePaths.length) {
-      const index = next++;
-      const path = picturePaths[index];
-      const bytes = await readPicture(path).catch(() => null);
-      if (bytes === null) missing.push(path);
-      else
-        pictures[index] = await packPicture(
-          pictureFileName(index, path),
-          bytes,
-          path,
-          work.hashPicture,
-          originals,
-        );
-      input.onPicture?.(++done, picturePaths.length);
-    }
-  };
-  // the pictures are asked for first: the disk reads them while this thread encodes the values
-  const reading = Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, picturePaths.length) }, worker));
-  const preferences = work.packValues(PREFERENCES_FILE, entries).then(({ file, sha256: hash }): Packed => ({
-    file,
-    listed: { name: file.name, size: file.size, sha256: hash },
-  }));
-  await Promise.all([reading, preferences]);
+  const missing = new Set<string>();
 
-  const packed = [await preferences, ...pictures.filter((p): p is Packed => p !== null)];
+  const readPictures = async (paths: readonly string[]): Promise<(Packed | null)[]> => {
+    const pictures: (Packed | null)[] = new Array(paths.length).fill(null);
+    let next = 0;
+    let done = 0;
+    const reader = async () => {
+      while (next < paths.length) {
+        const index = next++;
+        const path = paths[index];
+        const file = await input.readPicture(path).catch(() => null);
+        const hashes = file === null ? null : await work.hashPicture(file).catch(() => null);
+        if (file === null || hashes === null || hashes.size !== file.size) missing.add(path);
+        else {
+          const name = pictureFileName(index, path);
+          const { size, crc, sha256: hash } = hashes;
+          pictures[index] = {
+            file: { name, size, crc, data: file, deflated: false },
+            listed: { name, size, sha256: hash, path },
+          };
+        }
+        input.onPicture?.(++done, paths.length);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, paths.length) }, reader));
+    return pictures;
+  };
+
+  const picturePaths = Promise.resolve(input.picturePaths);
+  const pictures = picturePaths
+    .then(readPictures)
+    .then((list) => list.filter((p): p is Packed => p !== null));
+  // the pictures' entries are put together as soon as the pictures are done, mostly while the
+  // values are still being packed: a Blob of a few hundred parts takes a while to make
+  const pictureEntries = pictures.then((list) => {
+    const { entries } = archiveParts(
+      list.map((p) => p.file),
+      createdAt,
+    );
+    return new Blob(entries.flat() as BlobPart[]);
+  });
+  const preferences = Promise.resolve(input.entries)
+    .then((entries) => work.packValues(PREFERENCES_FILE, entries))
+    .then(({ file, sha256: hash }): Packed => ({
+      file,
+      listed: { name: file.name, size: file.size, sha256: hash },
+    }));
+  const [paths, packedPictures, packedPreferences, pictureSection] = await Promise.all([
+    picturePaths,
+    pictures,
+    preferences,
+    pictureEntries,
+  ]);
+
+  const packed = [packedPreferences, ...packedPictures];
   const manifest: Manifest = {
     app: APP_NAME,
     format: FORMAT_VERSION,
@@ -113,11 +121,10 @@ export async function buildBackup(input: BackupInput): Promise<BuiltBackup> {
     new TextEncoder().encode(JSON.stringify(manifest)),
     true,
   );
-  const chunks = assembleArchive([manifestFile, ...packed.map((p) => p.file)], createdAt);
+  const { entries, directory } = archiveParts([manifestFile, ...packed.map((p) => p.file)], createdAt);
   return {
-    chunks,
+    parts: [...entries[0], ...entries[1], pictureSection, ...directory],
     manifest,
-    originalOf: (chunk) => originals.get(chunk) ?? chunk,
-    missing: picturePaths.filter((path) => missing.includes(path)),
+    missing: paths.filter((path) => missing.has(path)),
   };
 }

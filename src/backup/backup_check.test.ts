@@ -1,5 +1,4 @@
 import { strToU8, zipSync } from 'fflate';
-import { joinChunks } from './archive';
 import { buildBackup } from './backup_builder';
 import { checkBackup, RestoreRefusal, type RefusalReason } from './backup_check';
 import { encodePreferences, type PreferenceEntry } from './backup_format';
@@ -16,7 +15,7 @@ const entries: PreferenceEntry[] = [
   { key: 'diaries', kind: 'text', value: '[{"imagePaths":"[\\"/DCIM/a.jpg\\",\\"/DCIM/gone.jpg\\"]"}]' },
   { key: 'primaryColor', kind: 'integer', value: 4291222782 },
 ];
-const pictures: Record<string, Uint8Array> = {
+const pictures: Record<string, Uint8Array<ArrayBuffer>> = {
   'pebbora-picture:1/bg.png': new Uint8Array(3000).map((_, i) => (i * 31) & 0xff),
   '/DCIM/a.jpg': new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x7f]),
 };
@@ -25,12 +24,12 @@ async function backupBytes(): Promise<Uint8Array> {
   const built = await buildBackup({
     entries,
     picturePaths: ['pebbora-picture:1/bg.png', '/DCIM/a.jpg', '/DCIM/gone.jpg'],
-    readPicture: async (path) => pictures[path] ?? null,
+    readPicture: async (path) => (pictures[path] ? new Blob([pictures[path]]) : null),
     createdAt: CREATED,
     sha256: sha256Hex,
   });
   expect(built.missing).toEqual(['/DCIM/gone.jpg']);
-  return joinChunks(built.chunks);
+  return new Uint8Array(await new Blob(built.parts as BlobPart[]).arrayBuffer());
 }
 
 async function refusal(work: Promise<unknown>): Promise<RefusalReason> {

@@ -1,18 +1,20 @@
-import { joinChunks, readArchive } from './archive';
-import { buildBackup } from './backup_builder';
-import type { WorkerJob, WorkerReply } from './backup_worker';
-import { workerPool, workHere, type PictureHashes } from './backup_workers';
+import { inflateSync } from 'fflate';
+import { readArchive } from './archive';
+import { buildBackup, type BuiltBackup } from './backup_builder';
+import { BackupJobs, type WorkerMessage, type WorkerReply } from './backup_jobs';
+import { workerPool, workHere } from './backup_workers';
 import { crc32 } from './crc32';
 import { sha256Hex } from './hashes';
 
 type Behaviour = 'works' | 'never starts' | 'dies on a picture';
 
 /**
- * Stands in for the module worker: answers as the real one does, with the bytes handed over both
- * ways (so the array sent is left empty), or fails as told.
+ * Stands in for the module worker: answers as the real one does, with the buffers handed over
+ * both ways, or fails as told. The kinds of job it was given are kept.
  */
 function fakeWorker(behaviour: Behaviour) {
   const started: FakeWorker[] = [];
+  const kinds: WorkerMessage['kind'][] = [];
   class FakeWorker {
     onmessage: ((event: { data: WorkerReply }) => void) | null = null;
     onerror: ((event: { message: string; preventDefault: () => void }) => void) | null = null;
@@ -28,27 +30,42 @@ function fakeWorker(behaviour: Behaviour) {
       const data = structuredClone(message, { transfer });
       setTimeout(() => this.onmessage?.({ data }));
     }
-    postMessage(message: WorkerJob, transfer: Transferable[]) {
-      const job = structuredClone(message, { transfer });
-      if (behaviour === 'dies on a picture' && job.kind === 'picture') return setTimeout(() => this.fail());
-      void (async () => {
-        if (job.kind === 'picture') {
-          const sha256 = await sha256Hex(job.bytes);
-          this.reply({ id: job.id, crc: crc32(job.bytes), sha256, bytes: job.bytes }, [job.bytes.buffer]);
-        } else {
-          this.reply({ id: job.id, ...(await workHere(sha256Hex).packValues(job.name, job.entries)) }, []);
-        }
-      })();
+    private readonly jobs = new BackupJobs();
+    postMessage(message: WorkerMessage, transfer: Transferable[] = []) {
+      kinds.push(message.kind);
+      if (behaviour === 'dies on a picture' && message.kind === 'pictures')
+        return setTimeout(() => this.fail());
+      // a Blob goes over as it is; the rest is cloned, with the buffers handed over
+      const job = message.kind === 'pictures' ? message : structuredClone(message, { transfer });
+      setTimeout(() => this.jobs.handle(job, ([reply, back]) => this.reply(reply, back)));
     }
     terminate() {
       this.terminated = true;
     }
   }
-  return { FakeWorker, started };
+  return { FakeWorker, started, kinds };
 }
 
 const picture = (length: number, seed: number) =>
   Uint8Array.from({ length }, (_, i) => (i * seed + 7) & 0xff);
+
+/** What a packed preferences file holds, whether deflated in one piece or several. */
+async function unpacked(packing: ReturnType<ReturnType<typeof workHere>['packValues']>) {
+  const { file, sha256 } = await packing;
+  const data = file.data as Uint8Array;
+  const bytes = file.deflated ? inflateSync(data) : data;
+  return {
+    size: file.size,
+    crc: file.crc,
+    sha256,
+    text: new TextDecoder().decode(bytes),
+    matches: crc32(bytes),
+  };
+}
+
+async function zipBytes(built: BuiltBackup): Promise<Uint8Array> {
+  return new Uint8Array(await new Blob(built.parts as BlobPart[]).arrayBuffer());
+}
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -57,50 +74,46 @@ describe('workerPool', () => {
     vi.stubGlobal('Worker', undefined);
     const bytes = picture(1000, 3);
     const pool = workerPool(sha256Hex);
-    expect(await pool.hashPicture(bytes)).toEqual({
+    expect(await pool.hashPicture(new Blob([bytes]))).toEqual({
       crc: crc32(bytes),
       sha256: await sha256Hex(bytes),
-      bytes,
+      size: 1000,
     });
   });
 
-  it.each<Behaviour>(['works', 'never starts'])(
-    'gives the same hashes and packed values when the worker %s',
+  it.each<Behaviour>(['works', 'never starts', 'dies on a picture'])(
+    'gives the same hashes and the same preferences file when the worker %s',
     async (behaviour) => {
-      const { FakeWorker } = fakeWorker(behaviour);
+      const { FakeWorker, kinds } = fakeWorker(behaviour);
       vi.stubGlobal('Worker', FakeWorker);
+      vi.stubGlobal('navigator', { hardwareConcurrency: 8 });
       const pool = workerPool(sha256Hex);
-      const pictures = [picture(5000, 3), picture(64, 5), picture(0, 1)];
-      const expected = await Promise.all(pictures.map((p) => workHere(sha256Hex).hashPicture(p.slice())));
-      const hashed = await Promise.all(pictures.map((p) => pool.hashPicture(p)));
-      const plain = ({ bytes, ...hashes }: PictureHashes) => ({ ...hashes, bytes: [...bytes] });
-      expect(hashed.map(plain)).toEqual(expected.map(plain));
+      const pictures = [picture(5000, 3), picture(64, 5), picture(0, 1)].map((bytes) => new Blob([bytes]));
+      const expected = await Promise.all(pictures.map((p) => workHere(sha256Hex).hashPicture(p)));
+      expect(await Promise.all(pictures.map((p) => pool.hashPicture(p)))).toEqual(expected);
+
+      // long enough to go to the workers in pieces
       const entries = [
-        { key: 'diaries', kind: 'text' as const, value: '[{"content":"日记"}]'.repeat(300) },
+        { key: 'diaries', kind: 'text' as const, value: '[{"content":"日记😊"}]'.repeat(40_000) },
         { key: 'count', kind: 'integer' as const, value: 3 },
       ];
-      expect(await pool.packValues('preferences.json', entries)).toEqual(
-        await workHere(sha256Hex).packValues('preferences.json', entries),
+      const there = await unpacked(pool.packValues('preferences.json', entries));
+      expect(there).toEqual(await unpacked(workHere(sha256Hex).packValues('preferences.json', entries)));
+      expect(there.matches).toBe(there.crc);
+      // a worker that failed once is given nothing more
+      expect(kinds.filter((kind) => kind !== 'pictures').sort()).toEqual(
+        behaviour === 'works' ? ['encode', 'encode', 'more', 'more', 'pack'] : [],
       );
       pool.close();
     },
   );
 
-  it('leaves a view into a larger buffer whole, copying it rather than handing the buffer over', async () => {
+  it('fails for a picture that cannot be read, in the worker or here', async () => {
     const { FakeWorker } = fakeWorker('works');
     vi.stubGlobal('Worker', FakeWorker);
-    const buffer = picture(300, 11);
-    const view = buffer.subarray(100, 200);
-    const { crc, bytes } = await workerPool(sha256Hex).hashPicture(view);
-    expect(crc).toBe(crc32(buffer.subarray(100, 200)));
-    expect([...bytes]).toEqual([...buffer.subarray(100, 200)]);
-    expect(buffer.length).toBe(300);
-  });
-
-  it('fails rather than answer for a picture a worker took and never gave back', async () => {
-    const { FakeWorker } = fakeWorker('dies on a picture');
-    vi.stubGlobal('Worker', FakeWorker);
-    await expect(workerPool(sha256Hex).hashPicture(picture(100, 3))).rejects.toThrow();
+    const unreadable = new Blob([picture(10, 3)]);
+    unreadable.arrayBuffer = () => Promise.reject(new DOMException('gone', 'NotReadableError'));
+    await expect(workerPool(sha256Hex).hashPicture(unreadable)).rejects.toThrow('gone');
   });
 
   it('ends every worker it started on close, and no more than the cores less one', async () => {
@@ -113,42 +126,36 @@ describe('workerPool', () => {
 });
 
 describe('buildBackup with workers', () => {
-  it('writes the same zip as on the page, and names the array read for each picture', async () => {
+  it('writes the same zip as on the page, leaving out the pictures that cannot be read', async () => {
     const { FakeWorker } = fakeWorker('works');
     vi.stubGlobal('Worker', FakeWorker);
     const stored = new Map([
-      ['pebbora-picture:1/a.png', picture(4000, 3)],
-      ['pebbora-picture:2/b.jpg', picture(900, 7)],
+      ['pebbora-picture:1/a.png', new Blob([picture(4000, 3)])],
+      ['pebbora-picture:2/b.jpg', new Blob([picture(900, 7)])],
+      [
+        'pebbora-picture:4/bad.jpg',
+        Object.assign(new Blob([picture(9, 7)]), { arrayBuffer: () => Promise.reject(new Error('bad')) }),
+      ],
     ]);
-    const read: Uint8Array[] = [];
-    const input = (copy: boolean) => ({
-      entries: [{ key: 'diaries', kind: 'text' as const, value: '[{"imagePaths":"…"}]' }],
-      picturePaths: [...stored.keys(), 'pebbora-picture:3/gone.png'],
-      readPicture: async (path: string) => {
-        const bytes = stored.get(path);
-        if (!bytes) return null;
-        const fresh = bytes.slice();
-        if (copy) read.push(fresh);
-        return fresh;
-      },
+    const input = {
+      entries: Promise.resolve([{ key: 'diaries', kind: 'text' as const, value: '[{"imagePaths":"…"}]' }]),
+      picturePaths: Promise.resolve([...stored.keys(), 'pebbora-picture:3/gone.png']),
+      readPicture: async (path: string) => stored.get(path) ?? null,
       createdAt: new Date(2026, 11, 20, 1, 2, 3),
       sha256: sha256Hex,
-    });
-    const here = await buildBackup(input(false));
+    };
+    const here = await buildBackup(input);
     const pool = workerPool(sha256Hex);
-    const there = await buildBackup({ ...input(true), work: pool });
+    const there = await buildBackup({ ...input, work: pool });
     pool.close();
 
     expect(there.manifest).toEqual(here.manifest);
-    expect(there.missing).toEqual(['pebbora-picture:3/gone.png']);
-    expect([...joinChunks(there.chunks)]).toEqual([...joinChunks(here.chunks)]);
-    // the arrays read went to the workers and are empty; the zip holds the bytes that came back
-    expect(read.map((bytes) => bytes.length)).toEqual([0, 0]);
-    const originals = there.chunks.map((chunk) => there.originalOf(chunk)).filter((a) => read.includes(a));
-    expect(originals).toHaveLength(2);
-    const files = await readArchive(joinChunks(there.chunks), 1e6);
-    expect([...files.values()].slice(2).map((bytes) => [...bytes])).toEqual(
-      [...stored.values()].map((bytes) => [...bytes]),
-    );
+    expect(there.missing).toEqual(['pebbora-picture:4/bad.jpg', 'pebbora-picture:3/gone.png']);
+    expect([...(await zipBytes(there))]).toEqual([...(await zipBytes(here))]);
+    const files = await readArchive(await zipBytes(there), 1e6);
+    expect([...files.values()].slice(2).map((bytes) => [...bytes])).toEqual([
+      [...picture(4000, 3)],
+      [...picture(900, 7)],
+    ]);
   });
 });

@@ -1,21 +1,20 @@
 import { prepareFile, type PreparedFile } from './archive';
-import { encodePreferences, type PreferenceEntry } from './backup_format';
-import type { WorkerJob, WorkerReply } from './backup_worker';
+import type { PreferenceEntry } from './backup_format';
+import { nextTask } from '../platform/idle';
+import type { MorePiece, WorkerJob, WorkerReply } from './backup_jobs';
 import { crc32 } from './crc32';
 import type { Sha256 } from './hashes';
+import { encodePiece, preferencesPieces } from './preferences_pieces';
 
 export interface PictureHashes {
   crc: number;
   sha256: string;
-  /**
-   * The picture's bytes afterwards: the array given, or a new one over the same bytes when they
-   * went to a worker and back (the one given is then empty).
-   */
-  bytes: Uint8Array;
+  /** How many bytes were read. */
+  size: number;
 }
 
-/** Works out a picture's CRC-32 and SHA-256 together. */
-export type PictureHasher = (bytes: Uint8Array) => Promise<PictureHashes>;
+/** Reads a stored picture and works out its CRC-32 and SHA-256 together. */
+export type PictureHasher = (file: Blob) => Promise<PictureHashes>;
 
 /** Writes the stored values out as UTF-8 and prepares them, deflated, as the file `name`, with their SHA-256. */
 export type ValuesPacker = (
@@ -31,21 +30,20 @@ export interface BackupWork {
 /** The work on the page's own thread. */
 export function workHere(sha256: Sha256): BackupWork {
   return {
-    hashPicture: async (bytes) => ({ crc: crc32(bytes), sha256: await sha256(bytes), bytes }),
+    hashPicture: async (file) => {
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      return { crc: crc32(bytes), sha256: await sha256(bytes), size: bytes.length };
+    },
     packValues: async (name, entries) => {
-      const bytes = new TextEncoder().encode(encodePreferences(entries));
-      const [file, hash] = await Promise.all([prepareFile(name, bytes, true), sha256(bytes)]);
+      const { bytes, crc } = encodePiece(preferencesPieces(entries, [1])[0]);
+      const [file, hash] = await Promise.all([prepareFile(name, bytes, true, crc), sha256(bytes)]);
       return { file, sha256: hash };
     },
   };
 }
 
 class WorkerFailed extends Error {
-  constructor(
-    message: string,
-    /** A picture's bytes, when the worker sent them back. */
-    readonly bytes?: Uint8Array,
-  ) {
+  constructor(message: string) {
     super(message);
     this.name = 'WorkerFailed';
   }
@@ -71,11 +69,14 @@ interface PoolWorker {
 const MOST_WORKERS = 4;
 
 /**
- * A small pool of module workers that hash pictures and write out the values side by side, each job
- * going to the worker with the least to do. A picture whose array spans its whole buffer is
- * handed over rather than copied, and comes back with the answer; any other is copied. Nothing
- * is handed to a worker before it has said it runs. Where Worker is missing, or a worker cannot
- * start or fails, the page's own thread does the work. `close` ends the workers.
+ * A small pool of module workers that read and hash pictures and write out the values side by
+ * side. Pictures go over as their stored files (those asked for in one turn in one message) and
+ * the workers read them, so their bytes never pass through the page. The values are written out
+ * as UTF-8 in pieces on several workers at once and deflated in turn, as one stream, by the first
+ * worker, which is left free of pictures: the browser's deflate is far quicker than one written
+ * in script, and its output cannot be cut and joined. Nothing is given to a worker before it has
+ * said it runs. Where Worker is missing, or a worker cannot start or fails, the page's own thread
+ * does the work. `close` ends the workers.
  */
 export function workerPool(sha256: Sha256): BackupWork & { close: () => void } {
   const here = workHere(sha256);
@@ -112,7 +113,7 @@ export function workerPool(sha256: Sha256): BackupWork & { close: () => void } {
       const job = pending.get(reply.id);
       if (!job) return;
       pending.delete(reply.id);
-      if ('error' in reply) job.reject(new WorkerFailed(reply.error, reply.bytes));
+      if ('error' in reply) job.reject(new WorkerFailed(reply.error));
       else job.resolve(reply);
     };
     worker.onerror = (event) => {
@@ -129,10 +130,14 @@ export function workerPool(sha256: Sha256): BackupWork & { close: () => void } {
     breakAll('The backup worker could not start');
   }
 
-  /** Runs a job on the least busy worker; null when no worker could take it. */
-  const run = async (job: WorkerJob, transfer: Transferable[]): Promise<Answer | null> => {
+  /** Runs a job on the least busy of `fit`; null when no worker could take it. */
+  const run = async (
+    job: Exclude<WorkerJob, { kind: 'pictures' }>,
+    fit: PoolWorker[],
+    transfer: Transferable[] = [],
+  ): Promise<Answer | null> => {
     if (broken) return null;
-    const least = workers.reduce((a, b) => (b.load < a.load ? b : a));
+    const least = fit.reduce((a, b) => (b.load < a.load ? b : a));
     least.load++;
     try {
       try {
@@ -150,30 +155,83 @@ export function workerPool(sha256: Sha256): BackupWork & { close: () => void } {
     }
   };
 
-  const hashPicture: PictureHasher = async (bytes) => {
-    const size = bytes.byteLength;
-    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-    const sent = whole && bytes.buffer instanceof ArrayBuffer ? bytes : bytes.slice();
-    try {
-      const answer = await run({ kind: 'picture', id: nextId++, bytes: sent }, [sent.buffer as ArrayBuffer]);
-      if (answer === null) return here.hashPicture(bytes);
-      if (!('crc' in answer)) throw new WorkerFailed('The backup worker answered out of turn');
-      return { crc: answer.crc, sha256: answer.sha256, bytes: answer.bytes };
-    } catch (error) {
-      // the bytes come back with a worker's error; a worker that failed before answering keeps them
-      const back = error instanceof WorkerFailed ? error.bytes : undefined;
-      if (back) return here.hashPicture(back);
-      if (sent !== bytes || bytes.byteLength === size) return here.hashPicture(bytes);
-      throw error;
+  /** Pictures asked for in one turn, to go to the workers in one message each. */
+  let waiting: { id: number; file: Blob; settle: (answer: Answer | null) => void }[] = [];
+
+  const sendPictures = () => {
+    const batch = waiting;
+    waiting = [];
+    // the first worker is left for the values, which hold it up for a while
+    const fit = workers.length > 1 ? workers.slice(1) : workers;
+    const shares = new Map<PoolWorker, typeof batch>();
+    for (const job of batch) {
+      const least = fit.reduce((a, b) => (b.load < a.load ? b : a));
+      least.load++;
+      shares.set(least, [...(shares.get(least) ?? []), job]);
     }
+    for (const [target, share] of shares) {
+      const settle = (job: (typeof batch)[number], answer: Answer | null) => {
+        target.load--;
+        job.settle(answer);
+      };
+      target.ready.then(
+        () => {
+          if (broken) return share.forEach((job) => settle(job, null));
+          for (const job of share)
+            target.pending.set(job.id, {
+              resolve: (answer) => settle(job, answer),
+              reject: () => settle(job, null),
+            });
+          const files = share.map(({ id, file }) => ({ id, file }));
+          try {
+            target.worker.postMessage({ kind: 'pictures', files } satisfies WorkerJob);
+          } catch {
+            for (const job of share) {
+              target.pending.delete(job.id);
+              settle(job, null);
+            }
+          }
+        },
+        () => share.forEach((job) => settle(job, null)),
+      );
+    }
+  };
+
+  const hashPicture: PictureHasher = async (file) => {
+    const answer = broken
+      ? null
+      : await new Promise<Answer | null>((settle) => {
+          if (waiting.length === 0) queueMicrotask(sendPictures);
+          waiting.push({ id: nextId++, file, settle });
+        });
+    if (answer !== null && 'size' in answer)
+      return { crc: answer.crc, sha256: answer.sha256, size: answer.size };
+    // read here instead
+    return here.hashPicture(file);
   };
 
   const packValues: ValuesPacker = async (name, entries) => {
     try {
-      // only what the file holds of each entry goes over
-      const plain = entries.map(({ key, kind, value }) => ({ key, kind, value }));
-      const answer = await run({ kind: 'values', id: nextId++, name, entries: plain }, []);
-      if (answer !== null && 'file' in answer) return { file: answer.file, sha256: answer.sha256 };
+      // the values were read in the task that ends here; sending them is work enough for another
+      await nextTask();
+      // the first worker writes out the first piece and deflates the pieces in turn, while the
+      // others write out the rest. Deflating is quicker than writing out but has one worker to
+      // the others' several, so the first pieces are short, for the deflating to start soon and
+      // never wait long for the next piece
+      const writers = workers.length > 1 ? workers.slice(1) : workers;
+      const shares = [1, ...writers.map(() => 1), ...writers.map(() => 2)];
+      const [first, ...rest] = preferencesPieces(entries, workers.length > 1 ? shares : [1]);
+      const id = nextId++;
+      const packing = run({ kind: 'pack', id, name, first, count: rest.length + 1 }, workers.slice(0, 1));
+      const handingOn = rest.map(async (piece, i) => {
+        const encoded = await run({ kind: 'encode', id: nextId++, piece }, [writers[i % writers.length]]);
+        if (encoded === null || !('bytes' in encoded)) throw new WorkerFailed('A piece was not written out');
+        const more: MorePiece = { kind: 'more', id, index: i + 1, bytes: encoded.bytes, crc: encoded.crc };
+        await workers[0].ready;
+        workers[0].worker.postMessage(more, [encoded.bytes.buffer]);
+      });
+      const [packed] = await Promise.all([packing, ...handingOn]);
+      if (packed !== null && 'file' in packed) return { file: packed.file, sha256: packed.sha256 };
     } catch {
       // done here instead
     }

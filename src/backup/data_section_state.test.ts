@@ -15,7 +15,7 @@ class MemoryFiles implements BackupFiles {
   /** Paths that are taken by another picture, so a picture meant for them must move. */
   readonly taken = new Set<string>();
   async openPictures(): Promise<PictureReader> {
-    return async (path) => GALLERY[path] ?? null;
+    return async (path) => (GALLERY[path] ? new Blob([GALLERY[path]]) : null);
   }
   async saveFile(name: string, file: Blob) {
     this.saved.push({ name, file });
@@ -46,7 +46,7 @@ const STORED = {
   diaries: DIARIES,
   'categories.unreadable.1': '[{',
 };
-const GALLERY: Record<string, Uint8Array> = {
+const GALLERY: Record<string, Uint8Array<ArrayBuffer>> = {
   '/DCIM/bg.png': new Uint8Array([1, 2, 3]),
   '/DCIM/a.jpg': new Uint8Array([4, 5]),
 };

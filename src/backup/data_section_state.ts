@@ -1,5 +1,6 @@
 import type { BackupFiles } from '../platform/backup_files';
 import { errorText, unawaited } from '../platform/error_guard';
+import { nextTask } from '../platform/idle';
 import {
   preferenceKind,
   type PreferencesGetter,
@@ -13,7 +14,7 @@ import { checkBackup, REFUSAL_MESSAGES, RestoreRefusal, type CheckedBackup } fro
 import { backupFileName, BEFORE_RESTORE_KEY, csvFileName, type PreferenceEntry } from './backup_format';
 import { sha256Hex, type Sha256 } from './hashes';
 import { workerPool } from './backup_workers';
-import { picturePaths, rewritePicturePaths } from './picture_paths';
+import { PICTURE_KEYS, picturePaths, rewritePicturePaths } from './picture_paths';
 import { storedRecordsCsv } from './records_csv';
 import { decodeSnapshot, encodeSnapshot } from './snapshot';
 import { summarize, type DataSummary } from './summary';
@@ -63,19 +64,24 @@ export const RECORDS_KEY = 'accountingRecords';
 /** Rough bytes a stored value takes (texts kept as two bytes a character). */
 const storedSize = (value: PreferenceValue) => (typeof value === 'string' ? value.length * 2 : 8);
 
-/** Every stored value of a known kind, the automatic backup left out; the others are logged. */
-async function currentEntries(
-  store: PreferenceStore,
-  log: (line: string) => void,
-): Promise<PreferenceEntry[]> {
+/** The values of a known kind, the automatic backup left out; the others are logged. */
+function entriesOf(values: readonly [string, unknown][], log: (line: string) => void): PreferenceEntry[] {
   const entries: PreferenceEntry[] = [];
-  for (const [key, value] of await store.readAll()) {
+  for (const [key, value] of values) {
     if (key === BEFORE_RESTORE_KEY) continue;
     const kind = preferenceKind(value);
     if (kind === null) log(`备份时跳过了无法识别的值: ${key}`);
     else entries.push({ key, kind, value: value as PreferenceValue });
   }
   return entries;
+}
+
+/** Every stored value of a known kind, the automatic backup left out; the others are logged. */
+async function currentEntries(
+  store: PreferenceStore,
+  log: (line: string) => void,
+): Promise<PreferenceEntry[]> {
+  return entriesOf(await store.readAll(), log);
 }
 
 const valuesOf = (entries: readonly PreferenceEntry[]) => new Map(entries.map((e) => [e.key, e.value]));
@@ -147,17 +153,28 @@ export class DataSectionState extends ScreenState {
     const pool = this.deps.sha256 === undefined ? workerPool(sha256Hex) : null;
     try {
       const files = await this.deps.files();
-      files.readAhead?.();
       const store = await this.deps.getStore();
-      const entries = await currentEntries(store, this.deps.log);
+      const reader = files.openPictures(this.deps.imageLoader);
+      // a failure to open them fails the paths, and so the backup
+      reader.catch(() => {});
+      const reads = await store.readEach(PICTURE_KEYS);
+      // the pictures are found from the values that name them, without waiting for larger ones
+      const named = reads.filter(([key]) => PICTURE_KEYS.includes(key));
+      const paths = Promise.all([Promise.all(named.map(([, value]) => value)), reader]).then(([values]) =>
+        picturePaths(new Map(named.map(([key], i) => [key, values[i]]))),
+      );
+      const entries = Promise.all(reads.map(([, value]) => value)).then((values) =>
+        entriesOf(
+          reads.map(([key], i) => [key, values[i]]),
+          this.deps.log,
+        ),
+      );
       const createdAt = this.deps.now();
       let lastStep = -Infinity;
-      const paths = picturePaths(valuesOf(entries));
-      const reader = await files.openPictures(paths, this.deps.imageLoader);
       const built = await buildBackup({
         entries,
         picturePaths: paths,
-        readPicture: reader,
+        readPicture: async (path) => (await reader)(path),
         createdAt,
         sha256: this.sha256,
         work: pool ?? undefined,
@@ -171,12 +188,11 @@ export class DataSectionState extends ScreenState {
       });
       this.step('正在保存');
       const name = backupFileName(createdAt);
-      // a stored picture goes into the zip as it is, so the file it came from can stand for it
-      const parts = built.chunks.map(
-        (chunk) => reader.fileOf?.(built.originalOf(chunk)) ?? chunk,
-      ) as BlobPart[];
+      const parts = built.parts as BlobPart[];
       const blob = new Blob(parts, { type: 'application/zip' });
       await files.saveFile(name, blob);
+      // the file is handed over; the redraw that says so comes in a task of its own
+      await nextTask();
       this.deps.showMessage(
         built.missing.length > 0
           ? `备份已保存，但有 ${built.missing.length} 张图片无法读取，未包含在内`

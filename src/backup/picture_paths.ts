@@ -1,6 +1,8 @@
 /** The stored values that name pictures by path. */
 export const BACKGROUND_IMAGE_KEY = 'background_image';
 export const DIARIES_KEY = 'diaries';
+/** Every key whose value may name pictures: {@link picturePaths} looks at these alone. */
+export const PICTURE_KEYS: readonly string[] = [BACKGROUND_IMAGE_KEY, DIARIES_KEY];
 
 function diaryImagePaths(diariesText: string): string[] {
   const diaries: unknown = JSON.parse(diariesText);

@@ -1,22 +1,20 @@
 import { Capacitor } from '@capacitor/core';
+import { WebBackupFiles } from './backup_files_web';
 import type { ImageLoader } from './image_picker';
 
 /**
- * Reads one picture's bytes, or null when it cannot be read. `fileOf` may name the stored file
- * that bytes it gave came from, so a finished backup can refer to that file instead of copying
- * the bytes once more.
+ * One picture's file, or null when there is none. The file need not be read yet: a backup reads
+ * it where it hashes it, and puts the file itself into the zip.
  */
-export type PictureReader = ((path: string) => Promise<Uint8Array | null>) & {
-  fileOf?: (bytes: Uint8Array) => Blob | undefined;
-};
+export type PictureReader = (path: string) => Promise<Blob | null>;
 
-/** A picture's bytes through the image loader: what it gives an `<img>` is fetched back. */
+/** A picture's file through the image loader: what it gives an `<img>` is fetched back. */
 export function readThroughLoader(loader: ImageLoader): PictureReader {
   return async (path) => {
     const url = await loader.load(path);
     if (url === null) return null;
     const response = await fetch(url);
-    return response.ok ? new Uint8Array(await response.arrayBuffer()) : null;
+    return response.ok ? response.blob() : null;
   };
 }
 
@@ -37,13 +35,8 @@ export interface PlacedPicture {
 
 /** What backing up and restoring need from the browser or the device. */
 export interface BackupFiles {
-  /**
-   * Starts reading the app's own stored pictures before their paths are known, so that a backup
-   * reads them alongside the values; the next `openPictures` takes what it read.
-   */
-  readAhead?(): void;
-  /** Opens the pictures at these paths for reading; `loader` is how the app draws them. */
-  openPictures(paths: readonly string[], loader: ImageLoader): Promise<PictureReader>;
+  /** Opens the pictures for reading, before their paths are known; `loader` is how the app draws them. */
+  openPictures(loader: ImageLoader): Promise<PictureReader>;
   /** Hands a finished file to the user: a download in the browser, the share sheet on a device. */
   saveFile(name: string, file: Blob): Promise<void>;
   /** Puts pictures into the app's picture store, keeping a path where the same picture is or fits. */
@@ -56,10 +49,13 @@ export interface BackupFiles {
 
 let bound: Promise<BackupFiles> | null = null;
 
-/** The browser's or the device's files, loaded on first use. */
+/**
+ * The browser's or the device's files. The browser's are part of this module, so a backup in
+ * the browser does not wait for code to load; the device's are loaded on first use.
+ */
 export function getBackupFiles(): Promise<BackupFiles> {
   bound ??= Capacitor.isNativePlatform()
     ? import('./backup_files_device').then((m) => new m.DeviceBackupFiles())
-    : import('./backup_files_web').then((m) => new m.WebBackupFiles());
+    : Promise.resolve(new WebBackupFiles());
   return bound;
 }

@@ -25,7 +25,7 @@ async function base64Of(data: Blob | Uint8Array): Promise<string> {
  */
 export class DeviceBackupFiles implements BackupFiles {
   /** Gallery paths and the app's own files alike are read through the image loader. */
-  async openPictures(_paths: readonly string[], loader: ImageLoader): Promise<PictureReader> {
+  async openPictures(loader: ImageLoader): Promise<PictureReader> {
     return readThroughLoader(loader);
   }
 

@@ -30,53 +30,26 @@ function pictureFile(picture: PictureToPlace): File {
 }
 
 export class WebBackupFiles implements BackupFiles {
-  private ahead: Promise<Map<string, unknown>> | null = null;
-
   constructor(private readonly factory?: IDBFactory) {}
-
-  readAhead(): void {
-    const reading = (async () => {
-      const db = await openDatabase(this.factory);
-      const store = db.transaction(PICTURES_STORE, 'readonly').objectStore(PICTURES_STORE);
-      const [keys, values] = await Promise.all([
-        requestResult(store.getAllKeys()),
-        requestResult(store.getAll()),
-      ]);
-      return new Map(keys.map((key, i) => [String(key), values[i] as unknown]));
-    })();
-    // a failed reading ahead leaves the pictures to be read one by one
-    reading.catch(() => {});
-    this.ahead = reading;
-  }
 
   /**
    * The image loader would answer blob: URLs, and fetching those back is slow (seconds for a few
-   * hundred pictures), so the pictures it would draw are read from the picture store itself, all
-   * in one transaction. A path the browser never kept cannot be read.
+   * hundred pictures), so the pictures it would draw are taken from the picture store itself:
+   * every stored file in one transaction (files there are handles, not yet read). A path the
+   * browser never kept cannot be read.
    */
-  async openPictures(paths: readonly string[]): Promise<PictureReader> {
-    const own = paths.filter((path) => path.startsWith(PICTURE_SCHEME));
-    const blobs = new Map<string, unknown>();
-    const ahead = await this.ahead?.catch(() => null);
-    this.ahead = null;
-    if (ahead) {
-      for (const path of own) blobs.set(path, ahead.get(path));
-    } else if (own.length > 0) {
-      const db = await openDatabase(this.factory);
-      const store = db.transaction(PICTURES_STORE, 'readonly').objectStore(PICTURES_STORE);
-      const found = await Promise.all(own.map((path) => requestResult(store.get(path))));
-      own.forEach((path, i) => blobs.set(path, found[i]));
-    }
-    const files = new WeakMap<Uint8Array, Blob>();
-    const read: PictureReader = async (path) => {
-      const blob = blobs.get(path);
-      if (!isBlob(blob)) return null;
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      files.set(bytes, blob);
-      return bytes;
+  async openPictures(): Promise<PictureReader> {
+    const db = await openDatabase(this.factory);
+    const store = db.transaction(PICTURES_STORE, 'readonly').objectStore(PICTURES_STORE);
+    const [keys, values] = await Promise.all([
+      requestResult(store.getAllKeys()),
+      requestResult(store.getAll()),
+    ]);
+    const files = new Map(keys.map((key, i) => [String(key), values[i] as unknown]));
+    return async (path) => {
+      const file = path.startsWith(PICTURE_SCHEME) ? files.get(path) : undefined;
+      return isBlob(file) ? file : null;
     };
-    read.fileOf = (bytes) => files.get(bytes);
-    return read;
   }
 
   async saveFile(name: string, file: Blob): Promise<void> {

@@ -48,3 +48,8 @@ export function whenIdle(work: () => void, timeoutMs: number): () => void {
   const handle = setTimeout(work, 0);
   return () => clearTimeout(handle);
 }
+
+/** Waits for a new task, so that long work done in one go is split where it can be. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -109,9 +109,22 @@ export class PreferenceStore {
 
   /** Every stored key with its value as it is, sorted by key; the caller checks the kinds. */
   async readAll(): Promise<[string, unknown][]> {
+    const reads = await this.readEach();
+    const values = await Promise.all(reads.map(([, value]) => value));
+    return reads.map(([key], i) => [key, values[i]]);
+  }
+
+  /**
+   * Every stored key, sorted by key, with the read of its value under way: what {@link readAll}
+   * gives, for a caller that can start on some values while larger ones are still being read.
+   * The keys in `first` are read before the others, since a store may answer in turn.
+   */
+  async readEach(first: readonly string[] = []): Promise<[string, Promise<unknown>][]> {
     const keys = (await this.backend.keys()).sort();
-    const values = await Promise.all(keys.map((key) => this.backend.read(key)));
-    return keys.map((key, i) => [key, values[i]]);
+    const reads = new Map<string, Promise<unknown>>();
+    for (const key of first) if (keys.includes(key)) reads.set(key, this.backend.read(key));
+    for (const key of keys) if (!reads.has(key)) reads.set(key, this.backend.read(key));
+    return keys.map((key) => [key, reads.get(key)!]);
   }
 
   /** Replaces the whole store with `values` (see {@link PreferenceBackend.replaceAll}). */
