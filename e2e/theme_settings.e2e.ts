@@ -103,7 +103,8 @@ test('leaving without saving discards the edits, and the screen below stays out 
   await expect(page.getByRole('textbox', { name: '金额' })).toHaveValue('42');
   expect(await readPreferences(page)).not.toHaveProperty('cardColor');
   const again = await openSettings(page);
-  expect(await circleColor(again, '卡片色')).toBe(0xfffffbef);
+  // the screen takes its copy of the theme in the browser's first idle moment after it opens
+  await expect.poll(() => circleColor(again, '卡片色')).toBe(0xfffffbef);
 });
 
 test('a background picture is saved with a transparent background and shows after a reload', async ({
