@@ -68,7 +68,11 @@ export function AccountingPage() {
           )),
       }),
   );
-  return <TabSection label="记账">{state && <AccountingView state={state} />}</TabSection>;
+  return (
+    <TabSection label="记账">
+      <AccountingView state={state} />
+    </TabSection>
+  );
 }
 
 /** The page's regions, top to bottom: entry form, chart panel, toolbar and the records. */

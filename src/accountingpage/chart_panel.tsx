@@ -2,6 +2,7 @@ import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { Suspense, type JSX } from 'react';
+import { firstPaint } from '../platform/idle';
 import { useAccentColors } from '../utils/accent_colors';
 import { toCss, type Color } from '../utils/colors';
 import { lazyView } from '../widgets/lazy_view';
@@ -11,8 +12,13 @@ import type { ChartPoint, TouchedSpot } from './chart_data';
 import { SpotsTooltip } from './chart_tooltip';
 
 // chart.js is the largest library of the tab and the first frame does without it: the panel's
-// header and its room come at once, the lines follow
-const spotsChart = lazyView(() => import('./spots_chart').then((m) => m.SpotsChart));
+// header and its room come at once, the lines follow, their code fetched only once the first
+// frame is on the screen
+const spotsChart = lazyView(() =>
+  firstPaint()
+    .then(() => import('./spots_chart'))
+    .then((m) => m.SpotsChart),
+);
 /** Fetches the chart's code ahead of the panel's first drawing. */
 export const preloadSpotsChart = spotsChart.preload;
 
