@@ -1,6 +1,6 @@
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { IconButton, Tooltip, Typography } from '@mui/material';
 import { Suspense, type JSX } from 'react';
 import { firstPaint } from '../platform/idle';
 import { useAccentColors } from '../utils/accent_colors';
@@ -42,14 +42,23 @@ const HEADER_GREY: Color = 0xff818181;
 const WINDOW_HEIGHT = 170;
 const CHART_HEIGHT = 180;
 
+// The panel's frame is drawn with plain elements and fixed styles (its colours as styles of the
+// elements), so the first frame does not work out and insert a style rule for each part of it.
+const LEGEND_ENTRY_STYLE = { display: 'flex', alignItems: 'center', flexShrink: 0 } as const;
+const LEGEND_LINE_STYLE = { width: 12, height: 2 } as const;
+const HEADER_STYLE = { display: 'flex', alignItems: 'center' } as const;
+const HEADER_TEXT_STYLE = { fontSize: 16, fontWeight: 700, whiteSpace: 'pre' } as const;
+const SPACER_STYLE = { flex: 1, minWidth: 4 } as const;
+const CHART_STYLE = { position: 'relative', height: CHART_HEIGHT } as const;
+
 function LegendEntry({ label, color, spaceAfter }: { label: string; color: string; spaceAfter: boolean }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0, marginRight: spaceAfter ? '10px' : 0 }}>
-      <Box sx={{ width: 12, height: 2, backgroundColor: color }} />
-      <Typography component="span" sx={{ marginLeft: '4px', fontSize: 12, color, whiteSpace: 'nowrap' }}>
+    <div style={{ ...LEGEND_ENTRY_STYLE, marginRight: spaceAfter ? 10 : 0 }}>
+      <div style={{ ...LEGEND_LINE_STYLE, backgroundColor: color }} />
+      <Typography component="span" style={{ marginLeft: 4, fontSize: 12, color, whiteSpace: 'nowrap' }}>
         {label}
       </Typography>
-    </Box>
+    </div>
   );
 }
 
@@ -85,24 +94,29 @@ export function ChartPanel({
     dateLabels: Array.from({ length: LAST_X + 1 }, (_, x) => dateLabel(now, x)),
     todayLabelColor: toCss(colors.text),
   };
-  const headerText = { fontSize: 16, fontWeight: 700, whiteSpace: 'pre' } as const;
 
   return (
-    <Box>
+    <div>
       {/* grey and the line colours are the design's own, whatever the theme's contrast */}
-      <Box data-fixed-colors="" sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography component="span" sx={{ ...headerText, color: toCss(HEADER_GREY) }}>
+      <div data-fixed-colors="" style={HEADER_STYLE}>
+        <Typography component="span" style={{ ...HEADER_TEXT_STYLE, color: toCss(HEADER_GREY) }}>
           {'  净收入 :'}
         </Typography>
         {predictedNet !== undefined && (
           <Typography
             component="span"
-            sx={{ ...headerText, color: blended, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}
+            style={{
+              ...HEADER_TEXT_STYLE,
+              color: blended,
+              minWidth: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
           >
             {` ${formatTwoDecimals(predictedNet)}`}
           </Typography>
         )}
-        <Box sx={{ flex: 1, minWidth: 4 }} />
+        <div style={SPACER_STYLE} />
         <LegendEntry label="收入" color={warmCss} spaceAfter />
         <LegendEntry label="支出" color={coldCss} spaceAfter />
         <LegendEntry label="净收入" color={blended} spaceAfter={false} />
@@ -111,23 +125,23 @@ export function ChartPanel({
             {isChartExpanded ? <ExpandLess /> : <ExpandMore />}
           </IconButton>
         </Tooltip>
-      </Box>
-      <Box
+      </div>
+      <div
         aria-hidden={!isChartExpanded}
-        sx={{
+        style={{
           height: isChartExpanded ? WINDOW_HEIGHT : 0,
           transition: 'height 280ms ease',
           // clips the chart's lowest 10 without becoming a container that could be scrolled
           clipPath: 'inset(0)',
         }}
       >
-        <Box sx={{ position: 'relative', height: CHART_HEIGHT }}>
+        <div style={CHART_STYLE}>
           <Suspense fallback={null}>
             <spotsChart.View view={view} touchedSpots={touchedSpots} onTouch={onTouch} />
           </Suspense>
           <SpotsTooltip spots={touchedSpots} maxY={maxY} areaHeight={WINDOW_HEIGHT} />
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }

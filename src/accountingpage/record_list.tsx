@@ -1,6 +1,5 @@
-import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { RecordCard, type RecordCardProps } from './record_card';
 import type { AccountingRecord } from './records';
 
@@ -10,17 +9,30 @@ const COLUMN_GAP = 6;
 const ROW_GAP = 10;
 const LIST_GAP = 8;
 
-function useWidth(element: HTMLElement | null): number {
+function useWidth(ref: RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
+    const element = ref.current;
     if (!element) return;
     setWidth(element.clientWidth);
     const observer = new ResizeObserver(() => setWidth(element.clientWidth));
     observer.observe(element);
     return () => observer.disconnect();
-  }, [element]);
+  }, [ref]);
   return width;
 }
+
+// The list's frame and rows are plain elements with styles of their own: a scroll redraws rows
+// often, and the toolkit's styled boxes would work out a style rule for each of them each time.
+const SCROLLER_STYLE = {
+  flex: 1,
+  // on a short screen (a phone on its side) the page scrolls and the list keeps room for cards
+  minHeight: 240,
+  overflowY: 'auto',
+  overflowX: 'hidden',
+  position: 'relative',
+} as const;
+const ROW_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%', display: 'flex' } as const;
 
 /**
  * The records as a list or a grid of cards. Only the cards in view (and a few around them) are
@@ -36,7 +48,7 @@ export function RecordList({
   addedRecordCount: number;
   card: CardProps;
 }) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
   const width = useWidth(scroller);
   const columns = card.viewMode === 0 ? 1 : card.viewMode + 1;
   const cellWidth = columns === 1 ? width : (width - COLUMN_GAP * (columns - 1)) / columns;
@@ -46,7 +58,7 @@ export function RecordList({
 
   const virtualizer = useVirtualizer({
     count: rowCount,
-    getScrollElement: () => scroller,
+    getScrollElement: () => scroller.current,
     estimateSize: () => (grid ? cellHeight + ROW_GAP : 96),
     overscan: 6,
     // a scroll redraws the rows in React's own time rather than inside the scroll event
@@ -70,45 +82,40 @@ export function RecordList({
   }, [layoutKey, virtualizer]);
 
   return (
-    <Box
-      ref={setScroller}
+    <div
+      ref={scroller}
       role="list"
       aria-label="账单列表"
       // it scrolls, so a keyboard must be able to reach it to scroll it
       tabIndex={0}
-      // on a short screen (a phone on its side) the page scrolls and the list keeps room for cards
-      sx={{ flex: 1, minHeight: 240, overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}
+      style={SCROLLER_STYLE}
     >
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {width > 0 &&
           virtualizer.getVirtualItems().map((row) => {
             const first = row.index * columns;
             return (
-              <Box
+              <div
                 key={row.key}
                 data-index={row.index}
                 ref={grid ? undefined : virtualizer.measureElement}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
+                style={{
+                  ...ROW_STYLE,
                   transform: `translateY(${row.start}px)`,
-                  pb: `${grid ? ROW_GAP : LIST_GAP}px`,
-                  display: 'flex',
-                  gap: `${COLUMN_GAP}px`,
+                  paddingBottom: grid ? ROW_GAP : LIST_GAP,
+                  gap: COLUMN_GAP,
                   height: grid ? cellHeight + ROW_GAP : undefined,
                 }}
               >
                 {records.slice(first, first + columns).map((record, offset) => (
-                  <Box key={offset} role="listitem" sx={{ width: cellWidth, flexShrink: 0, minWidth: 0 }}>
+                  <div key={offset} role="listitem" style={{ width: cellWidth, flexShrink: 0, minWidth: 0 }}>
                     <RecordCard {...card} record={record} index={first + offset} />
-                  </Box>
+                  </div>
                 ))}
-              </Box>
+              </div>
             );
           })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
