@@ -9,16 +9,21 @@ const COLUMN_GAP = 6;
 const ROW_GAP = 10;
 const LIST_GAP = 8;
 
-function useWidth(ref: RefObject<HTMLElement | null>): number {
+/**
+ * The width of `ref`'s element while `wanted` (the grid sizes its cells by it). The list does
+ * without it, so the first frame (always a list: the stored mode arrives later) neither lays the
+ * page out early nor draws a second time before it is painted.
+ */
+function useWidth(ref: RefObject<HTMLElement | null>, wanted: boolean): number {
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element) return;
+    if (!element || !wanted) return;
     setWidth(element.clientWidth);
     const observer = new ResizeObserver(() => setWidth(element.clientWidth));
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref]);
+  }, [ref, wanted]);
   return width;
 }
 
@@ -49,12 +54,12 @@ export function RecordList({
   card: CardProps;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const width = useWidth(scroller);
   const columns = card.viewMode === 0 ? 1 : card.viewMode + 1;
+  const grid = columns > 1;
+  const width = useWidth(scroller, grid);
   const cellWidth = columns === 1 ? width : (width - COLUMN_GAP * (columns - 1)) / columns;
   const cellHeight = card.viewMode === 1 ? cellWidth / 2.0 : cellWidth / 1.2;
   const rowCount = Math.ceil(records.length / columns);
-  const grid = columns > 1;
 
   const virtualizer = useVirtualizer({
     count: rowCount,
@@ -91,7 +96,7 @@ export function RecordList({
       style={SCROLLER_STYLE}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {width > 0 &&
+        {(!grid || width > 0) &&
           virtualizer.getVirtualItems().map((row) => {
             const first = row.index * columns;
             return (
@@ -108,7 +113,11 @@ export function RecordList({
                 }}
               >
                 {records.slice(first, first + columns).map((record, offset) => (
-                  <div key={offset} role="listitem" style={{ width: cellWidth, flexShrink: 0, minWidth: 0 }}>
+                  <div
+                    key={offset}
+                    role="listitem"
+                    style={{ width: grid ? cellWidth : '100%', flexShrink: 0, minWidth: 0 }}
+                  >
                     <RecordCard {...card} record={record} index={first + offset} />
                   </div>
                 ))}
