@@ -76,7 +76,18 @@ const TABS: readonly TabDefinition[] = [
 ];
 
 /** Holds a tab's room in the layout while its code is still on the way. */
-const TAB_FALLBACK = <Box aria-busy="true" sx={{ flex: 1 }} />;
+const TAB_FALLBACK = <div aria-busy="true" style={{ flex: 1 }} />;
+
+// The home screen's frame is drawn with plain elements and fixed styles: it is the bulk of the
+// first frame, and the toolkit's styled boxes would work out and insert a style rule for each.
+const TITLE_BAR_STYLE = { paddingTop: 'env(safe-area-inset-top)' } as const;
+const TITLE_STYLE = { flex: 1, color: 'inherit' } as const;
+const TAB_BAR_STYLE = {
+  flexShrink: 0,
+  height: 'auto',
+  minHeight: 56,
+  paddingBottom: 'env(safe-area-inset-bottom)',
+} as const;
 
 /** Fetches the other screens' code once the first frame is up, so that a tap never waits on it. */
 function usePreloadedScreens() {
@@ -105,13 +116,19 @@ export function MyHomePage() {
     <>
       {/* covered by the settings screen, the home screen runs on but takes no focus and is hidden
           from assistive technology */}
-      <Box
+      <div
         inert={settings.isOpen}
-        sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: background, transition }}
+        style={{
+          height: '100dvh',
+          display: 'flex',
+          flexDirection: 'column',
+          backgroundColor: background,
+          transition,
+        }}
       >
-        <AppBar position="static" component="header" sx={{ pt: 'env(safe-area-inset-top)' }}>
+        <AppBar position="static" component="header" style={TITLE_BAR_STYLE}>
           <Toolbar>
-            <Typography variant="h6" component="h1" sx={{ flex: 1, color: 'inherit' }} noWrap>
+            <Typography variant="h6" component="h1" style={TITLE_STYLE} noWrap>
               {APP_TITLE}
             </Typography>
             <Tooltip title="设置">
@@ -121,9 +138,8 @@ export function MyHomePage() {
             </Tooltip>
           </Toolbar>
         </AppBar>
-        <Box
-          component="main"
-          sx={{
+        <main
+          style={{
             flex: 1,
             minHeight: 0,
             position: 'relative',
@@ -141,20 +157,20 @@ export function MyHomePage() {
           <ScreenErrorBoundary key={_currentIndex}>
             <Suspense fallback={TAB_FALLBACK}>{page}</Suspense>
           </ScreenErrorBoundary>
-        </Box>
+        </main>
         <BottomNavigation
           component="nav"
           aria-label="标签页"
           showLabels
           value={_currentIndex}
           onChange={(_event, index: number) => setCurrentIndex(index)}
-          sx={{ flexShrink: 0, height: 'auto', minHeight: 56, pb: 'env(safe-area-inset-bottom)' }}
+          style={TAB_BAR_STYLE}
         >
           {TABS.map((tab) => (
             <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
           ))}
         </BottomNavigation>
-      </Box>
+      </div>
       <PushedScreen open={settings.isOpen}>
         <ScreenErrorBoundary>
           <Suspense fallback={<Box aria-busy="true" sx={{ flex: 1, bgcolor: 'background.default' }} />}>

@@ -8,7 +8,6 @@ import { unfocusScreen } from '../widgets/controllers';
 import { useAppServices } from '../widgets/app_services';
 import { useShowDialog } from '../widgets/dialog_host';
 import { useShortMessages } from '../widgets/messages';
-import { showCategoryDialog } from '../widgets/category_dialog';
 import { lazyView } from '../widgets/lazy_view';
 import { useScreenState } from '../widgets/screen_state';
 import { TabSection } from '../widgets/tab_section';
@@ -21,14 +20,18 @@ import { EntryForm } from './entry_form';
 import { RecordList } from './record_list';
 
 const filterSheet = lazyView(() => import('./filter_sheet').then((m) => m.FilterSheet));
+// the dialog for a temporary category is not part of the first frame either
+const categoryDialog = () => import('../widgets/category_dialog');
 
-/** Fetches the chart and the filter sheet once the tab's first frame is up. */
+/** Fetches the chart, the filter sheet and the category dialog once the tab's first frame is up. */
 function usePreloadedParts() {
   useEffect(
     () =>
       afterFirstFrame(() => {
         unawaited(preloadSpotsChart());
         unawaited(filterSheet.preload());
+        // a failed fetch is tried again when the dialog is opened
+        unawaited(categoryDialog().catch(() => undefined));
       }),
     [],
   );
@@ -52,8 +55,8 @@ export function AccountingPage() {
         offerUndo: messages.offerUndo,
         // a task queued from a frame callback runs once that frame has been painted
         afterPaint: (work) => requestAnimationFrame(() => setTimeout(work, 0)),
-        openCategoryDialog: (initialColor) =>
-          showCategoryDialog(showDialog, {
+        openCategoryDialog: async (initialColor) =>
+          (await categoryDialog()).showCategoryDialog(showDialog, {
             title: '添加临时标签',
             initialEmoji: '',
             initialLabel: '',
@@ -68,7 +71,11 @@ export function AccountingPage() {
           )),
       }),
   );
-  return <TabSection label="记账">{state && <AccountingView state={state} />}</TabSection>;
+  return (
+    <TabSection label="记账">
+      <AccountingView state={state} />
+    </TabSection>
+  );
 }
 
 /** The page's regions, top to bottom: entry form, chart panel, toolbar and the records. */

@@ -397,3 +397,29 @@ describe('stored view mode and chart flag', () => {
     expect(state._viewMode).toBe(0);
   });
 });
+
+describe('before its view is mounted', () => {
+  it('holds the shared categories already, so starting it draws nothing anew', async () => {
+    const harness = await createScreenHarness({}, NOW);
+    await harness.themeProvider.setCategories([
+      { emoji: '🍜', label: '夜宵', color: 0xff00ff00 },
+      { emoji: '🎈', label: '临时', color: 0xff0000ff, isTemporary: true },
+    ]);
+    const state = new AccountingPageState({
+      getStore: harness.getStore,
+      themeProvider: harness.themeProvider,
+      now: harness.clock.now,
+      log: harness.services.log,
+      unfocus: () => undefined,
+      offerUndo: harness.messages.offerUndo,
+      openCategoryDialog: async () => null,
+      openFilterSheet: async () => null,
+    });
+    expect(state._categories.map((entry) => entry.label)).toEqual(['夜宵']);
+    const redraws = vi.fn();
+    state.subscribe(redraws);
+    state.initState();
+    expect(redraws).not.toHaveBeenCalled();
+    state.dispose();
+  });
+});

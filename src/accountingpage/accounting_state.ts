@@ -1,6 +1,6 @@
 import { errorText, unawaited } from '../platform/error_guard';
 import type { PreferencesGetter } from '../platform/preferences';
-import { categoryKey, defaultCategories, type CategoryEntry } from '../providers/catalogues';
+import { categoryKey, type CategoryEntry } from '../providers/catalogues';
 import { listTextFormat } from '../providers/list_text';
 import { booleanFormat, integerFormat, StoredValue } from '../providers/stored_value';
 import type { ThemeProvider } from '../providers/theme_provider';
@@ -77,7 +77,7 @@ export class AccountingPageState extends ScreenState {
   _records: AccountingRecord[] = [];
   _selectedType = EXPENSE;
   _selectedCategories: string[] = [];
-  _categories: CategoryEntry[] = defaultCategories();
+  _categories: CategoryEntry[];
   _viewMode: ViewMode = ViewMode.list;
   _isDeleteMode = false;
   _isAmountAscending = true;
@@ -116,6 +116,8 @@ export class AccountingPageState extends ScreenState {
   constructor(private readonly deps: AccountingDependencies) {
     super();
     this.themeProvider = deps.themeProvider;
+    // the screen's first drawing comes before `initState`, and already shows the shared list
+    this._categories = this.sharedCategories();
     this.storedRecords = new StoredValue(
       deps.getStore,
       AccountingKeys.records,
@@ -155,7 +157,10 @@ export class AccountingPageState extends ScreenState {
     unawaited(this._loadViewMode());
     unawaited(this._loadChartExpandedState());
     unawaited(this._loadRecords().then(() => this.afterPaint(() => this._updateChartData())));
-    this._loadCategories();
+    // the list drawn before mounting is redrawn only if the shared one changed meanwhile
+    const shared = this.sharedCategories();
+    if (shared.some((entry, i) => entry !== this._categories[i]) || shared.length !== this._categories.length)
+      this._loadCategories();
     // what another window of the app stores is shown here too; the form is left as it is
     this.stopWatching.push(
       this.storedRecords.watch(() =>
@@ -187,10 +192,14 @@ export class AccountingPageState extends ScreenState {
     this._loadCategories();
   };
 
+  private sharedCategories(): CategoryEntry[] {
+    return this.themeProvider.categories.filter((entry) => entry.isTemporary !== true);
+  }
+
   _loadCategories(): void {
     if (!this.mounted) return;
     this.setState(() => {
-      this._categories = this.themeProvider.categories.filter((entry) => entry.isTemporary !== true);
+      this._categories = this.sharedCategories();
     });
   }
 

@@ -1,4 +1,4 @@
-import { IconButton, Stack, Tooltip } from '@mui/material';
+import { IconButton, Tooltip } from '@mui/material';
 import AppsIcon from '@mui/icons-material/Apps';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
@@ -67,13 +67,15 @@ function ToolButton({
       <IconButton
         aria-label={title}
         {...guard.button}
-        sx={color === null ? undefined : { color: toCss(color) }}
+        style={color === null ? undefined : { color: toCss(color) }}
       >
         {icon}
       </IconButton>
     </Tooltip>
   );
 }
+
+const TOOLBAR_STYLE = { display: 'flex', justifyContent: 'flex-end', flexShrink: 0 } as const;
 
 const VIEW_MODE_BUTTONS = [
   { title: '切换到2列网格', icon: <GridViewIcon /> },
@@ -102,12 +104,7 @@ export const AccountingToolbar = memo(function AccountingToolbar({ state }: { st
   const timeTitle = byTime ? (state._isTimeAscending ? '从旧到新' : '从新到旧') : '按时间排序';
   const viewMode = VIEW_MODE_BUTTONS[state._viewMode] ?? VIEW_MODE_BUTTONS[0];
   return (
-    <Stack
-      direction="row"
-      role="toolbar"
-      aria-label="账单工具"
-      sx={{ justifyContent: 'flex-end', flexShrink: 0 }}
-    >
+    <div role="toolbar" aria-label="账单工具" style={TOOLBAR_STYLE}>
       <ToolButton
         title="筛选账单"
         color={state._filterCategories.length > 0 ? primary : null}
@@ -138,6 +135,6 @@ export const AccountingToolbar = memo(function AccountingToolbar({ state }: { st
         onClick={() => state._toggleDeleteMode()}
         icon={state._isDeleteMode ? <CheckIcon /> : <DeleteIcon />}
       />
-    </Stack>
+    </div>
   );
 });

@@ -1,10 +1,30 @@
-import { Box, Chip, IconButton, Stack, Tooltip } from '@mui/material';
+import { Chip, IconButton, Tooltip } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
 import { useEffect, useRef } from 'react';
 import { categoryKey } from '../providers/catalogues';
 import { toCss, withOpacity } from '../utils/colors';
 import type { AccountingPageState } from './accounting_state';
+
+const ROW_STYLE = { display: 'flex', alignItems: 'center', marginTop: 16 } as const;
+const CHIPS_STYLE = {
+  display: 'flex',
+  overflowX: 'auto',
+  flex: 1,
+  minWidth: 0,
+  scrollbarWidth: 'none',
+} as const;
+const CHIP_LABEL_STYLE = { display: 'flex', alignItems: 'center' } as const;
+const CHECK_STYLE = { fontSize: 12, marginLeft: 3 } as const;
+// one style rule shared by every chip
+const CHIP_SX = {
+  mr: '6px',
+  flexShrink: 0,
+  height: 'auto',
+  borderRadius: '8px',
+  fontSize: 12,
+  '& .MuiChip-label': { px: 1, py: 0.5 },
+} as const;
 
 /** The entry form's row of category chips, which scrolls sideways, and its add button. */
 export function CategoryChipRow({ state }: { state: AccountingPageState }) {
@@ -25,13 +45,8 @@ export function CategoryChipRow({ state }: { state: AccountingPageState }) {
     hadTemporary.current = hasTemporary;
   }, [hasTemporary]);
   return (
-    <Stack direction="row" sx={{ alignItems: 'center', mt: 2 }}>
-      <Box
-        ref={chipRow}
-        role="group"
-        aria-label="分类"
-        sx={{ display: 'flex', overflowX: 'auto', flex: 1, minWidth: 0, scrollbarWidth: 'none' }}
-      >
+    <div style={ROW_STYLE}>
+      <div ref={chipRow} role="group" aria-label="分类" style={CHIPS_STYLE}>
         {state._categories.map((entry, i) => {
           const key = categoryKey(entry);
           const selected = state._selectedCategories.includes(key);
@@ -41,32 +56,24 @@ export function CategoryChipRow({ state }: { state: AccountingPageState }) {
               aria-pressed={selected}
               onClick={() => state._toggleCategory(key, !selected)}
               label={
-                <Stack sx={{ alignItems: 'center' }} direction="row" component="span">
+                <span style={CHIP_LABEL_STYLE}>
                   <span>{key}</span>
-                  {selected && <CheckIcon sx={{ fontSize: 12, ml: '3px' }} />}
-                </Stack>
+                  {selected && <CheckIcon style={CHECK_STYLE} />}
+                </span>
               }
-              sx={{
-                mr: '6px',
-                flexShrink: 0,
-                height: 'auto',
-                borderRadius: '8px',
-                fontSize: 12,
-                bgcolor: toCss(withOpacity(entry.color, selected ? 100 : 80)),
-                '&:hover, &:focus-visible': {
-                  bgcolor: toCss(withOpacity(entry.color, selected ? 100 : 80)),
-                },
-                '& .MuiChip-label': { px: 1, py: 0.5 },
-              }}
+              sx={CHIP_SX}
+              // the chip's own colour, also while pressed or focused: a style of the chip rather
+              // than a style rule of its own for each colour
+              style={{ backgroundColor: toCss(withOpacity(entry.color, selected ? 100 : 80)) }}
             />
           );
         })}
-      </Box>
+      </div>
       <Tooltip title="添加临时标签">
         <IconButton aria-label="添加临时标签" onClick={() => void state._addCustomCategory()}>
           <AddIcon />
         </IconButton>
       </Tooltip>
-    </Stack>
+    </div>
   );
 }

@@ -5,7 +5,8 @@ import type { ReactElement } from 'react';
 import { buildMuiTheme } from '../providers/mui_theme';
 import { DEFAULT_LIGHT_THEME } from '../providers/theme_provider';
 import type { TouchedSpot } from './chart_data';
-import { ChartPanel, type ChartPanelProps } from './chart_panel';
+import type { ChartPanelProps } from './chart_panel';
+import { ChartPanelView as ChartPanel } from './chart_panel_view';
 
 const inTheme = (element: ReactElement) => (
   <MuiThemeProvider theme={buildMuiTheme(DEFAULT_LIGHT_THEME)}>{element}</MuiThemeProvider>

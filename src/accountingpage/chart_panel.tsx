@@ -1,20 +1,6 @@
-import ExpandLess from '@mui/icons-material/ExpandLess';
-import ExpandMore from '@mui/icons-material/ExpandMore';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
-import { memo, Suspense, type JSX } from 'react';
-import { useAccentColors } from '../utils/accent_colors';
-import { toCss, type Color } from '../utils/colors';
+import { memo, Suspense } from 'react';
 import { lazyView } from '../widgets/lazy_view';
-import { dateLabel, formatTwoDecimals, LAST_X } from './chart_axes';
-import type { ChartView } from './chart_config';
 import type { ChartPoint, TouchedSpot } from './chart_data';
-import { SpotsTooltip } from './chart_tooltip';
-
-// chart.js is the largest library of the tab and the first frame does without it: the panel's
-// header and its room come at once, the lines follow
-const spotsChart = lazyView(() => import('./spots_chart').then((m) => m.SpotsChart));
-/** Fetches the chart's code ahead of the panel's first drawing. */
-export const preloadSpotsChart = spotsChart.preload;
 
 export interface ChartPanelProps {
   expenseSpots: ChartPoint[];
@@ -32,96 +18,26 @@ export interface ChartPanelProps {
   now: Date;
 }
 
-const HEADER_GREY: Color = 0xff818181;
-const WINDOW_HEIGHT = 170;
-const CHART_HEIGHT = 180;
+// The series are worked out once the stored list has been painted, so the first frame never
+// holds the panel: its code comes with the chart's, after the list.
+const panel = lazyView(() => import('./chart_panel_view').then((m) => m.ChartPanelView));
 
-function LegendEntry({ label, color, spaceAfter }: { label: string; color: string; spaceAfter: boolean }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0, marginRight: spaceAfter ? '10px' : 0 }}>
-      <Box sx={{ width: 12, height: 2, backgroundColor: color }} />
-      <Typography component="span" sx={{ marginLeft: '4px', fontSize: 12, color, whiteSpace: 'nowrap' }}>
-        {label}
-      </Typography>
-    </Box>
-  );
+/** Fetches the panel's code and the chart's ahead of the panel's first drawing. */
+export async function preloadSpotsChart(): Promise<void> {
+  await panel.preload();
+  const view = await import('./chart_panel_view');
+  await view.preloadSpotsChart();
 }
 
 /**
  * The bookkeeping chart: predicted net income, legend and collapse button above a line chart of
- * the last four days and tomorrow's prediction.
+ * the last four days and tomorrow's prediction. It takes no room before the series exist.
  */
-export const ChartPanel = memo(function ChartPanel({
-  expenseSpots,
-  incomeSpots,
-  netSpots,
-  maxY,
-  minY,
-  isChartExpanded,
-  touchedSpots,
-  onToggleExpanded,
-  onTouch,
-  now,
-}: ChartPanelProps): JSX.Element | null {
-  const colors = useAccentColors();
-  if (expenseSpots.length === 0) return null;
-
-  const blended = toCss(colors.blended);
-  const warmCss = toCss(colors.warm);
-  const coldCss = toCss(colors.cold);
-  const predictedNet = netSpots.at(-1)?.y;
-  const toggleLabel = isChartExpanded ? '收起图表' : '展开图表';
-  const view: ChartView = {
-    series: [expenseSpots, incomeSpots, netSpots],
-    lineColors: [coldCss, warmCss, blended],
-    minY,
-    maxY,
-    dateLabels: Array.from({ length: LAST_X + 1 }, (_, x) => dateLabel(now, x)),
-    todayLabelColor: toCss(colors.text),
-  };
-  const headerText = { fontSize: 16, fontWeight: 700, whiteSpace: 'pre' } as const;
-
+export const ChartPanel = memo(function ChartPanel(props: ChartPanelProps) {
+  if (props.expenseSpots.length === 0) return null;
   return (
-    <Box>
-      {/* grey and the line colours are the design's own, whatever the theme's contrast */}
-      <Box data-fixed-colors="" sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography component="span" sx={{ ...headerText, color: toCss(HEADER_GREY) }}>
-          {'  净收入 :'}
-        </Typography>
-        {predictedNet !== undefined && (
-          <Typography
-            component="span"
-            sx={{ ...headerText, color: blended, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}
-          >
-            {` ${formatTwoDecimals(predictedNet)}`}
-          </Typography>
-        )}
-        <Box sx={{ flex: 1, minWidth: 4 }} />
-        <LegendEntry label="收入" color={warmCss} spaceAfter />
-        <LegendEntry label="支出" color={coldCss} spaceAfter />
-        <LegendEntry label="净收入" color={blended} spaceAfter={false} />
-        <Tooltip title={toggleLabel}>
-          <IconButton aria-label={toggleLabel} onClick={onToggleExpanded}>
-            {isChartExpanded ? <ExpandLess /> : <ExpandMore />}
-          </IconButton>
-        </Tooltip>
-      </Box>
-      <Box
-        aria-hidden={!isChartExpanded}
-        sx={{
-          height: isChartExpanded ? WINDOW_HEIGHT : 0,
-          transition: 'height 280ms ease',
-          // clips the chart's lowest 10 without becoming a container that could be scrolled
-          clipPath: 'inset(0)',
-        }}
-      >
-        <Box sx={{ position: 'relative', height: CHART_HEIGHT }}>
-          <Suspense fallback={null}>
-            <spotsChart.View view={view} touchedSpots={touchedSpots} onTouch={onTouch} />
-          </Suspense>
-          <SpotsTooltip spots={touchedSpots} maxY={maxY} areaHeight={WINDOW_HEIGHT} />
-        </Box>
-      </Box>
-    </Box>
+    <Suspense fallback={null}>
+      <panel.View {...props} />
+    </Suspense>
   );
 });

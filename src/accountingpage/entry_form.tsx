@@ -1,4 +1,4 @@
-import { Box, Button, Card, Checkbox, FormControlLabel, Stack } from '@mui/material';
+import { Button, Card, Checkbox, FormControlLabel } from '@mui/material';
 import { useRef } from 'react';
 import { useAccentColors } from '../utils/accent_colors';
 import { toCss, type Color } from '../utils/colors';
@@ -55,14 +55,16 @@ function EntryField({
 
 function TypeBox({ state, type, color }: { state: AccountingPageState; type: string; color: Color }) {
   const checked = state._selectedType === type;
+  const shown = toCss(checked ? color : TYPE_GREY);
   return (
     <FormControlLabel
-      sx={{ mr: 0, '& .MuiFormControlLabel-label': { color: toCss(checked ? color : TYPE_GREY) } }}
+      style={{ marginRight: 0 }}
+      slotProps={{ typography: { style: { color: shown } } }}
       control={
         <Checkbox
           checked={checked}
           onChange={(event) => state._selectType(type, event.target.checked)}
-          sx={{ color: toCss(TYPE_GREY), '&.Mui-checked': { color: toCss(color) } }}
+          style={{ color: shown }}
         />
       }
       label={type}
@@ -70,13 +72,21 @@ function TypeBox({ state, type, color }: { state: AccountingPageState; type: str
   );
 }
 
+// The form's frame is drawn with plain elements and fixed styles, so the first frame does not
+// work out and insert a style rule for each box of it.
+const CARD_STYLE = { padding: 16, paddingBottom: 8, flexShrink: 0 } as const;
+const AMOUNT_ROW_STYLE = { display: 'flex', alignItems: 'flex-start', gap: 8 } as const;
+const GROWING_STYLE = { flex: 1, minWidth: 0 } as const;
+const TYPE_ROW_STYLE = { display: 'flex', flex: 1, justifyContent: 'space-evenly', paddingTop: 8 } as const;
+const NOTE_ROW_STYLE = { display: 'flex', alignItems: 'center', marginTop: 16, marginBottom: 8 } as const;
+
 /** The card for a new record: amount and type, categories, note and the add button. */
 export function EntryForm({ state }: { state: AccountingPageState }) {
   const { primary, text, warm, cold } = useAccentColors();
   const error = state._formKey.amountError;
   return (
     <Card
-      sx={{ p: 2, pb: 1, flexShrink: 0 }}
+      style={CARD_STYLE}
       component="form"
       aria-label="记一笔"
       onSubmit={(e) => {
@@ -84,8 +94,8 @@ export function EntryForm({ state }: { state: AccountingPageState }) {
         state._addRecord();
       }}
     >
-      <Stack sx={{ alignItems: 'flex-start' }} direction="row" spacing={1}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      <div style={AMOUNT_ROW_STYLE}>
+        <div style={GROWING_STYLE}>
           <EntryField
             state={state}
             label="金额"
@@ -96,15 +106,15 @@ export function EntryForm({ state }: { state: AccountingPageState }) {
             error={error !== null}
             helperText={error ?? undefined}
           />
-        </Box>
-        <Stack direction="row" sx={{ flex: 1, justifyContent: 'space-evenly', pt: 1 }}>
+        </div>
+        <div style={TYPE_ROW_STYLE}>
           <TypeBox state={state} type={INCOME} color={warm} />
           <TypeBox state={state} type={EXPENSE} color={cold} />
-        </Stack>
-      </Stack>
+        </div>
+      </div>
       <CategoryChipRow state={state} />
-      <Stack direction="row" sx={{ alignItems: 'center', mt: 2, mb: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      <div style={NOTE_ROW_STYLE}>
+        <div style={GROWING_STYLE}>
           <EntryField
             state={state}
             label="备注"
@@ -112,8 +122,8 @@ export function EntryForm({ state }: { state: AccountingPageState }) {
             focusNode={state._noteFocusNode}
             focusColor={primary}
           />
-        </Box>
-        <Box sx={{ width: 25 }} />
+        </div>
+        <div style={{ width: 25 }} />
         <Button
           type="submit"
           variant="contained"
@@ -127,8 +137,8 @@ export function EntryForm({ state }: { state: AccountingPageState }) {
         >
           📝
         </Button>
-        <Box sx={{ width: 5 }} />
-      </Stack>
+        <div style={{ width: 5 }} />
+      </div>
     </Card>
   );
 }

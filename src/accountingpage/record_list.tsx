@@ -1,114 +1,52 @@
-import { Box } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState } from 'react';
-import { RecordCard, type RecordCardProps } from './record_card';
+import { Suspense, useEffect, useState } from 'react';
+import { unawaited } from '../platform/error_guard';
+import { afterFirstFrame } from '../platform/idle';
+import { lazyView } from '../widgets/lazy_view';
+import type { RecordCardProps } from './record_card';
 import type { AccountingRecord } from './records';
 
-type CardProps = Omit<RecordCardProps, 'record' | 'index'>;
+export type CardProps = Omit<RecordCardProps, 'record' | 'index'>;
 
-const COLUMN_GAP = 6;
-const ROW_GAP = 10;
-const LIST_GAP = 8;
+export interface RecordListProps {
+  records: AccountingRecord[];
+  /** Grows with each added record; the list then brings its last card into view. */
+  addedRecordCount: number;
+  card: CardProps;
+}
 
-function useWidth(element: HTMLElement | null): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    if (!element) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return width;
+export const SCROLLER_STYLE = {
+  flex: 1,
+  // on a short screen (a phone on its side) the page scrolls and the list keeps room for cards
+  minHeight: 240,
+  overflowY: 'auto',
+  overflowX: 'hidden',
+  position: 'relative',
+} as const;
+
+// The stored records arrive after the first frame, so the first frame holds the list's empty frame
+// only; the cards and the windowing library that draws them are fetched once it is painted.
+const rows = lazyView(() => import('./record_rows').then((m) => m.RecordRows));
+
+/** The list's frame with no cards in it, while the code that draws cards is on its way. */
+function EmptyList() {
+  return (
+    // it scrolls, so a keyboard must be able to reach it to scroll it
+    <div role="list" aria-label="账单列表" tabIndex={0} style={SCROLLER_STYLE} />
+  );
 }
 
 /**
  * The records as a list or a grid of cards. Only the cards in view (and a few around them) are
  * drawn, so a decade of records scrolls as smoothly as a day's.
  */
-export function RecordList({
-  records,
-  addedRecordCount,
-  card,
-}: {
-  records: AccountingRecord[];
-  /** Grows with each added record; the list then brings its last card into view. */
-  addedRecordCount: number;
-  card: CardProps;
-}) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const width = useWidth(scroller);
-  const columns = card.viewMode === 0 ? 1 : card.viewMode + 1;
-  const cellWidth = columns === 1 ? width : (width - COLUMN_GAP * (columns - 1)) / columns;
-  const cellHeight = card.viewMode === 1 ? cellWidth / 2.0 : cellWidth / 1.2;
-  const rowCount = Math.ceil(records.length / columns);
-  const grid = columns > 1;
-
-  const virtualizer = useVirtualizer({
-    count: rowCount,
-    getScrollElement: () => scroller,
-    estimateSize: () => (grid ? cellHeight + ROW_GAP : 96),
-    overscan: 6,
-    // a scroll redraws the rows in React's own time rather than inside the scroll event
-    useFlushSync: false,
-  });
-  // a record just added lands at the end of the list: bring it into view
-  const addsSeen = useRef(addedRecordCount);
-  useLayoutEffect(() => {
-    if (addsSeen.current === addedRecordCount) return;
-    addsSeen.current = addedRecordCount;
-    if (rowCount > 0) virtualizer.scrollToIndex(rowCount - 1, { align: 'end' });
-  }, [addedRecordCount, rowCount, virtualizer]);
-  // a change of layout changes every row's size
-  const layoutKey = `${columns}:${Math.round(cellHeight)}`;
-  const lastLayout = useRef(layoutKey);
-  useLayoutEffect(() => {
-    if (lastLayout.current !== layoutKey) {
-      lastLayout.current = layoutKey;
-      virtualizer.measure();
-    }
-  }, [layoutKey, virtualizer]);
-
+export function RecordList(props: RecordListProps) {
+  const [rowsFetched, setRowsFetched] = useState(false);
+  useEffect(() => afterFirstFrame(() => unawaited(rows.preload().then(() => setRowsFetched(true)))), []);
+  // records to show fetch the code at once, should they come first
+  if (!rowsFetched && props.records.length === 0) return <EmptyList />;
   return (
-    <Box
-      ref={setScroller}
-      role="list"
-      aria-label="账单列表"
-      // it scrolls, so a keyboard must be able to reach it to scroll it
-      tabIndex={0}
-      // on a short screen (a phone on its side) the page scrolls and the list keeps room for cards
-      sx={{ flex: 1, minHeight: 240, overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}
-    >
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {width > 0 &&
-          virtualizer.getVirtualItems().map((row) => {
-            const first = row.index * columns;
-            return (
-              <Box
-                key={row.key}
-                data-index={row.index}
-                ref={grid ? undefined : virtualizer.measureElement}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  transform: `translateY(${row.start}px)`,
-                  pb: `${grid ? ROW_GAP : LIST_GAP}px`,
-                  display: 'flex',
-                  gap: `${COLUMN_GAP}px`,
-                  height: grid ? cellHeight + ROW_GAP : undefined,
-                }}
-              >
-                {records.slice(first, first + columns).map((record, offset) => (
-                  <Box key={offset} role="listitem" sx={{ width: cellWidth, flexShrink: 0, minWidth: 0 }}>
-                    <RecordCard {...card} record={record} index={first + offset} />
-                  </Box>
-                ))}
-              </Box>
-            );
-          })}
-      </Box>
-    </Box>
+    <Suspense fallback={<EmptyList />}>
+      <rows.View {...props} />
+    </Suspense>
   );
 }

@@ -48,7 +48,6 @@ export function DataSection({ files = getBackupFiles, reload = () => location.re
         log: services.log,
       }),
   );
-  if (!state) return null;
   const busy = state.task !== null;
   const progress = state.progress;
 

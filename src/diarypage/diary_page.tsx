@@ -33,7 +33,11 @@ export function DiaryPage() {
         openEmojiDialog: () => showEmojiDialog(showDialog, { initialEmoji: '', title: ADD_EMOJI_TITLE }),
       }),
   );
-  return <TabSection label="日记">{state && <DiaryView state={state} />}</TabSection>;
+  return (
+    <TabSection label="日记">
+      <DiaryView state={state} />
+    </TabSection>
+  );
 }
 
 function DiaryView({ state }: { state: DiaryPageState }) {

@@ -1,3 +1,5 @@
+import { unawaited } from './error_guard';
+
 /**
  * Runs `step` in the browser's idle moments until it answers false, so long work done ahead of
  * need never holds up a tap or a frame. Without idle callbacks, each step waits for a new task.
@@ -13,8 +15,51 @@ export function runInIdleSlices(step: () => boolean): void {
   schedule(slice);
 }
 
+/** How long to wait for the browser to report the first paint before going on without it. */
+const FIRST_PAINT_WAIT_MS = 3000;
+
+let firstPaintSignal: Promise<void> | null = null;
+
+function paintReported(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, FIRST_PAINT_WAIT_MS);
+    const done = () => {
+      clearTimeout(fallback);
+      resolve();
+    };
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  });
+}
+
+function framePainted(): Promise<void> {
+  return new Promise((resolve) => {
+    // a task queued from inside a frame callback runs after that frame has been painted
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
+}
+
 /**
- * Runs `work` once the first frame has been drawn and the browser is idle (or a second has
+ * Settles once the page's first contentful paint is on the screen. The browser reports it after
+ * the frame was shown, which can be well after the main thread drew it, so code fetched from here
+ * on never competes with the first frame. Where paints are not reported (a test's DOM), it settles
+ * after the next frame.
+ */
+export function firstPaint(): Promise<void> {
+  firstPaintSignal ??=
+    typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes.includes('paint')
+      ? paintReported()
+      : framePainted();
+  return firstPaintSignal;
+}
+
+/**
+ * Runs `work` once the first frame has been shown and the browser is idle (or a second has
  * passed), for fetching ahead what the screen will want next without delaying what it shows now.
  * Returns a cancel function.
  */
@@ -27,9 +72,7 @@ export function afterFirstFrame(work: () => void): () => void {
     typeof requestIdleCallback === 'function'
       ? requestIdleCallback(run, { timeout: 1000 })
       : setTimeout(run, 0);
-  // a task queued from inside a frame callback runs after that frame has been painted
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
-  else setTimeout(idle, 0);
+  unawaited(firstPaint().then(idle));
   return () => {
     cancelled = true;
   };

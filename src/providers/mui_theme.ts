@@ -2,8 +2,13 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { toCss, withOpacity, WHITE, BLACK } from '../utils/colors';
 import type { AppTheme } from './theme_provider';
 
-// the toolkit's shadow for each elevation, 0 being none
-const toolkitShadows = createTheme().shadows;
+let toolkitShadows: Theme['shadows'] | null = null;
+
+/** The toolkit's shadow for an elevation, 0 being none; worked out once, when first wanted. */
+function toolkitShadow(elevation: number): string {
+  toolkitShadows ??= createTheme().shadows;
+  return toolkitShadows[elevation];
+}
 
 /** How long a change of theme takes to show, in milliseconds. */
 export const THEME_ANIMATION_MS = 200;
@@ -23,8 +28,7 @@ export function buildMuiTheme(app: AppTheme): Theme {
   const text = app.textColor === null ? null : toCss(app.textColor);
   const onPrimary = text ?? toCss(WHITE);
   const translucentPrimary = toCss(withOpacity(app.primaryColor, 80));
-  const shadow =
-    app.surfaceElevation === undefined ? {} : { boxShadow: toolkitShadows[app.surfaceElevation] };
+  const shadow = app.surfaceElevation === undefined ? {} : { boxShadow: toolkitShadow(app.surfaceElevation) };
   const dialogRadius =
     app.dialogRadius === undefined
       ? { borderRadius: 14 }

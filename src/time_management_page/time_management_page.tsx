@@ -50,13 +50,9 @@ export function TimeManagementPage({ page, signals }: TimeManagementPageProps) {
         aria-label="计时"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}
       >
-        {state && (
-          <>
-            <ClockCard state={state} />
-            <FollowedAddTaskRow state={state} />
-            <TaskList state={state} />
-          </>
-        )}
+        <ClockCard state={state} />
+        <FollowedAddTaskRow state={state} />
+        <TaskList state={state} />
       </Box>
     ),
     [state],

@@ -47,7 +47,7 @@ export function TodoPage() {
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
       <TodoStyles />
-      {state && <TodoView state={state} />}
+      <TodoView state={state} />
     </Box>
   );
 }

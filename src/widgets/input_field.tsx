@@ -1,6 +1,14 @@
-import { TextField, type StandardTextFieldProps } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import type { HTMLAttributes, ReactNode } from 'react';
+import { FormControl, FormHelperText, Input, InputLabel, type InputProps } from '@mui/material';
+import type { InputBaseComponentProps } from '@mui/material/InputBase';
+import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import {
+  useId,
+  type FocusEventHandler,
+  type HTMLAttributes,
+  type MouseEventHandler,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { themeTextColor, type AppTheme } from '../providers/theme_provider';
 import { BLACK, toCss, type Color } from '../utils/colors';
 
@@ -8,10 +16,7 @@ const LABEL_GREY: Color = 0xff646464;
 const IDLE_UNDERLINE: Color = 0xffd6d6d6;
 const CURSOR_COLOR: Color = 0xffd6d6d6;
 
-export interface InputFieldProps extends Omit<
-  StandardTextFieldProps,
-  'variant' | 'label' | 'value' | 'onChange' | 'defaultValue'
-> {
+export interface InputFieldProps {
   label: ReactNode;
   value: string;
   /** Called with the field's whole text after every edit. */
@@ -20,9 +25,32 @@ export interface InputFieldProps extends Omit<
   focusColor?: Color;
   /** Which on-screen keyboard to offer, e.g. "decimal" for amounts. */
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  /** Takes the whole width of its container; true unless told otherwise. */
+  fullWidth?: boolean;
+  multiline?: boolean;
+  rows?: number;
+  autoFocus?: boolean;
+  error?: boolean;
+  /** The line under the field (the form's message). */
+  helperText?: ReactNode;
+  inputRef?: Ref<HTMLInputElement>;
+  onFocus?: FocusEventHandler<HTMLInputElement | HTMLTextAreaElement>;
+  /** A tap anywhere on the field, its label included. */
+  onClick?: MouseEventHandler<HTMLDivElement>;
+  sx?: SxProps<Theme>;
+  slotProps?: {
+    /** Attributes and handlers of the `<input>` itself. */
+    htmlInput?: InputBaseComponentProps;
+    /** Settings of the underlined input around it (an end adornment). */
+    input?: Partial<InputProps>;
+  };
 }
 
-/** The app's one text-field look: a standard underlined field, one line unless `multiline`. */
+/**
+ * The app's one text-field look: a standard underlined field, one line unless `multiline`. It is
+ * put together from the toolkit's form control, label, input and helper line, the parts its text
+ * field is made of, without the text field's select mode and what that brings along.
+ */
 export function InputField({
   label,
   value,
@@ -30,30 +58,31 @@ export function InputField({
   focusColor,
   inputMode,
   fullWidth = true,
+  multiline,
+  rows,
+  autoFocus,
+  error = false,
+  helperText,
+  inputRef,
+  onFocus,
+  onClick,
   slotProps,
   sx,
-  ...rest
 }: InputFieldProps) {
   // a plain toolkit theme (outside the app's) carries no app slots
   const app: AppTheme | undefined = useTheme().app;
+  const id = useId();
   const focused = toCss(focusColor ?? (app ? themeTextColor(app) : BLACK));
   const idle = `1.5px solid ${toCss(IDLE_UNDERLINE)}`;
   const htmlInput = slotProps?.htmlInput;
+  const hasLabel = label !== null && label !== undefined && label !== '';
+  const helperTextId = helperText ? `${id}-helper-text` : undefined;
   return (
-    <TextField
-      {...rest}
+    <FormControl
       variant="standard"
-      label={label}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
       fullWidth={fullWidth}
-      slotProps={{
-        ...slotProps,
-        htmlInput:
-          inputMode === undefined || typeof htmlInput === 'function'
-            ? htmlInput
-            : { ...htmlInput, inputMode },
-      }}
+      error={error}
+      onClick={onClick}
       sx={[
         {
           '& .MuiInputLabel-root:not(.Mui-error)': { color: toCss(LABEL_GREY) },
@@ -67,6 +96,27 @@ export function InputField({
         },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
-    />
+    >
+      {hasLabel && (
+        <InputLabel htmlFor={id} id={`${id}-label`}>
+          {label}
+        </InputLabel>
+      )}
+      <Input
+        id={id}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        fullWidth={fullWidth}
+        multiline={multiline}
+        rows={rows}
+        autoFocus={autoFocus}
+        inputRef={inputRef}
+        onFocus={onFocus}
+        aria-describedby={helperTextId}
+        inputProps={inputMode === undefined ? htmlInput : { ...htmlInput, inputMode }}
+        {...slotProps?.input}
+      />
+      {helperText && <FormHelperText id={helperTextId}>{helperText}</FormHelperText>}
+    </FormControl>
   );
 }

@@ -71,25 +71,28 @@ export function MessageHost({ children }: { children: ReactNode }) {
   return (
     <MessagesContext.Provider value={messages}>
       {children}
-      <Snackbar
-        key={shown?.id}
-        open={open}
-        message={text}
-        autoHideDuration={count > 0 ? UNDO_MS : MESSAGE_MS}
-        onClose={(_event, reason) => {
-          // a tap elsewhere does not take the undo away; only its time does
-          if (reason === 'clickaway') return;
-          present(null);
-        }}
-        action={
-          count > 0 ? (
-            <Button color="inherit" size="small" onClick={runUndo}>
-              {UNDO_LABEL}
-            </Button>
-          ) : undefined
-        }
-        sx={{ bottom: { xs: 'calc(72px + env(safe-area-inset-bottom))' } }}
-      />
+      {/* nothing to draw before the first message, so the first frame goes without it */}
+      {shown !== null && (
+        <Snackbar
+          key={shown.id}
+          open={open}
+          message={text}
+          autoHideDuration={count > 0 ? UNDO_MS : MESSAGE_MS}
+          onClose={(_event, reason) => {
+            // a tap elsewhere does not take the undo away; only its time does
+            if (reason === 'clickaway') return;
+            present(null);
+          }}
+          action={
+            count > 0 ? (
+              <Button color="inherit" size="small" onClick={runUndo}>
+                {UNDO_LABEL}
+              </Button>
+            ) : undefined
+          }
+          sx={{ bottom: { xs: 'calc(72px + env(safe-area-inset-bottom))' } }}
+        />
+      )}
     </MessagesContext.Provider>
   );
 }

@@ -1,5 +1,5 @@
 import { Slide } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { pushBackHandler } from '../platform/back_stack';
 
 /**
@@ -29,10 +29,17 @@ export function usePushedScreen(): { isOpen: boolean; push: () => void; pop: () 
 
 /**
  * Draws the pushed screen. The keyboard focus moves into it when it opens and goes back to where
- * it was (the button that pushed it) when it closes.
+ * it was (the button that pushed it) when it closes. Each opening draws its content anew, also
+ * one that comes while the screen is still sliding out, so what was left unsaved goes with it.
  */
 export function PushedScreen({ open, children }: { open: boolean; children: ReactNode }) {
   const screen = useRef<HTMLDivElement>(null);
+  const [openings, setOpenings] = useState(0);
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setOpenings(openings + 1);
+  }
   useLayoutEffect(() => {
     if (!open) return;
     // taken before the screen below turns inert and gives its focus up
@@ -59,7 +66,7 @@ export function PushedScreen({ open, children }: { open: boolean; children: Reac
           outline: 'none',
         }}
       >
-        {children}
+        <Fragment key={openings}>{children}</Fragment>
       </div>
     </Slide>
   );

@@ -1,5 +1,5 @@
 import { Alert, Snackbar } from '@mui/material';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { unawaited } from '../platform/error_guard';
 import {
   saveFailures as appSaveFailures,
@@ -22,6 +22,10 @@ export function SaveFailureAlert({ failures = appSaveFailures }: { failures?: Sa
     return () => document.removeEventListener('visibilitychange', onVisible);
   }, [failures]);
   const kind = failures.shown;
+  // nothing to draw before the first refusal; once shown, it stays for its closing animation
+  const [shownOnce, setShownOnce] = useState(false);
+  if (kind !== null && !shownOnce) setShownOnce(true);
+  if (kind === null && !shownOnce) return null;
   return (
     <Snackbar open={kind !== null} anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
       <Alert severity="error" variant="filled" closeText="关闭" onClose={() => failures.dismiss()}>

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 
 /**
  * The base of every screen's state: fields change only inside `setState`, which applies the
@@ -36,28 +36,35 @@ const noSubscription = () => () => undefined;
 const noSnapshot = () => 0;
 
 /**
- * Creates a screen's state when the view mounts, runs `initState` and `dispose` with it, and
+ * Creates a screen's state in the view's first drawing, so that the first frame already shows
+ * the screen, runs `initState` once the view is mounted and `dispose` when it is removed, and
  * redraws the view on each `setState` (unless `redraw` is false: a view whose parts each follow
- * the values they show). Creating and disposing in the same effect keeps a strict-mode double
- * mount from sharing one state between two lives.
+ * the values they show). A change that `initState` makes at once is drawn before the frame is
+ * painted. A remount of the same view (React's strict mode) gets a fresh state, since a disposed
+ * one is not started again.
  */
 export function useScreenState<S extends ScreenState>(
   create: () => S,
-  { redraw = true }: { redraw?: boolean } = {},
-): S | null {
-  const [state, setCurrent] = useState<S | null>(null);
+  { redraw: follow = true }: { redraw?: boolean } = {},
+): S {
+  const [state, setCurrent] = useState(create);
+  const started = useRef(false);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   useLayoutEffect(() => {
-    const created = create();
-    created.initState();
-    setCurrent(created);
-    return () => created.dispose();
+    let live = state;
+    if (started.current) {
+      live = create();
+      setCurrent(live);
+    }
+    started.current = true;
+    const drawn = live.getSnapshot();
+    live.initState();
+    if (live.getSnapshot() !== drawn) redraw();
+    return () => live.dispose();
     // the state is created once per mount; later `create` closures are not wanted
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  useSyncExternalStore(
-    (redraw ? state?.subscribe : undefined) ?? noSubscription,
-    (redraw ? state?.getSnapshot : undefined) ?? noSnapshot,
-  );
+  useSyncExternalStore(follow ? state.subscribe : noSubscription, follow ? state.getSnapshot : noSnapshot);
   return state;
 }
 

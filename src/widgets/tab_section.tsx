@@ -1,23 +1,21 @@
-import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
+
+// fixed, so drawn as a style of its own rather than as a style rule worked out per drawing
+const SECTION_STYLE = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 8,
+  padding: 16,
+  overflowY: 'auto',
+} as const;
 
 /** A tab's page: a region named by its tab, a scrolling column of its parts. */
 export function TabSection({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <Box
-      component="section"
-      aria-label={label}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1,
-        p: 2,
-        overflowY: 'auto',
-      }}
-    >
+    <section aria-label={label} style={SECTION_STYLE}>
       {children}
-    </Box>
+    </section>
   );
 }

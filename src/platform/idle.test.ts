@@ -1,0 +1,78 @@
+type PaintCallback = (list: { getEntriesByName: (name: string) => unknown[] }) => void;
+
+/** A stand-in for the browser's paint reports; `report` delivers one entry of the given name. */
+function fakePaintObserver() {
+  const observers: PaintCallback[] = [];
+  class FakeObserver {
+    static supportedEntryTypes = ['paint'];
+    constructor(private readonly callback: PaintCallback) {
+      observers.push(callback);
+    }
+    observe() {}
+    disconnect() {
+      observers.splice(observers.indexOf(this.callback), 1);
+    }
+  }
+  vi.stubGlobal('PerformanceObserver', FakeObserver);
+  return {
+    report(name: string) {
+      for (const callback of [...observers])
+        callback({ getEntriesByName: (asked) => (asked === name ? [{ name }] : []) });
+    },
+  };
+}
+
+async function freshIdle() {
+  vi.resetModules();
+  return import('./idle');
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('firstPaint', () => {
+  it('settles on the first contentful paint, not on a paint without content', async () => {
+    vi.useFakeTimers();
+    const paints = fakePaintObserver();
+    const { firstPaint } = await freshIdle();
+    const settled = vi.fn();
+    void firstPaint().then(settled);
+    paints.report('first-paint');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(settled).not.toHaveBeenCalled();
+    paints.report('first-contentful-paint');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes on after a while when no paint is ever reported', async () => {
+    vi.useFakeTimers();
+    fakePaintObserver();
+    const { firstPaint } = await freshIdle();
+    const settled = vi.fn();
+    void firstPaint().then(settled);
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(settled).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs work queued after the first frame only once that paint is reported', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0));
+    const paints = fakePaintObserver();
+    const { afterFirstFrame } = await freshIdle();
+    const work = vi.fn();
+    const cancelled = vi.fn();
+    afterFirstFrame(work);
+    afterFirstFrame(cancelled)();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(work).not.toHaveBeenCalled();
+    paints.report('first-contentful-paint');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(work).toHaveBeenCalledTimes(1);
+    expect(cancelled).not.toHaveBeenCalled();
+  });
+});
