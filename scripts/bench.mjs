@@ -9,12 +9,21 @@
 // non-zero only when something broke.
 
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { build } from 'vite';
-import { median, openPhonePage, putPreferences, ROOT, runBenchmark, serveBuild } from './bench_kit.mjs';
+import {
+  buildApp,
+  localIso,
+  median,
+  openPhonePage,
+  putPreferences,
+  randomSource,
+  ROOT,
+  runBenchmark,
+  serveBuild,
+} from './bench_kit.mjs';
 
 const RECORDS_KEY = 'accountingRecords';
 const CATEGORY_KEYS = ['🥗吃饭', '🏠住宿', '🚗交通', '🛒购物', '🎉娱乐'];
@@ -46,7 +55,7 @@ function readOptions() {
 }
 
 async function main() {
-  const outDir = options.build ? await buildApp() : await freshDist();
+  const outDir = options.build ? await buildApp('accounting', cleanups) : await freshDist();
 
   const baseURL = await serveBuild(outDir, cleanups);
   const { browser, page, pageErrors } = await openPhonePage(baseURL, cleanups, installProbes);
@@ -79,15 +88,6 @@ async function main() {
 // ---------------------------------------------------------------------------------------------
 // Build and serve
 
-async function buildApp() {
-  const outDir = await mkdtemp(path.join(os.tmpdir(), 'pebbora-bench-'));
-  cleanups.push(() => rm(outDir, { recursive: true, force: true }));
-  const t0 = performance.now();
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  console.log(`built in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-  return outDir;
-}
-
 /** dist/ when it was built after the last change to anything that goes into it. */
 async function freshDist() {
   const dist = path.join(ROOT, 'dist');
@@ -111,28 +111,6 @@ async function freshDist() {
 
 // ---------------------------------------------------------------------------------------------
 // Records
-
-/** A small seeded generator, so every run measures the same list. */
-function randomSource(seed) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const pick = (items) => items[Math.floor(next() * items.length)];
-  return { next, pick };
-}
-
-function localIso(date) {
-  const p = (n, w = 2) => String(n).padStart(w, '0');
-  return (
-    `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())}T` +
-    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`
-  );
-}
 
 const EXPENSE_NOTES = [
   '午饭',

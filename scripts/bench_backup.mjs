@@ -10,12 +10,17 @@
 // is a backup within 2 × that floor. Figures, not a test: the exit status is non-zero only when
 // something broke.
 
-import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { build } from 'vite';
-import { median, openPhonePage, ROOT, runBenchmark, serveBuild } from './bench_kit.mjs';
+import {
+  buildApp,
+  localIso,
+  median,
+  openPhonePage,
+  randomSource,
+  runBenchmark,
+  serveBuild,
+} from './bench_kit.mjs';
 
 const startedAt = performance.now();
 const cleanups = [];
@@ -50,25 +55,6 @@ function readOptions() {
 
 const options = readOptions();
 
-function randomSource(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function localIso(date) {
-  const p = (n, w = 2) => String(n).padStart(w, '0');
-  return (
-    `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())}T` +
-    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`
-  );
-}
-
 const NOTES = ['', '', '', '午饭', '地铁', '超市', '咖啡', '房租', '工资', '和朋友吃火锅'];
 const CATEGORIES = ['[]', '["🥗吃饭"]', '["🚗交通"]', '["🛒购物","🎉娱乐"]'];
 
@@ -78,11 +64,11 @@ function storedValues(records, pictures) {
   const start = Date.now() - 10 * 365 * 86_400_000;
   const list = [];
   for (let i = 0; i < records; i++) {
-    const income = random() < 0.15;
+    const income = random.next() < 0.15;
     list.push({
-      amount: income ? (500 + random() * 9000).toFixed(2) : (5 + random() * 300).toFixed(1) + '0',
-      categories: CATEGORIES[Math.floor(random() * CATEGORIES.length)],
-      note: NOTES[Math.floor(random() * NOTES.length)],
+      amount: income ? (500 + random.next() * 9000).toFixed(2) : (5 + random.next() * 300).toFixed(1) + '0',
+      categories: CATEGORIES[Math.floor(random.next() * CATEGORIES.length)],
+      note: NOTES[Math.floor(random.next() * NOTES.length)],
       type: income ? '收入' : '支出',
       timestamp: localIso(new Date(start + (i / records) * 10 * 365 * 86_400_000)),
     });
@@ -252,11 +238,7 @@ async function measureBackup(page) {
 const ms = (value) => value.toFixed(1);
 
 async function main() {
-  const outDir = await mkdtemp(path.join(os.tmpdir(), 'pebbora-bench-backup-'));
-  cleanups.push(() => rm(outDir, { recursive: true, force: true }));
-  const t0 = performance.now();
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  console.log(`built in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  const outDir = await buildApp('backup', cleanups);
 
   const baseURL = await serveBuild(outDir, cleanups);
   const { browser, page, pageErrors } = await openPhonePage(baseURL, cleanups, installProbes, {

@@ -10,12 +10,9 @@
 // the screen are not loaded. Figures, not a test: the exit status is non-zero only when
 // something broke.
 
-import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { build } from 'vite';
-import { median, openPhonePage, ROOT, runBenchmark, serveBuild } from './bench_kit.mjs';
+import { buildApp, median, openPhonePage, randomSource, runBenchmark, serveBuild } from './bench_kit.mjs';
 
 const DIARIES_KEY = 'diaries';
 const MOODS = ['😊', '😢', '😡', '😴', '🥳'];
@@ -54,11 +51,7 @@ function readOptions() {
 }
 
 async function main() {
-  const outDir = await mkdtemp(path.join(os.tmpdir(), 'pebbora-bench-diary-'));
-  cleanups.push(() => rm(outDir, { recursive: true, force: true }));
-  const t0 = performance.now();
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  console.log(`built in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  const outDir = await buildApp('diary', cleanups);
 
   const baseURL = await serveBuild(outDir, cleanups);
   const { browser, page, pageErrors } = await openPhonePage(baseURL, cleanups, installProbes);
@@ -82,17 +75,6 @@ async function main() {
 // ---------------------------------------------------------------------------------------------
 // Entries and pictures
 
-function randomSource(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function dateText(date) {
   const p = (n, w = 2) => String(n).padStart(w, '0');
   return (
@@ -108,10 +90,10 @@ function dateText(date) {
 function diariesText(entries, pictures) {
   const random = randomSource(20_261_219);
   const counts = new Array(entries).fill(0);
-  for (let i = 0; i < pictures; i++) counts[Math.floor(random() * random() * entries)]++;
+  for (let i = 0; i < pictures; i++) counts[Math.floor(random.next() * random.next() * entries)]++;
   // shuffle, so entries with many pictures are spread over the list
   for (let i = entries - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
+    const j = Math.floor(random.next() * (i + 1));
     [counts[i], counts[j]] = [counts[j], counts[i]];
   }
   const start = Date.now() - 8 * 365 * 86_400_000;

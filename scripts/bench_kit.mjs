@@ -1,9 +1,12 @@
-// What every benchmark shares: serving a build of the app, and a headless Chromium at a phone's
-// viewport on it.
+// What every benchmark shares: building and serving the app, a headless Chromium at a phone's
+// viewport on it, and the seeded data they store.
 
 import { chromium } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { preview } from 'vite';
+import { build, preview } from 'vite';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -14,6 +17,19 @@ export const CHROMIUM_ARGS = [
   '--no-first-run',
   '--disable-gpu',
 ];
+
+/**
+ * Builds the app into a temporary folder named after `name` (removed by `cleanups`), prints how
+ * long it took, and gives the folder.
+ */
+export async function buildApp(name, cleanups) {
+  const outDir = await mkdtemp(path.join(os.tmpdir(), `pebbora-bench-${name}-`));
+  cleanups.push(() => rm(outDir, { recursive: true, force: true }));
+  const t0 = performance.now();
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  console.log(`built in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  return outDir;
+}
 
 /**
  * Serves `outDir` with Vite's preview server on a free port of 127.0.0.1 and gives its address.
@@ -133,4 +149,27 @@ export async function putPreferences(page, values) {
     });
     db.close();
   }, Object.entries(values));
+}
+
+/** A small seeded generator, so every run measures the same data: `next()` in [0, 1), `pick(items)`. */
+export function randomSource(seed) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const pick = (items) => items[Math.floor(next() * items.length)];
+  return { next, pick };
+}
+
+/** A local date-time as the app stores a record's timestamp: "YYYY-MM-DDTHH:MM:SS.mmm". */
+export function localIso(date) {
+  const p = (n, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())}T` +
+    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`
+  );
 }

@@ -8,12 +8,8 @@
 // deleted (bookkeeping, which the tab beneath redraws too, and to-do). Each is timed inside the page, from the tap to the frame that shows the result.
 // Figures, not a test: the exit status is non-zero only when something broke.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { build } from 'vite';
-import { openPhonePage, putPreferences, ROOT, runBenchmark, serveBuild } from './bench_kit.mjs';
+import { buildApp, openPhonePage, putPreferences, runBenchmark, serveBuild } from './bench_kit.mjs';
 
 const { values } = parseArgs({
   options: { entries: { type: 'string', default: '500' }, runs: { type: 'string', default: '7' } },
@@ -66,9 +62,7 @@ const median = (list) => {
 };
 
 async function main() {
-  const outDir = await mkdtemp(path.join(os.tmpdir(), 'pebbora-bench-settings-'));
-  cleanups.push(() => rm(outDir, { recursive: true, force: true }));
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const outDir = await buildApp('settings', cleanups);
   const baseURL = await serveBuild(outDir, cleanups);
   const { browser, page, pageErrors } = await openPhonePage(baseURL, cleanups);
   await page.goto('icon.svg');

@@ -10,12 +10,10 @@
 // time while paused, per tick (which adds style, layout and paint). Figures, not a test: the
 // exit status is non-zero only when something broke.
 
-import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { build } from 'vite';
-import { openPhonePage, putPreferences, ROOT, runBenchmark, serveBuild } from './bench_kit.mjs';
+import { buildApp, openPhonePage, putPreferences, ROOT, runBenchmark, serveBuild } from './bench_kit.mjs';
 
 const AIM_MS = 2;
 
@@ -123,11 +121,7 @@ async function busyMs(cdp) {
 async function main() {
   let outDir = path.join(ROOT, 'dist');
   if (options.build) {
-    outDir = await mkdtemp(path.join(os.tmpdir(), 'pebbora-bench-timer-'));
-    cleanups.push(() => rm(outDir, { recursive: true, force: true }));
-    const t0 = performance.now();
-    await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    console.log(`built in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    outDir = await buildApp('timer', cleanups);
   }
   const baseURL = await serveBuild(outDir, cleanups);
   const { browser, context, page, pageErrors } = await openPhonePage(baseURL, cleanups, installProbes);

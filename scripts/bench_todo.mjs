@@ -9,12 +9,18 @@
 // is non-zero only when something broke.
 
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { build } from 'vite';
-import { median, openPhonePage, putPreferences, ROOT, runBenchmark, serveBuild } from './bench_kit.mjs';
+import {
+  buildApp,
+  median,
+  openPhonePage,
+  putPreferences,
+  ROOT,
+  runBenchmark,
+  serveBuild,
+} from './bench_kit.mjs';
 
 const FRAME_MS = 1000 / 60;
 
@@ -220,11 +226,7 @@ class TodoDriver {
 async function main() {
   let outDir = path.join(ROOT, 'dist');
   if (options.build) {
-    outDir = await mkdtemp(path.join(os.tmpdir(), 'pebbora-bench-todo-'));
-    cleanups.push(() => rm(outDir, { recursive: true, force: true }));
-    const t0 = performance.now();
-    await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    console.log(`built in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    outDir = await buildApp('todo', cleanups);
   } else if (!existsSync(path.join(outDir, 'index.html'))) {
     throw new Error('--no-build: dist/index.html is missing');
   }
