@@ -1,4 +1,5 @@
 import { errorText, unawaited } from '../platform/error_guard';
+import { taskAfter } from '../platform/idle';
 import type { PreferencesGetter } from '../platform/preferences';
 import { categoryKey, type CategoryEntry } from '../providers/catalogues';
 import { listTextFormat } from '../providers/list_text';
@@ -55,6 +56,8 @@ export interface AccountingDependencies {
 export const RECORD_DELETED = '已删除记录';
 /** How soon after an add a further tap on the add button counts as part of the same press. */
 const REPEAT_TAP_MS = 1000;
+/** How long an add waits for its write to start before it is drawn all the same. */
+const MAX_DRAW_WAIT_MS = 100;
 
 /** The entry form's validation: only the amount has a rule, shown under the field. */
 export class EntryForm {
@@ -240,7 +243,11 @@ export class AccountingPageState extends ScreenState {
       this.setState();
       return;
     }
-    this.setState(() => {
+    // The records' write gets the thread first and the frame that shows the add follows it: at a
+    // decade of records that write is most of the add's work, and the record is stored sooner.
+    let handedOver!: () => void;
+    const written = new Promise<void>((resolve) => (handedOver = resolve));
+    this.changeUndrawn(() => {
       this._records.push(
         newRecord(
           {
@@ -259,9 +266,13 @@ export class AccountingPageState extends ScreenState {
       this._addedRecordCount++;
     });
     this.lastAddAt = this.deps.now().getTime();
-    unawaited(this._saveRecords());
-    unawaited(this.themeProvider.setCategories(this._categories));
-    this._updateChartData(this._records[this._records.length - 1]);
+    unawaited(this.storedRecords.save(() => this._records, handedOver));
+    const added = this._records[this._records.length - 1];
+    void taskAfter(written, MAX_DRAW_WAIT_MS).then(() => {
+      unawaited(this.themeProvider.setCategories(this._categories));
+      // draws the add, with the chart's new sums
+      this._updateChartData(added);
+    });
   }
 
   _deleteRecord(index: number): void {

@@ -76,3 +76,32 @@ describe('firstPaint', () => {
     expect(cancelled).not.toHaveBeenCalled();
   });
 });
+
+describe('taskAfter', () => {
+  it('settles in a task after its promise, kept or broken, before the longest wait', async () => {
+    vi.useFakeTimers();
+    const { taskAfter } = await freshIdle();
+    for (const ready of [() => Promise.resolve(), () => Promise.reject(new Error('refused'))]) {
+      const settled = vi.fn();
+      void taskAfter(ready(), 100).then(settled);
+      await Promise.resolve();
+      await Promise.resolve();
+      // not within the task that settled the promise
+      expect(settled).not.toHaveBeenCalled();
+      // a posted message, which fake timers do not hold back
+      await vi.waitFor(() => expect(settled).toHaveBeenCalled());
+      expect(vi.getTimerCount()).toBe(0);
+    }
+  });
+
+  it('settles after the longest wait when its promise takes longer', async () => {
+    vi.useFakeTimers();
+    const { taskAfter } = await freshIdle();
+    const settled = vi.fn();
+    void taskAfter(new Promise(() => undefined), 100).then(settled);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toHaveBeenCalled();
+  });
+});

@@ -96,3 +96,37 @@ export function whenIdle(work: () => void, timeoutMs: number): () => void {
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/**
+ * Settles in the first task after `ready` has settled (whether it was kept or broken), or after
+ * `maxWaitMs` if `ready` takes longer.
+ */
+export function taskAfter(ready: Promise<unknown>, maxWaitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, maxWaitMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    ready.then(
+      () => postedTask().then(done),
+      () => postedTask().then(done),
+    );
+  });
+}
+
+/**
+ * A task of its own, queued at once: a posted message, which neither waits out a timer's
+ * clamping nor stalls under a test's fake timers.
+ */
+export function postedTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return nextTask();
+  const channel = new MessageChannel();
+  return new Promise((resolve) => {
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

@@ -98,6 +98,43 @@ describe('StoredValue', () => {
     expect(backend.values.get('list')).toBe('["one","two"]');
   });
 
+  it('says a value is handed over once its write is under way, or the save has ended without it', async () => {
+    const { backend, stored } = setup();
+    await stored.load();
+    // a write that has been issued and not finished
+    let finish!: () => void;
+    backend.write = function (key, value) {
+      this.values.set(key, value);
+      return new Promise((resolve) => (finish = resolve));
+    };
+    const handed = vi.fn();
+    const saved = stored.save(() => ['a'], handed);
+    await vi.waitFor(() => expect(handed).toHaveBeenCalledOnce());
+    expect(backend.values.get('list')).toBe('["a"]');
+    finish();
+    await saved;
+    expect(handed).toHaveBeenCalledOnce();
+
+    // refused before it reached the store: handed over all the same, so nobody waits for ever
+    backend.write = () => Promise.reject(new Error('disk I/O'));
+    const refusedHanded = vi.fn();
+    await expect(stored.save(() => ['b'], refusedHanded)).rejects.toThrow('disk I/O');
+    expect(refusedHanded).toHaveBeenCalledOnce();
+  });
+
+  it('hands over a save held back by the first load at once', async () => {
+    const { backend, stored } = setup({ list: '["stored"]' });
+    backend.hold('list');
+    const loading = stored.load();
+    const handed = vi.fn();
+    const saved = stored.save(() => ['early'], handed);
+    expect(handed).toHaveBeenCalledOnce();
+    backend.release();
+    await loading;
+    await saved;
+    expect(handed).toHaveBeenCalledOnce();
+  });
+
   it.each([
     [integerFormat, 3, 'text'],
     [booleanFormat, true, 1],

@@ -174,15 +174,20 @@ export class StoredValue<T> {
   /**
    * Writes the value that `current` gives at the moment of writing. Before the first load has
    * ended the save is held back; the promise then settles once the held save is written.
+   *
+   * `handedOver`, when given, is called once the value has been handed to the store (its write is
+   * then under way and no longer costs this thread anything), or once the save has ended without
+   * that; a held save calls it at once. A screen can so draw a change after its write has started.
    */
-  save(current: () => T): Promise<void> {
+  save(current: () => T, handedOver?: () => void): Promise<void> {
     this.saves++;
     if (!this.firstLoadEnded) {
+      handedOver?.();
       this.heldSave = current;
       this.heldSaveDone ??= new Promise((resolve) => (this.settleHeldSave = resolve));
       return this.heldSaveDone;
     }
-    return this.write(current);
+    return this.write(current, handedOver);
   }
 
   /** Removes the key (keeping an unreadable value aside first). */
@@ -202,7 +207,13 @@ export class StoredValue<T> {
    * A write the store refuses is reported (the value stays in memory with the caller) and made
    * again at the next save or when the refused writes are retried.
    */
-  private async write(current: () => T): Promise<void> {
+  private async write(current: () => T, onHandedOver?: () => void): Promise<void> {
+    let handed = false;
+    const handedOver = () => {
+      if (handed) return;
+      handed = true;
+      onHandedOver?.();
+    };
     const attempt = this.attempts + 1;
     this.attempts = attempt;
     try {
@@ -217,7 +228,9 @@ export class StoredValue<T> {
           }
         }
         await this.unreadable.keepAside(store, this.key);
-        await store.setRaw(this.key, this.format.encode(value));
+        const written = store.setRaw(this.key, this.format.encode(value));
+        handedOver();
+        await written;
         this.writes++;
         this.knownVersion = this.sync.written(this.key);
         this.base = this.snapshot(value);
@@ -226,6 +239,8 @@ export class StoredValue<T> {
       // a later write already started speaks for the key
       if (attempt === this.attempts) this.failures.failed(this.key, error, () => this.write(current));
       throw error;
+    } finally {
+      handedOver();
     }
     if (attempt === this.attempts) this.failures.succeeded(this.key);
   }

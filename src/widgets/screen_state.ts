@@ -24,6 +24,15 @@ export abstract class ScreenState {
     for (const listener of this.redrawListeners) listener();
   }
 
+  /**
+   * Applies `change` without drawing it: the next `setState` draws it with its own change. For a
+   * change whose write should get the thread before the frame that shows it.
+   */
+  changeUndrawn(change: () => void): void {
+    change();
+    this.version++;
+  }
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this.redrawListeners.add(listener);
     return () => this.redrawListeners.delete(listener);

@@ -5,6 +5,7 @@ import { StrictMode, useMemo, type ReactNode } from 'react';
 import { onTestFinished } from 'vitest';
 import { openLayerCount } from '../platform/back_stack';
 import { errorText } from '../platform/error_guard';
+import { postedTask } from '../platform/idle';
 import type { ImageLoader, ImagePicker } from '../platform/image_picker';
 import { PreferenceStore } from '../platform/preferences';
 import { MemoryPreferenceBackend } from '../platform/preferences_memory';
@@ -176,9 +177,8 @@ export async function createScreenHarness(
   const clock = new FixedClock(now);
   const picker = new MemoryImagePicker();
   const loader = new MemoryImageLoader();
-  const flush = async () => {
-    // microtasks only, so that fake timers cannot stall it; a quiet store for a good many
-    // turns in a row means every chain of awaits has run out
+  const quietMicrotasks = async () => {
+    // a quiet store for a good many turns in a row means every chain of awaits has run out
     let quietTurns = 0;
     let lastCalls = -1;
     for (let turn = 0; turn < 10_000 && quietTurns < 50; turn++) {
@@ -186,6 +186,17 @@ export async function createScreenHarness(
       const quiet = backend.inFlight === 0 && backend.calls === lastCalls;
       quietTurns = quiet ? quietTurns + 1 : 0;
       lastCalls = backend.calls;
+    }
+  };
+  const flush = async () => {
+    // microtasks and posted tasks only, so that fake timers cannot stall it: work that waits
+    // for a posted task (a drawing that follows a write) runs too
+    for (let round = 0; round < 20; round++) {
+      await quietMicrotasks();
+      const calls = backend.calls;
+      await postedTask();
+      await quietMicrotasks();
+      if (backend.calls === calls) break;
     }
   };
   return {
