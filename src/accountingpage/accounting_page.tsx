@@ -1,7 +1,7 @@
 import { Suspense, useCallback, useEffect } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { unawaited } from '../platform/error_guard';
-import { afterFirstFrame } from '../platform/idle';
+import { afterFirstFrame, whenIdle } from '../platform/idle';
 import { useThemeProviderLookup } from '../providers/theme_provider_context';
 import { useAccentColors } from '../utils/accent_colors';
 import { unfocusScreen } from '../widgets/controllers';
@@ -18,6 +18,9 @@ import type { TouchedSpot } from './chart_data';
 import { ChartPanel, preloadSpotsChart } from './chart_panel';
 import { EntryForm } from './entry_form';
 import { RecordList } from './record_list';
+
+/** How long the chart's sums wait for an idle moment after the list's frame, at most. */
+const AFTER_PAINT_WAIT_MS = 200;
 
 const filterSheet = lazyView(() => import('./filter_sheet').then((m) => m.FilterSheet));
 // the dialog for a temporary category is not part of the first frame either
@@ -53,8 +56,9 @@ export function AccountingPage() {
         log: services.log,
         unfocus: unfocusScreen,
         offerUndo: messages.offerUndo,
-        // a task queued from a frame callback runs once that frame has been painted
-        afterPaint: (work) => requestAnimationFrame(() => setTimeout(work, 0)),
+        // idle time after a frame callback comes once that frame has been painted and the tasks
+        // queued meanwhile (a tap, a scroll) have run
+        afterPaint: (work) => requestAnimationFrame(() => whenIdle(work, AFTER_PAINT_WAIT_MS)),
         openCategoryDialog: async (initialColor) =>
           (await categoryDialog()).showCategoryDialog(showDialog, {
             title: '添加临时标签',

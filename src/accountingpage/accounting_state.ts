@@ -46,8 +46,9 @@ export interface AccountingDependencies {
   /** Tells of a delete and offers to undo it. */
   offerUndo: ShortMessages['offerUndo'];
   /**
-   * Runs work once the next frame has been painted, so that the stored list shows before the
-   * chart is worked out from it. Without it the work runs at once.
+   * Runs work once the next frame has been painted (in the app, in the first idle moment after
+   * it), so that the stored list shows before the chart is worked out from it. Without it the
+   * work runs at once.
    */
   afterPaint?: (work: () => void) => void;
 }

@@ -1,7 +1,11 @@
 import { UnreadableValues } from '../platform/keep_aside';
 import type { PreferencesGetter, PreferenceStore, PreferenceValue } from '../platform/preferences';
+import { postedTask } from '../platform/idle';
 import { getKeySync, type KeySync } from '../platform/key_sync';
 import { saveFailures, type SaveFailures } from './save_failures';
+
+/** The length from which an encoded text is laid out in one piece a task before it is written. */
+const LAID_OUT_FIRST_LENGTH = 1 << 20;
 
 /** How one stored value is kept: the store kind it lives in, and its decoder and encoder. */
 export interface StoredFormat<T> {
@@ -228,7 +232,15 @@ export class StoredValue<T> {
           }
         }
         await this.unreadable.keepAside(store, this.key);
-        const written = store.setRaw(this.key, this.format.encode(value));
+        const encoded = this.format.encode(value);
+        if (typeof encoded === 'string' && encoded.length >= LAID_OUT_FIRST_LENGTH) {
+          // A text built by joining (a list with one item appended) is copied into one piece
+          // the first time a character of it is read, and the store reads it all. Doing that
+          // here, in a task of its own, halves the longest task of a large write.
+          encoded.charCodeAt(encoded.length - 1);
+          await postedTask();
+        }
+        const written = store.setRaw(this.key, encoded);
         handedOver();
         await written;
         this.writes++;
