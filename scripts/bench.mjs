@@ -488,7 +488,8 @@ class AppDriver {
     for (let i = 0; i < runs; i++) {
       await amount.fill('12.50');
       await this.settle();
-      samples.push(await this.timeClick(this.page.getByRole('button', { name: '📝' }), 'frame'));
+      // until the frame that shows the list with the new record
+      samples.push(await this.timeClick(this.page.getByRole('button', { name: '📝' }), 'list'));
       if ((await amount.inputValue()) !== '') throw new Error('the add did not clear the amount field');
     }
     return samples;
