@@ -4,17 +4,10 @@ import {
   BottomNavigationAction,
   Box,
   CssBaseline,
-  IconButton,
   Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
-import CheckBoxIcon from '@mui/icons-material/CheckBox';
-import AccessTimeIcon from '@mui/icons-material/AccessTime';
-import MenuBookIcon from '@mui/icons-material/MenuBook';
-import PaletteIcon from '@mui/icons-material/Palette';
 import { Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { unawaited } from './platform/error_guard';
 import { afterFirstFrame } from './platform/idle';
@@ -28,6 +21,9 @@ import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 import { PushedScreen, usePushedScreen } from './widgets/pushed_screen';
 import { useImageUrl } from './widgets/use_image_url';
 import { lazyView } from './widgets/lazy_view';
+import { IconButton } from './widgets/icon_button';
+import { AccessTimeIcon, AttachMoneyIcon, CheckBoxIcon, MenuBookIcon, PaletteIcon } from './widgets/icons';
+import { Tooltip } from './widgets/tooltip';
 import { preloadColorPicker } from './utils/color_picker_utils';
 import { AccountingPage } from './accountingpage/accounting_page';
 

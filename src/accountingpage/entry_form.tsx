@@ -1,9 +1,11 @@
-import { Button, Card, Checkbox, FormControlLabel } from '@mui/material';
+import { Card } from '@mui/material';
 import { useRef } from 'react';
 import { useAccentColors } from '../utils/accent_colors';
 import { toCss, type Color } from '../utils/colors';
 import type { FocusNode, TextController } from '../widgets/controllers';
 import { InputField, type InputFieldProps } from '../widgets/input_field';
+import { LabelledCheckbox } from '../widgets/labelled_checkbox';
+import { RaisedButton } from '../widgets/raised_button';
 import type { AccountingPageState } from './accounting_state';
 import { EXPENSE, INCOME } from './records';
 import { CategoryChipRow } from './category_chip_row';
@@ -57,17 +59,11 @@ function TypeBox({ state, type, color }: { state: AccountingPageState; type: str
   const checked = state._selectedType === type;
   const shown = toCss(checked ? color : TYPE_GREY);
   return (
-    <FormControlLabel
-      style={{ marginRight: 0 }}
-      slotProps={{ typography: { style: { color: shown } } }}
-      control={
-        <Checkbox
-          checked={checked}
-          onChange={(event) => state._selectType(type, event.target.checked)}
-          style={{ color: shown }}
-        />
-      }
+    <LabelledCheckbox
       label={type}
+      checked={checked}
+      onChange={(isChecked) => state._selectType(type, isChecked)}
+      color={shown}
     />
   );
 }
@@ -124,19 +120,12 @@ export function EntryForm({ state }: { state: AccountingPageState }) {
           />
         </div>
         <div style={{ width: 25 }} />
-        <Button
+        <RaisedButton
           type="submit"
-          variant="contained"
-          sx={{
-            bgcolor: toCss(primary),
-            color: toCss(text),
-            minWidth: 56,
-            fontSize: 18,
-            '& .MuiTouchRipple-root': { color: toCss(text) },
-          }}
+          style={{ backgroundColor: toCss(primary), color: toCss(text), minWidth: 56, fontSize: 18 }}
         >
           📝
-        </Button>
+        </RaisedButton>
         <div style={{ width: 5 }} />
       </div>
     </Card>
