@@ -22,15 +22,6 @@ const EDGE = 2;
 
 let tipCount = 0;
 
-function hasVisibleFocus(element: Element): boolean {
-  try {
-    return element.matches(':focus-visible');
-  } catch {
-    // an engine without the selector: a focus that is not from a tap or a click
-    return !element.matches(':active');
-  }
-}
-
 /**
  * One element's tip, worked by plain DOM calls: the element is made on the first show, is in
  * the document only while shown, and showing or hiding it redraws nothing through React.
@@ -69,7 +60,8 @@ class TipController {
   }
 
   focus(anchor: HTMLElement) {
-    if (!this.touching && hasVisibleFocus(anchor)) this.schedule(anchor, TOOLTIP_DELAY_MS, false);
+    // a focus by keyboard, not the one a tap or a click brings along
+    if (!this.touching && anchor.matches(':focus-visible')) this.schedule(anchor, TOOLTIP_DELAY_MS, false);
   }
 
   touchStart(anchor: HTMLElement) {
