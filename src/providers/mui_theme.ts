@@ -22,11 +22,37 @@ declare module '@mui/material/styles' {
   }
 }
 
+/** How a change of a theme colour is shown: a fade of the colours over the animation's time. */
+export const COLOR_TRANSITION = `background-color ${THEME_ANIMATION_MS}ms ease, color ${THEME_ANIMATION_MS}ms ease`;
+
+/** The colours of the home screen's title bar and tab bar, as CSS colours. */
+export interface BarColors {
+  /** Both bars' background: the primary colour. */
+  background: string;
+  /** The title bar's text and icons. */
+  onBackground: string;
+  /** A tab's label and icon, and the current tab's. */
+  tab: string;
+  currentTab: string;
+}
+
+/** The bars' colours of a theme: the text colour on the primary one (white when none). */
+export function barColors(app: AppTheme): BarColors {
+  const text = app.textColor === null ? null : toCss(app.textColor);
+  return {
+    background: toCss(app.primaryColor),
+    onBackground: text ?? toCss(WHITE),
+    tab: text === null ? 'rgba(0, 0, 0, 0.6)' : toCss(withOpacity(app.textColor ?? BLACK, 70)),
+    currentTab: text ?? 'rgba(0, 0, 0, 0.87)',
+  };
+}
+
 /** The toolkit theme for the whole app, built from the app's own theme slots. */
 export function buildMuiTheme(app: AppTheme): Theme {
-  const primary = toCss(app.primaryColor);
+  const bars = barColors(app);
+  const primary = bars.background;
   const text = app.textColor === null ? null : toCss(app.textColor);
-  const onPrimary = text ?? toCss(WHITE);
+  const onPrimary = bars.onBackground;
   const translucentPrimary = toCss(withOpacity(app.primaryColor, 80));
   const shadow = app.surfaceElevation === undefined ? {} : { boxShadow: toolkitShadow(app.surfaceElevation) };
   const dialogRadius =
@@ -35,7 +61,7 @@ export function buildMuiTheme(app: AppTheme): Theme {
       : app.dialogRadius === null
         ? {}
         : { borderRadius: app.dialogRadius };
-  const colorTransition = `background-color ${THEME_ANIMATION_MS}ms ease, color ${THEME_ANIMATION_MS}ms ease`;
+  const colorTransition = COLOR_TRANSITION;
   return createTheme({
     app,
     // The app's primary colour paints only the slots that name it (bars, cards, dialogs, the
@@ -73,9 +99,9 @@ export function buildMuiTheme(app: AppTheme): Theme {
       MuiBottomNavigationAction: {
         styleOverrides: {
           root: {
-            color: text === null ? 'rgba(0, 0, 0, 0.6)' : toCss(withOpacity(app.textColor ?? BLACK, 70)),
+            color: bars.tab,
             transition: colorTransition,
-            '&.Mui-selected': { color: text ?? 'rgba(0, 0, 0, 0.87)' },
+            '&.Mui-selected': { color: bars.currentTab },
           },
           label: { fontSize: 12, '&.Mui-selected': { fontSize: 14 } },
         },
