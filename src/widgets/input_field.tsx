@@ -3,6 +3,7 @@ import type { InputBaseComponentProps } from '@mui/material/InputBase';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import {
   useId,
+  type CSSProperties,
   type FocusEventHandler,
   type HTMLAttributes,
   type MouseEventHandler,
@@ -47,8 +48,10 @@ export interface InputFieldProps {
 }
 
 /**
- * The app's one text-field look: a standard underlined field, one line unless `multiline`. It is
- * put together from the toolkit's form control, label, input and helper line, the parts its text
+ * The app's one text-field look: a standard underlined field, one line unless `multiline`. A
+ * one-line field without `sx` or input settings is drawn with plain elements and fixed styles
+ * (`PlainField`), the same look without a style worked out per field; the others are put
+ * together from the toolkit's form control, label, input and helper line, the parts its text
  * field is made of, without the text field's select mode and what that brings along.
  */
 export function InputField({
@@ -77,6 +80,47 @@ export function InputField({
   const htmlInput = slotProps?.htmlInput;
   const hasLabel = label !== null && label !== undefined && label !== '';
   const helperTextId = helperText ? `${id}-helper-text` : undefined;
+  if (!multiline && slotProps?.input === undefined && sx === undefined) {
+    let classes = 'pebbora-field';
+    if (fullWidth) classes += ' pebbora-field-full';
+    if (value !== '') classes += ' pebbora-field-filled';
+    if (error) classes += ' pebbora-field-error';
+    return (
+      <div
+        className={classes}
+        onClick={onClick}
+        style={
+          { '--pebbora-field-focus': focused, '--pebbora-field-idle': toCss(IDLE_UNDERLINE) } as CSSProperties
+        }
+      >
+        {hasLabel && (
+          <label className="pebbora-field-label" htmlFor={id} id={`${id}-label`}>
+            {label}
+          </label>
+        )}
+        <div className="pebbora-field-box">
+          <input
+            type="text"
+            id={id}
+            value={value}
+            onChange={(event) => onChange(event.target.value)}
+            autoFocus={autoFocus}
+            ref={inputRef}
+            onFocus={onFocus}
+            aria-invalid={error || undefined}
+            aria-describedby={helperTextId}
+            inputMode={inputMode}
+            {...htmlInput}
+          />
+        </div>
+        {helperText && (
+          <p className="pebbora-field-message" id={helperTextId}>
+            {helperText}
+          </p>
+        )}
+      </div>
+    );
+  }
   return (
     <FormControl
       variant="standard"
