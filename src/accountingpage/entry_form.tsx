@@ -1,5 +1,6 @@
-import { Card } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { useRef } from 'react';
+import { cardStyle } from '../providers/mui_theme';
 import { useAccentColors } from '../utils/accent_colors';
 import { toCss, type Color } from '../utils/colors';
 import type { FocusNode, TextController } from '../widgets/controllers';
@@ -68,8 +69,8 @@ function TypeBox({ state, type, color }: { state: AccountingPageState; type: str
   );
 }
 
-// The form's frame is drawn with plain elements and fixed styles, so the first frame does not
-// work out and insert a style rule for each box of it.
+// The form's frame, its card included, is drawn with plain elements and fixed styles, so the
+// first frame does not work out and insert a style rule for each box of it.
 const CARD_STYLE = { padding: 16, paddingBottom: 8, flexShrink: 0 } as const;
 const AMOUNT_ROW_STYLE = { display: 'flex', alignItems: 'flex-start', gap: 8 } as const;
 const GROWING_STYLE = { flex: 1, minWidth: 0 } as const;
@@ -79,11 +80,11 @@ const NOTE_ROW_STYLE = { display: 'flex', alignItems: 'center', marginTop: 16, m
 /** The card for a new record: amount and type, categories, note and the add button. */
 export function EntryForm({ state }: { state: AccountingPageState }) {
   const { primary, text, warm, cold } = useAccentColors();
+  const theme = useTheme().app;
   const error = state._formKey.amountError;
   return (
-    <Card
-      style={CARD_STYLE}
-      component="form"
+    <form
+      style={{ ...cardStyle(theme), ...CARD_STYLE }}
       aria-label="记一笔"
       onSubmit={(e) => {
         e.preventDefault();
@@ -128,6 +129,6 @@ export function EntryForm({ state }: { state: AccountingPageState }) {
         </RaisedButton>
         <div style={{ width: 5 }} />
       </div>
-    </Card>
+    </form>
   );
 }

@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import { toCss, withOpacity, WHITE, BLACK } from '../utils/colors';
 import type { AppTheme } from './theme_provider';
 
@@ -44,6 +45,25 @@ export function barColors(app: AppTheme): BarColors {
     onBackground: text ?? toCss(WHITE),
     tab: text === null ? 'rgba(0, 0, 0, 0.6)' : toCss(withOpacity(app.textColor ?? BLACK, 70)),
     currentTab: text ?? 'rgba(0, 0, 0, 0.87)',
+  };
+}
+
+/** The toolkit's shadow of elevation 1, a card's by default. */
+const RAISED_ONE_STEP =
+  '0px 2px 1px -1px rgba(0,0,0,0.2),0px 1px 1px 0px rgba(0,0,0,0.14),0px 1px 3px 0px rgba(0,0,0,0.12)';
+
+/**
+ * A card's look in a theme, as a style for a plain element: the toolkit card's (white, raised one
+ * step, rounded) with the theme's card colour, elevation and colour fade.
+ */
+export function cardStyle(app: AppTheme): CSSProperties {
+  return {
+    backgroundColor: app.cardColor === null ? '#fff' : toCss(app.cardColor),
+    color: 'rgba(0, 0, 0, 0.87)',
+    borderRadius: 8,
+    overflow: 'hidden',
+    boxShadow: app.surfaceElevation === undefined ? RAISED_ONE_STEP : toolkitShadow(app.surfaceElevation),
+    transition: COLOR_TRANSITION,
   };
 }
 
