@@ -8,7 +8,7 @@ export interface TabBarItem {
 
 /**
  * A bar of tabs at the foot of a screen, each an icon over its label; the current one's label
- * is larger and in `currentColor`. Plain buttons in a named `<nav>`, with fixed styles: the
+ * is larger and in `currentColor`, and the tab is marked `aria-current`. Plain buttons in a named `<nav>`, with fixed styles: the
  * colours (and their fade when the theme changes) are given in `style` and the two colours.
  */
 export function TabBar({
@@ -37,6 +37,7 @@ export function TabBar({
             key={tab.label}
             type="button"
             className={isCurrent ? 'pebbora-tab pebbora-tab-current' : 'pebbora-tab'}
+            aria-current={isCurrent ? 'page' : undefined}
             style={{ color: isCurrent ? currentColor : color, transition: style?.transition }}
             onClick={() => onSelect(index)}
           >
