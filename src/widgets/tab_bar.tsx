@@ -8,8 +8,8 @@ export interface TabBarItem {
 
 /**
  * A bar of tabs at the foot of a screen, each an icon over its label; the current one's label
- * is larger and in `currentColor`, and the tab is marked `aria-current`. Plain buttons in a named `<nav>`, with fixed styles: the
- * colours (and their fade when the theme changes) are given in `style` and the two colours.
+ * is larger and in `currentColor`, and the tab is marked `aria-current`. Plain buttons in a
+ * named `<nav>`, with fixed styles: the bar's background and colour fade come in `style`.
  */
 export function TabBar({
   label,
