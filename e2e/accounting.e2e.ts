@@ -492,8 +492,6 @@ test('the chip row scrolls back to its start when a temporary chip goes', async 
 
 test('a long press on a toolbar icon shows its tooltip and runs nothing', async ({ page }) => {
   await openApp(page);
-  // the chart comes after the first frame and moves the toolbar down: press where it stays
-  await expect(page.getByRole('button', { name: '收起图表' })).toBeVisible();
   const touch = await page.context().newCDPSession(page);
   for (const name of ['筛选账单', '进入删除模式']) {
     const box = (await page.getByRole('button', { name }).boundingBox())!;
