@@ -8,9 +8,9 @@ import { expect, type Page } from '@playwright/test';
  */
 export const FIXED_COLOURS = [
   // the tab bar's labels: the theme's text colour at 70 % over the primary colour
-  'nav[aria-label="标签页"] .MuiBottomNavigationAction-label',
+  'nav[aria-label="标签页"] .pebbora-tab-label',
   // the type boxes' labels: a fixed grey, or the warm and cold accents when ticked
-  '[aria-label="记一笔"] .MuiFormControlLabel-label',
+  '[aria-label="记一笔"] .pebbora-checkbox-text',
   // each category in its stored colour, on chips and on the cards' tags
   '[role="group"][aria-label="分类"]',
   '[role="list"][aria-label="标签"]',
@@ -23,6 +23,7 @@ export const FIXED_COLOURS = [
   '.MuiDialog-paper .MuiButton-text',
   // the input fields' labels in their fixed grey, on a dialog's translucent primary colour
   '.MuiDialog-paper .MuiFormLabel-root',
+  '.MuiDialog-paper .pebbora-field-label',
 ] as const;
 
 type Violation = { rule: string; elements: string[] };

@@ -8,7 +8,7 @@ test('a first start opens on 记账 with the default theme', async ({ page }) =>
   await expect(page).toHaveTitle('Pebbora (o^^o)♪');
   const nav = page.getByRole('navigation', { name: '标签页' });
   for (const name of tabNames) await expect(nav.getByRole('button', { name })).toBeVisible();
-  await expect(nav.getByRole('button', { name: '记账' })).toHaveClass(/Mui-selected/);
+  await expect(nav.getByRole('button', { name: '记账' })).toHaveAttribute('aria-current', 'page');
   await expect(page.getByRole('region', { name: '记账' })).toBeVisible();
   const header = page.locator('header');
   await expect(header).toHaveCSS('background-color', 'rgb(198, 220, 254)');
@@ -22,7 +22,7 @@ test('switching tabs shows only the current page and marks its tab', async ({ pa
   const nav = page.getByRole('navigation', { name: '标签页' });
   for (const name of ['待办', '计时', '日记', '记账']) {
     await nav.getByRole('button', { name }).click();
-    await expect(nav.getByRole('button', { name })).toHaveClass(/Mui-selected/);
+    await expect(nav.getByRole('button', { name })).toHaveAttribute('aria-current', 'page');
     await expect(page.getByRole('region', { name })).toBeVisible();
     for (const other of tabNames.filter((n) => n !== name))
       await expect(page.getByRole('region', { name: other })).toHaveCount(0);

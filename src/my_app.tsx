@@ -1,25 +1,10 @@
-import {
-  AppBar,
-  BottomNavigation,
-  BottomNavigationAction,
-  Box,
-  CssBaseline,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, CssBaseline } from '@mui/material';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
-import CheckBoxIcon from '@mui/icons-material/CheckBox';
-import AccessTimeIcon from '@mui/icons-material/AccessTime';
-import MenuBookIcon from '@mui/icons-material/MenuBook';
-import PaletteIcon from '@mui/icons-material/Palette';
 import { Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { unawaited } from './platform/error_guard';
 import { afterFirstFrame } from './platform/idle';
 import { useThemeProvider } from './providers/theme_provider_context';
-import { buildMuiTheme, THEME_ANIMATION_MS } from './providers/mui_theme';
+import { barColors, buildMuiTheme, COLOR_TRANSITION, THEME_ANIMATION_MS } from './providers/mui_theme';
 import { toCss } from './utils/colors';
 import { DialogHost } from './widgets/dialog_host';
 import { MessageHost } from './widgets/messages';
@@ -28,6 +13,10 @@ import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 import { PushedScreen, usePushedScreen } from './widgets/pushed_screen';
 import { useImageUrl } from './widgets/use_image_url';
 import { lazyView } from './widgets/lazy_view';
+import { IconButton } from './widgets/icon_button';
+import { AccessTimeIcon, AttachMoneyIcon, CheckBoxIcon, MenuBookIcon, PaletteIcon } from './widgets/icons';
+import { TabBar, type TabBarItem } from './widgets/tab_bar';
+import { Tooltip } from './widgets/tooltip';
 import { preloadColorPicker } from './utils/color_picker_utils';
 import { AccountingPage } from './accountingpage/accounting_page';
 
@@ -62,9 +51,7 @@ export function MyApp() {
   );
 }
 
-interface TabDefinition {
-  label: string;
-  icon: ReactElement;
+interface TabDefinition extends TabBarItem {
   page: () => ReactElement;
 }
 
@@ -80,14 +67,7 @@ const TAB_FALLBACK = <div aria-busy="true" style={{ flex: 1 }} />;
 
 // The home screen's frame is drawn with plain elements and fixed styles: it is the bulk of the
 // first frame, and the toolkit's styled boxes would work out and insert a style rule for each.
-const TITLE_BAR_STYLE = { paddingTop: 'env(safe-area-inset-top)' } as const;
-const TITLE_STYLE = { flex: 1, color: 'inherit' } as const;
-const TAB_BAR_STYLE = {
-  flexShrink: 0,
-  height: 'auto',
-  minHeight: 56,
-  paddingBottom: 'env(safe-area-inset-bottom)',
-} as const;
+const TAB_BAR_STYLE = { flexShrink: 0, minHeight: 56, paddingBottom: 'env(safe-area-inset-bottom)' } as const;
 
 /** Fetches the other screens' code once the first frame is up, so that a tap never waits on it. */
 function usePreloadedScreens() {
@@ -110,6 +90,7 @@ export function MyHomePage() {
   const backgroundUrl = useImageUrl(themeProvider.backgroundImage);
   const background = toCss(themeProvider.themeData.scaffoldBackgroundColor);
   const transition = `background-color ${THEME_ANIMATION_MS}ms ease`;
+  const bars = barColors(themeProvider.themeData);
   usePreloadedScreens();
 
   return (
@@ -126,18 +107,24 @@ export function MyHomePage() {
           transition,
         }}
       >
-        <AppBar position="static" component="header" style={TITLE_BAR_STYLE}>
-          <Toolbar>
-            <Typography variant="h6" component="h1" style={TITLE_STYLE} noWrap>
-              {APP_TITLE}
-            </Typography>
+        <header
+          className="pebbora-title-bar"
+          style={{
+            paddingTop: 'env(safe-area-inset-top)',
+            backgroundColor: bars.background,
+            color: bars.onBackground,
+            transition: COLOR_TRANSITION,
+          }}
+        >
+          <div className="pebbora-title-bar-row">
+            <h1 className="pebbora-title">{APP_TITLE}</h1>
             <Tooltip title="设置">
               <IconButton color="inherit" edge="end" aria-label="设置" onClick={settings.push}>
                 <PaletteIcon />
               </IconButton>
             </Tooltip>
-          </Toolbar>
-        </AppBar>
+          </div>
+        </header>
         <main
           style={{
             flex: 1,
@@ -158,18 +145,15 @@ export function MyHomePage() {
             <Suspense fallback={TAB_FALLBACK}>{page}</Suspense>
           </ScreenErrorBoundary>
         </main>
-        <BottomNavigation
-          component="nav"
-          aria-label="标签页"
-          showLabels
-          value={_currentIndex}
-          onChange={(_event, index: number) => setCurrentIndex(index)}
-          style={TAB_BAR_STYLE}
-        >
-          {TABS.map((tab) => (
-            <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
-          ))}
-        </BottomNavigation>
+        <TabBar
+          label="标签页"
+          tabs={TABS}
+          current={_currentIndex}
+          onSelect={setCurrentIndex}
+          color={bars.tab}
+          currentColor={bars.currentTab}
+          style={{ ...TAB_BAR_STYLE, backgroundColor: bars.background, transition: COLOR_TRANSITION }}
+        />
       </div>
       <PushedScreen open={settings.isOpen}>
         <ScreenErrorBoundary>

@@ -1,17 +1,20 @@
-import { IconButton, Tooltip } from '@mui/material';
-import AppsIcon from '@mui/icons-material/Apps';
-import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
-import CheckIcon from '@mui/icons-material/Check';
-import DeleteIcon from '@mui/icons-material/Delete';
-import FilterListIcon from '@mui/icons-material/FilterList';
-import GridViewIcon from '@mui/icons-material/GridView';
-import ViewListIcon from '@mui/icons-material/ViewList';
 import { memo, useRef, type ReactElement } from 'react';
 import { useAccentColors } from '../utils/accent_colors';
 import { toCss, type Color } from '../utils/colors';
+import { IconButton } from '../widgets/icon_button';
+import {
+  AppsIcon,
+  ArrowDownwardIcon,
+  ArrowUpwardIcon,
+  AttachMoneyIcon,
+  CheckIcon,
+  DeleteIcon,
+  FilterListIcon,
+  GridViewIcon,
+  ViewListIcon,
+} from '../widgets/icons';
 import { useScreenValue } from '../widgets/screen_state';
+import { Tooltip } from '../widgets/tooltip';
 import type { AccountingPageState } from './accounting_state';
 
 /**

@@ -1,9 +1,10 @@
-import { Chip, IconButton, Tooltip } from '@mui/material';
-import AddIcon from '@mui/icons-material/Add';
-import CheckIcon from '@mui/icons-material/Check';
 import { useEffect, useRef } from 'react';
 import { categoryKey } from '../providers/catalogues';
 import { toCss, withOpacity } from '../utils/colors';
+import { IconButton } from '../widgets/icon_button';
+import { AddIcon, CheckIcon } from '../widgets/icons';
+import { ToggleChip } from '../widgets/toggle_chip';
+import { Tooltip } from '../widgets/tooltip';
 import type { AccountingPageState } from './accounting_state';
 
 const ROW_STYLE = { display: 'flex', alignItems: 'center', marginTop: 16 } as const;
@@ -14,17 +15,7 @@ const CHIPS_STYLE = {
   minWidth: 0,
   scrollbarWidth: 'none',
 } as const;
-const CHIP_LABEL_STYLE = { display: 'flex', alignItems: 'center' } as const;
 const CHECK_STYLE = { fontSize: 12, marginLeft: 3 } as const;
-// one style rule shared by every chip
-const CHIP_SX = {
-  mr: '6px',
-  flexShrink: 0,
-  height: 'auto',
-  borderRadius: '8px',
-  fontSize: 12,
-  '& .MuiChip-label': { px: 1, py: 0.5 },
-} as const;
 
 /** The entry form's row of category chips, which scrolls sideways, and its add button. */
 export function CategoryChipRow({ state }: { state: AccountingPageState }) {
@@ -51,21 +42,15 @@ export function CategoryChipRow({ state }: { state: AccountingPageState }) {
           const key = categoryKey(entry);
           const selected = state._selectedCategories.includes(key);
           return (
-            <Chip
+            <ToggleChip
               key={`${i}-${key}`}
-              aria-pressed={selected}
+              pressed={selected}
               onClick={() => state._toggleCategory(key, !selected)}
-              label={
-                <span style={CHIP_LABEL_STYLE}>
-                  <span>{key}</span>
-                  {selected && <CheckIcon style={CHECK_STYLE} />}
-                </span>
-              }
-              sx={CHIP_SX}
-              // the chip's own colour, also while pressed or focused: a style of the chip rather
-              // than a style rule of its own for each colour
               style={{ backgroundColor: toCss(withOpacity(entry.color, selected ? 100 : 80)) }}
-            />
+            >
+              <span>{key}</span>
+              {selected && <CheckIcon style={CHECK_STYLE} />}
+            </ToggleChip>
           );
         })}
       </div>

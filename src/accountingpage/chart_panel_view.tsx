@@ -1,6 +1,6 @@
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import { IconButton, Tooltip, Typography } from '@mui/material';
+import { IconButton, Typography } from '@mui/material';
 import { Suspense, type JSX } from 'react';
 import { firstPaint } from '../platform/idle';
 import { useAccentColors } from '../utils/accent_colors';
@@ -10,6 +10,7 @@ import { dateLabel, formatTwoDecimals, LAST_X } from './chart_axes';
 import type { ChartView } from './chart_config';
 import type { ChartPanelProps } from './chart_panel';
 import { SpotsTooltip } from './chart_tooltip';
+import { Tooltip } from '../widgets/tooltip';
 
 // chart.js is the largest library of the tab and the first frame does without it: the panel's
 // header and its room come first, the lines follow, their code fetched only once the first frame

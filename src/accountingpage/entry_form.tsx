@@ -1,9 +1,12 @@
-import { Button, Card, Checkbox, FormControlLabel } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { useRef } from 'react';
+import { cardStyle } from '../providers/mui_theme';
 import { useAccentColors } from '../utils/accent_colors';
 import { toCss, type Color } from '../utils/colors';
 import type { FocusNode, TextController } from '../widgets/controllers';
 import { InputField, type InputFieldProps } from '../widgets/input_field';
+import { LabelledCheckbox } from '../widgets/labelled_checkbox';
+import { RaisedButton } from '../widgets/raised_button';
 import type { AccountingPageState } from './accounting_state';
 import { EXPENSE, INCOME } from './records';
 import { CategoryChipRow } from './category_chip_row';
@@ -57,23 +60,17 @@ function TypeBox({ state, type, color }: { state: AccountingPageState; type: str
   const checked = state._selectedType === type;
   const shown = toCss(checked ? color : TYPE_GREY);
   return (
-    <FormControlLabel
-      style={{ marginRight: 0 }}
-      slotProps={{ typography: { style: { color: shown } } }}
-      control={
-        <Checkbox
-          checked={checked}
-          onChange={(event) => state._selectType(type, event.target.checked)}
-          style={{ color: shown }}
-        />
-      }
+    <LabelledCheckbox
       label={type}
+      checked={checked}
+      onChange={(isChecked) => state._selectType(type, isChecked)}
+      color={shown}
     />
   );
 }
 
-// The form's frame is drawn with plain elements and fixed styles, so the first frame does not
-// work out and insert a style rule for each box of it.
+// The form's frame, its card included, is drawn with plain elements and fixed styles, so the
+// first frame does not work out and insert a style rule for each box of it.
 const CARD_STYLE = { padding: 16, paddingBottom: 8, flexShrink: 0 } as const;
 const AMOUNT_ROW_STYLE = { display: 'flex', alignItems: 'flex-start', gap: 8 } as const;
 const GROWING_STYLE = { flex: 1, minWidth: 0 } as const;
@@ -83,11 +80,11 @@ const NOTE_ROW_STYLE = { display: 'flex', alignItems: 'center', marginTop: 16, m
 /** The card for a new record: amount and type, categories, note and the add button. */
 export function EntryForm({ state }: { state: AccountingPageState }) {
   const { primary, text, warm, cold } = useAccentColors();
+  const theme = useTheme().app;
   const error = state._formKey.amountError;
   return (
-    <Card
-      style={CARD_STYLE}
-      component="form"
+    <form
+      style={{ ...cardStyle(theme), ...CARD_STYLE }}
       aria-label="记一笔"
       onSubmit={(e) => {
         e.preventDefault();
@@ -124,21 +121,14 @@ export function EntryForm({ state }: { state: AccountingPageState }) {
           />
         </div>
         <div style={{ width: 25 }} />
-        <Button
+        <RaisedButton
           type="submit"
-          variant="contained"
-          sx={{
-            bgcolor: toCss(primary),
-            color: toCss(text),
-            minWidth: 56,
-            fontSize: 18,
-            '& .MuiTouchRipple-root': { color: toCss(text) },
-          }}
+          style={{ backgroundColor: toCss(primary), color: toCss(text), minWidth: 56, fontSize: 18 }}
         >
           📝
-        </Button>
+        </RaisedButton>
         <div style={{ width: 5 }} />
       </div>
-    </Card>
+    </form>
   );
 }

@@ -1,4 +1,4 @@
-import { Box, Card, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Card, IconButton, Typography } from '@mui/material';
 import NorthEastIcon from '@mui/icons-material/NorthEast';
 import SouthWestIcon from '@mui/icons-material/SouthWest';
 import NotesIcon from '@mui/icons-material/Notes';
@@ -9,6 +9,7 @@ import type { AccentColors } from '../utils/accent_colors';
 import { toCss, withOpacity, type Color } from '../utils/colors';
 import { errorText } from '../platform/error_guard';
 import { INCOME, recordCategoryKeys, type AccountingRecord } from './records';
+import { Tooltip } from '../widgets/tooltip';
 
 const NOTE_GREY: Color = 0xff757575;
 

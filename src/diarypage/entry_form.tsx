@@ -9,14 +9,14 @@ import { useCallback } from 'react';
 import { unawaited } from '../platform/error_guard';
 import type { AccentColors } from '../utils/accent_colors';
 import { toCss } from '../utils/colors';
-import { InputField } from '../widgets/input_field';
+import { ToolkitInputField } from '../widgets/toolkit_input_field';
 import type { DiaryPageState } from './diary_state';
 import { PictureStrip } from './picture_strip';
 
 /** The content field "今日日记", three lines high, with the save button at its right end. */
 export function ContentField({ state, colors }: { state: DiaryPageState; colors: AccentColors }) {
   return (
-    <InputField
+    <ToolkitInputField
       label="今日日记"
       multiline
       rows={3}

@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import { toCss, withOpacity, WHITE, BLACK } from '../utils/colors';
 import type { AppTheme } from './theme_provider';
 
@@ -22,11 +23,56 @@ declare module '@mui/material/styles' {
   }
 }
 
+/** How a change of a theme colour is shown: a fade of the colours over the animation's time. */
+export const COLOR_TRANSITION = `background-color ${THEME_ANIMATION_MS}ms ease, color ${THEME_ANIMATION_MS}ms ease`;
+
+/** The colours of the home screen's title bar and tab bar, as CSS colours. */
+export interface BarColors {
+  /** Both bars' background: the primary colour. */
+  background: string;
+  /** The title bar's text and icons. */
+  onBackground: string;
+  /** A tab's label and icon, and the current tab's. */
+  tab: string;
+  currentTab: string;
+}
+
+/** The bars' colours of a theme: the text colour on the primary one (white when none). */
+export function barColors(app: AppTheme): BarColors {
+  const text = app.textColor === null ? null : toCss(app.textColor);
+  return {
+    background: toCss(app.primaryColor),
+    onBackground: text ?? toCss(WHITE),
+    tab: text === null ? 'rgba(0, 0, 0, 0.6)' : toCss(withOpacity(app.textColor ?? BLACK, 70)),
+    currentTab: text ?? 'rgba(0, 0, 0, 0.87)',
+  };
+}
+
+/** The toolkit's shadow of elevation 1, a card's by default. */
+const RAISED_ONE_STEP =
+  '0px 2px 1px -1px rgba(0,0,0,0.2),0px 1px 1px 0px rgba(0,0,0,0.14),0px 1px 3px 0px rgba(0,0,0,0.12)';
+
+/**
+ * A card's look in a theme, as a style for a plain element: the toolkit card's (white, raised one
+ * step, rounded) with the theme's card colour, elevation and colour fade.
+ */
+export function cardStyle(app: AppTheme): CSSProperties {
+  return {
+    backgroundColor: app.cardColor === null ? '#fff' : toCss(app.cardColor),
+    color: 'rgba(0, 0, 0, 0.87)',
+    borderRadius: 8,
+    overflow: 'hidden',
+    boxShadow: app.surfaceElevation === undefined ? RAISED_ONE_STEP : toolkitShadow(app.surfaceElevation),
+    transition: COLOR_TRANSITION,
+  };
+}
+
 /** The toolkit theme for the whole app, built from the app's own theme slots. */
 export function buildMuiTheme(app: AppTheme): Theme {
-  const primary = toCss(app.primaryColor);
+  const bars = barColors(app);
+  const primary = bars.background;
   const text = app.textColor === null ? null : toCss(app.textColor);
-  const onPrimary = text ?? toCss(WHITE);
+  const onPrimary = bars.onBackground;
   const translucentPrimary = toCss(withOpacity(app.primaryColor, 80));
   const shadow = app.surfaceElevation === undefined ? {} : { boxShadow: toolkitShadow(app.surfaceElevation) };
   const dialogRadius =
@@ -35,7 +81,7 @@ export function buildMuiTheme(app: AppTheme): Theme {
       : app.dialogRadius === null
         ? {}
         : { borderRadius: app.dialogRadius };
-  const colorTransition = `background-color ${THEME_ANIMATION_MS}ms ease, color ${THEME_ANIMATION_MS}ms ease`;
+  const colorTransition = COLOR_TRANSITION;
   return createTheme({
     app,
     // The app's primary colour paints only the slots that name it (bars, cards, dialogs, the
@@ -73,9 +119,9 @@ export function buildMuiTheme(app: AppTheme): Theme {
       MuiBottomNavigationAction: {
         styleOverrides: {
           root: {
-            color: text === null ? 'rgba(0, 0, 0, 0.6)' : toCss(withOpacity(app.textColor ?? BLACK, 70)),
+            color: bars.tab,
             transition: colorTransition,
-            '&.Mui-selected': { color: text ?? 'rgba(0, 0, 0, 0.87)' },
+            '&.Mui-selected': { color: bars.currentTab },
           },
           label: { fontSize: 12, '&.Mui-selected': { fontSize: 14 } },
         },

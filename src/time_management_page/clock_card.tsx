@@ -1,4 +1,4 @@
-import { Box, Button, Card, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Card, IconButton, Typography } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { memo } from 'react';
 import { useAccentColors } from '../utils/accent_colors';
@@ -6,6 +6,7 @@ import { toCss } from '../utils/colors';
 import { setLiveText, useLiveElement } from '../widgets/live_element';
 import { useScreenValue } from '../widgets/screen_state';
 import type { TimeManagementPageState } from './time_management_state';
+import { Tooltip } from '../widgets/tooltip';
 
 /** A raised button in the primary colour, its label and press highlight in the text colour. */
 export function PrimaryButton({ label, onClick }: { label: string; onClick?: () => void }) {

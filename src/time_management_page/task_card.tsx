@@ -1,4 +1,4 @@
-import { Box, Card, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Card, IconButton, Stack, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
 import { memo, useCallback, type SyntheticEvent } from 'react';
@@ -11,6 +11,7 @@ import { barCount, barWidth } from './timer_engine';
 import type { TimeManagementPageState } from './time_management_state';
 import { taskWatchOf, useTaskValue } from './task_watch';
 import { setLiveAttribute, setLiveText, useLiveElement } from '../widgets/live_element';
+import { Tooltip } from '../widgets/tooltip';
 
 const MINUTES_GREY: Color = 0xff757575;
 const BAR_TRACK: Color = 0xffd5d5d5;

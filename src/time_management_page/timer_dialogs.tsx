@@ -103,7 +103,7 @@ export function TimerSettingsDialog({
             onFocus={countdown}
             onClick={countdown}
             fullWidth={false}
-            sx={{ flex: 1, ml: 1 }}
+            style={{ flex: 1, marginLeft: 8 }}
             slotProps={{ htmlInput: { 'aria-label': '倒计时分钟数' } }}
           />
         </Stack>

@@ -1,4 +1,4 @@
-import { IconButton, Tooltip } from '@mui/material';
+import { IconButton } from '@mui/material';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
@@ -8,6 +8,7 @@ import { memo, type CSSProperties, type ReactElement } from 'react';
 import { toCss, withOpacity, type Color } from '../utils/colors';
 import { TodoCard } from './todo_card';
 import { isCompleted, ViewMode, type TodoItem } from './todo_items';
+import { Tooltip } from '../widgets/tooltip';
 
 export interface TodoGroupProps {
   id: string;

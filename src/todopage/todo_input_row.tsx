@@ -1,4 +1,4 @@
-import { Box, IconButton, Menu, MenuItem, Tooltip } from '@mui/material';
+import { Box, IconButton, Menu, MenuItem } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import CategoryIcon from '@mui/icons-material/Category';
 import { memo, useCallback, useState } from 'react';
@@ -8,6 +8,7 @@ import { InputField } from '../widgets/input_field';
 import type { TodoCategory } from './todo_items';
 import type { TodoPageState } from './todo_state';
 import { useBackWhile } from '../widgets/use_back_while';
+import { Tooltip } from '../widgets/tooltip';
 
 export interface TodoInputRowProps {
   state: TodoPageState;

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { InputField, type InputFieldProps } from './input_field';
+import { ToolkitInputField } from './toolkit_input_field';
 
 function Field(props: Partial<InputFieldProps> & { onText?: (text: string) => void }) {
   const [value, setValue] = useState('');
@@ -44,8 +45,8 @@ describe('InputField', () => {
     expect(container.querySelector('label')).toBeNull();
   });
 
-  it('grows to the rows asked for when multiline', () => {
-    render(<Field label="今日日记" multiline rows={3} />);
+  it('grows to the rows asked for when multiline (the toolkit-built field)', () => {
+    render(<ToolkitInputField label="今日日记" value="" onChange={() => {}} multiline rows={3} />);
     expect(screen.getByRole('textbox', { name: '今日日记' })).toHaveAttribute('rows', '3');
   });
 });

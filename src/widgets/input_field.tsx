@@ -1,8 +1,8 @@
-import { FormControl, FormHelperText, Input, InputLabel, type InputProps } from '@mui/material';
 import type { InputBaseComponentProps } from '@mui/material/InputBase';
-import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import {
   useId,
+  type CSSProperties,
   type FocusEventHandler,
   type HTMLAttributes,
   type MouseEventHandler,
@@ -11,10 +11,10 @@ import {
 } from 'react';
 import { themeTextColor, type AppTheme } from '../providers/theme_provider';
 import { BLACK, toCss, type Color } from '../utils/colors';
+import './controls.css';
 
-const LABEL_GREY: Color = 0xff646464;
+// the label's grey and the caret's are in the stylesheet: rgb(100, 100, 100) and rgb(214, 214, 214)
 const IDLE_UNDERLINE: Color = 0xffd6d6d6;
-const CURSOR_COLOR: Color = 0xffd6d6d6;
 
 export interface InputFieldProps {
   label: ReactNode;
@@ -27,8 +27,6 @@ export interface InputFieldProps {
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   /** Takes the whole width of its container; true unless told otherwise. */
   fullWidth?: boolean;
-  multiline?: boolean;
-  rows?: number;
   autoFocus?: boolean;
   error?: boolean;
   /** The line under the field (the form's message). */
@@ -37,19 +35,20 @@ export interface InputFieldProps {
   onFocus?: FocusEventHandler<HTMLInputElement | HTMLTextAreaElement>;
   /** A tap anywhere on the field, its label included. */
   onClick?: MouseEventHandler<HTMLDivElement>;
-  sx?: SxProps<Theme>;
+  /** Of the field's outer box, e.g. its share of a row. */
+  style?: CSSProperties;
   slotProps?: {
     /** Attributes and handlers of the `<input>` itself. */
     htmlInput?: InputBaseComponentProps;
-    /** Settings of the underlined input around it (an end adornment). */
-    input?: Partial<InputProps>;
   };
 }
 
 /**
- * The app's one text-field look: a standard underlined field, one line unless `multiline`. It is
- * put together from the toolkit's form control, label, input and helper line, the parts its text
- * field is made of, without the text field's select mode and what that brings along.
+ * The app's one text-field look: a standard underlined one-line field, the toolkit's, drawn
+ * with plain elements and fixed styles so that no style is worked out per field. The label sits
+ * in the box until the box has the focus or a text; the message line below turns red with the
+ * label and the line in error. A field of several lines or with an adornment is
+ * `ToolkitInputField`, the same look.
  */
 export function InputField({
   label,
@@ -58,65 +57,62 @@ export function InputField({
   focusColor,
   inputMode,
   fullWidth = true,
-  multiline,
-  rows,
   autoFocus,
   error = false,
   helperText,
   inputRef,
   onFocus,
   onClick,
+  style,
   slotProps,
-  sx,
 }: InputFieldProps) {
   // a plain toolkit theme (outside the app's) carries no app slots
   const app: AppTheme | undefined = useTheme().app;
   const id = useId();
   const focused = toCss(focusColor ?? (app ? themeTextColor(app) : BLACK));
-  const idle = `1.5px solid ${toCss(IDLE_UNDERLINE)}`;
-  const htmlInput = slotProps?.htmlInput;
   const hasLabel = label !== null && label !== undefined && label !== '';
   const helperTextId = helperText ? `${id}-helper-text` : undefined;
+  let classes = 'pebbora-field';
+  if (fullWidth) classes += ' pebbora-field-full';
+  if (value !== '') classes += ' pebbora-field-filled';
+  if (error) classes += ' pebbora-field-error';
   return (
-    <FormControl
-      variant="standard"
-      fullWidth={fullWidth}
-      error={error}
+    <div
+      className={classes}
       onClick={onClick}
-      sx={[
+      style={
         {
-          '& .MuiInputLabel-root:not(.Mui-error)': { color: toCss(LABEL_GREY) },
-          '& .MuiInputBase-root': { borderRadius: '4px 4px 0 0' },
-          '& .MuiInputBase-input': { caretColor: toCss(CURSOR_COLOR) },
-          // the toolkit thickens the idle line on hover; a phone has no hover, so it stays idle.
-          // A field in error keeps the toolkit's error lines.
-          '& .MuiInput-underline:not(.Mui-error)::before, & .MuiInput-underline:hover:not(.Mui-disabled, .Mui-error)::before':
-            { borderBottom: idle },
-          '& .MuiInput-underline:not(.Mui-error)::after': { borderBottom: `2px solid ${focused}` },
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
+          '--pebbora-field-focus': focused,
+          '--pebbora-field-idle': toCss(IDLE_UNDERLINE),
+          ...style,
+        } as CSSProperties
+      }
     >
       {hasLabel && (
-        <InputLabel htmlFor={id} id={`${id}-label`}>
+        <label className="pebbora-field-label" htmlFor={id} id={`${id}-label`}>
           {label}
-        </InputLabel>
+        </label>
       )}
-      <Input
-        id={id}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-        fullWidth={fullWidth}
-        multiline={multiline}
-        rows={rows}
-        autoFocus={autoFocus}
-        inputRef={inputRef}
-        onFocus={onFocus}
-        aria-describedby={helperTextId}
-        inputProps={inputMode === undefined ? htmlInput : { ...htmlInput, inputMode }}
-        {...slotProps?.input}
-      />
-      {helperText && <FormHelperText id={helperTextId}>{helperText}</FormHelperText>}
-    </FormControl>
+      <div className="pebbora-field-box">
+        <input
+          type="text"
+          id={id}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+          autoFocus={autoFocus}
+          ref={inputRef}
+          onFocus={onFocus}
+          aria-invalid={error || undefined}
+          aria-describedby={helperTextId}
+          inputMode={inputMode}
+          {...slotProps?.htmlInput}
+        />
+      </div>
+      {helperText && (
+        <p className="pebbora-field-message" id={helperTextId}>
+          {helperText}
+        </p>
+      )}
+    </div>
   );
 }

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { useEffect } from 'react';
-import { useShortMessages, type ShortMessages } from './messages';
+import { preloadMessageBar, useShortMessages, type ShortMessages } from './messages';
 import { createScreenHarness, renderScreen } from './screen_test_harness';
 
 let messages: ShortMessages;
@@ -13,6 +13,9 @@ function Grab() {
 }
 
 describe('short messages', () => {
+  // the bar's code is fetched after the first frame; here it is there before the first message
+  beforeAll(() => preloadMessageBar());
+
   it('groups deletes in a row under one "撤销" that undoes them all, last first', async () => {
     const { user } = await renderScreen(<Grab />, await createScreenHarness());
     const undone: string[] = [];

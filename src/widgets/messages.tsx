@@ -1,5 +1,23 @@
-import { Button, Snackbar } from '@mui/material';
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { unawaited } from '../platform/error_guard';
+import { afterFirstFrame } from '../platform/idle';
+import { lazyView } from './lazy_view';
+
+// the bar's code is not part of the first frame: it is fetched once that frame is up
+const messageBar = lazyView(() => import('./message_bar').then((m) => m.MessageBar));
+
+/** Fetches the code of the message bar; a message shown before it has arrived waits for it. */
+export const preloadMessageBar = messageBar.preload;
 
 /** How long a short message stays, and how long a delete can be undone, in milliseconds. */
 export const MESSAGE_MS = 4000;
@@ -34,6 +52,7 @@ export function MessageHost({ children }: { children: ReactNode }) {
   const [open, setOpen] = useState(false);
   const nextId = useRef(1);
   const current = useRef<Shown | null>(null);
+  useEffect(() => afterFirstFrame(() => unawaited(preloadMessageBar())), []);
 
   const present = useCallback((next: Shown | null) => {
     current.current = next;
@@ -73,25 +92,17 @@ export function MessageHost({ children }: { children: ReactNode }) {
       {children}
       {/* nothing to draw before the first message, so the first frame goes without it */}
       {shown !== null && (
-        <Snackbar
-          key={shown.id}
-          open={open}
-          message={text}
-          autoHideDuration={count > 0 ? UNDO_MS : MESSAGE_MS}
-          onClose={(_event, reason) => {
-            // a tap elsewhere does not take the undo away; only its time does
-            if (reason === 'clickaway') return;
-            present(null);
-          }}
-          action={
-            count > 0 ? (
-              <Button color="inherit" size="small" onClick={runUndo}>
-                {UNDO_LABEL}
-              </Button>
-            ) : undefined
-          }
-          sx={{ bottom: { xs: 'calc(72px + env(safe-area-inset-bottom))' } }}
-        />
+        <Suspense fallback={null}>
+          <messageBar.View
+            key={shown.id}
+            open={open}
+            text={text}
+            duration={count > 0 ? UNDO_MS : MESSAGE_MS}
+            undoLabel={UNDO_LABEL}
+            onUndo={count > 0 ? runUndo : undefined}
+            onClose={() => present(null)}
+          />
+        </Suspense>
       )}
     </MessagesContext.Provider>
   );

@@ -1,11 +1,15 @@
-import { Alert, Snackbar } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { unawaited } from '../platform/error_guard';
+import { afterFirstFrame } from '../platform/idle';
 import {
   saveFailures as appSaveFailures,
   saveFailureText,
   type SaveFailures,
 } from '../providers/save_failures';
+import { lazyView } from './lazy_view';
+
+// the alert's code is not part of the first frame: it is fetched once that frame is up
+const failureBar = lazyView(() => import('./save_failure_bar').then((m) => m.SaveFailureBar));
 
 /**
  * Tells the user that the store refused a write, until they dismiss it or a later write of that
@@ -14,6 +18,7 @@ import {
  */
 export function SaveFailureAlert({ failures = appSaveFailures }: { failures?: SaveFailures }) {
   useSyncExternalStore(failures.subscribe, failures.getSnapshot);
+  useEffect(() => afterFirstFrame(() => unawaited(failureBar.preload())), []);
   useEffect(() => {
     const onVisible = () => {
       if (document.visibilityState === 'visible') unawaited(failures.retryAll());
@@ -27,10 +32,12 @@ export function SaveFailureAlert({ failures = appSaveFailures }: { failures?: Sa
   if (kind !== null && !shownOnce) setShownOnce(true);
   if (kind === null && !shownOnce) return null;
   return (
-    <Snackbar open={kind !== null} anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
-      <Alert severity="error" variant="filled" closeText="关闭" onClose={() => failures.dismiss()}>
-        {kind === null ? '' : saveFailureText(kind)}
-      </Alert>
-    </Snackbar>
+    <Suspense fallback={null}>
+      <failureBar.View
+        open={kind !== null}
+        text={kind === null ? '' : saveFailureText(kind)}
+        onClose={() => failures.dismiss()}
+      />
+    </Suspense>
   );
 }
