@@ -268,12 +268,12 @@ export class AccountingPageState extends ScreenState {
     });
     this.lastAddAt = this.deps.now().getTime();
     unawaited(this.storedRecords.save(() => this._records, handedOver));
+    const drawn = taskAfter(written, MAX_DRAW_WAIT_MS);
+    // both lists are written at once; the screens hear of the categories when the add is drawn
+    unawaited(this.themeProvider.setCategories(this._categories, drawn));
     const added = this._records[this._records.length - 1];
-    void taskAfter(written, MAX_DRAW_WAIT_MS).then(() => {
-      unawaited(this.themeProvider.setCategories(this._categories));
-      // draws the add, with the chart's new sums
-      this._updateChartData(added);
-    });
+    // draws the add, with the chart's new sums
+    void drawn.then(() => this._updateChartData(added));
   }
 
   _deleteRecord(index: number): void {

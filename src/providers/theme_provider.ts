@@ -265,9 +265,14 @@ export class ThemeProvider {
     this.notifyListeners();
   }
 
-  async setCategories(list: CategoryEntry[]): Promise<void> {
+  /**
+   * Sets the bookkeeping categories and stores them at once. The listeners hear of it at once, or
+   * once `announceAfter` has settled, for a caller that draws the change a moment later.
+   */
+  async setCategories(list: CategoryEntry[], announceAfter?: Promise<unknown>): Promise<void> {
     this._categories = list;
-    this.notifyListeners();
+    if (announceAfter) void announceAfter.then(() => this.notifyListeners());
+    else this.notifyListeners();
     await this._saveCategories();
   }
 
