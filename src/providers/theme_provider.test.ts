@@ -122,6 +122,23 @@ describe('ThemeProvider saving', () => {
     expect(backend.values.get('diaryEmojis')).toBe('[{"emoji":"😊"}]');
   });
 
+  it('stores categories at once and announces them once the given moment has come', async () => {
+    const { provider, backend, announcements } = setup();
+    await provider.loaded;
+    const before = announcements();
+    let drawn!: () => void;
+    const saved = provider.setCategories(
+      defaultCategories(),
+      new Promise<void>((resolve) => (drawn = resolve)),
+    );
+    await saved;
+    expect(backend.values.get('categories')).toBe(DEFAULT_CATEGORIES_TEXT);
+    expect(announcements()).toBe(before);
+    drawn();
+    await Promise.resolve();
+    expect(announcements()).toBe(before + 1);
+  });
+
   it('round-trips the default lists through the store', async () => {
     const first = setup();
     await first.provider.loaded;
