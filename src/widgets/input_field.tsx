@@ -14,7 +14,23 @@ import { BLACK, toCss, type Color } from '../utils/colors';
 import './controls.css';
 
 // the label's grey and the caret's are in the stylesheet: rgb(100, 100, 100) and rgb(214, 214, 214)
-const IDLE_UNDERLINE: Color = 0xffd6d6d6;
+export const IDLE_UNDERLINE: Color = 0xffd6d6d6;
+
+/**
+ * What both looks of a field work out alike: the input's id, the focused line's colour (the
+ * theme's text colour unless told), whether there is a label, and the message line's id.
+ */
+export function useFieldParts(label: ReactNode, helperText: ReactNode, focusColor: Color | undefined) {
+  // a plain toolkit theme (outside the app's) carries no app slots
+  const app: AppTheme | undefined = useTheme().app;
+  const id = useId();
+  return {
+    id,
+    focused: toCss(focusColor ?? (app ? themeTextColor(app) : BLACK)),
+    hasLabel: label !== null && label !== undefined && label !== '',
+    helperTextId: helperText ? `${id}-helper-text` : undefined,
+  };
+}
 
 export interface InputFieldProps {
   label: ReactNode;
@@ -66,12 +82,7 @@ export function InputField({
   style,
   slotProps,
 }: InputFieldProps) {
-  // a plain toolkit theme (outside the app's) carries no app slots
-  const app: AppTheme | undefined = useTheme().app;
-  const id = useId();
-  const focused = toCss(focusColor ?? (app ? themeTextColor(app) : BLACK));
-  const hasLabel = label !== null && label !== undefined && label !== '';
-  const helperTextId = helperText ? `${id}-helper-text` : undefined;
+  const { id, focused, hasLabel, helperTextId } = useFieldParts(label, helperText, focusColor);
   let classes = 'pebbora-field';
   if (fullWidth) classes += ' pebbora-field-full';
   if (value !== '') classes += ' pebbora-field-filled';

@@ -1,13 +1,10 @@
 import { FormControl, FormHelperText, Input, InputLabel, type InputProps } from '@mui/material';
 import type { InputBaseComponentProps } from '@mui/material/InputBase';
-import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
-import { useId } from 'react';
-import { themeTextColor, type AppTheme } from '../providers/theme_provider';
-import { BLACK, toCss, type Color } from '../utils/colors';
-import type { InputFieldProps } from './input_field';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { toCss, type Color } from '../utils/colors';
+import { IDLE_UNDERLINE, useFieldParts, type InputFieldProps } from './input_field';
 
 const LABEL_GREY: Color = 0xff646464;
-const IDLE_UNDERLINE: Color = 0xffd6d6d6;
 const CURSOR_COLOR: Color = 0xffd6d6d6;
 
 /** A field's settings, and those only the toolkit's field has: several lines, `sx`, an input slot. */
@@ -47,14 +44,9 @@ export function ToolkitInputField({
   slotProps,
   sx,
 }: ToolkitInputFieldProps) {
-  // a plain toolkit theme (outside the app's) carries no app slots
-  const app: AppTheme | undefined = useTheme().app;
-  const id = useId();
-  const focused = toCss(focusColor ?? (app ? themeTextColor(app) : BLACK));
+  const { id, focused, hasLabel, helperTextId } = useFieldParts(label, helperText, focusColor);
   const idle = `1.5px solid ${toCss(IDLE_UNDERLINE)}`;
   const htmlInput = slotProps?.htmlInput;
-  const hasLabel = label !== null && label !== undefined && label !== '';
-  const helperTextId = helperText ? `${id}-helper-text` : undefined;
   return (
     <FormControl
       variant="standard"
