@@ -105,3 +105,26 @@ describe('taskAfter', () => {
     expect(settled).toHaveBeenCalled();
   });
 });
+
+describe('runInIdleSlices', () => {
+  it('runs as many steps as an idle moment has room for, and the rest in later ones', async () => {
+    const moments: ((deadline: IdleDeadline) => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: (deadline: IdleDeadline) => void) => moments.push(run));
+    const { runInIdleSlices } = await freshIdle();
+    let steps = 0;
+    // each step takes 2 ms of a 9 ms moment, which keeps 3 ms free
+    let left = 9;
+    runInIdleSlices(() => {
+      steps++;
+      left -= 2;
+      return steps < 5;
+    });
+    const deadline = { didTimeout: false, timeRemaining: () => left };
+    moments.shift()!(deadline);
+    expect(steps).toBe(3);
+    left = 9;
+    moments.shift()!(deadline);
+    expect(steps).toBe(5);
+    expect(moments).toHaveLength(0);
+  });
+});

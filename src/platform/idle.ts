@@ -2,18 +2,24 @@ import { unawaited } from './error_guard';
 
 /**
  * Runs `step` in the browser's idle moments until it answers false, so long work done ahead of
- * need never holds up a tap or a frame. Without idle callbacks, each step waits for a new task.
+ * need never holds up a tap or a frame. Each idle moment runs as many steps as fit in it, less a
+ * margin; without idle callbacks, each step waits for a new task.
  */
 export function runInIdleSlices(step: () => boolean): void {
+  const slice = (deadline?: IdleDeadline) => {
+    let more = step();
+    while (more && deadline !== undefined && deadline.timeRemaining() > IDLE_MARGIN_MS) more = step();
+    if (more) schedule(slice);
+  };
   const schedule =
     typeof requestIdleCallback === 'function'
-      ? (run: () => void) => requestIdleCallback(run, { timeout: 1000 })
-      : (run: () => void) => setTimeout(run, 0);
-  const slice = () => {
-    if (step()) schedule(slice);
-  };
+      ? (run: (deadline?: IdleDeadline) => void) => requestIdleCallback(run, { timeout: 1000 })
+      : (run: (deadline?: IdleDeadline) => void) => setTimeout(run, 0);
   schedule(slice);
 }
+
+/** What an idle moment keeps free of further steps, for a step that takes longer than most. */
+const IDLE_MARGIN_MS = 3;
 
 /** How long to wait for the browser to report the first paint before going on without it. */
 const FIRST_PAINT_WAIT_MS = 3000;

@@ -100,7 +100,7 @@ export function listTextFormat<T extends object>(decode: (text: string) => T[]):
       (text) => {
         const items = decode(text);
         encoder.learn(items, text);
-        runInIdleSlices(() => encoder.step());
+        runInIdleSlices(() => encoder.step(1000));
         return items;
       },
       (items: T[]) => encoder.encode(items),
