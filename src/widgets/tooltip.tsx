@@ -20,8 +20,6 @@ export const TOUCH_LINGER_MS = 1500;
 const GAP = { pointer: 14, touch: 24 } as const;
 const EDGE = 2;
 
-let tipCount = 0;
-
 /**
  * One element's tip, worked by plain DOM calls: the element is made on the first show, is in
  * the document only while shown, and showing or hiding it redraws nothing through React.
@@ -32,7 +30,6 @@ class TipController {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private touching = false;
   private restoreUserSelect: string | null = null;
-  private readonly id = `pebbora-tooltip-${++tipCount}`;
   title = '';
   onOpen: (() => void) | undefined;
 
@@ -101,7 +98,6 @@ class TipController {
     this.timer = undefined;
     if (!anchor.isConnected) return;
     const tip = (this.tip ??= document.createElement('div'));
-    tip.id = this.id;
     tip.setAttribute('role', 'tooltip');
     tip.className = touch ? 'pebbora-tooltip pebbora-tooltip-touch' : 'pebbora-tooltip';
     tip.textContent = this.title;
