@@ -164,6 +164,9 @@ test('the to-do and timer tabs and the settings screen pass axe, with their mode
   await page.getByRole('button', { name: '设置', exact: true }).tap();
   const settings = page.getByRole('region', { name: '设置' });
   await expect(settings.getByRole('button', { name: '保存主题' })).toBeVisible();
+  // axe takes a screen that covers the window for one above the page, which needs no main
+  // landmark of its own; while it still slides in it covers too little of the window to count
+  await expect.poll(async () => (await settings.boundingBox())?.x).toBe(0);
   // the palette button's tooltip from the tap has gone
   await expect(page.getByRole('tooltip')).toHaveCount(0);
   await expectNoAxeViolations(page);
