@@ -45,6 +45,11 @@ describe('stored diary list', () => {
     expect(decodeDiaries(' [ ] ')).toEqual([]);
   });
 
+  it('keeps keys named like the members every object inherits', () => {
+    const text = '[{"__proto__":"p","constructor":"c","toString":"t","mood":"😊"}]';
+    expect(encodeDiaries(decodeDiaries(text))).toBe(text);
+  });
+
   it.each([
     ['not JSON', '[{"mood":"😊"'],
     ['empty text', ''],

@@ -44,13 +44,12 @@ export function decodeDiaries(text: string): DiaryEntry[] {
   return value.map((element: unknown, i) => {
     if (element === null || typeof element !== 'object' || Array.isArray(element))
       throw new TypeError(`Stored diary ${i} is not an object`);
-    const entry: DiaryEntry = {};
-    for (const [key, field] of Object.entries(element)) {
+    const fields = Object.entries(element);
+    for (const [key, field] of fields)
       if (typeof field !== 'string')
         throw new TypeError(`Stored diary ${i} has a value under "${key}" that is not text`);
-      entry[key] = field;
-    }
-    return entry;
+    // fromEntries keeps a key named "__proto__" as the entry's own
+    return Object.fromEntries(fields) as DiaryEntry;
   });
 }
 

@@ -30,23 +30,18 @@ export interface EmojiEntry extends WithStoredExtras {
 
 /** The stored keys of `object` other than `known`, or nothing when there are none. */
 function extrasOf(object: Record<string, unknown>, known: readonly string[]): WithStoredExtras {
-  const extras: Record<string, unknown> = {};
-  let any = false;
-  for (const key of Object.keys(object)) {
-    if (known.includes(key)) continue;
-    extras[key] = object[key];
-    any = true;
-  }
-  return any ? { [STORED_EXTRAS]: extras } : {};
+  const extras = Object.entries(object).filter(([key]) => !known.includes(key));
+  // fromEntries defines each key as the object's own, "__proto__" included
+  return extras.length > 0 ? { [STORED_EXTRAS]: Object.fromEntries(extras) } : {};
 }
 
 /** The known keys of an entry followed by the extra ones it was read with. */
 function withExtras(known: Record<string, unknown>, entry: WithStoredExtras): Record<string, unknown> {
   const extras = entry[STORED_EXTRAS];
   if (!extras) return known;
-  const out = { ...known };
-  for (const [key, value] of Object.entries(extras)) if (!(key in out)) out[key] = value;
-  return out;
+  // a key such as "constructor" or "__proto__" is the entry's own, not the one every object inherits
+  const added = Object.entries(extras).filter(([key]) => !Object.hasOwn(known, key));
+  return Object.fromEntries([...Object.entries(known), ...added]);
 }
 
 const CATEGORY_KEYS = ['emoji', 'label', 'color'] as const;

@@ -64,6 +64,13 @@ describe('the stored group states', () => {
     expect(decodeExpandedStates(encodeExpandedStates(flags))).toEqual(flags);
   });
 
+  it('keeps category ids named like the members every object inherits', () => {
+    const modes = '{"__proto__":"ViewMode.horizontal","constructor":"ViewMode.vertical"}';
+    expect(encodeViewModes(decodeViewModes(modes))).toBe(modes);
+    const flags = '{"__proto__":false,"toString":true}';
+    expect(encodeExpandedStates(decodeExpandedStates(flags))).toBe(flags);
+  });
+
   it.each([
     ['not JSON', 'ViewMode.vertical'],
     ['an array', '[]'],

@@ -87,9 +87,9 @@ export function decodeViewModes(text: string): Map<string, ViewMode> {
 }
 
 export function encodeViewModes(modes: ReadonlyMap<string, ViewMode>): string {
-  const object: Record<string, string> = {};
-  for (const [id, mode] of modes) object[id] = VIEW_MODE_TEXTS.find(([m]) => m === mode)![1];
-  return JSON.stringify(object);
+  const entries = [...modes].map(([id, mode]) => [id, VIEW_MODE_TEXTS.find(([m]) => m === mode)![1]]);
+  // fromEntries keeps an id named "__proto__" as a key of its own
+  return JSON.stringify(Object.fromEntries(entries));
 }
 
 /** A missing entry reads as expanded; only false collapses. */
