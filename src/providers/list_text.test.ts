@@ -37,10 +37,14 @@ describe('ListTextEncoder', () => {
   it('appends to a learned text without encoding the items read', () => {
     const items = [item(1), item(2), item(3)];
     const text = JSON.stringify(items);
-    const encoder = new ListTextEncoder<Item>();
+    const encodeItem = vi.fn(JSON.stringify);
+    const encoder = new ListTextEncoder<Item>(encodeItem);
     learnAll(encoder, items, text);
+    encodeItem.mockClear();
     const grown = [...items, item(4)];
     expect(encoder.encode(grown)).toBe(JSON.stringify(grown));
+    // the add encoded the new item alone and appended it to the text read
+    expect(encodeItem.mock.calls).toEqual([[item(4)]]);
   });
 
   it.each([
