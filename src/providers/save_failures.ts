@@ -19,9 +19,21 @@ export function isStoreFull(error: unknown): boolean {
   );
 }
 
+/** What a refused write left in memory, for a later holder of the same key to take over. */
+export interface Unwritten {
+  /** Who holds the value: the one whose write was refused, until another takes it over. */
+  owner: object;
+  /** The value the store refused, as it is in memory now. */
+  value: () => unknown;
+  /** The stored value the holder's changes were made on, and the key's write count then. */
+  base: unknown;
+  version: number;
+}
+
 interface Failure {
   kind: SaveFailureKind;
   retry: () => Promise<void>;
+  unwritten?: Unwritten;
 }
 
 /**
@@ -31,6 +43,7 @@ interface Failure {
  */
 export class SaveFailures {
   private readonly failures = new Map<string, Failure>();
+  private readonly writesUnderWay = new Map<string, Set<Promise<unknown>>>();
   private readonly listeners = new Set<() => void>();
   private dismissed = false;
   private version = 0;
@@ -46,10 +59,46 @@ export class SaveFailures {
     return [...this.failures.keys()];
   }
 
-  failed(key: string, error: unknown, retry: () => Promise<void>): void {
-    this.failures.set(key, { kind: isStoreFull(error) ? 'full' : 'refused', retry });
+  failed(key: string, error: unknown, retry: () => Promise<void>, unwritten?: Unwritten): void {
+    this.failures.set(key, { kind: isStoreFull(error) ? 'full' : 'refused', retry, unwritten });
     this.dismissed = false;
     this.changed();
+  }
+
+  /**
+   * What another holder of `key` (a screen since closed) left unwritten, or null. The value
+   * outlives its screen: a screen opened later takes it over, with the writing again after it.
+   */
+  unwrittenByOther(key: string, owner: object): Unwritten | null {
+    const unwritten = this.failures.get(key)?.unwritten;
+    return unwritten && unwritten.owner !== owner ? unwritten : null;
+  }
+
+  /** Makes `retry` the one that writes `key` again, as its new holder has taken the value over. */
+  takenOver(key: string, retry: () => Promise<void>, unwritten: Unwritten): void {
+    const failure = this.failures.get(key);
+    if (failure) this.failures.set(key, { ...failure, retry, unwritten });
+  }
+
+  /** Notes a write of `key` under way, so that a read of the key can wait until it has ended. */
+  writing(key: string, written: Promise<unknown>): void {
+    const ended = this.writesUnderWay.get(key) ?? new Set<Promise<unknown>>();
+    const settled = written.then(
+      () => undefined,
+      () => undefined,
+    );
+    ended.add(settled);
+    this.writesUnderWay.set(key, ended);
+    void settled.then(() => {
+      ended.delete(settled);
+      if (ended.size === 0 && this.writesUnderWay.get(key) === ended) this.writesUnderWay.delete(key);
+    });
+  }
+
+  /** Settles once every write of `key` under way now has ended; null when there is none. */
+  writesEnded(key: string): Promise<unknown> | null {
+    const underWay = this.writesUnderWay.get(key);
+    return underWay ? Promise.all(underWay) : null;
   }
 
   succeeded(key: string): void {

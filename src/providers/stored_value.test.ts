@@ -60,6 +60,26 @@ describe('StoredValue', () => {
     expect(backend.values.get('list')).toBe('["newer"]');
   });
 
+  it('says a load was overtaken when a load started after it has ended first', async () => {
+    const { backend, stored } = setup({ list: '["old"]' });
+    await stored.load();
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const read = backend.read.bind(backend);
+    let reads = 0;
+    backend.read = async (key) => {
+      const value = await read(key);
+      if (reads++ === 0) await firstHeld;
+      return value;
+    };
+    const first = stored.load();
+    await turns();
+    backend.values.set('list', '["new"]');
+    expect(await stored.load()).toEqual({ value: ['new'], changedMeanwhile: false });
+    releaseFirst();
+    expect(await first).toEqual({ value: ['old'], changedMeanwhile: true });
+  });
+
   it('holds saves made during the first load, writes the latest once it ends, and says so', async () => {
     const { backend, stored } = setup({ list: '["stored"]' });
     backend.hold('list');
@@ -195,6 +215,75 @@ describe('StoredValue and refused writes', () => {
   });
 });
 
+describe('a refused value outlives its holder', () => {
+  const entries = listTextFormat((text) => JSON.parse(text) as { n: string }[]);
+  function world() {
+    const backend = new HeldReadBackend({ list: '[{"n":"kept"}]' });
+    const store = new PreferenceStore(backend);
+    const failures = new SaveFailures();
+    const keySync = new MemoryKeySyncWorld();
+    const sync = keySync.window();
+    // each holder is a screen's value: a new one for each opening of the screen
+    const holder = () => new StoredValue(async () => store, 'list', entries, { failures, sync });
+    const refuse = (on: boolean) => {
+      backend.write = on
+        ? () => Promise.reject(new DOMException('full', 'QuotaExceededError'))
+        : HeldReadBackend.prototype.write;
+    };
+    return { backend, store, failures, holder, refuse, other: keySync.window() };
+  }
+  const names = (list: { n: string }[] | null) => list?.map((e) => e.n);
+
+  it('is given to the next holder of the key, which writes it at its next save', async () => {
+    const { backend, failures, holder, refuse } = world();
+    const first = holder();
+    const list = (await first.load()).value!;
+    refuse(true);
+    await expect(first.save(() => [...list, { n: 'refused' }])).rejects.toThrow();
+    refuse(false);
+    const second = holder();
+    const { value } = await second.load();
+    expect(names(value)).toEqual(['kept', 'refused']);
+    expect(failures.shown).toBe('full');
+    await second.save(() => [...value!, { n: 'next' }]);
+    expect(backend.values.get('list')).toBe('[{"n":"kept"},{"n":"refused"},{"n":"next"}]');
+    expect(failures.shown).toBeNull();
+  });
+
+  it('is written by the new holder when the refused writes are retried', async () => {
+    const { backend, failures, holder, refuse } = world();
+    const first = holder();
+    const list = (await first.load()).value!;
+    refuse(true);
+    await expect(first.save(() => [...list, { n: 'refused' }])).rejects.toThrow();
+    refuse(false);
+    await holder().load();
+    await failures.retryAll();
+    expect(backend.values.get('list')).toBe('[{"n":"kept"},{"n":"refused"}]');
+  });
+
+  it('is joined with what another window wrote since, and a later opening waits for its write', async () => {
+    const { backend, store, holder, refuse, other } = world();
+    const first = holder();
+    const list = (await first.load()).value!;
+    refuse(true);
+    await expect(first.save(() => [...list, { n: 'refused' }])).rejects.toThrow();
+    refuse(false);
+    const elsewhere = new StoredValue(async () => store, 'list', entries, { sync: other });
+    const theirs = (await elsewhere.load()).value!;
+    await elsewhere.save(() => [...theirs, { n: 'theirs' }]);
+    const second = holder();
+    const taken = (await second.load()).value!;
+    expect(names(taken)).toEqual(['kept', 'theirs', 'refused']);
+    // its write is still under way when the screen is opened once more
+    const pending = second.save(() => [...taken, { n: 'more' }]);
+    const { value } = await holder().load();
+    await pending;
+    expect(names(value)).toEqual(['kept', 'theirs', 'refused', 'more']);
+    expect(backend.values.get('list')).toBe('[{"n":"kept"},{"n":"theirs"},{"n":"refused"},{"n":"more"}]');
+  });
+});
+
 describe('StoredValue in two windows', () => {
   type Entry = { n: string };
   /** Each window holds its list as a screen does, taking the joined list when a save joins one. */
@@ -235,6 +324,33 @@ describe('StoredValue in two windows', () => {
     expect(b.list.map((e) => e.n)).toEqual(order);
     expect(a.merges + b.merges).toBe(9);
   });
+
+  it.each([0, 1, 2, 3, 4, 6, 8, 12, 16, 24, 32])(
+    'keeps both adds made %i turns apart while each window reloads on hearing of the other',
+    async (apart) => {
+      const { backend, a, b } = twoWindows();
+      // as a screen does: a reload is taken unless something changed here meanwhile
+      for (const window of [a, b])
+        window.value.watch(async () => {
+          const { value, changedMeanwhile } = await window.value.load();
+          if (!changedMeanwhile) window.list = value ?? [];
+        });
+      await a.value.load();
+      await b.value.load();
+      const add = (window: typeof a, n: string) => {
+        window.list = [...window.list, { n }];
+        return window.value.save(() => window.list);
+      };
+      const addA = add(a, 'a');
+      for (let i = 0; i < apart; i++) await Promise.resolve();
+      await Promise.all([addA, add(b, 'b')]);
+      await turns();
+      const stored = (JSON.parse(backend.values.get('list') as string) as Entry[]).map((e) => e.n);
+      expect(stored.sort()).toEqual(['a', 'b']);
+      expect(a.list.map((e) => e.n).sort()).toEqual(['a', 'b']);
+      expect(b.list.map((e) => e.n).sort()).toEqual(['a', 'b']);
+    },
+  );
 
   it('tells the other window of a write, and removes what that window deleted', async () => {
     const { backend, a, b } = twoWindows();

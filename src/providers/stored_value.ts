@@ -2,7 +2,7 @@ import { UnreadableValues } from '../platform/keep_aside';
 import type { PreferencesGetter, PreferenceStore, PreferenceValue } from '../platform/preferences';
 import { postedTask } from '../platform/idle';
 import { getKeySync, type KeySync } from '../platform/key_sync';
-import { saveFailures, type SaveFailures } from './save_failures';
+import { saveFailures, type SaveFailures, type Unwritten } from './save_failures';
 
 /** The length from which an encoded text is laid out in one piece a task before it is written. */
 const LAID_OUT_FIRST_LENGTH = 1 << 20;
@@ -98,6 +98,11 @@ export class StoredValue<T> {
   private heldSaveDone: Promise<void> | null = null;
   private settleHeldSave: ((written: Promise<void>) => void) | null = null;
   private saves = 0;
+  private loadsStarted = 0;
+  /** The number of the latest-started load that has ended. */
+  private lastLoadEnded = 0;
+  /** Saves asked for whose write has not ended yet. */
+  private unwritten = 0;
   /** Writes this window has made: a read that a write overtook is older than that write. */
   private writes = 0;
   private attempts = 0;
@@ -108,6 +113,8 @@ export class StoredValue<T> {
   private knownVersion = -1;
   /** The value this window last read or wrote. */
   private base: T | null = null;
+  /** What the latest save asked to write. */
+  private latest: (() => T) | null = null;
   private readonly watchers = new Set<() => void>();
   private unwatchSync: (() => void) | null = null;
 
@@ -148,9 +155,16 @@ export class StoredValue<T> {
 
   /** Reads and decodes the value. Throws (after noting the value) when it cannot be read. */
   async load(): Promise<LoadResult<T>> {
+    const firstLoad = !this.firstLoadEnded;
+    const loadNumber = ++this.loadsStarted;
     const savesAtStart = this.saves;
     const writesAtStart = this.writes;
+    // a save asked for before this read and not yet written holds a value newer than the store's
+    const unwrittenAtStart = this.unwritten > 0;
     try {
+      // a write of the key that an earlier holder (a screen since closed) left under way ends first
+      const writesEnded = firstLoad ? this.failures.writesEnded(this.key) : null;
+      if (writesEnded) await writesEnded;
       // with the store open already, the read starts in this task, beside whatever the caller
       // goes on to do (drawing the screen it is loading for)
       const store = this.getStore.opened?.() ?? (await this.getStore());
@@ -163,11 +177,20 @@ export class StoredValue<T> {
         await this.unreadable.note(store, this.key);
         throw error;
       }
-      const changedMeanwhile = this.saves !== savesAtStart;
-      // a value read before this window's own latest write is older than that write
-      if (this.writes === writesAtStart) {
+      // a load started later that has ended already read a newer value than this one
+      const overtaken = loadNumber < this.lastLoadEnded;
+      this.lastLoadEnded = Math.max(this.lastLoadEnded, loadNumber);
+      const changedMeanwhile = unwrittenAtStart || this.saves !== savesAtStart || overtaken;
+      // The value read becomes the base that this window's next write joins its changes onto
+      // only when the caller takes it: on the first load (callers put what was added meanwhile
+      // after it), or when nothing changed here meanwhile. Otherwise the changes in memory were
+      // made on an older base, and a pending write must still join them with what is stored.
+      // A value read before this window's own latest write is older than that write.
+      if (this.writes === writesAtStart && (firstLoad || !changedMeanwhile)) {
         this.knownVersion = version;
         this.base = this.snapshot(value);
+        const unwritten = firstLoad ? this.failures.unwrittenByOther(this.key, this) : null;
+        if (unwritten) value = this.takeOver(unwritten, value, version);
       }
       return { value, changedMeanwhile };
     } finally {
@@ -182,16 +205,26 @@ export class StoredValue<T> {
    * `handedOver`, when given, is called once the value has been handed to the store (its write is
    * then under way and no longer costs this thread anything), or once the save has ended without
    * that; a held save calls it at once. A screen can so draw a change after its write has started.
+   *
+   * `startAfter`, when given, is the moment the write may start (after the next frame, say). The
+   * save counts from the call all the same, so a load that ends meanwhile does not take the older
+   * stored value over the change in memory.
    */
-  save(current: () => T, handedOver?: () => void): Promise<void> {
+  save(current: () => T, handedOver?: () => void, startAfter?: Promise<unknown>): Promise<void> {
     this.saves++;
+    this.latest = current;
+    this.unwritten++;
+    let saved: Promise<void>;
     if (!this.firstLoadEnded) {
       handedOver?.();
       this.heldSave = current;
       this.heldSaveDone ??= new Promise((resolve) => (this.settleHeldSave = resolve));
-      return this.heldSaveDone;
-    }
-    return this.write(current, handedOver);
+      saved = this.heldSaveDone;
+    } else if (startAfter) saved = startAfter.then(() => this.write(current, handedOver));
+    else saved = this.write(current, handedOver);
+    const ended = () => void this.unwritten--;
+    saved.then(ended, ended);
+    return saved;
   }
 
   /** Removes the key (keeping an unreadable value aside first). */
@@ -221,7 +254,7 @@ export class StoredValue<T> {
     const attempt = this.attempts + 1;
     this.attempts = attempt;
     try {
-      await this.sync.exclusive(this.key, async () => {
+      const written = this.sync.exclusive(this.key, async () => {
         const store = await this.getStore();
         let value = current();
         if (this.format.merge && this.knownVersion !== this.sync.version(this.key)) {
@@ -247,14 +280,42 @@ export class StoredValue<T> {
         this.knownVersion = this.sync.written(this.key);
         this.base = this.snapshot(value);
       });
+      this.failures.writing(this.key, written);
+      await written;
     } catch (error) {
       // a later write already started speaks for the key
-      if (attempt === this.attempts) this.failures.failed(this.key, error, () => this.write(current));
+      if (attempt === this.attempts)
+        this.failures.failed(this.key, error, () => this.write(current), this.leftUnwritten(current));
       throw error;
     } finally {
       handedOver();
     }
     if (attempt === this.attempts) this.failures.succeeded(this.key);
+  }
+
+  /** What a refused write leaves for a later holder of the key. */
+  private leftUnwritten(current: () => T): Unwritten {
+    return { owner: this, value: current, base: this.base, version: this.knownVersion };
+  }
+
+  /**
+   * Takes over the value that an earlier holder of the key could not write, made on `unwritten.base`;
+   * another window's writes since then are joined in. The value is written again at the next save
+   * here or when the refused writes are retried.
+   */
+  private takeOver(unwritten: Unwritten, stored: T | null, version: number): T {
+    let taken = unwritten.value() as T;
+    if (unwritten.version !== version && stored !== null && this.format.merge)
+      taken = this.format.merge(unwritten.base as T | null, taken, stored);
+    taken = this.snapshot(taken) as T;
+    this.latest = () => taken;
+    const retry = () => this.write(this.latest ?? (() => taken));
+    this.failures.takenOver(
+      this.key,
+      retry,
+      this.leftUnwritten(() => (this.latest ?? (() => taken))()),
+    );
+    return taken;
   }
 
   private snapshot(value: T | null): T | null {

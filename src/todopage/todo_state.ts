@@ -265,22 +265,21 @@ export class TodoPageState extends ScreenState {
   }
 
   _saveTodos(): Promise<void> {
-    return this.started(() => this.storedTodos.save(() => this._todos));
+    return this.storedTodos.save(() => this._todos, undefined, this.saveStart());
   }
 
   _saveExpandedStates(): Promise<void> {
-    return this.started(() => this.storedExpandedStates.save(() => this._expandedStates));
+    return this.storedExpandedStates.save(() => this._expandedStates, undefined, this.saveStart());
   }
 
   _saveViewModes(): Promise<void> {
-    return this.started(() => this.storedViewModes.save(() => this._viewModes));
+    return this.storedViewModes.save(() => this._viewModes, undefined, this.saveStart());
   }
 
-  /** Runs a save when the view lets it start (also after the tab has been left). */
-  private started(save: () => Promise<void>): Promise<void> {
+  /** When the view lets a save's write start (also after the tab has been left); now when it says nothing. */
+  private saveStart(): Promise<void> | undefined {
     const startSave = this.deps.startSave;
-    if (!startSave) return save();
-    return new Promise((resolve, reject) => startSave(() => save().then(resolve, reject)));
+    return startSave ? new Promise((resolve) => startSave(resolve)) : undefined;
   }
 
   _setTodoText(text: string): void {
