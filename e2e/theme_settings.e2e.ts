@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openApp, readPreferences, seedPreferences } from './helpers';
+import { backSteps, openApp, readPreferences, seedPreferences } from './helpers';
 
 /** A small picture, and a file that claims to be one but is not. */
 const PICTURE = Buffer.from(
@@ -219,6 +219,33 @@ test('one mode at most is on, and only its section gets its outline colour', asy
   await page.goBack();
   await expect(expense.getByRole('button', { name: '删除模式' })).toHaveAttribute('aria-pressed', 'false');
   await expect(settings).toBeVisible();
+});
+
+test('Escape closes a dialog only, then ends the mode, then leaves the screen', async ({ page }) => {
+  await openApp(page);
+  const palette = page.getByRole('button', { name: '设置' });
+  const settings = await openSettings(page);
+  const todo = section(settings, '待办标签');
+  const editMode = todo.getByRole('button', { name: '编辑模式' });
+  await editMode.click();
+  await expect(editMode).toHaveAttribute('aria-pressed', 'true');
+  await todo.getByRole('button', { name: '📚学习' }).click();
+  const dialog = page.getByRole('dialog', { name: '编辑类别' });
+  await expect(dialog.getByLabel('标签')).toHaveValue('学习');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(editMode).toHaveAttribute('aria-pressed', 'true');
+
+  await expect.poll(() => backSteps(page)).toBe(2);
+  await page.keyboard.press('Escape');
+  await expect(editMode).toHaveAttribute('aria-pressed', 'false');
+  await expect(settings).toBeVisible();
+  await expect.poll(() => backSteps(page)).toBe(1);
+
+  await page.keyboard.press('Escape');
+  await expect(settings).toHaveCount(0);
+  await expect(palette).toBeFocused();
+  await expect.poll(() => backSteps(page)).toBe(0);
 });
 
 test('bookkeeping categories: twins go together, all can go, undo brings them back, the tab follows', async ({
