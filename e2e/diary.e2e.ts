@@ -86,6 +86,19 @@ async function swipe(page: Page, fromX: number, toX: number, y = 450) {
   await cdp.detach();
 }
 
+/**
+ * Waits until a swipe has played out: the frames that take its end in have been drawn and no
+ * animation (a slide that would move in) is still running.
+ */
+async function viewAtRest(page: Page) {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0);
+}
+
 /** Two fingers moving apart around the middle of the screen. */
 async function pinchOut(page: Page) {
   const cdp = await page.context().newCDPSession(page);
@@ -321,14 +334,14 @@ test('the full-screen view starts at the tapped picture, swipes to the others wi
   await expect(picture(3)).toBeInViewport({ ratio: 0.9 });
   // the last picture is the end: no wrap-around to the first
   await swipe(page, 350, 60);
-  await page.waitForTimeout(600);
+  await viewAtRest(page);
   await expect(picture(3)).toBeInViewport({ ratio: 0.9 });
   await swipe(page, 60, 350);
   await expect(picture(2)).toBeInViewport({ ratio: 0.9 });
   await swipe(page, 60, 350);
   await expect(picture(1)).toBeInViewport({ ratio: 0.9 });
   await swipe(page, 60, 350);
-  await page.waitForTimeout(600);
+  await viewAtRest(page);
   await expect(picture(1)).toBeInViewport({ ratio: 0.9 });
   await expect(view).toBeVisible();
 
