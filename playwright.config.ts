@@ -32,7 +32,8 @@ export default defineConfig({
   webServer: {
     command: `npm run build && npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
+    // never a server left running on the port: the tests always run against the build made here
+    reuseExistingServer: false,
     timeout: 180_000,
   },
 });

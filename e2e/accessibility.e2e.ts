@@ -130,9 +130,7 @@ test('the diary tab passes axe: its screen, delete mode, the emoji dialog and th
   await expectNoAxeViolations(page);
 });
 
-test('the to-do and timer tabs and the settings screen pass axe, with their modes and dialogs', async ({
-  page,
-}) => {
+test('the to-do tab passes axe, also in delete mode', async ({ page }) => {
   await seedPreferences(page, {
     todoList: JSON.stringify([
       { task: '买菜', completed: false, category: 'none', timestamp: 1 },
@@ -141,14 +139,16 @@ test('the to-do and timer tabs and the settings screen pass axe, with their mode
     todoViewModes: JSON.stringify({ study: 'ViewMode.horizontal' }),
   });
   await openApp(page);
-  const nav = page.getByRole('navigation', { name: '标签页' });
-  await nav.getByRole('button', { name: '待办' }).tap();
+  await page.getByRole('navigation', { name: '标签页' }).getByRole('button', { name: '待办' }).tap();
   await expect(page.getByRole('checkbox', { name: '买菜' })).toBeVisible();
   await expectNoAxeViolations(page);
   await page.getByRole('region', { name: '无分类' }).getByRole('button', { name: '删除模式' }).tap();
   await expectNoAxeViolations(page);
+});
 
-  await nav.getByRole('button', { name: '计时' }).tap();
+test('the timer tab passes axe, with its two dialogs', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('navigation', { name: '标签页' }).getByRole('button', { name: '计时' }).tap();
   await page.getByRole('textbox', { name: '添加任务' }).fill('读书');
   await page.getByRole('button', { name: '添加', exact: true }).tap();
   await expect(page.getByRole('list', { name: '任务列表' }).getByText('读书')).toBeVisible();
@@ -160,7 +160,10 @@ test('the to-do and timer tabs and the settings screen pass axe, with their mode
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
   }
+});
 
+test('the settings screen passes axe, also in delete and edit mode', async ({ page }) => {
+  await openApp(page);
   await page.getByRole('button', { name: '设置', exact: true }).tap();
   const settings = page.getByRole('region', { name: '设置' });
   await expect(settings.getByRole('button', { name: '保存主题' })).toBeVisible();

@@ -243,6 +243,21 @@ test('touching the chart shows the day of each line in a tooltip until the finge
   await expect(tooltip).toHaveCount(0);
 });
 
+test('the chart moves on to the new day at midnight while the tab stays open', async ({ page }) => {
+  await page.clock.install({ time: new Date(2026, 11, 19, 23, 59, 0) });
+  const at = (amount: string, type: string) => ({
+    ...record(amount, type, [], 0),
+    timestamp: '2026-12-19T12:00:00.000',
+  });
+  await seedPreferences(page, { accountingRecords: JSON.stringify([at('30', '支出'), at('50', '收入')]) });
+  await openApp(page);
+  // net 20 today alone predicts 20 tomorrow
+  await expect(page.getByText('20.00')).toBeVisible();
+  await page.clock.runFor(90_000);
+  // the same 20 is now yesterday's, followed by a day of nothing
+  await expect(page.getByText('10.00')).toBeVisible();
+});
+
 test('the back action closes nested dialogs one at a time, topmost first', async ({ page }) => {
   await openApp(page);
   await page.getByRole('button', { name: '添加临时标签' }).click();

@@ -32,20 +32,43 @@ type Violation = { rule: string; elements: string[] };
  * Runs axe over the page as it is now: every rule, and `color-contrast` on all but the elements
  * (and what they hold) matched by `fixedColours`. Fails listing each violation with its elements.
  * Tooltips are left out of a run by tapping rather than clicking, as on a phone.
+ *
+ * One run of every rule, whose contrast findings inside the fixed colours are then dropped: a
+ * second run for contrast alone would walk the whole page again.
  */
 export async function expectNoAxeViolations(
   page: Page,
   fixedColours: readonly string[] = FIXED_COLOURS,
 ): Promise<void> {
-  const everyRuleButContrast = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  let contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
-  for (const selector of fixedColours) contrast = contrast.exclude(selector);
-  const contrastResults = await contrast.analyze();
-  const violations: Violation[] = [...everyRuleButContrast.violations, ...contrastResults.violations].map(
-    (violation) => ({
+  // a dialog or bar still fading in would have its contrast measured part way
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
+  const results = await new AxeBuilder({ page }).analyze();
+  const violations: Violation[] = [];
+  for (const violation of results.violations) {
+    let nodes = violation.nodes;
+    if (violation.id === 'color-contrast') {
+      const targets = nodes.map((node) => String(node.target.at(-1)));
+      const fixed = await page.evaluate(
+        ({ targets, selector }) =>
+          targets.map((target) => document.querySelector(target)?.closest(selector) != null),
+        { targets, selector: fixedColours.join(', ') },
+      );
+      nodes = nodes.filter((_node, i) => !fixed[i]);
+      if (nodes.length === 0) continue;
+    }
+    violations.push({
       rule: violation.id,
-      elements: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.html.slice(0, 160)}`),
-    }),
-  );
+      elements: nodes.map((node) => `${node.target.join(' ')}: ${node.html.slice(0, 160)}`),
+    });
+  }
   expect(violations).toEqual([]);
 }

@@ -63,6 +63,32 @@ test('a write the store refuses is told, kept on screen, and stored by the next 
   await expect.poll(() => shownAmounts(page)).toEqual(['42', '43']);
 });
 
+test('the save-failure alert takes taps on itself only: the buttons beside it still work', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value, key) {
+      if (key === 'accountingRecords')
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.call(this, value, key);
+    };
+  });
+  await openApp(page);
+  await addRecord(page, '42');
+  const alert = page.getByRole('alert').filter({ hasText: '保存失败：存储空间不足' });
+  await expect(alert).toBeVisible();
+  // taps beside the bar, where its full-width box lay over the title bars
+  await page.getByRole('button', { name: '设置', exact: true }).click({ timeout: 5000 });
+  const settings = page.getByRole('region', { name: '设置' });
+  await expect(settings.getByRole('button', { name: '保存主题' })).toBeVisible();
+  await expect(alert).toBeVisible();
+  await settings.getByRole('button', { name: '返回' }).click({ timeout: 5000 });
+  await expect(settings).toHaveCount(0);
+  await alert.getByRole('button', { name: '关闭' }).click();
+  await expect(alert).toHaveCount(0);
+});
+
 test('two windows writing diary entries in turn keep every entry of both', async ({ context }) => {
   const windows = [await context.newPage(), await context.newPage()];
   for (const page of windows) {

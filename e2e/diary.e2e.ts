@@ -86,6 +86,19 @@ async function swipe(page: Page, fromX: number, toX: number, y = 450) {
   await cdp.detach();
 }
 
+/**
+ * Waits until a swipe has played out: the frames that take its end in have been drawn and no
+ * animation (a slide that would move in) is still running.
+ */
+async function viewAtRest(page: Page) {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0);
+}
+
 /** Two fingers moving apart around the middle of the screen. */
 async function pinchOut(page: Page) {
   const cdp = await page.context().newCDPSession(page);
@@ -321,14 +334,14 @@ test('the full-screen view starts at the tapped picture, swipes to the others wi
   await expect(picture(3)).toBeInViewport({ ratio: 0.9 });
   // the last picture is the end: no wrap-around to the first
   await swipe(page, 350, 60);
-  await page.waitForTimeout(600);
+  await viewAtRest(page);
   await expect(picture(3)).toBeInViewport({ ratio: 0.9 });
   await swipe(page, 60, 350);
   await expect(picture(2)).toBeInViewport({ ratio: 0.9 });
   await swipe(page, 60, 350);
   await expect(picture(1)).toBeInViewport({ ratio: 0.9 });
   await swipe(page, 60, 350);
-  await page.waitForTimeout(600);
+  await viewAtRest(page);
   await expect(picture(1)).toBeInViewport({ ratio: 0.9 });
   await expect(view).toBeVisible();
 
@@ -366,21 +379,36 @@ test('the full-screen view closes with its close button and with the back action
   await expect(view).toBeVisible();
 });
 
-test('a removed picture and a file that is not a picture show the failure display, the rest still show', async ({
+test('a picked file that is not a picture is refused; a removed picture shows the failure display', async ({
   page,
 }) => {
   await openDiary(page);
   await moodChip(page, '😊').click();
   await page.getByRole('textbox', { name: '今日日记' }).fill('坏图');
+  const notAPicture = {
+    name: 'notes.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('this is not a picture'),
+  };
+  const pending = page.getByRole('group', { name: '待添加的图片' });
+  await pickPictures(page, [notAPicture]);
+  await expect(page.getByText('无法打开这张图片，未添加')).toBeVisible();
+  await expect(pending).toHaveCount(0);
+
+  // of a multi-pick, the files that can be read are still added
   await pickPictures(page, [
     pictureFile('good.svg', '#8e24aa'),
-    { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('this is not a picture') },
+    notAPicture,
     pictureFile('gone.svg', '#00897b'),
   ]);
-  const pending = page.getByRole('group', { name: '待添加的图片' });
-  await expect(pending.getByRole('img', { name: '图片 2/3（无法显示）' })).toBeVisible();
+  await expect(page.getByText('无法打开这张图片，未添加')).toBeVisible();
+  await expectPicturesDrawn(pending, 2);
+  await expect(pending.getByRole('img', { name: '图片 2/2' })).toBeVisible();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/diary_picture_refused.png` });
   await page.getByRole('button', { name: '保存日记' }).click();
-  const gone = JSON.parse((await storedDiaries(page))![0].imagePaths)[2];
+  const paths = JSON.parse((await storedDiaries(page))![0].imagePaths);
+  expect(paths).toEqual([expect.stringMatching(/good\.svg$/), expect.stringMatching(/gone\.svg$/)]);
+  const gone = paths[1];
   await page.evaluate(async (path) => {
     const db = await new Promise<IDBDatabase>((resolve) => {
       const request = indexedDB.open('pebbora', 1);
@@ -395,22 +423,20 @@ test('a removed picture and a file that is not a picture show the failure displa
   await page.reload();
   await page.getByRole('navigation', { name: '标签页' }).getByRole('button', { name: '日记' }).click();
   const strip = cards(page).first().getByRole('group', { name: '日记图片' });
-  await expectPicturesDrawn(strip.getByRole('button', { name: '图片 1/3' }), 1);
-  await expect(strip.getByRole('img', { name: '图片 2/3（无法显示）' })).toBeVisible();
-  await expect(strip.getByRole('img', { name: '图片 3/3（无法显示）' })).toBeVisible();
+  await expectPicturesDrawn(strip.getByRole('button', { name: '图片 1/2' }), 1);
+  await expect(strip.getByRole('img', { name: '图片 2/2（无法显示）' })).toBeVisible();
   if (SHOTS) {
     await page.getByRole('button', { name: '删除模式' }).click();
     await page.screenshot({ path: `${SHOTS}/diary_failures_delete_mode.png` });
     await page.getByRole('button', { name: '删除模式' }).click();
   }
   // the entry keeps the path of the removed picture
-  expect(JSON.parse((await storedDiaries(page))![0].imagePaths)[2]).toBe(gone);
+  expect(JSON.parse((await storedDiaries(page))![0].imagePaths)[1]).toBe(gone);
 
-  await strip.getByRole('button', { name: '图片 3/3（无法显示）' }).click();
+  await strip.getByRole('button', { name: '图片 2/2（无法显示）' }).click();
   const view = page.getByRole('dialog', { name: '查看图片' });
-  await expect(view.getByRole('img', { name: '图片 3/3（无法显示）' })).toBeInViewport();
+  await expect(view.getByRole('img', { name: '图片 2/2（无法显示）' })).toBeInViewport();
   await swipe(page, 60, 350);
-  await swipe(page, 60, 350);
-  await expect(view.getByRole('img', { name: '图片 1/3' })).toBeInViewport({ ratio: 0.9 });
+  await expect(view.getByRole('img', { name: '图片 1/2' })).toBeInViewport({ ratio: 0.9 });
   expect(await debugLog(page)).not.toContainEqual(expect.stringMatching(/^错误: /));
 });

@@ -55,6 +55,14 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: /^(收起图表|展开图表)$/ })).toBeVisible();
 }
 
+/**
+ * How many back steps the app holds in the history (dialogs, modes, the settings screen). A mode
+ * takes its step once the frame that shows it has been drawn.
+ */
+export function backSteps(page: Page): Promise<number> {
+  return page.evaluate(() => (history.state as { pebboraLayer?: number } | null)?.pebboraLayer ?? 0);
+}
+
 export async function backgroundColor(page: Page, selector: string): Promise<string> {
   return page
     .locator(selector)

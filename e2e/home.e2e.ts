@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { backgroundColor, debugLog, openApp, readPreferences, seedPreferences } from './helpers';
+import { backgroundColor, backSteps, debugLog, openApp, readPreferences, seedPreferences } from './helpers';
 
 const tabNames = ['记账', '待办', '计时', '日记'];
 
@@ -61,6 +61,38 @@ test('the settings screen is pushed above the home screen and back returns to th
     .toBe(0);
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
+});
+
+test('Escape ends the delete mode of each tab, as back does, and stays on the tab', async ({ page }) => {
+  await seedPreferences(page, {
+    accountingRecords: JSON.stringify([
+      { amount: '5', categories: '[]', note: '', type: '支出', timestamp: '2026-12-19T08:00:00.000' },
+    ]),
+    todoList: JSON.stringify([{ task: '买菜', completed: false, category: 'none', timestamp: 1 }]),
+    diaries: JSON.stringify([{ date: '2026-12-19 08:00:00', content: '晴', mood: '😊', imagePaths: '[]' }]),
+  });
+  await openApp(page);
+  const nav = page.getByRole('navigation', { name: '标签页' });
+  const removeButtons = page.getByRole('button', { name: '删除', exact: true });
+  const modeButtons = {
+    记账: page.getByRole('button', { name: '进入删除模式' }),
+    待办: page.getByRole('region', { name: '无分类' }).getByRole('button', { name: '删除模式' }),
+    日记: page.getByRole('button', { name: '删除模式' }),
+  };
+  for (const [tab, modeButton] of Object.entries(modeButtons)) {
+    await nav.getByRole('button', { name: tab }).click();
+    await modeButton.click();
+    await expect(removeButtons.first()).toBeVisible();
+    await expect.poll(() => backSteps(page)).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect(removeButtons).toHaveCount(0);
+    await expect(page.getByRole('region', { name: tab })).toBeVisible();
+    await expect.poll(() => backSteps(page)).toBe(0);
+  }
+  // with nothing open, Escape leaves the app's page alone
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('region', { name: '日记' })).toBeVisible();
+  expect(page.url()).not.toBe('about:blank');
 });
 
 test('a stored theme takes effect and survives a reload', async ({ page }) => {

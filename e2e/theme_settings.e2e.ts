@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openApp, readPreferences, seedPreferences } from './helpers';
+import { backSteps, openApp, readPreferences, seedPreferences } from './helpers';
 
 /** A small picture, and a file that claims to be one but is not. */
 const PICTURE = Buffer.from(
@@ -30,6 +30,22 @@ async function pickPicture(page: Page, settings: Locator, name: string, buffer: 
   await (
     await chooser
   ).setFiles({ name, mimeType: name.endsWith('.svg') ? 'image/svg+xml' : 'image/png', buffer });
+}
+
+/** The contrast ratio of two opaque CSS colours as `getComputedStyle` gives them. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = css
+      .match(/\d+(\.\d+)?/g)!
+      .slice(0, 3)
+      .map((v) => {
+        const c = Number(v) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
 }
 
 /** Moves the colour of the open colour picker a few steps darker. */
@@ -137,6 +153,32 @@ test('a background picture is saved with a transparent background and shows afte
   expect((await readPreferences(page)).scaffoldBackgroundColor).toBe(await circleColor(settings, '背景色'));
 });
 
+test('over a background picture the message bars stay opaque, with readable text', async ({ page }) => {
+  await openApp(page);
+  const settings = await openSettings(page);
+  await pickPicture(page, settings, 'sky.svg', PICTURE);
+  await settings.getByRole('button', { name: '保存主题' }).click();
+  const opaque = async (bar: Locator) => {
+    await expect(bar).toBeVisible();
+    const { backgroundColor, color } = await bar.evaluate((el) => getComputedStyle(el));
+    expect(backgroundColor).toMatch(/^rgb\(/);
+    expect(contrast(color, backgroundColor)).toBeGreaterThanOrEqual(4.5);
+    if (SHOTS) await page.waitForFunction(() => document.getAnimations().length === 0);
+  };
+  await opaque(page.getByRole('alert').filter({ hasText: '主题已保存(o^^o)~' }));
+  await shot(page, 'settings_saved_over_picture');
+
+  await settings.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('main')).toHaveCSS('background-image', /^url\("blob:/);
+  await page.getByRole('button', { name: '进入删除模式' }).click();
+  await page.getByRole('button', { name: '📝' }).click();
+  await page.getByRole('textbox', { name: '金额' }).fill('5');
+  await page.getByRole('button', { name: '📝' }).click();
+  await page.getByRole('list', { name: '账单列表' }).getByRole('button', { name: '删除' }).click();
+  await opaque(page.getByRole('alert').filter({ hasText: '已删除记录' }));
+  await shot(page, 'home_undo_over_picture');
+});
+
 test('a file that is no picture is refused with a message and the old background stays', async ({ page }) => {
   await seedPreferences(page, { background_image: 'pebbora-picture:1/old.png' });
   await openApp(page);
@@ -177,6 +219,33 @@ test('one mode at most is on, and only its section gets its outline colour', asy
   await page.goBack();
   await expect(expense.getByRole('button', { name: '删除模式' })).toHaveAttribute('aria-pressed', 'false');
   await expect(settings).toBeVisible();
+});
+
+test('Escape closes a dialog only, then ends the mode, then leaves the screen', async ({ page }) => {
+  await openApp(page);
+  const palette = page.getByRole('button', { name: '设置' });
+  const settings = await openSettings(page);
+  const todo = section(settings, '待办标签');
+  const editMode = todo.getByRole('button', { name: '编辑模式' });
+  await editMode.click();
+  await expect(editMode).toHaveAttribute('aria-pressed', 'true');
+  await todo.getByRole('button', { name: '📚学习' }).click();
+  const dialog = page.getByRole('dialog', { name: '编辑类别' });
+  await expect(dialog.getByLabel('标签')).toHaveValue('学习');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(editMode).toHaveAttribute('aria-pressed', 'true');
+
+  await expect.poll(() => backSteps(page)).toBe(2);
+  await page.keyboard.press('Escape');
+  await expect(editMode).toHaveAttribute('aria-pressed', 'false');
+  await expect(settings).toBeVisible();
+  await expect.poll(() => backSteps(page)).toBe(1);
+
+  await page.keyboard.press('Escape');
+  await expect(settings).toHaveCount(0);
+  await expect(palette).toBeFocused();
+  await expect.poll(() => backSteps(page)).toBe(0);
 });
 
 test('bookkeeping categories: twins go together, all can go, undo brings them back, the tab follows', async ({

@@ -89,6 +89,12 @@ export function AccountingView({ state }: { state: AccountingPageState }) {
   const onToggleExpanded = useCallback(() => state._toggleChartExpanded(), [state]);
   const onTouch = useCallback((spots: TouchedSpot[]) => state._setTouchedSpots(spots), [state]);
   useBackWhile(state._isDeleteMode, () => state._isDeleteMode && state._toggleDeleteMode());
+  useEffect(() => {
+    // the day may have changed while the app was away (timers wait while the phone sleeps)
+    const onVisible = () => document.visibilityState === 'visible' && state._followDay();
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [state]);
 
   return (
     <>

@@ -398,6 +398,56 @@ describe('stored view mode and chart flag', () => {
   });
 });
 
+describe('the chart across midnight', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const records = [
+    record('30', '支出', [], '2026-12-18T09:00:00.000'),
+    record('50', '收入', [], '2026-12-19T09:00:00.000'),
+  ];
+  const dayOf = (date: Date) => [date.getMonth() + 1, date.getDate()];
+
+  it('moves on a day at each local midnight, and not before', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { state, clock } = await setup({ accountingRecords: JSON.stringify(records) });
+    expect(state._netSpots.slice(0, 4).map((p) => p.y)).toEqual([0, 0, -30, 50]);
+    expect(dayOf(state._chartComputedAt)).toEqual([12, 19]);
+
+    // the timer fires a moment early: the day has not changed, and it waits for the rest
+    const toMidnight = new Date(2026, 11, 20).getTime() - NOW.getTime();
+    clock.set(new Date(2026, 11, 19, 23, 59, 59, 990));
+    vi.advanceTimersByTime(toMidnight);
+    expect(dayOf(state._chartComputedAt)).toEqual([12, 19]);
+    clock.set(new Date(2026, 11, 20, 0, 0, 0, 5));
+    vi.advanceTimersByTime(10);
+    expect(state._netSpots.slice(0, 4).map((p) => p.y)).toEqual([0, -30, 50, 0]);
+    expect(dayOf(state._chartComputedAt)).toEqual([12, 20]);
+
+    clock.set(new Date(2026, 11, 21, 0, 0, 0, 5));
+    vi.advanceTimersByTime(24 * 3600_000);
+    expect(state._netSpots.slice(0, 4).map((p) => p.y)).toEqual([-30, 50, 0, 0]);
+    // a removed screen is left alone
+    state.dispose();
+    clock.set(new Date(2026, 11, 22, 0, 0, 0, 5));
+    vi.advanceTimersByTime(24 * 3600_000);
+    expect(dayOf(state._chartComputedAt)).toEqual([12, 21]);
+  });
+
+  it('catches up when shown again after a sleep that held the timer back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { state, clock } = await setup({ accountingRecords: JSON.stringify(records) });
+    clock.set(new Date(2026, 11, 22, 7, 0));
+    state._followDay();
+    expect(state._netSpots.slice(0, 4).map((p) => p.y)).toEqual([50, 0, 0, 0]);
+    expect(dayOf(state._chartComputedAt)).toEqual([12, 22]);
+    // the same day again counts nothing anew
+    const spots = state._netSpots;
+    state._followDay();
+    expect(state._netSpots).toBe(spots);
+    state.dispose();
+  });
+});
+
 describe('before its view is mounted', () => {
   it('holds the shared categories already, so starting it draws nothing anew', async () => {
     const harness = await createScreenHarness({}, NOW);

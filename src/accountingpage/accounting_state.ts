@@ -6,6 +6,7 @@ import { listTextFormat } from '../providers/list_text';
 import { booleanFormat, integerFormat, StoredValue } from '../providers/stored_value';
 import type { ThemeProvider } from '../providers/theme_provider';
 import type { Color } from '../utils/colors';
+import { localDateText } from '../utils/local_time';
 import type { CategoryDialogResult } from '../widgets/category_dialog';
 import type { ShortMessages } from '../widgets/messages';
 import { FocusNode, TextController } from '../widgets/controllers';
@@ -116,6 +117,8 @@ export class AccountingPageState extends ScreenState {
   private lastAddAt = -Infinity;
   /** The day sums behind the chart on show, and the list they were summed over. */
   private dayTally: { tally: DayTally; records: AccountingRecord[] } | null = null;
+  /** Fires at the next local midnight, when the chart's days move on by one. */
+  private dayTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: AccountingDependencies) {
     super();
@@ -161,6 +164,7 @@ export class AccountingPageState extends ScreenState {
     unawaited(this._loadViewMode());
     unawaited(this._loadChartExpandedState());
     unawaited(this._loadRecords().then(() => this.afterPaint(() => this._updateChartData())));
+    this._followDay();
     // the list drawn before mounting is redrawn only if the shared one changed meanwhile
     const shared = this.sharedCategories();
     if (shared.some((entry, i) => entry !== this._categories[i]) || shared.length !== this._categories.length)
@@ -183,6 +187,7 @@ export class AccountingPageState extends ScreenState {
 
   dispose(): void {
     super.dispose();
+    clearTimeout(this.dayTimer);
     for (const stop of this.stopWatching.splice(0)) stop();
     this._amountFocusNode.dispose();
     this._noteFocusNode.dispose();
@@ -456,6 +461,24 @@ export class AccountingPageState extends ScreenState {
       });
       unawaited(this._saveRecords());
     }
+  }
+
+  /**
+   * Keeps the chart on the current day: counts it again when the day it was counted on has
+   * passed, and sets the one timer to the next local midnight, which calls this again. Also
+   * called when the app is shown again, since a sleeping phone holds timers back.
+   */
+  _followDay(): void {
+    clearTimeout(this.dayTimer);
+    this.dayTimer = undefined;
+    if (!this.mounted) return;
+    const now = this.deps.now();
+    // before the first count there is no chart to move on; that count takes the day it runs on
+    if (this.dayTally !== null && localDateText(this._chartComputedAt) !== localDateText(now))
+      this._updateChartData();
+    // a timer that fires a little early finds the same day, and sets itself again for the rest
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    this.dayTimer = setTimeout(() => this._followDay(), midnight.getTime() - now.getTime());
   }
 
   /**

@@ -5,6 +5,7 @@ import { unfocusScreen } from '../widgets/controllers';
 import { useShowDialog } from '../widgets/dialog_host';
 import { showEmojiDialog } from '../widgets/emoji_dialog';
 import { useShortMessages } from '../widgets/messages';
+import { pictureCanBeDrawn } from '../widgets/picture_check';
 import { useScreenState } from '../widgets/screen_state';
 import { TabSection } from '../widgets/tab_section';
 import { useBackWhile } from '../widgets/use_back_while';
@@ -28,7 +29,9 @@ export function DiaryPage() {
         now: services.now,
         log: services.log,
         imagePicker: services.imagePicker,
+        canShowPicture: (path) => pictureCanBeDrawn(services.imageLoader, path),
         unfocus: unfocusScreen,
+        showMessage: messages.show,
         offerUndo: messages.offerUndo,
         openEmojiDialog: () => showEmojiDialog(showDialog, { initialEmoji: '', title: ADD_EMOJI_TITLE }),
       }),

@@ -1,6 +1,6 @@
 import type { EmojiEntry } from '../providers/catalogues';
 import { createScreenHarness } from '../widgets/screen_test_harness';
-import { DiaryPageState } from './diary_state';
+import { DiaryPageState, PICTURE_NOT_ADDED } from './diary_state';
 import type { DiaryEntry } from './diaries';
 
 const NOW = new Date(2026, 11, 19, 21, 5, 9, 500);
@@ -16,8 +16,10 @@ async function setup(initial: Record<string, unknown> = {}, options: { hold?: bo
     now: harness.clock.now,
     log: harness.services.log,
     imagePicker: harness.picker,
+    canShowPicture: async (path) => !harness.loader.unreadable.has(path),
     openEmojiDialog: async () => dialog.next,
     unfocus: () => unfocused++,
+    showMessage: harness.messages.show,
     offerUndo: harness.messages.offerUndo,
   });
   state.initState();
@@ -97,6 +99,24 @@ describe('saving an entry', () => {
     expect(state._selectedImages).toBe(before);
     await state._pickImage();
     expect(state._selectedImages).toEqual(['a.jpg', 'b.jpg', 'a.jpg']);
+  });
+
+  it.each([
+    ['the one file', ['notes.txt'], []],
+    [
+      'the files of a multi-pick that cannot be drawn',
+      ['a.jpg', 'notes.txt', 'b.heic', 'c.jpg'],
+      ['a.jpg', 'c.jpg'],
+    ],
+  ])('refuses %s with one message, adding the others', async (_what, picked, added) => {
+    const { state, picker, loader, messages } = await setup();
+    loader.unreadable.add('notes.txt').add('b.heic');
+    picker.multiples.push(['kept.jpg'], picked);
+    await state._pickImage();
+    expect(messages.shown).toEqual([]);
+    await state._pickImage();
+    expect(messages.shown).toEqual([PICTURE_NOT_ADDED]);
+    expect(state._selectedImages).toEqual(['kept.jpg', ...added]);
   });
 
   it('leaves the pending pictures alone when the picker fails', async () => {

@@ -22,6 +22,9 @@ export const DIARIES_KEY = 'diaries';
 /** The short message after an entry was deleted. */
 export const DIARY_DELETED = '已删除日记';
 
+/** The short message when a picked file cannot be drawn as a picture; the others are added. */
+export const PICTURE_NOT_ADDED = '无法打开这张图片，未添加';
+
 /** The title of the emoji dialog that adds a one-off mood. */
 export const ADD_EMOJI_TITLE = '添加新表情';
 
@@ -31,10 +34,13 @@ export interface DiaryDependencies {
   now: () => Date;
   log: (line: string) => void;
   imagePicker: ImagePicker;
+  /** Whether the picture at `path` can be read and drawn. */
+  canShowPicture: (path: string) => Promise<boolean>;
   /** Opens the emoji dialog for a one-off mood; null when it was cancelled. */
   openEmojiDialog: () => Promise<EmojiEntry | null>;
   /** Removes the keyboard focus from the screen. */
   unfocus: () => void;
+  showMessage: ShortMessages['show'];
   /** Tells of a delete and offers to undo it. */
   offerUndo: ShortMessages['offerUndo'];
 }
@@ -158,9 +164,19 @@ export class DiaryPageState extends ScreenState {
     this._deleteDiary(this._diaryIndexForRow(row));
   }
 
+  /**
+   * Adds the picked pictures to the pending ones. A file that cannot be drawn (not a picture, or
+   * one the engine cannot decode) is left out with a short message; the others are still added.
+   */
   async _pickImage(): Promise<void> {
-    const paths = await this.deps.imagePicker.pickMultiImage();
-    if (paths.length === 0 || !this.mounted) return;
+    const picked = await this.deps.imagePicker.pickMultiImage();
+    if (picked.length === 0 || !this.mounted) return;
+    const paths: string[] = [];
+    // one after another: a pick of many large photos decodes one at a time
+    for (const path of picked) if (await this.deps.canShowPicture(path)) paths.push(path);
+    if (!this.mounted) return;
+    if (paths.length < picked.length) this.deps.showMessage(PICTURE_NOT_ADDED);
+    if (paths.length === 0) return;
     this.setState(() => {
       this._selectedImages = [...this._selectedImages, ...paths];
     });

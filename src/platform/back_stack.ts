@@ -5,8 +5,16 @@ import { Capacitor } from '@capacitor/core';
  * topmost dialog, sheet or pushed screen first. Each of them registers a handler here while it
  * is open, tied to a history entry that records how many layers were open at that point, so the
  * platform's own back action reaches it and a history step of any size closes the right layers.
+ *
+ * Escape on a keyboard does what back does, unless the topmost layer is a dialog: a dialog
+ * handles its own Escape.
  */
-type Handler = { onBack: () => void; released: boolean };
+type Handler = { onBack: () => void; released: boolean; ownsEscape: boolean };
+
+export interface BackHandlerOptions {
+  /** The layer closes itself on Escape (a dialog, a sheet), so Escape is left to it. */
+  ownsEscape?: boolean;
+}
 
 interface LayerState {
   pebboraLayer: number;
@@ -35,9 +43,19 @@ function onPopState(event: PopStateEvent): void {
   }
 }
 
+function onKeyDown(event: KeyboardEvent): void {
+  // a key held down, or one that ends an input method's composition, is not a back step
+  if (event.key !== 'Escape' || event.repeat || event.isComposing || event.defaultPrevented) return;
+  const top = handlers.at(-1);
+  if (top === undefined || top.ownsEscape) return;
+  event.preventDefault();
+  history.back();
+}
+
 function listen(): void {
   if (listening) return;
   listening = true;
+  window.addEventListener('keydown', onKeyDown);
   // entries left by layers open before a reload belong to no layer now
   if (depthOf(history.state) !== 0) history.replaceState({ ...history.state, pebboraLayer: 0 }, '');
   window.addEventListener('popstate', onPopState);
@@ -61,9 +79,9 @@ export function installBackAction(): void {
  * Registers `onBack` as the topmost back handler. Returns a release function to call when the
  * layer is closed some other way (a button, a tap outside); it steps back over its history entry.
  */
-export function pushBackHandler(onBack: () => void): () => void {
+export function pushBackHandler(onBack: () => void, options: BackHandlerOptions = {}): () => void {
   listen();
-  const handler: Handler = { onBack, released: false };
+  const handler: Handler = { onBack, released: false, ownsEscape: options.ownsEscape ?? false };
   handlers.push(handler);
   const state: LayerState = { pebboraLayer: handlers.length };
   history.pushState(state, '');

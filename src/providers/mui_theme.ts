@@ -1,6 +1,6 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, emphasize, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import { toCss, withOpacity, WHITE, BLACK } from '../utils/colors';
+import { overWhite, toCss, withOpacity, WHITE, BLACK } from '../utils/colors';
 import type { AppTheme } from './theme_provider';
 
 let toolkitShadows: Theme['shadows'] | null = null;
@@ -82,6 +82,10 @@ export function buildMuiTheme(app: AppTheme): Theme {
         ? {}
         : { borderRadius: app.dialogRadius };
   const colorTransition = COLOR_TRANSITION;
+  // The toolkit draws a message bar in a strong shade of the screens' background, which a
+  // background image makes transparent: the bar takes the shade of that background over white,
+  // so it stays opaque over the picture and over whatever screen is below it.
+  const messageBar = emphasize(toCss(overWhite(app.scaffoldBackgroundColor)), 0.8);
   return createTheme({
     app,
     // The app's primary colour paints only the slots that name it (bars, cards, dialogs, the
@@ -136,6 +140,14 @@ export function buildMuiTheme(app: AppTheme): Theme {
             ...shadow,
             ...(app.cardColor === null ? {} : { backgroundColor: toCss(app.cardColor) }),
           },
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: ({ theme }) => ({
+            backgroundColor: messageBar,
+            color: theme.palette.getContrastText(messageBar),
+          }),
         },
       },
       MuiDialog: {

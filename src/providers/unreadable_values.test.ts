@@ -60,8 +60,10 @@ function diary(h: ScreenHarness) {
     now: h.clock.now,
     log: h.services.log,
     imagePicker: h.picker,
+    canShowPicture: async () => true,
     openEmojiDialog: async () => null,
     unfocus: () => undefined,
+    showMessage: h.messages.show,
     offerUndo: h.messages.offerUndo,
   });
   state.initState();

@@ -12,10 +12,11 @@ import { showEmojiDialog } from '../widgets/emoji_dialog';
 import { useShortMessages } from '../widgets/messages';
 import { useScreenState } from '../widgets/screen_state';
 import { useBackWhile } from '../widgets/use_back_while';
+import { pictureCanBeDrawn } from '../widgets/picture_check';
 import { useImageUrl } from '../widgets/use_image_url';
 import { CatalogueSections } from './catalogue_sections';
 import { ColorRows } from './color_rows';
-import { afterNextFrame, pictureCanBeDrawn } from './frame_and_picture';
+import { afterNextFrame } from './next_frame';
 import { ThemeSettingsPageState } from './theme_settings_state';
 
 /** Room below the list, so that the save button never covers its last row. */

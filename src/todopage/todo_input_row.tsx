@@ -29,7 +29,7 @@ export const TodoInputRow = memo(function TodoInputRow({
   const selectedColor = categories.find((entry) => entry.id === selectedId)?.color ?? MaterialColors.grey;
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const closeMenu = useCallback(() => setMenuAnchor(null), []);
-  useBackWhile(menuAnchor !== null, closeMenu);
+  useBackWhile(menuAnchor !== null, closeMenu, { ownsEscape: true });
 
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, pt: 1, flexShrink: 0 }}>

@@ -21,6 +21,13 @@ export function withOpacity(c: Color, percent: number): Color {
   return argb(alpha, redOf(c), greenOf(c), blueOf(c));
 }
 
+/** The colour as it shows when laid over white: opaque, its see-through part white. */
+export function overWhite(c: Color): Color {
+  const a = alphaOf(c) / 255;
+  const blend = (channel: number) => Math.round(channel * a + 255 * (1 - a));
+  return argb(255, blend(redOf(c)), blend(greenOf(c)), blend(blueOf(c)));
+}
+
 /** CSS text for a colour, e.g. `rgba(198, 220, 254, 1)`. */
 export function toCss(c: Color): string {
   const a = Math.round((alphaOf(c) / 255) * 1000) / 1000;

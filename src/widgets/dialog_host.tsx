@@ -44,7 +44,8 @@ export function DialogHost({ children }: { children: ReactNode }) {
         setTimeout(() => setLayers((all) => all.filter((l) => l.id !== id)), EXIT_MS);
         resolve(result);
       };
-      const releaseBack = pushBackHandler(() => finish(null, true));
+      // the toolkit's dialogs and sheets close on Escape themselves, with the empty result
+      const releaseBack = pushBackHandler(() => finish(null, true), { ownsEscape: true });
       const layer: OpenLayer = {
         id,
         open: true,

@@ -1,14 +1,16 @@
 import { useEffect, useRef } from 'react';
-import { pushBackHandler } from '../platform/back_stack';
+import { pushBackHandler, type BackHandlerOptions } from '../platform/back_stack';
 
 /**
  * While `active` holds, the back action calls `onBack` (ending a mode, closing a menu) rather than
- * leaving the screen; ending it another way gives its back step up again.
+ * leaving the screen; ending it another way gives its back step up again. So does Escape, unless
+ * `ownsEscape` says the layer closes itself on Escape (a toolkit menu).
  *
  * The step is registered once the frame that shows the change has been drawn: registering adds a
  * history entry, which can take the browser longer than a frame.
  */
-export function useBackWhile(active: boolean, onBack: () => void): void {
+export function useBackWhile(active: boolean, onBack: () => void, options: BackHandlerOptions = {}): void {
+  const ownsEscape = options.ownsEscape ?? false;
   const latest = useRef(onBack);
   useEffect(() => {
     latest.current = onBack;
@@ -20,10 +22,13 @@ export function useBackWhile(active: boolean, onBack: () => void): void {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        release = pushBackHandler(() => {
-          closedByBack = true;
-          latest.current();
-        });
+        release = pushBackHandler(
+          () => {
+            closedByBack = true;
+            latest.current();
+          },
+          { ownsEscape },
+        );
       }, 0);
     });
     return () => {
@@ -31,5 +36,5 @@ export function useBackWhile(active: boolean, onBack: () => void): void {
       clearTimeout(timer);
       if (!closedByBack) release?.();
     };
-  }, [active]);
+  }, [active, ownsEscape]);
 }

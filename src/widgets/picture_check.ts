@@ -1,11 +1,5 @@
 import type { ImageLoader } from '../platform/image_picker';
 
-/** Runs `callback` once the next frame has been drawn. */
-export function afterNextFrame(callback: () => void): void {
-  // a frame callback runs just before its frame is drawn; the task queued from it runs after
-  requestAnimationFrame(() => setTimeout(callback, 0));
-}
-
 /** Whether the picture at `path` can be read and decoded, so that it can be drawn. */
 export async function pictureCanBeDrawn(loader: ImageLoader, path: string): Promise<boolean> {
   const url = await loader.load(path);
