@@ -214,9 +214,8 @@ export class AccountingPageState extends ScreenState {
 
   async _loadRecords(): Promise<void> {
     if (!this.mounted) return;
-    const firstLoad = !this.storedRecords.loaded;
     try {
-      const { value, changedMeanwhile } = await this.storedRecords.load();
+      const { value, changedMeanwhile, first: firstLoad } = await this.storedRecords.load();
       const records = value ?? [];
       if (!this.mounted) return;
       // a reload overtaken by an add or delete read a list older than the one in memory

@@ -98,8 +98,7 @@ export class DiaryPageState extends ScreenState {
 
   async _loadDiaries(): Promise<void> {
     if (!this.mounted) return;
-    const firstLoad = !this.storedDiaries.loaded;
-    const { value, changedMeanwhile } = await this.storedDiaries.load();
+    const { value, changedMeanwhile, first: firstLoad } = await this.storedDiaries.load();
     if (!this.mounted) return;
     // a reload overtaken by an add or delete read a list older than the one in memory
     if (!firstLoad && changedMeanwhile) return;

@@ -66,12 +66,11 @@ export class SaveFailures {
   }
 
   /**
-   * What another holder of `key` (a screen since closed) left unwritten, or null. The value
-   * outlives its screen: a screen opened later takes it over, with the writing again after it.
+   * What the store refused to write under `key`, or null. The value outlives its holder: a
+   * screen opened later takes it over, with the writing again after it.
    */
-  unwrittenByOther(key: string, owner: object): Unwritten | null {
-    const unwritten = this.failures.get(key)?.unwritten;
-    return unwritten && unwritten.owner !== owner ? unwritten : null;
+  unwrittenOf(key: string): Unwritten | null {
+    return this.failures.get(key)?.unwritten ?? null;
   }
 
   /** Makes `retry` the one that writes `key` again, as its new holder has taken the value over. */

@@ -28,7 +28,7 @@ const turns = async () => {
 
 describe('StoredValue', () => {
   it('reads an absent key as null and a stored one decoded', async () => {
-    expect(await setup().stored.load()).toEqual({ value: null, changedMeanwhile: false });
+    expect(await setup().stored.load()).toEqual({ value: null, changedMeanwhile: false, first: true });
     expect((await setup({ list: '["a"]' }).stored.load()).value).toEqual(['a']);
   });
 
@@ -75,9 +75,9 @@ describe('StoredValue', () => {
     const first = stored.load();
     await turns();
     backend.values.set('list', '["new"]');
-    expect(await stored.load()).toEqual({ value: ['new'], changedMeanwhile: false });
+    expect(await stored.load()).toEqual({ value: ['new'], changedMeanwhile: false, first: false });
     releaseFirst();
-    expect(await first).toEqual({ value: ['old'], changedMeanwhile: true });
+    expect(await first).toEqual({ value: ['old'], changedMeanwhile: true, first: false });
   });
 
   it('holds saves made during the first load, writes the latest once it ends, and says so', async () => {
@@ -90,7 +90,7 @@ describe('StoredValue', () => {
     await turns();
     expect(backend.values.get('list')).toBe('["stored"]');
     backend.release();
-    expect(await loading).toEqual({ value: ['stored'], changedMeanwhile: true });
+    expect(await loading).toEqual({ value: ['stored'], changedMeanwhile: true, first: true });
     await saved;
     expect(backend.values.get('list')).toBe('["later"]');
     expect(backend.writes).toBe(1);
@@ -352,6 +352,32 @@ describe('StoredValue in two windows', () => {
     },
   );
 
+  it('keeps an item added in place while its list was being written, when the other window writes next', async () => {
+    const { backend, a, b } = twoWindows();
+    await a.value.load();
+    await b.value.load();
+    let releaseWrite!: () => void;
+    const writeHeld = new Promise<void>((resolve) => (releaseWrite = resolve));
+    const write = backend.write.bind(backend);
+    backend.write = async (key, value) => {
+      await writeHeld;
+      return write(key, value);
+    };
+    // a screen that pushes onto the list it gave the save
+    a.list.push({ n: 'a1' });
+    const first = a.value.save(() => a.list);
+    await turns();
+    a.list.push({ n: 'a2' });
+    releaseWrite();
+    await first;
+    backend.write = write;
+    b.list = [...b.list, { n: 'b1' }];
+    await b.value.save(() => b.list);
+    await a.value.save(() => a.list);
+    const stored = (JSON.parse(backend.values.get('list') as string) as Entry[]).map((e) => e.n);
+    expect(stored).toEqual(['a1', 'b1', 'a2']);
+  });
+
   it('tells the other window of a write, and removes what that window deleted', async () => {
     const { backend, a, b } = twoWindows();
     backend.values.set('list', '[{"n":"x"},{"n":"y"}]');
@@ -366,5 +392,158 @@ describe('StoredValue in two windows', () => {
     listB.push({ n: 'z' });
     await b.value.save(() => listB);
     expect(backend.values.get('list')).toBe('[{"n":"y"},{"n":"z"}]');
+  });
+});
+
+type Named = { n: string };
+const decodeNamed = (text: string) => JSON.parse(text) as Named[];
+const manyTurns = async () => {
+  for (let i = 0; i < 40; i++) await Promise.resolve();
+};
+const namesOf = (list: Named[]) => list.map((e) => e.n);
+
+/** Windows whose screens load, reload and save as the list screens do. */
+function screensWorld(initial: Record<string, unknown> = { list: '[{"n":"k"}]' }) {
+  const backend = new HeldReadBackend(initial);
+  const store = new PreferenceStore(backend);
+  const keySync = new MemoryKeySyncWorld();
+  const refuse = (on: boolean) => {
+    backend.write = on
+      ? () => Promise.reject(new DOMException('full', 'QuotaExceededError'))
+      : HeldReadBackend.prototype.write;
+  };
+  const openWindow = () => {
+    const sync = keySync.window();
+    const failures = new SaveFailures();
+    const screen = () => {
+      const s = { list: [] as Named[], value: null as unknown as StoredValue<Named[]> };
+      s.value = new StoredValue(async () => store, 'list', listTextFormat(decodeNamed), {
+        sync,
+        failures,
+        onMerged: (merged) => (s.list = merged),
+      });
+      const load = async () => {
+        const { value, changedMeanwhile, first } = await s.value.load();
+        if (!first && changedMeanwhile) return;
+        s.list = first ? [...(value ?? []), ...s.list] : (value ?? []);
+      };
+      const first = load();
+      s.value.watch(() => void load());
+      const add = (n: string) => {
+        s.list = [...s.list, { n }];
+        return s.value.save(() => s.list);
+      };
+      return { s, first, add };
+    };
+    return { failures, screen };
+  };
+  return { backend, store, refuse, openWindow, keySync };
+}
+
+describe('StoredValue under racing loads, reloads and refused writes', () => {
+  it('keeps a refused add in memory when the still-open screen reloads after another window wrote', async () => {
+    const { backend, refuse, openWindow } = screensWorld();
+    const wa = openWindow();
+    const a = wa.screen();
+    const b = openWindow().screen();
+    await a.first;
+    await b.first;
+    refuse(true);
+    await expect(a.add('r')).rejects.toThrow();
+    refuse(false);
+    await b.add('b');
+    await manyTurns();
+    // A heard of B's write and reloaded
+    expect(namesOf(a.s.list)).toContain('r');
+    await wa.failures.retryAll();
+    expect(backend.values.get('list')).toContain('"r"');
+  });
+
+  it('does not give a reload that the retry of a refused write overtook as taken', async () => {
+    const { backend, refuse, openWindow } = screensWorld();
+    const wa = openWindow();
+    const a = wa.screen();
+    await a.first;
+    refuse(true);
+    await expect(a.add('r')).rejects.toThrow();
+    refuse(false);
+    // a reload (another window's announcement) reads, then the retry (page shown) writes
+    backend.hold('list');
+    const reload = a.s.value.load();
+    await manyTurns();
+    await wa.failures.retryAll();
+    backend.release();
+    const { value, changedMeanwhile } = await reload;
+    // the value read lacks 'r', which is now stored: the caller must not take it
+    expect(namesOf(value!)).toEqual(['k']);
+    expect(changedMeanwhile).toBe(true);
+  });
+
+  it('does not put the stored list in twice for a reload heard during the first load', async () => {
+    const { backend, openWindow } = screensWorld();
+    const b = openWindow().screen();
+    await b.first;
+    backend.hold('list');
+    const a = openWindow().screen(); // first load held
+    await manyTurns();
+    await b.add('b'); // A hears of it and reloads while its first load still reads
+    await manyTurns();
+    backend.release();
+    await a.first;
+    await manyTurns();
+    expect(namesOf(a.s.list)).toEqual(['k', 'b']);
+    await a.add('a');
+    expect(namesOf(decodeNamed(backend.values.get('list') as string))).toEqual(['k', 'b', 'a']);
+  });
+
+  it('does not make a first load overtaken by a later load the base', async () => {
+    const { backend, store, keySync } = screensWorld();
+    const sync = keySync.window();
+    const value = new StoredValue(async () => store, 'list', listTextFormat(decodeNamed), { sync });
+    const other = new StoredValue(async () => store, 'list', listTextFormat(decodeNamed), {
+      sync: keySync.window(),
+    });
+    const theirs = (await other.load()).value!;
+    // the first read is held; another window writes; a second read ends before it
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const read = backend.read.bind(backend);
+    let reads = 0;
+    backend.read = async (key) => {
+      const v = await read(key);
+      if (reads++ === 0) await firstHeld;
+      return v;
+    };
+    const first = value.load();
+    await manyTurns();
+    await other.save(() => [...theirs, { n: 'b' }]);
+    const second = await value.load();
+    // a screen that takes the load that ended first and keeps what changed meanwhile otherwise
+    let list = second.value!;
+    releaseFirst();
+    const late = await first;
+    expect(late.changedMeanwhile).toBe(true);
+    list = [...list, { n: 'a' }];
+    await value.save(() => list);
+    expect(namesOf(decodeNamed(backend.values.get('list') as string))).toEqual(['k', 'b', 'a']);
+  });
+
+  it('lets a later write of another window win over a refused flag the next screen takes over', async () => {
+    const backend = new HeldReadBackend({ flag: false });
+    const store = new PreferenceStore(backend);
+    const keySync = new MemoryKeySyncWorld();
+    const sync = keySync.window();
+    const failures = new SaveFailures();
+    const holder = () => new StoredValue(async () => store, 'flag', booleanFormat, { sync, failures });
+    const first = holder();
+    await first.load();
+    backend.write = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    await expect(first.save(() => true)).rejects.toThrow();
+    backend.write = HeldReadBackend.prototype.write;
+    const elsewhere = new StoredValue(async () => store, 'flag', booleanFormat, { sync: keySync.window() });
+    await elsewhere.load();
+    await elsewhere.save(() => false); // set later, in the other window
+    const second = holder();
+    expect((await second.load()).value).toBe(false);
   });
 });

@@ -38,6 +38,11 @@ export interface LoadResult<T> {
    * read, and the caller decides how the two meet.
    */
   changedMeanwhile: boolean;
+  /**
+   * This load ended the first load (whichever load started first): the caller puts what it
+   * holds already (items added before the stored list arrived) together with the value read.
+   */
+  first: boolean;
 }
 
 /** A format for JSON text held in a text value. */
@@ -155,7 +160,6 @@ export class StoredValue<T> {
 
   /** Reads and decodes the value. Throws (after noting the value) when it cannot be read. */
   async load(): Promise<LoadResult<T>> {
-    const firstLoad = !this.firstLoadEnded;
     const loadNumber = ++this.loadsStarted;
     const savesAtStart = this.saves;
     const writesAtStart = this.writes;
@@ -163,7 +167,7 @@ export class StoredValue<T> {
     const unwrittenAtStart = this.unwritten > 0;
     try {
       // a write of the key that an earlier holder (a screen since closed) left under way ends first
-      const writesEnded = firstLoad ? this.failures.writesEnded(this.key) : null;
+      const writesEnded = this.firstLoadEnded ? null : this.failures.writesEnded(this.key);
       if (writesEnded) await writesEnded;
       // with the store open already, the read starts in this task, beside whatever the caller
       // goes on to do (drawing the screen it is loading for)
@@ -177,22 +181,31 @@ export class StoredValue<T> {
         await this.unreadable.note(store, this.key);
         throw error;
       }
+      const first = !this.firstLoadEnded;
       // a load started later that has ended already read a newer value than this one
       const overtaken = loadNumber < this.lastLoadEnded;
       this.lastLoadEnded = Math.max(this.lastLoadEnded, loadNumber);
-      const changedMeanwhile = unwrittenAtStart || this.saves !== savesAtStart || overtaken;
+      const writtenMeanwhile = this.writes !== writesAtStart;
+      let changedMeanwhile = unwrittenAtStart || this.saves !== savesAtStart || writtenMeanwhile || overtaken;
       // The value read becomes the base that this window's next write joins its changes onto
       // only when the caller takes it: on the first load (callers put what was added meanwhile
-      // after it), or when nothing changed here meanwhile. Otherwise the changes in memory were
+      // with it), or when nothing changed here meanwhile. Otherwise the changes in memory were
       // made on an older base, and a pending write must still join them with what is stored.
-      // A value read before this window's own latest write is older than that write.
-      if (this.writes === writesAtStart && (firstLoad || !changedMeanwhile)) {
-        this.knownVersion = version;
-        this.base = this.snapshot(value);
-        const unwritten = firstLoad ? this.failures.unwrittenByOther(this.key, this) : null;
-        if (unwritten) value = this.takeOver(unwritten, value, version);
+      if (first ? writtenMeanwhile : changedMeanwhile) return { value, changedMeanwhile, first };
+      this.knownVersion = version;
+      this.base = this.snapshot(value);
+      const unwritten = this.failures.unwrittenOf(this.key);
+      if (unwritten && (first || unwritten.owner === this)) {
+        const joined = this.joinUnwritten(unwritten, value, version);
+        if (joined === null) {
+          // another window wrote the key after the refused write: its later value wins
+          this.failures.succeeded(this.key);
+        } else {
+          value = joined;
+          changedMeanwhile = false;
+        }
       }
-      return { value, changedMeanwhile };
+      return { value, changedMeanwhile, first };
     } finally {
       this.endFirstLoad();
     }
@@ -213,7 +226,6 @@ export class StoredValue<T> {
   save(current: () => T, handedOver?: () => void, startAfter?: Promise<unknown>): Promise<void> {
     this.saves++;
     this.latest = current;
-    this.unwritten++;
     let saved: Promise<void>;
     if (!this.firstLoadEnded) {
       handedOver?.();
@@ -222,9 +234,21 @@ export class StoredValue<T> {
       saved = this.heldSaveDone;
     } else if (startAfter) saved = startAfter.then(() => this.write(current, handedOver));
     else saved = this.write(current, handedOver);
+    return this.untilWritten(saved);
+  }
+
+  /** Counts a write as under way until it has ended, so that a load meanwhile is not taken. */
+  private untilWritten(saved: Promise<void>): Promise<void> {
+    this.unwritten++;
     const ended = () => void this.unwritten--;
     saved.then(ended, ended);
     return saved;
+  }
+
+  /** Writes the value that the latest save asked for again, after the store refused it. */
+  private retry(): Promise<void> {
+    const latest = this.latest;
+    return latest ? this.untilWritten(this.write(latest)) : Promise.resolve();
   }
 
   /** Removes the key (keeping an unreadable value aside first). */
@@ -265,6 +289,9 @@ export class StoredValue<T> {
           }
         }
         await this.unreadable.keepAside(store, this.key);
+        // the base is what this write stores: the caller's list may grow in place while the write
+        // is under way, and an item added then is not written yet
+        const writtenBase = this.snapshot(value);
         const encoded = this.format.encode(value);
         if (typeof encoded === 'string' && encoded.length >= LAID_OUT_FIRST_LENGTH) {
           // A text built by joining (a list with one item appended) is copied into one piece
@@ -278,14 +305,14 @@ export class StoredValue<T> {
         await written;
         this.writes++;
         this.knownVersion = this.sync.written(this.key);
-        this.base = this.snapshot(value);
+        this.base = writtenBase;
       });
       this.failures.writing(this.key, written);
       await written;
     } catch (error) {
       // a later write already started speaks for the key
       if (attempt === this.attempts)
-        this.failures.failed(this.key, error, () => this.write(current), this.leftUnwritten(current));
+        this.failures.failed(this.key, error, () => this.retry(), this.leftUnwritten());
       throw error;
     } finally {
       handedOver();
@@ -293,28 +320,28 @@ export class StoredValue<T> {
     if (attempt === this.attempts) this.failures.succeeded(this.key);
   }
 
-  /** What a refused write leaves for a later holder of the key. */
-  private leftUnwritten(current: () => T): Unwritten {
-    return { owner: this, value: current, base: this.base, version: this.knownVersion };
+  /** What a refused write leaves in memory, for this holder's next load or a later holder's. */
+  private leftUnwritten(): Unwritten {
+    const latest = this.latest;
+    return { owner: this, value: () => latest?.() ?? null, base: this.base, version: this.knownVersion };
   }
 
   /**
-   * Takes over the value that an earlier holder of the key could not write, made on `unwritten.base`;
-   * another window's writes since then are joined in. The value is written again at the next save
-   * here or when the refused writes are retried.
+   * The value the store refused (made on `unwritten.base`), joined with another window's writes
+   * since then; null when the value read, written later by another window, wins over it (a value
+   * with no join). This holder then holds the refused value, writes it at its next save or when
+   * the refused writes are retried, and joins it onto what it reads next.
    */
-  private takeOver(unwritten: Unwritten, stored: T | null, version: number): T {
-    let taken = unwritten.value() as T;
-    if (unwritten.version !== version && stored !== null && this.format.merge)
-      taken = this.format.merge(unwritten.base as T | null, taken, stored);
-    taken = this.snapshot(taken) as T;
-    this.latest = () => taken;
-    const retry = () => this.write(this.latest ?? (() => taken));
-    this.failures.takenOver(
-      this.key,
-      retry,
-      this.leftUnwritten(() => (this.latest ?? (() => taken))()),
-    );
+  private joinUnwritten(unwritten: Unwritten, stored: T | null, version: number): T | null {
+    let joined = unwritten.value() as T | null;
+    if (joined === null) return null;
+    if (unwritten.version !== version && stored !== null) {
+      if (!this.format.merge) return null;
+      joined = this.format.merge(unwritten.base as T | null, joined, stored);
+    }
+    const taken = this.snapshot(joined) as T;
+    if (unwritten.owner !== this) this.latest = () => taken;
+    this.failures.takenOver(this.key, () => this.retry(), this.leftUnwritten());
     return taken;
   }
 

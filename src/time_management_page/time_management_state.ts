@@ -92,7 +92,7 @@ export class TimeManagementPageState extends ScreenState {
     unawaited(this._loadTasks());
     // what another window stores is taken here too, unless a task is being timed here
     this.stopWatchingTasks = this.storedTasks.watch(() => {
-      if (!this._isRunning) unawaited(this._reloadTasks());
+      if (!this._isRunning) unawaited(this._loadTasks());
     });
   }
 
@@ -107,12 +107,6 @@ export class TimeManagementPageState extends ScreenState {
         currentText === null ? -1 : tasks.findIndex((t) => JSON.stringify(t.toJson()) === currentText);
       this._listVersion++;
     });
-  }
-
-  private async _reloadTasks(): Promise<void> {
-    const { value, changedMeanwhile } = await this.storedTasks.load();
-    if (!this.mounted || changedMeanwhile || this._isRunning) return;
-    this._takeTasks(value ?? []);
   }
 
   dispose(): void {
@@ -130,11 +124,19 @@ export class TimeManagementPageState extends ScreenState {
     this.undoOffers.clear();
   }
 
-  /** Reads the stored list; a list that cannot be read leaves the list empty and throws. */
+  /**
+   * Reads the stored list; a list that cannot be read leaves the list empty and throws. A list
+   * another window stored is taken unless it changed here meanwhile or a task is being timed.
+   */
   async _loadTasks(): Promise<void> {
     if (!this.mounted) return;
-    const { value } = await this.storedTasks.load();
-    if (!this.mounted || value === null) return;
+    const { value, changedMeanwhile, first } = await this.storedTasks.load();
+    if (!this.mounted) return;
+    if (!first) {
+      if (!changedMeanwhile && !this._isRunning) this._takeTasks(value ?? []);
+      return;
+    }
+    if (value === null) return;
     this.setState(() => {
       // tasks added before the read ended come after the stored ones
       if (this._currentTaskIndex >= 0) this._currentTaskIndex += value.length;

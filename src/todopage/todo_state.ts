@@ -204,8 +204,7 @@ export class TodoPageState extends ScreenState {
   }
 
   async _loadTodos(): Promise<void> {
-    const firstLoad = !this.storedTodos.loaded;
-    const { value, changedMeanwhile } = await this.storedTodos.load();
+    const { value, changedMeanwhile, first: firstLoad } = await this.storedTodos.load();
     if (!this.mounted) return;
     // a reload overtaken by a change here read a list older than the one in memory
     if (!firstLoad && changedMeanwhile) return;
