@@ -1,7 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 import { buildBackup } from './backup_builder';
 import { checkBackup, RestoreRefusal, type RefusalReason } from './backup_check';
-import { encodePreferences, type PreferenceEntry } from './backup_format';
+import { encodePreferences, FORMAT_VERSION, type PreferenceEntry } from './backup_format';
 import { sha256Hex } from './hashes';
 
 const CREATED = new Date(Date.UTC(2026, 11, 19, 4, 30, 5, 123));
@@ -96,7 +96,7 @@ describe('checkBackup refuses', () => {
     ['a plain text file', async () => strToU8('账单,金额\n'), 'notBackup'],
     ['a zip without a manifest', async () => zipSync({ 'preferences.json': strToU8('[]') }), 'notBackup'],
     ['a manifest of another app', () => handMade(good, (m) => (m.app = 'Other')), 'notBackup'],
-    ['a newer format version', () => handMade(good, (m) => (m.format = 2)), 'newer'],
+    ['a newer format version', () => handMade(good, (m) => (m.format = FORMAT_VERSION + 1)), 'newer'],
     ['a format version that is no number', () => handMade(good, (m) => (m.format = '1')), 'damaged'],
     [
       'a file that does not match its hash',
