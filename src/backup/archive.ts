@@ -248,8 +248,7 @@ export function readDirectory(bytes: Uint8Array): ArchiveEntry[] {
     }
   }
   // the end record closes the file, and the directory it points to ends right before it
-  if (end < 0 || end + 22 + u16(view, end + 20) !== bytes.length)
-    throw damaged('The zip has no end record');
+  if (end < 0 || end + 22 + u16(view, end + 20) !== bytes.length) throw damaged('The zip has no end record');
   const count = u16(view, end + 10);
   const directoryAt = u32(view, end + 16);
   let at = directoryAt;

@@ -70,10 +70,7 @@ function listedFile(value: unknown): ManifestFile {
     !/^[0-9a-f]{64}$/.test(sha256)
   )
     throw new RestoreRefusal('damaged', 'a manifest entry is incomplete');
-  if (
-    name !== PREFERENCES_FILE &&
-    !(PICTURE_FILE_NAME.test(name) && typeof path === 'string' && path !== '')
-  )
+  if (name !== PREFERENCES_FILE && !(PICTURE_FILE_NAME.test(name) && typeof path === 'string' && path !== ''))
     throw new RestoreRefusal('damaged', `the manifest lists an unknown file "${name}"`);
   return { name, size: size as number, sha256, ...(typeof path === 'string' && { path }) };
 }

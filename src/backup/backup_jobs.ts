@@ -72,7 +72,8 @@ export class BackupJobs {
     try {
       if (message.kind === 'more') return this.more(message);
       if (message.kind === 'pack') return this.pack(message, answer);
-      if (message.kind === 'check') return answer([{ id: message.id, unreadable: unreadableKeys(message.entries) }, []]);
+      if (message.kind === 'check')
+        return answer([{ id: message.id, unreadable: unreadableKeys(message.entries) }, []]);
       if (message.kind === 'encode') {
         const encoded = encodePiece(message.piece);
         return answer([{ id: message.id, ...encoded }, [encoded.bytes.buffer]]);

@@ -251,6 +251,10 @@ export function workerPool(sha256: Sha256): BackupWork & { close: () => void } {
     if (decoded.length === 0) return here;
     let there: string[] | null = null;
     try {
+      // behind the pieces of the values, which a packing started in the same task sends a task
+      // later: the check is not needed before the deflating ends
+      await nextTask();
+      await nextTask();
       const writers = workers.length > 1 ? workers.slice(1) : workers;
       const answer = await run({ kind: 'check', id: nextId++, entries: decoded }, writers);
       if (answer !== null && 'unreadable' in answer) there = answer.unreadable;

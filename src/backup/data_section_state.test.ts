@@ -126,6 +126,27 @@ describe('backing up', () => {
   });
 });
 
+describe('backing up values the app cannot read under their keys', () => {
+  it('keeps each aside, as the app would, so that the backup restores', async () => {
+    const when = new Date(2026, 11, 19, 12, 30, 5).getTime();
+    const stored = { ...STORED, tasks: '[{"name":"读书"}]', todoList: 5, constructor: 'x' };
+    const { state, files, log } = setUp(stored);
+    await state.backup();
+    const checked = await checkBackup(
+      new Uint8Array(await files.saved[0].file.arrayBuffer()),
+      Infinity,
+      sha256Hex,
+    );
+    expect(Object.fromEntries(checked.entries.map((e) => [e.key, e.value]))).toEqual({
+      ...STORED,
+      [`constructor.unreadable.${when}`]: 'x',
+      [`tasks.unreadable.${when}`]: '[{"name":"读书"}]',
+      [`todoList.unreadable.${when}`]: 5,
+    });
+    expect(log.filter((line) => line.includes('另存'))).toHaveLength(3);
+  });
+});
+
 describe('restoring', () => {
   it('asks first, then writes the backup, keeps the replaced data aside and starts afresh', async () => {
     const backup = await backupOf();

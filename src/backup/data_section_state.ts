@@ -196,6 +196,7 @@ export class DataSectionState extends ScreenState {
           this.step(`正在读取图片 ${done}/${total}`, (done / total) * 100);
         },
       });
+      for (const key of built.setAside) this.deps.log(`备份时把无法读取的值另存到 ${key}.unreadable.*`);
       this.step('正在保存');
       const name = backupFileName(createdAt);
       const parts = built.parts as BlobPart[];

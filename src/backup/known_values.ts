@@ -68,7 +68,8 @@ export function valueFault(entry: PreferenceEntry): string | null {
   if (isRefusedKey(entry.key)) return `the key "${entry.key}" is not one a backup may hold`;
   const known = KNOWN_VALUES.get(entry.key);
   if (known === undefined) return null;
-  if (entry.kind !== known.kind) return `"${entry.key}" holds a value of kind ${entry.kind}, not ${known.kind}`;
+  if (entry.kind !== known.kind)
+    return `"${entry.key}" holds a value of kind ${entry.kind}, not ${known.kind}`;
   if (known.decode === undefined) return null;
   try {
     known.decode(entry.value as string);

@@ -28,23 +28,23 @@ export function checkBackupFile(
 ): Promise<CheckedBackup> {
   if (startWorker === undefined && typeof Worker !== 'function') return checkHere(file, maxBytes);
   return new Promise((resolve, reject) => {
-    let worker: Worker | null = null;
+    const refuse = (detail: string) => reject(new RestoreRefusal('unreadable', detail));
+    let worker: Worker;
+    try {
+      worker = (startWorker ?? startRestoreWorker)();
+    } catch (error) {
+      return refuse(`The restore worker could not start: ${String(error)}`);
+    }
     let settled = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     const settle = (outcome: () => void) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      worker?.terminate();
+      worker.terminate();
       outcome();
     };
-    const fail = (detail: string) => settle(() => reject(new RestoreRefusal('unreadable', detail)));
-    try {
-      worker = (startWorker ?? startRestoreWorker)();
-    } catch (error) {
-      return fail(`The restore worker could not start: ${String(error)}`);
-    }
-    timer = setTimeout(() => fail('The restore worker did not start in time'), startTimeoutMs);
+    const fail = (detail: string) => settle(() => refuse(detail));
+    const timer = setTimeout(() => fail('The restore worker did not start in time'), startTimeoutMs);
     worker.onmessage = ({ data }: MessageEvent<RestoreReply>) => {
       if ('ready' in data) return clearTimeout(timer);
       if ('backup' in data) settle(() => resolve(data.backup));

@@ -1,4 +1,10 @@
-import { APP_NAME, decodePreferences, FORMAT_VERSION, formatFor, type PreferenceEntry } from './backup_format';
+import {
+  APP_NAME,
+  decodePreferences,
+  FORMAT_VERSION,
+  formatFor,
+  type PreferenceEntry,
+} from './backup_format';
 
 /**
  * The automatic backup taken before a restore: the preferences as they were (pictures are never
