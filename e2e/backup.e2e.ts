@@ -104,7 +104,7 @@ const EVERY_KEY: Record<string, Stored> = {
   todoList: '[{"task":"买牛奶","completed":false,"category":"none","timestamp":1766118605123}]',
   todoExpandedStates: '{"none":true}',
   todoViewModes: '{"none":"ViewMode.horizontal"}',
-  tasks: '[{"name":"读书","duration":1500}]',
+  tasks: '[{"name":"读书","timeSpent":0,"isCompleted":false,"isExpanded":true,"totalDuration":1500}]',
   diaries: JSON.stringify([
     {
       date: '2026-12-18 21:00:00',
@@ -222,7 +222,7 @@ test('refused files change nothing and say why', async ({ page }) => {
     ['a backup with one changed byte', changed, '无法恢复：备份文件已损坏'],
     ['a plain text file', Buffer.from('时间,类型\n', 'utf8'), '无法恢复：这不是 Pebbora 的备份文件'],
     ['a zip without a manifest', handMadeBackup(1, false), '无法恢复：这不是 Pebbora 的备份文件'],
-    ['a backup of a newer format', handMadeBackup(2), '无法恢复：这个备份来自更新版本的 Pebbora'],
+    ['a backup of a newer format', handMadeBackup(3), '无法恢复：这个备份来自更新版本的 Pebbora'],
   ];
   for (const [what, bytes, message] of refused) {
     await chooseBackup(page, bytes);
@@ -239,6 +239,8 @@ test('refused files change nothing and say why', async ({ page }) => {
 
 test('the CSV of the records reads back as the same cells in a spreadsheet', async ({ page }) => {
   const note = '=HYPERLINK("x"),逗号,"引号"\n第二行';
+  // formulas a spreadsheet may still run: after spaces or a line break, or in full-width signs
+  const hidden = ['  =1+1', '\n@SUM(A1)', '＝HYPERLINK("x")', '＋1', '－1', '＠x'];
   const records = [
     {
       amount: '12.50',
@@ -248,6 +250,13 @@ test('the CSV of the records reads back as the same cells in a spreadsheet', asy
       timestamp: '2026-12-19T08:05:03.123456',
     },
     { amount: '-3', categories: '[]', note: '', type: '收入', timestamp: '2026-12-20T23:59:59.000' },
+    ...hidden.map((text) => ({
+      amount: ' -0.5 ',
+      categories: '[]',
+      note: text,
+      type: '支出',
+      timestamp: '2026-12-21T00:00:00.000',
+    })),
   ];
   await seedPreferences(page, { accountingRecords: JSON.stringify(records) });
   await openDataSection(page);
@@ -258,8 +267,10 @@ test('the CSV of the records reads back as the same cells in a spreadsheet', asy
     ['时间', '类型', '金额', '分类', '备注'],
     ['2026-12-19 08:05:03', '支出', '12.50', '🥗吃饭、🚗交通', `'${note}`],
     ['2026-12-20 23:59:59', '收入', '-3', '', ''],
+    // negative amounts stay numbers; every hidden formula gets the same guard as a plain one
+    ...hidden.map((text) => ['2026-12-21 00:00:00', '支出', '-0.5', '', `'${text}`]),
   ]);
-  await expect(page.getByText('已导出 2 条账单')).toBeVisible();
+  await expect(page.getByText(`已导出 ${records.length} 条账单`)).toBeVisible();
 });
 
 test('a backup of 50,000 records and 200 pictures shows its progress', async ({ page }) => {
@@ -305,4 +316,296 @@ test('a backup of 50,000 records and 200 pictures shows its progress', async ({ 
   expect(seen.filter((v) => v !== 'busy' && v !== '100').length).toBeGreaterThan(0);
   expect(backup.bytes.length).toBeGreaterThan(200 * 2000);
   await expect(page.getByRole('progressbar', { name: '进度' })).toHaveCount(0);
+});
+
+/** The files of a backup holding these values and pictures (by zip name), with a true manifest. */
+function backupFiles(
+  preferences: string,
+  pictures: Record<string, { path: string; bytes: Uint8Array }> = {},
+): Record<string, Uint8Array> {
+  const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+  const files: Record<string, Uint8Array> = { 'preferences.json': strToU8(preferences) };
+  const listed: object[] = [
+    {
+      name: 'preferences.json',
+      size: files['preferences.json'].length,
+      sha256: sha256(files['preferences.json']),
+    },
+  ];
+  for (const [name, { path, bytes }] of Object.entries(pictures)) {
+    files[name] = bytes;
+    listed.push({ name, size: bytes.length, sha256: sha256(bytes), path });
+  }
+  const manifest = { app: 'Pebbora', format: 1, createdAt: '2026-12-19T04:30:05.000Z', files: listed };
+  files['manifest.json'] = strToU8(JSON.stringify(manifest));
+  return files;
+}
+
+const zipOf = (files: Record<string, Uint8Array>) => Buffer.from(zipSync(files));
+
+/** Where a field lies in a local header and in a directory entry. */
+const FIELDS = { flags: { local: 6, central: 8 }, size: { local: 22, central: 24 } };
+
+/** The zip with a field of the headers of its file `name` (or of every file) changed. */
+function withField(
+  zip: Buffer,
+  name: string | null,
+  field: keyof typeof FIELDS,
+  change: (value: number) => number,
+): Buffer {
+  const bytes = Buffer.from(zip);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const end = bytes.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  let at = view.getUint32(end + 16, true);
+  for (let i = 0; i < view.getUint16(end + 10, true); i++) {
+    const nameLength = view.getUint16(at + 28, true);
+    if (name === null || bytes.subarray(at + 46, at + 46 + nameLength).toString('utf8') === name) {
+      const local = view.getUint32(at + 42, true);
+      const set = (header: number, offset: number) => {
+        const wide = field === 'size';
+        const old = wide ? view.getUint32(header + offset, true) : view.getUint16(header + offset, true);
+        if (wide) view.setUint32(header + offset, change(old), true);
+        else view.setUint16(header + offset, change(old), true);
+      };
+      set(at, FIELDS[field].central);
+      set(local, FIELDS[field].local);
+    }
+    at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+  }
+  return bytes;
+}
+
+test('hostile backups are refused before the question, and nothing changes', async ({ page }) => {
+  await seedPreferences(page, EVERY_KEY);
+  await seedPictures(page, PICTURES);
+  const section = await openDataSection(page);
+  const before = await readPreferences(page);
+  const values = '[{"key":"primaryColor","kind":"integer","value":4278190335}]';
+  const damaged = '无法恢复：备份文件已损坏';
+  const refused: [string, Buffer, string][] = [
+    [
+      'a picture whose name climbs out of its folder',
+      zipOf(
+        backupFiles(values, {
+          'pictures/0001-../../evil.jpg': { path: 'pebbora-picture:1/evil.jpg', bytes: strToU8('jpeg') },
+        }),
+      ),
+      damaged,
+    ],
+    ['an encrypted zip', withField(zipOf(backupFiles(values)), null, 'flags', (flags) => flags | 1), damaged],
+    [
+      'the key of the automatic backup',
+      zipOf(backupFiles('[{"key":"backup.beforeRestore","kind":"text","value":"{}"}]')),
+      damaged,
+    ],
+    [
+      'a to-do list that is a number',
+      zipOf(backupFiles('[{"key":"todoList","kind":"integer","value":5}]')),
+      damaged,
+    ],
+    [
+      'values of 1 MB that say they unpack to 1.1 GB',
+      withField(
+        zipOf(backupFiles(`[${' '.repeat(2 ** 20)}]`)),
+        'preferences.json',
+        'size',
+        () => 1_100_000_000,
+      ),
+      damaged,
+    ],
+  ];
+  for (const [what, bytes, message] of refused) {
+    await chooseBackup(page, bytes);
+    await expect(section.getByRole('alert'), what).toHaveText(message);
+    await expect(page.getByRole('dialog'), what).toHaveCount(0);
+    await expect(section.getByRole('button', { name: '从备份恢复' }), what).toBeEnabled();
+    expect(await readPreferences(page), what).toEqual(before);
+    expect(await readPictures(page), what).toEqual(PICTURES);
+  }
+});
+
+test('a backup of 20,000 records and 20 pictures restores, checked in a worker of the app', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __violations: string[] }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  const records = Array.from({ length: 20_000 }, (_, i) => ({
+    amount: String((i * 37) % 1000),
+    categories: '["🥗吃饭"]',
+    note: `第${i}笔，${((i * 7919) % 100_003).toString(36)}`,
+    type: i % 5 === 0 ? '收入' : '支出',
+    timestamp: `2026-${String((i % 12) + 1).padStart(2, '0')}-1${i % 10}T12:30:05.123456`,
+  }));
+  const pictures: Record<string, number[]> = {};
+  for (let i = 0; i < 20; i++)
+    pictures[`pebbora-picture:00000000-0000-4000-8000-${String(i).padStart(12, '0')}/p${i}.jpg`] = Array.from(
+      { length: 100_000 },
+      (_, j) => (j * (i + 3) * 2654435761) >>> 24,
+    );
+  const stored = {
+    accountingRecords: JSON.stringify(records),
+    diaries: JSON.stringify(
+      Object.keys(pictures).map((path, i) => ({
+        date: '2026-12-19 21:00:00',
+        content: `第${i}篇`,
+        mood: '😊',
+        imagePaths: JSON.stringify([path]),
+      })),
+    ),
+  };
+  expect(stored.accountingRecords.length).toBeGreaterThan(2_000_000);
+  await seedPreferences(page, stored);
+  await seedPictures(page, pictures);
+  await openDataSection(page);
+  const backup = await downloadFrom(page, '备份全部数据');
+  expect(backup.bytes.length).toBeGreaterThan(2_000_000);
+
+  await clearEverything(page);
+  await openDataSection(page);
+  const worker = page.waitForEvent('worker', (w) => /restore_worker/.test(w.url()));
+  await chooseBackup(page, backup.bytes);
+  const dialog = page.getByRole('dialog', { name: '从备份恢复？' });
+  await expect(dialog).toContainText(
+    '备份中有：账单 20000 条、待办 0 项、计时任务 0 个、日记 20 篇、图片 20 张',
+  );
+  expect((await worker).url()).toMatch(/^http:\/\/[^/]+\/.*restore_worker/);
+  const reloaded = page.waitForEvent('load');
+  await dialog.getByRole('button', { name: '恢复', exact: true }).click();
+  await reloaded;
+  await expect(page.getByRole('heading', { name: 'Pebbora (o^^o)♪' })).toBeVisible();
+  const { 'backup.beforeRestore': _aside, ...values } = await readPreferences(page);
+  expect(values).toEqual(stored);
+  expect(await readPictures(page)).toEqual(pictures);
+  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual(
+    [],
+  );
+});
+
+test('a restore whose worker cannot start says so, changes nothing and can be tried again', async ({
+  page,
+}) => {
+  await seedPreferences(page, EVERY_KEY);
+  const section = await openDataSection(page);
+  await page.route(/restore_worker/, (route) => route.abort());
+  await chooseBackup(page, handMadeBackup(1));
+  await expect(section.getByRole('alert')).toHaveText('无法恢复：无法读取这个文件');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await readPreferences(page)).toEqual(EVERY_KEY);
+
+  await page.unroute(/restore_worker/);
+  await chooseBackup(page, handMadeBackup(1));
+  await expect(page.getByRole('dialog', { name: '从备份恢复？' })).toBeVisible();
+  await expect(section.getByRole('alert')).toHaveCount(0);
+});
+
+/** Stores values that another tool could have put into the store, of kinds the app never writes. */
+async function seedOtherKinds(page: Page, which: 'first' | 'second'): Promise<void> {
+  await page.evaluate(async (which) => {
+    const values: Record<string, unknown> =
+      which === 'first'
+        ? {
+            'other.object': { note: '别的工具', list: [1, 'two', { three: null }] },
+            'other.fraction': 1.5,
+            'other.beyondSafe': 2 ** 53 + 2,
+            'other.nan': NaN,
+            'other.negativeZero': -0,
+            'other.date': new Date(Date.UTC(2026, 11, 19, 4, 30)),
+            'other.map': new Map<unknown, unknown>([['a', [undefined, Infinity]]]),
+            primaryColor: 4291222782,
+          }
+        : { 'other.fraction': 2.25, 'other.list': [[], {}], todoList: '[]' };
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open('pebbora', 1);
+      request.onsuccess = () => resolve(request.result);
+    });
+    const tx = db.transaction('preferences', 'readwrite');
+    tx.objectStore('preferences').clear();
+    for (const [key, value] of Object.entries(values)) tx.objectStore('preferences').put(value, key);
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+  }, which);
+}
+
+/** Every stored value but the automatic backup, each told by its kind and exact value. */
+async function describeStore(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open('pebbora', 1);
+      request.onsuccess = () => resolve(request.result);
+    });
+    const store = db.transaction('preferences').objectStore('preferences');
+    const [keys, values] = await Promise.all(
+      [store.getAllKeys(), store.getAll()].map(
+        (r) => new Promise<unknown[]>((resolve) => (r.onsuccess = () => resolve(r.result as unknown[]))),
+      ),
+    );
+    db.close();
+    const told = (value: unknown): string => {
+      if (typeof value === 'number') return Object.is(value, -0) ? 'number -0' : `number ${value}`;
+      if (value === undefined) return 'undefined';
+      if (value instanceof Date) return `date ${value.toISOString()}`;
+      if (value instanceof Map) return `map ${[...value].map(([k, v]) => `${told(k)}=${told(v)}`).join(';')}`;
+      if (Array.isArray(value)) return `array [${value.map(told).join(',')}]`;
+      if (value !== null && typeof value === 'object')
+        return `object {${Object.entries(value)
+          .map(([k, v]) => `${k}:${told(v)}`)
+          .join(',')}}`;
+      return `${typeof value} ${JSON.stringify(value)}`;
+    };
+    const out: Record<string, string> = {};
+    keys.forEach((key, i) => {
+      if (key !== 'backup.beforeRestore') out[String(key)] = told(values[i]);
+    });
+    return out;
+  });
+}
+
+test('values of kinds the app never writes are backed up, restored and undone exactly', async ({ page }) => {
+  await seedPreferences(page, {});
+  await seedOtherKinds(page, 'first');
+  const first = await describeStore(page);
+  expect(first['other.negativeZero']).toBe('number -0');
+  await openDataSection(page);
+  const backup = await downloadFrom(page, '备份全部数据');
+  await expect(page.getByText(`备份已保存：${backup.name}`)).toBeVisible();
+
+  await seedOtherKinds(page, 'second');
+  const second = await describeStore(page);
+  await openDataSection(page);
+  await chooseBackup(page, backup.bytes);
+  const reloaded = page.waitForEvent('load');
+  await page
+    .getByRole('dialog', { name: '从备份恢复？' })
+    .getByRole('button', { name: '恢复', exact: true })
+    .click();
+  await reloaded;
+  await expect(page.getByRole('heading', { name: 'Pebbora (o^^o)♪' })).toBeVisible();
+  expect(await describeStore(page)).toEqual(first);
+
+  // the data the restore replaced comes back as exactly
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '撤销上次恢复' }).click();
+  const undone = page.waitForEvent('load');
+  await page.getByRole('button', { name: '撤销恢复' }).click();
+  await undone;
+  await expect(page.getByRole('heading', { name: 'Pebbora (o^^o)♪' })).toBeVisible();
+  expect(await describeStore(page)).toEqual(second);
+});
+
+test('the data buttons are drawn in the theme colours', async ({ page }) => {
+  await seedPreferences(page, { primaryColor: 0xff8bc34a, themeTextColor: 0xff3e2723 });
+  const section = await openDataSection(page);
+  const main = section.getByRole('button', { name: '备份全部数据' });
+  await expect(main).toHaveCSS('background-color', 'rgb(139, 195, 74)');
+  await expect(main).toHaveCSS('color', 'rgb(62, 39, 35)');
+  for (const name of ['从备份恢复', '导出账单CSV']) {
+    const button = section.getByRole('button', { name });
+    await expect(button).toHaveCSS('color', 'rgb(62, 39, 35)');
+    await expect(button).toHaveCSS('border-top-color', 'rgba(62, 39, 35, 0.5)');
+  }
 });

@@ -1,4 +1,4 @@
-import { deflateSync, unzip, Zip, type ZipInputFile } from 'fflate';
+import { deflateSync, Inflate, Zip, type ZipInputFile } from 'fflate';
 import { crc32 } from './crc32';
 
 /** One file of an archive, ready to be written: its CRC and its bytes as they go into the zip. */
@@ -154,14 +154,55 @@ export function assembleArchive(files: readonly PreparedFile[], mtime: Date): (U
   return [...entries.flat(), ...directory];
 }
 
-interface DirectoryEntry {
+/** One file as the zip's directory lists it, checked against its local header. */
+export interface ArchiveEntry {
   name: string;
   crc: number;
+  /** What the file unpacks to, as the directory says. */
   size: number;
+  /** Its bytes in the zip. */
+  compressedSize: number;
+  /** 0: stored as it is; 8: deflated. */
+  method: 0 | 8;
+  /** Where its bytes in the zip start. */
+  dataAt: number;
 }
+
+/** What a zip may unpack to; a zip past either bound is refused before anything is unpacked. */
+export interface ArchiveLimits {
+  /** The most all its files together may unpack to. */
+  maxBytes: number;
+  /** The most its deflated files together may inflate to. */
+  maxInflatedBytes?: number;
+  /** Shown the directory before anything is unpacked; throws to refuse the zip. */
+  accept?: (entries: readonly ArchiveEntry[]) => void;
+}
+
+/** Deflate gives at most this many bytes for one it reads. */
+const MOST_DEFLATE_RATIO = 1032;
+
+/** How much deflated data goes into the inflater at a time: it gives at most about 16 MB for it. */
+const INFLATE_STEP = 1 << 14;
+
+/**
+ * General purpose flags: bit 0, an encrypted file; bit 6, strong encryption; bit 13, a masked
+ * directory. None of them is readable here.
+ */
+const ENCRYPTED_FLAGS = 0x1 | 0x40 | 0x2000;
 
 const u16 = (view: DataView, at: number) => view.getUint16(at, true);
 const u32 = (view: DataView, at: number) => view.getUint32(at, true);
+
+const damaged = (message: string) => new ArchiveError('damaged', message);
+
+/**
+ * Whether a file name stays where the zip is unpacked: relative, with forward slashes, and no
+ * step that goes up. A name of another kind could write outside a folder it is unpacked into.
+ */
+export function isSafeName(name: string): boolean {
+  if (name === '' || name.startsWith('/') || ['\\', '\0', ':'].some((c) => name.includes(c))) return false;
+  return name.split('/').every((step) => step !== '..' && step !== '.');
+}
 
 /**
  * Whether the local header at `local` (and its data descriptor, when it has one) says what the
@@ -191,8 +232,13 @@ function localHeaderAgrees(
   return descriptor + 12 <= bytes.length && same(central + 16, descriptor, 12);
 }
 
-/** The file names, CRCs and sizes that the zip's central directory lists. */
-function readDirectory(bytes: Uint8Array): DirectoryEntry[] {
+/**
+ * The files the zip's central directory lists, each checked against its local header: a name
+ * that stays inside the folder, neither encrypted nor packed by a method other than store or
+ * deflate, sizes that deflate can give, and bytes that lie inside the zip and overlap no other
+ * file's. Nothing is unpacked.
+ */
+export function readDirectory(bytes: Uint8Array): ArchiveEntry[] {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let end = -1;
   for (let at = bytes.length - 22; at >= Math.max(0, bytes.length - 22 - 0xffff); at--) {
@@ -202,71 +248,116 @@ function readDirectory(bytes: Uint8Array): DirectoryEntry[] {
     }
   }
   // the end record closes the file, and the directory it points to ends right before it
-  if (end < 0 || end + 22 + u16(view, end + 20) !== bytes.length)
-    throw new ArchiveError('damaged', 'The zip has no end record');
+  if (end < 0 || end + 22 + u16(view, end + 20) !== bytes.length) throw damaged('The zip has no end record');
   const count = u16(view, end + 10);
-  let at = u32(view, end + 16);
+  const directoryAt = u32(view, end + 16);
+  let at = directoryAt;
   if (u16(view, end + 8) !== count || at + u32(view, end + 12) !== end || u32(view, end + 4) !== 0)
-    throw new ArchiveError('damaged', "The zip's end record does not match its directory");
-  const entries: DirectoryEntry[] = [];
+    throw damaged("The zip's end record does not match its directory");
+  const entries: (ArchiveEntry & { local: number })[] = [];
   const utf8 = new TextDecoder('utf-8', { fatal: true });
   const latin1 = new TextDecoder('latin1');
   for (let i = 0; i < count; i++) {
     if (at + 46 > end || u32(view, at) !== 0x02014b50)
-      throw new ArchiveError('damaged', `The zip's directory entry ${i} is broken`);
+      throw damaged(`The zip's directory entry ${i} is broken`);
     const flag = u16(view, at + 8);
+    const method = u16(view, at + 10);
     const nameLength = u16(view, at + 28);
     const skip = nameLength + u16(view, at + 30) + u16(view, at + 32);
-    if (at + 46 + skip > end) throw new ArchiveError('damaged', `The zip's directory entry ${i} is cut off`);
+    if (at + 46 + skip > end) throw damaged(`The zip's directory entry ${i} is cut off`);
     const nameBytes = bytes.subarray(at + 46, at + 46 + nameLength);
     let name: string;
     try {
       name = (flag & 0x800 ? utf8 : latin1).decode(nameBytes);
     } catch {
-      throw new ArchiveError('damaged', `The zip's file name ${i} is not UTF-8`);
+      throw damaged(`The zip's file name ${i} is not UTF-8`);
     }
+    if (!isSafeName(name)) throw damaged(`The zip's file name "${name}" leads out of its folder`);
+    if (flag & ENCRYPTED_FLAGS) throw damaged(`The zip's file "${name}" is encrypted`);
+    if (method !== 0 && method !== 8) throw damaged(`The zip's file "${name}" is packed by method ${method}`);
     const local = u32(view, at + 42);
     if (!localHeaderAgrees(bytes, view, at, local, nameBytes))
-      throw new ArchiveError('damaged', `The zip's file "${name}" has a broken header`);
-    entries.push({ name, crc: u32(view, at + 16), size: u32(view, at + 24) });
+      throw damaged(`The zip's file "${name}" has a broken header`);
+    const compressedSize = u32(view, at + 20);
+    const size = u32(view, at + 24);
+    if (method === 0 ? size !== compressedSize : size > compressedSize * MOST_DEFLATE_RATIO)
+      throw damaged(`The zip's file "${name}" says it unpacks to ${size} bytes from ${compressedSize}`);
+    const dataAt = local + 30 + nameLength + u16(view, local + 28);
+    entries.push({ name, crc: u32(view, at + 16), size, compressedSize, method, dataAt, local });
     at += 46 + skip;
   }
-  return entries;
-}
-
-function unzipped(bytes: Uint8Array): Promise<Record<string, Uint8Array>> {
-  return new Promise((resolve, reject) =>
-    unzip(bytes, (error, files) => (error ? reject(error) : resolve(files))),
-  );
+  // each file's bytes end before the next file's header, and the last before the directory
+  const inOrder = [...entries].sort((a, b) => a.local - b.local);
+  inOrder.forEach((entry, i) => {
+    const next = i + 1 < inOrder.length ? inOrder[i + 1].local : directoryAt;
+    if (entry.dataAt + entry.compressedSize > next)
+      throw damaged(`The zip's file "${entry.name}" overlaps what follows it`);
+  });
+  return entries.map(({ local: _local, ...entry }) => entry);
 }
 
 /**
- * Reads every file of a zip and checks each against the CRC its directory gives, so that any
- * changed byte of a file's data is found. Refuses a zip whose files would unpack to more than
- * `maxBytes`, before unpacking anything.
+ * Inflates a file into exactly the `size` bytes its directory gives, a step at a time: a stream
+ * that would give more is stopped as soon as it does, so a false size never costs more memory
+ * than the size and one step.
  */
-export async function readArchive(bytes: Uint8Array, maxBytes: number): Promise<Map<string, Uint8Array>> {
+function inflateBounded(data: Uint8Array, size: number, name: string): Uint8Array {
+  const out = new Uint8Array(size);
+  let filled = 0;
+  const inflater = new Inflate((chunk) => {
+    if (filled + chunk.length > size) throw damaged(`The zip's file "${name}" inflates past its size`);
+    out.set(chunk, filled);
+    filled += chunk.length;
+  });
+  try {
+    let start = 0;
+    do {
+      const stop = Math.min(start + INFLATE_STEP, data.length);
+      inflater.push(data.subarray(start, stop), stop === data.length);
+      start = stop;
+    } while (start < data.length);
+  } catch (error) {
+    if (error instanceof ArchiveError) throw error;
+    throw damaged(`The zip's file "${name}" cannot be inflated: ${String(error)}`);
+  }
+  if (filled !== size) throw damaged(`The zip's file "${name}" inflates short of its size`);
+  return out;
+}
+
+/**
+ * Reads every file of a zip, on this thread, and checks each against the CRC its directory
+ * gives, so that any changed byte of a file's data is found. Refuses a zip whose directory is
+ * unsafe or whose files would unpack past the limits before unpacking anything. A stored
+ * file's bytes are a view into `bytes`.
+ */
+export function readArchiveSync(bytes: Uint8Array, limits: ArchiveLimits): Map<string, Uint8Array> {
   const signature =
     bytes.length >= 4 ? new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0, true) : 0;
   if (signature !== 0x04034b50 && signature !== 0x06054b50)
     throw new ArchiveError('notZip', 'Not a zip file');
   const directory = readDirectory(bytes);
   const names = new Set(directory.map((entry) => entry.name));
-  if (names.size !== directory.length) throw new ArchiveError('damaged', 'The zip lists a file twice');
+  if (names.size !== directory.length) throw damaged('The zip lists a file twice');
+  limits.accept?.(directory);
   const total = directory.reduce((sum, entry) => sum + entry.size, 0);
-  if (total > maxBytes) throw new ArchiveError('tooLarge', `The zip unpacks to ${total} bytes`);
-  let files: Record<string, Uint8Array>;
-  try {
-    files = await unzipped(bytes);
-  } catch (error) {
-    throw new ArchiveError('damaged', `The zip cannot be unpacked: ${String(error)}`);
-  }
+  if (total > limits.maxBytes) throw new ArchiveError('tooLarge', `The zip unpacks to ${total} bytes`);
+  const inflated = directory.reduce((sum, entry) => sum + (entry.method === 8 ? entry.size : 0), 0);
+  if (inflated > (limits.maxInflatedBytes ?? Infinity))
+    throw new ArchiveError('tooLarge', `The zip inflates to ${inflated} bytes`);
   const result = new Map<string, Uint8Array>();
   for (const entry of directory) {
-    const data = files[entry.name];
-    if (data === undefined || data.length !== entry.size || crc32(data) !== entry.crc)
-      throw new ArchiveError('damaged', `The zip's file "${entry.name}" is damaged`);
+    const stored = bytes.subarray(entry.dataAt, entry.dataAt + entry.compressedSize);
+    const data = entry.method === 0 ? stored : inflateBounded(stored, entry.size, entry.name);
+    if (crc32(data) !== entry.crc) throw damaged(`The zip's file "${entry.name}" is damaged`);
     result.set(entry.name, data);
   }
   return result;
+}
+
+/** {@link readArchiveSync}, with a bare number as the most all files may unpack to. */
+export async function readArchive(
+  bytes: Uint8Array,
+  limits: number | ArchiveLimits,
+): Promise<Map<string, Uint8Array>> {
+  return readArchiveSync(bytes, typeof limits === 'number' ? { maxBytes: limits } : limits);
 }

@@ -1,7 +1,7 @@
 import { archiveParts, prepareFile, type PreparedFile } from './archive';
 import {
   APP_NAME,
-  FORMAT_VERSION,
+  formatFor,
   MANIFEST_FILE,
   pictureFileName,
   PREFERENCES_FILE,
@@ -11,6 +11,7 @@ import {
 } from './backup_format';
 import type { Sha256 } from './hashes';
 import { workHere, type BackupWork } from './backup_workers';
+import { withValuesAside } from './known_values';
 
 export interface BackupInput {
   /** Every value to back up; the work on the pictures need not wait for them. */
@@ -36,6 +37,11 @@ export interface BuiltBackup {
   manifest: Manifest;
   /** Paths whose picture could not be read; the backup holds their paths but not the pictures. */
   missing: string[];
+  /**
+   * Keys whose values the app could not read there: the backup holds each under the key the
+   * app would keep it aside under, `<key>.unreadable.<ms>`.
+   */
+  setAside: string[];
 }
 
 /** How many pictures are read at once: the store answers many reads faster side by side. */
@@ -96,23 +102,30 @@ export async function buildBackup(input: BackupInput): Promise<BuiltBackup> {
     );
     return new Blob(entries.flat() as BlobPart[]);
   });
-  const preferences = Promise.resolve(input.entries)
-    .then((entries) => work.packValues(PREFERENCES_FILE, entries))
-    .then(({ file, sha256: hash }): Packed => ({
-      file,
-      listed: { name: file.name, size: file.size, sha256: hash },
-    }));
-  const [paths, packedPictures, packedPreferences, pictureSection] = await Promise.all([
+  // a value the app cannot read under its key is set aside, as the app would before writing the
+  // key, so that the backup restores; that is rare, so the values are packed while they are checked
+  const preferences = Promise.resolve(input.entries).then(async (entries) => {
+    const packing = work.packValues(PREFERENCES_FILE, entries);
+    // awaited below when it is the one used; until then a failure must not count as unhandled
+    packing.catch(() => {});
+    const unreadable = await work.unreadableKeys(entries);
+    if (unreadable.length === 0) return { entries, unreadable, packedValues: await packing };
+    const moved = withValuesAside(entries, unreadable, createdAt);
+    return { entries: moved, unreadable, packedValues: await work.packValues(PREFERENCES_FILE, moved) };
+  });
+  const [paths, packedPictures, values, pictureSection] = await Promise.all([
     picturePaths,
     pictures,
     preferences,
     pictureEntries,
   ]);
+  const { file, sha256: hash } = values.packedValues;
+  const packedPreferences: Packed = { file, listed: { name: file.name, size: file.size, sha256: hash } };
 
   const packed = [packedPreferences, ...packedPictures];
   const manifest: Manifest = {
     app: APP_NAME,
-    format: FORMAT_VERSION,
+    format: formatFor(values.entries),
     createdAt: createdAt.toISOString(),
     files: packed.map((p) => p.listed),
   };
@@ -126,5 +139,6 @@ export async function buildBackup(input: BackupInput): Promise<BuiltBackup> {
     parts: [...entries[0], ...entries[1], pictureSection, ...directory],
     manifest,
     missing: paths.filter((path) => missing.has(path)),
+    setAside: values.unreadable,
   };
 }

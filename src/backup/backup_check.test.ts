@@ -1,7 +1,8 @@
-import { strToU8, zipSync } from 'fflate';
+import { deflateSync, strToU8, zipSync } from 'fflate';
 import { buildBackup } from './backup_builder';
-import { checkBackup, RestoreRefusal, type RefusalReason } from './backup_check';
-import { encodePreferences, type PreferenceEntry } from './backup_format';
+import { checkBackup, MAX_INFLATED_BYTES, RestoreRefusal, type RefusalReason } from './backup_check';
+import { encodePreferences, FORMAT_VERSION, type PreferenceEntry } from './backup_format';
+import { crc32 } from './crc32';
 import { sha256Hex } from './hashes';
 
 const CREATED = new Date(Date.UTC(2026, 11, 19, 4, 30, 5, 123));
@@ -96,7 +97,7 @@ describe('checkBackup refuses', () => {
     ['a plain text file', async () => strToU8('账单,金额\n'), 'notBackup'],
     ['a zip without a manifest', async () => zipSync({ 'preferences.json': strToU8('[]') }), 'notBackup'],
     ['a manifest of another app', () => handMade(good, (m) => (m.app = 'Other')), 'notBackup'],
-    ['a newer format version', () => handMade(good, (m) => (m.format = 2)), 'newer'],
+    ['a newer format version', () => handMade(good, (m) => (m.format = FORMAT_VERSION + 1)), 'newer'],
     ['a format version that is no number', () => handMade(good, (m) => (m.format = '1')), 'damaged'],
     [
       'a file that does not match its hash',
@@ -154,5 +155,229 @@ describe('checkBackup refuses', () => {
   it('nothing that is sound, also with no pictures', async () => {
     const checked = await checkBackup(await handMade({ 'preferences.json': '[]' }), Infinity, sha256Hex);
     expect(checked).toMatchObject({ entries: [], pictures: [] });
+    // the hostile files below are this one, written byte by byte, with one thing changed
+    const raw = await checkBackup(rawZip(await soundFiles()), Infinity, sha256Hex);
+    expect(raw.pictures.map((p) => p.name)).toEqual(['a.jpg']);
+  });
+});
+
+/** One file of a zip written byte by byte, with any of its header fields set as told. */
+interface RawFile {
+  name: string;
+  /** The file's bytes as the zip holds them. */
+  data: Uint8Array;
+  /** Defaults: stored, the CRC and size of `data`, no flags but UTF-8 names. */
+  method?: number;
+  flags?: number;
+  crc?: number;
+  size?: number;
+}
+
+const joined = (parts: Uint8Array[]) => {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) out.set(part, (at += part.length) - part.length);
+  return out;
+};
+
+function header(file: RawFile, central: number | null): Uint8Array {
+  const name = strToU8(file.name);
+  const bytes = new Uint8Array((central === null ? 30 : 46) + name.length);
+  const view = new DataView(bytes.buffer);
+  const at = central === null ? 0 : 2;
+  view.setUint32(0, central === null ? 0x04034b50 : 0x02014b50, true);
+  view.setUint16(at + 6, (file.flags ?? 0) | 0x800, true);
+  view.setUint16(at + 8, file.method ?? 0, true);
+  view.setUint32(at + 14, file.crc ?? crc32(file.data), true);
+  view.setUint32(at + 18, file.data.length, true);
+  view.setUint32(at + 22, file.size ?? file.data.length, true);
+  view.setUint16(at + 26, name.length, true);
+  if (central !== null) view.setUint32(42, central, true);
+  bytes.set(name, bytes.length - name.length);
+  return bytes;
+}
+
+/** A zip of the files in order; `extra` lists further directory entries, at local headers already written. */
+function rawZip(files: RawFile[], extra: { file: RawFile; at: number }[] = []): Uint8Array {
+  const locals: Uint8Array[] = [];
+  const directory: Uint8Array[] = [];
+  let at = 0;
+  for (const file of files) {
+    const local = joined([header(file, null), file.data]);
+    directory.push(header(file, at));
+    locals.push(local);
+    at += local.length;
+  }
+  for (const { file, at: local } of extra) directory.push(header(file, local));
+  const listing = joined(directory);
+  const end = new Uint8Array(22);
+  const view = new DataView(end.buffer);
+  view.setUint32(0, 0x06054b50, true);
+  view.setUint16(8, directory.length, true);
+  view.setUint16(10, directory.length, true);
+  view.setUint32(12, listing.length, true);
+  view.setUint32(16, at, true);
+  return joined([...locals, listing, end]);
+}
+
+const deflated = (name: string, content: Uint8Array, size = content.length): RawFile => ({
+  name,
+  data: deflateSync(content),
+  method: 8,
+  crc: crc32(content),
+  size,
+});
+
+/** A manifest that lists these files truly; a picture names the path "/p/<its zip name>". */
+async function manifestOf(files: RawFile[]): Promise<RawFile> {
+  const listed = await Promise.all(
+    files.map(async ({ name, data }) => ({
+      name,
+      size: data.length,
+      sha256: await sha256Hex(data),
+      ...(name !== 'preferences.json' && { path: `/p/${name}` }),
+    })),
+  );
+  const manifest = { app: 'Pebbora', format: 1, createdAt: CREATED.toISOString(), files: listed };
+  return { name: 'manifest.json', data: strToU8(JSON.stringify(manifest)) };
+}
+
+/** A small sound backup's files: its manifest, no values and one picture named `picture`. */
+async function soundFiles(picture = 'pictures/0001-a.jpg'): Promise<RawFile[]> {
+  const files = [
+    { name: 'preferences.json', data: strToU8('[]') },
+    { name: picture, data: strToU8('jpeg') },
+  ];
+  return [await manifestOf(files), ...files];
+}
+
+/** A sound zip whose picture entry is changed by `edit`. */
+async function withPicture(edit: (file: RawFile) => RawFile): Promise<Uint8Array> {
+  const files = await soundFiles();
+  return rawZip(files.map((file) => (file.name.startsWith('pictures/') ? edit(file) : file)));
+}
+
+const values = (text: string) => handMade({ 'preferences.json': text });
+const one = (key: string, kind: string, value: unknown) => values(JSON.stringify([{ key, kind, value }]));
+const MB = 2 ** 20;
+
+describe('checkBackup refuses a hostile file', () => {
+  it.each<[string, () => Promise<Uint8Array>, RefusalReason]>([
+    // names that would place a picture outside its folder, and names no backup gives
+    [
+      'a picture whose name climbs up',
+      () => handMade({ ...good, 'pictures/../../evil.jpg': 'x' }),
+      'damaged',
+    ],
+    [
+      'a picture named by dots alone',
+      () => handMade({ 'preferences.json': '[]', 'pictures/0001-..': 'x' }),
+      'damaged',
+    ],
+    [
+      'a picture at an absolute path',
+      () => handMade({ 'preferences.json': '[]', '/pictures/0001-a.jpg': 'x' }),
+      'damaged',
+    ],
+    [
+      'a picture name with backslashes',
+      () => withPicture((f) => ({ ...f, name: 'pictures\\0001-a.jpg' })),
+      'damaged',
+    ],
+    [
+      'a picture name with a drive',
+      () => withPicture((f) => ({ ...f, name: 'C:/pictures/0001-a.jpg' })),
+      'damaged',
+    ],
+    [
+      'a picture name that the manifest lists climbing up',
+      () => soundFiles('pictures/0001-../x').then(rawZip),
+      'damaged',
+    ],
+    // headers that ask for what is not read here
+    ['an encrypted file', () => withPicture((f) => ({ ...f, flags: 0x1 })), 'damaged'],
+    ['strong encryption', () => withPicture((f) => ({ ...f, flags: 0x40 })), 'damaged'],
+    ['a method other than store and deflate', () => withPicture((f) => ({ ...f, method: 12 })), 'damaged'],
+    [
+      'a stored file that says it is larger',
+      () => withPicture((f) => ({ ...f, size: f.data.length + 1 })),
+      'damaged',
+    ],
+    [
+      'a file whose bytes hold another listed file',
+      async () => {
+        const values = { name: 'preferences.json', data: strToU8('[]') };
+        const outer = { name: 'pictures/0001-a.jpg', data: joined([header(values, null), values.data]) };
+        const manifest = await manifestOf([values, outer]);
+        const inner = joined([header(manifest, null), manifest.data]).length + header(outer, null).length;
+        return rawZip([manifest, outer], [{ file: values, at: inner }]);
+      },
+      'damaged',
+    ],
+    // keys and values the app must not take
+    ...['__proto__', 'constructor', 'toString', 'backup.beforeRestore'].map(
+      (key): [string, () => Promise<Uint8Array>, RefusalReason] => [
+        `the key "${key}"`,
+        () => one(key, 'text', '{}'),
+        'damaged',
+      ],
+    ),
+    ['a to-do list that is an integer', () => one('todoList', 'integer', 5), 'damaged'],
+    ['records that are no JSON', () => one('accountingRecords', 'text', '[{"amount":'), 'damaged'],
+    ['diaries that are no list', () => one('diaries', 'text', '{"a":1}'), 'damaged'],
+    ['a timer task without its time', () => one('tasks', 'text', '[{"name":"读书"}]'), 'damaged'],
+    ['a colour that is a text', () => one('primaryColor', 'text', '4291222782'), 'damaged'],
+    ['records as a JSON value', () => one('accountingRecords', 'json', []), 'damaged'],
+    ['a tagged value of no known tag', () => one('other', 'tagged', ['x', 1]), 'damaged'],
+    // sizes: refused from what the directory says, before anything is inflated; the data is no
+    // deflate stream at all, so inflating it would say "damaged" instead
+    [
+      '1,000 files of 1 MB each',
+      async () =>
+        rawZip([
+          ...(await soundFiles()).filter((f) => !f.name.startsWith('pictures/')),
+          ...Array.from({ length: 1000 }, (_, i) => ({
+            name: `pictures/${String(i + 1).padStart(4, '0')}-p.jpg`,
+            data: new Uint8Array(1100).fill(0xff),
+            method: 8,
+            size: MB,
+          })),
+        ]),
+      'tooLarge',
+    ],
+    [
+      'values of 1 MB that say they unpack to 1.1 GB',
+      async () =>
+        rawZip([
+          (await soundFiles())[0],
+          { name: 'preferences.json', data: new Uint8Array(MB).fill(0xff), method: 8, size: 1.1e9 },
+        ]),
+      'damaged',
+    ],
+    [
+      'values whose header says less than they inflate to',
+      async () => {
+        const content = strToU8(`[${' '.repeat(10 * MB)}]`);
+        return rawZip([(await soundFiles())[0], deflated('preferences.json', content, 1000)]);
+      },
+      'damaged',
+    ],
+    [
+      'values whose header says more than they inflate to',
+      async () => rawZip([(await soundFiles())[0], deflated('preferences.json', strToU8('[]'), 3)]),
+      'damaged',
+    ],
+  ])('%s', async (_name, make, expected) => {
+    expect(await refusal(checkBackup(await make(), Infinity, sha256Hex))).toBe(expected);
+  });
+
+  it('past the room the values may inflate to, from the sizes alone', async () => {
+    const [manifest] = await soundFiles();
+    const garbage = { name: 'preferences.json', data: new Uint8Array(MB).fill(0xff), method: 8 };
+    const fits = rawZip([manifest, { ...garbage, size: MAX_INFLATED_BYTES }]);
+    const over = rawZip([manifest, { ...garbage, size: MAX_INFLATED_BYTES + 1 }]);
+    // the first is inflated, and its garbage found; the second is refused before that
+    expect(await refusal(checkBackup(fits, Infinity, sha256Hex))).toBe('damaged');
+    expect(await refusal(checkBackup(over, Infinity, sha256Hex))).toBe('tooLarge');
   });
 });

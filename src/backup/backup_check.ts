@@ -1,15 +1,24 @@
-import { ArchiveError, readArchive } from './archive';
+import { ArchiveError, readArchive, type ArchiveEntry } from './archive';
 import {
   APP_NAME,
   decodePreferences,
   FORMAT_VERSION,
   MANIFEST_FILE,
+  PICTURE_FILE_NAME,
   PICTURES_FOLDER,
   PREFERENCES_FILE,
   type ManifestFile,
   type PreferenceEntry,
 } from './backup_format';
 import type { Sha256 } from './hashes';
+import { valueFault } from './known_values';
+
+/**
+ * The most a backup's deflated files (its manifest and its values) may inflate to: the values
+ * are read as one text, and a decade of records is about 5 MB. Pictures are stored as they are,
+ * so they take no more room unpacked than in the file.
+ */
+export const MAX_INFLATED_BYTES = 256 * 2 ** 20;
 
 export type RefusalReason = 'notBackup' | 'damaged' | 'newer' | 'tooLarge' | 'unreadable';
 
@@ -26,7 +35,7 @@ export const REFUSAL_MESSAGES: Record<RefusalReason, string> = {
 export class RestoreRefusal extends Error {
   constructor(
     readonly reason: RefusalReason,
-    detail: string,
+    readonly detail: string,
   ) {
     super(`${REFUSAL_MESSAGES[reason]} (${detail})`);
     this.name = 'RestoreRefusal';
@@ -61,19 +70,28 @@ function listedFile(value: unknown): ManifestFile {
     !/^[0-9a-f]{64}$/.test(sha256)
   )
     throw new RestoreRefusal('damaged', 'a manifest entry is incomplete');
-  if (
-    name !== PREFERENCES_FILE &&
-    !(name.startsWith(PICTURES_FOLDER) && typeof path === 'string' && path !== '')
-  )
+  if (name !== PREFERENCES_FILE && !(PICTURE_FILE_NAME.test(name) && typeof path === 'string' && path !== ''))
     throw new RestoreRefusal('damaged', `the manifest lists an unknown file "${name}"`);
   return { name, size: size as number, sha256, ...(typeof path === 'string' && { path }) };
 }
 
+/** Refuses a zip that holds more than a manifest, the values and pictures by the names a backup gives them. */
+function acceptLayout(entries: readonly ArchiveEntry[]): void {
+  if (!entries.some((entry) => entry.name === MANIFEST_FILE))
+    throw new RestoreRefusal('notBackup', 'the zip has no manifest');
+  for (const { name } of entries)
+    if (name !== MANIFEST_FILE && name !== PREFERENCES_FILE && !PICTURE_FILE_NAME.test(name))
+      throw new RestoreRefusal('damaged', `the zip holds a file of no backup's name "${name}"`);
+}
+
 /**
- * Checks a whole backup file before anything is written: a zip whose every file matches its CRC,
- * a manifest of this app and of a format version it knows, exactly the files the manifest
- * lists with their sizes and SHA-256, and preferences whose every value is of its stated kind.
- * `maxBytes` bounds what the files may unpack to. Throws a {@link RestoreRefusal}.
+ * Checks a whole backup file before anything is written: a zip of a backup's files only, none
+ * encrypted, whose every file matches its CRC; a manifest of this app and of a format version it
+ * knows; exactly the files the manifest lists with their sizes and SHA-256; and values whose
+ * every one is of its stated kind, under a key a backup may hold, and readable by the app where
+ * the key is one the app reads. `maxBytes` bounds what the files may unpack to, and
+ * {@link MAX_INFLATED_BYTES} what they may inflate to; both are checked before anything is
+ * unpacked. Throws a {@link RestoreRefusal}.
  */
 export async function checkBackup(
   bytes: Uint8Array,
@@ -82,7 +100,11 @@ export async function checkBackup(
 ): Promise<CheckedBackup> {
   let files: Map<string, Uint8Array>;
   try {
-    files = await readArchive(bytes, maxBytes);
+    files = await readArchive(bytes, {
+      maxBytes,
+      maxInflatedBytes: MAX_INFLATED_BYTES,
+      accept: acceptLayout,
+    });
   } catch (error) {
     if (!(error instanceof ArchiveError)) throw error;
     throw new RestoreRefusal(error.fault === 'notZip' ? 'notBackup' : error.fault, error.message);
@@ -124,6 +146,10 @@ export async function checkBackup(
     );
   } catch (error) {
     throw new RestoreRefusal('damaged', `the preferences cannot be read: ${String(error)}`);
+  }
+  for (const entry of entries) {
+    const fault = valueFault(entry);
+    if (fault !== null) throw new RestoreRefusal('damaged', fault);
   }
   const pictures = listed
     .filter((file) => file.path !== undefined)

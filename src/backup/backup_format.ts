@@ -1,23 +1,31 @@
-import type { PreferenceValue } from '../platform/preferences';
+import { checkEntryValue, isPlainKind, type PreferenceEntry } from './value_forms';
+
+export type { PreferenceEntry, PreferenceKind } from './value_forms';
 
 /** What a backup file holds, and how it names it. */
 export const APP_NAME = 'Pebbora';
-export const FORMAT_VERSION = 1;
+/**
+ * The newest format this app reads. Format 1 holds texts, integers and booleans only; format 2
+ * adds values of the kinds "json" and "tagged". A file is written in the oldest format that can
+ * hold its values, so a backup without such values still restores in an app that knows only 1.
+ */
+export const FORMAT_VERSION = 2;
 export const MANIFEST_FILE = 'manifest.json';
 export const PREFERENCES_FILE = 'preferences.json';
 export const PICTURES_FOLDER = 'pictures/';
+/**
+ * The zip name of a picture as {@link pictureFileName} writes it: its number, then a name of
+ * letters, digits, points, dashes and underscores that is not dots alone. A restored picture
+ * takes that name as its file's name, so nothing else is ever taken.
+ */
+export const PICTURE_FILE_NAME = /^pictures\/\d+-(?!\.+$)[\p{L}\p{N}._-]{1,80}$/u;
 
 /** The store key of the automatic backup taken before a restore; it is never itself backed up. */
 export const BEFORE_RESTORE_KEY = 'backup.beforeRestore';
 
-export type PreferenceKind = 'text' | 'integer' | 'boolean';
-
-/** One stored preference, its kind told apart from its value. */
-export interface PreferenceEntry {
-  key: string;
-  kind: PreferenceKind;
-  value: PreferenceValue;
-}
+/** The format a file of these values is written in. */
+export const formatFor = (entries: readonly PreferenceEntry[]): number =>
+  entries.every((entry) => isPlainKind(entry.kind)) ? 1 : 2;
 
 /** One file of a backup as its manifest lists it; a picture also names the path it was stored under. */
 export interface ManifestFile {
@@ -85,12 +93,12 @@ function checkedEntry(element: unknown, index: number): PreferenceEntry {
     throw new TypeError(`Preference ${index} is not an object`);
   const { key, kind, value } = element as Record<string, unknown>;
   if (typeof key !== 'string' || key === '') throw new TypeError(`Preference ${index} has no key`);
-  const fits =
-    (kind === 'text' && typeof value === 'string') ||
-    (kind === 'boolean' && typeof value === 'boolean') ||
-    (kind === 'integer' && typeof value === 'number' && Number.isSafeInteger(value));
-  if (!fits) throw new TypeError(`Preference "${key}" is not a value of kind ${String(kind)}`);
-  return { key, kind: kind as PreferenceKind, value: value as PreferenceValue };
+  try {
+    checkEntryValue(kind, value);
+  } catch {
+    throw new TypeError(`Preference "${key}" is not a value of kind ${String(kind)}`);
+  }
+  return { key, kind, value };
 }
 
 /** Reads a preferences file: throws unless every entry has a key and a value of its stated kind. */

@@ -1,6 +1,8 @@
 import { joinChunks, startDeflate, type Deflater, type PreparedFile } from './archive';
 import { crc32 } from './crc32';
 import { sha256Hex } from './hashes';
+import { valueFault } from './known_values';
+import type { PreferenceEntry } from './value_forms';
 import { crcOfPieces, encodePiece, type EncodedPiece, type PreferencesPiece } from './preferences_pieces';
 
 /** What the backup's workers are asked to do. */
@@ -13,7 +15,9 @@ export type WorkerJob =
    * The preferences file as `name`, deflated, with its CRC-32 and SHA-256: the worker writes out
    * the first of its `count` pieces itself, and is given the others written out, as `more`.
    */
-  | { kind: 'pack'; id: number; name: string; first: PreferencesPiece; count: number };
+  | { kind: 'pack'; id: number; name: string; first: PreferencesPiece; count: number }
+  /** The keys of the values the app could not read under them. */
+  | { kind: 'check'; id: number; entries: PreferenceEntry[] };
 
 /** A later piece of a `pack` job, written out elsewhere; the pieces may come in any order. */
 export interface MorePiece extends EncodedPiece {
@@ -29,10 +33,15 @@ export type WorkerReply =
   | { id: number; crc: number; sha256: string; size: number }
   | ({ id: number } & EncodedPiece)
   | { id: number; file: PreparedFile; sha256: string }
+  | { id: number; unreadable: string[] }
   | { id: number; error: string };
 
 /** A reply with the buffers it hands over. */
 export type Answered = [WorkerReply, Transferable[]];
+
+/** The keys of the values the app could not read under them (see {@link valueFault}). */
+export const unreadableKeys = (entries: readonly PreferenceEntry[]): string[] =>
+  entries.filter((entry) => valueFault(entry) !== null).map((entry) => entry.key);
 
 /** How many pictures a worker reads at once: enough to keep the store busy, few enough in memory. */
 const READS_AT_ONCE = 24;
@@ -63,6 +72,8 @@ export class BackupJobs {
     try {
       if (message.kind === 'more') return this.more(message);
       if (message.kind === 'pack') return this.pack(message, answer);
+      if (message.kind === 'check')
+        return answer([{ id: message.id, unreadable: unreadableKeys(message.entries) }, []]);
       if (message.kind === 'encode') {
         const encoded = encodePiece(message.piece);
         return answer([{ id: message.id, ...encoded }, [encoded.bytes.buffer]]);

@@ -127,7 +127,7 @@ describe('workerPool', () => {
 
 describe('buildBackup with workers', () => {
   it('writes the same zip as on the page, leaving out the pictures that cannot be read', async () => {
-    const { FakeWorker } = fakeWorker('works');
+    const { FakeWorker, kinds } = fakeWorker('works');
     vi.stubGlobal('Worker', FakeWorker);
     const stored = new Map([
       ['pebbora-picture:1/a.png', new Blob([picture(4000, 3)])],
@@ -138,7 +138,11 @@ describe('buildBackup with workers', () => {
       ],
     ]);
     const input = {
-      entries: Promise.resolve([{ key: 'diaries', kind: 'text' as const, value: '[{"imagePaths":"…"}]' }]),
+      entries: Promise.resolve([
+        { key: 'diaries', kind: 'text' as const, value: '[{"imagePaths":"…"}]' },
+        // set aside, since the timer cannot read it
+        { key: 'tasks', kind: 'text' as const, value: '[1]' },
+      ]),
       picturePaths: Promise.resolve([...stored.keys(), 'pebbora-picture:3/gone.png']),
       readPicture: async (path: string) => stored.get(path) ?? null,
       createdAt: new Date(2026, 11, 20, 1, 2, 3),
@@ -150,6 +154,8 @@ describe('buildBackup with workers', () => {
     pool.close();
 
     expect(there.manifest).toEqual(here.manifest);
+    expect([here.setAside, there.setAside]).toEqual([['tasks'], ['tasks']]);
+    expect(kinds).toContain('check');
     expect(there.missing).toEqual(['pebbora-picture:4/bad.jpg', 'pebbora-picture:3/gone.png']);
     expect([...(await zipBytes(there))]).toEqual([...(await zipBytes(here))]);
     const files = await readArchive(await zipBytes(there), 1e6);

@@ -1,9 +1,10 @@
 import { prepareFile, type PreparedFile } from './archive';
 import type { PreferenceEntry } from './backup_format';
 import { nextTask } from '../platform/idle';
-import type { MorePiece, WorkerJob, WorkerReply } from './backup_jobs';
+import { unreadableKeys, type MorePiece, type WorkerJob, type WorkerReply } from './backup_jobs';
 import { crc32 } from './crc32';
 import type { Sha256 } from './hashes';
+import { needsDecoding } from './known_values';
 import { encodePiece, preferencesPieces } from './preferences_pieces';
 
 export interface PictureHashes {
@@ -22,9 +23,13 @@ export type ValuesPacker = (
   entries: readonly PreferenceEntry[],
 ) => Promise<{ file: PreparedFile; sha256: string }>;
 
+/** The keys of the values the app could not read under them. */
+export type ValuesChecker = (entries: readonly PreferenceEntry[]) => Promise<string[]>;
+
 export interface BackupWork {
   hashPicture: PictureHasher;
   packValues: ValuesPacker;
+  unreadableKeys: ValuesChecker;
 }
 
 /** The work on the page's own thread. */
@@ -39,6 +44,7 @@ export function workHere(sha256: Sha256): BackupWork {
       const [file, hash] = await Promise.all([prepareFile(name, bytes, true, crc), sha256(bytes)]);
       return { file, sha256: hash };
     },
+    unreadableKeys: async (entries) => unreadableKeys(entries),
   };
 }
 
@@ -238,5 +244,30 @@ export function workerPool(sha256: Sha256): BackupWork & { close: () => void } {
     return here.packValues(name, entries);
   };
 
-  return { hashPicture, packValues, close: () => workers.forEach(({ worker }) => worker.terminate()) };
+  const checkValues: ValuesChecker = async (entries) => {
+    // the texts that only their decoders can tell are read in a worker; the rest is quick here
+    const decoded = entries.filter(needsDecoding);
+    const here = unreadableKeys(entries.filter((entry) => !needsDecoding(entry)));
+    if (decoded.length === 0) return here;
+    let there: string[] | null = null;
+    try {
+      // behind the pieces of the values, which a packing started in the same task sends a task
+      // later: the check is not needed before the deflating ends
+      await nextTask();
+      await nextTask();
+      const writers = workers.length > 1 ? workers.slice(1) : workers;
+      const answer = await run({ kind: 'check', id: nextId++, entries: decoded }, writers);
+      if (answer !== null && 'unreadable' in answer) there = answer.unreadable;
+    } catch {
+      // checked here instead
+    }
+    return [...here, ...(there ?? unreadableKeys(decoded))].sort();
+  };
+
+  return {
+    hashPicture,
+    packValues,
+    unreadableKeys: checkValues,
+    close: () => workers.forEach(({ worker }) => worker.terminate()),
+  };
 }

@@ -1,4 +1,5 @@
 import { Alert, Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import BackupIcon from '@mui/icons-material/Backup';
 import RestoreIcon from '@mui/icons-material/Restore';
 import TableChartIcon from '@mui/icons-material/TableChart';
@@ -7,6 +8,8 @@ import { useRef } from 'react';
 import { getBackupFiles, type BackupFiles } from '../platform/backup_files';
 import { unawaited } from '../platform/error_guard';
 import { getKeySync } from '../platform/key_sync';
+import { useAccentColors } from '../utils/accent_colors';
+import { toCss, type Color } from '../utils/colors';
 import { useAppServices } from '../widgets/app_services';
 import { useShowDialog } from '../widgets/dialog_host';
 import { useShortMessages } from '../widgets/messages';
@@ -20,10 +23,38 @@ export interface DataSectionProps {
   files?: () => Promise<BackupFiles>;
   /** How the app starts afresh after a restore. */
   reload?: () => void;
+  /** The colours the buttons are drawn in; by default the theme's. */
+  colors?: { primary: Color; text: Color };
+}
+
+/**
+ * The section's buttons in the given colours: the main one raised in the primary colour with
+ * its label in the text colour, as the settings screen's other raised buttons are; the others
+ * in the text colour, outlined or plain.
+ */
+function buttonLooks(primary: Color, text: Color) {
+  const label = toCss(text);
+  const ripple = { '& .MuiTouchRipple-root': { color: label } };
+  return {
+    contained: { bgcolor: toCss(primary), color: label, '&:hover': { bgcolor: toCss(primary) }, ...ripple },
+    outlined: {
+      color: label,
+      borderColor: alpha(label, 0.5),
+      '&:hover': { borderColor: label, bgcolor: alpha(label, 0.04) },
+      ...ripple,
+    },
+    text: { color: label, '&:hover': { bgcolor: alpha(label, 0.04) }, ...ripple },
+  };
 }
 
 /** The settings screen's "数据" section: backup, restore and the CSV of the records. */
-export function DataSection({ files = getBackupFiles, reload = () => location.reload() }: DataSectionProps) {
+export function DataSection({
+  files = getBackupFiles,
+  reload = () => location.reload(),
+  colors,
+}: DataSectionProps) {
+  const accents = useAccentColors();
+  const looks = buttonLooks(colors?.primary ?? accents.primary, colors?.text ?? accents.text);
   const services = useAppServices();
   const showDialog = useShowDialog();
   const messages = useShortMessages();
@@ -68,6 +99,7 @@ export function DataSection({ files = getBackupFiles, reload = () => location.re
       <Stack spacing={1}>
         <Button
           variant="contained"
+          sx={looks.contained}
           startIcon={<BackupIcon />}
           disabled={busy}
           onClick={() => unawaited(state.backup())}
@@ -76,6 +108,7 @@ export function DataSection({ files = getBackupFiles, reload = () => location.re
         </Button>
         <Button
           variant="outlined"
+          sx={looks.outlined}
           startIcon={<RestoreIcon />}
           disabled={busy}
           onClick={() => input.current?.click()}
@@ -84,6 +117,7 @@ export function DataSection({ files = getBackupFiles, reload = () => location.re
         </Button>
         <Button
           variant="outlined"
+          sx={looks.outlined}
           startIcon={<TableChartIcon />}
           disabled={busy}
           onClick={() => unawaited(state.exportCsv())}
@@ -94,6 +128,7 @@ export function DataSection({ files = getBackupFiles, reload = () => location.re
           <>
             <Button
               variant="text"
+              sx={looks.text}
               startIcon={<UndoIcon />}
               disabled={busy}
               onClick={() => unawaited(state.undoRestore())}

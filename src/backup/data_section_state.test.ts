@@ -100,7 +100,12 @@ async function backupOf(stored: Record<string, unknown> = STORED): Promise<Blob>
 
 describe('backing up', () => {
   it('saves every value and the pictures it could read, and tells what was left out', async () => {
-    const { state, files, messages, progress } = setUp({ ...STORED, [BEFORE_RESTORE_KEY]: '{}', odd: 1.5 });
+    const { state, files, messages, progress, log } = setUp({
+      ...STORED,
+      [BEFORE_RESTORE_KEY]: '{}',
+      odd: 1.5,
+      file: new Blob(['x']),
+    });
     await state.backup();
     expect(files.saved.map((s) => s.name)).toEqual(['pebbora-备份-20261219-123005.zip']);
     expect(messages).toEqual(['备份已保存，但有 1 张图片无法读取，未包含在内']);
@@ -114,9 +119,31 @@ describe('backing up', () => {
       Infinity,
       sha256Hex,
     );
-    // the automatic backup and a value of no known kind stay out
-    expect(Object.fromEntries(checked.entries.map((e) => [e.key, e.value]))).toEqual(STORED);
+    // the automatic backup and a value that cannot be written stay out, and the latter is told
+    expect(Object.fromEntries(checked.entries.map((e) => [e.key, e.value]))).toEqual({ ...STORED, odd: 1.5 });
+    expect(log).toContain('备份时跳过了无法识别的值: file');
     expect(checked.pictures.map((p) => p.path)).toEqual(['/DCIM/bg.png', '/DCIM/a.jpg']);
+  });
+});
+
+describe('backing up values the app cannot read under their keys', () => {
+  it('keeps each aside, as the app would, so that the backup restores', async () => {
+    const when = new Date(2026, 11, 19, 12, 30, 5).getTime();
+    const stored = { ...STORED, tasks: '[{"name":"读书"}]', todoList: 5, constructor: 'x' };
+    const { state, files, log } = setUp(stored);
+    await state.backup();
+    const checked = await checkBackup(
+      new Uint8Array(await files.saved[0].file.arrayBuffer()),
+      Infinity,
+      sha256Hex,
+    );
+    expect(Object.fromEntries(checked.entries.map((e) => [e.key, e.value]))).toEqual({
+      ...STORED,
+      [`constructor.unreadable.${when}`]: 'x',
+      [`tasks.unreadable.${when}`]: '[{"name":"读书"}]',
+      [`todoList.unreadable.${when}`]: 5,
+    });
+    expect(log.filter((line) => line.includes('另存'))).toHaveLength(3);
   });
 });
 

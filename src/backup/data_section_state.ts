@@ -1,23 +1,20 @@
 import type { BackupFiles } from '../platform/backup_files';
 import { errorText, unawaited } from '../platform/error_guard';
 import { nextTask } from '../platform/idle';
-import {
-  preferenceKind,
-  type PreferencesGetter,
-  type PreferenceStore,
-  type PreferenceValue,
-} from '../platform/preferences';
+import type { PreferencesGetter, PreferenceStore } from '../platform/preferences';
 import type { ImageLoader } from '../platform/image_picker';
 import { ScreenState } from '../widgets/screen_state';
 import { buildBackup } from './backup_builder';
-import { checkBackup, REFUSAL_MESSAGES, RestoreRefusal, type CheckedBackup } from './backup_check';
+import { REFUSAL_MESSAGES, RestoreRefusal, type CheckedBackup } from './backup_check';
 import { backupFileName, BEFORE_RESTORE_KEY, csvFileName, type PreferenceEntry } from './backup_format';
 import { sha256Hex, type Sha256 } from './hashes';
 import { workerPool } from './backup_workers';
 import { PICTURE_KEYS, picturePaths, rewritePicturePaths } from './picture_paths';
 import { storedRecordsCsv } from './records_csv';
+import { checkBackupFile } from './restore_checker';
 import { decodeSnapshot, encodeSnapshot } from './snapshot';
 import { summarize, type DataSummary } from './summary';
+import { entryOf, storedValueOf } from './value_forms';
 
 /** What the user is asked before stored data is replaced. */
 export interface ReplaceQuestion {
@@ -43,6 +40,11 @@ export interface DataSectionDependencies {
   storeReplaced: (keys: readonly string[]) => void;
   log: (line: string) => void;
   sha256?: Sha256;
+  /**
+   * Reads and checks a backup file, allowing it to unpack to `maxBytes`; by default in a
+   * worker of the app's own. Throws a {@link RestoreRefusal}.
+   */
+  checkFile?: (file: Blob, maxBytes: number) => Promise<CheckedBackup>;
 }
 
 export type Task = 'backup' | 'restore' | 'csv' | 'undo';
@@ -62,21 +64,28 @@ const MAX_UNPACKED_BYTES = 2 ** 31;
 export const RECORDS_KEY = 'accountingRecords';
 
 /** Rough bytes a stored value takes (texts kept as two bytes a character). */
-const storedSize = (value: PreferenceValue) => (typeof value === 'string' ? value.length * 2 : 8);
+function storedSize({ value }: PreferenceEntry): number {
+  if (typeof value === 'string') return value.length * 2;
+  if (value !== null && typeof value === 'object') return JSON.stringify(value).length * 2;
+  return 8;
+}
 
-/** The values of a known kind, the automatic backup left out; the others are logged. */
+/**
+ * Every value that a backup can hold, the automatic backup left out; one that cannot be
+ * written (see {@link entryOf}) is logged.
+ */
 function entriesOf(values: readonly [string, unknown][], log: (line: string) => void): PreferenceEntry[] {
   const entries: PreferenceEntry[] = [];
   for (const [key, value] of values) {
     if (key === BEFORE_RESTORE_KEY) continue;
-    const kind = preferenceKind(value);
-    if (kind === null) log(`备份时跳过了无法识别的值: ${key}`);
-    else entries.push({ key, kind, value: value as PreferenceValue });
+    const entry = entryOf(key, value);
+    if (entry === null) log(`备份时跳过了无法识别的值: ${key}`);
+    else entries.push(entry);
   }
   return entries;
 }
 
-/** Every stored value of a known kind, the automatic backup left out; the others are logged. */
+/** Every stored value that a backup can hold, the automatic backup left out; the others are logged. */
 async function currentEntries(
   store: PreferenceStore,
   log: (line: string) => void,
@@ -84,7 +93,8 @@ async function currentEntries(
   return entriesOf(await store.readAll(), log);
 }
 
-const valuesOf = (entries: readonly PreferenceEntry[]) => new Map(entries.map((e) => [e.key, e.value]));
+const valuesOf = (entries: readonly PreferenceEntry[]) =>
+  new Map<string, unknown>(entries.map((e) => [e.key, storedValueOf(e)]));
 
 /**
  * The "数据" section: a backup of every stored value and picture in one zip, a restore from such
@@ -186,6 +196,7 @@ export class DataSectionState extends ScreenState {
           this.step(`正在读取图片 ${done}/${total}`, (done / total) * 100);
         },
       });
+      for (const key of built.setAside) this.deps.log(`备份时把无法读取的值另存到 ${key}.unreadable.*`);
       this.step('正在保存');
       const name = backupFileName(createdAt);
       const parts = built.parts as BlobPart[];
@@ -217,15 +228,10 @@ export class DataSectionState extends ScreenState {
     if (!this.begin('restore', '正在检查备份')) return;
     let added: string[] = [];
     try {
-      let bytes: Uint8Array;
-      try {
-        bytes = new Uint8Array(await file.arrayBuffer());
-      } catch (error) {
-        throw new RestoreRefusal('unreadable', errorText(error));
-      }
       const files = await this.deps.files();
       const free = await files.freeBytes();
-      const backup = await checkBackup(bytes, Math.min(free ?? Infinity, MAX_UNPACKED_BYTES), this.sha256);
+      const check = this.deps.checkFile ?? checkBackupFile;
+      const backup = await check(file, Math.min(free ?? Infinity, MAX_UNPACKED_BYTES));
       const store = await this.deps.getStore();
       const current = await currentEntries(store, this.deps.log);
       const aside = encodeSnapshot({ createdAt: this.deps.now(), entries: current });
@@ -245,10 +251,9 @@ export class DataSectionState extends ScreenState {
       const placed = await files.placePictures(backup.pictures);
       added = placed.filter((p) => p.added).map((p) => p.to);
       const moved = new Map(placed.filter((p) => p.from !== p.to).map((p) => [p.from, p.to]));
-      const values = new Map<string, PreferenceValue>();
-      for (const { key, value } of backup.entries)
-        if (key !== BEFORE_RESTORE_KEY)
-          values.set(key, rewritePicturePaths(key, value, moved) as PreferenceValue);
+      const values = new Map<string, unknown>();
+      for (const entry of backup.entries)
+        values.set(entry.key, rewritePicturePaths(entry.key, storedValueOf(entry), moved));
       values.set(BEFORE_RESTORE_KEY, aside);
       const replaced = new Set([...(await store.keys()), ...values.keys()]);
       await store.replaceAll(values);
@@ -262,7 +267,7 @@ export class DataSectionState extends ScreenState {
 
   private checkRoom(backup: CheckedBackup, aside: string, free: number | null): void {
     if (free === null) return;
-    const values = backup.entries.reduce((sum, e) => sum + storedSize(e.value), 0);
+    const values = backup.entries.reduce((sum, e) => sum + storedSize(e), 0);
     const pictures = backup.pictures.reduce((sum, p) => sum + p.bytes.length, 0);
     const needed = values + pictures + aside.length * 2;
     if (needed > free) throw new RestoreRefusal('tooLarge', `needs ${needed} bytes, ${free} free`);

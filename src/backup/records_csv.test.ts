@@ -42,6 +42,19 @@ describe('recordsCsv', () => {
       { type: '@x', categories: '["+1"]', note: '-1+1' },
       ['', "'@x", '', "'+1", "'-1+1"],
     ],
+    [
+      'formula starts after spaces or a line break',
+      { type: ' =1', categories: '["\\n+1"]', note: '\t \r\n@x' },
+      ['', "' =1", '', "'\n+1", "'\t \r\n@x"],
+    ],
+    [
+      'full-width formula starts',
+      { type: '＝1', categories: '["＋1","x"]', note: '\u3000－1＠' },
+      ['', "'＝1", '', "'＋1、x", "'\u3000－1＠"],
+    ],
+    ['signs that start no cell', { type: '1=1', note: 'a - b @c' }, ['', '1=1', '', '', 'a - b @c']],
+    ['a negative amount, still a number', { amount: ' \n-12.5 ' }, ['', '', '-12.5', '', '']],
+    ['a full-width amount, a text', { amount: '－3' }, ['', '', "'－3", '', '']],
     ['categories that cannot be read', { categories: '[oops' }, ['', '', '', '[oops', '']],
     [
       'a time with a zone, as local time',

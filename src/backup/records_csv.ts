@@ -8,8 +8,12 @@ import { localDateTimeText } from './backup_format';
 
 export const CSV_HEADER = ['时间', '类型', '金额', '分类', '备注'] as const;
 
-/** Spreadsheets read a leading "=", "+", "-" or "@" (and tab or return) as the start of a formula. */
-const FORMULA_START = /^[=+\-@\t\r]/;
+/**
+ * Spreadsheets read a leading "=", "+", "-" or "@" (and tab or return) as the start of a formula,
+ * some also after leading spaces or line breaks, and some take the full-width "＝＋－＠" for the
+ * plain ones.
+ */
+const FORMULA_START = /^[\t\r]|^\s*[=+\-@＝＋－＠]/;
 
 /** A text cell that a spreadsheet shows as text and never runs. */
 function textCell(text: string): string {

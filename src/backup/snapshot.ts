@@ -1,4 +1,10 @@
-import { APP_NAME, decodePreferences, FORMAT_VERSION, type PreferenceEntry } from './backup_format';
+import {
+  APP_NAME,
+  decodePreferences,
+  FORMAT_VERSION,
+  formatFor,
+  type PreferenceEntry,
+} from './backup_format';
 
 /**
  * The automatic backup taken before a restore: the preferences as they were (pictures are never
@@ -12,7 +18,7 @@ export interface Snapshot {
 export function encodeSnapshot(snapshot: Snapshot): string {
   return JSON.stringify({
     app: APP_NAME,
-    format: FORMAT_VERSION,
+    format: formatFor(snapshot.entries),
     createdAt: snapshot.createdAt.toISOString(),
     preferences: snapshot.entries,
   });
@@ -23,7 +29,14 @@ export function decodeSnapshot(text: string): Snapshot {
   const value: unknown = JSON.parse(text);
   if (value === null || typeof value !== 'object') throw new TypeError('Not an automatic backup');
   const { app, format, createdAt, preferences } = value as Record<string, unknown>;
-  if (app !== APP_NAME || format !== FORMAT_VERSION || typeof createdAt !== 'string')
+  if (
+    app !== APP_NAME ||
+    typeof format !== 'number' ||
+    !Number.isSafeInteger(format) ||
+    format < 1 ||
+    format > FORMAT_VERSION ||
+    typeof createdAt !== 'string'
+  )
     throw new TypeError('Not an automatic backup of this version');
   const date = new Date(createdAt);
   if (Number.isNaN(date.getTime())) throw new TypeError('The automatic backup has no time');

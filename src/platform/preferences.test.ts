@@ -114,6 +114,36 @@ describe('replacing the whole store', () => {
     expect(Object.fromEntries(texts.texts)).toEqual({ a: 's:old a', b: 'i:1' });
   });
 
+  it('in IndexedDB, keeps values of other kinds as they are', async () => {
+    const store = new PreferenceStore(await IndexedDbPreferenceBackend.open(new IDBFactory()));
+    const values = new Map<string, unknown>([
+      ['object', { a: [1, null] }],
+      ['fraction', 1.5],
+      ['date', new Date(0)],
+    ]);
+    await store.replaceAll(values);
+    expect(await store.readAll()).toEqual([...values].sort(([a], [b]) => a.localeCompare(b)));
+  });
+
+  it.each<[string, unknown]>([
+    ['an object', { a: 1 }],
+    ['a fraction', 1.5],
+    ['an integer it would write as no integer', 1e21],
+  ])('on the device, refuses %s before writing anything', async (_name, value) => {
+    const texts = new FakeCapacitorPreferences();
+    const store = new PreferenceStore(new DevicePreferenceBackend(texts));
+    await store.setString('a', 'old a');
+    await expect(
+      store.replaceAll(
+        new Map([
+          ['b', 'new b'],
+          ['c', value],
+        ]),
+      ),
+    ).rejects.toThrow(TypeError);
+    expect(Object.fromEntries(texts.texts)).toEqual({ a: 's:old a' });
+  });
+
   it('in memory, changes nothing when writes fail', async () => {
     const backend = new MemoryPreferenceBackend({ a: 'old' });
     backend.failWrites = true;

@@ -29,9 +29,11 @@ export interface PreferenceBackend {
   /**
    * Makes the store hold exactly `values`: every other key is removed. All or nothing where the
    * backend can (one IndexedDB transaction); the device backend puts the old values back when a
-   * write fails.
+   * write fails. A value of another kind than the app writes (one a backup gives back as it was
+   * read) is kept as it is where the backend can keep it; the device backend refuses the whole
+   * replacement before writing anything.
    */
-  replaceAll(values: ReadonlyMap<string, PreferenceValue>): Promise<void>;
+  replaceAll(values: ReadonlyMap<string, unknown>): Promise<void>;
 }
 
 /** The kind a raw stored value has, or null when it is none of the three the store keeps. */
@@ -128,7 +130,7 @@ export class PreferenceStore {
   }
 
   /** Replaces the whole store with `values` (see {@link PreferenceBackend.replaceAll}). */
-  replaceAll(values: ReadonlyMap<string, PreferenceValue>): Promise<void> {
+  replaceAll(values: ReadonlyMap<string, unknown>): Promise<void> {
     return this.backend.replaceAll(values);
   }
 }

@@ -21,6 +21,12 @@ export function decodeTagged(text: string): PreferenceValue {
   return text;
 }
 
+/** Whether the value is one this backend reads back as it was written. */
+const isKept = (value: unknown): value is PreferenceValue =>
+  typeof value === 'string' ||
+  typeof value === 'boolean' ||
+  (typeof value === 'number' && /^-?\d+$/.test(String(value)));
+
 export interface TextPreferences {
   get(options: { key: string }): Promise<{ value: string | null }>;
   set(options: { key: string; value: string }): Promise<void>;
@@ -54,8 +60,13 @@ export class DevicePreferenceBackend implements PreferenceBackend {
   /**
    * Capacitor Preferences has no transaction: the values are written one by one, and when a
    * write fails the keys touched so far get their old tagged texts back before the error goes on.
+   * It keeps texts, integers and booleans only, so a value of another kind fails the whole
+   * replacement before anything is written.
    */
-  async replaceAll(values: ReadonlyMap<string, PreferenceValue>): Promise<void> {
+  async replaceAll(values: ReadonlyMap<string, unknown>): Promise<void> {
+    for (const [key, value] of values)
+      if (!isKept(value))
+        throw new TypeError(`Capacitor Preferences cannot keep the value of "${key}" (${typeof value})`);
     const oldKeys = await this.keys();
     const old = new Map<string, string>();
     for (const key of oldKeys) {
@@ -66,7 +77,7 @@ export class DevicePreferenceBackend implements PreferenceBackend {
     try {
       for (const [key, value] of values) {
         touched.push(key);
-        await this.preferences.set({ key, value: encodeTagged(value) });
+        await this.preferences.set({ key, value: encodeTagged(value as PreferenceValue) });
       }
       for (const key of oldKeys) {
         if (values.has(key)) continue;

@@ -1,4 +1,4 @@
-import type { PreferenceBackend, PreferenceValue } from './preferences';
+import type { PreferenceBackend } from './preferences';
 
 export const DATABASE_NAME = 'pebbora';
 export const PREFERENCES_STORE = 'preferences';
@@ -90,7 +90,7 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
     return keys.map(String);
   }
 
-  async replaceAll(values: ReadonlyMap<string, PreferenceValue>): Promise<void> {
+  async replaceAll(values: ReadonlyMap<string, unknown>): Promise<void> {
     this.askToPersist();
     const tx = this.db.transaction(PREFERENCES_STORE, 'readwrite');
     const store = tx.objectStore(PREFERENCES_STORE);

@@ -1,4 +1,4 @@
-import type { PreferenceBackend, PreferenceValue } from './preferences';
+import type { PreferenceBackend } from './preferences';
 
 /** Keeps preferences in a map; for tests. `failWrites` makes every write throw. */
 export class MemoryPreferenceBackend implements PreferenceBackend {
@@ -28,7 +28,7 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
     return [...this.values.keys()];
   }
 
-  async replaceAll(values: ReadonlyMap<string, PreferenceValue>): Promise<void> {
+  async replaceAll(values: ReadonlyMap<string, unknown>): Promise<void> {
     if (this.failWrites) throw new Error('replacing the store failed');
     this.writes++;
     this.values.clear();

@@ -124,7 +124,7 @@ function SettingsView({ state, onBack }: { state: ThemeSettingsPageState; onBack
           {divider}
           <CatalogueSections state={state} divider={divider} />
           {divider}
-          <DataSection />
+          <DataSection colors={{ primary: state._primaryColor, text: state._textColor }} />
         </Box>
       </Box>
       <Fab

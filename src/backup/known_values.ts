@@ -1,0 +1,104 @@
+import { decodeRecords } from '../accountingpage/records';
+import { decodeDiaries } from '../diarypage/diaries';
+import { decodeCategories, decodeDiaryEmojis, decodeTodoCategories } from '../providers/catalogues';
+import { keptAsideKey } from '../platform/keep_aside';
+import { decodeTasks } from '../time_management_page/task';
+import { decodeExpandedStates, decodeTodos, decodeViewModes } from '../todopage/todo_items';
+import { BEFORE_RESTORE_KEY } from './backup_format';
+import type { PlainKind, PreferenceEntry } from './value_forms';
+
+/** What the app reads under one of its keys: the kind, and for a text the decoder that reads it. */
+interface KnownValue {
+  kind: PlainKind;
+  /** Throws when the text is not one the app can read. */
+  decode?: (text: string) => unknown;
+}
+
+const text = (decode?: (text: string) => unknown): KnownValue => ({ kind: 'text', decode });
+const integer: KnownValue = { kind: 'integer' };
+const boolean: KnownValue = { kind: 'boolean' };
+
+/**
+ * Every key the app reads, with what it must hold to be read: the one table a restore checks
+ * the incoming values by, and a backup sets unreadable values aside by.
+ */
+export const KNOWN_VALUES: ReadonlyMap<string, KnownValue> = new Map([
+  ['accountingRecords', text(decodeRecords)],
+  ['accountingViewMode', integer],
+  ['accountingChartExpanded', boolean],
+  ['todoList', text(decodeTodos)],
+  ['todoExpandedStates', text(decodeExpandedStates)],
+  ['todoViewModes', text(decodeViewModes)],
+  ['tasks', text(decodeTasks)],
+  ['diaries', text(decodeDiaries)],
+  ['primaryColor', integer],
+  ['scaffoldBackgroundColor', integer],
+  ['cardColor', integer],
+  ['themeTextColor', integer],
+  ['background_image', text()],
+  ['categories', text(decodeCategories)],
+  ['todoCategories', text(decodeTodoCategories)],
+  ['diaryEmojis', text(decodeDiaryEmojis)],
+]);
+
+/**
+ * Keys no backup may bring in: the automatic backup, which only a restore writes, and the
+ * names an object already has, which code that files values by key in a plain object would
+ * take for its own.
+ */
+const REFUSED_KEYS: ReadonlySet<string> = new Set([
+  BEFORE_RESTORE_KEY,
+  '__proto__',
+  'constructor',
+  'prototype',
+  ...Object.getOwnPropertyNames(Object.prototype),
+]);
+
+export const isRefusedKey = (key: string): boolean => REFUSED_KEYS.has(key);
+
+/** Whether the value needs its key's decoder to tell whether the app can read it. */
+export const needsDecoding = (entry: PreferenceEntry): boolean =>
+  entry.kind === 'text' && KNOWN_VALUES.get(entry.key)?.decode !== undefined;
+
+/**
+ * Why the app could not read this value under its key (a refused key, the wrong kind, a text
+ * its decoder throws on), or null when it can or the key is not one the app reads.
+ */
+export function valueFault(entry: PreferenceEntry): string | null {
+  if (isRefusedKey(entry.key)) return `the key "${entry.key}" is not one a backup may hold`;
+  const known = KNOWN_VALUES.get(entry.key);
+  if (known === undefined) return null;
+  if (entry.kind !== known.kind)
+    return `"${entry.key}" holds a value of kind ${entry.kind}, not ${known.kind}`;
+  if (known.decode === undefined) return null;
+  try {
+    known.decode(entry.value as string);
+    return null;
+  } catch (error) {
+    return `"${entry.key}" cannot be read: ${String(error)}`;
+  }
+}
+
+/**
+ * The entries with each of `keys` (values the app cannot read) moved to the key the app itself
+ * would keep it aside under before overwriting it, `<key>.unreadable.<ms>`, so that the backup
+ * keeps the value and still restores.
+ */
+export function withValuesAside(
+  entries: readonly PreferenceEntry[],
+  keys: readonly string[],
+  when: Date,
+): PreferenceEntry[] {
+  if (keys.length === 0) return [...entries];
+  const aside = new Set(keys);
+  const taken = new Set(entries.map((entry) => entry.key));
+  const moved = entries.map((entry) => {
+    if (!aside.has(entry.key)) return entry;
+    let time = when.getTime();
+    while (taken.has(keptAsideKey(entry.key, new Date(time)))) time++;
+    const key = keptAsideKey(entry.key, new Date(time));
+    taken.add(key);
+    return { ...entry, key };
+  });
+  return moved.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+}
