@@ -74,7 +74,7 @@ export function DataSection({
         reload,
         storeReplaced: (keys) => {
           const sync = getKeySync();
-          for (const key of keys) sync.written(key);
+          for (const key of keys) unawaited(sync.exclusive(key, () => sync.written(key)));
         },
         log: services.log,
       }),

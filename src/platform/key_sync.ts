@@ -6,10 +6,19 @@
 export interface KeySync {
   /** Runs `work` while no other window runs work for the same key. */
   exclusive<T>(key: string, work: () => Promise<T>): Promise<T>;
-  /** How many writes of `key` any window has made (as far as this window can tell). */
+  /**
+   * How many writes of `key` any window has made, as far as this window has heard: at once, and
+   * never more than the writes whose values the store holds, but it may lag a write another
+   * window has just made.
+   */
   version(key: string): number;
-  /** Counts a write of `key` that this window made and tells the other windows; the new count. */
-  written(key: string): number;
+  /** The exact count of writes of `key`, while `exclusive` runs for it. */
+  latestVersion(key: string): Promise<number>;
+  /**
+   * Counts a write of `key` that this window made (while `exclusive` runs for it) and tells the
+   * other windows; the new count. Never fails: a count that cannot be kept is kept as a hint.
+   */
+  written(key: string): Promise<number>;
   /** Calls `listener` with the new count whenever another window has written `key`. */
   watch(key: string, listener: (version: number) => void): () => void;
 }
@@ -47,11 +56,22 @@ class LocalLocks {
 const CHANNEL_NAME = 'pebbora-preferences';
 const VERSION_PREFIX = 'pebbora.writes.';
 const LOCK_PREFIX = 'pebbora-preference:';
+/** The write counts, in a database of their own beside the app's, one record per preference key. */
+const COUNTS_DATABASE = 'pebbora-key-sync';
+const COUNTS_STORE = 'writes';
+
+function requestDone<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
 
 /**
- * The browser's means: Web Locks for the exclusive work, a counter per key in localStorage (read
- * synchronously, so a window that takes the lock sees a write that another window has just
- * made), and a BroadcastChannel for the announcements. Each part falls back to this window
+ * The browser's means: Web Locks for the exclusive work; the exact count of writes per key in
+ * IndexedDB, read and raised inside the lock (its transactions are seen at once by every window,
+ * which localStorage, kept per process, is not); a copy of each count in localStorage as the
+ * quick hint; and a BroadcastChannel for the announcements. Each part falls back to this window
  * alone where the browser lacks it.
  */
 export class BrowserKeySync implements KeySync {
@@ -59,13 +79,15 @@ export class BrowserKeySync implements KeySync {
   private readonly localLocks = new LocalLocks();
   private readonly localVersions = new Map<string, number>();
   private readonly channel: BroadcastChannel | null;
+  private counts: Promise<IDBDatabase | null> | null = null;
 
-  constructor() {
+  constructor(private readonly factory: IDBFactory | undefined = globalThis.indexedDB) {
     this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL_NAME) : null;
     this.channel?.addEventListener('message', (event: MessageEvent<unknown>) => {
       const data = event.data as { key?: unknown; version?: unknown } | null;
-      if (typeof data?.key === 'string' && typeof data.version === 'number')
-        this.listeners.call(data.key, data.version);
+      if (typeof data?.key !== 'string' || typeof data.version !== 'number') return;
+      this.heard(data.key, data.version);
+      this.listeners.call(data.key, data.version);
     });
   }
 
@@ -76,18 +98,48 @@ export class BrowserKeySync implements KeySync {
   }
 
   version(key: string): number {
+    let stored = 0;
     try {
-      const text = localStorage.getItem(VERSION_PREFIX + key);
-      if (text !== null) return Number(text) || 0;
+      stored = Number(localStorage.getItem(VERSION_PREFIX + key)) || 0;
     } catch {
-      // no localStorage (a locked-down browser): count in this window only
+      // no localStorage (a locked-down browser): what this window has heard
     }
-    return this.localVersions.get(key) ?? 0;
+    return Math.max(stored, this.localVersions.get(key) ?? 0);
   }
 
-  written(key: string): number {
-    const version = this.version(key) + 1;
-    this.localVersions.set(key, version);
+  async latestVersion(key: string): Promise<number> {
+    try {
+      const db = await this.countsDatabase();
+      if (db) {
+        const count = await requestDone(db.transaction(COUNTS_STORE).objectStore(COUNTS_STORE).get(key));
+        // a count kept only as a hint (before the database held counts) is never gone back on
+        return Math.max(typeof count === 'number' ? count : 0, this.version(key));
+      }
+    } catch {
+      // the hint has to do
+    }
+    return this.version(key);
+  }
+
+  async written(key: string): Promise<number> {
+    let version = this.version(key) + 1;
+    try {
+      const db = await this.countsDatabase();
+      if (db) {
+        const tx = db.transaction(COUNTS_STORE, 'readwrite', { durability: 'relaxed' });
+        const store = tx.objectStore(COUNTS_STORE);
+        const count = await requestDone(store.get(key));
+        version = Math.max(typeof count === 'number' ? count : 0, version - 1) + 1;
+        store.put(version, key);
+        await new Promise<void>((resolve, reject) => {
+          tx.oncomplete = () => resolve();
+          tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+        });
+      }
+    } catch {
+      // counted as a hint only: the value itself is written
+    }
+    this.heard(key, version);
     try {
       localStorage.setItem(VERSION_PREFIX + key, String(version));
     } catch {
@@ -100,34 +152,70 @@ export class BrowserKeySync implements KeySync {
   watch(key: string, listener: Listener): () => void {
     return this.listeners.add(key, listener);
   }
+
+  private heard(key: string, version: number): void {
+    if (version > (this.localVersions.get(key) ?? 0)) this.localVersions.set(key, version);
+  }
+
+  private countsDatabase(): Promise<IDBDatabase | null> {
+    this.counts ??= new Promise<IDBDatabase | null>((resolve) => {
+      if (!this.factory) return resolve(null);
+      const request = this.factory.open(COUNTS_DATABASE, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(COUNTS_STORE);
+      request.onsuccess = () => {
+        const db = request.result;
+        db.onversionchange = () => db.close();
+        resolve(db);
+      };
+      request.onerror = () => resolve(null);
+      request.onblocked = () => resolve(null);
+    });
+    return this.counts;
+  }
 }
 
 /**
- * Windows in one test: each `window()` is a KeySync of its own, sharing the counters and the
- * announcements with the others, as windows of one browser do.
+ * Windows in one test: each `window()` is a KeySync of its own, sharing the exact counts, the
+ * locks and the announcements with the others, as windows of one browser do. A window's quick
+ * count lags another window's write until its announcement arrives, as it may in a browser.
  */
 export class MemoryKeySyncWorld {
   private readonly versions = new Map<string, number>();
   private readonly locks = new LocalLocks();
-  private readonly windows = new Set<Listeners>();
 
   window(): KeySync {
     const listeners = new Listeners();
-    this.windows.add(listeners);
+    const heard = new Map<string, number>();
+    const hear = (key: string, version: number) => {
+      if (version > (heard.get(key) ?? 0)) heard.set(key, version);
+    };
+    const self = { listeners, hear };
+    this.members.add(self);
     return {
       exclusive: (key, work) => this.locks.run(key, work),
-      version: (key) => this.versions.get(key) ?? 0,
+      version: (key) => heard.get(key) ?? 0,
+      latestVersion: (key) => Promise.resolve(this.versions.get(key) ?? 0),
       written: (key) => {
         const version = (this.versions.get(key) ?? 0) + 1;
         this.versions.set(key, version);
+        hear(key, version);
         // announcements arrive later, as a message does
-        for (const other of this.windows)
-          if (other !== listeners) queueMicrotask(() => other.call(key, version));
-        return version;
+        for (const other of this.members)
+          if (other !== self)
+            queueMicrotask(() => {
+              other.hear(key, version);
+              other.listeners.call(key, version);
+            });
+        return Promise.resolve(version);
       },
       watch: (key, listener) => listeners.add(key, listener),
     };
   }
+
+  private readonly members = new Set<{
+    listeners: Listeners;
+    hear: (key: string, version: number) => void;
+  }>();
 }
 
 let appKeySync: KeySync | null = null;
@@ -136,4 +224,9 @@ let appKeySync: KeySync | null = null;
 export function getKeySync(): KeySync {
   appKeySync ??= new BrowserKeySync();
   return appKeySync;
+}
+
+/** Puts another KeySync in place of the app's (unit tests, whose database is slower than a flush). */
+export function setKeySync(sync: KeySync): void {
+  appKeySync = sync;
 }

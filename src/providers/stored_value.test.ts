@@ -325,10 +325,24 @@ describe('StoredValue in two windows', () => {
     expect(a.merges + b.merges).toBe(9);
   });
 
-  it.each([0, 1, 2, 3, 4, 6, 8, 12, 16, 24, 32])(
-    'keeps both adds made %i turns apart while each window reloads on hearing of the other',
+  it.each([0, 1, 2, 3, 4, 5, 6, 8, 12])(
+    'keeps both adds made %i tasks apart while each window reloads on hearing of the other',
     async (apart) => {
       const { backend, a, b } = twoWindows();
+      // each read and write of the store ends in a later task, as a database's do; a tap comes
+      // in a task of its own, never between a read's end and its caller's handling of it
+      const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+      const read = backend.read.bind(backend);
+      const write = backend.write.bind(backend);
+      backend.read = async (key) => {
+        const value = await read(key);
+        await nextTask();
+        return value;
+      };
+      backend.write = async (key, value) => {
+        await nextTask();
+        return write(key, value);
+      };
       // as a screen does: a reload is taken unless something changed here meanwhile
       for (const window of [a, b])
         window.value.watch(async () => {
@@ -342,15 +356,34 @@ describe('StoredValue in two windows', () => {
         return window.value.save(() => window.list);
       };
       const addA = add(a, 'a');
-      for (let i = 0; i < apart; i++) await Promise.resolve();
+      for (let i = 0; i < apart; i++) await nextTask();
       await Promise.all([addA, add(b, 'b')]);
-      await turns();
+      for (let i = 0; i < 20; i++) await nextTask();
       const stored = (JSON.parse(backend.values.get('list') as string) as Entry[]).map((e) => e.n);
       expect(stored.sort()).toEqual(['a', 'b']);
       expect(a.list.map((e) => e.n).sort()).toEqual(['a', 'b']);
       expect(b.list.map((e) => e.n).sort()).toEqual(['a', 'b']);
     },
   );
+
+  it("joins another window's write that this window has not heard of yet", async () => {
+    const backend = new HeldReadBackend();
+    const store = new PreferenceStore(backend);
+    const world = new MemoryKeySyncWorld();
+    const deaf = world.window();
+    // a window whose quick count never moves: another process's counter not seen yet
+    const sync = { ...deaf, version: () => 0 };
+    const format = listTextFormat(decodeEntries);
+    const here = new StoredValue(async () => store, 'list', format, { sync });
+    const there = new StoredValue(async () => store, 'list', listTextFormat(decodeEntries), {
+      sync: world.window(),
+    });
+    await here.load();
+    await there.load();
+    await there.save(() => [{ n: 'there' }]);
+    await here.save(() => [{ n: 'here' }]);
+    expect(backend.values.get('list')).toBe('[{"n":"there"},{"n":"here"}]');
+  });
 
   it('keeps an item added in place while its list was being written, when the other window writes next', async () => {
     const { backend, a, b } = twoWindows();

@@ -259,7 +259,7 @@ export class StoredValue<T> {
       await this.unreadable.keepAside(store, this.key);
       await store.remove(this.key);
       this.writes++;
-      this.knownVersion = this.sync.written(this.key);
+      this.knownVersion = await this.sync.written(this.key);
       this.base = null;
     });
   }
@@ -281,7 +281,7 @@ export class StoredValue<T> {
       const written = this.sync.exclusive(this.key, async () => {
         const store = await this.getStore();
         let value = current();
-        if (this.format.merge && this.knownVersion !== this.sync.version(this.key)) {
+        if (this.format.merge && this.knownVersion !== (await this.sync.latestVersion(this.key))) {
           const fresh = await this.readFresh(store);
           if (fresh !== null) {
             value = this.format.merge(this.base, value, fresh);
@@ -304,7 +304,7 @@ export class StoredValue<T> {
         handedOver();
         await written;
         this.writes++;
-        this.knownVersion = this.sync.written(this.key);
+        this.knownVersion = await this.sync.written(this.key);
         this.base = writtenBase;
       });
       this.failures.writing(this.key, written);
