@@ -427,6 +427,8 @@ test('hostile backups are refused before the question, and nothing changes', asy
 test('a backup of 20,000 records and 20 pictures restores, checked in a worker of the app', async ({
   page,
 }) => {
+  // seeding, backing up and restoring several megabytes takes a loaded machine a while
+  test.slow();
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __violations: string[] }).__violations = seen;

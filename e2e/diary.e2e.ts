@@ -132,6 +132,7 @@ test('an entry with two pictures is stored exactly and shows its pictures again 
   await expect(page.getByRole('textbox', { name: '今日日记' })).toHaveValue('');
   await expect(page.getByRole('group', { name: '心情' }).locator('[aria-pressed="true"]')).toHaveCount(0);
 
+  await expect.poll(async () => (await storedDiaries(page))?.length).toBe(1);
   const [saved] = (await storedDiaries(page))!;
   expect(Object.keys(saved)).toEqual(['date', 'content', 'mood', 'imagePaths']);
   expect(saved).toMatchObject({ content: '去公园\n看了"樱花" ', mood: '😊' });
@@ -149,7 +150,7 @@ test('an entry with two pictures is stored exactly and shows its pictures again 
   await page.getByRole('textbox', { name: '今日日记' }).fill('早睡');
   await page.getByRole('button', { name: '保存日记' }).click();
   await expect(cards(page)).toHaveCount(2);
-  expect((await storedDiaries(page))![1].imagePaths).toBe('[]');
+  await expect.poll(async () => (await storedDiaries(page))?.[1]?.imagePaths).toBe('[]');
 
   await page.reload();
   await page.getByRole('navigation', { name: '标签页' }).getByRole('button', { name: '日记' }).click();
@@ -247,7 +248,9 @@ test('newest first puts the newest entry on top, and its remove button deletes i
     await expect(card.getByRole('button', { name: '删除' })).toBeVisible();
   await cards(page).first().getByRole('button', { name: '删除' }).click();
   await expect(cards(page)).toHaveText([/第二篇/, /第一篇/]);
-  expect((await storedDiaries(page))!.map((d) => d.content)).toEqual(['第一篇', '第二篇']);
+  await expect
+    .poll(async () => (await storedDiaries(page))!.map((d) => d.content))
+    .toEqual(['第一篇', '第二篇']);
 
   await expect(page.getByText('已删除日记')).toBeVisible();
   await page.getByRole('button', { name: '撤销' }).click();
@@ -406,6 +409,7 @@ test('a picked file that is not a picture is refused; a removed picture shows th
   await expect(pending.getByRole('img', { name: '图片 2/2' })).toBeVisible();
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/diary_picture_refused.png` });
   await page.getByRole('button', { name: '保存日记' }).click();
+  await expect.poll(async () => (await storedDiaries(page))?.length).toBe(1);
   const paths = JSON.parse((await storedDiaries(page))![0].imagePaths);
   expect(paths).toEqual([expect.stringMatching(/good\.svg$/), expect.stringMatching(/gone\.svg$/)]);
   const gone = paths[1];

@@ -49,6 +49,8 @@ async function addTask(page: Page, name: string) {
   await page.getByRole('textbox', { name: '添加任务' }).fill(name);
   await page.getByRole('button', { name: '添加', exact: true }).click();
   await expect(card(page, name)).toBeVisible();
+  // the card is drawn before its write has ended
+  await expect.poll(async () => (await storedTasks(page)).some((task) => task.name === name)).toBe(true);
 }
 
 /** Opens the timer settings, types `minutes` (unless null) and presses `button`. */

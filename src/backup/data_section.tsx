@@ -74,7 +74,8 @@ export function DataSection({
         reload,
         storeReplaced: (keys) => {
           const sync = getKeySync();
-          for (const key of keys) unawaited(sync.exclusive(key, () => sync.written(key)));
+          for (const key of keys)
+            unawaited(sync.exclusive(key, async () => sync.announce(key, (await sync.beginWrite(key)) + 1)));
         },
         log: services.log,
       }),

@@ -1,6 +1,15 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { BrowserKeySync } from './key_sync';
 
+/** A write as StoredValue makes it: counted under the lock, announced once it has ended. */
+async function write(sync: BrowserKeySync, key: string): Promise<number> {
+  return sync.exclusive(key, async () => {
+    const version = (await sync.beginWrite(key)) + 1;
+    sync.announce(key, version);
+    return version;
+  });
+}
+
 describe('BrowserKeySync write counts', () => {
   beforeEach(() => localStorage.clear());
 
@@ -8,24 +17,23 @@ describe('BrowserKeySync write counts', () => {
     const factory = new IDBFactory();
     const first = new BrowserKeySync(factory);
     const second = new BrowserKeySync(factory);
-    expect(await first.exclusive('list', () => first.written('list'))).toBe(1);
-    expect(await second.exclusive('list', () => second.written('list'))).toBe(2);
+    expect(await write(first, 'list')).toBe(1);
+    expect(await write(second, 'list')).toBe(2);
     // the quick count of a window that has not heard of the write (another process) stays behind
     localStorage.clear();
     expect(first.version('list')).toBe(1);
-    expect(await first.latestVersion('list')).toBe(2);
-    expect(await first.latestVersion('other')).toBe(0);
+    expect(await write(first, 'list')).toBe(3);
+    expect(await write(first, 'other')).toBe(1);
   });
 
   it('goes on from a count kept only in localStorage before', async () => {
     localStorage.setItem('pebbora.writes.list', '57');
     const sync = new BrowserKeySync(new IDBFactory());
-    expect(await sync.latestVersion('list')).toBe(57);
-    expect(await sync.written('list')).toBe(58);
+    expect(await write(sync, 'list')).toBe(58);
     expect(localStorage.getItem('pebbora.writes.list')).toBe('58');
   });
 
-  it('still counts, as a hint, when the database cannot be opened', async () => {
+  it('still counts, with the quick count, when the database cannot be opened', async () => {
     const broken = {
       open: () => {
         const request = {} as IDBOpenDBRequest;
@@ -34,7 +42,7 @@ describe('BrowserKeySync write counts', () => {
       },
     } as unknown as IDBFactory;
     const sync = new BrowserKeySync(broken);
-    expect(await sync.written('list')).toBe(1);
-    expect(await sync.latestVersion('list')).toBe(1);
+    expect(await write(sync, 'list')).toBe(1);
+    expect(await write(sync, 'list')).toBe(2);
   });
 });

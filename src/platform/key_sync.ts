@@ -12,13 +12,14 @@ export interface KeySync {
    * window has just made.
    */
   version(key: string): number;
-  /** The exact count of writes of `key`, while `exclusive` runs for it. */
-  latestVersion(key: string): Promise<number>;
   /**
-   * Counts a write of `key` that this window made (while `exclusive` runs for it) and tells the
-   * other windows; the new count. Never fails: a count that cannot be kept is kept as a hint.
+   * While `exclusive` runs for `key`, before a write of it: the exact count of its writes so far,
+   * raised by one for the write about to be made. Never fails: a count that cannot be kept
+   * exactly is taken from the quick one.
    */
-  written(key: string): Promise<number>;
+  beginWrite(key: string): Promise<number>;
+  /** Tells the other windows that the write counted as `version` has ended. */
+  announce(key: string, version: number): void;
   /** Calls `listener` with the new count whenever another window has written `key`. */
   watch(key: string, listener: (version: number) => void): () => void;
 }
@@ -107,38 +108,28 @@ export class BrowserKeySync implements KeySync {
     return Math.max(stored, this.localVersions.get(key) ?? 0);
   }
 
-  async latestVersion(key: string): Promise<number> {
+  async beginWrite(key: string): Promise<number> {
+    const hint = this.version(key);
     try {
       const db = await this.countsDatabase();
       if (db) {
-        const count = await requestDone(db.transaction(COUNTS_STORE).objectStore(COUNTS_STORE).get(key));
-        // a count kept only as a hint (before the database held counts) is never gone back on
-        return Math.max(typeof count === 'number' ? count : 0, this.version(key));
+        // one transaction reads and raises the count; it ends long before the value's write does
+        const store = db
+          .transaction(COUNTS_STORE, 'readwrite', { durability: 'relaxed' })
+          .objectStore(COUNTS_STORE);
+        const count: unknown = await requestDone(store.get(key));
+        // a count kept only as the quick one (before the database held counts) is never gone back on
+        const before = Math.max(typeof count === 'number' ? count : 0, hint);
+        store.put(before + 1, key);
+        return before;
       }
     } catch {
-      // the hint has to do
+      // the quick count has to do
     }
-    return this.version(key);
+    return hint;
   }
 
-  async written(key: string): Promise<number> {
-    let version = this.version(key) + 1;
-    try {
-      const db = await this.countsDatabase();
-      if (db) {
-        const tx = db.transaction(COUNTS_STORE, 'readwrite', { durability: 'relaxed' });
-        const store = tx.objectStore(COUNTS_STORE);
-        const count = await requestDone(store.get(key));
-        version = Math.max(typeof count === 'number' ? count : 0, version - 1) + 1;
-        store.put(version, key);
-        await new Promise<void>((resolve, reject) => {
-          tx.oncomplete = () => resolve();
-          tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-        });
-      }
-    } catch {
-      // counted as a hint only: the value itself is written
-    }
+  announce(key: string, version: number): void {
     this.heard(key, version);
     try {
       localStorage.setItem(VERSION_PREFIX + key, String(version));
@@ -146,7 +137,6 @@ export class BrowserKeySync implements KeySync {
       // counted in this window only
     }
     this.channel?.postMessage({ key, version });
-    return version;
   }
 
   watch(key: string, listener: Listener): () => void {
@@ -194,10 +184,12 @@ export class MemoryKeySyncWorld {
     return {
       exclusive: (key, work) => this.locks.run(key, work),
       version: (key) => heard.get(key) ?? 0,
-      latestVersion: (key) => Promise.resolve(this.versions.get(key) ?? 0),
-      written: (key) => {
-        const version = (this.versions.get(key) ?? 0) + 1;
-        this.versions.set(key, version);
+      beginWrite: (key) => {
+        const before = this.versions.get(key) ?? 0;
+        this.versions.set(key, before + 1);
+        return Promise.resolve(before);
+      },
+      announce: (key, version) => {
         hear(key, version);
         // announcements arrive later, as a message does
         for (const other of this.members)
@@ -206,7 +198,6 @@ export class MemoryKeySyncWorld {
               other.hear(key, version);
               other.listeners.call(key, version);
             });
-        return Promise.resolve(version);
       },
       watch: (key, listener) => listeners.add(key, listener),
     };

@@ -257,10 +257,12 @@ export class StoredValue<T> {
     await this.sync.exclusive(this.key, async () => {
       const store = await this.getStore();
       await this.unreadable.keepAside(store, this.key);
+      const before = await this.sync.beginWrite(this.key);
       await store.remove(this.key);
       this.writes++;
-      this.knownVersion = await this.sync.written(this.key);
+      this.knownVersion = before + 1;
       this.base = null;
+      this.sync.announce(this.key, this.knownVersion);
     });
   }
 
@@ -281,31 +283,43 @@ export class StoredValue<T> {
       const written = this.sync.exclusive(this.key, async () => {
         const store = await this.getStore();
         let value = current();
-        if (this.format.merge && this.knownVersion !== (await this.sync.latestVersion(this.key))) {
+        const before = await this.sync.beginWrite(this.key);
+        // what the store holds now, should this write not get there
+        let stored = this.base;
+        if (this.format.merge && this.knownVersion !== before) {
           const fresh = await this.readFresh(store);
+          stored = this.snapshot(fresh);
           if (fresh !== null) {
             value = this.format.merge(this.base, value, fresh);
             this.onMerged?.(value);
           }
         }
-        await this.unreadable.keepAside(store, this.key);
-        // the base is what this write stores: the caller's list may grow in place while the write
-        // is under way, and an item added then is not written yet
-        const writtenBase = this.snapshot(value);
-        const encoded = this.format.encode(value);
-        if (typeof encoded === 'string' && encoded.length >= LAID_OUT_FIRST_LENGTH) {
-          // A text built by joining (a list with one item appended) is copied into one piece
-          // the first time a character of it is read, and the store reads it all. Doing that
-          // here, in a task of its own, halves the longest task of a large write.
-          encoded.charCodeAt(encoded.length - 1);
-          await postedTask();
+        try {
+          await this.unreadable.keepAside(store, this.key);
+          // the base is what this write stores: the caller's list may grow in place while the
+          // write is under way, and an item added then is not written yet
+          const writtenBase = this.snapshot(value);
+          const encoded = this.format.encode(value);
+          if (typeof encoded === 'string' && encoded.length >= LAID_OUT_FIRST_LENGTH) {
+            // A text built by joining (a list with one item appended) is copied into one piece
+            // the first time a character of it is read, and the store reads it all. Doing that
+            // here, in a task of its own, halves the longest task of a large write.
+            encoded.charCodeAt(encoded.length - 1);
+            await postedTask();
+          }
+          const written = store.setRaw(this.key, encoded);
+          handedOver();
+          await written;
+          this.writes++;
+          this.base = writtenBase;
+        } catch (error) {
+          // the count was raised for this write: what the store still holds goes with it
+          this.base = stored;
+          throw error;
+        } finally {
+          this.knownVersion = before + 1;
+          this.sync.announce(this.key, this.knownVersion);
         }
-        const written = store.setRaw(this.key, encoded);
-        handedOver();
-        await written;
-        this.writes++;
-        this.knownVersion = await this.sync.written(this.key);
-        this.base = writtenBase;
       });
       this.failures.writing(this.key, written);
       await written;
