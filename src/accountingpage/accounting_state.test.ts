@@ -1,7 +1,7 @@
 import { createScreenHarness } from '../widgets/screen_test_harness';
 import type { CategoryDialogResult } from '../widgets/category_dialog';
 import { AccountingPageState, type FilterSheetResult } from './accounting_state';
-import type { AccountingRecord } from './records';
+import type { AccountingRecord } from '../providers/records';
 
 const NOW = new Date(2026, 11, 19, 12, 30, 5, 123);
 

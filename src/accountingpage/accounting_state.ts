@@ -22,7 +22,7 @@ import {
   VIEW_MODE_COUNT,
   ViewMode,
   type AccountingRecord,
-} from './records';
+} from '../providers/records';
 
 export const AccountingKeys = {
   records: 'accountingRecords',

@@ -6,7 +6,7 @@ import {
   type ChartData,
   type ChartPoint,
 } from './chart_data';
-import { localIsoTimestamp, type AccountingRecord } from './records';
+import { localIsoTimestamp, type AccountingRecord } from '../providers/records';
 
 // Local time, so the expectations hold in any time zone.
 const now = new Date(2026, 11, 19, 15, 0);

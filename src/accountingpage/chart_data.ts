@@ -1,7 +1,7 @@
 import { isoFieldsToDate, parseIsoDateTimeFields } from './record_filter';
 import { errorText } from '../platform/error_guard';
 import { localDateText } from '../utils/local_time';
-import { EXPENSE, INCOME, parseAmount, type AccountingRecord } from './records';
+import { EXPENSE, INCOME, parseAmount, type AccountingRecord } from '../providers/records';
 
 export interface ChartPoint {
   x: number;

@@ -8,7 +8,7 @@ import { InputField, type InputFieldProps } from '../widgets/input_field';
 import { LabelledCheckbox } from '../widgets/labelled_checkbox';
 import { RaisedButton } from '../widgets/raised_button';
 import type { AccountingPageState } from './accounting_state';
-import { EXPENSE, INCOME } from './records';
+import { EXPENSE, INCOME } from '../providers/records';
 import { CategoryChipRow } from './category_chip_row';
 
 const TYPE_GREY: Color = 0xd8404040;

@@ -7,7 +7,7 @@ import { accentColors } from '../utils/accent_colors';
 import { toCss, withOpacity, type Color } from '../utils/colors';
 import type { DialogControls } from '../widgets/dialog_host';
 import type { AccountingPageState, FilterSheetResult } from './accounting_state';
-import { EXPENSE, INCOME } from './records';
+import { EXPENSE, INCOME } from '../providers/records';
 
 interface FilterSheetProps {
   state: AccountingPageState;

@@ -8,7 +8,7 @@ import { categoryKey, type CategoryEntry } from '../providers/catalogues';
 import type { AccentColors } from '../utils/accent_colors';
 import { toCss, withOpacity, type Color } from '../utils/colors';
 import { errorText } from '../platform/error_guard';
-import { INCOME, recordCategoryKeys, type AccountingRecord } from './records';
+import { INCOME, recordCategoryKeys, type AccountingRecord } from '../providers/records';
 import { Tooltip } from '../widgets/tooltip';
 
 const NOTE_GREY: Color = 0xff757575;

@@ -6,7 +6,7 @@ import {
   recordPassesFilter,
   sortRecords,
 } from './record_filter';
-import type { AccountingRecord } from './records';
+import type { AccountingRecord } from '../providers/records';
 
 describe('filter', () => {
   const food = { amount: '1', categories: '["🥗吃饭"]', type: '支出' };

@@ -1,4 +1,4 @@
-import { parseAmount, recordCategoryKeys, type AccountingRecord } from './records';
+import { parseAmount, recordCategoryKeys, type AccountingRecord } from '../providers/records';
 
 export type SortKey = 'time' | 'amount';
 

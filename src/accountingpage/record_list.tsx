@@ -3,7 +3,7 @@ import { unawaited } from '../platform/error_guard';
 import { afterFirstFrame } from '../platform/idle';
 import { lazyView } from '../widgets/lazy_view';
 import type { RecordCardProps } from './record_card';
-import type { AccountingRecord } from './records';
+import type { AccountingRecord } from '../providers/records';
 
 export type CardProps = Omit<RecordCardProps, 'record' | 'index'>;
 

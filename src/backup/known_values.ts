@@ -1,9 +1,9 @@
-import { decodeRecords } from '../accountingpage/records';
-import { decodeDiaries } from '../diarypage/diaries';
+import { decodeRecords } from '../providers/records';
+import { decodeDiaries } from '../providers/diaries';
 import { decodeCategories, decodeDiaryEmojis, decodeTodoCategories } from '../providers/catalogues';
 import { keptAsideKey } from '../platform/keep_aside';
-import { decodeTasks } from '../time_management_page/task';
-import { decodeExpandedStates, decodeTodos, decodeViewModes } from '../todopage/todo_items';
+import { decodeTasks } from '../providers/task';
+import { decodeExpandedStates, decodeTodos, decodeViewModes } from '../providers/todo_items';
 import { BEFORE_RESTORE_KEY } from './backup_format';
 import type { PlainKind, PreferenceEntry } from './value_forms';
 

@@ -3,7 +3,7 @@ import {
   parseAmount,
   recordCategoryKeys,
   type AccountingRecord,
-} from '../accountingpage/records';
+} from '../providers/records';
 import { localDateTimeText } from './backup_format';
 
 export const CSV_HEADER = ['时间', '类型', '金额', '分类', '备注'] as const;

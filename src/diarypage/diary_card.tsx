@@ -2,7 +2,7 @@ import { Box, Card, IconButton, Typography } from '@mui/material';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { memo, useCallback } from 'react';
 import { toCss, type Color } from '../utils/colors';
-import type { DiaryDisplay, DiaryEntry } from './diaries';
+import type { DiaryDisplay, DiaryEntry } from '../providers/diaries';
 import { PictureStrip } from './picture_strip';
 
 const DATE_GREY: Color = 0xff757575;

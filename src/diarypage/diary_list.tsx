@@ -4,7 +4,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Color } from '../utils/colors';
 import { DiaryCard } from './diary_card';
 import type { DiaryPageState } from './diary_state';
-import type { DiaryEntry } from './diaries';
+import type { DiaryEntry } from '../providers/diaries';
 import { THUMBNAIL_SIZE } from './picture_strip';
 
 /** Space above and below each card. */

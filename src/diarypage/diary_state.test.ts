@@ -1,7 +1,7 @@
 import type { EmojiEntry } from '../providers/catalogues';
 import { createScreenHarness } from '../widgets/screen_test_harness';
 import { DiaryPageState, PICTURE_NOT_ADDED } from './diary_state';
-import type { DiaryEntry } from './diaries';
+import type { DiaryEntry } from '../providers/diaries';
 
 const NOW = new Date(2026, 11, 19, 21, 5, 9, 500);
 

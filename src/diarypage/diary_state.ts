@@ -15,7 +15,7 @@ import {
   newDiary,
   type DiaryDisplay,
   type DiaryEntry,
-} from './diaries';
+} from '../providers/diaries';
 
 export const DIARIES_KEY = 'diaries';
 

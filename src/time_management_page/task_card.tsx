@@ -6,7 +6,7 @@ import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { useAccentColors } from '../utils/accent_colors';
 import { toCss, type Color } from '../utils/colors';
-import type { Task } from './task';
+import type { Task } from '../providers/task';
 import { barCount, barWidth } from './timer_engine';
 import type { TimeManagementPageState } from './time_management_state';
 import { taskWatchOf, useTaskValue } from './task_watch';

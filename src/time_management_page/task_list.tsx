@@ -13,7 +13,7 @@ import {
   type UniqueIdentifier,
 } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
-import type { Task } from './task';
+import type { Task } from '../providers/task';
 import { TaskCard } from './task_card';
 import { useScreenValue } from '../widgets/screen_state';
 import type { TimeManagementPageState } from './time_management_state';

@@ -1,5 +1,5 @@
 import { ScreenState } from '../widgets/screen_state';
-import { Task } from './task';
+import { Task } from '../providers/task';
 import { TaskWatch } from './task_watch';
 
 class Screen extends ScreenState {}

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { ScreenState } from '../widgets/screen_state';
-import type { Task } from './task';
+import type { Task } from '../providers/task';
 
 /** The fields of a task that its card draws from, as last seen. */
 interface Seen {

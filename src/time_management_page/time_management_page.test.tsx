@@ -3,7 +3,7 @@ import { accentColors } from '../utils/accent_colors';
 import { blueOf, greenOf, redOf, type Color } from '../utils/colors';
 import { DISMISSALS } from '../widgets/dialog_test_harness';
 import { createScreenHarness, renderScreen } from '../widgets/screen_test_harness';
-import { encodeTasks, Task } from './task';
+import { encodeTasks, Task } from '../providers/task';
 import { NO_SIGNALS } from './timer_signals';
 import { TimeManagementPage } from './time_management_page';
 

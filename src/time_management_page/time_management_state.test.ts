@@ -1,5 +1,5 @@
 import { createScreenHarness } from '../widgets/screen_test_harness';
-import { encodeTasks, Task } from './task';
+import { encodeTasks, Task } from '../providers/task';
 import type { PageVisibility, TimerSignals } from './timer_signals';
 import {
   NOTHING_TO_TIME,

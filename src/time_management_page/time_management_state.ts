@@ -5,7 +5,7 @@ import { StoredValue } from '../providers/stored_value';
 import { TextController } from '../widgets/controllers';
 import type { ShortMessages } from '../widgets/messages';
 import { ScreenState } from '../widgets/screen_state';
-import { decodeTasks, DEFAULT_DURATION, Task, TaskTexts } from './task';
+import { decodeTasks, DEFAULT_DURATION, Task, TaskTexts } from '../providers/task';
 import {
   advance,
   calculateProgressForBar,

@@ -1,4 +1,4 @@
-import { DEFAULT_DURATION } from './task';
+import { DEFAULT_DURATION } from '../providers/task';
 
 /** The length of one progress bar, in seconds. */
 export const BAR_SECONDS = DEFAULT_DURATION;

@@ -7,7 +7,7 @@ import ViewListIcon from '@mui/icons-material/ViewList';
 import { memo, type CSSProperties, type ReactElement } from 'react';
 import { toCss, withOpacity, type Color } from '../utils/colors';
 import { TodoCard } from './todo_card';
-import { isCompleted, ViewMode, type TodoItem } from './todo_items';
+import { isCompleted, ViewMode, type TodoItem } from '../providers/todo_items';
 import { Tooltip } from '../widgets/tooltip';
 
 export interface TodoGroupProps {

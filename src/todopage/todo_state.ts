@@ -24,7 +24,7 @@ import {
   type TodoCategory,
   type TodoGroupItems,
   type TodoItem,
-} from './todo_items';
+} from '../providers/todo_items';
 
 export const TodoKeys = {
   todos: 'todoList',

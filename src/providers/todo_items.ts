@@ -1,4 +1,4 @@
-import type { CategoryEntry } from '../providers/catalogues';
+import type { CategoryEntry } from './catalogues';
 
 /**
  * One task. The app writes the keys task, completed, category and timestamp, in that order; a
