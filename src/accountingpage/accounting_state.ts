@@ -3,7 +3,8 @@ import { taskAfter } from '../platform/idle';
 import type { PreferencesGetter } from '../platform/preferences';
 import { categoryKey, type CategoryEntry } from '../providers/catalogues';
 import { listTextFormat } from '../providers/list_text';
-import { booleanFormat, integerFormat, StoredValue } from '../providers/stored_value';
+import { STORED_KEYS } from '../providers/stored_keys';
+import { StoredValue } from '../providers/stored_value';
 import type { ThemeProvider } from '../providers/theme_provider';
 import type { Color } from '../utils/colors';
 import { localDateText } from '../utils/local_time';
@@ -23,12 +24,6 @@ import {
   ViewMode,
   type AccountingRecord,
 } from '../providers/records';
-
-export const AccountingKeys = {
-  records: 'accountingRecords',
-  viewMode: 'accountingViewMode',
-  chartExpanded: 'accountingChartExpanded',
-} as const;
 
 /** How the filter sheet was closed: by one of its buttons, or some other way (null). */
 export type FilterSheetResult = 'clear' | 'apply';
@@ -127,7 +122,7 @@ export class AccountingPageState extends ScreenState {
     this._categories = this.sharedCategories();
     this.storedRecords = new StoredValue(
       deps.getStore,
-      AccountingKeys.records,
+      STORED_KEYS.accountingRecords.key,
       listTextFormat(decodeRecords),
       {
         // another window added or deleted records meanwhile: show the joined list that was stored
@@ -140,8 +135,13 @@ export class AccountingPageState extends ScreenState {
         },
       },
     );
-    this.storedViewMode = new StoredValue(deps.getStore, AccountingKeys.viewMode, integerFormat);
-    this.storedChartExpanded = new StoredValue(deps.getStore, AccountingKeys.chartExpanded, booleanFormat);
+    const { accountingViewMode, accountingChartExpanded } = STORED_KEYS;
+    this.storedViewMode = new StoredValue(deps.getStore, accountingViewMode.key, accountingViewMode);
+    this.storedChartExpanded = new StoredValue(
+      deps.getStore,
+      accountingChartExpanded.key,
+      accountingChartExpanded,
+    );
   }
 
   /** Runs work after the next paint, if the screen is still shown then. */

@@ -20,9 +20,6 @@ export const PICTURES_FOLDER = 'pictures/';
  */
 export const PICTURE_FILE_NAME = /^pictures\/\d+-(?!\.+$)[\p{L}\p{N}._-]{1,80}$/u;
 
-/** The store key of the automatic backup taken before a restore; it is never itself backed up. */
-export const BEFORE_RESTORE_KEY = 'backup.beforeRestore';
-
 /** The format a file of these values is written in. */
 export const formatFor = (entries: readonly PreferenceEntry[]): number =>
   entries.every((entry) => isPlainKind(entry.kind)) ? 1 : 2;

@@ -3,7 +3,7 @@ import { PreferenceStore } from '../platform/preferences';
 import { MemoryPreferenceBackend } from '../platform/preferences_memory';
 import { FixedClock, MemoryImageLoader } from '../widgets/screen_test_harness';
 import { checkBackup } from './backup_check';
-import { BEFORE_RESTORE_KEY } from './backup_format';
+import { BEFORE_RESTORE_KEY } from '../providers/stored_keys';
 import { DataSectionState, type ReplaceQuestion } from './data_section_state';
 import { sha256Hex } from './hashes';
 
@@ -162,8 +162,8 @@ describe('restoring', () => {
       {
         kind: 'restore',
         createdAt: new Date(2026, 11, 19, 12, 30, 5),
-        incoming: { records: 2, todos: 0, timerTasks: 0, diaries: 1, pictures: 2 },
-        current: { records: 0, todos: 1, timerTasks: 0, diaries: 0, pictures: 0 },
+        incoming: { lists: { accountingRecords: 2, todoList: 0, tasks: 0, diaries: 1 }, pictures: 2 },
+        current: { lists: { accountingRecords: 0, todoList: 1, tasks: 0, diaries: 0 }, pictures: 0 },
       },
     ]);
     const { [BEFORE_RESTORE_KEY]: aside, ...restored } = Object.fromEntries(backend.values);
@@ -225,7 +225,10 @@ describe('restoring', () => {
     const again = setUp(Object.fromEntries(backend.values));
     again.answers.push(true);
     await again.state.undoRestore();
-    expect(again.questions[0]).toMatchObject({ kind: 'undo', incoming: { todos: 1, records: 0 } });
+    expect(again.questions[0]).toMatchObject({
+      kind: 'undo',
+      incoming: { lists: { todoList: 1, accountingRecords: 0 } },
+    });
     expect(Object.fromEntries(again.backend.values)).toEqual({ todoList: '[{}]', primaryColor: 7 });
     expect([reloads(), again.reloads(), questions.length]).toEqual([1, 1, 1]);
   });

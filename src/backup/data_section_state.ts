@@ -3,10 +3,11 @@ import { errorText, unawaited } from '../platform/error_guard';
 import { nextTask } from '../platform/idle';
 import type { PreferencesGetter, PreferenceStore } from '../platform/preferences';
 import type { ImageLoader } from '../platform/image_picker';
+import { BEFORE_RESTORE_KEY, STORED_KEYS } from '../providers/stored_keys';
 import { ScreenState } from '../widgets/screen_state';
 import { buildBackup } from './backup_builder';
 import { REFUSAL_MESSAGES, RestoreRefusal, type CheckedBackup } from './backup_check';
-import { backupFileName, BEFORE_RESTORE_KEY, csvFileName, type PreferenceEntry } from './backup_format';
+import { backupFileName, csvFileName, type PreferenceEntry } from './backup_format';
 import { sha256Hex, type Sha256 } from './hashes';
 import { workerPool } from './backup_workers';
 import { PICTURE_KEYS, picturePaths, rewritePicturePaths } from './picture_paths';
@@ -60,8 +61,6 @@ const PROGRESS_STEP_MS = 100;
 
 /** Unpacking refuses files that would grow past this, whatever room the store reports. */
 const MAX_UNPACKED_BYTES = 2 ** 31;
-
-export const RECORDS_KEY = 'accountingRecords';
 
 /** Rough bytes a stored value takes (texts kept as two bytes a character). */
 function storedSize({ value }: PreferenceEntry): number {
@@ -327,7 +326,9 @@ export class DataSectionState extends ScreenState {
     try {
       let result: { csv: string; count: number };
       try {
-        result = storedRecordsCsv(await (await this.deps.getStore()).getString(RECORDS_KEY));
+        result = storedRecordsCsv(
+          await (await this.deps.getStore()).getString(STORED_KEYS.accountingRecords.key),
+        );
       } catch (error) {
         this.deps.log(`导出账单时出错: ${errorText(error)}`);
         this.deps.showMessage('无法导出：账单数据无法读取');

@@ -1,21 +1,19 @@
-import { AccountingKeys } from '../accountingpage/accounting_state';
-import { DIARIES_KEY } from '../diarypage/diary_state';
-import { PreferenceKeys } from '../providers/theme_provider';
-import { TASKS_KEY } from '../time_management_page/time_management_state';
-import { TodoKeys } from '../todopage/todo_state';
-import { KNOWN_VALUES, withValuesAside } from './known_values';
+import { STORED_KEY_LIST } from '../providers/stored_keys';
+import { needsDecoding, valueFault, withValuesAside } from './known_values';
 import type { PreferenceEntry } from './value_forms';
 
 describe('the values the app reads', () => {
-  it('are every key a screen stores', () => {
-    const stored = [
-      ...Object.values(AccountingKeys),
-      ...Object.values(TodoKeys),
-      ...Object.values(PreferenceKeys),
-      TASKS_KEY,
-      DIARIES_KEY,
-    ];
-    expect([...KNOWN_VALUES.keys()].sort()).toEqual(stored.sort());
+  it('are checked by the kind and the decoder of their key in the registry', () => {
+    for (const { key, kind, json } of STORED_KEY_LIST) {
+      const other: PreferenceEntry =
+        kind === 'boolean' ? { key, kind: 'integer', value: 1 } : { key, kind: 'boolean', value: true };
+      expect(valueFault(other)).toBe(`"${key}" holds a value of kind ${other.kind}, not ${kind}`);
+      const broken: PreferenceEntry = { key, kind: 'text', value: '[{' };
+      expect(needsDecoding(broken)).toBe(json);
+      if (json) expect(valueFault(broken)).toMatch(new RegExp(`^"${key}" cannot be read: `));
+    }
+    expect(valueFault({ key: 'background_image', kind: 'text', value: '[{' })).toBeNull();
+    expect(valueFault({ key: 'someone.else', kind: 'text', value: '[{' })).toBeNull();
   });
 
   it('are set aside under the key the app would keep them under, one moment later when that is taken', () => {

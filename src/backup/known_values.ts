@@ -1,45 +1,6 @@
-import { decodeRecords } from '../providers/records';
-import { decodeDiaries } from '../providers/diaries';
-import { decodeCategories, decodeDiaryEmojis, decodeTodoCategories } from '../providers/catalogues';
-import { keptAsideKey } from '../platform/keep_aside';
-import { decodeTasks } from '../providers/task';
-import { decodeExpandedStates, decodeTodos, decodeViewModes } from '../providers/todo_items';
-import { BEFORE_RESTORE_KEY } from './backup_format';
-import type { PlainKind, PreferenceEntry } from './value_forms';
-
-/** What the app reads under one of its keys: the kind, and for a text the decoder that reads it. */
-interface KnownValue {
-  kind: PlainKind;
-  /** Throws when the text is not one the app can read. */
-  decode?: (text: string) => unknown;
-}
-
-const text = (decode?: (text: string) => unknown): KnownValue => ({ kind: 'text', decode });
-const integer: KnownValue = { kind: 'integer' };
-const boolean: KnownValue = { kind: 'boolean' };
-
-/**
- * Every key the app reads, with what it must hold to be read: the one table a restore checks
- * the incoming values by, and a backup sets unreadable values aside by.
- */
-export const KNOWN_VALUES: ReadonlyMap<string, KnownValue> = new Map([
-  ['accountingRecords', text(decodeRecords)],
-  ['accountingViewMode', integer],
-  ['accountingChartExpanded', boolean],
-  ['todoList', text(decodeTodos)],
-  ['todoExpandedStates', text(decodeExpandedStates)],
-  ['todoViewModes', text(decodeViewModes)],
-  ['tasks', text(decodeTasks)],
-  ['diaries', text(decodeDiaries)],
-  ['primaryColor', integer],
-  ['scaffoldBackgroundColor', integer],
-  ['cardColor', integer],
-  ['themeTextColor', integer],
-  ['background_image', text()],
-  ['categories', text(decodeCategories)],
-  ['todoCategories', text(decodeTodoCategories)],
-  ['diaryEmojis', text(decodeDiaryEmojis)],
-]);
+import type { PreferenceValue } from '../platform/preferences';
+import { BEFORE_RESTORE_KEY, keptAsideKey, storedKeyOf } from '../providers/stored_keys';
+import type { PreferenceEntry } from './value_forms';
 
 /**
  * Keys no backup may bring in: the automatic backup, which only a restore writes, and the
@@ -58,7 +19,7 @@ export const isRefusedKey = (key: string): boolean => REFUSED_KEYS.has(key);
 
 /** Whether the value needs its key's decoder to tell whether the app can read it. */
 export const needsDecoding = (entry: PreferenceEntry): boolean =>
-  entry.kind === 'text' && KNOWN_VALUES.get(entry.key)?.decode !== undefined;
+  entry.kind === 'text' && storedKeyOf(entry.key)?.json === true;
 
 /**
  * Why the app could not read this value under its key (a refused key, the wrong kind, a text
@@ -66,13 +27,12 @@ export const needsDecoding = (entry: PreferenceEntry): boolean =>
  */
 export function valueFault(entry: PreferenceEntry): string | null {
   if (isRefusedKey(entry.key)) return `the key "${entry.key}" is not one a backup may hold`;
-  const known = KNOWN_VALUES.get(entry.key);
+  const known = storedKeyOf(entry.key);
   if (known === undefined) return null;
   if (entry.kind !== known.kind)
     return `"${entry.key}" holds a value of kind ${entry.kind}, not ${known.kind}`;
-  if (known.decode === undefined) return null;
   try {
-    known.decode(entry.value as string);
+    known.decode(entry.value as PreferenceValue);
     return null;
   } catch (error) {
     return `"${entry.key}" cannot be read: ${String(error)}`;

@@ -1,43 +1,53 @@
-/** The stored values that name pictures by path. */
-export const BACKGROUND_IMAGE_KEY = 'background_image';
-export const DIARIES_KEY = 'diaries';
-/** Every key whose value may name pictures: {@link picturePaths} looks at these alone. */
-export const PICTURE_KEYS: readonly string[] = [BACKGROUND_IMAGE_KEY, DIARIES_KEY];
+import { storedKeyOf, STORED_KEY_LIST, type PictureFields } from '../providers/stored_keys';
 
-function diaryImagePaths(diariesText: string): string[] {
-  const diaries: unknown = JSON.parse(diariesText);
-  if (!Array.isArray(diaries)) return [];
+/** The stored values that name pictures by path, and where they name them. */
+const NAMING_PICTURES: readonly { key: string; where: PictureFields }[] = STORED_KEY_LIST.flatMap(
+  ({ key, pictures }) => (pictures === undefined ? [] : [{ key, where: pictures }]),
+);
+
+/** Every key whose value may name pictures: {@link picturePaths} looks at these alone. */
+export const PICTURE_KEYS: readonly string[] = NAMING_PICTURES.map(({ key }) => key);
+
+/** The paths held under `field` by the objects of a JSON list; throws when the list is not JSON. */
+function itemFieldPaths(listText: string, field: string): string[] {
+  const items: unknown = JSON.parse(listText);
+  if (!Array.isArray(items)) return [];
   const paths: string[] = [];
-  for (const entry of diaries) {
-    if (entry === null || typeof entry !== 'object') continue;
-    const text = (entry as Record<string, unknown>).imagePaths;
+  for (const item of items) {
+    if (item === null || typeof item !== 'object') continue;
+    const text = (item as Record<string, unknown>)[field];
     if (typeof text !== 'string') continue;
     try {
       const list: unknown = JSON.parse(text);
       if (Array.isArray(list)) for (const path of list) if (typeof path === 'string') paths.push(path);
     } catch {
-      // an entry whose picture list cannot be read names no pictures
+      // an item whose picture list cannot be read names no pictures
     }
   }
   return paths;
 }
 
+/** The picture paths a stored value names where its entry says; a value that cannot be read names none. */
+function pathsIn(value: unknown, where: PictureFields): string[] {
+  if (typeof value !== 'string') return [];
+  if (where.in === 'value') return [value];
+  try {
+    return itemFieldPaths(value, where.field);
+  } catch {
+    // an unreadable list: backed up as it is, with no pictures
+    return [];
+  }
+}
+
 /**
- * The picture paths that stored values refer to, each once, in the order first met: the
- * background image, then the diary entries' pictures. A value that cannot be read names none.
+ * The picture paths that stored values refer to, each once, in the order first met: the keys
+ * in the registry's order (the background image, then the diary entries' pictures). A value
+ * that cannot be read names none.
  */
 export function picturePaths(values: ReadonlyMap<string, unknown>): string[] {
   const found = new Set<string>();
-  const background = values.get(BACKGROUND_IMAGE_KEY);
-  if (typeof background === 'string' && background !== '') found.add(background);
-  const diaries = values.get(DIARIES_KEY);
-  if (typeof diaries === 'string') {
-    try {
-      for (const path of diaryImagePaths(diaries)) if (path !== '') found.add(path);
-    } catch {
-      // unreadable diaries: backed up as they are, with no pictures
-    }
-  }
+  for (const { key, where } of NAMING_PICTURES)
+    for (const path of pathsIn(values.get(key), where)) if (path !== '') found.add(path);
   return [...found];
 }
 
@@ -174,23 +184,23 @@ export function rewritePicturePaths(
   value: unknown,
   moved: ReadonlyMap<string, string>,
 ): unknown {
-  if (moved.size === 0 || typeof value !== 'string') return value;
-  if (key === BACKGROUND_IMAGE_KEY) return moved.get(value) ?? value;
-  if (key !== DIARIES_KEY) return value;
+  const where = storedKeyOf(key)?.pictures;
+  if (moved.size === 0 || typeof value !== 'string' || where === undefined) return value;
+  if (where.in === 'value') return moved.get(value) ?? value;
   try {
-    const diaries: unknown = JSON.parse(value);
-    if (!Array.isArray(diaries)) return value;
+    const items: unknown = JSON.parse(value);
+    if (!Array.isArray(items)) return value;
   } catch {
     return value;
   }
   const reader = new JsonSpans(value);
   const replacements: (Span & { by: string })[] = [];
-  reader.elements((entry) => {
-    if (entry.peek() !== '{') return;
-    entry.members((member, span) => {
-      if (member !== 'imagePaths' || value[span.start] !== '"') return;
+  reader.elements((item) => {
+    if (item.peek() !== '{') return;
+    item.members((member, span) => {
+      if (member !== where.field || value[span.start] !== '"') return;
       try {
-        const rewritten = rewritePathList(JSON.parse(entry.slice(span)) as string, moved);
+        const rewritten = rewritePathList(JSON.parse(item.slice(span)) as string, moved);
         if (rewritten !== null) replacements.push({ ...span, by: JSON.stringify(rewritten) });
       } catch {
         // a picture list that cannot be read stays as it is

@@ -1,9 +1,5 @@
-import {
-  decodeRecords,
-  parseAmount,
-  recordCategoryKeys,
-  type AccountingRecord,
-} from '../providers/records';
+import { parseAmount, recordCategoryKeys, type AccountingRecord } from '../providers/records';
+import { STORED_KEYS } from '../providers/stored_keys';
 import { localDateTimeText } from './backup_format';
 
 export const CSV_HEADER = ['时间', '类型', '金额', '分类', '备注'] as const;
@@ -75,6 +71,6 @@ export function recordsCsv(records: readonly AccountingRecord[]): string {
 
 /** The CSV of the stored record list; throws when the list cannot be read. */
 export function storedRecordsCsv(stored: string | null): { csv: string; count: number } {
-  const records = stored === null ? [] : decodeRecords(stored);
+  const records = stored === null ? [] : STORED_KEYS.accountingRecords.decode(stored);
   return { csv: recordsCsv(records), count: records.length };
 }

@@ -1,9 +1,14 @@
-/** How much of each kind of data a set of stored values holds; null where a list cannot be read. */
+import { STORED_KEY_LIST } from '../providers/stored_keys';
+
+/** The lists the summary counts, in the registry's order. */
+const COUNTED = STORED_KEY_LIST.flatMap(({ key, countedAs }) =>
+  countedAs === undefined ? [] : [{ key, ...countedAs }],
+);
+
+/** How much of each kind of data a set of stored values holds. */
 export interface DataSummary {
-  records: number | null;
-  todos: number | null;
-  timerTasks: number | null;
-  diaries: number | null;
+  /** The items of each counted list, by its key; null where the list cannot be read. */
+  lists: Readonly<Record<string, number | null>>;
   pictures: number;
 }
 
@@ -20,23 +25,18 @@ function listLength(value: unknown): number | null {
 
 export function summarize(values: ReadonlyMap<string, unknown>, pictures: number): DataSummary {
   return {
-    records: listLength(values.get('accountingRecords')),
-    todos: listLength(values.get('todoList')),
-    timerTasks: listLength(values.get('tasks')),
-    diaries: listLength(values.get('diaries')),
+    lists: Object.fromEntries(COUNTED.map(({ key }) => [key, listLength(values.get(key))])),
     pictures,
   };
 }
 
-const count = (n: number | null, unit: string) => (n === null ? '无法读取' : `${n} ${unit}`);
+/** "3 条", or "无法读取"; a list the summary leaves out has no items. */
+const count = (n: number | null | undefined, unit: string) => (n === null ? '无法读取' : `${n ?? 0} ${unit}`);
 
 /** "账单 3 条、待办 2 项、计时任务 1 个、日记 2 篇、图片 3 张". */
 export function summaryText(summary: DataSummary): string {
   return [
-    `账单 ${count(summary.records, '条')}`,
-    `待办 ${count(summary.todos, '项')}`,
-    `计时任务 ${count(summary.timerTasks, '个')}`,
-    `日记 ${count(summary.diaries, '篇')}`,
+    ...COUNTED.map(({ key, name, unit }) => `${name} ${count(summary.lists[key], unit)}`),
     `图片 ${count(summary.pictures, '张')}`,
   ].join('、');
 }

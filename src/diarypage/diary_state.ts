@@ -3,6 +3,7 @@ import type { ImagePicker } from '../platform/image_picker';
 import type { PreferencesGetter } from '../platform/preferences';
 import type { EmojiEntry } from '../providers/catalogues';
 import { listTextFormat } from '../providers/list_text';
+import { STORED_KEYS } from '../providers/stored_keys';
 import { StoredValue } from '../providers/stored_value';
 import type { ThemeProvider } from '../providers/theme_provider';
 import { TextController } from '../widgets/controllers';
@@ -16,8 +17,6 @@ import {
   type DiaryDisplay,
   type DiaryEntry,
 } from '../providers/diaries';
-
-export const DIARIES_KEY = 'diaries';
 
 /** The short message after an entry was deleted. */
 export const DIARY_DELETED = '已删除日记';
@@ -66,12 +65,17 @@ export class DiaryPageState extends ScreenState {
   constructor(private readonly deps: DiaryDependencies) {
     super();
     this.themeProvider = deps.themeProvider;
-    this.storedDiaries = new StoredValue(deps.getStore, DIARIES_KEY, listTextFormat(decodeDiaries), {
-      // another window added or deleted entries meanwhile: show the joined list that was stored
-      onMerged: (merged) => {
-        if (this.mounted) this.setState(() => (this._diaries = merged));
+    this.storedDiaries = new StoredValue(
+      deps.getStore,
+      STORED_KEYS.diaries.key,
+      listTextFormat(decodeDiaries),
+      {
+        // another window added or deleted entries meanwhile: show the joined list that was stored
+        onMerged: (merged) => {
+          if (this.mounted) this.setState(() => (this._diaries = merged));
+        },
       },
-    });
+    );
   }
 
   /** The standard moods, read afresh at each redraw. */

@@ -1,25 +1,14 @@
 import { getPreferences, type PreferencesGetter } from '../platform/preferences';
 import { BLACK, TRANSPARENT, WHITE, type Color } from '../utils/colors';
 import {
-  decodeCategories,
-  decodeDiaryEmojis,
-  decodeTodoCategories,
   defaultCategories,
   defaultDiaryEmojis,
   defaultTodoCategories,
-  encodeCategories,
-  encodeDiaryEmojis,
-  encodeTodoCategories,
   type CategoryEntry,
   type EmojiEntry,
 } from './catalogues';
-import { integerFormat, StoredValue, textFormat, type StoredFormat } from './stored_value';
-
-/** The background image path: any text. */
-const pathFormat: StoredFormat<string> = textFormat(
-  (text) => text,
-  (text) => text,
-);
+import { STORED_KEYS, type StoredKey } from './stored_keys';
+import { StoredValue } from './stored_value';
 
 /**
  * The app's theme, reduced to the slots the app sets. `cardColor` is the card component's
@@ -52,17 +41,6 @@ export const DEFAULT_PRIMARY_COLOR: Color = 0xffc6dcfe;
 export const DEFAULT_BACKGROUND_COLOR: Color = 0xfffafff4;
 export const DEFAULT_CARD_COLOR: Color = 0xfffffbef;
 export const DEFAULT_TEXT_COLOR: Color = 0xffad1d1f;
-
-export const PreferenceKeys = {
-  primaryColor: 'primaryColor',
-  scaffoldBackgroundColor: 'scaffoldBackgroundColor',
-  cardColor: 'cardColor',
-  themeTextColor: 'themeTextColor',
-  backgroundImage: 'background_image',
-  categories: 'categories',
-  todoCategories: 'todoCategories',
-  diaryEmojis: 'diaryEmojis',
-} as const;
 
 /** Builds the app's theme from its four colours. */
 export function buildTheme(primary: Color, background: Color, card: Color, text: Color): AppTheme {
@@ -112,29 +90,17 @@ export class ThemeProvider {
     this._todoCategories = defaultTodoCategories();
     this._diaryEmojis = defaultDiaryEmojis();
     this._themeData = initialTheme;
-    const colorValue = (key: string) => new StoredValue(getStore, key, integerFormat);
+    const stored = <T>(entry: StoredKey<T>) => new StoredValue(getStore, entry.key, entry);
     this.storedColors = {
-      primaryColor: colorValue(PreferenceKeys.primaryColor),
-      scaffoldBackgroundColor: colorValue(PreferenceKeys.scaffoldBackgroundColor),
-      cardColor: colorValue(PreferenceKeys.cardColor),
-      themeTextColor: colorValue(PreferenceKeys.themeTextColor),
+      primaryColor: stored(STORED_KEYS.primaryColor),
+      scaffoldBackgroundColor: stored(STORED_KEYS.scaffoldBackgroundColor),
+      cardColor: stored(STORED_KEYS.cardColor),
+      themeTextColor: stored(STORED_KEYS.themeTextColor),
     };
-    this.storedBackgroundImage = new StoredValue(getStore, PreferenceKeys.backgroundImage, pathFormat);
-    this.storedCategories = new StoredValue(
-      getStore,
-      PreferenceKeys.categories,
-      textFormat(decodeCategories, encodeCategories),
-    );
-    this.storedTodoCategories = new StoredValue(
-      getStore,
-      PreferenceKeys.todoCategories,
-      textFormat(decodeTodoCategories, encodeTodoCategories),
-    );
-    this.storedDiaryEmojis = new StoredValue(
-      getStore,
-      PreferenceKeys.diaryEmojis,
-      textFormat(decodeDiaryEmojis, encodeDiaryEmojis),
-    );
+    this.storedBackgroundImage = stored(STORED_KEYS.backgroundImage);
+    this.storedCategories = stored(STORED_KEYS.categories);
+    this.storedTodoCategories = stored(STORED_KEYS.todoCategories);
+    this.storedDiaryEmojis = stored(STORED_KEYS.diaryEmojis);
     const loads = [
       this.loadTheme(),
       this.loadCategories(),

@@ -1,5 +1,3 @@
-import type { CategoryEntry } from './catalogues';
-
 /**
  * One task. The app writes the keys task, completed, category and timestamp, in that order; a
  * stored item may lack any of them and may carry more keys, which are written back unchanged.
@@ -100,43 +98,4 @@ export function isExpanded(states: ReadonlyMap<string, boolean>, id: string): bo
 /** A missing entry reads as vertical. */
 export function viewModeOf(modes: ReadonlyMap<string, ViewMode>, id: string): ViewMode {
   return modes.get(id) === ViewMode.horizontal ? ViewMode.horizontal : ViewMode.vertical;
-}
-
-/** A to-do category as the tab uses it: only entries with a text id can hold tasks. */
-export type TodoCategory = CategoryEntry & { id: string };
-
-export function usableCategories(categories: readonly CategoryEntry[]): TodoCategory[] {
-  return categories.filter((entry): entry is TodoCategory => typeof entry.id === 'string');
-}
-
-/** One category's tasks, in list order. */
-export interface TodoGroupItems {
-  category: TodoCategory;
-  items: TodoItem[];
-}
-
-/**
- * The groups on show: one per category, in the categories' order, each with the tasks filed
- * under it in list order. Categories without tasks and tasks without a category are left out.
- */
-export function groupTodos(
-  todos: readonly TodoItem[],
-  categories: readonly TodoCategory[],
-): TodoGroupItems[] {
-  const byCategory = new Map<unknown, TodoItem[]>();
-  for (const item of todos) {
-    const items = byCategory.get(item.category);
-    if (items) items.push(item);
-    else byCategory.set(item.category, [item]);
-  }
-  const groups: TodoGroupItems[] = [];
-  const seen = new Set<string>();
-  for (const category of categories) {
-    const items = byCategory.get(category.id);
-    // two entries with one id would show the same tasks twice
-    if (!items || seen.has(category.id)) continue;
-    seen.add(category.id);
-    groups.push({ category, items });
-  }
-  return groups;
 }

@@ -1,6 +1,7 @@
 import { unawaited } from '../platform/error_guard';
 import type { PreferencesGetter } from '../platform/preferences';
 import { jsonListFormat } from '../providers/list_text';
+import { STORED_KEYS } from '../providers/stored_keys';
 import { StoredValue } from '../providers/stored_value';
 import { TextController } from '../widgets/controllers';
 import type { ShortMessages } from '../widgets/messages';
@@ -16,8 +17,6 @@ import {
   type TickInput,
 } from './timer_engine';
 import { COUNTDOWN_ENDED, taskCompletedText, type PageVisibility, type TimerSignals } from './timer_signals';
-
-export const TASKS_KEY = 'tasks';
 
 export const NOTHING_TO_TIME = '没有可执行的任务';
 export const TASK_DELETED = '已删除任务';
@@ -72,7 +71,7 @@ export class TimeManagementPageState extends ScreenState {
     const texts = new TaskTexts();
     this.storedTasks = new StoredValue(
       deps.getStore,
-      TASKS_KEY,
+      STORED_KEYS.tasks.key,
       jsonListFormat(
         decodeTasks,
         (tasks) => texts.encode(tasks),

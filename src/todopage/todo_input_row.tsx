@@ -5,7 +5,7 @@ import { memo, useCallback, useState } from 'react';
 import { MaterialColors, toCss } from '../utils/colors';
 import { useAccentColors } from '../utils/accent_colors';
 import { InputField } from '../widgets/input_field';
-import type { TodoCategory } from '../providers/todo_items';
+import type { TodoCategory } from './todo_groups';
 import type { TodoPageState } from './todo_state';
 import { useBackWhile } from '../widgets/use_back_while';
 import { Tooltip } from '../widgets/tooltip';

@@ -2,35 +2,23 @@ import { unawaited } from '../platform/error_guard';
 import type { PreferencesGetter } from '../platform/preferences';
 import type { CategoryEntry } from '../providers/catalogues';
 import { jsonListFormat } from '../providers/list_text';
-import { StoredValue, textFormat } from '../providers/stored_value';
+import { STORED_KEYS } from '../providers/stored_keys';
+import { StoredValue } from '../providers/stored_value';
 import type { ThemeProvider } from '../providers/theme_provider';
 import { TextController } from '../widgets/controllers';
 import type { ShortMessages } from '../widgets/messages';
 import { ScreenState } from '../widgets/screen_state';
 import {
-  decodeExpandedStates,
   decodeTodos,
-  decodeViewModes,
-  groupTodos,
-  encodeExpandedStates,
   encodeTodos,
-  encodeViewModes,
   isExpanded,
   newTodoItem,
   NONE_CATEGORY_ID,
-  usableCategories,
   ViewMode,
   viewModeOf,
-  type TodoCategory,
-  type TodoGroupItems,
   type TodoItem,
 } from '../providers/todo_items';
-
-export const TodoKeys = {
-  todos: 'todoList',
-  expandedStates: 'todoExpandedStates',
-  viewModes: 'todoViewModes',
-} as const;
+import { groupTodos, usableCategories, type TodoCategory, type TodoGroupItems } from './todo_groups';
 
 /** The short message after a task was deleted. */
 export const TODO_DELETED = '已删除待办';
@@ -86,7 +74,7 @@ export class TodoPageState extends ScreenState {
     super();
     this.storedTodos = new StoredValue(
       deps.getStore,
-      TodoKeys.todos,
+      STORED_KEYS.todoList.key,
       jsonListFormat(
         decodeTodos,
         encodeTodos,
@@ -104,16 +92,9 @@ export class TodoPageState extends ScreenState {
         },
       },
     );
-    this.storedExpandedStates = new StoredValue(
-      deps.getStore,
-      TodoKeys.expandedStates,
-      textFormat(decodeExpandedStates, encodeExpandedStates),
-    );
-    this.storedViewModes = new StoredValue(
-      deps.getStore,
-      TodoKeys.viewModes,
-      textFormat(decodeViewModes, encodeViewModes),
-    );
+    const { todoExpandedStates, todoViewModes } = STORED_KEYS;
+    this.storedExpandedStates = new StoredValue(deps.getStore, todoExpandedStates.key, todoExpandedStates);
+    this.storedViewModes = new StoredValue(deps.getStore, todoViewModes.key, todoViewModes);
   }
 
   initState(): void {

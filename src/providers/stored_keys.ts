@@ -1,0 +1,132 @@
+import {
+  decodeCategories,
+  decodeDiaryEmojis,
+  decodeTodoCategories,
+  encodeCategories,
+  encodeDiaryEmojis,
+  encodeTodoCategories,
+} from './catalogues';
+import { decodeDiaries, encodeDiaries } from './diaries';
+import { decodeRecords, encodeRecords } from './records';
+import { booleanFormat, integerFormat, textFormat, type StoredFormat } from './stored_value';
+import { decodeTasks, encodeTasks } from './task';
+import {
+  decodeExpandedStates,
+  decodeTodos,
+  decodeViewModes,
+  encodeExpandedStates,
+  encodeTodos,
+  encodeViewModes,
+} from './todo_items';
+
+export { keptAsideKey } from '../platform/keep_aside';
+
+/** Where a stored value names pictures by path. */
+export type PictureFields =
+  /** The value itself is one path; an empty text names none. */
+  | { in: 'value' }
+  /** Each object of the list holds, under `field`, the JSON text of an array of paths. */
+  | { in: 'items'; field: string };
+
+/** How the backup's summary counts the items of a list: "账单 3 条". */
+export interface CountedAs {
+  name: string;
+  unit: string;
+}
+
+/**
+ * One key the app stores a value under. An entry is also the format of its value (kind,
+ * decoder, encoder: the format module's own functions): a single value is loaded and saved
+ * with the entry itself, and a list's screen builds its list format from the same decoder.
+ */
+export interface StoredKey<T = unknown> extends StoredFormat<T> {
+  readonly key: string;
+  /** Whether the value is JSON text, which only its decoder can tell readable or not. */
+  readonly json: boolean;
+  /** Whether the value is a JSON array of items. */
+  readonly list: boolean;
+  /** Where the value names pictures; absent when it names none. */
+  readonly pictures?: PictureFields;
+  /** How the backup's summary counts the list; absent when it is not counted. */
+  readonly countedAs?: CountedAs;
+}
+
+type Extras = Partial<Pick<StoredKey, 'list' | 'pictures' | 'countedAs'>>;
+
+const integer = (key: string): StoredKey<number> => ({ key, ...integerFormat, json: false, list: false });
+
+const boolean = (key: string): StoredKey<boolean> => ({ key, ...booleanFormat, json: false, list: false });
+
+/** A text that is read as it is: any text reads. */
+const plainText = (key: string, extras: Extras = {}): StoredKey<string> => ({
+  key,
+  ...textFormat<string>(
+    (text) => text,
+    (text) => text,
+  ),
+  json: false,
+  list: false,
+  ...extras,
+});
+
+/** JSON text, read and written by the format module's functions. */
+function jsonText<T>(
+  key: string,
+  decode: (text: string) => T,
+  encode: (value: T) => string,
+  extras: Extras = {},
+): StoredKey<T> {
+  return { key, ...textFormat(decode, encode), json: true, list: false, ...extras };
+}
+
+/**
+ * Every key the app stores a value under, with its format: the one list that the backup, its
+ * summary and pictures, the restore's checks and the records' CSV read. A new stored value is a
+ * new entry here. The order is the summary's and the order in which pictures are found.
+ */
+export const STORED_KEYS = {
+  primaryColor: integer('primaryColor'),
+  scaffoldBackgroundColor: integer('scaffoldBackgroundColor'),
+  cardColor: integer('cardColor'),
+  themeTextColor: integer('themeTextColor'),
+  backgroundImage: plainText('background_image', { pictures: { in: 'value' } }),
+  categories: jsonText('categories', decodeCategories, encodeCategories, { list: true }),
+  todoCategories: jsonText('todoCategories', decodeTodoCategories, encodeTodoCategories, { list: true }),
+  diaryEmojis: jsonText('diaryEmojis', decodeDiaryEmojis, encodeDiaryEmojis, { list: true }),
+  accountingRecords: jsonText('accountingRecords', decodeRecords, encodeRecords, {
+    list: true,
+    countedAs: { name: '账单', unit: '条' },
+  }),
+  accountingViewMode: integer('accountingViewMode'),
+  accountingChartExpanded: boolean('accountingChartExpanded'),
+  todoList: jsonText('todoList', decodeTodos, encodeTodos, {
+    list: true,
+    countedAs: { name: '待办', unit: '项' },
+  }),
+  todoExpandedStates: jsonText('todoExpandedStates', decodeExpandedStates, encodeExpandedStates),
+  todoViewModes: jsonText('todoViewModes', decodeViewModes, encodeViewModes),
+  tasks: jsonText('tasks', decodeTasks, encodeTasks, {
+    list: true,
+    countedAs: { name: '计时任务', unit: '个' },
+  }),
+  diaries: jsonText('diaries', decodeDiaries, encodeDiaries, {
+    list: true,
+    pictures: { in: 'items', field: 'imagePaths' },
+    countedAs: { name: '日记', unit: '篇' },
+  }),
+} as const;
+
+/** The entries of {@link STORED_KEYS}, in its order. */
+export const STORED_KEY_LIST: readonly StoredKey[] = Object.values(STORED_KEYS) as StoredKey[];
+
+const BY_KEY: ReadonlyMap<string, StoredKey> = new Map(STORED_KEY_LIST.map((entry) => [entry.key, entry]));
+
+/** The entry of a stored key, or undefined when the app stores nothing under it. */
+export const storedKeyOf = (key: string): StoredKey | undefined => BY_KEY.get(key);
+
+/**
+ * The automatic backup taken before a restore: the app writes it under this key (beside the
+ * keys above, and the copies of unreadable values under {@link keptAsideKey}); a backup never
+ * holds it.
+ */
+export const BEFORE_RESTORE_KEY = 'backup.beforeRestore';

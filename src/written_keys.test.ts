@@ -1,0 +1,179 @@
+import { AccountingPageState } from './accountingpage/accounting_state';
+import { DataSectionState } from './backup/data_section_state';
+import { DiaryPageState } from './diarypage/diary_state';
+import type { BackupFiles, PlacedPicture, PictureToPlace } from './platform/backup_files';
+import { BEFORE_RESTORE_KEY, keptAsideKey, storedKeyOf, STORED_KEY_LIST } from './providers/stored_keys';
+import { ThemeSettingsPageState } from './theme_settings_page/theme_settings_state';
+import { TimeManagementPageState } from './time_management_page/time_management_state';
+import { NO_SIGNALS } from './time_management_page/timer_signals';
+import { TodoPageState } from './todopage/todo_state';
+import { createScreenHarness, type ScreenHarness } from './widgets/screen_test_harness';
+
+/** A gallery that reads every path, and a picture store that keeps each picture where it was. */
+class MemoryFiles implements BackupFiles {
+  readonly saved: Blob[] = [];
+  async openPictures() {
+    return async (path: string) => new Blob([path]);
+  }
+  async saveFile(_name: string, file: Blob) {
+    this.saved.push(file);
+  }
+  async placePictures(pictures: readonly PictureToPlace[]): Promise<PlacedPicture[]> {
+    return pictures.map((p) => ({ from: p.path, to: p.path, added: false }));
+  }
+  async removePictures() {}
+  async freeBytes() {
+    return null;
+  }
+}
+
+/** Every key written to the harness's store, by a write or by replacing the whole store. */
+function watchWrites(harness: ScreenHarness): Set<string> {
+  const written = new Set<string>();
+  const { backend } = harness;
+  const write = backend.write.bind(backend);
+  backend.write = (key, value) => {
+    written.add(key);
+    return write(key, value);
+  };
+  const replaceAll = backend.replaceAll.bind(backend);
+  backend.replaceAll = (values) => {
+    for (const key of values.keys()) written.add(key);
+    return replaceAll(values);
+  };
+  return written;
+}
+
+/** Each screen's stored edits, made through its state as its views make them. */
+async function useEveryScreen(harness: ScreenHarness): Promise<void> {
+  const { getStore, themeProvider, clock, messages, picker, flush } = harness;
+  const common = { getStore, themeProvider, now: clock.now, offerUndo: messages.offerUndo };
+
+  const accounting = new AccountingPageState({
+    ...common,
+    log: harness.services.log,
+    unfocus: () => undefined,
+    openCategoryDialog: async () => null,
+    openFilterSheet: async () => null,
+  });
+  accounting.initState();
+  await flush();
+  accounting._amountController.text = '12.50';
+  accounting._addRecord();
+  accounting._toggleViewMode();
+  accounting._toggleChartExpanded();
+
+  const todo = new TodoPageState({ ...common, unfocus: () => undefined, afterFirstFrame: (run) => run() });
+  todo.initState();
+  await flush();
+  todo._setTodoText('买牛奶');
+  todo._addTodo();
+  todo._toggleExpanded('none');
+  todo._toggleViewMode('none');
+
+  const timer = new TimeManagementPageState({
+    ...common,
+    showMessage: messages.show,
+    unfocus: () => undefined,
+    openSettingsDialog: async () => null,
+    openDurationDialog: async () => null,
+    page: { isHidden: () => false, onShown: () => () => undefined },
+    signals: NO_SIGNALS,
+  });
+  timer.initState();
+  await flush();
+  timer._taskController.text = '读书';
+  timer._addTask();
+
+  const diary = new DiaryPageState({
+    ...common,
+    log: harness.services.log,
+    imagePicker: picker,
+    canShowPicture: async () => true,
+    openEmojiDialog: async () => null,
+    unfocus: () => undefined,
+    showMessage: messages.show,
+  });
+  diary.initState();
+  await flush();
+  picker.multiples.push(['/DCIM/a.jpg']);
+  await diary._pickImage();
+  diary._setContent('晴');
+  diary._selectMood('😊');
+  diary._addDiary();
+
+  const settings = new ThemeSettingsPageState({
+    themeProvider,
+    imagePicker: picker,
+    canShowPicture: async () => true,
+    afterFirstFrame: (run) => run(),
+    showColorPicker: async () => null,
+    openCategoryDialog: async () => ({ emoji: '📦', label: '快递', color: 0xff2196f3, id: 'parcel' }),
+    openEmojiDialog: async () => ({ emoji: '🤔' }),
+    showMessage: messages.show,
+    offerUndo: messages.offerUndo,
+  });
+  settings.initState();
+  await flush();
+  picker.singles.push('/DCIM/bg.png');
+  await settings._pickBackgroundImage();
+  settings._saveTheme();
+  await settings._addCategory(false);
+  await settings._addCategory(true);
+  await settings._addEmoji();
+  await flush();
+
+  for (const screen of [accounting, todo, timer, diary, settings]) screen.dispose();
+}
+
+/** Backs up the store and restores that backup, as the settings screen's "数据" section does. */
+async function backUpAndRestore(harness: ScreenHarness): Promise<void> {
+  const files = new MemoryFiles();
+  const data = new DataSectionState({
+    getStore: harness.getStore,
+    now: harness.clock.now,
+    imageLoader: harness.loader,
+    files: async () => files,
+    confirm: async () => true,
+    showMessage: harness.messages.show,
+    reload: () => undefined,
+    storeReplaced: () => undefined,
+    log: harness.services.log,
+  });
+  data.initState();
+  await data.backup();
+  await data.restoreFrom(files.saved[0]);
+  data.dispose();
+}
+
+/** The registry entry a key belongs to: its own, or the one whose unreadable value it keeps aside. */
+function entryNaming(key: string) {
+  const aside = /^(.+)\.unreadable\.(\d+)$/.exec(key);
+  if (aside && keptAsideKey(aside[1], new Date(Number(aside[2]))) === key) return storedKeyOf(aside[1]);
+  return storedKeyOf(key);
+}
+
+describe('the registry of stored keys', () => {
+  it('names every key the screens and the backup write, and every key it names is written', async () => {
+    // two values the app cannot read, which are kept aside before they are overwritten
+    const harness = await createScreenHarness({ tasks: 'not json', accountingViewMode: 'two' });
+    const written = watchWrites(harness);
+    await useEveryScreen(harness);
+
+    const registered = STORED_KEY_LIST.map((entry) => entry.key);
+    expect(registered.filter((key) => !written.has(key))).toEqual([]);
+    expect([...written].filter((key) => entryNaming(key) === undefined)).toEqual([]);
+    expect(
+      [...written].filter((key) => key.includes('.unreadable.')).map((key) => entryNaming(key)?.key),
+    ).toEqual(expect.arrayContaining(['tasks', 'accountingViewMode']));
+    // what the screens wrote reads back under the entry's kind and decoder
+    for (const key of registered)
+      expect(() => storedKeyOf(key)!.decode(harness.backend.values.get(key) as never)).not.toThrow();
+
+    await backUpAndRestore(harness);
+    expect(written).toContain(BEFORE_RESTORE_KEY);
+    expect(
+      [...written].filter((key) => key !== BEFORE_RESTORE_KEY && entryNaming(key) === undefined),
+    ).toEqual([]);
+  });
+});
