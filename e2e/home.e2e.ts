@@ -63,6 +63,22 @@ test('the settings screen is pushed above the home screen and back returns to th
   await expect(page).toHaveURL('about:blank');
 });
 
+test('Escape ends the delete mode and leaves the undo of a delete made in it', async ({ page }) => {
+  await seedPreferences(page, {
+    accountingRecords: JSON.stringify([
+      { amount: '5', categories: '[]', note: '', type: '支出', timestamp: '2026-12-19T08:00:00.000' },
+    ]),
+  });
+  await openApp(page);
+  await page.getByRole('button', { name: '进入删除模式' }).click();
+  await page.getByRole('button', { name: '删除', exact: true }).click();
+  await expect(page.getByRole('button', { name: '撤销' })).toBeVisible();
+  await expect.poll(() => backSteps(page)).toBe(1);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: '退出删除模式' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '撤销' })).toBeVisible();
+});
+
 test('Escape ends the delete mode of each tab, as back does, and stays on the tab', async ({ page }) => {
   await seedPreferences(page, {
     accountingRecords: JSON.stringify([

@@ -5,7 +5,10 @@ import type { DiaryEntry } from '../providers/diaries';
 
 const NOW = new Date(2026, 11, 19, 21, 5, 9, 500);
 
-async function setup(initial: Record<string, unknown> = {}, options: { hold?: boolean } = {}) {
+async function setup(
+  initial: Record<string, unknown> = {},
+  options: { hold?: boolean; canShowPicture?: (path: string) => Promise<boolean> } = {},
+) {
   const harness = await createScreenHarness(initial, NOW);
   if (options.hold) harness.backend.hold('diaries');
   const dialog: { next: EmojiEntry | null } = { next: null };
@@ -16,7 +19,7 @@ async function setup(initial: Record<string, unknown> = {}, options: { hold?: bo
     now: harness.clock.now,
     log: harness.services.log,
     imagePicker: harness.picker,
-    canShowPicture: async (path) => !harness.loader.unreadable.has(path),
+    canShowPicture: options.canShowPicture ?? (async (path) => !harness.loader.unreadable.has(path)),
     openEmojiDialog: async () => dialog.next,
     unfocus: () => unfocused++,
     showMessage: harness.messages.show,
@@ -117,6 +120,23 @@ describe('saving an entry', () => {
     await state._pickImage();
     expect(messages.shown).toEqual([PICTURE_NOT_ADDED]);
     expect(state._selectedImages).toEqual(['kept.jpg', ...added]);
+  });
+
+  it('keeps the pictures of an entry saved while the pick is still being checked', async () => {
+    let endChecks!: () => void;
+    const checksHeld = new Promise<void>((resolve) => (endChecks = resolve));
+    const canShowPicture = async (path: string) => (await checksHeld, path !== 'notes.txt');
+    const { state, picker, stored, flush } = await setup({}, { canShowPicture });
+    picker.multiples.push(['a.jpg', 'notes.txt']);
+    const picking = state._pickImage();
+    await flush();
+    write(state, '刚拍的', '😊');
+    endChecks();
+    await picking;
+    await flush();
+    expect(JSON.parse(JSON.parse(stored() as string)[0].imagePaths)).toEqual(['a.jpg', 'notes.txt']);
+    // the refused file leaves the form; the entry already saved keeps its path, shown as a failure
+    expect(state._selectedImages).toEqual([]);
   });
 
   it('leaves the pending pictures alone when the picker fails', async () => {

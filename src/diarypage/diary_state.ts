@@ -174,14 +174,18 @@ export class DiaryPageState extends ScreenState {
   async _pickImage(): Promise<void> {
     const picked = await this.deps.imagePicker.pickMultiImage();
     if (picked.length === 0 || !this.mounted) return;
-    const paths: string[] = [];
-    // one after another: a pick of many large photos decodes one at a time
-    for (const path of picked) if (await this.deps.canShowPicture(path)) paths.push(path);
-    if (!this.mounted) return;
-    if (paths.length < picked.length) this.deps.showMessage(PICTURE_NOT_ADDED);
-    if (paths.length === 0) return;
+    // The pictures join the form at once, so an entry saved straight after the pick keeps them;
+    // each is then checked, one after another (a pick of many large photos decodes one at a
+    // time), and one that cannot be drawn leaves the form again.
     this.setState(() => {
-      this._selectedImages = [...this._selectedImages, ...paths];
+      this._selectedImages = [...this._selectedImages, ...picked];
+    });
+    const refused: string[] = [];
+    for (const path of picked) if (!(await this.deps.canShowPicture(path))) refused.push(path);
+    if (refused.length === 0 || !this.mounted) return;
+    this.deps.showMessage(PICTURE_NOT_ADDED);
+    this.setState(() => {
+      this._selectedImages = this._selectedImages.filter((path) => !refused.includes(path));
     });
   }
 

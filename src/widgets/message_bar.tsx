@@ -25,8 +25,8 @@ export function MessageBar({
       message={text}
       autoHideDuration={duration}
       onClose={(_event, reason) => {
-        // a tap elsewhere does not take the undo away; only its time does
-        if (reason === 'clickaway') return;
+        // a tap elsewhere, or Escape (which ends a mode), does not take the undo away; only its time does
+        if (reason === 'clickaway' || reason === 'escapeKeyDown') return;
         onClose();
       }}
       action={
