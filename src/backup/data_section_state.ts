@@ -3,7 +3,7 @@ import { errorText, unawaited } from '../platform/error_guard';
 import { nextTask } from '../platform/idle';
 import type { PreferencesGetter, PreferenceStore } from '../platform/preferences';
 import type { ImageLoader } from '../platform/image_picker';
-import { ScreenState } from '../widgets/screen_state';
+import { ScreenState } from '../state/screen_state';
 import { buildBackup } from './backup_builder';
 import { REFUSAL_MESSAGES, RestoreRefusal, type CheckedBackup } from './backup_check';
 import { backupFileName, BEFORE_RESTORE_KEY, csvFileName, type PreferenceEntry } from './backup_format';

@@ -4,7 +4,7 @@ import { jsonListFormat } from '../providers/list_text';
 import { StoredValue } from '../providers/stored_value';
 import { TextController } from '../widgets/controllers';
 import type { ShortMessages } from '../widgets/messages';
-import { ScreenState } from '../widgets/screen_state';
+import { ScreenState } from '../state/screen_state';
 import { decodeTasks, DEFAULT_DURATION, Task, TaskTexts } from './task';
 import {
   advance,
@@ -15,7 +15,8 @@ import {
   taskDurationSeconds,
   type TickInput,
 } from './timer_engine';
-import { COUNTDOWN_ENDED, taskCompletedText, type PageVisibility, type TimerSignals } from './timer_signals';
+import type { PageVisibility, TimerSignals } from '../platform/timer_signals';
+import { COUNTDOWN_ENDED, taskCompletedText } from './timer_notices';
 
 export const TASKS_KEY = 'tasks';
 
