@@ -13,7 +13,7 @@ async function lintFixtures(): Promise<Record<string, string[]>> {
     overrideConfigFile: true,
     overrideConfig: floorsConfig({ root: fixtures, tsconfig: join(repo, 'tsconfig.app.json') }),
   });
-  const results = await eslint.lintFiles(['**/*.ts']);
+  const results = await eslint.lintFiles(['**/*.{ts,tsx}']);
   return Object.fromEntries(
     results.map((result) => [
       relative(fixtures, result.filePath),
@@ -50,7 +50,7 @@ describe('the floors lint', () => {
   });
 
   it.each([
-    ['the UI set using the store', 'widgets/control.ts'],
+    ['the UI set using the store', 'widgets/control.tsx'],
     ['a screen using the floors below it', 'todopage/list.ts'],
     ['the settings screen drawing the backup section', 'theme_settings_page/page.ts'],
   ])('lets %s pass', (_, file) => {

@@ -1,4 +1,0 @@
-// the UI set may use the store floor below it
-import { format } from '../providers/format';
-
-export const control = format(1);
