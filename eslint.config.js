@@ -1,10 +1,15 @@
+import { join } from 'node:path';
 import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { floorsConfig } from './eslint.floors.js';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report'] },
+  // the lint fixtures break the floors' rules on purpose, for the rules' own test
+  {
+    ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'src/test_support/lint_fixtures'],
+  },
   {
     files: ['**/*.{ts,tsx}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
@@ -18,6 +23,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...floorsConfig({
+    root: join(import.meta.dirname, 'src'),
+    tsconfig: join(import.meta.dirname, 'tsconfig.app.json'),
+  }),
   {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],

@@ -62,7 +62,7 @@ export default defineConfig({
     environment: 'jsdom',
     globals: true,
     include: ['src/**/*.test.{ts,tsx}'],
-    setupFiles: ['./src/test_setup.ts'],
+    setupFiles: ['./src/test_support/test_setup.ts'],
     // screen tests draw whole pages in jsdom, which a busy machine can slow past the default 5 s
     testTimeout: 15_000,
   },

@@ -4,7 +4,7 @@ import { Suspense, useEffect, useMemo, useState, type ReactElement } from 'react
 import { unawaited } from './platform/error_guard';
 import { afterFirstFrame } from './platform/idle';
 import { useThemeProvider } from './providers/theme_provider_context';
-import { barColors, buildMuiTheme, COLOR_TRANSITION, THEME_ANIMATION_MS } from './providers/mui_theme';
+import { barColors, buildMuiTheme, COLOR_TRANSITION, THEME_ANIMATION_MS } from './widgets/mui_theme';
 import { toCss } from './utils/colors';
 import { DialogHost } from './widgets/dialog_host';
 import { MessageHost } from './widgets/messages';

@@ -5,9 +5,9 @@ import type { BackupFiles, PlacedPicture, PictureToPlace } from './platform/back
 import { BEFORE_RESTORE_KEY, keptAsideKey, storedKeyOf, STORED_KEY_LIST } from './providers/stored_keys';
 import { ThemeSettingsPageState } from './theme_settings_page/theme_settings_state';
 import { TimeManagementPageState } from './time_management_page/time_management_state';
-import { NO_SIGNALS } from './time_management_page/timer_signals';
+import { NO_SIGNALS } from './platform/timer_signals';
 import { TodoPageState } from './todopage/todo_state';
-import { createScreenHarness, type ScreenHarness } from './widgets/screen_test_harness';
+import { createScreenHarness, type ScreenHarness } from './test_support/screen_test_harness';
 
 /** A gallery that reads every path, and a picture store that keeps each picture where it was. */
 class MemoryFiles implements BackupFiles {

@@ -2,7 +2,7 @@ import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import { PreferenceStore } from '../platform/preferences';
 import { MemoryPreferenceBackend } from '../platform/preferences_memory';
-import { buildMuiTheme } from '../providers/mui_theme';
+import { buildMuiTheme } from '../widgets/mui_theme';
 import { DEFAULT_LIGHT_THEME, ThemeProvider } from '../providers/theme_provider';
 import { AccountingView } from './accounting_page';
 import { AccountingPageState } from './accounting_state';

@@ -1,4 +1,4 @@
-import { createScreenHarness } from '../widgets/screen_test_harness';
+import { createScreenHarness } from '../test_support/screen_test_harness';
 import type { CategoryDialogResult } from '../widgets/category_dialog';
 import { AccountingPageState, type FilterSheetResult } from './accounting_state';
 import type { AccountingRecord } from '../providers/records';

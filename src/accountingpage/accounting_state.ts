@@ -11,7 +11,7 @@ import { localDateText } from '../utils/local_time';
 import type { CategoryDialogResult } from '../widgets/category_dialog';
 import type { ShortMessages } from '../widgets/messages';
 import { FocusNode, TextController } from '../widgets/controllers';
-import { ScreenState } from '../widgets/screen_state';
+import { ScreenState } from '../state/screen_state';
 import { chartDataOfTally, tallyAppended, tallyDays, type ChartPoint, type DayTally } from './chart_data';
 import type { TouchedSpot } from './chart_data';
 import { filterRecords, sortRecords, type SortKey } from './record_filter';

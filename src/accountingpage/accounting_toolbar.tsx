@@ -1,5 +1,5 @@
 import { memo, useRef, type ReactElement } from 'react';
-import { useAccentColors } from '../utils/accent_colors';
+import { useAccentColors } from '../widgets/use_accent_colors';
 import { toCss, type Color } from '../utils/colors';
 import { IconButton } from '../widgets/icon_button';
 import {
@@ -13,7 +13,7 @@ import {
   GridViewIcon,
   ViewListIcon,
 } from '../widgets/icons';
-import { useScreenValue } from '../widgets/screen_state';
+import { useScreenValue } from '../widgets/use_screen_state';
 import { Tooltip } from '../widgets/tooltip';
 import type { AccountingPageState } from './accounting_state';
 

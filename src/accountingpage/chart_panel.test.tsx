@@ -2,10 +2,10 @@ import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { buildMuiTheme } from '../providers/mui_theme';
+import { buildMuiTheme } from '../widgets/mui_theme';
 import { DEFAULT_LIGHT_THEME } from '../providers/theme_provider';
 import type { TouchedSpot } from './chart_data';
-import type { ChartPanelProps } from './chart_panel';
+import type { ChartPanelProps } from './chart_panel_props';
 import { ChartPanelView as ChartPanel } from './chart_panel_view';
 
 const inTheme = (element: ReactElement) => (

@@ -1,22 +1,6 @@
 import { memo, Suspense } from 'react';
 import { lazyView } from '../widgets/lazy_view';
-import type { ChartPoint, TouchedSpot } from './chart_data';
-
-export interface ChartPanelProps {
-  expenseSpots: ChartPoint[];
-  incomeSpots: ChartPoint[];
-  netSpots: ChartPoint[];
-  maxY: number;
-  minY: number;
-  isChartExpanded: boolean;
-  touchedSpots: TouchedSpot[];
-  /** The collapse button was pressed. */
-  onToggleExpanded: () => void;
-  /** Every touch report of the chart; [] when it has none (touch end, pointer out). */
-  onTouch: (spots: TouchedSpot[]) => void;
-  /** The moment the date labels are counted from: that of the series' computation. */
-  now: Date;
-}
+import type { ChartPanelProps } from './chart_panel_props';
 
 // The series are worked out once the stored list has been painted, so the first frame never
 // holds the panel: its code comes with the chart's, after the list.

@@ -3,12 +3,12 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import { IconButton, Typography } from '@mui/material';
 import { Suspense, type JSX } from 'react';
 import { firstPaint } from '../platform/idle';
-import { useAccentColors } from '../utils/accent_colors';
+import { useAccentColors } from '../widgets/use_accent_colors';
 import { toCss, type Color } from '../utils/colors';
 import { lazyView } from '../widgets/lazy_view';
 import { dateLabel, formatTwoDecimals, LAST_X } from './chart_axes';
 import type { ChartView } from './chart_config';
-import type { ChartPanelProps } from './chart_panel';
+import type { ChartPanelProps } from './chart_panel_props';
 import { SpotsTooltip } from './chart_tooltip';
 import { Tooltip } from '../widgets/tooltip';
 

@@ -1,7 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import { useRef } from 'react';
-import { cardStyle } from '../providers/mui_theme';
-import { useAccentColors } from '../utils/accent_colors';
+import { cardStyle } from '../widgets/mui_theme';
+import { useAccentColors } from '../widgets/use_accent_colors';
 import { toCss, type Color } from '../utils/colors';
 import type { FocusNode, TextController } from '../widgets/controllers';
 import { InputField, type InputFieldProps } from '../widgets/input_field';

@@ -3,7 +3,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import { useReducer } from 'react';
 import { categoryKey } from '../providers/catalogues';
 import type { AppTheme } from '../providers/theme_provider';
-import { accentColors } from '../utils/accent_colors';
+import { accentColors } from '../providers/accent_colors';
 import { toCss, withOpacity, type Color } from '../utils/colors';
 import type { DialogControls } from '../widgets/dialog_host';
 import type { AccountingPageState, FilterSheetResult } from './accounting_state';

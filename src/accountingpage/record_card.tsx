@@ -5,7 +5,7 @@ import NotesIcon from '@mui/icons-material/Notes';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { memo } from 'react';
 import { categoryKey, type CategoryEntry } from '../providers/catalogues';
-import type { AccentColors } from '../utils/accent_colors';
+import type { AccentColors } from '../providers/accent_colors';
 import { toCss, withOpacity, type Color } from '../utils/colors';
 import { errorText } from '../platform/error_guard';
 import { INCOME, recordCategoryKeys, type AccountingRecord } from '../providers/records';

@@ -2,26 +2,7 @@ import { Suspense, useEffect, useState } from 'react';
 import { unawaited } from '../platform/error_guard';
 import { afterFirstFrame } from '../platform/idle';
 import { lazyView } from '../widgets/lazy_view';
-import type { RecordCardProps } from './record_card';
-import type { AccountingRecord } from '../providers/records';
-
-export type CardProps = Omit<RecordCardProps, 'record' | 'index'>;
-
-export interface RecordListProps {
-  records: AccountingRecord[];
-  /** Grows with each added record; the list then brings its last card into view. */
-  addedRecordCount: number;
-  card: CardProps;
-}
-
-export const SCROLLER_STYLE = {
-  flex: 1,
-  // on a short screen (a phone on its side) the page scrolls and the list keeps room for cards
-  minHeight: 240,
-  overflowY: 'auto',
-  overflowX: 'hidden',
-  position: 'relative',
-} as const;
+import { SCROLLER_STYLE, type RecordListProps } from './record_list_props';
 
 // The stored records arrive after the first frame, so the first frame holds the list's empty frame
 // only; the cards and the windowing library that draws them are fetched once it is painted.

@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { RecordCard } from './record_card';
-import { SCROLLER_STYLE, type RecordListProps } from './record_list';
+import { SCROLLER_STYLE, type RecordListProps } from './record_list_props';
 
 const COLUMN_GAP = 6;
 const ROW_GAP = 10;

@@ -1,7 +1,7 @@
 import type { BackupFiles, PictureReader, PictureToPlace, PlacedPicture } from '../platform/backup_files';
 import { PreferenceStore } from '../platform/preferences';
 import { MemoryPreferenceBackend } from '../platform/preferences_memory';
-import { FixedClock, MemoryImageLoader } from '../widgets/screen_test_harness';
+import { FixedClock, MemoryImageLoader } from '../test_support/screen_test_harness';
 import { checkBackup } from './backup_check';
 import { BEFORE_RESTORE_KEY } from '../providers/stored_keys';
 import { DataSectionState, type ReplaceQuestion } from './data_section_state';

@@ -4,7 +4,7 @@ import { nextTask } from '../platform/idle';
 import type { PreferencesGetter, PreferenceStore } from '../platform/preferences';
 import type { ImageLoader } from '../platform/image_picker';
 import { BEFORE_RESTORE_KEY, STORED_KEYS } from '../providers/stored_keys';
-import { ScreenState } from '../widgets/screen_state';
+import { ScreenState } from '../state/screen_state';
 import { buildBackup } from './backup_builder';
 import { REFUSAL_MESSAGES, RestoreRefusal, type CheckedBackup } from './backup_check';
 import { backupFileName, csvFileName, type PreferenceEntry } from './backup_format';

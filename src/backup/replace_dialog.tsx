@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { useAccentColors } from '../utils/accent_colors';
+import { useAccentColors } from '../widgets/use_accent_colors';
 import { toCss } from '../utils/colors';
 import type { DialogControls } from '../widgets/dialog_host';
 import { localDateTimeText } from './backup_format';

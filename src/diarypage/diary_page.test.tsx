@@ -1,5 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { createScreenHarness, renderScreen } from '../widgets/screen_test_harness';
+import { createScreenHarness, renderScreen } from '../test_support/screen_test_harness';
 import { DiaryPage } from './diary_page';
 
 const stored = [

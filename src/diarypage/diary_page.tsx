@@ -1,12 +1,12 @@
 import { useThemeProvider, useThemeProviderLookup } from '../providers/theme_provider_context';
-import { useAccentColors } from '../utils/accent_colors';
+import { useAccentColors } from '../widgets/use_accent_colors';
 import { useAppServices } from '../widgets/app_services';
 import { unfocusScreen } from '../widgets/controllers';
 import { useShowDialog } from '../widgets/dialog_host';
 import { showEmojiDialog } from '../widgets/emoji_dialog';
 import { useShortMessages } from '../widgets/messages';
 import { pictureCanBeDrawn } from '../widgets/picture_check';
-import { useScreenState } from '../widgets/screen_state';
+import { useScreenState } from '../widgets/use_screen_state';
 import { TabSection } from '../widgets/tab_section';
 import { useBackWhile } from '../widgets/use_back_while';
 import { DiaryList } from './diary_list';

@@ -1,5 +1,5 @@
 import type { EmojiEntry } from '../providers/catalogues';
-import { createScreenHarness } from '../widgets/screen_test_harness';
+import { createScreenHarness } from '../test_support/screen_test_harness';
 import { DiaryPageState, PICTURE_NOT_ADDED } from './diary_state';
 import type { DiaryEntry } from '../providers/diaries';
 

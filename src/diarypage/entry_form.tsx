@@ -7,7 +7,7 @@ import ImageIcon from '@mui/icons-material/Image';
 import SaveIcon from '@mui/icons-material/Save';
 import { useCallback } from 'react';
 import { unawaited } from '../platform/error_guard';
-import type { AccentColors } from '../utils/accent_colors';
+import type { AccentColors } from '../providers/accent_colors';
 import { toCss } from '../utils/colors';
 import { ToolkitInputField } from '../widgets/toolkit_input_field';
 import type { DiaryPageState } from './diary_state';

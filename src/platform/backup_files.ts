@@ -1,51 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { WebBackupFiles } from './backup_files_web';
-import type { ImageLoader } from './image_picker';
+import type { BackupFiles } from './backup_files_api';
 
-/**
- * One picture's file, or null when there is none. The file need not be read yet: a backup reads
- * it where it hashes it, and puts the file itself into the zip.
- */
-export type PictureReader = (path: string) => Promise<Blob | null>;
-
-/** A picture's file through the image loader: what it gives an `<img>` is fetched back. */
-export function readThroughLoader(loader: ImageLoader): PictureReader {
-  return async (path) => {
-    const url = await loader.load(path);
-    if (url === null) return null;
-    const response = await fetch(url);
-    return response.ok ? response.blob() : null;
-  };
-}
-
-/** A picture to be put back, under the path the stored values name it by. */
-export interface PictureToPlace {
-  path: string;
-  /** A file name for it (the last part of its new path). */
-  name: string;
-  bytes: Uint8Array;
-}
-
-/** Where a picture now is; `added` tells whether this placing wrote it (and so may take it back). */
-export interface PlacedPicture {
-  from: string;
-  to: string;
-  added: boolean;
-}
-
-/** What backing up and restoring need from the browser or the device. */
-export interface BackupFiles {
-  /** Opens the pictures for reading, before their paths are known; `loader` is how the app draws them. */
-  openPictures(loader: ImageLoader): Promise<PictureReader>;
-  /** Hands a finished file to the user: a download in the browser, the share sheet on a device. */
-  saveFile(name: string, file: Blob): Promise<void>;
-  /** Puts pictures into the app's picture store, keeping a path where the same picture is or fits. */
-  placePictures(pictures: readonly PictureToPlace[]): Promise<PlacedPicture[]>;
-  /** Takes back pictures that a placing added (when the restore they were for failed). */
-  removePictures(paths: readonly string[]): Promise<void>;
-  /** Bytes the store may still take, or null when the platform cannot tell. */
-  freeBytes(): Promise<number | null>;
-}
+export type { BackupFiles, PictureReader, PictureToPlace, PlacedPicture } from './backup_files_api';
 
 let bound: Promise<BackupFiles> | null = null;
 

@@ -1,13 +1,17 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import {
-  readThroughLoader,
-  type BackupFiles,
-  type PictureReader,
-  type PictureToPlace,
-  type PlacedPicture,
-} from './backup_files';
+import type { BackupFiles, PictureReader, PictureToPlace, PlacedPicture } from './backup_files_api';
 import type { ImageLoader } from './image_picker';
+
+/** A picture's file through the image loader: what it gives an `<img>` is fetched back. */
+function readThroughLoader(loader: ImageLoader): PictureReader {
+  return async (path) => {
+    const url = await loader.load(path);
+    if (url === null) return null;
+    const response = await fetch(url);
+    return response.ok ? response.blob() : null;
+  };
+}
 
 /** The bridge to the device takes files as base64 text. */
 async function base64Of(data: Blob | Uint8Array): Promise<string> {

@@ -1,4 +1,4 @@
-import type { BackupFiles, PictureReader, PictureToPlace, PlacedPicture } from './backup_files';
+import type { BackupFiles, PictureReader, PictureToPlace, PlacedPicture } from './backup_files_api';
 import { PICTURE_SCHEME } from './images_web';
 import { openDatabase, PICTURES_STORE, requestResult, transactionDone } from './preferences_indexeddb';
 

@@ -1,5 +1,5 @@
 import { PreferenceStore } from '../platform/preferences';
-import { HeldReadBackend } from '../widgets/screen_test_harness';
+import { HeldReadBackend } from '../test_support/screen_test_harness';
 import { MemoryKeySyncWorld } from '../platform/key_sync';
 import { listTextFormat } from './list_text';
 import { SaveFailures } from './save_failures';

@@ -2,7 +2,7 @@ import { AccountingPageState } from '../accountingpage/accounting_state';
 import { DiaryPageState } from '../diarypage/diary_state';
 import { TimeManagementPageState } from '../time_management_page/time_management_state';
 import { TodoPageState } from '../todopage/todo_state';
-import { createScreenHarness, type ScreenHarness } from '../widgets/screen_test_harness';
+import { createScreenHarness, type ScreenHarness } from '../test_support/screen_test_harness';
 import { buildTheme } from './theme_provider';
 
 const TEN_MB_TEXT = 'x'.repeat(10 * 1024 * 1024);

@@ -6,7 +6,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import { Fragment, memo, useId, type ReactNode } from 'react';
 import { unawaited } from '../platform/error_guard';
 import { categoryKey, type CategoryEntry, type EmojiEntry } from '../providers/catalogues';
-import { useAccentColors } from '../utils/accent_colors';
+import { useAccentColors } from '../widgets/use_accent_colors';
 import { toCss, withOpacity, type Color } from '../utils/colors';
 import type { SectionKey, ThemeSettingsPageState } from './theme_settings_state';
 

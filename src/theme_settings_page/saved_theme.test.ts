@@ -1,4 +1,4 @@
-import { buildMuiTheme } from '../providers/mui_theme';
+import { buildMuiTheme } from '../widgets/mui_theme';
 import { buildTheme } from '../providers/theme_provider';
 import { buildSavedTheme } from './saved_theme';
 

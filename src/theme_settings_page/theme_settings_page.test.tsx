@@ -1,5 +1,5 @@
 import { act, screen, within } from '@testing-library/react';
-import { createScreenHarness, renderScreen } from '../widgets/screen_test_harness';
+import { createScreenHarness, renderScreen } from '../test_support/screen_test_harness';
 import { ThemeSettingsPage } from './theme_settings_page';
 
 async function open(preferences: Record<string, unknown> = {}) {

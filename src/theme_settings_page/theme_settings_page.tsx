@@ -10,7 +10,7 @@ import { showCategoryDialog } from '../widgets/category_dialog';
 import { useShowDialog } from '../widgets/dialog_host';
 import { showEmojiDialog } from '../widgets/emoji_dialog';
 import { useShortMessages } from '../widgets/messages';
-import { useScreenState } from '../widgets/screen_state';
+import { useScreenState } from '../widgets/use_screen_state';
 import { useBackWhile } from '../widgets/use_back_while';
 import { pictureCanBeDrawn } from '../widgets/picture_check';
 import { useImageUrl } from '../widgets/use_image_url';

@@ -3,7 +3,7 @@ import { DEFAULT_LIGHT_THEME, ThemeProvider, buildTheme } from '../providers/the
 import type { Color } from '../utils/colors';
 import type { CategoryDialogParams, CategoryDialogResult } from '../widgets/category_dialog';
 import type { EmojiDialogParams, EmojiDialogResult } from '../widgets/emoji_dialog';
-import { createScreenHarness, type ScreenHarness } from '../widgets/screen_test_harness';
+import { createScreenHarness, type ScreenHarness } from '../test_support/screen_test_harness';
 import {
   CATEGORY_DELETED,
   EMOJI_DELETED,

@@ -6,7 +6,7 @@ import { BLACK, MaterialColors, TRANSPARENT, WHITE, type Color } from '../utils/
 import type { CategoryDialogParams, CategoryDialogResult } from '../widgets/category_dialog';
 import type { EmojiDialogParams, EmojiDialogResult } from '../widgets/emoji_dialog';
 import type { ShortMessages } from '../widgets/messages';
-import { ScreenState } from '../widgets/screen_state';
+import { ScreenState } from '../state/screen_state';
 import { removeMatching, replaceEntry, restoreRemoved, type Removed } from './catalogue_edits';
 import { buildSavedTheme } from './saved_theme';
 

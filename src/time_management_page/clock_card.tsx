@@ -1,10 +1,10 @@
 import { Box, Button, Card, IconButton, Typography } from '@mui/material';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { memo } from 'react';
-import { useAccentColors } from '../utils/accent_colors';
+import { useAccentColors } from '../widgets/use_accent_colors';
 import { toCss } from '../utils/colors';
 import { setLiveText, useLiveElement } from '../widgets/live_element';
-import { useScreenValue } from '../widgets/screen_state';
+import { useScreenValue } from '../widgets/use_screen_state';
 import type { TimeManagementPageState } from './time_management_state';
 import { Tooltip } from '../widgets/tooltip';
 

@@ -15,7 +15,7 @@ import {
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import type { Task } from '../providers/task';
 import { TaskCard } from './task_card';
-import { useScreenValue } from '../widgets/screen_state';
+import { useScreenValue } from '../widgets/use_screen_state';
 import type { TimeManagementPageState } from './time_management_state';
 
 /** Each task keeps one key for its life, so a moved card keeps its identity. */

@@ -1,4 +1,4 @@
-import { ScreenState } from '../widgets/screen_state';
+import { ScreenState } from '../state/screen_state';
 import { Task } from '../providers/task';
 import { TaskWatch } from './task_watch';
 

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { ScreenState } from '../widgets/screen_state';
+import type { ScreenState } from '../state/screen_state';
 import type { Task } from '../providers/task';
 
 /** The fields of a task that its card draws from, as last seen. */

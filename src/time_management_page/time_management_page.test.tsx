@@ -1,10 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { accentColors } from '../utils/accent_colors';
+import { accentColors } from '../providers/accent_colors';
 import { blueOf, greenOf, redOf, type Color } from '../utils/colors';
-import { DISMISSALS } from '../widgets/dialog_test_harness';
-import { createScreenHarness, renderScreen } from '../widgets/screen_test_harness';
+import { DISMISSALS } from '../test_support/dialog_test_harness';
+import { createScreenHarness, renderScreen } from '../test_support/screen_test_harness';
 import { encodeTasks, Task } from '../providers/task';
-import { NO_SIGNALS } from './timer_signals';
+import { NO_SIGNALS } from '../platform/timer_signals';
 import { TimeManagementPage } from './time_management_page';
 
 const visible = { isHidden: () => false, onShown: () => () => undefined };

@@ -4,14 +4,14 @@ import { useAppServices } from '../widgets/app_services';
 import { unfocusScreen } from '../widgets/controllers';
 import { useShowDialog } from '../widgets/dialog_host';
 import { useShortMessages } from '../widgets/messages';
-import { useScreenState, useScreenValue } from '../widgets/screen_state';
+import { useScreenState, useScreenValue } from '../widgets/use_screen_state';
 import { AddTaskRow } from './add_task_row';
 import { ClockCard } from './clock_card';
 import { TaskList } from './task_list';
 import { DurationDialog, TimerSettingsDialog } from './timer_dialogs';
-import { deviceTimerSignals, documentVisibility } from './timer_device';
+import { deviceTimerSignals, documentVisibility } from '../platform/timer_device';
 import { TimeManagementPageState, type DurationDialogResult } from './time_management_state';
-import type { PageVisibility, TimerSignals } from './timer_signals';
+import type { PageVisibility, TimerSignals } from '../platform/timer_signals';
 
 export interface TimeManagementPageProps {
   /** The page's visibility and the device signals; the browser's and the device's when absent. */

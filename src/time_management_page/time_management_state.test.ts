@@ -1,6 +1,6 @@
-import { createScreenHarness } from '../widgets/screen_test_harness';
+import { createScreenHarness } from '../test_support/screen_test_harness';
 import { encodeTasks, Task } from '../providers/task';
-import type { PageVisibility, TimerSignals } from './timer_signals';
+import type { PageVisibility, TimerSignals } from '../platform/timer_signals';
 import {
   NOTHING_TO_TIME,
   TASK_DELETED,

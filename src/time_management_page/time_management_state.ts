@@ -5,7 +5,7 @@ import { STORED_KEYS } from '../providers/stored_keys';
 import { StoredValue } from '../providers/stored_value';
 import { TextController } from '../widgets/controllers';
 import type { ShortMessages } from '../widgets/messages';
-import { ScreenState } from '../widgets/screen_state';
+import { ScreenState } from '../state/screen_state';
 import { decodeTasks, DEFAULT_DURATION, Task, TaskTexts } from '../providers/task';
 import {
   advance,
@@ -16,7 +16,8 @@ import {
   taskDurationSeconds,
   type TickInput,
 } from './timer_engine';
-import { COUNTDOWN_ENDED, taskCompletedText, type PageVisibility, type TimerSignals } from './timer_signals';
+import type { PageVisibility, TimerSignals } from '../platform/timer_signals';
+import { COUNTDOWN_ENDED, taskCompletedText } from './timer_notices';
 
 export const NOTHING_TO_TIME = '没有可执行的任务';
 export const TASK_DELETED = '已删除任务';

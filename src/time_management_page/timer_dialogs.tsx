@@ -11,7 +11,7 @@ import {
 } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import { useState, useSyncExternalStore } from 'react';
-import { useAccentColors } from '../utils/accent_colors';
+import { useAccentColors } from '../widgets/use_accent_colors';
 import { toCss, withOpacity, WHITE, type Color } from '../utils/colors';
 import type { DialogControls } from '../widgets/dialog_host';
 import { InputField } from '../widgets/input_field';

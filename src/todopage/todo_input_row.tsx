@@ -3,7 +3,7 @@ import AddIcon from '@mui/icons-material/Add';
 import CategoryIcon from '@mui/icons-material/Category';
 import { memo, useCallback, useState } from 'react';
 import { MaterialColors, toCss } from '../utils/colors';
-import { useAccentColors } from '../utils/accent_colors';
+import { useAccentColors } from '../widgets/use_accent_colors';
 import { InputField } from '../widgets/input_field';
 import type { TodoCategory } from './todo_groups';
 import type { TodoPageState } from './todo_state';

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { defaultTodoCategories } from '../providers/catalogues';
-import { createScreenHarness, renderScreen, type ScreenHarness } from '../widgets/screen_test_harness';
+import { createScreenHarness, renderScreen, type ScreenHarness } from '../test_support/screen_test_harness';
 import { TodoPage } from './todo_page';
 
 const todoList = JSON.stringify([

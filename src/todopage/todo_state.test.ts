@@ -1,5 +1,5 @@
 import { onTestFinished } from 'vitest';
-import { createScreenHarness, HARNESS_NOW } from '../widgets/screen_test_harness';
+import { createScreenHarness, HARNESS_NOW } from '../test_support/screen_test_harness';
 import { defaultTodoCategories } from '../providers/catalogues';
 import { TodoPageState } from './todo_state';
 

@@ -7,7 +7,7 @@ import { StoredValue } from '../providers/stored_value';
 import type { ThemeProvider } from '../providers/theme_provider';
 import { TextController } from '../widgets/controllers';
 import type { ShortMessages } from '../widgets/messages';
-import { ScreenState } from '../widgets/screen_state';
+import { ScreenState } from '../state/screen_state';
 import {
   decodeTodos,
   encodeTodos,

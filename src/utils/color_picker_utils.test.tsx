@@ -5,7 +5,7 @@ import {
   pressBack,
   pressSliderKey,
   tapOutside,
-} from '../widgets/dialog_test_harness';
+} from '../test_support/dialog_test_harness';
 import { ColorPickerUtils } from './color_picker_utils';
 import { alphaOf, type Color } from './colors';
 

@@ -2,7 +2,13 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { DEFAULT_PRIMARY_COLOR, buildTheme } from '../providers/theme_provider';
 import { toCss, type Color } from '../utils/colors';
 import { showCategoryDialog, type CategoryDialogParams } from './category_dialog';
-import { DISMISSALS, openDialog, pressBack, pressSliderKey, type Dismissal } from './dialog_test_harness';
+import {
+  DISMISSALS,
+  openDialog,
+  pressBack,
+  pressSliderKey,
+  type Dismissal,
+} from '../test_support/dialog_test_harness';
 import type { UserEvent } from '@testing-library/user-event';
 
 const NOW = new Date(2024, 2, 5, 7, 8, 9, 4);

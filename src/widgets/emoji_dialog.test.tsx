@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
-import { DISMISSALS, openDialog, type Dismissal } from './dialog_test_harness';
+import { DISMISSALS, openDialog, type Dismissal } from '../test_support/dialog_test_harness';
 import { showEmojiDialog } from './emoji_dialog';
 
 function openEmojiDialog(initialEmoji: string, title = '添加新表情') {

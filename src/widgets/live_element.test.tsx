@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { ScreenState } from './screen_state';
+import { ScreenState } from '../state/screen_state';
 import { setLiveText, useLiveElement } from './live_element';
 
 class Counter extends ScreenState {

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { preloadMessageBar, useShortMessages, type ShortMessages } from './messages';
-import { createScreenHarness, renderScreen } from './screen_test_harness';
+import { createScreenHarness, renderScreen } from '../test_support/screen_test_harness';
 
 let messages: ShortMessages;
 function Grab() {

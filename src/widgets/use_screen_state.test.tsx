@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { ScreenState, useScreenState } from './screen_state';
+import { ScreenState } from '../state/screen_state';
+import { useScreenState } from './use_screen_state';
 
 /** A screen state that records its lives; `initState` may change a field at once. */
 class CountingState extends ScreenState {

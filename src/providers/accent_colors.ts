@@ -1,7 +1,6 @@
-import { useTheme } from '@mui/material/styles';
-import type { AppTheme } from '../providers/theme_provider';
-import { ColorScorer } from './color_scorer';
-import { BLACK, type Color } from './colors';
+import type { AppTheme } from './theme_provider';
+import { ColorScorer } from '../utils/color_scorer';
+import { BLACK, type Color } from '../utils/colors';
 
 /**
  * The colours every screen derives from the theme: its primary colour, its text colour (black
@@ -30,9 +29,4 @@ export function accentColors(theme: AppTheme): AccentColors {
     cache.set(theme, colors);
   }
   return colors;
-}
-
-/** The accent colours of the app's current theme, for views and dialogs alike. */
-export function useAccentColors(): AccentColors {
-  return accentColors(useTheme().app);
 }

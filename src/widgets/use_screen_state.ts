@@ -1,45 +1,5 @@
 import { useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-
-/**
- * The base of every screen's state: fields change only inside `setState`, which applies the
- * change and asks the view to redraw. `mounted` tells late-finishing loads whether the screen
- * is still shown.
- */
-export abstract class ScreenState {
-  mounted = false;
-  private version = 0;
-  private readonly redrawListeners = new Set<() => void>();
-
-  initState(): void {
-    this.mounted = true;
-  }
-
-  dispose(): void {
-    this.mounted = false;
-  }
-
-  setState(change?: () => void): void {
-    change?.();
-    this.version++;
-    for (const listener of this.redrawListeners) listener();
-  }
-
-  /**
-   * Applies `change` without drawing it: the next `setState` draws it with its own change. For a
-   * change whose write should get the thread before the frame that shows it.
-   */
-  changeUndrawn(change: () => void): void {
-    change();
-    this.version++;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.redrawListeners.add(listener);
-    return () => this.redrawListeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this.version;
-}
+import type { ScreenState } from '../state/screen_state';
 
 const noSubscription = () => () => undefined;
 const noSnapshot = () => 0;

@@ -9,13 +9,13 @@ import { postedTask } from '../platform/idle';
 import type { ImageLoader, ImagePicker } from '../platform/image_picker';
 import { PreferenceStore } from '../platform/preferences';
 import { MemoryPreferenceBackend } from '../platform/preferences_memory';
-import { buildMuiTheme } from '../providers/mui_theme';
+import { buildMuiTheme } from '../widgets/mui_theme';
 import { DEFAULT_LIGHT_THEME, ThemeProvider } from '../providers/theme_provider';
 import { ThemeProviderHolder, useThemeProvider } from '../providers/theme_provider_context';
-import { AppServicesProvider, type AppServices } from './app_services';
+import { AppServicesProvider, type AppServices } from '../widgets/app_services';
 import { pressBack } from './dialog_test_harness';
-import { DialogHost } from './dialog_host';
-import { MessageHost, type ShortMessages } from './messages';
+import { DialogHost } from '../widgets/dialog_host';
+import { MessageHost, type ShortMessages } from '../widgets/messages';
 
 /**
  * A memory store whose reads can be held: `hold()` makes reads of the named keys (or of every

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { reportError, unawaited } from '../platform/error_guard';
+import { reportError, unawaited } from './error_guard';
 import type { PageVisibility, TimerSignals } from './timer_signals';
 
 /** The notices' title. */

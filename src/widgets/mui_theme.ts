@@ -1,7 +1,7 @@
 import { createTheme, emphasize, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { overWhite, toCss, withOpacity, WHITE, BLACK } from '../utils/colors';
-import type { AppTheme } from './theme_provider';
+import type { AppTheme } from '../providers/theme_provider';
 
 let toolkitShadows: Theme['shadows'] | null = null;
 

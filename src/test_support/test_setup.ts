@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup } from '@testing-library/react';
-import { MemoryKeySyncWorld, setKeySync } from './platform/key_sync';
+import { MemoryKeySyncWorld, setKeySync } from '../platform/key_sync';
 
 // one window of its own for each test file
 setKeySync(new MemoryKeySyncWorld().window());

@@ -6,10 +6,10 @@ import { onTestFinished } from 'vitest';
 import { openLayerCount } from '../platform/back_stack';
 import { PreferenceStore } from '../platform/preferences';
 import { MemoryPreferenceBackend } from '../platform/preferences_memory';
-import { buildMuiTheme } from '../providers/mui_theme';
+import { buildMuiTheme } from '../widgets/mui_theme';
 import { DEFAULT_LIGHT_THEME, ThemeProvider } from '../providers/theme_provider';
 import { ThemeProviderHolder, useThemeProvider } from '../providers/theme_provider_context';
-import { DialogHost, useShowDialog, type ShowDialog } from './dialog_host';
+import { DialogHost, useShowDialog, type ShowDialog } from '../widgets/dialog_host';
 
 export interface DialogHarness<T> {
   themeProvider: ThemeProvider;

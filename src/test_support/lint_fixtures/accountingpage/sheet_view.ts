@@ -1,0 +1,3 @@
+import type { SheetProps } from './sheet';
+
+export const sheetView = (props: SheetProps): string => props.title;

@@ -1,0 +1,1 @@
+export const section = '数据';

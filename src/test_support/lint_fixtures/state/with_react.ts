@@ -1,0 +1,4 @@
+// the state base drawing with React
+import { useState } from 'react';
+
+export const hook = useState;

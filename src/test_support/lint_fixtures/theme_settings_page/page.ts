@@ -1,0 +1,4 @@
+// the settings screen draws the backup's section
+import { section } from '../backup/section';
+
+export const page = section;
