@@ -120,6 +120,8 @@ describe('saving an entry', () => {
     await state._pickImage();
     expect(messages.shown).toEqual([PICTURE_NOT_ADDED]);
     expect(state._selectedImages).toEqual(['kept.jpg', ...added]);
+    // the refused files are let go of
+    expect(picker.discarded).toEqual(picked.filter((path) => !added.includes(path)));
   });
 
   it('keeps the pictures of an entry saved while the pick is still being checked', async () => {
@@ -137,6 +139,7 @@ describe('saving an entry', () => {
     expect(JSON.parse(JSON.parse(stored() as string)[0].imagePaths)).toEqual(['a.jpg', 'notes.txt']);
     // the refused file leaves the form; the entry already saved keeps its path, shown as a failure
     expect(state._selectedImages).toEqual([]);
+    expect(picker.discarded).toEqual([]);
   });
 
   it('leaves the pending pictures alone when the picker fails', async () => {

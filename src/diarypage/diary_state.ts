@@ -187,6 +187,10 @@ export class DiaryPageState extends ScreenState {
     this.setState(() => {
       this._selectedImages = this._selectedImages.filter((path) => !refused.includes(path));
     });
+    // a refused file that no entry took is let go of (an entry saved meanwhile keeps its path)
+    for (const path of refused)
+      if (!this._diaries.some((entry) => entry.imagePaths?.includes(JSON.stringify(path))))
+        unawaited(this.deps.imagePicker.discard(path));
   }
 
   async _addTemporaryEmoji(): Promise<void> {

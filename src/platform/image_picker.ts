@@ -2,6 +2,11 @@
 export interface ImagePicker {
   pickImage(): Promise<string | null>;
   pickMultiImage(): Promise<string[]>;
+  /**
+   * Lets go of a picked picture the app will not use (one that cannot be drawn): the browser's
+   * picture store drops its copy. A device's path is the gallery's own file and is left alone.
+   */
+  discard(path: string): Promise<void>;
 }
 
 /** Turns a picture path into something an `<img>` can draw, or null when it cannot be read. */

@@ -17,6 +17,9 @@ export class DeviceImagePicker implements ImagePicker {
     return this.pick(0);
   }
 
+  /** The gallery's own files are never touched. */
+  async discard(): Promise<void> {}
+
   private async pick(limit: number): Promise<string[]> {
     try {
       const result = await Camera.pickImages({ limit, quality: 100 });

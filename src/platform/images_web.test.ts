@@ -1,5 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { PICTURE_SCHEME, WebImageLoader, WebImagePicker } from './images_web';
+import { openDatabase, PICTURES_STORE, requestResult } from './preferences_indexeddb';
 
 /** Answers the next file dialog with these files (or a cancel for none). */
 function answerFileDialog(files: File[]) {
@@ -29,6 +30,17 @@ describe('the browser picture store', () => {
     for (const path of paths) expect(path.startsWith(PICTURE_SCHEME)).toBe(true);
     // the file's name stays readable but cannot act as a path step
     expect(paths[0]).toMatch(/^pebbora-picture:[0-9a-f-]{36}\/\.\._我的_照片\.png$/);
+  });
+
+  it('lets go of a discarded picture, keeping the others', async () => {
+    answerFileDialog([new File(['a'], 'a.png'), new File(['b'], 'notes.txt')]);
+    const picker = new WebImagePicker();
+    const [kept, refused] = await picker.pickMultiImage();
+    await picker.discard(refused);
+    await picker.discard('/storage/emulated/0/DCIM/a.jpg');
+    const db = await openDatabase();
+    const keys = await requestResult(db.transaction(PICTURES_STORE).objectStore(PICTURES_STORE).getAllKeys());
+    expect(keys).toEqual([kept]);
   });
 
   it('answers nothing for a cancelled pick and cannot draw a path it never kept', async () => {

@@ -56,6 +56,14 @@ export class WebImagePicker implements ImagePicker {
   async pickMultiImage(): Promise<string[]> {
     return keepPictures(await choosePictureFiles(true));
   }
+
+  async discard(path: string): Promise<void> {
+    if (!path.startsWith(PICTURE_SCHEME)) return;
+    const db = await openDatabase();
+    const tx = db.transaction(PICTURES_STORE, 'readwrite');
+    tx.objectStore(PICTURES_STORE).delete(path);
+    await transactionDone(tx);
+  }
 }
 
 export class WebImageLoader implements ImageLoader {

@@ -104,6 +104,11 @@ export class MemoryImagePicker implements ImagePicker {
     this.opened++;
     return this.multiples.shift() ?? [];
   }
+  /** The paths let go of, in order. */
+  readonly discarded: string[] = [];
+  async discard(path: string): Promise<void> {
+    this.discarded.push(path);
+  }
 }
 
 /** Draws a picture path as a data-less address of its own; paths listed in `unreadable` fail. */

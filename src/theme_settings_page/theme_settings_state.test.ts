@@ -184,6 +184,7 @@ describe('picking the background image', () => {
     await state._pickBackgroundImage();
     expect(state._backgroundImagePath).toBe('pebbora-picture:1/a.png');
     expect(messages.shown).toEqual([PICTURE_UNREADABLE]);
+    expect(picker.discarded).toEqual(['pebbora-picture:3/bad.png']);
   });
 
   it('lets a failing gallery fail the pick, leaving the screen as it was', async () => {

@@ -159,6 +159,7 @@ export class ThemeSettingsPageState extends ScreenState {
       if (!this.mounted) return;
       if (!drawable) {
         this.deps.showMessage(PICTURE_UNREADABLE);
+        unawaited(this.deps.imagePicker.discard(path));
         return;
       }
       this.setState(() => {

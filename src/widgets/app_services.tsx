@@ -22,6 +22,7 @@ const boundServices: AppServices = {
   imagePicker: {
     pickImage: () => getImagePicker().pickImage(),
     pickMultiImage: () => getImagePicker().pickMultiImage(),
+    discard: (path) => getImagePicker().discard(path),
   },
   imageLoader: { load: (path) => getImageLoader().load(path) },
   log: debugLog,
