@@ -611,3 +611,42 @@ test('the data buttons are drawn in the theme colours', async ({ page }) => {
     await expect(button).toHaveCSS('border-top-color', 'rgba(62, 39, 35, 0.5)');
   }
 });
+
+test('a restore reaches another open window, whose next add keeps the restored items', async ({
+  context,
+}) => {
+  const page = await context.newPage();
+  await seedPreferences(page, {
+    todoList: '[{"task":"备份甲","completed":false,"category":"none","timestamp":1}]',
+  });
+  await openDataSection(page);
+  const backup = await downloadFrom(page, '备份全部数据');
+  await expect(page.getByText(`备份已保存：${backup.name}`)).toBeVisible();
+
+  const other = await context.newPage();
+  await openApp(other);
+  await other.getByRole('navigation', { name: '标签页' }).getByRole('button', { name: '待办' }).click();
+  await other.getByRole('textbox', { name: '添加待办' }).fill('旧的');
+  await other.getByRole('button', { name: '添加待办' }).click();
+  await expect(other.getByRole('checkbox', { name: '旧的' })).toBeVisible();
+
+  await chooseBackup(page, backup.bytes);
+  const reloaded = page.waitForEvent('load');
+  await page
+    .getByRole('dialog', { name: '从备份恢复？' })
+    .getByRole('button', { name: '恢复', exact: true })
+    .click();
+  await reloaded;
+  // the other window shows the restored list, and what it adds next joins it
+  await expect(other.getByRole('checkbox', { name: '备份甲' })).toBeVisible();
+  await expect(other.getByRole('checkbox', { name: '旧的' })).toHaveCount(0);
+  await other.getByRole('textbox', { name: '添加待办' }).fill('新的');
+  await other.getByRole('button', { name: '添加待办' }).click();
+  await expect
+    .poll(async () =>
+      (JSON.parse((await readPreferences(other)).todoList as string) as { task: string }[]).map(
+        (t) => t.task,
+      ),
+    )
+    .toEqual(['备份甲', '新的']);
+});

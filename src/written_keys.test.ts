@@ -137,7 +137,7 @@ async function backUpAndRestore(harness: ScreenHarness): Promise<void> {
     confirm: async () => true,
     showMessage: harness.messages.show,
     reload: () => undefined,
-    storeReplaced: () => undefined,
+    storeReplaced: async () => undefined,
     log: harness.services.log,
   });
   data.initState();

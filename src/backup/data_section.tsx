@@ -72,10 +72,13 @@ export function DataSection({
           ))) === true,
         showMessage: messages.show,
         reload,
-        storeReplaced: (keys) => {
+        storeReplaced: async (keys) => {
           const sync = getKeySync();
-          for (const key of keys)
-            unawaited(sync.exclusive(key, async () => sync.announce(key, (await sync.beginWrite(key)) + 1)));
+          await Promise.all(
+            keys.map((key) =>
+              sync.exclusive(key, async () => sync.announce(key, (await sync.beginWrite(key)) + 1)),
+            ),
+          );
         },
         log: services.log,
       }),

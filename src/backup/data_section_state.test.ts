@@ -73,7 +73,7 @@ function setUp(stored: Record<string, unknown> = STORED) {
     },
     showMessage: (text) => messages.push(text),
     reload: () => reloads++,
-    storeReplaced: (keys) => replacedKeys.push(...keys),
+    storeReplaced: async (keys) => void replacedKeys.push(...keys),
     log: (line) => log.push(line),
   });
   state.subscribe(() => progress.push(state.progress?.label));

@@ -18,6 +18,9 @@ import { summarize, type DataSummary } from './summary';
 import { entryOf, storedValueOf } from './value_forms';
 
 /** What the user is asked before stored data is replaced. */
+
+/** How long a restore waits for the other windows to be told before this one starts afresh. */
+const ANNOUNCE_WAIT_MS = 3000;
 export interface ReplaceQuestion {
   kind: 'restore' | 'undo';
   /** When the backup was made (for an undo: when the data was set aside). */
@@ -38,7 +41,8 @@ export interface DataSectionDependencies {
   /** Starts the app afresh on the restored data, so every screen shows it. */
   reload: () => void;
   /** Tells the app's other windows that these keys were rewritten, so they load them again. */
-  storeReplaced: (keys: readonly string[]) => void;
+  /** Tells the app's other windows that these keys were replaced; settles once they are told. */
+  storeReplaced: (keys: readonly string[]) => Promise<void>;
   log: (line: string) => void;
   sha256?: Sha256;
   /**
@@ -256,7 +260,7 @@ export class DataSectionState extends ScreenState {
       values.set(BEFORE_RESTORE_KEY, aside);
       const replaced = new Set([...(await store.keys()), ...values.keys()]);
       await store.replaceAll(values);
-      this.deps.storeReplaced([...replaced]);
+      await this.announce([...replaced]);
       this.deps.reload();
     } catch (error) {
       await this.takeBack(added);
@@ -270,6 +274,18 @@ export class DataSectionState extends ScreenState {
     const pictures = backup.pictures.reduce((sum, p) => sum + p.bytes.length, 0);
     const needed = values + pictures + aside.length * 2;
     if (needed > free) throw new RestoreRefusal('tooLarge', `needs ${needed} bytes, ${free} free`);
+  }
+
+  /**
+   * Tells the other windows of the replaced keys before this window starts afresh (which would cut
+   * the telling off). The store is replaced already, so a failure or a slow window only costs the
+   * telling; it is waited for a few seconds at most.
+   */
+  private async announce(keys: readonly string[]): Promise<void> {
+    const told = this.deps.storeReplaced(keys).catch((error: unknown) => {
+      this.deps.log(`通知其他窗口时出错: ${errorText(error)}`);
+    });
+    await Promise.race([told, new Promise((resolve) => setTimeout(resolve, ANNOUNCE_WAIT_MS))]);
   }
 
   private async takeBack(added: readonly string[]): Promise<void> {
@@ -312,7 +328,7 @@ export class DataSectionState extends ScreenState {
       this.step('正在恢复');
       const replaced = new Set([...(await store.keys()), ...incomingValues.keys()]);
       await store.replaceAll(incomingValues);
-      this.deps.storeReplaced([...replaced]);
+      await this.announce([...replaced]);
       this.deps.reload();
     } catch (error) {
       this.deps.log(`撤销恢复时出错: ${errorText(error)}`);
