@@ -1,8 +1,8 @@
 import { inflateSync } from 'fflate';
 import { readArchive } from './archive';
 import { buildBackup, type BuiltBackup } from './backup_builder';
-import { BackupJobs, type WorkerMessage, type WorkerReply } from './backup_jobs';
-import { workerPool, workHere } from './backup_workers';
+import { BackupJobs, type WorkerJob, type WorkerReply } from './backup_jobs';
+import { backupWorker, workHere } from './backup_workers';
 import { crc32 } from './crc32';
 import { sha256Hex } from './hashes';
 
@@ -14,7 +14,7 @@ type Behaviour = 'works' | 'never starts' | 'dies on a picture';
  */
 function fakeWorker(behaviour: Behaviour) {
   const started: FakeWorker[] = [];
-  const kinds: WorkerMessage['kind'][] = [];
+  const kinds: WorkerJob['kind'][] = [];
   class FakeWorker {
     onmessage: ((event: { data: WorkerReply }) => void) | null = null;
     onerror: ((event: { message: string; preventDefault: () => void }) => void) | null = null;
@@ -31,7 +31,7 @@ function fakeWorker(behaviour: Behaviour) {
       setTimeout(() => this.onmessage?.({ data }));
     }
     private readonly jobs = new BackupJobs();
-    postMessage(message: WorkerMessage, transfer: Transferable[] = []) {
+    postMessage(message: WorkerJob, transfer: Transferable[] = []) {
       kinds.push(message.kind);
       if (behaviour === 'dies on a picture' && message.kind === 'pictures')
         return setTimeout(() => this.fail());
@@ -49,7 +49,7 @@ function fakeWorker(behaviour: Behaviour) {
 const picture = (length: number, seed: number) =>
   Uint8Array.from({ length }, (_, i) => (i * seed + 7) & 0xff);
 
-/** What a packed preferences file holds, whether deflated in one piece or several. */
+/** What a packed preferences file holds. */
 async function unpacked(packing: ReturnType<ReturnType<typeof workHere>['packValues']>) {
   const { file, sha256 } = await packing;
   const data = file.data as Uint8Array;
@@ -69,12 +69,12 @@ async function zipBytes(built: BuiltBackup): Promise<Uint8Array> {
 
 afterEach(() => vi.unstubAllGlobals());
 
-describe('workerPool', () => {
+describe('backupWorker', () => {
   it('hashes as the page does, with no Worker at all', async () => {
     vi.stubGlobal('Worker', undefined);
     const bytes = picture(1000, 3);
-    const pool = workerPool(sha256Hex);
-    expect(await pool.hashPicture(new Blob([bytes]))).toEqual({
+    const worker = backupWorker(sha256Hex);
+    expect(await worker.hashPicture(new Blob([bytes]))).toEqual({
       crc: crc32(bytes),
       sha256: await sha256Hex(bytes),
       size: 1000,
@@ -86,25 +86,21 @@ describe('workerPool', () => {
     async (behaviour) => {
       const { FakeWorker, kinds } = fakeWorker(behaviour);
       vi.stubGlobal('Worker', FakeWorker);
-      vi.stubGlobal('navigator', { hardwareConcurrency: 8 });
-      const pool = workerPool(sha256Hex);
+      const worker = backupWorker(sha256Hex);
       const pictures = [picture(5000, 3), picture(64, 5), picture(0, 1)].map((bytes) => new Blob([bytes]));
       const expected = await Promise.all(pictures.map((p) => workHere(sha256Hex).hashPicture(p)));
-      expect(await Promise.all(pictures.map((p) => pool.hashPicture(p)))).toEqual(expected);
+      expect(await Promise.all(pictures.map((p) => worker.hashPicture(p)))).toEqual(expected);
 
-      // long enough to go to the workers in pieces
       const entries = [
         { key: 'diaries', kind: 'text' as const, value: '[{"content":"日记😊"}]'.repeat(40_000) },
         { key: 'count', kind: 'integer' as const, value: 3 },
       ];
-      const there = await unpacked(pool.packValues('preferences.json', entries));
+      const there = await unpacked(worker.packValues('preferences.json', entries));
       expect(there).toEqual(await unpacked(workHere(sha256Hex).packValues('preferences.json', entries)));
       expect(there.matches).toBe(there.crc);
       // a worker that failed once is given nothing more
-      expect(kinds.filter((kind) => kind !== 'pictures').sort()).toEqual(
-        behaviour === 'works' ? ['encode', 'encode', 'more', 'more', 'pack'] : [],
-      );
-      pool.close();
+      expect(kinds.filter((kind) => kind !== 'pictures')).toEqual(behaviour === 'works' ? ['pack'] : []);
+      worker.close();
     },
   );
 
@@ -113,15 +109,14 @@ describe('workerPool', () => {
     vi.stubGlobal('Worker', FakeWorker);
     const unreadable = new Blob([picture(10, 3)]);
     unreadable.arrayBuffer = () => Promise.reject(new DOMException('gone', 'NotReadableError'));
-    await expect(workerPool(sha256Hex).hashPicture(unreadable)).rejects.toThrow('gone');
+    await expect(backupWorker(sha256Hex).hashPicture(unreadable)).rejects.toThrow('gone');
   });
 
-  it('ends every worker it started on close, and no more than the cores less one', async () => {
+  it('starts one worker, and ends it on close', async () => {
     const { FakeWorker, started } = fakeWorker('works');
     vi.stubGlobal('Worker', FakeWorker);
-    vi.stubGlobal('navigator', { hardwareConcurrency: 3 });
-    workerPool(sha256Hex).close();
-    expect(started.map((w) => w.terminated)).toEqual([true, true]);
+    backupWorker(sha256Hex).close();
+    expect(started.map((w) => w.terminated)).toEqual([true]);
   });
 });
 
@@ -149,9 +144,9 @@ describe('buildBackup with workers', () => {
       sha256: sha256Hex,
     };
     const here = await buildBackup(input);
-    const pool = workerPool(sha256Hex);
-    const there = await buildBackup({ ...input, work: pool });
-    pool.close();
+    const worker = backupWorker(sha256Hex);
+    const there = await buildBackup({ ...input, work: worker });
+    worker.close();
 
     expect(there.manifest).toEqual(here.manifest);
     expect([here.setAside, there.setAside]).toEqual([['tasks'], ['tasks']]);

@@ -1,11 +1,10 @@
-import { prepareFile, type PreparedFile } from './archive';
+import { type PreparedFile } from './archive';
 import type { PreferenceEntry } from './backup_format';
 import { nextTask } from '../platform/idle';
-import { unreadableKeys, type MorePiece, type WorkerJob, type WorkerReply } from './backup_jobs';
+import { packPreferences, unreadableKeys, type WorkerJob, type WorkerReply } from './backup_jobs';
 import { crc32 } from './crc32';
 import type { Sha256 } from './hashes';
 import { needsDecoding } from './known_values';
-import { encodePiece, preferencesPieces } from './preferences_pieces';
 
 export interface PictureHashes {
   crc: number;
@@ -39,11 +38,7 @@ export function workHere(sha256: Sha256): BackupWork {
       const bytes = new Uint8Array(await file.arrayBuffer());
       return { crc: crc32(bytes), sha256: await sha256(bytes), size: bytes.length };
     },
-    packValues: async (name, entries) => {
-      const { bytes, crc } = encodePiece(preferencesPieces(entries, [1])[0]);
-      const [file, hash] = await Promise.all([prepareFile(name, bytes, true, crc), sha256(bytes)]);
-      return { file, sha256: hash };
-    },
+    packValues: (name, entries) => packPreferences(name, entries, sha256),
     unreadableKeys: async (entries) => unreadableKeys(entries),
   };
 }
@@ -62,57 +57,39 @@ interface Pending {
   reject: (error: WorkerFailed) => void;
 }
 
-interface PoolWorker {
-  worker: Worker;
-  pending: Map<number, Pending>;
-  /** Settles once the worker runs, or fails to. */
-  ready: Promise<void>;
-  /** Jobs given to the worker and not yet answered, counting those waiting for it to start. */
-  load: number;
-}
-
-/** How many workers at most: a few keep up with the picture store, more only cost memory. */
-const MOST_WORKERS = 4;
-
 /**
- * A small pool of module workers that read and hash pictures and write out the values side by
- * side. Pictures go over as their stored files (those asked for in one turn in one message) and
- * the workers read them, so their bytes never pass through the page. The values are written out
- * as UTF-8 in pieces on several workers at once and deflated in turn, as one stream, by the first
- * worker, which is left free of pictures: the browser's deflate is far quicker than one written
- * in script, and its output cannot be cut and joined. Nothing is given to a worker before it has
- * said it runs. Where Worker is missing, or a worker cannot start or fails, the page's own thread
- * does the work. `close` ends the workers.
+ * The module worker that reads and hashes the pictures, packs the values and checks them, off
+ * the page's thread. Pictures go over as their stored files (those asked for in one turn in one
+ * message) and the worker reads them, so their bytes never pass through the page. Nothing is
+ * given to the worker before it has said it runs. Where Worker is missing, or the worker cannot
+ * start or fails, the page's own thread does the work. `close` ends the worker.
  */
-export function workerPool(sha256: Sha256): BackupWork & { close: () => void } {
+export function backupWorker(sha256: Sha256): BackupWork & { close: () => void } {
   const here = workHere(sha256);
   if (typeof Worker !== 'function') return { ...here, close: () => {} };
-  const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 2 : 2;
-  const count = Math.max(1, Math.min(MOST_WORKERS, cores - 1));
-  const workers: PoolWorker[] = [];
+  const pending = new Map<number, Pending>();
+  let worker: Worker | null = null;
   let broken = false;
   let nextId = 0;
+  let started = () => {};
+  let failed = (_: Error) => {};
+  const ready = new Promise<void>((resolve, reject) => {
+    started = resolve;
+    failed = reject;
+  });
+  // a worker that never starts is not waited for
+  ready.catch(() => {});
 
-  const breakAll = (why: string) => {
+  const breakDown = (why: string) => {
     broken = true;
-    for (const { worker, pending } of workers) {
-      worker.terminate();
-      for (const job of pending.values()) job.reject(new WorkerFailed(why));
-      pending.clear();
-    }
+    failed(new Error(why));
+    worker?.terminate();
+    for (const job of pending.values()) job.reject(new WorkerFailed(why));
+    pending.clear();
   };
 
-  const start = (): PoolWorker => {
-    const worker = new Worker(new URL('./backup_worker.ts', import.meta.url), { type: 'module' });
-    const pending = new Map<number, Pending>();
-    let started = () => {};
-    let failed = (_: Error) => {};
-    const ready = new Promise<void>((resolve, reject) => {
-      started = resolve;
-      failed = reject;
-    });
-    // a worker that never starts is not waited for
-    ready.catch(() => {});
+  try {
+    worker = new Worker(new URL('./backup_worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       if ('ready' in reply) return started();
@@ -124,83 +101,42 @@ export function workerPool(sha256: Sha256): BackupWork & { close: () => void } {
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      failed(new Error('The backup worker failed'));
-      breakAll(`The backup worker failed: ${event.message}`);
+      breakDown(`The backup worker failed: ${event.message}`);
     };
-    return { worker, pending, ready, load: 0 };
-  };
-
-  try {
-    for (let i = 0; i < count; i++) workers.push(start());
   } catch {
-    breakAll('The backup worker could not start');
+    breakDown('The backup worker could not start');
   }
 
-  /** Runs a job on the least busy of `fit`; null when no worker could take it. */
-  const run = async (
-    job: Exclude<WorkerJob, { kind: 'pictures' }>,
-    fit: PoolWorker[],
-    transfer: Transferable[] = [],
-  ): Promise<Answer | null> => {
-    if (broken) return null;
-    const least = fit.reduce((a, b) => (b.load < a.load ? b : a));
-    least.load++;
+  /** Gives the worker `jobs` once it runs; each answer settles its job, null when it could not. */
+  const send = async (job: WorkerJob, ids: number[]): Promise<(Answer | null)[]> => {
+    const answers = ids.map(
+      (id) =>
+        new Promise<Answer | null>((resolve) => {
+          pending.set(id, { resolve, reject: () => resolve(null) });
+        }),
+    );
+    const drop = () => ids.forEach((id) => pending.get(id)?.reject(new WorkerFailed('not sent')));
     try {
-      try {
-        await least.ready;
-      } catch {
-        return null;
-      }
-      if (broken) return null;
-      return await new Promise<Answer>((resolve, reject) => {
-        least.pending.set(job.id, { resolve, reject });
-        least.worker.postMessage(job, transfer);
-      });
-    } finally {
-      least.load--;
+      await ready;
+      if (broken || worker === null) drop();
+      else worker.postMessage(job);
+    } catch {
+      drop();
     }
+    return Promise.all(answers);
   };
 
-  /** Pictures asked for in one turn, to go to the workers in one message each. */
+  /** Pictures asked for in one turn, to go to the worker in one message. */
   let waiting: { id: number; file: Blob; settle: (answer: Answer | null) => void }[] = [];
 
   const sendPictures = () => {
     const batch = waiting;
     waiting = [];
-    // the first worker is left for the values, which hold it up for a while
-    const fit = workers.length > 1 ? workers.slice(1) : workers;
-    const shares = new Map<PoolWorker, typeof batch>();
-    for (const job of batch) {
-      const least = fit.reduce((a, b) => (b.load < a.load ? b : a));
-      least.load++;
-      shares.set(least, [...(shares.get(least) ?? []), job]);
-    }
-    for (const [target, share] of shares) {
-      const settle = (job: (typeof batch)[number], answer: Answer | null) => {
-        target.load--;
-        job.settle(answer);
-      };
-      target.ready.then(
-        () => {
-          if (broken) return share.forEach((job) => settle(job, null));
-          for (const job of share)
-            target.pending.set(job.id, {
-              resolve: (answer) => settle(job, answer),
-              reject: () => settle(job, null),
-            });
-          const files = share.map(({ id, file }) => ({ id, file }));
-          try {
-            target.worker.postMessage({ kind: 'pictures', files } satisfies WorkerJob);
-          } catch {
-            for (const job of share) {
-              target.pending.delete(job.id);
-              settle(job, null);
-            }
-          }
-        },
-        () => share.forEach((job) => settle(job, null)),
-      );
-    }
+    const files = batch.map(({ id, file }) => ({ id, file }));
+    void send(
+      { kind: 'pictures', files },
+      batch.map((job) => job.id),
+    ).then((answers) => batch.forEach((job, i) => job.settle(answers[i])));
   };
 
   const hashPicture: PictureHasher = async (file) => {
@@ -217,57 +153,38 @@ export function workerPool(sha256: Sha256): BackupWork & { close: () => void } {
   };
 
   const packValues: ValuesPacker = async (name, entries) => {
-    try {
+    if (!broken) {
       // the values were read in the task that ends here; sending them is work enough for another
       await nextTask();
-      // the first worker writes out the first piece and deflates the pieces in turn, while the
-      // others write out the rest. Deflating is quicker than writing out but has one worker to
-      // the others' several, so the first pieces are short, for the deflating to start soon and
-      // never wait long for the next piece
-      const writers = workers.length > 1 ? workers.slice(1) : workers;
-      const shares = [1, ...writers.map(() => 1), ...writers.map(() => 2)];
-      const [first, ...rest] = preferencesPieces(entries, workers.length > 1 ? shares : [1]);
       const id = nextId++;
-      const packing = run({ kind: 'pack', id, name, first, count: rest.length + 1 }, workers.slice(0, 1));
-      const handingOn = rest.map(async (piece, i) => {
-        const encoded = await run({ kind: 'encode', id: nextId++, piece }, [writers[i % writers.length]]);
-        if (encoded === null || !('bytes' in encoded)) throw new WorkerFailed('A piece was not written out');
-        const more: MorePiece = { kind: 'more', id, index: i + 1, bytes: encoded.bytes, crc: encoded.crc };
-        await workers[0].ready;
-        workers[0].worker.postMessage(more, [encoded.bytes.buffer]);
-      });
-      const [packed] = await Promise.all([packing, ...handingOn]);
-      if (packed !== null && 'file' in packed) return { file: packed.file, sha256: packed.sha256 };
-    } catch {
-      // done here instead
+      const [packed] = await send({ kind: 'pack', id, name, entries: [...entries] }, [id]);
+      if (packed && 'file' in packed) return { file: packed.file, sha256: packed.sha256 };
     }
+    // done here instead
     return here.packValues(name, entries);
   };
 
   const checkValues: ValuesChecker = async (entries) => {
-    // the texts that only their decoders can tell are read in a worker; the rest is quick here
+    // the texts that only their decoders can tell are read in the worker; the rest is quick here
     const decoded = entries.filter(needsDecoding);
-    const here = unreadableKeys(entries.filter((entry) => !needsDecoding(entry)));
-    if (decoded.length === 0) return here;
+    const quick = unreadableKeys(entries.filter((entry) => !needsDecoding(entry)));
+    if (decoded.length === 0) return quick;
     let there: string[] | null = null;
-    try {
-      // behind the pieces of the values, which a packing started in the same task sends a task
-      // later: the check is not needed before the deflating ends
+    if (!broken) {
+      // behind the values' packing, which is sent a task later: the check is not needed sooner
       await nextTask();
       await nextTask();
-      const writers = workers.length > 1 ? workers.slice(1) : workers;
-      const answer = await run({ kind: 'check', id: nextId++, entries: decoded }, writers);
-      if (answer !== null && 'unreadable' in answer) there = answer.unreadable;
-    } catch {
-      // checked here instead
+      const id = nextId++;
+      const [answer] = await send({ kind: 'check', id, entries: decoded }, [id]);
+      if (answer && 'unreadable' in answer) there = answer.unreadable;
     }
-    return [...here, ...(there ?? unreadableKeys(decoded))].sort();
+    return [...quick, ...(there ?? unreadableKeys(decoded))].sort();
   };
 
   return {
     hashPicture,
     packValues,
     unreadableKeys: checkValues,
-    close: () => workers.forEach(({ worker }) => worker.terminate()),
+    close: () => worker?.terminate(),
   };
 }
