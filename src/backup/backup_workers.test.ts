@@ -2,7 +2,7 @@ import { inflateSync } from 'fflate';
 import { readArchive } from './archive';
 import { buildBackup, type BuiltBackup } from './backup_builder';
 import { BackupJobs, type WorkerJob, type WorkerReply } from './backup_jobs';
-import { backupWorker, workHere } from './backup_workers';
+import { workerPool, workHere } from './backup_workers';
 import { crc32 } from './crc32';
 import { sha256Hex } from './hashes';
 
@@ -69,12 +69,12 @@ async function zipBytes(built: BuiltBackup): Promise<Uint8Array> {
 
 afterEach(() => vi.unstubAllGlobals());
 
-describe('backupWorker', () => {
+describe('workerPool', () => {
   it('hashes as the page does, with no Worker at all', async () => {
     vi.stubGlobal('Worker', undefined);
     const bytes = picture(1000, 3);
-    const worker = backupWorker(sha256Hex);
-    expect(await worker.hashPicture(new Blob([bytes]))).toEqual({
+    const pool = workerPool(sha256Hex);
+    expect(await pool.hashPicture(new Blob([bytes]))).toEqual({
       crc: crc32(bytes),
       sha256: await sha256Hex(bytes),
       size: 1000,
@@ -86,21 +86,22 @@ describe('backupWorker', () => {
     async (behaviour) => {
       const { FakeWorker, kinds } = fakeWorker(behaviour);
       vi.stubGlobal('Worker', FakeWorker);
-      const worker = backupWorker(sha256Hex);
+      vi.stubGlobal('navigator', { hardwareConcurrency: 8 });
+      const pool = workerPool(sha256Hex);
       const pictures = [picture(5000, 3), picture(64, 5), picture(0, 1)].map((bytes) => new Blob([bytes]));
       const expected = await Promise.all(pictures.map((p) => workHere(sha256Hex).hashPicture(p)));
-      expect(await Promise.all(pictures.map((p) => worker.hashPicture(p)))).toEqual(expected);
+      expect(await Promise.all(pictures.map((p) => pool.hashPicture(p)))).toEqual(expected);
 
       const entries = [
         { key: 'diaries', kind: 'text' as const, value: '[{"content":"日记😊"}]'.repeat(40_000) },
         { key: 'count', kind: 'integer' as const, value: 3 },
       ];
-      const there = await unpacked(worker.packValues('preferences.json', entries));
+      const there = await unpacked(pool.packValues('preferences.json', entries));
       expect(there).toEqual(await unpacked(workHere(sha256Hex).packValues('preferences.json', entries)));
       expect(there.matches).toBe(there.crc);
       // a worker that failed once is given nothing more
       expect(kinds.filter((kind) => kind !== 'pictures')).toEqual(behaviour === 'works' ? ['pack'] : []);
-      worker.close();
+      pool.close();
     },
   );
 
@@ -109,14 +110,15 @@ describe('backupWorker', () => {
     vi.stubGlobal('Worker', FakeWorker);
     const unreadable = new Blob([picture(10, 3)]);
     unreadable.arrayBuffer = () => Promise.reject(new DOMException('gone', 'NotReadableError'));
-    await expect(backupWorker(sha256Hex).hashPicture(unreadable)).rejects.toThrow('gone');
+    await expect(workerPool(sha256Hex).hashPicture(unreadable)).rejects.toThrow('gone');
   });
 
-  it('starts one worker, and ends it on close', async () => {
+  it('ends every worker it started on close, and no more than the cores less one', async () => {
     const { FakeWorker, started } = fakeWorker('works');
     vi.stubGlobal('Worker', FakeWorker);
-    backupWorker(sha256Hex).close();
-    expect(started.map((w) => w.terminated)).toEqual([true]);
+    vi.stubGlobal('navigator', { hardwareConcurrency: 3 });
+    workerPool(sha256Hex).close();
+    expect(started.map((w) => w.terminated)).toEqual([true, true]);
   });
 });
 
@@ -144,9 +146,9 @@ describe('buildBackup with workers', () => {
       sha256: sha256Hex,
     };
     const here = await buildBackup(input);
-    const worker = backupWorker(sha256Hex);
-    const there = await buildBackup({ ...input, work: worker });
-    worker.close();
+    const pool = workerPool(sha256Hex);
+    const there = await buildBackup({ ...input, work: pool });
+    pool.close();
 
     expect(there.manifest).toEqual(here.manifest);
     expect([here.setAside, there.setAside]).toEqual([['tasks'], ['tasks']]);

@@ -57,39 +57,56 @@ interface Pending {
   reject: (error: WorkerFailed) => void;
 }
 
+interface PoolWorker {
+  worker: Worker;
+  pending: Map<number, Pending>;
+  /** Settles once the worker runs, or fails to. */
+  ready: Promise<void>;
+  /** Jobs given to the worker and not yet answered, counting those waiting for it to start. */
+  load: number;
+}
+
+/** How many workers at most: a few keep up with the picture store, more only cost memory. */
+const MOST_WORKERS = 4;
+
 /**
- * The module worker that reads and hashes the pictures, packs the values and checks them, off
- * the page's thread. Pictures go over as their stored files (those asked for in one turn in one
- * message) and the worker reads them, so their bytes never pass through the page. Nothing is
- * given to the worker before it has said it runs. Where Worker is missing, or the worker cannot
- * start or fails, the page's own thread does the work. `close` ends the worker.
+ * A small pool of module workers that read and hash pictures and pack the values side by side.
+ * Pictures go over as their stored files (those asked for in one turn in one message) and the
+ * workers read them, so their bytes never pass through the page. The first worker, left free of
+ * pictures, writes the values out as UTF-8 and deflates them in one piece; the others also find
+ * the values the app could not read. Nothing is given to a worker before it has said it runs.
+ * Where Worker is missing, or a worker cannot start or fails, the page's own thread does the
+ * work. `close` ends the workers.
  */
-export function backupWorker(sha256: Sha256): BackupWork & { close: () => void } {
+export function workerPool(sha256: Sha256): BackupWork & { close: () => void } {
   const here = workHere(sha256);
   if (typeof Worker !== 'function') return { ...here, close: () => {} };
-  const pending = new Map<number, Pending>();
-  let worker: Worker | null = null;
+  const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 2 : 2;
+  const count = Math.max(1, Math.min(MOST_WORKERS, cores - 1));
+  const workers: PoolWorker[] = [];
   let broken = false;
   let nextId = 0;
-  let started = () => {};
-  let failed = (_: Error) => {};
-  const ready = new Promise<void>((resolve, reject) => {
-    started = resolve;
-    failed = reject;
-  });
-  // a worker that never starts is not waited for
-  ready.catch(() => {});
 
-  const breakDown = (why: string) => {
+  const breakAll = (why: string) => {
     broken = true;
-    failed(new Error(why));
-    worker?.terminate();
-    for (const job of pending.values()) job.reject(new WorkerFailed(why));
-    pending.clear();
+    for (const { worker, pending } of workers) {
+      worker.terminate();
+      for (const job of pending.values()) job.reject(new WorkerFailed(why));
+      pending.clear();
+    }
   };
 
-  try {
-    worker = new Worker(new URL('./backup_worker.ts', import.meta.url), { type: 'module' });
+  const start = (): PoolWorker => {
+    const worker = new Worker(new URL('./backup_worker.ts', import.meta.url), { type: 'module' });
+    const pending = new Map<number, Pending>();
+    let started = () => {};
+    let failed = (_: Error) => {};
+    const ready = new Promise<void>((resolve, reject) => {
+      started = resolve;
+      failed = reject;
+    });
+    // a worker that never starts is not waited for
+    ready.catch(() => {});
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       if ('ready' in reply) return started();
@@ -101,42 +118,83 @@ export function backupWorker(sha256: Sha256): BackupWork & { close: () => void }
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      breakDown(`The backup worker failed: ${event.message}`);
+      failed(new Error('The backup worker failed'));
+      breakAll(`The backup worker failed: ${event.message}`);
     };
-  } catch {
-    breakDown('The backup worker could not start');
-  }
-
-  /** Gives the worker `jobs` once it runs; each answer settles its job, null when it could not. */
-  const send = async (job: WorkerJob, ids: number[]): Promise<(Answer | null)[]> => {
-    const answers = ids.map(
-      (id) =>
-        new Promise<Answer | null>((resolve) => {
-          pending.set(id, { resolve, reject: () => resolve(null) });
-        }),
-    );
-    const drop = () => ids.forEach((id) => pending.get(id)?.reject(new WorkerFailed('not sent')));
-    try {
-      await ready;
-      if (broken || worker === null) drop();
-      else worker.postMessage(job);
-    } catch {
-      drop();
-    }
-    return Promise.all(answers);
+    return { worker, pending, ready, load: 0 };
   };
 
-  /** Pictures asked for in one turn, to go to the worker in one message. */
+  try {
+    for (let i = 0; i < count; i++) workers.push(start());
+  } catch {
+    breakAll('The backup worker could not start');
+  }
+
+  /** Runs a job on the least busy of `fit`; null when no worker could take it. */
+  const run = async (
+    job: Exclude<WorkerJob, { kind: 'pictures' }>,
+    fit: PoolWorker[],
+    transfer: Transferable[] = [],
+  ): Promise<Answer | null> => {
+    if (broken) return null;
+    const least = fit.reduce((a, b) => (b.load < a.load ? b : a));
+    least.load++;
+    try {
+      try {
+        await least.ready;
+      } catch {
+        return null;
+      }
+      if (broken) return null;
+      return await new Promise<Answer>((resolve, reject) => {
+        least.pending.set(job.id, { resolve, reject });
+        least.worker.postMessage(job, transfer);
+      });
+    } finally {
+      least.load--;
+    }
+  };
+
+  /** Pictures asked for in one turn, to go to the workers in one message each. */
   let waiting: { id: number; file: Blob; settle: (answer: Answer | null) => void }[] = [];
 
   const sendPictures = () => {
     const batch = waiting;
     waiting = [];
-    const files = batch.map(({ id, file }) => ({ id, file }));
-    void send(
-      { kind: 'pictures', files },
-      batch.map((job) => job.id),
-    ).then((answers) => batch.forEach((job, i) => job.settle(answers[i])));
+    // the first worker is left for the values, which hold it up for a while
+    const fit = workers.length > 1 ? workers.slice(1) : workers;
+    const shares = new Map<PoolWorker, typeof batch>();
+    for (const job of batch) {
+      const least = fit.reduce((a, b) => (b.load < a.load ? b : a));
+      least.load++;
+      shares.set(least, [...(shares.get(least) ?? []), job]);
+    }
+    for (const [target, share] of shares) {
+      const settle = (job: (typeof batch)[number], answer: Answer | null) => {
+        target.load--;
+        job.settle(answer);
+      };
+      target.ready.then(
+        () => {
+          if (broken) return share.forEach((job) => settle(job, null));
+          for (const job of share)
+            target.pending.set(job.id, {
+              resolve: (answer) => settle(job, answer),
+              reject: () => settle(job, null),
+            });
+          const files = share.map(({ id, file }) => ({ id, file }));
+          try {
+            target.worker.postMessage({ kind: 'pictures', files } satisfies WorkerJob);
+          } catch {
+            for (const job of share) {
+              target.pending.delete(job.id);
+              settle(job, null);
+            }
+          }
+        },
+        () => share.forEach((job) => settle(job, null)),
+      );
+    }
   };
 
   const hashPicture: PictureHasher = async (file) => {
@@ -153,38 +211,44 @@ export function backupWorker(sha256: Sha256): BackupWork & { close: () => void }
   };
 
   const packValues: ValuesPacker = async (name, entries) => {
-    if (!broken) {
+    try {
       // the values were read in the task that ends here; sending them is work enough for another
       await nextTask();
-      const id = nextId++;
-      const [packed] = await send({ kind: 'pack', id, name, entries: [...entries] }, [id]);
-      if (packed && 'file' in packed) return { file: packed.file, sha256: packed.sha256 };
+      const packed = await run(
+        { kind: 'pack', id: nextId++, name, entries: [...entries] },
+        workers.slice(0, 1),
+      );
+      if (packed !== null && 'file' in packed) return { file: packed.file, sha256: packed.sha256 };
+    } catch {
+      // done here instead
     }
-    // done here instead
     return here.packValues(name, entries);
   };
 
   const checkValues: ValuesChecker = async (entries) => {
-    // the texts that only their decoders can tell are read in the worker; the rest is quick here
+    // the texts that only their decoders can tell are read in a worker; the rest is quick here
     const decoded = entries.filter(needsDecoding);
-    const quick = unreadableKeys(entries.filter((entry) => !needsDecoding(entry)));
-    if (decoded.length === 0) return quick;
+    const here = unreadableKeys(entries.filter((entry) => !needsDecoding(entry)));
+    if (decoded.length === 0) return here;
     let there: string[] | null = null;
-    if (!broken) {
-      // behind the values' packing, which is sent a task later: the check is not needed sooner
+    try {
+      // behind the values, which a packing started in the same task sends a task later: the check
+      // is not needed before the deflating ends
       await nextTask();
       await nextTask();
-      const id = nextId++;
-      const [answer] = await send({ kind: 'check', id, entries: decoded }, [id]);
-      if (answer && 'unreadable' in answer) there = answer.unreadable;
+      const writers = workers.length > 1 ? workers.slice(1) : workers;
+      const answer = await run({ kind: 'check', id: nextId++, entries: decoded }, writers);
+      if (answer !== null && 'unreadable' in answer) there = answer.unreadable;
+    } catch {
+      // checked here instead
     }
-    return [...quick, ...(there ?? unreadableKeys(decoded))].sort();
+    return [...here, ...(there ?? unreadableKeys(decoded))].sort();
   };
 
   return {
     hashPicture,
     packValues,
     unreadableKeys: checkValues,
-    close: () => worker?.terminate(),
+    close: () => workers.forEach(({ worker }) => worker.terminate()),
   };
 }

@@ -8,7 +8,7 @@ import { buildBackup } from './backup_builder';
 import { REFUSAL_MESSAGES, RestoreRefusal, type CheckedBackup } from './backup_check';
 import { backupFileName, BEFORE_RESTORE_KEY, csvFileName, type PreferenceEntry } from './backup_format';
 import { sha256Hex, type Sha256 } from './hashes';
-import { backupWorker } from './backup_workers';
+import { workerPool } from './backup_workers';
 import { PICTURE_KEYS, picturePaths, rewritePicturePaths } from './picture_paths';
 import { storedRecordsCsv } from './records_csv';
 import { checkBackupFile } from './restore_checker';
@@ -158,9 +158,9 @@ export class DataSectionState extends ScreenState {
   /** "备份全部数据": every stored value and every picture they name, in one zip for the user. */
   async backup(): Promise<void> {
     if (!this.begin('backup', '正在读取数据')) return;
-    // a worker hashes and packs, unless the hash is one of the caller's own; it starts while the
+    // workers hash and pack, unless the hash is one of the caller's own; they start while the
     // values are read, and so do the pictures
-    const worker = this.deps.sha256 === undefined ? backupWorker(sha256Hex) : null;
+    const pool = this.deps.sha256 === undefined ? workerPool(sha256Hex) : null;
     try {
       const files = await this.deps.files();
       const store = await this.deps.getStore();
@@ -187,7 +187,7 @@ export class DataSectionState extends ScreenState {
         readPicture: async (path) => (await reader)(path),
         createdAt,
         sha256: this.sha256,
-        work: worker ?? undefined,
+        work: pool ?? undefined,
         onPicture: (done, total) => {
           // a redraw for each picture would cost more than reading it
           const time = performance.now();
@@ -215,7 +215,7 @@ export class DataSectionState extends ScreenState {
       this.deps.showMessage('备份失败，数据没有改变');
       this.end();
     } finally {
-      worker?.close();
+      pool?.close();
     }
   }
 
