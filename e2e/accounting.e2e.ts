@@ -157,6 +157,10 @@ test('sorting the whole list stores its order; amounts sort as numbers', async (
   await expect.poll(() => shownAmounts(page)).toEqual(['10', '9', '100', '9']);
   await page.getByRole('button', { name: '按金额排序' }).click();
   await expect.poll(() => shownAmounts(page)).toEqual(['9', '9', '10', '100']);
+  // a reload while the write is under way would lose it
+  await expect
+    .poll(async () => storedRecords(await readPreferences(page)).map((r) => r.amount))
+    .toEqual(['9', '9', '10', '100']);
   await page.reload();
   await expect.poll(() => shownAmounts(page)).toEqual(['9', '9', '10', '100']);
   await expect(page.getByRole('button', { name: '从旧到新' })).toBeVisible();
