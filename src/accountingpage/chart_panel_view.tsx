@@ -31,8 +31,9 @@ const CHART_HEIGHT = 180;
 // elements), so the first frame does not work out and insert a style rule for each part of it.
 const LEGEND_ENTRY_STYLE = { display: 'flex', alignItems: 'center', flexShrink: 0 } as const;
 const LEGEND_LINE_STYLE = { width: 12, height: 2 } as const;
-// as high as the room the tab keeps for it before it is drawn
-const HEADER_STYLE = { display: 'flex', alignItems: 'center', height: CHART_HEADER_HEIGHT } as const;
+// as high as the room the tab keeps for it before it is drawn (the collapse button's height), and
+// higher only should larger text need it
+const HEADER_STYLE = { display: 'flex', alignItems: 'center', minHeight: CHART_HEADER_HEIGHT } as const;
 const HEADER_TEXT_STYLE = { fontSize: 16, fontWeight: 700, whiteSpace: 'pre' } as const;
 const SPACER_STYLE = { flex: 1, minWidth: 4 } as const;
 const CHART_STYLE = { position: 'relative', height: CHART_HEIGHT } as const;
