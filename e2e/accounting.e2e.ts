@@ -64,12 +64,13 @@ test('adding an expense with two categories stores the exact record and survives
   });
   expect(stored.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
   expect(prefs.accountingRecords).toContain('"categories":"[\\"🍜夜宵\\",\\"🥗吃饭\\",\\"🚗交通\\"]"');
-  expect(prefs.categories).not.toContain('夜宵');
-  expect(JSON.parse(prefs.categories as string)).toHaveLength(5);
+  // the add stores the records alone: the shared categories did not change
+  expect(Object.keys(prefs)).not.toContain('categories');
 
   await page.reload();
   const card = page.getByRole('article', { name: '支出 12.50' });
   await expect(card).toBeVisible();
+  await expect(chips.getByRole('button')).toHaveText(['🥗吃饭', '🏠住宿', '🚗交通', '🛒购物', '🎉娱乐']);
   await expect(card.getByRole('listitem')).toHaveText(['🍜夜宵', '🥗 吃饭', '🚗 交通']);
   await expect(card).toContainText('午饭');
   // one expense of 12.50 today predicts a net income of -12.50 for tomorrow
@@ -156,6 +157,10 @@ test('sorting the whole list stores its order; amounts sort as numbers', async (
   await expect.poll(() => shownAmounts(page)).toEqual(['10', '9', '100', '9']);
   await page.getByRole('button', { name: '按金额排序' }).click();
   await expect.poll(() => shownAmounts(page)).toEqual(['9', '9', '10', '100']);
+  // a reload while the write is under way would lose it
+  await expect
+    .poll(async () => storedRecords(await readPreferences(page)).map((r) => r.amount))
+    .toEqual(['9', '9', '10', '100']);
   await page.reload();
   await expect.poll(() => shownAmounts(page)).toEqual(['9', '9', '10', '100']);
   await expect(page.getByRole('button', { name: '从旧到新' })).toBeVisible();
@@ -187,6 +192,33 @@ test('the view mode and the chart flag survive a reload', async ({ page }) => {
   await expect(page.getByRole('button', { name: '切换到2列网格' })).toBeVisible();
   await expect.poll(async () => (await readPreferences(page)).accountingViewMode).toBe(0);
   expect((await readPreferences(page)).accountingChartExpanded).toBe(false);
+});
+
+test('the toolbar and the records stay where they were first drawn when the chart arrives', async ({
+  page,
+}) => {
+  await seedPreferences(page, { accountingRecords: JSON.stringify(seeded) });
+  // in every frame from the first: where the toolbar's filter button and the first record card are
+  await page.addInitScript(() => {
+    const tops: Record<string, number[]> = { toolbar: [], record: [] };
+    Object.assign(window, { tops });
+    const note = (name: string, selector: string) => {
+      const top = document.querySelector(selector)?.getBoundingClientRect().top;
+      if (top !== undefined && !tops[name].includes(top)) tops[name].push(top);
+    };
+    const watch = () => {
+      note('toolbar', '[aria-label="筛选账单"]');
+      note('record', '[role="list"] [role="article"]');
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+  await page.goto('./');
+  await expect(page.getByRole('img', { name: '收支图表' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '收起图表' })).toBeVisible();
+  const tops = await page.evaluate(() => (window as unknown as { tops: Record<string, number[]> }).tops);
+  expect(tops.toolbar).toHaveLength(1);
+  expect(tops.record).toHaveLength(1);
 });
 
 test('leaving the tab drops what was typed; the back action closes the sheet first', async ({ page }) => {

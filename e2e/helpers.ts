@@ -50,9 +50,6 @@ export function debugLog(page: Page): Promise<string[]> {
 export async function openApp(page: Page): Promise<void> {
   await page.goto('./');
   await expect(page.getByRole('heading', { name: 'Pebbora (o^^o)♪' })).toBeVisible();
-  // the chart comes after the first frame and moves the toolbar and the records down; a tap
-  // aimed before it is in place could land on what is there afterwards
-  await expect(page.getByRole('button', { name: /^(收起图表|展开图表)$/ })).toBeVisible();
 }
 
 /**

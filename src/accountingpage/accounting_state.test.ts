@@ -117,21 +117,41 @@ describe('adding records', () => {
     expect(state._categories.at(-1)).toMatchObject({ emoji: '🍜', label: '夜宵', isTemporary: true });
     expect(state._selectedCategories).toEqual(['🍜夜宵']);
 
+    const shared = themeProvider.categories;
+    const written = vi.spyOn(backend, 'write');
+    const announced = vi.fn();
+    themeProvider.addListener(announced);
     add(state, '30');
     await settle();
     expect(state._categories.some((c) => c.isTemporary)).toBe(false);
     expect(JSON.parse(state._records[0].categories ?? '')).toEqual(['🍜夜宵']);
-    expect(backend.values.get('categories')).toBe(
-      '[{"emoji":"🥗","label":"吃饭","color":4283215696},{"emoji":"🏠","label":"住宿","color":4280391411},' +
-        '{"emoji":"🚗","label":"交通","color":4294198070},{"emoji":"🛒","label":"购物","color":4294940672},' +
-        '{"emoji":"🎉","label":"娱乐","color":4288423856}]',
-    );
+    // the add writes the records alone: the shared categories, which it did not change, are
+    // neither written nor announced, and hold no temporary one
+    expect(written.mock.calls.map(([key]) => key)).toEqual(['accountingRecords']);
+    expect(announced).not.toHaveBeenCalled();
+    expect(themeProvider.categories).toBe(shared);
+    expect(shared.map((c) => c.label)).toEqual(['吃饭', '住宿', '交通', '购物', '娱乐']);
+    themeProvider.removeListener(announced);
 
     // any announcement drops a temporary category; its chosen key stays chosen
     await state._addCustomCategory();
     await themeProvider.setBackgroundImage(null);
     expect(state._categories.some((c) => c.isTemporary)).toBe(false);
     expect(state._selectedCategories).toEqual(['🍜夜宵']);
+  });
+
+  it('writes the shared categories too when the add changed them', async () => {
+    const { state, themeProvider, backend } = await setup();
+    await themeProvider.setCategories([
+      { emoji: '🍜', label: '夜宵', color: 0xff00ff00 },
+      { emoji: '🎈', label: '临时', color: 0xff0000ff, isTemporary: true },
+    ]);
+    await settle();
+    const written = vi.spyOn(backend, 'write');
+    add(state, '30');
+    await settle();
+    expect(written.mock.calls.map(([key]) => key)).toEqual(['accountingRecords', 'categories']);
+    expect(themeProvider.categories.map((c) => c.label)).toEqual(['夜宵']);
   });
 
   it('does nothing when the category dialog is cancelled', async () => {

@@ -273,8 +273,10 @@ export class AccountingPageState extends ScreenState {
     this.lastAddAt = this.deps.now().getTime();
     unawaited(this.storedRecords.save(() => this._records, handedOver));
     const drawn = taskAfter(written, MAX_DRAW_WAIT_MS);
-    // both lists are written at once; the screens hear of the categories when the add is drawn
-    unawaited(this.themeProvider.setCategories(this._categories, drawn));
+    // the shared list is written only when the add changed it (the screen's temporary categories
+    // are its own); the screens then hear of it when the add is drawn
+    if (!sameEntries(this._categories, this.themeProvider.categories))
+      unawaited(this.themeProvider.setCategories(this._categories, drawn));
     const added = this._records[this._records.length - 1];
     // draws the add, with the chart's new sums
     void drawn.then(() => this._updateChartData(added));
@@ -513,4 +515,9 @@ function toggledKey(keys: readonly string[], key: string, selected: boolean): st
   if (selected) return [...keys, key];
   const at = keys.indexOf(key);
   return at < 0 ? [...keys] : [...keys.slice(0, at), ...keys.slice(at + 1)];
+}
+
+/** Whether two lists hold the same entries, in the same order. */
+function sameEntries(a: readonly CategoryEntry[], b: readonly CategoryEntry[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry === b[i]);
 }

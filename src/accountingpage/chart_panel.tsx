@@ -1,6 +1,7 @@
 import { memo, Suspense } from 'react';
 import { lazyView } from '../widgets/lazy_view';
 import type { ChartPanelProps } from './chart_panel_props';
+import { chartPanelHeight } from './chart_room';
 
 // The series are worked out once the stored list has been painted, so the first frame never
 // holds the panel: its code comes with the chart's, after the list.
@@ -15,12 +16,14 @@ export async function preloadSpotsChart(): Promise<void> {
 
 /**
  * The bookkeeping chart: predicted net income, legend and collapse button above a line chart of
- * the last four days and tomorrow's prediction. It takes no room before the series exist.
+ * the last four days and tomorrow's prediction. Until the series exist and the panel's code has
+ * arrived, its room is kept empty.
  */
 export const ChartPanel = memo(function ChartPanel(props: ChartPanelProps) {
-  if (props.expenseSpots.length === 0) return null;
+  const room = <div style={{ height: chartPanelHeight(props.isChartExpanded) }} />;
+  if (props.expenseSpots.length === 0) return room;
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={room}>
       <panel.View {...props} />
     </Suspense>
   );

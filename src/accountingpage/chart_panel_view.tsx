@@ -9,6 +9,7 @@ import { lazyView } from '../widgets/lazy_view';
 import { dateLabel, formatTwoDecimals, LAST_X } from './chart_axes';
 import type { ChartView } from './chart_config';
 import type { ChartPanelProps } from './chart_panel_props';
+import { CHART_HEADER_HEIGHT, CHART_WINDOW_HEIGHT } from './chart_room';
 import { SpotsTooltip } from './chart_tooltip';
 import { Tooltip } from '../widgets/tooltip';
 
@@ -24,14 +25,15 @@ const spotsChart = lazyView(() =>
 export const preloadSpotsChart = spotsChart.preload;
 
 const HEADER_GREY: Color = 0xff818181;
-const WINDOW_HEIGHT = 170;
 const CHART_HEIGHT = 180;
 
 // The panel's frame is drawn with plain elements and fixed styles (its colours as styles of the
 // elements), so the first frame does not work out and insert a style rule for each part of it.
 const LEGEND_ENTRY_STYLE = { display: 'flex', alignItems: 'center', flexShrink: 0 } as const;
 const LEGEND_LINE_STYLE = { width: 12, height: 2 } as const;
-const HEADER_STYLE = { display: 'flex', alignItems: 'center' } as const;
+// as high as the room the tab keeps for it before it is drawn (the collapse button's height), and
+// higher only should larger text need it
+const HEADER_STYLE = { display: 'flex', alignItems: 'center', minHeight: CHART_HEADER_HEIGHT } as const;
 const HEADER_TEXT_STYLE = { fontSize: 16, fontWeight: 700, whiteSpace: 'pre' } as const;
 const SPACER_STYLE = { flex: 1, minWidth: 4 } as const;
 const CHART_STYLE = { position: 'relative', height: CHART_HEIGHT } as const;
@@ -114,7 +116,7 @@ export function ChartPanelView({
       <div
         aria-hidden={!isChartExpanded}
         style={{
-          height: isChartExpanded ? WINDOW_HEIGHT : 0,
+          height: isChartExpanded ? CHART_WINDOW_HEIGHT : 0,
           transition: 'height 280ms ease',
           // clips the chart's lowest 10 without becoming a container that could be scrolled
           clipPath: 'inset(0)',
@@ -124,7 +126,7 @@ export function ChartPanelView({
           <Suspense fallback={null}>
             <spotsChart.View view={view} touchedSpots={touchedSpots} onTouch={onTouch} />
           </Suspense>
-          <SpotsTooltip spots={touchedSpots} maxY={maxY} areaHeight={WINDOW_HEIGHT} />
+          <SpotsTooltip spots={touchedSpots} maxY={maxY} areaHeight={CHART_WINDOW_HEIGHT} />
         </div>
       </div>
     </div>

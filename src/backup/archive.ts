@@ -27,50 +27,19 @@ export class ArchiveError extends Error {
   }
 }
 
-/** One deflate stream, given a file's bytes run by run: each run is deflated as it comes. */
-export interface Deflater {
-  push(bytes: Uint8Array): void;
-  /** The whole file deflated, once every run is in. */
-  end(): Promise<Uint8Array>;
-}
-
-export function startDeflate(): Deflater {
+async function deflateRaw(bytes: Uint8Array): Promise<Uint8Array> {
   // the browser's own deflate runs natively, far quicker than one in script; fflate where it is missing
-  if (typeof CompressionStream !== 'function') {
-    const runs: Uint8Array[] = [];
-    return {
-      push: (bytes) => runs.push(bytes),
-      end: async () => deflateSync(joinChunks(runs), { level: 6 }),
-    };
-  }
+  if (typeof CompressionStream !== 'function') return deflateSync(bytes, { level: 6 });
   const stream = new CompressionStream('deflate-raw');
   const writer = stream.writable.getWriter();
+  const written = writer.write(bytes as Uint8Array<ArrayBuffer>).then(() => writer.close());
+  // a failed write also fails the reading, which reports it
+  written.catch(() => {});
+  const chunks: Uint8Array[] = [];
   const reader = stream.readable.getReader();
-  const reading = (async () => {
-    const chunks: Uint8Array[] = [];
-    for (let next = await reader.read(); !next.done; next = await reader.read()) chunks.push(next.value);
-    return joinChunks(chunks);
-  })();
-  // a failed write also fails the reading, so `end` reports it
-  reading.catch(() => {});
-  let written = Promise.resolve();
-  return {
-    push: (bytes) => {
-      written = writer.write(bytes as Uint8Array<ArrayBuffer>);
-      written.catch(() => {});
-    },
-    end: async () => {
-      await written;
-      await writer.close();
-      return reading;
-    },
-  };
-}
-
-async function deflateRaw(bytes: Uint8Array): Promise<Uint8Array> {
-  const deflater = startDeflate();
-  deflater.push(bytes);
-  return deflater.end();
+  for (let next = await reader.read(); !next.done; next = await reader.read()) chunks.push(next.value);
+  await written;
+  return joinChunks(chunks);
 }
 
 export function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {

@@ -1,8 +1,8 @@
 // The backup's reading, hashing and packing, away from the page's thread.
-import { BackupJobs, type WorkerMessage, type WorkerReply } from './backup_jobs';
+import { BackupJobs, type WorkerJob, type WorkerReply } from './backup_jobs';
 
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<WorkerMessage>) => void) | null;
+  onmessage: ((event: MessageEvent<WorkerJob>) => void) | null;
   postMessage: (message: WorkerReply, transfer: Transferable[]) => void;
 };
 

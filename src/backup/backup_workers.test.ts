@@ -1,7 +1,7 @@
 import { inflateSync } from 'fflate';
 import { readArchive } from './archive';
 import { buildBackup, type BuiltBackup } from './backup_builder';
-import { BackupJobs, type WorkerMessage, type WorkerReply } from './backup_jobs';
+import { BackupJobs, type WorkerJob, type WorkerReply } from './backup_jobs';
 import { workerPool, workHere } from './backup_workers';
 import { crc32 } from './crc32';
 import { sha256Hex } from './hashes';
@@ -14,7 +14,7 @@ type Behaviour = 'works' | 'never starts' | 'dies on a picture';
  */
 function fakeWorker(behaviour: Behaviour) {
   const started: FakeWorker[] = [];
-  const kinds: WorkerMessage['kind'][] = [];
+  const kinds: WorkerJob['kind'][] = [];
   class FakeWorker {
     onmessage: ((event: { data: WorkerReply }) => void) | null = null;
     onerror: ((event: { message: string; preventDefault: () => void }) => void) | null = null;
@@ -31,7 +31,7 @@ function fakeWorker(behaviour: Behaviour) {
       setTimeout(() => this.onmessage?.({ data }));
     }
     private readonly jobs = new BackupJobs();
-    postMessage(message: WorkerMessage, transfer: Transferable[] = []) {
+    postMessage(message: WorkerJob, transfer: Transferable[] = []) {
       kinds.push(message.kind);
       if (behaviour === 'dies on a picture' && message.kind === 'pictures')
         return setTimeout(() => this.fail());
@@ -49,7 +49,7 @@ function fakeWorker(behaviour: Behaviour) {
 const picture = (length: number, seed: number) =>
   Uint8Array.from({ length }, (_, i) => (i * seed + 7) & 0xff);
 
-/** What a packed preferences file holds, whether deflated in one piece or several. */
+/** What a packed preferences file holds. */
 async function unpacked(packing: ReturnType<ReturnType<typeof workHere>['packValues']>) {
   const { file, sha256 } = await packing;
   const data = file.data as Uint8Array;
@@ -92,7 +92,6 @@ describe('workerPool', () => {
       const expected = await Promise.all(pictures.map((p) => workHere(sha256Hex).hashPicture(p)));
       expect(await Promise.all(pictures.map((p) => pool.hashPicture(p)))).toEqual(expected);
 
-      // long enough to go to the workers in pieces
       const entries = [
         { key: 'diaries', kind: 'text' as const, value: '[{"content":"日记😊"}]'.repeat(40_000) },
         { key: 'count', kind: 'integer' as const, value: 3 },
@@ -101,9 +100,7 @@ describe('workerPool', () => {
       expect(there).toEqual(await unpacked(workHere(sha256Hex).packValues('preferences.json', entries)));
       expect(there.matches).toBe(there.crc);
       // a worker that failed once is given nothing more
-      expect(kinds.filter((kind) => kind !== 'pictures').sort()).toEqual(
-        behaviour === 'works' ? ['encode', 'encode', 'more', 'more', 'pack'] : [],
-      );
+      expect(kinds.filter((kind) => kind !== 'pictures')).toEqual(behaviour === 'works' ? ['pack'] : []);
       pool.close();
     },
   );

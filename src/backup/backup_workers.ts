@@ -1,11 +1,10 @@
-import { prepareFile, type PreparedFile } from './archive';
+import { type PreparedFile } from './archive';
 import type { PreferenceEntry } from './backup_format';
 import { nextTask } from '../platform/idle';
-import { unreadableKeys, type MorePiece, type WorkerJob, type WorkerReply } from './backup_jobs';
+import { packPreferences, unreadableKeys, type WorkerJob, type WorkerReply } from './backup_jobs';
 import { crc32 } from './crc32';
 import type { Sha256 } from './hashes';
 import { needsDecoding } from './known_values';
-import { encodePiece, preferencesPieces } from './preferences_pieces';
 
 export interface PictureHashes {
   crc: number;
@@ -39,11 +38,7 @@ export function workHere(sha256: Sha256): BackupWork {
       const bytes = new Uint8Array(await file.arrayBuffer());
       return { crc: crc32(bytes), sha256: await sha256(bytes), size: bytes.length };
     },
-    packValues: async (name, entries) => {
-      const { bytes, crc } = encodePiece(preferencesPieces(entries, [1])[0]);
-      const [file, hash] = await Promise.all([prepareFile(name, bytes, true, crc), sha256(bytes)]);
-      return { file, sha256: hash };
-    },
+    packValues: (name, entries) => packPreferences(name, entries, sha256),
     unreadableKeys: async (entries) => unreadableKeys(entries),
   };
 }
@@ -75,14 +70,13 @@ interface PoolWorker {
 const MOST_WORKERS = 4;
 
 /**
- * A small pool of module workers that read and hash pictures and write out the values side by
- * side. Pictures go over as their stored files (those asked for in one turn in one message) and
- * the workers read them, so their bytes never pass through the page. The values are written out
- * as UTF-8 in pieces on several workers at once and deflated in turn, as one stream, by the first
- * worker, which is left free of pictures: the browser's deflate is far quicker than one written
- * in script, and its output cannot be cut and joined. Nothing is given to a worker before it has
- * said it runs. Where Worker is missing, or a worker cannot start or fails, the page's own thread
- * does the work. `close` ends the workers.
+ * A small pool of module workers that read and hash pictures and pack the values side by side.
+ * Pictures go over as their stored files (those asked for in one turn in one message) and the
+ * workers read them, so their bytes never pass through the page. The first worker, left free of
+ * pictures, writes the values out as UTF-8 and deflates them in one piece; the others also find
+ * the values the app could not read. Nothing is given to a worker before it has said it runs.
+ * Where Worker is missing, or a worker cannot start or fails, the page's own thread does the
+ * work. `close` ends the workers.
  */
 export function workerPool(sha256: Sha256): BackupWork & { close: () => void } {
   const here = workHere(sha256);
@@ -220,23 +214,10 @@ export function workerPool(sha256: Sha256): BackupWork & { close: () => void } {
     try {
       // the values were read in the task that ends here; sending them is work enough for another
       await nextTask();
-      // the first worker writes out the first piece and deflates the pieces in turn, while the
-      // others write out the rest. Deflating is quicker than writing out but has one worker to
-      // the others' several, so the first pieces are short, for the deflating to start soon and
-      // never wait long for the next piece
-      const writers = workers.length > 1 ? workers.slice(1) : workers;
-      const shares = [1, ...writers.map(() => 1), ...writers.map(() => 2)];
-      const [first, ...rest] = preferencesPieces(entries, workers.length > 1 ? shares : [1]);
-      const id = nextId++;
-      const packing = run({ kind: 'pack', id, name, first, count: rest.length + 1 }, workers.slice(0, 1));
-      const handingOn = rest.map(async (piece, i) => {
-        const encoded = await run({ kind: 'encode', id: nextId++, piece }, [writers[i % writers.length]]);
-        if (encoded === null || !('bytes' in encoded)) throw new WorkerFailed('A piece was not written out');
-        const more: MorePiece = { kind: 'more', id, index: i + 1, bytes: encoded.bytes, crc: encoded.crc };
-        await workers[0].ready;
-        workers[0].worker.postMessage(more, [encoded.bytes.buffer]);
-      });
-      const [packed] = await Promise.all([packing, ...handingOn]);
+      const packed = await run(
+        { kind: 'pack', id: nextId++, name, entries: [...entries] },
+        workers.slice(0, 1),
+      );
       if (packed !== null && 'file' in packed) return { file: packed.file, sha256: packed.sha256 };
     } catch {
       // done here instead
@@ -251,8 +232,8 @@ export function workerPool(sha256: Sha256): BackupWork & { close: () => void } {
     if (decoded.length === 0) return here;
     let there: string[] | null = null;
     try {
-      // behind the pieces of the values, which a packing started in the same task sends a task
-      // later: the check is not needed before the deflating ends
+      // behind the values, which a packing started in the same task sends a task later: the check
+      // is not needed before the deflating ends
       await nextTask();
       await nextTask();
       const writers = workers.length > 1 ? workers.slice(1) : workers;

@@ -1,4 +1,4 @@
-import { crc32, crc32Combine } from './crc32';
+import { crc32 } from './crc32';
 
 const text = (s: string) => new TextEncoder().encode(s);
 
@@ -30,13 +30,5 @@ describe('crc32', () => {
         expect(crc32(bytes)).toBe(slowCrc32(bytes));
       }
     expect(crc32(buffer.subarray(37), crc32(buffer.subarray(0, 37)))).toBe(slowCrc32(buffer));
-  });
-
-  it('combines the CRCs of two runs into that of both, whatever their lengths', () => {
-    const buffer = new Uint8Array(5000).map((_, i) => (i * 7919 + 13) & 0xff);
-    for (const cut of [0, 1, 4, 255, 256, 257, 4096, 4999, 5000]) {
-      const [head, tail] = [buffer.subarray(0, cut), buffer.subarray(cut)];
-      expect(crc32Combine(crc32(head), crc32(tail), tail.length)).toBe(crc32(buffer));
-    }
   });
 });

@@ -51,31 +51,3 @@ export function crc32(bytes: Uint8Array, previous = 0): number {
   for (; i < n; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return ~c >>> 0;
 }
-
-/** x^(2^k) modulo the CRC polynomial, for k = 0 … 31, in the reflected bit order CRCs use. */
-const POWERS = new Uint32Array(32);
-
-/** The product of two polynomials modulo the CRC polynomial (both reflected). */
-function multiply(a: number, b: number): number {
-  let product = 0;
-  for (let bit = 0x80000000; bit !== 0; bit >>>= 1) {
-    if (a & bit) product ^= b;
-    b = b & 1 ? (b >>> 1) ^ 0xedb88320 : b >>> 1;
-  }
-  return product >>> 0;
-}
-
-POWERS[0] = 0x40000000;
-for (let k = 1; k < 32; k++) POWERS[k] = multiply(POWERS[k - 1], POWERS[k - 1]);
-
-/**
- * The CRC-32 of two byte runs one after the other, from the CRC of each and the length of the
- * second: so runs checked side by side need no second pass over the whole.
- */
-export function crc32Combine(first: number, second: number, secondLength: number): number {
-  // shifting `first` by secondLength bytes is multiplying it by x^(8 × secondLength)
-  let shift = 0x80000000;
-  for (let n = secondLength, k = 3; n > 0; n = Math.floor(n / 2), k++)
-    if (n % 2 === 1) shift = multiply(POWERS[k % 32], shift);
-  return (multiply(shift, first) ^ second) >>> 0;
-}

@@ -1,4 +1,4 @@
-import { ListTextEncoder } from './list_text';
+import { ListTextEncoder, listTextFormat } from './list_text';
 
 type Item = Record<string, string>;
 const item = (n: number, extra: Item = {}): Item => ({ amount: String(n), note: `第${n}笔 "😀"`, ...extra });
@@ -41,10 +41,13 @@ describe('ListTextEncoder', () => {
     const encoder = new ListTextEncoder<Item>(encodeItem);
     learnAll(encoder, items, text);
     encodeItem.mockClear();
+    const looked = vi.spyOn(encoder, 'textOf');
     const grown = [...items, item(4)];
     expect(encoder.encode(grown)).toBe(JSON.stringify(grown));
-    // the add encoded the new item alone and appended it to the text read
+    // the add encoded the new item alone and appended it to the text read, without joining the
+    // texts of the items read
     expect(encodeItem.mock.calls).toEqual([[item(4)]]);
+    expect(looked.mock.calls).toEqual([[item(4)]]);
   });
 
   it.each([
@@ -58,5 +61,19 @@ describe('ListTextEncoder', () => {
     learnAll(encoder, items, text);
     const grown = [...items, item(9)];
     expect(encoder.encode(grown)).toBe(JSON.stringify(grown));
+  });
+});
+
+describe('listTextFormat', () => {
+  it('freezes the items it reads and those it writes, so that none is changed in place', () => {
+    const format = listTextFormat((text) => JSON.parse(text) as Item[]);
+    const read = format.decode('[{"amount":"1"}]');
+    const added = item(2);
+    expect(format.encode([...read, added])).toBe('[{"amount":"1"},' + JSON.stringify(added) + ']');
+    for (const stored of [read[0], added]) {
+      expect(() => (stored.amount = '9')).toThrow(TypeError);
+      expect(() => delete stored.amount).toThrow(TypeError);
+    }
+    expect(read[0].amount).toBe('1');
   });
 });

@@ -2,11 +2,12 @@ import { runInIdleSlices } from '../platform/idle';
 import { textFormat, type StoredFormat } from './stored_value';
 
 /**
- * Encodes a list as compact JSON text, reusing what it encoded before: each item's text is kept
- * (items are never changed in place, only replaced), and a list that grew by one item at its end
- * is written as the last text with the new item appended. So an add costs the new item plus one
- * write, and a delete or a sort joins the kept texts rather than encoding every item again. The
- * text is always exactly what `JSON.stringify(list)` gives.
+ * Encodes a list as compact JSON text, reusing what it encoded before: each item's text is kept,
+ * and a list that grew by one item at its end is written as the last text with the new item
+ * appended. So an add costs the new item plus one write, and a delete or a sort joins the kept
+ * texts rather than encoding every item again. The text is always exactly what
+ * `JSON.stringify(list)` gives. Items are never changed in place, only replaced: an item is frozen
+ * once its text is kept, so that a change in place throws rather than leaving a stale text.
  */
 export class ListTextEncoder<T extends object> {
   private readonly itemTexts = new WeakMap<T, string>();
@@ -73,11 +74,11 @@ export class ListTextEncoder<T extends object> {
     return false;
   }
 
-  /** The item's text, as written (kept once encoded). */
+  /** The item's text, as written (kept once encoded, and the item frozen). */
   textOf(item: T): string {
     let text = this.itemTexts.get(item);
     if (text === undefined) {
-      text = this.encodeItem(item);
+      text = this.encodeItem(Object.freeze(item));
       this.itemTexts.set(item, text);
     }
     return text;
@@ -91,7 +92,8 @@ function startsWith<T>(items: readonly T[], prefix: readonly T[]): boolean {
 
 /**
  * The stored format of a JSON list text whose encoder keeps what it wrote (see
- * {@link ListTextEncoder}); a list just read is learned in idle moments.
+ * {@link ListTextEncoder}); a list just read is learned in idle moments. Its items are frozen as
+ * they are read, so that none is changed in place before its text is learned.
  */
 export function listTextFormat<T extends object>(decode: (text: string) => T[]): StoredFormat<T[]> {
   const encoder = new ListTextEncoder<T>();
@@ -99,6 +101,7 @@ export function listTextFormat<T extends object>(decode: (text: string) => T[]):
     ...textFormat(
       (text) => {
         const items = decode(text);
+        for (let i = 0; i < items.length; i++) Object.freeze(items[i]);
         encoder.learn(items, text);
         runInIdleSlices(() => encoder.step(1000));
         return items;

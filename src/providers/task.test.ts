@@ -1,4 +1,5 @@
-import { decodeTasks, encodeTasks, Task, TaskTexts } from './task';
+import { decodeTasks, encodeTasks, Task } from './task';
+import { TASKS_FORMAT } from '../time_management_page/time_management_state';
 
 describe('the stored task list', () => {
   it('is compact JSON with the keys in their order and text unescaped', () => {
@@ -60,24 +61,24 @@ describe('the stored task list', () => {
   });
 });
 
-describe('the kept task texts', () => {
+describe('the stored task list format', () => {
   it.each<[string, (task: Task) => void]>([
     ['time spent', (t) => (t.timeSpent += 1)],
     ['completion', (t) => (t.isCompleted = true)],
     ['expansion', (t) => (t.isExpanded = false)],
     ['planned time', (t) => (t.totalDuration = 60)],
     ['name', (t) => (t.name = '写作')],
-  ])('write what encodeTasks writes, also after a change of the %s in place', (_, change) => {
-    const texts = new TaskTexts();
+  ])('writes and joins a change of the %s made in place after the last write', (_, change) => {
     const tasks = [new Task('读书', 5), new Task('跑步')];
-    expect(texts.encode(tasks)).toBe(encodeTasks(tasks));
-    const before = texts.copyOf(tasks[0]);
+    const written = TASKS_FORMAT.encode(tasks);
+    const base = TASKS_FORMAT.snapshot!(tasks);
     change(tasks[0]);
-    expect(texts.encode(tasks)).toBe(encodeTasks(tasks));
-    expect(texts.textOf(tasks[0])).toBe(JSON.stringify(tasks[0].toJson()));
-    // the copy taken before the change keeps the old fields; a new one has the new fields
-    expect(before.toJson()).not.toEqual(tasks[0].toJson());
-    expect(texts.copyOf(tasks[0]).toJson()).toEqual(tasks[0].toJson());
-    expect(texts.encode([])).toBe('[]');
+    expect(TASKS_FORMAT.encode(tasks)).toBe(encodeTasks(tasks));
+    // the base keeps the tasks as they were written
+    expect(encodeTasks(base)).toBe(written);
+    // another window added a task meanwhile: both the add and the change are kept
+    const fresh = decodeTasks(encodeTasks([new Task('读书', 5), new Task('跑步'), new Task('散步')]));
+    const merged = TASKS_FORMAT.merge!(base, tasks, fresh);
+    expect(encodeTasks(merged)).toBe(encodeTasks([new Task('跑步'), new Task('散步'), tasks[0]]));
   });
 });

@@ -76,56 +76,7 @@ export function encodeTasks(tasks: readonly Task[]): string {
   return JSON.stringify(tasks.map((task) => task.toJson()));
 }
 
-interface KeptTask {
-  fields: TaskJson;
-  text: string;
-  copy: Task | null;
-}
-
-function sameFields(fields: TaskJson, task: Task): boolean {
-  return (
-    fields.timeSpent === task.timeSpent &&
-    fields.isCompleted === task.isCompleted &&
-    fields.name === task.name &&
-    fields.isExpanded === task.isExpanded &&
-    fields.totalDuration === task.totalDuration
-  );
-}
-
-/**
- * The stored text of each task, and a copy of it as written, kept while the task's fields stay
- * as they were. Tasks change in place (the timed one at every tick), so each use compares the
- * fields first: a save of a long list then encodes and copies the one task that changed.
- */
-export class TaskTexts {
-  private readonly kept = new WeakMap<Task, KeptTask>();
-
-  /** The task's text as `encodeTasks` writes it. */
-  textOf(task: Task): string {
-    return this.keep(task).text;
-  }
-
-  /** The same text as `encodeTasks`. */
-  encode(tasks: readonly Task[]): string {
-    const parts = new Array<string>(tasks.length);
-    for (let i = 0; i < tasks.length; i++) parts[i] = this.keep(tasks[i]).text;
-    return `[${parts.join(',')}]`;
-  }
-
-  /** A copy of the task as it is now, which later changes of the task do not reach. */
-  copyOf(task: Task): Task {
-    const kept = this.keep(task);
-    kept.copy ??= Task.fromJson(kept.fields);
-    return kept.copy;
-  }
-
-  private keep(task: Task): KeptTask {
-    let kept = this.kept.get(task);
-    if (kept === undefined || !sameFields(kept.fields, task)) {
-      const fields = task.toJson();
-      kept = { fields, text: JSON.stringify(fields), copy: null };
-      this.kept.set(task, kept);
-    }
-    return kept;
-  }
+/** The stored text of one task, as it stands in the list `encodeTasks` writes. */
+export function taskText(task: Task): string {
+  return JSON.stringify(task.toJson());
 }

@@ -6,7 +6,7 @@ import { StoredValue } from '../providers/stored_value';
 import { TextController } from '../widgets/controllers';
 import type { ShortMessages } from '../widgets/messages';
 import { ScreenState } from '../state/screen_state';
-import { decodeTasks, DEFAULT_DURATION, Task, TaskTexts } from '../providers/task';
+import { decodeTasks, DEFAULT_DURATION, encodeTasks, Task, taskText } from '../providers/task';
 import {
   advance,
   calculateProgressForBar,
@@ -18,6 +18,15 @@ import {
 } from './timer_engine';
 import type { PageVisibility, TimerSignals } from '../platform/timer_signals';
 import { COUNTDOWN_ENDED, taskCompletedText } from './timer_notices';
+
+/**
+ * The stored task list. Tasks change in place (the timed one at every tick), so the list is
+ * encoded afresh at each write, and the base a write joins another window's changes onto holds
+ * copies of the tasks as they were written.
+ */
+export const TASKS_FORMAT = jsonListFormat(decodeTasks, encodeTasks, taskText, (task) =>
+  Task.fromJson(task.toJson()),
+);
 
 export const NOTHING_TO_TIME = '没有可执行的任务';
 export const TASK_DELETED = '已删除任务';
@@ -69,21 +78,10 @@ export class TimeManagementPageState extends ScreenState {
 
   constructor(private readonly deps: TimeManagementDependencies) {
     super();
-    const texts = new TaskTexts();
-    this.storedTasks = new StoredValue(
-      deps.getStore,
-      STORED_KEYS.tasks.key,
-      jsonListFormat(
-        decodeTasks,
-        (tasks) => texts.encode(tasks),
-        (task) => texts.textOf(task),
-        (task) => texts.copyOf(task),
-      ),
-      {
-        // another window changed the list meanwhile: show the joined list that was stored
-        onMerged: (merged) => this._takeTasks(merged),
-      },
-    );
+    this.storedTasks = new StoredValue(deps.getStore, STORED_KEYS.tasks.key, TASKS_FORMAT, {
+      // another window changed the list meanwhile: show the joined list that was stored
+      onMerged: (merged) => this._takeTasks(merged),
+    });
   }
 
   initState(): void {
@@ -100,11 +98,11 @@ export class TimeManagementPageState extends ScreenState {
   _takeTasks(tasks: Task[]): void {
     if (!this.mounted) return;
     const current = this.currentTask;
-    const currentText = current === null ? null : JSON.stringify(current.toJson());
+    const currentText = current === null ? null : taskText(current);
     this.setState(() => {
       this._tasks = tasks;
       this._currentTaskIndex =
-        currentText === null ? -1 : tasks.findIndex((t) => JSON.stringify(t.toJson()) === currentText);
+        currentText === null ? -1 : tasks.findIndex((t) => taskText(t) === currentText);
       this._listVersion++;
     });
   }
