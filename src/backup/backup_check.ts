@@ -18,7 +18,7 @@ import { valueFault } from './known_values';
  * are read as one text, and a decade of records is about 5 MB. Pictures are stored as they are,
  * so they take no more room unpacked than in the file.
  */
-export const MAX_INFLATED_BYTES = 256 * 2 ** 20;
+export const MAX_INFLATED_BYTES = 64 * 2 ** 20;
 
 export type RefusalReason = 'notBackup' | 'damaged' | 'newer' | 'tooLarge' | 'unreadable';
 

@@ -98,8 +98,21 @@ function checkedEntry(element: unknown, index: number): PreferenceEntry {
   return { key, kind, value };
 }
 
+/**
+ * The most objects and arrays a preferences file may open, counted before it is parsed: a small
+ * file of `{},{},…` would otherwise parse into tens of millions of objects and take the page's
+ * memory. A decade of records opens about 100,000 (braces inside texts count too).
+ */
+export const MAX_OPENED_CONTAINERS = 2_000_000;
+
 /** Reads a preferences file: throws unless every entry has a key and a value of its stated kind. */
 export function decodePreferences(text: string): PreferenceEntry[] {
+  let opened = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if ((code === 0x7b || code === 0x5b) && ++opened > MAX_OPENED_CONTAINERS)
+      throw new TypeError('The preferences open too many objects and arrays');
+  }
   const value: unknown = JSON.parse(text);
   if (!Array.isArray(value)) throw new TypeError('The preferences are not a JSON array');
   const entries = value.map(checkedEntry);

@@ -1,4 +1,4 @@
-import { decodePreferences, encodePreferences, formatFor } from './backup_format';
+import { decodePreferences, encodePreferences, formatFor, MAX_OPENED_CONTAINERS } from './backup_format';
 import { decodeSnapshot, encodeSnapshot } from './snapshot';
 import { entryOf, storedValueOf, type PreferenceKind } from './value_forms';
 
@@ -70,6 +70,11 @@ describe('a stored value in a backup file', () => {
     ['an instance of a class', new (class Point {})()],
   ])('cannot be written: %s', (_name, stored) => {
     expect(entryOf('k', stored)).toBeNull();
+  });
+
+  it('refuses a file that would open more objects than a backup can hold, before parsing it', () => {
+    const many = `[{"key":"x","kind":"json","value":[${'{},'.repeat(MAX_OPENED_CONTAINERS)}{}]}]`;
+    expect(() => decodePreferences(many)).toThrow(/too many objects/);
   });
 
   it('keeps the plain kinds in format 1, byte for byte as before', () => {

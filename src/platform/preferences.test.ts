@@ -144,6 +144,17 @@ describe('replacing the whole store', () => {
     expect(Object.fromEntries(texts.texts)).toEqual({ a: 's:old a' });
   });
 
+  it('in IndexedDB, changes nothing when a value cannot be stored', async () => {
+    const store = new PreferenceStore(await IndexedDbPreferenceBackend.open(new IDBFactory()));
+    await store.setString('a', 'old a');
+    const replacement = new Map<string, unknown>([
+      ['b', 'new b'],
+      ['c', () => 'a function cannot be stored'],
+    ]);
+    await expect(store.replaceAll(replacement)).rejects.toThrow();
+    expect(await store.readAll()).toEqual([['a', 'old a']]);
+  });
+
   it('in memory, changes nothing when writes fail', async () => {
     const backend = new MemoryPreferenceBackend({ a: 'old' });
     backend.failWrites = true;

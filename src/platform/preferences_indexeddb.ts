@@ -93,10 +93,18 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
   async replaceAll(values: ReadonlyMap<string, unknown>): Promise<void> {
     this.askToPersist();
     const tx = this.db.transaction(PREFERENCES_STORE, 'readwrite');
+    const done = transactionDone(tx);
     const store = tx.objectStore(PREFERENCES_STORE);
-    store.clear();
-    for (const [key, value] of values) store.put(value, key);
-    await transactionDone(tx);
+    try {
+      store.clear();
+      for (const [key, value] of values) store.put(value, key);
+    } catch (error) {
+      // a value the store cannot take: the clear must not go through without the rest
+      tx.abort();
+      await done.catch(() => undefined);
+      throw error;
+    }
+    await done;
   }
 
   /** Asks the browser not to evict the user's data; once, at the first write. */
