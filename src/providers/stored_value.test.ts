@@ -22,6 +22,20 @@ function setup(initial: Record<string, unknown> = {}) {
   return { backend, stored };
 }
 
+/** Holds the first read of `backend` from here on until the returned function is called. */
+function holdFirstRead(backend: HeldReadBackend): () => void {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const read = backend.read.bind(backend);
+  let reads = 0;
+  backend.read = async (key) => {
+    const value = await read(key);
+    if (reads++ === 0) await held;
+    return value;
+  };
+  return release;
+}
+
 const turns = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
@@ -63,15 +77,7 @@ describe('StoredValue', () => {
   it('says a load was overtaken when a load started after it has ended first', async () => {
     const { backend, stored } = setup({ list: '["old"]' });
     await stored.load();
-    let releaseFirst!: () => void;
-    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
-    const read = backend.read.bind(backend);
-    let reads = 0;
-    backend.read = async (key) => {
-      const value = await read(key);
-      if (reads++ === 0) await firstHeld;
-      return value;
-    };
+    const releaseFirst = holdFirstRead(backend);
     const first = stored.load();
     await turns();
     backend.values.set('list', '["new"]');
@@ -538,15 +544,7 @@ describe('StoredValue under racing loads, reloads and refused writes', () => {
     });
     const theirs = (await other.load()).value!;
     // the first read is held; another window writes; a second read ends before it
-    let releaseFirst!: () => void;
-    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
-    const read = backend.read.bind(backend);
-    let reads = 0;
-    backend.read = async (key) => {
-      const v = await read(key);
-      if (reads++ === 0) await firstHeld;
-      return v;
-    };
+    const releaseFirst = holdFirstRead(backend);
     const first = value.load();
     await manyTurns();
     await other.save(() => [...theirs, { n: 'b' }]);
