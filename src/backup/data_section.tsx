@@ -7,7 +7,7 @@ import UndoIcon from '@mui/icons-material/Undo';
 import { useRef } from 'react';
 import { getBackupFiles, type BackupFiles } from '../platform/backup_files';
 import { unawaited } from '../platform/error_guard';
-import { getKeySync } from '../platform/key_sync';
+import { getKeySync, writtenElsewhere } from '../platform/key_sync';
 import { useAccentColors } from '../widgets/use_accent_colors';
 import { toCss, type Color } from '../utils/colors';
 import { useAppServices } from '../widgets/app_services';
@@ -72,14 +72,7 @@ export function DataSection({
           ))) === true,
         showMessage: messages.show,
         reload,
-        storeReplaced: async (keys) => {
-          const sync = getKeySync();
-          await Promise.all(
-            keys.map((key) =>
-              sync.exclusive(key, async () => sync.announce(key, (await sync.beginWrite(key)) + 1)),
-            ),
-          );
-        },
+        storeReplaced: (keys) => writtenElsewhere(getKeySync(), keys),
         log: services.log,
       }),
   );

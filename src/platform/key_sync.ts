@@ -211,6 +211,16 @@ export class MemoryKeySyncWorld {
 
 let appKeySync: KeySync | null = null;
 
+/**
+ * Counts a write of each of `keys` made outside `StoredValue` (a whole store replaced at once) and
+ * tells the other windows, each under its key's lock; settles once all are told.
+ */
+export async function writtenElsewhere(sync: KeySync, keys: readonly string[]): Promise<void> {
+  await Promise.all(
+    keys.map((key) => sync.exclusive(key, async () => sync.announce(key, (await sync.beginWrite(key)) + 1))),
+  );
+}
+
 /** The app's KeySync, made on first use. */
 export function getKeySync(): KeySync {
   appKeySync ??= new BrowserKeySync();

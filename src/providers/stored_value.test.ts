@@ -239,14 +239,17 @@ describe('a refused value outlives its holder', () => {
     return { backend, store, failures, holder, refuse, other: keySync.window() };
   }
   const names = (list: { n: string }[] | null) => list?.map((e) => e.n);
-
-  it('is given to the next holder of the key, which writes it at its next save', async () => {
-    const { backend, failures, holder, refuse } = world();
-    const first = holder();
+  /** A holder that loads the list and whose add of "refused" the store refuses. */
+  async function refusedAdd(first: StoredValue<{ n: string }[]>, refuse: (on: boolean) => void) {
     const list = (await first.load()).value!;
     refuse(true);
     await expect(first.save(() => [...list, { n: 'refused' }])).rejects.toThrow();
     refuse(false);
+  }
+
+  it('is given to the next holder of the key, which writes it at its next save', async () => {
+    const { backend, failures, holder, refuse } = world();
+    await refusedAdd(holder(), refuse);
     const second = holder();
     const { value } = await second.load();
     expect(names(value)).toEqual(['kept', 'refused']);
@@ -258,11 +261,7 @@ describe('a refused value outlives its holder', () => {
 
   it('is written by the new holder when the refused writes are retried', async () => {
     const { backend, failures, holder, refuse } = world();
-    const first = holder();
-    const list = (await first.load()).value!;
-    refuse(true);
-    await expect(first.save(() => [...list, { n: 'refused' }])).rejects.toThrow();
-    refuse(false);
+    await refusedAdd(holder(), refuse);
     await holder().load();
     await failures.retryAll();
     expect(backend.values.get('list')).toBe('[{"n":"kept"},{"n":"refused"}]');
@@ -270,11 +269,7 @@ describe('a refused value outlives its holder', () => {
 
   it('is joined with what another window wrote since, and a later opening waits for its write', async () => {
     const { backend, store, holder, refuse, other } = world();
-    const first = holder();
-    const list = (await first.load()).value!;
-    refuse(true);
-    await expect(first.save(() => [...list, { n: 'refused' }])).rejects.toThrow();
-    refuse(false);
+    await refusedAdd(holder(), refuse);
     const elsewhere = new StoredValue(async () => store, 'list', entries, { sync: other });
     const theirs = (await elsewhere.load()).value!;
     await elsewhere.save(() => [...theirs, { n: 'theirs' }]);
