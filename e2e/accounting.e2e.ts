@@ -561,9 +561,13 @@ test('taps on 📝 right after an add do not flag the emptied amount', async ({ 
   await openApp(page);
   await page.getByRole('textbox', { name: '金额' }).fill('5');
   const add = page.getByRole('button', { name: '📝' });
-  await add.click();
-  await add.click();
-  await add.click();
+  // three taps in one go, as a quick thumb makes them: a loaded machine can space out separate
+  // clicks past the second in which a repeat counts as part of the same press
+  await add.evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+    button.click();
+  });
   await expect(page.getByRole('article', { name: '支出 5' })).toHaveCount(1);
   await expect(page.getByText('请输入金额')).toHaveCount(0);
   await page.clock.fastForward(2000);
