@@ -171,9 +171,9 @@ test('over a background picture the message bars stay opaque, with readable text
   await settings.getByRole('button', { name: '返回' }).click();
   await expect(page.locator('main')).toHaveCSS('background-image', /^url\("blob:/);
   await page.getByRole('button', { name: '进入删除模式' }).click();
-  await page.getByRole('button', { name: '📝' }).click();
+  await page.getByRole('button', { name: '📝', exact: true }).click();
   await page.getByRole('textbox', { name: '金额' }).fill('5');
-  await page.getByRole('button', { name: '📝' }).click();
+  await page.getByRole('button', { name: '📝', exact: true }).click();
   await page.getByRole('list', { name: '账单列表' }).getByRole('button', { name: '删除' }).click();
   await opaque(page.getByRole('alert').filter({ hasText: '已删除记录' }));
   await shot(page, 'home_undo_over_picture');
