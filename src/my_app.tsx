@@ -16,6 +16,7 @@ import { lazyView } from './widgets/lazy_view';
 import { IconButton } from './widgets/icon_button';
 import { AccessTimeIcon, AttachMoneyIcon, CheckBoxIcon, MenuBookIcon, PaletteIcon } from './widgets/icons';
 import { TabBar, type TabBarItem } from './widgets/tab_bar';
+import { TitleBar } from './widgets/title_bar';
 import { Tooltip } from './widgets/tooltip';
 import { preloadColorPicker } from './utils/color_picker_utils';
 import { AccountingPage } from './accountingpage/accounting_page';
@@ -107,24 +108,18 @@ export function MyHomePage() {
           transition,
         }}
       >
-        <header
-          className="pebbora-title-bar"
-          style={{
-            paddingTop: 'env(safe-area-inset-top)',
-            backgroundColor: bars.background,
-            color: bars.onBackground,
-            transition: COLOR_TRANSITION,
-          }}
-        >
-          <div className="pebbora-title-bar-row">
-            <h1 className="pebbora-title">{APP_TITLE}</h1>
+        <TitleBar
+          title={APP_TITLE}
+          background={bars.background}
+          color={bars.onBackground}
+          end={
             <Tooltip title="设置">
               <IconButton color="inherit" edge="end" aria-label="设置" onClick={settings.push}>
                 <PaletteIcon />
               </IconButton>
             </Tooltip>
-          </div>
-        </header>
+          }
+        />
         <main
           style={{
             flex: 1,
