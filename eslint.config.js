@@ -8,7 +8,7 @@ import { floorsConfig } from './eslint.floors.js';
 /** The toolkit's controls that have a home of the app's own, and where that is. */
 const CONTROL_HOMES = [
   [['IconButton'], 'IconButton', 'widgets/icon_button.tsx'],
-  [['SvgIcon'], 'the icons', 'widgets/icons.tsx'],
+  [['SvgIcon'], 'an icon', 'widgets/icons/'],
   [['Tooltip'], 'Tooltip', 'widgets/tooltip.tsx'],
   [['AppBar', 'Toolbar'], 'TitleBar', 'widgets/title_bar.tsx'],
   [['Card'], 'Card', 'widgets/card.tsx'],
@@ -23,7 +23,7 @@ const ONE_HOME = CONTROL_HOMES.flatMap(([names, own, home]) => {
 const ONE_ICON_SET = [
   {
     group: ['@mui/icons-material', '@mui/icons-material/*'],
-    message: 'The app has one icon set: take the icon from src/widgets/icons.tsx (add its outline there).',
+    message: 'The app has one icon set: take the icon from src/widgets/icons/ (add its outline there).',
   },
 ];
 

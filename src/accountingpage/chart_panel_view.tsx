@@ -11,7 +11,8 @@ import { CHART_HEADER_HEIGHT, CHART_WINDOW_HEIGHT } from './chart_room';
 import { SpotsTooltip } from './chart_tooltip';
 import { Tooltip } from '../widgets/tooltip';
 import { IconButton } from '../widgets/icon_button';
-import { ExpandLessIcon, ExpandMoreIcon } from '../widgets/icons';
+import { ExpandLessIcon } from '../widgets/icons/expand_less';
+import { ExpandMoreIcon } from '../widgets/icons/expand_more';
 
 // chart.js is the largest library of the tab and the first frame does without it: the panel's
 // header and its room come first, the lines follow, their code fetched only once the first frame

@@ -7,7 +7,7 @@ import { toCss, withOpacity, type Color } from '../utils/colors';
 import type { DialogControls } from '../widgets/dialog_host';
 import type { AccountingPageState, FilterSheetResult } from './accounting_state';
 import { EXPENSE, INCOME } from '../providers/records';
-import { CheckIcon } from '../widgets/icons';
+import { CheckIcon } from '../widgets/icons/check';
 
 interface FilterSheetProps {
   state: AccountingPageState;

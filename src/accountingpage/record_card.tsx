@@ -8,7 +8,10 @@ import { INCOME, recordCategoryKeys, type AccountingRecord } from '../providers/
 import { Card } from '../widgets/card';
 import { Tooltip } from '../widgets/tooltip';
 import { IconButton } from '../widgets/icon_button';
-import { NorthEastIcon, NotesIcon, RemoveCircleOutlineIcon, SouthWestIcon } from '../widgets/icons';
+import { NorthEastIcon } from '../widgets/icons/north_east';
+import { NotesIcon } from '../widgets/icons/notes';
+import { RemoveCircleOutlineIcon } from '../widgets/icons/remove_circle_outline';
+import { SouthWestIcon } from '../widgets/icons/south_west';
 
 const NOTE_GREY: Color = 0xff757575;
 const GRID_CARD_STYLE = {

@@ -13,7 +13,10 @@ import { useScreenState } from '../widgets/use_screen_state';
 import { localDateTimeText } from './backup_format';
 import { DataSectionState } from './data_section_state';
 import { ReplaceDialog } from './replace_dialog';
-import { BackupIcon, RestoreIcon, TableChartIcon, UndoIcon } from '../widgets/icons';
+import { BackupIcon } from '../widgets/icons/backup';
+import { RestoreIcon } from '../widgets/icons/restore';
+import { TableChartIcon } from '../widgets/icons/table_chart';
+import { UndoIcon } from '../widgets/icons/undo';
 
 export interface DataSectionProps {
   /** The browser's or device's files; tests give their own. */

@@ -5,7 +5,7 @@ import type { DiaryDisplay, DiaryEntry } from '../providers/diaries';
 import { PictureStrip } from './picture_strip';
 import { Card } from '../widgets/card';
 import { IconButton } from '../widgets/icon_button';
-import { RemoveCircleOutlineIcon } from '../widgets/icons';
+import { RemoveCircleOutlineIcon } from '../widgets/icons/remove_circle_outline';
 
 const DATE_GREY: Color = 0xff757575;
 /** Colour emoji fonts first, so a mood never draws as a plain text glyph of the body font. */

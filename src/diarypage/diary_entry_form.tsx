@@ -7,14 +7,12 @@ import { ToolkitInputField } from '../widgets/toolkit_input_field';
 import type { DiaryPageState } from './diary_state';
 import { PictureStrip } from './picture_strip';
 import { IconButton } from '../widgets/icon_button';
-import {
-  ArrowDownwardIcon,
-  ArrowUpwardIcon,
-  CheckIcon,
-  DeleteIcon,
-  ImageIcon,
-  SaveIcon,
-} from '../widgets/icons';
+import { ArrowDownwardIcon } from '../widgets/icons/arrow_downward';
+import { ArrowUpwardIcon } from '../widgets/icons/arrow_upward';
+import { CheckIcon } from '../widgets/icons/check';
+import { DeleteIcon } from '../widgets/icons/delete';
+import { ImageIcon } from '../widgets/icons/image';
+import { SaveIcon } from '../widgets/icons/save';
 
 /** The content field "今日日记", three lines high, with the save button at its right end. */
 export function ContentField({ state, colors }: { state: DiaryPageState; colors: AccentColors }) {

@@ -8,7 +8,7 @@ import { MaterialColors, toCss } from '../utils/colors';
 import { useAppServices } from '../widgets/app_services';
 import { useShowDialog, type DialogControls } from '../widgets/dialog_host';
 import { pictureLabel, PictureFailure } from './picture_strip';
-import { BrokenImageIcon } from '../widgets/icons';
+import { BrokenImageIcon } from '../widgets/icons/broken_image';
 
 const VIEW_CLASS = 'pebbora-full-image';
 const FIT_SCREEN = {

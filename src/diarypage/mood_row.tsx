@@ -5,7 +5,7 @@ import { toCss, type Color } from '../utils/colors';
 import { EMOJI_FONTS } from './diary_card';
 import type { DiaryPageState } from './diary_state';
 import { IconButton } from '../widgets/icon_button';
-import { AddCircleOutlineIcon } from '../widgets/icons';
+import { AddCircleOutlineIcon } from '../widgets/icons/add_circle_outline';
 
 /**
  * The mood row: the standard moods, then the one-off moods, then the add button, scrolling

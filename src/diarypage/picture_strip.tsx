@@ -1,7 +1,7 @@
 import { Box, ButtonBase } from '@mui/material';
 import { memo, useEffect, useState } from 'react';
 import { useImageLoad } from '../widgets/use_image_url';
-import { BrokenImageIcon } from '../widgets/icons';
+import { BrokenImageIcon } from '../widgets/icons/broken_image';
 
 export const THUMBNAIL_SIZE = 100;
 const THUMBNAIL_GAP = 8;

@@ -26,7 +26,7 @@ describe('the lint of one control for each role', () => {
     ],
     [
       "import AddIcon from '@mui/icons-material/Add';",
-      /one icon set: take the icon from src\/widgets\/icons\.tsx/,
+      /one icon set: take the icon from src\/widgets\/icons\//,
     ],
     ["import { Add } from '@mui/icons-material';", /one icon set/],
     ["import { Card } from '@mui/material';", /use Card from src\/widgets\/card\.tsx/],

@@ -7,7 +7,9 @@ import { useAccentColors } from '../widgets/use_accent_colors';
 import { toCss, withOpacity, type Color } from '../utils/colors';
 import type { SectionKey, ThemeSettingsPageState } from './theme_settings_state';
 import { IconButton } from '../widgets/icon_button';
-import { AddIcon, DeleteIcon, EditIcon } from '../widgets/icons';
+import { AddIcon } from '../widgets/icons/add';
+import { DeleteIcon } from '../widgets/icons/delete';
+import { EditIcon } from '../widgets/icons/edit';
 
 /** Shown for an entry with neither emoji nor label, which must stay visible and tappable. */
 export const EMPTY_ENTRY = '（空）';

@@ -3,7 +3,7 @@ import { unawaited } from '../platform/error_guard';
 import { MaterialColors, toCss, type Color } from '../utils/colors';
 import { COLOR_ROWS, type ThemeSettingsPageState } from './theme_settings_state';
 import { IconButton } from '../widgets/icon_button';
-import { ImageIcon } from '../widgets/icons';
+import { ImageIcon } from '../widgets/icons/image';
 
 const CIRCLE = 40;
 

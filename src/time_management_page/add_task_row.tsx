@@ -5,7 +5,7 @@ import { PrimaryButton } from './clock_card';
 import type { TimeManagementPageState } from './time_management_state';
 import { Tooltip } from '../widgets/tooltip';
 import { IconButton } from '../widgets/icon_button';
-import { TimerIcon } from '../widgets/icons';
+import { TimerIcon } from '../widgets/icons/timer';
 
 /** The name of the next task, its duration button and "添加"; redrawn only as the name changes. */
 export const AddTaskRow = memo(function AddTaskRow({

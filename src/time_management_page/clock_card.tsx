@@ -8,7 +8,7 @@ import type { TimeManagementPageState } from './time_management_state';
 import { Tooltip } from '../widgets/tooltip';
 import { Card } from '../widgets/card';
 import { IconButton } from '../widgets/icon_button';
-import { SettingsIcon } from '../widgets/icons';
+import { SettingsIcon } from '../widgets/icons/settings';
 
 /** A raised button in the primary colour, its label and press highlight in the text colour. */
 export function PrimaryButton({ label, onClick }: { label: string; onClick?: () => void }) {

@@ -13,7 +13,8 @@ import { Tooltip } from '../widgets/tooltip';
 import { Card } from '../widgets/card';
 import { IconButton } from '../widgets/icon_button';
 import { toolkitShadow } from '../widgets/mui_theme';
-import { DeleteIcon, DragIndicatorIcon } from '../widgets/icons';
+import { DeleteIcon } from '../widgets/icons/delete';
+import { DragIndicatorIcon } from '../widgets/icons/drag_indicator';
 
 const MINUTES_GREY: Color = 0xff757575;
 const BAR_TRACK: Color = 0xffd5d5d5;

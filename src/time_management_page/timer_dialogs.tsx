@@ -15,7 +15,7 @@ import { toCss, withOpacity, WHITE, type Color } from '../utils/colors';
 import type { DialogControls } from '../widgets/dialog_host';
 import { InputField } from '../widgets/input_field';
 import type { DurationDialogResult, TimeManagementPageState } from './time_management_state';
-import { CheckIcon } from '../widgets/icons';
+import { CheckIcon } from '../widgets/icons/check';
 
 const BOX_BORDER: Color = 0xd8404040;
 const LABEL_COLOR: Color = 0x96000000;

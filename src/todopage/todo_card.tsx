@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import { taskText, ViewMode, type TodoItem } from '../providers/todo_items';
 import { Card } from '../widgets/card';
-import { RemoveCircleOutlineIcon } from '../widgets/icons';
+import { RemoveCircleOutlineIcon } from '../widgets/icons/remove_circle_outline';
 
 export interface TodoCardProps {
   item: TodoItem;

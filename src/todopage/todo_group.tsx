@@ -4,13 +4,11 @@ import { TodoCard } from './todo_card';
 import { isCompleted, ViewMode, type TodoItem } from '../providers/todo_items';
 import { Tooltip } from '../widgets/tooltip';
 import { IconButton } from '../widgets/icon_button';
-import {
-  DeleteOutlineIcon,
-  ExpandLessIcon,
-  ExpandMoreIcon,
-  GridViewIcon,
-  ViewListIcon,
-} from '../widgets/icons';
+import { DeleteOutlineIcon } from '../widgets/icons/delete_outline';
+import { ExpandLessIcon } from '../widgets/icons/expand_less';
+import { ExpandMoreIcon } from '../widgets/icons/expand_more';
+import { GridViewIcon } from '../widgets/icons/grid_view';
+import { ViewListIcon } from '../widgets/icons/view_list';
 
 export interface TodoGroupProps {
   id: string;

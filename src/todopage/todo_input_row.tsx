@@ -8,7 +8,8 @@ import type { TodoPageState } from './todo_state';
 import { useBackWhile } from '../widgets/use_back_while';
 import { Tooltip } from '../widgets/tooltip';
 import { IconButton } from '../widgets/icon_button';
-import { AddIcon, CategoryIcon } from '../widgets/icons';
+import { AddIcon } from '../widgets/icons/add';
+import { CategoryIcon } from '../widgets/icons/category';
 
 export interface TodoInputRowProps {
   state: TodoPageState;
