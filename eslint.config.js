@@ -5,6 +5,28 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import { floorsConfig } from './eslint.floors.js';
 
+/** The toolkit's controls that have a home of the app's own, and where that is. */
+const CONTROL_HOMES = [
+  [['IconButton'], 'IconButton', 'widgets/icon_button.tsx'],
+  [['SvgIcon'], 'an icon', 'widgets/icons/'],
+  [['Tooltip'], 'Tooltip', 'widgets/tooltip.tsx'],
+  [['AppBar', 'Toolbar'], 'TitleBar', 'widgets/title_bar.tsx'],
+  [['Card'], 'Card', 'widgets/card.tsx'],
+];
+const ONE_HOME = CONTROL_HOMES.flatMap(([names, own, home]) => {
+  const message = `The app has one control for this: use ${own} from src/${home}.`;
+  return [
+    { name: '@mui/material', importNames: names, message },
+    ...names.map((name) => ({ name: `@mui/material/${name}`, message })),
+  ];
+});
+const ONE_ICON_SET = [
+  {
+    group: ['@mui/icons-material', '@mui/icons-material/*'],
+    message: 'The app has one icon set: take the icon from src/widgets/icons/ (add its outline there).',
+  },
+];
+
 export default tseslint.config(
   // the lint fixtures break the floors' rules on purpose, for the rules' own test
   {
@@ -22,6 +44,13 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  // One control for each role: outside the UI set, the app's own controls stand in for the
+  // toolkit's of the same role, so that no screen draws a second kind of them.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/widgets/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: ONE_HOME, patterns: ONE_ICON_SET }] },
   },
   ...floorsConfig({
     root: join(import.meta.dirname, 'src'),

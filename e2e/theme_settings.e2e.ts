@@ -91,6 +91,30 @@ test('a primary colour previews on the settings title bar only, until it is save
   await expect(homeBar).toHaveCSS('background-color', previewed);
 });
 
+test('a saved theme lays every card flat, the to-dos as the records', async ({ page }) => {
+  await seedPreferences(page, {
+    accountingRecords: JSON.stringify([
+      { amount: '5', categories: '[]', note: '', type: '支出', timestamp: '2026-12-20T09:00:00.000' },
+    ]),
+    todoList: JSON.stringify([{ task: '买菜', completed: false, category: 'none', timestamp: 1 }]),
+  });
+  await openApp(page);
+  const tabs = page.getByRole('navigation', { name: '标签页' });
+  const record = page.getByRole('article', { name: '支出 5' });
+  const todo = page.getByRole('listitem').filter({ hasText: '买菜' });
+  await expect(record).not.toHaveCSS('box-shadow', 'none');
+  await tabs.getByRole('button', { name: '待办' }).click();
+  await expect(todo).not.toHaveCSS('box-shadow', 'none');
+
+  const settings = await openSettings(page);
+  await settings.getByRole('button', { name: '保存主题' }).click();
+  await expect(page.getByText('主题已保存(o^^o)~')).toBeVisible();
+  await settings.getByRole('button', { name: '返回' }).click();
+  await expect(todo).toHaveCSS('box-shadow', 'none');
+  await tabs.getByRole('button', { name: '记账' }).click();
+  await expect(record).toHaveCSS('box-shadow', 'none');
+});
+
 test('leaving without saving discards the edits, and the screen below stays out of reach', async ({
   page,
 }) => {

@@ -14,8 +14,13 @@ import { PushedScreen, usePushedScreen } from './widgets/pushed_screen';
 import { useImageUrl } from './widgets/use_image_url';
 import { lazyView } from './widgets/lazy_view';
 import { IconButton } from './widgets/icon_button';
-import { AccessTimeIcon, AttachMoneyIcon, CheckBoxIcon, MenuBookIcon, PaletteIcon } from './widgets/icons';
+import { AccessTimeIcon } from './widgets/icons/access_time';
+import { AttachMoneyIcon } from './widgets/icons/attach_money';
+import { CheckBoxIcon } from './widgets/icons/check_box';
+import { MenuBookIcon } from './widgets/icons/menu_book';
+import { PaletteIcon } from './widgets/icons/palette';
 import { TabBar, type TabBarItem } from './widgets/tab_bar';
+import { TitleBar } from './widgets/title_bar';
 import { Tooltip } from './widgets/tooltip';
 import { preloadColorPicker } from './utils/color_picker_utils';
 import { AccountingPage } from './accountingpage/accounting_page';
@@ -107,24 +112,18 @@ export function MyHomePage() {
           transition,
         }}
       >
-        <header
-          className="pebbora-title-bar"
-          style={{
-            paddingTop: 'env(safe-area-inset-top)',
-            backgroundColor: bars.background,
-            color: bars.onBackground,
-            transition: COLOR_TRANSITION,
-          }}
-        >
-          <div className="pebbora-title-bar-row">
-            <h1 className="pebbora-title">{APP_TITLE}</h1>
+        <TitleBar
+          title={APP_TITLE}
+          background={bars.background}
+          color={bars.onBackground}
+          end={
             <Tooltip title="设置">
               <IconButton color="inherit" edge="end" aria-label="设置" onClick={settings.push}>
                 <PaletteIcon />
               </IconButton>
             </Tooltip>
-          </div>
-        </header>
+          }
+        />
         <main
           style={{
             flex: 1,

@@ -16,7 +16,7 @@ import { AccountingToolbar } from './accounting_toolbar';
 import { AccountingPageState } from './accounting_state';
 import type { TouchedSpot } from './chart_data';
 import { ChartPanel, preloadSpotsChart } from './chart_panel';
-import { EntryForm } from './entry_form';
+import { RecordForm } from './record_form';
 import { RecordList } from './record_list';
 
 /** How long the chart's sums wait for an idle moment after the list's frame, at most. */
@@ -98,7 +98,7 @@ export function AccountingView({ state }: { state: AccountingPageState }) {
 
   return (
     <>
-      <EntryForm state={state} />
+      <RecordForm state={state} />
       <ChartPanel
         expenseSpots={state._expenseSpots}
         incomeSpots={state._incomeSpots}

@@ -57,7 +57,7 @@ const REPEAT_TAP_MS = 1000;
 const MAX_DRAW_WAIT_MS = 100;
 
 /** The entry form's validation: only the amount has a rule, shown under the field. */
-export class EntryForm {
+export class RecordFormValidation {
   amountError: string | null = null;
 
   constructor(private readonly amount: TextController) {}
@@ -73,7 +73,7 @@ export class AccountingPageState extends ScreenState {
   themeProvider: ThemeProvider;
   readonly _amountController = new TextController();
   readonly _noteController = new TextController();
-  readonly _formKey = new EntryForm(this._amountController);
+  readonly _formKey = new RecordFormValidation(this._amountController);
   _records: AccountingRecord[] = [];
   _selectedType = EXPENSE;
   _selectedCategories: string[] = [];

@@ -2,17 +2,15 @@ import { memo, useRef, type ReactElement } from 'react';
 import { useAccentColors } from '../widgets/use_accent_colors';
 import { toCss, type Color } from '../utils/colors';
 import { IconButton } from '../widgets/icon_button';
-import {
-  AppsIcon,
-  ArrowDownwardIcon,
-  ArrowUpwardIcon,
-  AttachMoneyIcon,
-  CheckIcon,
-  DeleteIcon,
-  FilterListIcon,
-  GridViewIcon,
-  ViewListIcon,
-} from '../widgets/icons';
+import { AppsIcon } from '../widgets/icons/apps';
+import { ArrowDownwardIcon } from '../widgets/icons/arrow_downward';
+import { ArrowUpwardIcon } from '../widgets/icons/arrow_upward';
+import { AttachMoneyIcon } from '../widgets/icons/attach_money';
+import { CheckIcon } from '../widgets/icons/check';
+import { DeleteIcon } from '../widgets/icons/delete';
+import { FilterListIcon } from '../widgets/icons/filter_list';
+import { GridViewIcon } from '../widgets/icons/grid_view';
+import { ViewListIcon } from '../widgets/icons/view_list';
 import { useScreenValue } from '../widgets/use_screen_state';
 import { Tooltip } from '../widgets/tooltip';
 import type { AccountingPageState } from './accounting_state';

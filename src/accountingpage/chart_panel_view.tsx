@@ -1,6 +1,4 @@
-import ExpandLess from '@mui/icons-material/ExpandLess';
-import ExpandMore from '@mui/icons-material/ExpandMore';
-import { IconButton, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import { Suspense, type JSX } from 'react';
 import { firstPaint } from '../platform/idle';
 import { useAccentColors } from '../widgets/use_accent_colors';
@@ -12,6 +10,9 @@ import type { ChartPanelProps } from './chart_panel_props';
 import { CHART_HEADER_HEIGHT, CHART_WINDOW_HEIGHT } from './chart_room';
 import { SpotsTooltip } from './chart_tooltip';
 import { Tooltip } from '../widgets/tooltip';
+import { IconButton } from '../widgets/icon_button';
+import { ExpandLessIcon } from '../widgets/icons/expand_less';
+import { ExpandMoreIcon } from '../widgets/icons/expand_more';
 
 // chart.js is the largest library of the tab and the first frame does without it: the panel's
 // header and its room come first, the lines follow, their code fetched only once the first frame
@@ -109,7 +110,7 @@ export function ChartPanelView({
         <LegendEntry label="净收入" color={blended} spaceAfter={false} />
         <Tooltip title={toggleLabel}>
           <IconButton aria-label={toggleLabel} onClick={onToggleExpanded}>
-            {isChartExpanded ? <ExpandLess /> : <ExpandMore />}
+            {isChartExpanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
           </IconButton>
         </Tooltip>
       </div>

@@ -1,5 +1,4 @@
 import { Box, Button, Chip, Divider, Stack, SwipeableDrawer, Typography } from '@mui/material';
-import CheckIcon from '@mui/icons-material/Check';
 import { useReducer } from 'react';
 import { categoryKey } from '../providers/catalogues';
 import type { AppTheme } from '../providers/theme_provider';
@@ -8,6 +7,7 @@ import { toCss, withOpacity, type Color } from '../utils/colors';
 import type { DialogControls } from '../widgets/dialog_host';
 import type { AccountingPageState, FilterSheetResult } from './accounting_state';
 import { EXPENSE, INCOME } from '../providers/records';
+import { CheckIcon } from '../widgets/icons/check';
 
 interface FilterSheetProps {
   state: AccountingPageState;
@@ -34,7 +34,7 @@ function FilterChip({
       label={
         <Stack sx={{ alignItems: 'center' }} direction="row" spacing={0.5} component="span">
           <span style={{ fontSize: 12 }}>{label}</span>
-          {selected && <CheckIcon sx={{ fontSize: 14 }} />}
+          {selected && <CheckIcon style={{ fontSize: 14 }} />}
         </Stack>
       }
       sx={{

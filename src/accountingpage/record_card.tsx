@@ -1,17 +1,27 @@
-import { Box, Card, IconButton, Typography } from '@mui/material';
-import NorthEastIcon from '@mui/icons-material/NorthEast';
-import SouthWestIcon from '@mui/icons-material/SouthWest';
-import NotesIcon from '@mui/icons-material/Notes';
-import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import { Box, Typography } from '@mui/material';
 import { memo } from 'react';
 import { categoryKey, type CategoryEntry } from '../providers/catalogues';
 import type { AccentColors } from '../providers/accent_colors';
-import { toCss, withOpacity, type Color } from '../utils/colors';
+import { MaterialColors, toCss, withOpacity, type Color } from '../utils/colors';
 import { errorText } from '../platform/error_guard';
 import { INCOME, recordCategoryKeys, type AccountingRecord } from '../providers/records';
+import { Card } from '../widgets/card';
 import { Tooltip } from '../widgets/tooltip';
+import { IconButton } from '../widgets/icon_button';
+import { NorthEastIcon } from '../widgets/icons/north_east';
+import { NotesIcon } from '../widgets/icons/notes';
+import { RemoveCircleOutlineIcon } from '../widgets/icons/remove_circle_outline';
+import { SouthWestIcon } from '../widgets/icons/south_west';
 
 const NOTE_GREY: Color = 0xff757575;
+const GRID_CARD_STYLE = {
+  position: 'relative',
+  height: '100%',
+  overflow: 'visible',
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
+const NOTE_ICON_STYLE = { fontSize: 16, color: toCss(MaterialColors.grey) };
 
 export interface RecordCardProps {
   record: AccountingRecord;
@@ -78,7 +88,7 @@ function CategoryTags({
 function NoteLine({ note }: { note: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '4px', mt: '4px' }}>
-      <NotesIcon sx={{ fontSize: 16, color: 'grey.500' }} />
+      <NotesIcon style={NOTE_ICON_STYLE} />
       <Typography
         // a fixed grey, whatever the card colour
         data-fixed-colors=""
@@ -121,17 +131,17 @@ export const RecordCard = memo(function RecordCard(props: RecordCardProps) {
         <IconButton
           aria-label="删除"
           onClick={() => onDelete(index)}
-          sx={{
+          style={{
             position: 'absolute',
             right,
             bottom: 4,
-            p: 0,
+            padding: 0,
             minWidth: 40,
             minHeight: 40,
             color: toCss(cold),
           }}
         >
-          <RemoveCircleOutlineIcon sx={{ fontSize: size }} />
+          <RemoveCircleOutlineIcon style={{ fontSize: size }} />
         </IconButton>
       </Tooltip>
     );
@@ -141,10 +151,10 @@ export const RecordCard = memo(function RecordCard(props: RecordCardProps) {
       <Card
         role="article"
         aria-label={`${isIncome ? '收入' : '支出'} ${amount}`}
-        sx={{ position: 'relative' }}
+        style={{ position: 'relative' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1 }}>
-          <Arrow sx={{ color: toCss(color) }} />
+          <Arrow style={{ color: toCss(color) }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontSize: 18, color: toCss(color), overflowWrap: 'anywhere' }}>
               {amount}
@@ -158,20 +168,10 @@ export const RecordCard = memo(function RecordCard(props: RecordCardProps) {
     );
   }
   return (
-    <Card
-      role="article"
-      aria-label={`${isIncome ? '收入' : '支出'} ${amount}`}
-      sx={{
-        position: 'relative',
-        height: '100%',
-        overflow: 'visible',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <Card role="article" aria-label={`${isIncome ? '收入' : '支出'} ${amount}`} style={GRID_CARD_STYLE}>
       <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Arrow sx={{ fontSize: 20, color: toCss(color) }} />
+          <Arrow style={{ fontSize: 20, color: toCss(color) }} />
           <Typography noWrap sx={{ fontSize: 16, fontWeight: 'bold', color: toCss(color) }}>
             {amount}
           </Typography>

@@ -1,9 +1,5 @@
 import { Alert, Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import BackupIcon from '@mui/icons-material/Backup';
-import RestoreIcon from '@mui/icons-material/Restore';
-import TableChartIcon from '@mui/icons-material/TableChart';
-import UndoIcon from '@mui/icons-material/Undo';
 import { useRef } from 'react';
 import { getBackupFiles, type BackupFiles } from '../platform/backup_files';
 import { unawaited } from '../platform/error_guard';
@@ -17,6 +13,10 @@ import { useScreenState } from '../widgets/use_screen_state';
 import { localDateTimeText } from './backup_format';
 import { DataSectionState } from './data_section_state';
 import { ReplaceDialog } from './replace_dialog';
+import { BackupIcon } from '../widgets/icons/backup';
+import { RestoreIcon } from '../widgets/icons/restore';
+import { TableChartIcon } from '../widgets/icons/table_chart';
+import { UndoIcon } from '../widgets/icons/undo';
 
 export interface DataSectionProps {
   /** The browser's or device's files; tests give their own. */

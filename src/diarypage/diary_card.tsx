@@ -1,9 +1,11 @@
-import { Box, Card, IconButton, Typography } from '@mui/material';
-import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import { Box, Typography } from '@mui/material';
 import { memo, useCallback } from 'react';
 import { toCss, type Color } from '../utils/colors';
 import type { DiaryDisplay, DiaryEntry } from '../providers/diaries';
 import { PictureStrip } from './picture_strip';
+import { Card } from '../widgets/card';
+import { IconButton } from '../widgets/icon_button';
+import { RemoveCircleOutlineIcon } from '../widgets/icons/remove_circle_outline';
 
 const DATE_GREY: Color = 0xff757575;
 /** Colour emoji fonts first, so a mood never draws as a plain text glyph of the body font. */
@@ -37,7 +39,7 @@ export const DiaryCard = memo(function DiaryCard({
     [onOpenPicture, pictures],
   );
   return (
-    <Card role="article" aria-label={shown.date} sx={{ position: 'relative' }}>
+    <Card role="article" aria-label={shown.date} style={{ position: 'relative' }}>
       <Box
         sx={{
           display: 'flex',
@@ -68,17 +70,9 @@ export const DiaryCard = memo(function DiaryCard({
         <IconButton
           aria-label="删除"
           onClick={() => onDelete(row)}
-          sx={{
-            position: 'absolute',
-            right: 8,
-            bottom: 6,
-            color: toCss(cold),
-            // over a picture the symbol needs a ground of its own to be seen
-            ...(pictures.length > 0 && {
-              bgcolor: 'rgba(255, 255, 255, 0.8)',
-              '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.9)' },
-            }),
-          }}
+          // over a picture the symbol needs a ground of its own to be seen
+          className={pictures.length > 0 ? 'pebbora-over-picture' : undefined}
+          style={{ position: 'absolute', right: 8, bottom: 6, color: toCss(cold) }}
         >
           <RemoveCircleOutlineIcon />
         </IconButton>

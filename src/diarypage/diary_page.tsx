@@ -11,7 +11,7 @@ import { TabSection } from '../widgets/tab_section';
 import { useBackWhile } from '../widgets/use_back_while';
 import { DiaryList } from './diary_list';
 import { ADD_EMOJI_TITLE, DiaryPageState } from './diary_state';
-import { ContentField, ToolRow } from './entry_form';
+import { ContentField, ToolRow } from './diary_entry_form';
 import { useShowFullImage } from './full_image_view';
 import { MoodRow } from './mood_row';
 

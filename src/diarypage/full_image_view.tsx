@@ -1,13 +1,14 @@
 import { GlobalStyles } from '@mui/material';
-import BrokenImageIcon from '@mui/icons-material/BrokenImageOutlined';
 import { useCallback, useMemo, useRef } from 'react';
 import Lightbox, { type SlideImage } from 'yet-another-react-lightbox';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 import 'yet-another-react-lightbox/styles.css';
 import { reportError, unawaited } from '../platform/error_guard';
+import { MaterialColors, toCss } from '../utils/colors';
 import { useAppServices } from '../widgets/app_services';
 import { useShowDialog, type DialogControls } from '../widgets/dialog_host';
 import { pictureLabel, PictureFailure } from './picture_strip';
+import { BrokenImageIcon } from '../widgets/icons/broken_image';
 
 const VIEW_CLASS = 'pebbora-full-image';
 const FIT_SCREEN = {
@@ -77,7 +78,7 @@ function FullImageView({
         on={{ click: onClose }}
         render={{
           buttonZoom: () => null,
-          iconError: () => <BrokenImageIcon sx={{ fontSize: 64, color: 'grey.500' }} />,
+          iconError: () => <BrokenImageIcon style={{ fontSize: 64, color: toCss(MaterialColors.grey) }} />,
           slide: ({ slide }) => {
             const image = slide as SlideImage;
             return image.src === '' ? <PictureFailure label={image.alt ?? ''} size={200} /> : undefined;

@@ -1,10 +1,11 @@
-import { Box, ButtonBase, IconButton } from '@mui/material';
-import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { unawaited } from '../platform/error_guard';
 import { toCss, type Color } from '../utils/colors';
 import { EMOJI_FONTS } from './diary_card';
 import type { DiaryPageState } from './diary_state';
+import { IconButton } from '../widgets/icon_button';
+import { AddCircleOutlineIcon } from '../widgets/icons/add_circle_outline';
 
 /**
  * The mood row: the standard moods, then the one-off moods, then the add button, scrolling
@@ -54,11 +55,7 @@ export function MoodRow({ state, primary }: { state: DiaryPageState; primary: Co
           </ButtonBase>
         );
       })}
-      <IconButton
-        aria-label="添加新表情"
-        onClick={() => unawaited(state._addTemporaryEmoji())}
-        sx={{ flexShrink: 0 }}
-      >
+      <IconButton aria-label="添加新表情" onClick={() => unawaited(state._addTemporaryEmoji())}>
         <AddCircleOutlineIcon />
       </IconButton>
     </Box>

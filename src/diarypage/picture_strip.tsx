@@ -1,7 +1,7 @@
 import { Box, ButtonBase } from '@mui/material';
-import BrokenImageIcon from '@mui/icons-material/BrokenImageOutlined';
 import { memo, useEffect, useState } from 'react';
 import { useImageLoad } from '../widgets/use_image_url';
+import { BrokenImageIcon } from '../widgets/icons/broken_image';
 
 export const THUMBNAIL_SIZE = 100;
 const THUMBNAIL_GAP = 8;
@@ -62,7 +62,7 @@ export function PictureFailure({ label, size }: { label: string; size?: number }
         color: 'grey.500',
       }}
     >
-      <BrokenImageIcon sx={{ fontSize: 36 }} />
+      <BrokenImageIcon style={{ fontSize: 36 }} />
     </Box>
   );
 }

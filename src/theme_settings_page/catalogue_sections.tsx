@@ -1,14 +1,15 @@
-import { Box, IconButton, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import AddIcon from '@mui/icons-material/Add';
-import DeleteIcon from '@mui/icons-material/Delete';
-import EditIcon from '@mui/icons-material/Edit';
 import { Fragment, memo, useId, type ReactNode } from 'react';
 import { unawaited } from '../platform/error_guard';
 import { categoryKey, type CategoryEntry, type EmojiEntry } from '../providers/catalogues';
 import { useAccentColors } from '../widgets/use_accent_colors';
 import { toCss, withOpacity, type Color } from '../utils/colors';
 import type { SectionKey, ThemeSettingsPageState } from './theme_settings_state';
+import { IconButton } from '../widgets/icon_button';
+import { AddIcon } from '../widgets/icons/add';
+import { DeleteIcon } from '../widgets/icons/delete';
+import { EditIcon } from '../widgets/icons/edit';
 
 /** Shown for an entry with neither emoji nor label, which must stay visible and tappable. */
 export const EMPTY_ENTRY = '（空）';
@@ -74,14 +75,14 @@ function Section({ title, state, section, mode, warm, cold, children }: SectionP
           aria-pressed={mode === 'edit'}
           onClick={() => state._toggleEditMode(section)}
         >
-          <EditIcon sx={mode === 'edit' ? { color: toCss(cold) } : undefined} />
+          <EditIcon style={mode === 'edit' ? { color: toCss(cold) } : undefined} />
         </IconButton>
         <IconButton
           aria-label="删除模式"
           aria-pressed={mode === 'delete'}
           onClick={() => state._toggleDeleteMode(section)}
         >
-          <DeleteIcon sx={mode === 'delete' ? { color: toCss(warm) } : undefined} />
+          <DeleteIcon style={mode === 'delete' ? { color: toCss(warm) } : undefined} />
         </IconButton>
         <IconButton aria-label="添加" onClick={add}>
           <AddIcon />

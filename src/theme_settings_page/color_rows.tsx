@@ -1,8 +1,9 @@
-import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
-import ImageIcon from '@mui/icons-material/Image';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { unawaited } from '../platform/error_guard';
 import { MaterialColors, toCss, type Color } from '../utils/colors';
 import { COLOR_ROWS, type ThemeSettingsPageState } from './theme_settings_state';
+import { IconButton } from '../widgets/icon_button';
+import { ImageIcon } from '../widgets/icons/image';
 
 const CIRCLE = 40;
 
@@ -21,7 +22,7 @@ export function ColorRows({ state }: { state: ThemeSettingsPageState }) {
               <IconButton
                 aria-label="选择背景图片"
                 onClick={() => unawaited(state._pickBackgroundImage())}
-                sx={{ mr: '7px' }}
+                style={{ marginRight: 7 }}
               >
                 <ImageIcon />
               </IconButton>

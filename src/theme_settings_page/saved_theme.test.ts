@@ -9,7 +9,8 @@ type Overrides = Record<string, { styleOverrides?: Record<string, Record<string,
 function slots(theme: ReturnType<typeof buildMuiTheme>) {
   const c = theme.components as Overrides;
   return {
-    cardShadow: c.MuiCard.styleOverrides!.root.boxShadow,
+    // a card's shadow is a custom property of the page, read by the card class
+    cardShadow: c.MuiCssBaseline.styleOverrides![':root']['--pebbora-card-shadow'],
     dialogShadow: c.MuiDialog.styleOverrides!.paper.boxShadow,
     dialogRadius: c.MuiDialog.styleOverrides!.paper.borderRadius,
     menuShadow: c.MuiMenu.styleOverrides!.paper.boxShadow,

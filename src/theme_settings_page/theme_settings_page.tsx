@@ -1,11 +1,12 @@
-import { AppBar, Box, CircularProgress, Divider, Fab, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import SaveIcon from '@mui/icons-material/Save';
+import { Box, CircularProgress, Divider, Fab } from '@mui/material';
 import { DataSection } from '../backup/data_section';
 import { useThemeProvider, useThemeProviderLookup } from '../providers/theme_provider_context';
 import { ColorPickerUtils } from '../utils/color_picker_utils';
 import { toCss, WHITE } from '../utils/colors';
 import { useAppServices } from '../widgets/app_services';
+import { IconButton } from '../widgets/icon_button';
+import { ArrowBackIcon } from '../widgets/icons/arrow_back';
+import { SaveIcon } from '../widgets/icons/save';
 import { showCategoryDialog } from '../widgets/category_dialog';
 import { useShowDialog } from '../widgets/dialog_host';
 import { showEmojiDialog } from '../widgets/emoji_dialog';
@@ -14,6 +15,7 @@ import { useScreenState } from '../widgets/use_screen_state';
 import { useBackWhile } from '../widgets/use_back_while';
 import { pictureCanBeDrawn } from '../widgets/picture_check';
 import { useImageUrl } from '../widgets/use_image_url';
+import { TitleBar } from '../widgets/title_bar';
 import { CatalogueSections } from './catalogue_sections';
 import { ColorRows } from './color_rows';
 import { afterNextFrame } from './next_frame';
@@ -88,16 +90,16 @@ function SettingsView({ state, onBack }: { state: ThemeSettingsPageState; onBack
         bgcolor: toCss(state._backgroundColor),
       }}
     >
-      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)', bgcolor: primary, color: text }}>
-        <Toolbar>
+      <TitleBar
+        title="设置"
+        background={primary}
+        color={text}
+        start={
           <IconButton edge="start" color="inherit" aria-label="返回" onClick={onBack}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ color: 'inherit' }}>
-            设置
-          </Typography>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box
         data-background-image={imagePath ?? undefined}
         sx={{

@@ -1,10 +1,11 @@
-import { Box, IconButton, Stack } from '@mui/material';
-import TimerIcon from '@mui/icons-material/Timer';
+import { Box, Stack } from '@mui/material';
 import { memo } from 'react';
 import { InputField } from '../widgets/input_field';
 import { PrimaryButton } from './clock_card';
 import type { TimeManagementPageState } from './time_management_state';
 import { Tooltip } from '../widgets/tooltip';
+import { IconButton } from '../widgets/icon_button';
+import { TimerIcon } from '../widgets/icons/timer';
 
 /** The name of the next task, its duration button and "添加"; redrawn only as the name changes. */
 export const AddTaskRow = memo(function AddTaskRow({

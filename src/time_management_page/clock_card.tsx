@@ -1,5 +1,4 @@
-import { Box, Button, Card, IconButton, Typography } from '@mui/material';
-import SettingsIcon from '@mui/icons-material/Settings';
+import { Box, Button, Typography } from '@mui/material';
 import { memo } from 'react';
 import { useAccentColors } from '../widgets/use_accent_colors';
 import { toCss } from '../utils/colors';
@@ -7,6 +6,9 @@ import { setLiveText, useLiveElement } from '../widgets/live_element';
 import { useScreenValue } from '../widgets/use_screen_state';
 import type { TimeManagementPageState } from './time_management_state';
 import { Tooltip } from '../widgets/tooltip';
+import { Card } from '../widgets/card';
+import { IconButton } from '../widgets/icon_button';
+import { SettingsIcon } from '../widgets/icons/settings';
 
 /** A raised button in the primary colour, its label and press highlight in the text colour. */
 export function PrimaryButton({ label, onClick }: { label: string; onClick?: () => void }) {
@@ -42,7 +44,7 @@ const SettingsButton = memo(function SettingsButton({
         aria-label="计时设置"
         onClick={() => void state._showSettingsDialog()}
         // above the clock's box, whose containment makes it a layer of its own
-        sx={{ position: 'absolute', top: 4, right: 4, zIndex: 1, color }}
+        style={{ position: 'absolute', top: 4, right: 4, zIndex: 1, color }}
       >
         <SettingsIcon />
       </IconButton>
@@ -111,7 +113,7 @@ export const ClockCard = memo(function ClockCard({ state }: { state: TimeManagem
   const text = toCss(useAccentColors().text);
   const isRunning = useScreenValue(state, () => state._isRunning);
   return (
-    <Card sx={{ position: 'relative', p: 2, pt: 3, flexShrink: 0 }}>
+    <Card style={{ position: 'relative', padding: 16, paddingTop: 24, flexShrink: 0 }}>
       <SettingsButton state={state} color={text} />
       <ClockDigits state={state} color={text} />
       <Typography sx={{ fontSize: 16, textAlign: 'center', color: text, mt: 1 }} noWrap>

@@ -1,6 +1,4 @@
-import { Box, Card, IconButton, Stack, Typography } from '@mui/material';
-import DeleteIcon from '@mui/icons-material/Delete';
-import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
+import { Box, Stack, Typography } from '@mui/material';
 import { memo, useCallback, type SyntheticEvent } from 'react';
 import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
@@ -12,6 +10,11 @@ import type { TimeManagementPageState } from './time_management_state';
 import { taskWatchOf, useTaskValue } from './task_watch';
 import { setLiveAttribute, setLiveText, useLiveElement } from '../widgets/live_element';
 import { Tooltip } from '../widgets/tooltip';
+import { Card } from '../widgets/card';
+import { IconButton } from '../widgets/icon_button';
+import { toolkitShadow } from '../widgets/mui_theme';
+import { DeleteIcon } from '../widgets/icons/delete';
+import { DragIndicatorIcon } from '../widgets/icons/drag_indicator';
 
 const MINUTES_GREY: Color = 0xff757575;
 const BAR_TRACK: Color = 0xffd5d5d5;
@@ -133,19 +136,20 @@ export const TaskCard = memo(function TaskCard({ id, task, position, state }: Ta
       // the whole card starts a drag by pointer; the keyboard starts it from the handle
       onMouseDown={starts.onMouseDown}
       onTouchStart={starts.onTouchStart}
-      sx={{
+      style={{
         flexShrink: 0,
         display: 'flex',
         alignItems: 'center',
-        py: 1,
-        pr: 0.5,
+        paddingTop: 8,
+        paddingBottom: 8,
+        paddingRight: 4,
         transform: CSS.Translate.toString(transform),
         transition,
         // a card of its own layer only while it is dragged above the others: 200 positioned cards
         // make every frame walk 200 layers
         position: isDragging ? 'relative' : undefined,
         zIndex: isDragging ? 1 : undefined,
-        boxShadow: isDragging ? 6 : undefined,
+        boxShadow: isDragging ? toolkitShadow(6) : undefined,
         userSelect: 'none',
         WebkitTouchCallout: 'none',
         // cards out of view are neither laid out, painted nor hit-tested at each tick
@@ -169,7 +173,7 @@ export const TaskCard = memo(function TaskCard({ id, task, position, state }: Ta
           '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
         }}
       >
-        <DragIndicatorIcon fontSize="small" />
+        <DragIndicatorIcon style={{ fontSize: '1.25rem' }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Stack direction="row" sx={{ alignItems: 'baseline', gap: 1 }}>

@@ -9,13 +9,13 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import CheckIcon from '@mui/icons-material/Check';
 import { useState, useSyncExternalStore } from 'react';
 import { useAccentColors } from '../widgets/use_accent_colors';
 import { toCss, withOpacity, WHITE, type Color } from '../utils/colors';
 import type { DialogControls } from '../widgets/dialog_host';
 import { InputField } from '../widgets/input_field';
 import type { DurationDialogResult, TimeManagementPageState } from './time_management_state';
+import { CheckIcon } from '../widgets/icons/check';
 
 const BOX_BORDER: Color = 0xd8404040;
 const LABEL_COLOR: Color = 0x96000000;
@@ -57,7 +57,7 @@ function RadioLikeBox({ checked, label, onTap }: { checked: boolean; label: stri
             justifyContent: 'center',
           }}
         >
-          <CheckIcon sx={{ fontSize: 14, color: toCss(TICK_COLOR) }} />
+          <CheckIcon style={{ fontSize: 14, color: toCss(TICK_COLOR) }} />
         </Box>
       }
     />

@@ -1,8 +1,7 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import { taskText, ViewMode, type TodoItem } from '../providers/todo_items';
-
-const REMOVE_PATH =
-  'M7 11v2h10v-2zm5-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8';
+import { Card } from '../widgets/card';
+import { RemoveCircleOutlineIcon } from '../widgets/icons/remove_circle_outline';
 
 export interface TodoCardProps {
   item: TodoItem;
@@ -42,7 +41,7 @@ export const TodoCard = memo(function TodoCard({
     isDeleteMode ? 'todo-deleting' : '',
   ];
   return (
-    <div ref={card} role="listitem" className={classes.join(' ')}>
+    <Card ref={card} role="listitem" className={classes.join(' ')}>
       <span className="todo-text">{text}</span>
       {/* the label gives the small box a finger-sized target */}
       <label className="todo-check">
@@ -55,11 +54,9 @@ export const TodoCard = memo(function TodoCard({
       </label>
       {isDeleteMode && (
         <button type="button" className="todo-remove" aria-label="删除" onClick={() => onDelete(item)}>
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path d={REMOVE_PATH} />
-          </svg>
+          <RemoveCircleOutlineIcon />
         </button>
       )}
-    </div>
+    </Card>
   );
 });

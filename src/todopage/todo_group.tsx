@@ -1,14 +1,14 @@
-import { IconButton } from '@mui/material';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import ExpandLessIcon from '@mui/icons-material/ExpandLess';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import GridViewIcon from '@mui/icons-material/GridView';
-import ViewListIcon from '@mui/icons-material/ViewList';
 import { memo, type CSSProperties, type ReactElement } from 'react';
 import { toCss, withOpacity, type Color } from '../utils/colors';
 import { TodoCard } from './todo_card';
 import { isCompleted, ViewMode, type TodoItem } from '../providers/todo_items';
 import { Tooltip } from '../widgets/tooltip';
+import { IconButton } from '../widgets/icon_button';
+import { DeleteOutlineIcon } from '../widgets/icons/delete_outline';
+import { ExpandLessIcon } from '../widgets/icons/expand_less';
+import { ExpandMoreIcon } from '../widgets/icons/expand_more';
+import { GridViewIcon } from '../widgets/icons/grid_view';
+import { ViewListIcon } from '../widgets/icons/view_list';
 
 export interface TodoGroupProps {
   id: string;

@@ -1,6 +1,4 @@
-import { Box, IconButton, Menu, MenuItem } from '@mui/material';
-import AddIcon from '@mui/icons-material/Add';
-import CategoryIcon from '@mui/icons-material/Category';
+import { Box, Menu, MenuItem } from '@mui/material';
 import { memo, useCallback, useState } from 'react';
 import { MaterialColors, toCss } from '../utils/colors';
 import { useAccentColors } from '../widgets/use_accent_colors';
@@ -9,6 +7,9 @@ import type { TodoCategory } from './todo_groups';
 import type { TodoPageState } from './todo_state';
 import { useBackWhile } from '../widgets/use_back_while';
 import { Tooltip } from '../widgets/tooltip';
+import { IconButton } from '../widgets/icon_button';
+import { AddIcon } from '../widgets/icons/add';
+import { CategoryIcon } from '../widgets/icons/category';
 
 export interface TodoInputRowProps {
   state: TodoPageState;
@@ -40,7 +41,7 @@ export const TodoInputRow = memo(function TodoInputRow({
           aria-expanded={menuAnchor !== null}
           onClick={(event) => setMenuAnchor(event.currentTarget)}
         >
-          <CategoryIcon sx={{ color: toCss(selectedColor) }} />
+          <CategoryIcon style={{ color: toCss(selectedColor) }} />
         </IconButton>
       </Tooltip>
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={closeMenu}>
@@ -68,7 +69,11 @@ export const TodoInputRow = memo(function TodoInputRow({
         />
       </Box>
       <Tooltip title="添加待办">
-        <IconButton aria-label="添加待办" onClick={() => state._addTodo()} sx={{ color: toCss(colors.text) }}>
+        <IconButton
+          aria-label="添加待办"
+          onClick={() => state._addTodo()}
+          style={{ color: toCss(colors.text) }}
+        >
           <AddIcon />
         </IconButton>
       </Tooltip>

@@ -1,9 +1,8 @@
 import { Box } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { useCallback, useMemo, type CSSProperties } from 'react';
 import { useThemeProviderLookup } from '../providers/theme_provider_context';
 import { useAccentColors } from '../widgets/use_accent_colors';
-import { toCss, WHITE } from '../utils/colors';
+import { toCss } from '../utils/colors';
 import { useAppServices } from '../widgets/app_services';
 import { unfocusScreen } from '../widgets/controllers';
 import { useShortMessages } from '../widgets/messages';
@@ -54,7 +53,6 @@ export function TodoPage() {
 
 function TodoView({ state }: { state: TodoPageState }) {
   const colors = useAccentColors();
-  const cardColor = useTheme().app.cardColor;
   const deleteModeId = state._deleteModeCategoryId;
   const endDeleteMode = useCallback(() => {
     const id = state._deleteModeCategoryId;
@@ -75,7 +73,6 @@ function TodoView({ state }: { state: TodoPageState }) {
   const style = {
     '--todo-warm': toCss(colors.warm),
     '--todo-cold': toCss(colors.cold),
-    '--todo-card': toCss(cardColor ?? WHITE),
   } as CSSProperties;
   const lastAdded = state.lastAdded;
 

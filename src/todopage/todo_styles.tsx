@@ -11,9 +11,9 @@ const TICK_SVG =
 /**
  * The look of the groups and cards, as one stylesheet: a tab may hold thousands of cards, and
  * plain elements with shared classes keep each redraw within a frame. The colours that follow
- * the theme and the category come in as CSS variables: `--todo-warm`, `--todo-cold` and
- * `--todo-card` on the list, `--todo-category` and `--todo-divider` on each
- * group.
+ * the theme and the category come in as CSS variables: `--todo-warm` and `--todo-cold` on the
+ * list, `--todo-category` and `--todo-divider` on each group; the cards' own look is the app's
+ * card class (`Card`).
  */
 const STYLES = {
   '.todo-groups': {
@@ -42,7 +42,7 @@ const STYLES = {
     textOverflow: 'ellipsis',
     whiteSpace: 'nowrap',
   },
-  '.todo-group-header .MuiIconButton-root': { padding: 0, minWidth: 40 },
+  '.todo-group-header .pebbora-icon-button': { padding: 0, minWidth: 40 },
   '.todo-divider': {
     height: 2,
     margin: '0 10px 6px',
@@ -72,10 +72,6 @@ const STYLES = {
     display: 'flex',
     alignItems: 'center',
     margin: '0 4px 4px',
-    borderRadius: 8,
-    background: 'var(--todo-card)',
-    boxShadow:
-      '0px 2px 1px -1px rgba(0,0,0,0.2), 0px 1px 1px 0px rgba(0,0,0,0.14), 0px 1px 3px 0px rgba(0,0,0,0.12)',
   },
   '.todo-card-vertical': {
     minHeight: 56,

@@ -4,8 +4,8 @@ import './controls.css';
 export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'color'> {
   /** `inherit` takes the colour of the surrounding text (a title bar's) instead of the grey. */
   color?: 'inherit';
-  /** `end` pulls the button to the end of its bar, as the last item of a toolbar. */
-  edge?: 'end';
+  /** `start` and `end` pull the button to the edge of its bar, as its first or last item. */
+  edge?: 'start' | 'end';
   ref?: Ref<HTMLButtonElement>;
 }
 
@@ -17,6 +17,7 @@ export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonEle
 export function IconButton({ color, edge, className, type = 'button', ...button }: IconButtonProps) {
   let classes = 'pebbora-icon-button';
   if (color === 'inherit') classes += ' pebbora-color-inherit';
+  if (edge === 'start') classes += ' pebbora-edge-start';
   if (edge === 'end') classes += ' pebbora-edge-end';
   if (className) classes += ` ${className}`;
   return <button type={type} className={classes} {...button} />;

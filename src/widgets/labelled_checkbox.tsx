@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
-import { CheckBoxIcon, CheckBoxOutlineBlankIcon } from './icons';
+import { CheckBoxIcon } from './icons/check_box';
+import { CheckBoxOutlineBlankIcon } from './icons/check_box_outline_blank';
 import './controls.css';
 
 /**

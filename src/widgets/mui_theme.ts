@@ -1,12 +1,11 @@
 import { createTheme, emphasize, type Theme } from '@mui/material/styles';
-import type { CSSProperties } from 'react';
 import { overWhite, toCss, withOpacity, WHITE, BLACK } from '../utils/colors';
 import type { AppTheme } from '../providers/theme_provider';
 
 let toolkitShadows: Theme['shadows'] | null = null;
 
 /** The toolkit's shadow for an elevation, 0 being none; worked out once, when first wanted. */
-function toolkitShadow(elevation: number): string {
+export function toolkitShadow(elevation: number): string {
   toolkitShadows ??= createTheme().shadows;
   return toolkitShadows[elevation];
 }
@@ -48,31 +47,22 @@ export function barColors(app: AppTheme): BarColors {
   };
 }
 
-/** The toolkit's shadow of elevation 1, a card's by default. */
-const RAISED_ONE_STEP =
-  '0px 2px 1px -1px rgba(0,0,0,0.2),0px 1px 1px 0px rgba(0,0,0,0.14),0px 1px 3px 0px rgba(0,0,0,0.12)';
-
 /**
- * A card's look in a theme, as a style for a plain element: the toolkit card's (white, raised one
- * step, rounded) with the theme's card colour, elevation and colour fade.
+ * The theme's slots of a card's look (`Card`, whose fixed look is in controls.css), as custom
+ * properties of the page: the card colour and the elevation, where the theme sets them.
  */
-export function cardStyle(app: AppTheme): CSSProperties {
+export function cardVariables(app: AppTheme): Record<`--pebbora-card-${string}`, string> {
   return {
-    backgroundColor: app.cardColor === null ? '#fff' : toCss(app.cardColor),
-    color: 'rgba(0, 0, 0, 0.87)',
-    borderRadius: 8,
-    overflow: 'hidden',
-    boxShadow: app.surfaceElevation === undefined ? RAISED_ONE_STEP : toolkitShadow(app.surfaceElevation),
-    transition: COLOR_TRANSITION,
+    ...(app.cardColor !== null && { '--pebbora-card-color': toCss(app.cardColor) }),
+    ...(app.surfaceElevation !== undefined && {
+      '--pebbora-card-shadow': toolkitShadow(app.surfaceElevation),
+    }),
   };
 }
 
 /** The toolkit theme for the whole app, built from the app's own theme slots. */
 export function buildMuiTheme(app: AppTheme): Theme {
-  const bars = barColors(app);
-  const primary = bars.background;
   const text = app.textColor === null ? null : toCss(app.textColor);
-  const onPrimary = bars.onBackground;
   const translucentPrimary = toCss(withOpacity(app.primaryColor, 80));
   const shadow = app.surfaceElevation === undefined ? {} : { boxShadow: toolkitShadow(app.surfaceElevation) };
   const dialogRadius =
@@ -105,43 +95,11 @@ export function buildMuiTheme(app: AppTheme): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { transition: colorTransition } },
+        styleOverrides: { ':root': cardVariables(app), body: { transition: colorTransition } },
       },
-      MuiAppBar: {
-        styleOverrides: {
-          root: {
-            backgroundColor: primary,
-            color: onPrimary,
-            transition: colorTransition,
-            boxShadow: 'none',
-          },
-        },
-      },
-      MuiBottomNavigation: {
-        styleOverrides: { root: { backgroundColor: primary, transition: colorTransition } },
-      },
-      MuiBottomNavigationAction: {
-        styleOverrides: {
-          root: {
-            color: bars.tab,
-            transition: colorTransition,
-            '&.Mui-selected': { color: bars.currentTab },
-          },
-          label: { fontSize: 12, '&.Mui-selected': { fontSize: 14 } },
-        },
-      },
-      // touch targets of at least 48 px, as on a phone
+      // the close button the toolkit draws in an alert (the save alert's): a touch target of at
+      // least 48 px, as on a phone, like the app's own icon buttons
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
-      MuiCard: {
-        styleOverrides: {
-          root: {
-            borderRadius: 8,
-            transition: colorTransition,
-            ...shadow,
-            ...(app.cardColor === null ? {} : { backgroundColor: toCss(app.cardColor) }),
-          },
-        },
-      },
       MuiSnackbarContent: {
         styleOverrides: {
           root: ({ theme }) => ({

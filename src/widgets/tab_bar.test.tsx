@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { AddIcon, CheckIcon } from './icons';
+import { AddIcon } from './icons/add';
+import { CheckIcon } from './icons/check';
 import { TabBar } from './tab_bar';
 
 function Bar({ onSelect }: { onSelect: (index: number) => void }) {

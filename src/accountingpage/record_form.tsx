@@ -1,6 +1,5 @@
-import { useTheme } from '@mui/material/styles';
 import { useRef } from 'react';
-import { cardStyle } from '../widgets/mui_theme';
+import { Card } from '../widgets/card';
 import { useAccentColors } from '../widgets/use_accent_colors';
 import { toCss, type Color } from '../utils/colors';
 import type { FocusNode, TextController } from '../widgets/controllers';
@@ -78,13 +77,13 @@ const TYPE_ROW_STYLE = { display: 'flex', flex: 1, justifyContent: 'space-evenly
 const NOTE_ROW_STYLE = { display: 'flex', alignItems: 'center', marginTop: 16, marginBottom: 8 } as const;
 
 /** The card for a new record: amount and type, categories, note and the add button. */
-export function EntryForm({ state }: { state: AccountingPageState }) {
+export function RecordForm({ state }: { state: AccountingPageState }) {
   const { primary, text, warm, cold } = useAccentColors();
-  const theme = useTheme().app;
   const error = state._formKey.amountError;
   return (
-    <form
-      style={{ ...cardStyle(theme), ...CARD_STYLE }}
+    <Card
+      as="form"
+      style={CARD_STYLE}
       aria-label="记一笔"
       onSubmit={(e) => {
         e.preventDefault();
@@ -129,6 +128,6 @@ export function EntryForm({ state }: { state: AccountingPageState }) {
         </RaisedButton>
         <div style={{ width: 5 }} />
       </div>
-    </form>
+    </Card>
   );
 }

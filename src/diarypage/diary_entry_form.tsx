@@ -1,10 +1,4 @@
-import { Box, IconButton, InputAdornment, Stack } from '@mui/material';
-import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import CheckIcon from '@mui/icons-material/Check';
-import DeleteIcon from '@mui/icons-material/Delete';
-import ImageIcon from '@mui/icons-material/Image';
-import SaveIcon from '@mui/icons-material/Save';
+import { Box, InputAdornment, Stack } from '@mui/material';
 import { useCallback } from 'react';
 import { unawaited } from '../platform/error_guard';
 import type { AccentColors } from '../providers/accent_colors';
@@ -12,6 +6,13 @@ import { toCss } from '../utils/colors';
 import { ToolkitInputField } from '../widgets/toolkit_input_field';
 import type { DiaryPageState } from './diary_state';
 import { PictureStrip } from './picture_strip';
+import { IconButton } from '../widgets/icon_button';
+import { ArrowDownwardIcon } from '../widgets/icons/arrow_downward';
+import { ArrowUpwardIcon } from '../widgets/icons/arrow_upward';
+import { CheckIcon } from '../widgets/icons/check';
+import { DeleteIcon } from '../widgets/icons/delete';
+import { ImageIcon } from '../widgets/icons/image';
+import { SaveIcon } from '../widgets/icons/save';
 
 /** The content field "今日日记", three lines high, with the save button at its right end. */
 export function ContentField({ state, colors }: { state: DiaryPageState; colors: AccentColors }) {
@@ -30,7 +31,7 @@ export function ContentField({ state, colors }: { state: DiaryPageState; colors:
               <IconButton
                 aria-label="保存日记"
                 onClick={() => state._addDiary()}
-                sx={{ color: toCss(colors.text) }}
+                style={{ color: toCss(colors.text) }}
               >
                 <SaveIcon />
               </IconButton>
@@ -70,7 +71,7 @@ export function ToolRow({
             aria-label="切换顺序"
             aria-pressed={reversed}
             onClick={() => state._toggleOrder()}
-            sx={{ color: toCss(reversed ? colors.cold : colors.warm) }}
+            style={{ color: toCss(reversed ? colors.cold : colors.warm) }}
           >
             {reversed ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}
           </IconButton>
@@ -79,7 +80,7 @@ export function ToolRow({
             aria-pressed={deleting}
             edge="end"
             onClick={() => state._toggleDeleteMode()}
-            sx={deleting ? { color: toCss(colors.warm) } : undefined}
+            style={deleting ? { color: toCss(colors.warm) } : undefined}
           >
             {deleting ? <CheckIcon /> : <DeleteIcon />}
           </IconButton>

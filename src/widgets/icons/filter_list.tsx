@@ -1,0 +1,3 @@
+import { plainIcon } from './plain_icon';
+
+export const FilterListIcon = plainIcon('FilterList', 'M10 18h4v-2h-4zM3 6v2h18V6zm3 7h12v-2H6z');

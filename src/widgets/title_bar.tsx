@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { COLOR_TRANSITION } from './mui_theme';
+import './controls.css';
+
+export interface TitleBarProps {
+  /** The screen's title, its level-one heading. */
+  title: string;
+  /** The bar's background and the colour of its title and icons, as CSS colours. */
+  background: string;
+  color: string;
+  /** A control before the title (a back button) and controls after it. */
+  start?: ReactNode;
+  end?: ReactNode;
+}
+
+/**
+ * A screen's title bar, the home screen's and a pushed screen's: a plain header with fixed
+ * styles (the toolkit's app bar and tool bar, written once in controls.css), since it is part
+ * of the first frame. It keeps clear of the status bar of a phone.
+ */
+export function TitleBar({ title, background, color, start, end }: TitleBarProps) {
+  return (
+    <header
+      className="pebbora-title-bar"
+      style={{
+        paddingTop: 'env(safe-area-inset-top)',
+        backgroundColor: background,
+        color,
+        transition: COLOR_TRANSITION,
+      }}
+    >
+      <div className="pebbora-title-bar-row">
+        {start}
+        <h1 className="pebbora-title">{title}</h1>
+        {end}
+      </div>
+    </header>
+  );
+}
