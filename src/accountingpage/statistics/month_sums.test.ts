@@ -44,7 +44,12 @@ describe('sumMonths: months in local time', () => {
     ['the first moment of a month', local(2026, 1, 1, 0, 0, 0, 0), '2026-02', 1],
     ['29 February of a leap year', local(2028, 1, 29, 12), '2028-02', 29],
     // a zoned timestamp counts on its local day, whatever the zone of the text
-    ['a UTC timestamp at the last local moment', new Date(2026, 2, 31, 23, 59, 59, 999).toISOString(), '2026-03', 31],
+    [
+      'a UTC timestamp at the last local moment',
+      new Date(2026, 2, 31, 23, 59, 59, 999).toISOString(),
+      '2026-03',
+      31,
+    ],
     ['a UTC timestamp at the first local moment', new Date(2026, 3, 1).toISOString(), '2026-04', 1],
   ])('%s', (_what, timestamp, key, day) => {
     const { months, lines } = sums([record('支出', '10', timestamp)]);

@@ -1,5 +1,11 @@
 import { errorText } from '../../platform/error_guard';
-import { EXPENSE, INCOME, parseAmount, recordCategoryKeys, type AccountingRecord } from '../../providers/records';
+import {
+  EXPENSE,
+  INCOME,
+  parseAmount,
+  recordCategoryKeys,
+  type AccountingRecord,
+} from '../../providers/records';
 import { countedAmount, recordDay, uncountedRecordLine } from '../chart_data';
 
 /** The category key the sums count a record without categories under ("未分类"). */
