@@ -46,16 +46,38 @@ function emptyMonth(year: number, month: number): MonthSums {
   };
 }
 
-/** The distinct category keys of a record; none when its categories cannot be read (logged). */
-function categoriesOf(record: AccountingRecord, log: (line: string) => void): string[] {
-  const text = record.categories;
-  if (text === undefined || text === '[]') return [];
-  try {
-    return [...new Set(recordCategoryKeys(record))];
-  } catch (error) {
-    log(`Error decoding categories: ${errorText(error)}`);
-    return [];
-  }
+/**
+ * The distinct category keys of a categories text, read once per distinct text (a decade of
+ * records holds few of them); none when the text cannot be read (logged each time it is met).
+ */
+function categoryReader(log: (line: string) => void): (record: AccountingRecord) => readonly string[] {
+  const read = new Map<string, readonly string[] | Error>();
+  return (record) => {
+    const text = record.categories ?? '[]';
+    let keys = read.get(text);
+    if (keys === undefined) {
+      try {
+        keys = [...new Set(recordCategoryKeys(record))];
+      } catch (error) {
+        keys = error instanceof Error ? error : new Error(String(error));
+      }
+      read.set(text, keys);
+    }
+    if (!(keys instanceof Error)) return keys;
+    log(`Error decoding categories: ${errorText(keys)}`);
+    return NO_CATEGORIES;
+  };
+}
+
+const NO_CATEGORIES: readonly string[] = [];
+const UNCATEGORIZED_ONLY: readonly string[] = [UNCATEGORIZED];
+
+/** The sums of one local day, rolled into its month's once the pass is over. */
+interface DaySums {
+  income: number;
+  expense: number;
+  byCategory: Map<string, number>;
+  multiCategory: boolean;
 }
 
 /**
@@ -70,7 +92,10 @@ export function sumMonths(
   now: Date,
   log: (line: string) => void,
 ): Map<string, MonthSums> {
-  const months = new Map<string, MonthSums>();
+  // the pass buckets by the day's text, which the chart's reader gives; the days are then
+  // rolled into months, a few thousand steps rather than one per record
+  const days = new Map<string, DaySums>();
+  const categoriesOf = categoryReader(log);
   for (const record of records) {
     let day: string;
     let amount: number;
@@ -83,26 +108,45 @@ export function sumMonths(
       continue;
     }
     // an amount that is no number adds nothing, not even an empty category row
-    if (parseAmount(record.amount ?? '') === null) continue;
-    // "YYYY-MM-DD", the year possibly longer
-    const key = day.slice(0, -3);
-    let sums = months.get(key);
+    if (amount === 0 && parseAmount(record.amount ?? '') === null) continue;
+    let sums = days.get(day);
     if (sums === undefined) {
-      const year = Number(day.slice(0, -6));
-      const month = Number(day.slice(-5, -3)) - 1;
-      sums = emptyMonth(year, month);
-      months.set(key, sums);
+      sums = { income: 0, expense: 0, byCategory: new Map(), multiCategory: false };
+      days.set(day, sums);
     }
     if (record.type === INCOME) {
       sums.income += amount;
       continue;
     }
     sums.expense += amount;
-    sums.byDay[Number(day.slice(-2)) - 1] += amount;
-    const keys = categoriesOf(record, log);
+    let keys = categoriesOf(record);
     if (keys.length > 1) sums.multiCategory = true;
-    if (keys.length === 0) keys.push(UNCATEGORIZED);
+    else if (keys.length === 0) keys = UNCATEGORIZED_ONLY;
     for (const category of keys) sums.byCategory.set(category, (sums.byCategory.get(category) ?? 0) + amount);
+  }
+  return rolledIntoMonths(days);
+}
+
+/**
+ * The months of the day sums, in the order their first days were met. Within a month the days
+ * add in that order too, so the sums are those of the records in list order, day by day.
+ */
+function rolledIntoMonths(days: ReadonlyMap<string, DaySums>): Map<string, MonthSums> {
+  const months = new Map<string, MonthSums>();
+  for (const [day, sums] of days) {
+    // "YYYY-MM-DD", the year possibly longer
+    const key = day.slice(0, -3);
+    let month = months.get(key);
+    if (month === undefined) {
+      month = emptyMonth(Number(day.slice(0, -6)), Number(day.slice(-5, -3)) - 1);
+      months.set(key, month);
+    }
+    month.income += sums.income;
+    month.expense += sums.expense;
+    month.byDay[Number(day.slice(-2)) - 1] += sums.expense;
+    if (sums.multiCategory) month.multiCategory = true;
+    for (const [category, amount] of sums.byCategory)
+      month.byCategory.set(category, (month.byCategory.get(category) ?? 0) + amount);
   }
   return months;
 }
