@@ -190,3 +190,29 @@ test('back closes the screen, by its button and by the back action, and the focu
   await expect(screen).toHaveCount(0);
   await expect(page.getByRole('toolbar', { name: '账单工具' })).toBeVisible();
 });
+
+test('a budget set in another window, and a record added there, show on the open screen', async ({
+  page,
+}) => {
+  await seedPreferences(page, { accountingRecords: JSON.stringify(YEAR) });
+  await openApp(page);
+  const screen = await openStatistics(page);
+  await expect(figure(screen, '支出')).toContainText('75.50');
+
+  const other = await page.context().newPage();
+  await other.clock.setFixedTime(new Date(2026, 11, 19, 12, 0));
+  await openApp(other);
+  await other.getByRole('textbox', { name: '金额' }).fill('4.5');
+  await other.getByRole('button', { name: '📝' }).click();
+  const otherScreen = await openStatistics(other);
+  await otherScreen.getByRole('button', { name: '设置预算' }).click();
+  await other
+    .getByRole('dialog', { name: '设置预算' })
+    .getByRole('textbox', { name: '每月预算' })
+    .fill('100');
+  await other.getByRole('dialog', { name: '设置预算' }).getByRole('button', { name: '保存' }).click();
+
+  await expect(figure(screen, '支出')).toContainText('80.00');
+  await expect(figure(screen, '预算')).toContainText('100.00');
+  await expect(figure(screen, '剩余')).toContainText('20.00');
+});
