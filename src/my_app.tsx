@@ -10,7 +10,7 @@ import { DialogHost } from './widgets/dialog_host';
 import { MessageHost } from './widgets/messages';
 import { SaveFailureAlert } from './widgets/save_failure_alert';
 import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
-import { PushedScreen, usePushedScreen } from './widgets/pushed_screen';
+import { PushedScreen, useCoveredByPushedScreen, usePushedScreen } from './widgets/pushed_screen';
 import { useImageUrl } from './widgets/use_image_url';
 import { lazyView } from './widgets/lazy_view';
 import { IconButton } from './widgets/icon_button';
@@ -92,6 +92,7 @@ export function MyHomePage() {
   // the same element while the tab stays, so a redraw of the home screen leaves the page alone
   const page = useMemo(() => TABS[_currentIndex].page(), [_currentIndex]);
   const settings = usePushedScreen();
+  const covered = useCoveredByPushedScreen();
   const backgroundUrl = useImageUrl(themeProvider.backgroundImage);
   const background = toCss(themeProvider.themeData.scaffoldBackgroundColor);
   const transition = `background-color ${THEME_ANIMATION_MS}ms ease`;
@@ -100,10 +101,10 @@ export function MyHomePage() {
 
   return (
     <>
-      {/* covered by the settings screen, the home screen runs on but takes no focus and is hidden
-          from assistive technology */}
+      {/* covered by a pushed screen (settings, statistics), the home screen runs on but takes no
+          focus and is hidden from assistive technology */}
       <div
-        inert={settings.isOpen}
+        inert={covered}
         style={{
           height: '100dvh',
           display: 'flex',

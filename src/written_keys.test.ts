@@ -1,5 +1,6 @@
 import { AccountingPageState } from './accountingpage/accounting_state';
 import { DataSectionState } from './backup/data_section_state';
+import { StatisticsState } from './accountingpage/statistics/statistics_state';
 import { DiaryPageState } from './diarypage/diary_state';
 import type { BackupFiles, PlacedPicture, PictureToPlace } from './platform/backup_files';
 import { BEFORE_RESTORE_KEY, keptAsideKey, storedKeyOf, STORED_KEY_LIST } from './providers/stored_keys';
@@ -63,6 +64,18 @@ async function useEveryScreen(harness: ScreenHarness): Promise<void> {
   accounting._toggleViewMode();
   accounting._toggleChartExpanded();
 
+  const statistics = new StatisticsState({
+    getStore,
+    now: clock.now,
+    log: harness.services.log,
+    records: () => accounting.recordsOnHand,
+    watchRecords: accounting.subscribe,
+    openBudgetDialog: async () => '3000',
+  });
+  statistics.initState();
+  await flush();
+  await statistics._editBudget();
+
   const todo = new TodoPageState({ ...common, unfocus: () => undefined, afterFirstFrame: (run) => run() });
   todo.initState();
   await flush();
@@ -123,7 +136,7 @@ async function useEveryScreen(harness: ScreenHarness): Promise<void> {
   await settings._addEmoji();
   await flush();
 
-  for (const screen of [accounting, todo, timer, diary, settings]) screen.dispose();
+  for (const screen of [accounting, statistics, todo, timer, diary, settings]) screen.dispose();
 }
 
 /** Backs up the store and restores that backup, as the settings screen's "数据" section does. */

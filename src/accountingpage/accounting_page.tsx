@@ -1,4 +1,5 @@
 import { Suspense, useCallback, useEffect } from 'react';
+import { createPortal } from 'react-dom';
 import { debugLog } from '../platform/debug_log';
 import { unawaited } from '../platform/error_guard';
 import { afterFirstFrame, whenIdle } from '../platform/idle';
@@ -12,6 +13,8 @@ import { lazyView } from '../widgets/lazy_view';
 import { useScreenState } from '../widgets/use_screen_state';
 import { TabSection } from '../widgets/tab_section';
 import { useBackWhile } from '../widgets/use_back_while';
+import { PushedScreen, usePushedScreen } from '../widgets/pushed_screen';
+import { ScreenErrorBoundary } from '../widgets/screen_error_boundary';
 import { AccountingToolbar } from './accounting_toolbar';
 import { AccountingPageState } from './accounting_state';
 import type { TouchedSpot } from './chart_data';
@@ -23,6 +26,10 @@ import { RecordList } from './record_list';
 const AFTER_PAINT_WAIT_MS = 200;
 
 const filterSheet = lazyView(() => import('./filter_sheet').then((m) => m.FilterSheet));
+// the statistics screen, with its bar charts, comes only with its first opening or ahead of it
+const statisticsScreen = lazyView(() =>
+  import('./statistics/statistics_screen').then((m) => m.StatisticsScreen),
+);
 // the dialog for a temporary category is not part of the first frame either
 const categoryDialog = () => import('../widgets/category_dialog');
 
@@ -33,6 +40,7 @@ function usePreloadedParts() {
       afterFirstFrame(() => {
         unawaited(preloadSpotsChart());
         unawaited(filterSheet.preload());
+        unawaited(statisticsScreen.preload());
         // a failed fetch is tried again when the dialog is opened
         unawaited(categoryDialog().catch(() => undefined));
       }),
@@ -88,6 +96,7 @@ export function AccountingView({ state }: { state: AccountingPageState }) {
   const onDelete = useCallback((index: number) => state._deleteRecord(index), [state]);
   const onToggleExpanded = useCallback(() => state._toggleChartExpanded(), [state]);
   const onTouch = useCallback((spots: TouchedSpot[]) => state._setTouchedSpots(spots), [state]);
+  const statistics = usePushedScreen();
   useBackWhile(state._isDeleteMode, () => state._isDeleteMode && state._toggleDeleteMode());
   useEffect(() => {
     // the day may have changed while the app was away (timers wait while the phone sleeps)
@@ -111,7 +120,7 @@ export function AccountingView({ state }: { state: AccountingPageState }) {
         onTouch={onTouch}
         now={state._chartComputedAt}
       />
-      <AccountingToolbar state={state} />
+      <AccountingToolbar state={state} onStatistics={statistics.push} />
       <RecordList
         records={state.listOnShow}
         addedRecordCount={state._addedRecordCount}
@@ -124,6 +133,17 @@ export function AccountingView({ state }: { state: AccountingPageState }) {
           log: debugLog,
         }}
       />
+      {/* drawn outside the home screen, which turns inert below it */}
+      {createPortal(
+        <PushedScreen open={statistics.isOpen}>
+          <ScreenErrorBoundary>
+            <Suspense fallback={<div aria-busy="true" style={{ flex: 1 }} />}>
+              <statisticsScreen.View accounting={state} onBack={statistics.pop} />
+            </Suspense>
+          </ScreenErrorBoundary>
+        </PushedScreen>,
+        document.body,
+      )}
     </>
   );
 }

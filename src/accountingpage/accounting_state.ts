@@ -101,6 +101,8 @@ export class AccountingPageState extends ScreenState {
 
   /** Grows by one with each added record, so the list can bring the new one into view. */
   _addedRecordCount = 0;
+  /** Grows whenever the sums are taken anew after the records changed (in place or replaced). */
+  _recordsRevision = 0;
 
   private readonly storedRecords: StoredValue<AccountingRecord[]>;
   private readonly storedViewMode: StoredValue<number>;
@@ -151,6 +153,11 @@ export class AccountingPageState extends ScreenState {
     };
     if (this.deps.afterPaint) this.deps.afterPaint(run);
     else run();
+  }
+
+  /** The records as held now, for the statistics to sum: the list and its revision. */
+  get recordsOnHand(): { list: readonly AccountingRecord[]; revision: number } {
+    return { list: this._records, revision: this._recordsRevision };
   }
 
   /** The records the list, the sort and the delete buttons act on. */
@@ -500,6 +507,7 @@ export class AccountingPageState extends ScreenState {
     this.dayTally = { tally, records };
     const data = chartDataOfTally(tally, now, this.deps.log);
     this.setState(() => {
+      this._recordsRevision++;
       this._expenseSpots = data.expenseSpots;
       this._incomeSpots = data.incomeSpots;
       this._netSpots = data.netSpots;

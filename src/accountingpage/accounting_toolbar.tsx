@@ -6,6 +6,7 @@ import { AppsIcon } from '../widgets/icons/apps';
 import { ArrowDownwardIcon } from '../widgets/icons/arrow_downward';
 import { ArrowUpwardIcon } from '../widgets/icons/arrow_upward';
 import { AttachMoneyIcon } from '../widgets/icons/attach_money';
+import { BarChartIcon } from '../widgets/icons/bar_chart';
 import { CheckIcon } from '../widgets/icons/check';
 import { DeleteIcon } from '../widgets/icons/delete';
 import { FilterListIcon } from '../widgets/icons/filter_list';
@@ -95,8 +96,20 @@ const toolbarKey = (state: AccountingPageState) =>
     state._filterCategories.length > 0,
   ].join('|');
 
-/** The five icon buttons above the records: filter, the two sorts, view mode and delete mode. */
-export const AccountingToolbar = memo(function AccountingToolbar({ state }: { state: AccountingPageState }) {
+/** The statistics button keeps to the left end; the others to the right. */
+const LEFT_END_STYLE = { marginRight: 'auto', display: 'flex' } as const;
+
+/**
+ * The icon buttons above the records: the statistics at the left end; filter, the two sorts,
+ * view mode and delete mode at the right.
+ */
+export const AccountingToolbar = memo(function AccountingToolbar({
+  state,
+  onStatistics,
+}: {
+  state: AccountingPageState;
+  onStatistics: () => void;
+}) {
   useScreenValue(state, () => toolbarKey(state));
   const { primary, warm, cold } = useAccentColors();
   const byAmount = state._sortBy === 'amount';
@@ -106,6 +119,9 @@ export const AccountingToolbar = memo(function AccountingToolbar({ state }: { st
   const viewMode = VIEW_MODE_BUTTONS[state._viewMode] ?? VIEW_MODE_BUTTONS[0];
   return (
     <div role="toolbar" aria-label="账单工具" style={TOOLBAR_STYLE}>
+      <div style={LEFT_END_STYLE}>
+        <ToolButton title="统计" color={null} onClick={onStatistics} icon={<BarChartIcon />} />
+      </div>
       <ToolButton
         title="筛选账单"
         color={state._filterCategories.length > 0 ? primary : null}

@@ -83,7 +83,11 @@ let timestampDays = new Map<string, string | Error>();
 let timestampDaysOffset: number | null = null;
 const MAX_REMEMBERED_TIMESTAMPS = 500_000;
 
-function recordDay(record: AccountingRecord, now: Date): string {
+/**
+ * The local date ("YYYY-MM-DD") of a record's timestamp, read as the chart reads it; throws when
+ * the timestamp is not a date-time.
+ */
+export function recordDay(record: AccountingRecord, now: Date): string {
   if (timestampDaysOffset !== now.getTimezoneOffset() || timestampDays.size > MAX_REMEMBERED_TIMESTAMPS) {
     timestampDaysOffset = now.getTimezoneOffset();
     timestampDays = new Map();
@@ -110,7 +114,7 @@ function recordDay(record: AccountingRecord, now: Date): string {
 export const LARGEST_COUNTED_AMOUNT = Number.MAX_SAFE_INTEGER;
 
 /** An amount text as the totals count it: 0 when it does not read; throws when it is too large. */
-function countedAmount(text: string): number {
+export function countedAmount(text: string): number {
   const amount = parseAmount(text) ?? 0;
   if (Math.abs(amount) > LARGEST_COUNTED_AMOUNT) throw new RangeError(`Amount out of range: "${text}"`);
   return amount;
@@ -147,6 +151,9 @@ export interface DayTally {
   count: number;
 }
 
+/** The log line for a record left out of the sums. */
+export const uncountedRecordLine = (error: unknown): string => `Error processing record: ${errorText(error)}`;
+
 /** Adds one record to the tally of its day, if it falls in the window and counts. */
 function tallyRecord(
   tally: DayTally,
@@ -166,7 +173,7 @@ function tallyRecord(
       tally.net[day] += amount;
     }
   } catch (error) {
-    log(`Error processing record: ${errorText(error)}`);
+    log(uncountedRecordLine(error));
   }
 }
 

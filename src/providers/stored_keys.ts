@@ -114,6 +114,8 @@ export const STORED_KEYS = {
     pictures: { in: 'items', field: 'imagePaths' },
     countedAs: { name: '日记', unit: '篇' },
   }),
+  // the monthly budget as typed in its dialog; absent when none is set
+  monthlyBudget: plainText('monthlyBudget'),
 } as const;
 
 /** The entries of {@link STORED_KEYS}, in its order. */

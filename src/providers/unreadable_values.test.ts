@@ -1,4 +1,5 @@
 import { AccountingPageState } from '../accountingpage/accounting_state';
+import { StatisticsState } from '../accountingpage/statistics/statistics_state';
 import { DiaryPageState } from '../diarypage/diary_state';
 import { TimeManagementPageState } from '../time_management_page/time_management_state';
 import { TodoPageState } from '../todopage/todo_state';
@@ -48,6 +49,20 @@ function accounting(h: ScreenHarness) {
     offerUndo: h.messages.offerUndo,
     openCategoryDialog: async () => null,
     openFilterSheet: async () => null,
+  });
+  state.initState();
+  return state;
+}
+
+function statistics(h: ScreenHarness) {
+  const tab = accounting(h);
+  const state = new StatisticsState({
+    getStore: h.getStore,
+    now: h.clock.now,
+    log: h.services.log,
+    records: () => tab.recordsOnHand,
+    watchRecords: tab.subscribe,
+    openBudgetDialog: async () => '3000',
   });
   state.initState();
   return state;
@@ -161,6 +176,15 @@ const KEYS: [string, readonly (readonly [string, unknown])[], (h: ScreenHarness)
     },
   ],
   ['accountingViewMode', NOT_INTEGER, async (h) => accounting(h)._toggleViewMode()],
+  [
+    'monthlyBudget',
+    NOT_TEXT,
+    async (h) => {
+      const state = statistics(h);
+      await h.flush();
+      await state._editBudget();
+    },
+  ],
   ['accountingChartExpanded', NOT_BOOLEAN, async (h) => accounting(h)._toggleChartExpanded()],
 ];
 

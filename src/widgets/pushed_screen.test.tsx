@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { PushedScreen } from './pushed_screen';
+import { PushedScreen, useCoveredByPushedScreen, usePushedScreen } from './pushed_screen';
 
 /** Content with something unsaved in it: a count only its own drawing holds. */
 function Edits() {
@@ -49,5 +49,28 @@ describe('PushedScreen', () => {
       </PushedScreen>,
     );
     expect(screen.getByRole('button', { name: '改动 1' })).toBeInTheDocument();
+  });
+});
+
+describe('usePushedScreen', () => {
+  function Home() {
+    const covered = useCoveredByPushedScreen();
+    const inner = usePushedScreen();
+    return (
+      <>
+        <div data-testid="home" inert={covered}>
+          <button onClick={inner.push}>打开</button>
+        </div>
+        {inner.isOpen && <button onClick={inner.pop}>关闭</button>}
+      </>
+    );
+  }
+
+  it('covers the home screen while a screen pushed from inside it is open', async () => {
+    render(<Home />);
+    await userEvent.click(screen.getByRole('button', { name: '打开' }));
+    expect(screen.getByTestId('home')).toHaveAttribute('inert');
+    await userEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(screen.getByTestId('home')).not.toHaveAttribute('inert');
   });
 });

@@ -1,30 +1,73 @@
 import { Slide } from '@mui/material';
-import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { pushBackHandler } from '../platform/back_stack';
+
+/**
+ * The pushed screens open now, wherever they were pushed from: one list, so that a screen and
+ * the home screen it covers change in the same drawing.
+ */
+let openScreens: readonly number[] = [];
+let nextScreen = 1;
+const openScreensListeners = new Set<() => void>();
+
+function setScreenOpen(screen: number, open: boolean): void {
+  if (openScreens.includes(screen) === open) return;
+  openScreens = open ? [...openScreens, screen] : openScreens.filter((one) => one !== screen);
+  for (const listener of openScreensListeners) listener();
+}
+
+function subscribeOpenScreens(listener: () => void): () => void {
+  openScreensListeners.add(listener);
+  return () => openScreensListeners.delete(listener);
+}
 
 /**
  * A full screen pushed above the current one. `open` shows it; the back action (or `pop`)
  * returns. The screen below stays alive underneath.
  */
 export function usePushedScreen(): { isOpen: boolean; push: () => void; pop: () => void } {
-  const [isOpen, setOpen] = useState(false);
+  const [screen] = useState(() => nextScreen++);
+  const isOpen = useSyncExternalStore(subscribeOpenScreens, () => openScreens.includes(screen));
   const release = useRef<(() => void) | null>(null);
   const push = useCallback(() => {
     if (release.current) return;
-    setOpen(true);
+    setScreenOpen(screen, true);
     release.current = pushBackHandler(() => {
       release.current = null;
-      setOpen(false);
+      setScreenOpen(screen, false);
     });
-  }, []);
+  }, [screen]);
   const pop = useCallback(() => {
     const r = release.current;
     release.current = null;
-    setOpen(false);
+    setScreenOpen(screen, false);
     r?.();
-  }, []);
-  useEffect(() => () => release.current?.(), []);
+  }, [screen]);
+  useEffect(
+    () => () => {
+      release.current?.();
+      setScreenOpen(screen, false);
+    },
+    [screen],
+  );
   return { isOpen, push, pop };
+}
+
+/**
+ * Whether any pushed screen is open: the home screen below is then inert. A screen pushed from
+ * within the home screen is drawn outside it (in a portal), so that it is not inert itself.
+ */
+export function useCoveredByPushedScreen(): boolean {
+  return useSyncExternalStore(subscribeOpenScreens, () => openScreens.length > 0);
 }
 
 /**
