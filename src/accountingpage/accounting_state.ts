@@ -1,5 +1,5 @@
 import { errorText, unawaited } from '../platform/error_guard';
-import { taskAfter } from '../platform/idle';
+import { taskAfter } from '../platform/scheduling';
 import type { PreferencesGetter } from '../platform/preferences';
 import { categoryKey, type CategoryEntry } from '../providers/catalogues';
 import { listTextFormat } from '../providers/list_text';

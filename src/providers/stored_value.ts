@@ -1,6 +1,6 @@
 import { UnreadableValues } from '../platform/keep_aside';
 import type { PreferencesGetter, PreferenceStore, PreferenceValue } from '../platform/preferences';
-import { postedTask } from '../platform/idle';
+import { postedTask } from '../platform/scheduling';
 import { getKeySync, type KeySync } from '../platform/key_sync';
 import { saveFailures, type SaveFailures, type Unwritten } from './save_failures';
 

@@ -5,7 +5,7 @@ import { StrictMode, useMemo, type ReactNode } from 'react';
 import { onTestFinished } from 'vitest';
 import { openLayerCount } from '../platform/back_stack';
 import { errorText } from '../platform/error_guard';
-import { postedTask } from '../platform/idle';
+import { postedTask } from '../platform/scheduling';
 import type { ImageLoader, ImagePicker } from '../platform/image_picker';
 import { PreferenceStore } from '../platform/preferences';
 import { MemoryPreferenceBackend } from '../platform/preferences_memory';

@@ -2,6 +2,7 @@ import { AppBar, Box, CircularProgress, Divider, Fab, IconButton, Toolbar, Typog
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SaveIcon from '@mui/icons-material/Save';
 import { DataSection } from '../backup/data_section';
+import { afterNextFrame } from '../platform/scheduling';
 import { useThemeProvider, useThemeProviderLookup } from '../providers/theme_provider_context';
 import { ColorPickerUtils } from '../utils/color_picker_utils';
 import { toCss, WHITE } from '../utils/colors';
@@ -16,7 +17,6 @@ import { pictureCanBeDrawn } from '../widgets/picture_check';
 import { useImageUrl } from '../widgets/use_image_url';
 import { CatalogueSections } from './catalogue_sections';
 import { ColorRows } from './color_rows';
-import { afterNextFrame } from './next_frame';
 import { ThemeSettingsPageState } from './theme_settings_state';
 
 /** Room below the list, so that the save button never covers its last row. */

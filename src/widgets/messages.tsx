@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { unawaited } from '../platform/error_guard';
-import { afterFirstFrame } from '../platform/idle';
+import { afterFirstFrame } from '../platform/scheduling';
 import { lazyView } from './lazy_view';
 
 // the bar's code is not part of the first frame: it is fetched once that frame is up
