@@ -9,7 +9,8 @@ import type { ThemeProvider } from '../providers/theme_provider';
 import type { Color } from '../utils/colors';
 import { localDateText } from '../utils/local_time';
 import type { CategoryDialogResult } from '../widgets/category_dialog';
-import type { ShortMessages } from '../widgets/messages';
+import type { ShortMessages } from '../state/short_messages';
+import { UndoOffers } from '../state/undo_offers';
 import { FocusNode, TextController } from '../widgets/controllers';
 import { ScreenState } from '../state/screen_state';
 import { chartDataOfTally, tallyAppended, tallyDays, type ChartPoint, type DayTally } from './chart_data';
@@ -107,7 +108,7 @@ export class AccountingPageState extends ScreenState {
   private readonly storedChartExpanded: StoredValue<boolean>;
   /** Grows with each filter applied or cleared, so an undo can tell the filtered list changed. */
   private filterGeneration = 0;
-  private readonly undoOffers = new Set<() => void>();
+  private readonly undoOffers: UndoOffers;
   private readonly stopWatching: (() => void)[] = [];
   private lastAddAt = -Infinity;
   /** The day sums behind the chart on show, and the list they were summed over. */
@@ -117,6 +118,7 @@ export class AccountingPageState extends ScreenState {
 
   constructor(private readonly deps: AccountingDependencies) {
     super();
+    this.undoOffers = new UndoOffers(deps.offerUndo);
     this.themeProvider = deps.themeProvider;
     // the screen's first drawing comes before `initState`, and already shows the shared list
     this._categories = this.sharedCategories();
@@ -192,9 +194,7 @@ export class AccountingPageState extends ScreenState {
     this._amountFocusNode.dispose();
     this._noteFocusNode.dispose();
     this.themeProvider.removeListener(this._onCategoriesChanged);
-    // an undo can only put a record back into a screen that is still shown
-    for (const withdraw of this.undoOffers) withdraw();
-    this.undoOffers.clear();
+    this.undoOffers.withdrawAll();
   }
 
   readonly _onCategoriesChanged = (): void => {
@@ -295,11 +295,9 @@ export class AccountingPageState extends ScreenState {
     });
     unawaited(this._saveRecords());
     this._updateChartData();
-    const withdraw = this.deps.offerUndo(RECORD_DELETED, () => {
-      this.undoOffers.delete(withdraw);
-      this._undoDelete(record, at, filtered && generation === this.filterGeneration ? index : -1);
-    });
-    this.undoOffers.add(withdraw);
+    this.undoOffers.offer(RECORD_DELETED, () =>
+      this._undoDelete(record, at, filtered && generation === this.filterGeneration ? index : -1),
+    );
   }
 
   /** Puts a deleted record back where it stood, in the list and (if still shown) the filtered list. */

@@ -7,7 +7,8 @@ import { STORED_KEYS } from '../providers/stored_keys';
 import { StoredValue } from '../providers/stored_value';
 import type { ThemeProvider } from '../providers/theme_provider';
 import { TextController } from '../widgets/controllers';
-import type { ShortMessages } from '../widgets/messages';
+import type { ShortMessages } from '../state/short_messages';
+import { UndoOffers } from '../state/undo_offers';
 import { ScreenState } from '../state/screen_state';
 import {
   decodeDiaries,
@@ -59,11 +60,12 @@ export class DiaryPageState extends ScreenState {
   _addedDiaryCount = 0;
 
   private readonly storedDiaries: StoredValue<DiaryEntry[]>;
-  private readonly undoOffers = new Set<() => void>();
+  private readonly undoOffers: UndoOffers;
   private stopWatching: (() => void) | null = null;
 
   constructor(private readonly deps: DiaryDependencies) {
     super();
+    this.undoOffers = new UndoOffers(deps.offerUndo);
     this.themeProvider = deps.themeProvider;
     this.storedDiaries = new StoredValue(
       deps.getStore,
@@ -95,9 +97,7 @@ export class DiaryPageState extends ScreenState {
   dispose(): void {
     super.dispose();
     this.stopWatching?.();
-    // an undo can only put an entry back into a screen that is still shown
-    for (const withdraw of this.undoOffers) withdraw();
-    this.undoOffers.clear();
+    this.undoOffers.withdrawAll();
   }
 
   async _loadDiaries(): Promise<void> {
@@ -146,11 +146,7 @@ export class DiaryPageState extends ScreenState {
       this._diaries.splice(index, 1);
     });
     unawaited(this._saveDiaries());
-    const withdraw = this.deps.offerUndo(DIARY_DELETED, () => {
-      this.undoOffers.delete(withdraw);
-      this._undoDelete(entry, index);
-    });
-    this.undoOffers.add(withdraw);
+    this.undoOffers.offer(DIARY_DELETED, () => this._undoDelete(entry, index));
   }
 
   /** Puts a deleted entry back where it stood. */

@@ -15,7 +15,8 @@ import { ThemeProviderHolder, useThemeProvider } from '../providers/theme_provid
 import { AppServicesProvider, type AppServices } from '../widgets/app_services';
 import { pressBack } from './dialog_test_harness';
 import { DialogHost } from '../widgets/dialog_host';
-import { MessageHost, type ShortMessages } from '../widgets/messages';
+import type { ShortMessages } from '../state/short_messages';
+import { MessageHost } from '../widgets/messages';
 
 /**
  * A memory store whose reads can be held: `hold()` makes reads of the named keys (or of every

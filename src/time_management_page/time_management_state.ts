@@ -4,7 +4,8 @@ import { jsonListFormat } from '../providers/list_text';
 import { STORED_KEYS } from '../providers/stored_keys';
 import { StoredValue } from '../providers/stored_value';
 import { TextController } from '../widgets/controllers';
-import type { ShortMessages } from '../widgets/messages';
+import type { ShortMessages } from '../state/short_messages';
+import { UndoOffers } from '../state/undo_offers';
 import { ScreenState } from '../state/screen_state';
 import { decodeTasks, DEFAULT_DURATION, encodeTasks, Task, taskText } from '../providers/task';
 import {
@@ -70,7 +71,7 @@ export class TimeManagementPageState extends ScreenState {
   /** The wall-clock moment (ms) up to which time has been credited while running. */
   private creditedUntil = 0;
   private readonly storedTasks: StoredValue<Task[]>;
-  private readonly undoOffers = new Set<() => void>();
+  private readonly undoOffers: UndoOffers;
   private stopWatchingPage: (() => void) | null = null;
   private stopWatchingTasks: (() => void) | null = null;
   private keptAwake = false;
@@ -78,6 +79,7 @@ export class TimeManagementPageState extends ScreenState {
 
   constructor(private readonly deps: TimeManagementDependencies) {
     super();
+    this.undoOffers = new UndoOffers(deps.offerUndo);
     this.storedTasks = new StoredValue(deps.getStore, STORED_KEYS.tasks.key, TASKS_FORMAT, {
       // another window changed the list meanwhile: show the joined list that was stored
       onMerged: (merged) => this._takeTasks(merged),
@@ -117,9 +119,7 @@ export class TimeManagementPageState extends ScreenState {
     this.stopWatchingTasks?.();
     this.stopWatchingTasks = null;
     this._taskController.clear();
-    // an undo can only put a task back into a screen that is still shown
-    for (const withdraw of this.undoOffers) withdraw();
-    this.undoOffers.clear();
+    this.undoOffers.withdrawAll();
   }
 
   /**
@@ -183,11 +183,7 @@ export class TimeManagementPageState extends ScreenState {
     });
     this.syncSignals();
     unawaited(this._saveTasks());
-    const withdraw = this.deps.offerUndo(TASK_DELETED, () => {
-      this.undoOffers.delete(withdraw);
-      this._undoDelete(task, position);
-    });
-    this.undoOffers.add(withdraw);
+    this.undoOffers.offer(TASK_DELETED, () => this._undoDelete(task, position));
   }
 
   /** Puts a deleted task back where it stood, with its credited time; it is not made current. */

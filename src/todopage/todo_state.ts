@@ -6,7 +6,8 @@ import { STORED_KEYS } from '../providers/stored_keys';
 import { StoredValue } from '../providers/stored_value';
 import type { ThemeProvider } from '../providers/theme_provider';
 import { TextController } from '../widgets/controllers';
-import type { ShortMessages } from '../widgets/messages';
+import type { ShortMessages } from '../state/short_messages';
+import { UndoOffers } from '../state/undo_offers';
 import { ScreenState } from '../state/screen_state';
 import {
   decodeTodos,
@@ -59,7 +60,7 @@ export class TodoPageState extends ScreenState {
   private readonly storedTodos: StoredValue<TodoItem[]>;
   private readonly storedExpandedStates: StoredValue<Map<string, boolean>>;
   private readonly storedViewModes: StoredValue<Map<string, ViewMode>>;
-  private readonly undoOffers = new Set<() => void>();
+  private readonly undoOffers: UndoOffers;
   private readonly stopWatching: (() => void)[] = [];
   private readonly revisions = new Map<unknown, number>();
   private categoriesCache: {
@@ -72,6 +73,7 @@ export class TodoPageState extends ScreenState {
 
   constructor(private readonly deps: TodoDependencies) {
     super();
+    this.undoOffers = new UndoOffers(deps.offerUndo);
     this.storedTodos = new StoredValue(
       deps.getStore,
       STORED_KEYS.todoList.key,
@@ -127,9 +129,7 @@ export class TodoPageState extends ScreenState {
     for (const stop of this.stopWatching.splice(0)) stop();
     this._themeProvider?.removeListener(this._listener);
     this._todoController.clear();
-    // an undo can only put a task back into a screen that is still shown
-    for (const withdraw of this.undoOffers) withdraw();
-    this.undoOffers.clear();
+    this.undoOffers.withdrawAll();
   }
 
   /** The to-do categories on show, in ThemeProvider's order; the same list until they change. */
@@ -309,11 +309,7 @@ export class TodoPageState extends ScreenState {
       this.todosVersion++;
     });
     unawaited(this._saveTodos());
-    const withdraw = this.deps.offerUndo(TODO_DELETED, () => {
-      this.undoOffers.delete(withdraw);
-      this._undoDelete(item, index);
-    });
-    this.undoOffers.add(withdraw);
+    this.undoOffers.offer(TODO_DELETED, () => this._undoDelete(item, index));
   }
 
   /** Puts a deleted task back where it stood. */
