@@ -4,6 +4,7 @@ import type { PreferencesGetter } from '../platform/preferences';
 import { categoryKey, type CategoryEntry } from '../providers/catalogues';
 import { listTextFormat } from '../providers/list_text';
 import { STORED_KEYS } from '../providers/stored_keys';
+import { StoredList } from '../providers/stored_list';
 import { StoredValue } from '../providers/stored_value';
 import type { ThemeProvider } from '../providers/theme_provider';
 import type { Color } from '../utils/colors';
@@ -103,7 +104,7 @@ export class AccountingPageState extends ScreenState {
   /** Grows by one with each added record, so the list can bring the new one into view. */
   _addedRecordCount = 0;
 
-  private readonly storedRecords: StoredValue<AccountingRecord[]>;
+  private readonly storedRecords: StoredList<AccountingRecord>;
   private readonly storedViewMode: StoredValue<number>;
   private readonly storedChartExpanded: StoredValue<boolean>;
   /** Grows with each filter applied or cleared, so an undo can tell the filtered list changed. */
@@ -122,10 +123,12 @@ export class AccountingPageState extends ScreenState {
     this.themeProvider = deps.themeProvider;
     // the screen's first drawing comes before `initState`, and already shows the shared list
     this._categories = this.sharedCategories();
-    this.storedRecords = new StoredValue(
+    this.storedRecords = new StoredList(
       deps.getStore,
       STORED_KEYS.accountingRecords.key,
       listTextFormat(decodeRecords),
+      () => this._records,
+      (items) => this.mounted && (this._records = items),
       {
         // another window added or deleted records meanwhile: show the joined list that was stored
         onMerged: (merged) => {
@@ -215,16 +218,12 @@ export class AccountingPageState extends ScreenState {
   async _loadRecords(): Promise<void> {
     if (!this.mounted) return;
     try {
-      const { value, changedMeanwhile, first: firstLoad } = await this.storedRecords.load();
-      const records = value ?? [];
-      if (!this.mounted) return;
-      // a reload overtaken by an add or delete read a list older than the one in memory
-      if (!firstLoad && changedMeanwhile) return;
+      const loaded = await this.storedRecords.load();
+      if (!this.mounted || loaded === null) return;
       this.setState(() => {
-        // records added before the first load finished come after the stored ones
-        this._records = firstLoad ? [...records, ...this._records] : records;
+        this._records = loaded.items;
       });
-      if (firstLoad) this.afterPaint(() => this._updateChartData());
+      if (loaded.first) this.afterPaint(() => this._updateChartData());
       else this._updateChartData();
     } catch (error) {
       this.deps.log(`加载记录时出错: ${errorText(error)}`);
@@ -236,7 +235,7 @@ export class AccountingPageState extends ScreenState {
    * once the read ends), so an early sort or add never overwrites records not yet loaded.
    */
   _saveRecords(): Promise<void> {
-    return this.storedRecords.save(() => this._records);
+    return this.storedRecords.save();
   }
 
   _addRecord(): void {
@@ -271,7 +270,7 @@ export class AccountingPageState extends ScreenState {
       this._addedRecordCount++;
     });
     this.lastAddAt = this.deps.now().getTime();
-    unawaited(this.storedRecords.save(() => this._records, handedOver));
+    unawaited(this.storedRecords.save(handedOver));
     const drawn = taskAfter(written, MAX_DRAW_WAIT_MS);
     // the shared list is written only when the add changed it (the screen's temporary categories
     // are its own); the screens then hear of it when the add is drawn

@@ -4,7 +4,7 @@ import type { PreferencesGetter } from '../platform/preferences';
 import type { EmojiEntry } from '../providers/catalogues';
 import { listTextFormat } from '../providers/list_text';
 import { STORED_KEYS } from '../providers/stored_keys';
-import { StoredValue } from '../providers/stored_value';
+import { StoredList } from '../providers/stored_list';
 import type { ThemeProvider } from '../providers/theme_provider';
 import { TextController } from '../widgets/controllers';
 import type { ShortMessages } from '../state/short_messages';
@@ -59,7 +59,7 @@ export class DiaryPageState extends ScreenState {
   /** Grows by one with each saved entry, so the list can bring the new one into view. */
   _addedDiaryCount = 0;
 
-  private readonly storedDiaries: StoredValue<DiaryEntry[]>;
+  private readonly storedDiaries: StoredList<DiaryEntry>;
   private readonly undoOffers: UndoOffers;
   private stopWatching: (() => void) | null = null;
 
@@ -67,10 +67,12 @@ export class DiaryPageState extends ScreenState {
     super();
     this.undoOffers = new UndoOffers(deps.offerUndo);
     this.themeProvider = deps.themeProvider;
-    this.storedDiaries = new StoredValue(
+    this.storedDiaries = new StoredList(
       deps.getStore,
       STORED_KEYS.diaries.key,
       listTextFormat(decodeDiaries),
+      () => this._diaries,
+      (items) => this.mounted && (this._diaries = items),
       {
         // another window added or deleted entries meanwhile: show the joined list that was stored
         onMerged: (merged) => {
@@ -102,13 +104,10 @@ export class DiaryPageState extends ScreenState {
 
   async _loadDiaries(): Promise<void> {
     if (!this.mounted) return;
-    const { value, changedMeanwhile, first: firstLoad } = await this.storedDiaries.load();
-    if (!this.mounted) return;
-    // a reload overtaken by an add or delete read a list older than the one in memory
-    if (!firstLoad && changedMeanwhile) return;
+    const loaded = await this.storedDiaries.load();
+    if (!this.mounted || loaded === null) return;
     this.setState(() => {
-      // entries saved before the list had been read come after the stored ones
-      this._diaries = firstLoad ? [...(value ?? []), ...this._diaries] : (value ?? []);
+      this._diaries = loaded.items;
     });
   }
 
@@ -117,7 +116,7 @@ export class DiaryPageState extends ScreenState {
    * early entry never overwrites entries not yet loaded.
    */
   _saveDiaries(): Promise<void> {
-    return this.storedDiaries.save(() => this._diaries);
+    return this.storedDiaries.save();
   }
 
   _addDiary(): void {

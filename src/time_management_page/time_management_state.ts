@@ -2,7 +2,7 @@ import { unawaited } from '../platform/error_guard';
 import type { PreferencesGetter } from '../platform/preferences';
 import { jsonListFormat } from '../providers/list_text';
 import { STORED_KEYS } from '../providers/stored_keys';
-import { StoredValue } from '../providers/stored_value';
+import { StoredList } from '../providers/stored_list';
 import { TextController } from '../widgets/controllers';
 import type { ShortMessages } from '../state/short_messages';
 import { UndoOffers } from '../state/undo_offers';
@@ -70,7 +70,7 @@ export class TimeManagementPageState extends ScreenState {
 
   /** The wall-clock moment (ms) up to which time has been credited while running. */
   private creditedUntil = 0;
-  private readonly storedTasks: StoredValue<Task[]>;
+  private readonly storedTasks: StoredList<Task>;
   private readonly undoOffers: UndoOffers;
   private stopWatchingPage: (() => void) | null = null;
   private stopWatchingTasks: (() => void) | null = null;
@@ -80,10 +80,17 @@ export class TimeManagementPageState extends ScreenState {
   constructor(private readonly deps: TimeManagementDependencies) {
     super();
     this.undoOffers = new UndoOffers(deps.offerUndo);
-    this.storedTasks = new StoredValue(deps.getStore, STORED_KEYS.tasks.key, TASKS_FORMAT, {
-      // another window changed the list meanwhile: show the joined list that was stored
-      onMerged: (merged) => this._takeTasks(merged),
-    });
+    this.storedTasks = new StoredList(
+      deps.getStore,
+      STORED_KEYS.tasks.key,
+      TASKS_FORMAT,
+      () => this._tasks,
+      (items) => this.mounted && (this._tasks = items),
+      {
+        // another window changed the list meanwhile: show the joined list that was stored
+        onMerged: (merged) => this._takeTasks(merged),
+      },
+    );
   }
 
   initState(): void {
@@ -128,24 +135,25 @@ export class TimeManagementPageState extends ScreenState {
    */
   async _loadTasks(): Promise<void> {
     if (!this.mounted) return;
-    const { value, changedMeanwhile, first } = await this.storedTasks.load();
-    if (!this.mounted) return;
-    if (!first) {
-      if (!changedMeanwhile && !this._isRunning) this._takeTasks(value ?? []);
+    const loaded = await this.storedTasks.load();
+    if (!this.mounted || loaded === null) return;
+    if (!loaded.first) {
+      if (!this._isRunning) this._takeTasks(loaded.items);
       return;
     }
-    if (value === null) return;
+    const stored = loaded.stored;
+    if (stored === null) return;
     this.setState(() => {
-      // tasks added before the read ended come after the stored ones
-      if (this._currentTaskIndex >= 0) this._currentTaskIndex += value.length;
-      this._tasks = [...value, ...this._tasks];
+      // the tasks added before the read ended, the current one among them, now follow the stored ones
+      if (this._currentTaskIndex >= 0) this._currentTaskIndex += stored.length;
+      this._tasks = loaded.items;
       this._listVersion++;
     });
   }
 
   /** Writes the whole list; held back until the first read has ended. */
   _saveTasks(): Promise<void> {
-    return this.storedTasks.save(() => this._tasks);
+    return this.storedTasks.save();
   }
 
   get currentTask(): Task | null {

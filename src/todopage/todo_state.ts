@@ -3,6 +3,7 @@ import type { PreferencesGetter } from '../platform/preferences';
 import type { CategoryEntry } from '../providers/catalogues';
 import { jsonListFormat } from '../providers/list_text';
 import { STORED_KEYS } from '../providers/stored_keys';
+import { StoredList } from '../providers/stored_list';
 import { StoredValue } from '../providers/stored_value';
 import type { ThemeProvider } from '../providers/theme_provider';
 import { TextController } from '../widgets/controllers';
@@ -57,7 +58,7 @@ export class TodoPageState extends ScreenState {
   /** The task added last, which the list brings into view. */
   lastAdded: TodoItem | null = null;
 
-  private readonly storedTodos: StoredValue<TodoItem[]>;
+  private readonly storedTodos: StoredList<TodoItem>;
   private readonly storedExpandedStates: StoredValue<Map<string, boolean>>;
   private readonly storedViewModes: StoredValue<Map<string, ViewMode>>;
   private readonly undoOffers: UndoOffers;
@@ -74,7 +75,7 @@ export class TodoPageState extends ScreenState {
   constructor(private readonly deps: TodoDependencies) {
     super();
     this.undoOffers = new UndoOffers(deps.offerUndo);
-    this.storedTodos = new StoredValue(
+    this.storedTodos = new StoredList(
       deps.getStore,
       STORED_KEYS.todoList.key,
       jsonListFormat(
@@ -83,6 +84,8 @@ export class TodoPageState extends ScreenState {
         (item) => JSON.stringify(item),
         (item) => ({ ...item }),
       ),
+      () => this._todos,
+      (items) => this.mounted && (this._todos = items),
       {
         // another window added, ticked or deleted tasks meanwhile: show the joined list stored
         onMerged: (merged) => {
@@ -185,15 +188,10 @@ export class TodoPageState extends ScreenState {
   }
 
   async _loadTodos(): Promise<void> {
-    const { value, changedMeanwhile, first: firstLoad } = await this.storedTodos.load();
-    if (!this.mounted) return;
-    // a reload overtaken by a change here read a list older than the one in memory
-    if (!firstLoad && changedMeanwhile) return;
+    const loaded = await this.storedTodos.load();
+    if (!this.mounted || loaded === null) return;
     this.setState(() => {
-      // tasks added before the stored list arrived come after the stored ones
-      if (firstLoad) {
-        if (value !== null) this._todos = [...value, ...this._todos];
-      } else this._todos = value ?? [];
+      this._todos = loaded.items;
       this.todosVersion++;
     });
   }
@@ -245,7 +243,7 @@ export class TodoPageState extends ScreenState {
   }
 
   _saveTodos(): Promise<void> {
-    return this.storedTodos.save(() => this._todos, undefined, this.saveStart());
+    return this.storedTodos.save(undefined, this.saveStart());
   }
 
   _saveExpandedStates(): Promise<void> {
