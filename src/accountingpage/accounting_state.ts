@@ -51,6 +51,9 @@ export interface AccountingDependencies {
   afterPaint?: (work: () => void) => void;
 }
 
+/** The records added, as an item of the screen's revisions. */
+const RECORD_ADDED = Symbol('a record added');
+
 /** The short message after a record was deleted. */
 export const RECORD_DELETED = '已删除记录';
 /** How soon after an add a further tap on the add button counts as part of the same press. */
@@ -101,8 +104,10 @@ export class AccountingPageState extends ScreenState {
   /** The moment of the last chart computation, which the date labels count from (the epoch before). */
   _chartComputedAt = new Date(0);
 
-  /** Grows by one with each added record, so the list can bring the new one into view. */
-  _addedRecordCount = 0;
+  /** The revision of the records added: it grows with each add, so the list brings the new one into view. */
+  get _addedRecordCount(): number {
+    return this.revisions.of(RECORD_ADDED);
+  }
 
   private readonly storedRecords: StoredList<AccountingRecord>;
   private readonly storedViewMode: StoredValue<number>;
@@ -267,7 +272,7 @@ export class AccountingPageState extends ScreenState {
       this._noteController.clear();
       this._selectedCategories = [];
       this._categories = this._categories.filter((entry) => entry.isTemporary !== true);
-      this._addedRecordCount++;
+      this.revisions.bump(RECORD_ADDED);
     });
     this.lastAddAt = this.deps.now().getTime();
     unawaited(this.storedRecords.save(handedOver));

@@ -19,6 +19,9 @@ import {
   type DiaryEntry,
 } from '../providers/diaries';
 
+/** The entries saved, as an item of the screen's revisions. */
+const DIARY_ADDED = Symbol('an entry saved');
+
 /** The short message after an entry was deleted. */
 export const DIARY_DELETED = '已删除日记';
 
@@ -56,8 +59,10 @@ export class DiaryPageState extends ScreenState {
   _isReversed = false;
   _isDeleteMode = false;
 
-  /** Grows by one with each saved entry, so the list can bring the new one into view. */
-  _addedDiaryCount = 0;
+  /** The revision of the entries saved: it grows with each, so the list brings the new one into view. */
+  get _addedDiaryCount(): number {
+    return this.revisions.of(DIARY_ADDED);
+  }
 
   private readonly storedDiaries: StoredList<DiaryEntry>;
   private readonly undoOffers: UndoOffers;
@@ -132,7 +137,7 @@ export class DiaryPageState extends ScreenState {
       // a one-off mood is used up by the entry that took it
       this._temporaryEmojis = this._temporaryEmojis.filter((e) => e.emoji !== mood);
       this._selectedMood = null;
-      this._addedDiaryCount++;
+      this.revisions.bump(DIARY_ADDED);
     });
     unawaited(this._saveDiaries());
   }

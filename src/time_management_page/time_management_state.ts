@@ -29,6 +29,12 @@ export const TASKS_FORMAT = jsonListFormat(decodeTasks, encodeTasks, taskText, (
   Task.fromJson(task.toJson()),
 );
 
+/**
+ * The order of the task list, as an item of the screen's revisions. Each task is an item too:
+ * its revision grows when it changes in place (timed, completed), and its card follows it.
+ */
+export const TASK_ORDER = Symbol('the order of the tasks');
+
 export const NOTHING_TO_TIME = '没有可执行的任务';
 export const TASK_DELETED = '已删除任务';
 
@@ -65,8 +71,10 @@ export class TimeManagementPageState extends ScreenState {
   _isCountUp = false;
   _countdownDuration = DEFAULT_DURATION;
   _newTaskDuration = DEFAULT_DURATION;
-  /** Grows whenever tasks are added, removed or moved, so the list knows its order changed. */
-  _listVersion = 0;
+  /** The revision of the list's order: it grows whenever tasks are added, removed or moved. */
+  get _listVersion(): number {
+    return this.revisions.of(TASK_ORDER);
+  }
 
   /** The wall-clock moment (ms) up to which time has been credited while running. */
   private creditedUntil = 0;
@@ -112,7 +120,7 @@ export class TimeManagementPageState extends ScreenState {
       this._tasks = tasks;
       this._currentTaskIndex =
         currentText === null ? -1 : tasks.findIndex((t) => taskText(t) === currentText);
-      this._listVersion++;
+      this.revisions.bump(TASK_ORDER);
     });
   }
 
@@ -147,7 +155,7 @@ export class TimeManagementPageState extends ScreenState {
       // the tasks added before the read ended, the current one among them, now follow the stored ones
       if (this._currentTaskIndex >= 0) this._currentTaskIndex += stored.length;
       this._tasks = loaded.items;
-      this._listVersion++;
+      this.revisions.bump(TASK_ORDER);
     });
   }
 
@@ -166,7 +174,7 @@ export class TimeManagementPageState extends ScreenState {
     if (name === '') return;
     this.setState(() => {
       this._tasks.push(new Task(name, 0, false, true, this._newTaskDuration));
-      this._listVersion++;
+      this.revisions.bump(TASK_ORDER);
       this._taskController.clear();
       this._newTaskDuration = DEFAULT_DURATION;
     });
@@ -185,7 +193,7 @@ export class TimeManagementPageState extends ScreenState {
     if (task === undefined) return;
     this.setState(() => {
       this._tasks.splice(position, 1);
-      this._listVersion++;
+      this.revisions.bump(TASK_ORDER);
       if (position === this._currentTaskIndex) this.becomeIdle(DEFAULT_DURATION);
       else if (position < this._currentTaskIndex) this._currentTaskIndex--;
     });
@@ -200,7 +208,7 @@ export class TimeManagementPageState extends ScreenState {
     this.setState(() => {
       const at = Math.min(position, this._tasks.length);
       this._tasks.splice(at, 0, task);
-      this._listVersion++;
+      this.revisions.bump(TASK_ORDER);
       if (this._currentTaskIndex >= at) this._currentTaskIndex++;
     });
     unawaited(this._saveTasks());
@@ -213,7 +221,7 @@ export class TimeManagementPageState extends ScreenState {
     this.setState(() => {
       const [task] = this._tasks.splice(from, 1);
       this._tasks.splice(to, 0, task);
-      this._listVersion++;
+      this.revisions.bump(TASK_ORDER);
       const c = this._currentTaskIndex;
       if (c === from) this._currentTaskIndex = to;
       else if (from < c && c <= to) this._currentTaskIndex--;
@@ -295,6 +303,7 @@ export class TimeManagementPageState extends ScreenState {
       const result = advance(this.tickInput(task), seconds);
       this._currentTime = result.currentTime;
       task.timeSpent = result.timeSpent;
+      this.revisions.bump(task);
       if (result.end === 'completed') {
         this.markCompleted(this._currentTaskIndex);
         announcement = taskCompletedText(task.name);
@@ -378,7 +387,10 @@ export class TimeManagementPageState extends ScreenState {
   /** Inside a change: the task is done and timing stops with the clock at 25:00. */
   private markCompleted(position: number): void {
     const task = this._tasks[position];
-    if (task !== undefined) task.isCompleted = true;
+    if (task !== undefined) {
+      task.isCompleted = true;
+      this.revisions.bump(task);
+    }
     this.becomeIdle(DEFAULT_DURATION);
   }
 

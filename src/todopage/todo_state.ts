@@ -22,6 +22,9 @@ import {
 } from '../providers/todo_items';
 import { groupTodos, usableCategories, type TodoCategory, type TodoGroupItems } from './todo_groups';
 
+/** The task list as a whole, as an item of the screen's revisions. */
+const TODO_LIST = Symbol('the task list');
+
 /** The short message after a task was deleted. */
 export const TODO_DELETED = '已删除待办';
 
@@ -53,8 +56,10 @@ export class TodoPageState extends ScreenState {
   _themeProvider: ThemeProvider | null = null;
   _deleteModeCategoryId: string | null = null;
 
-  /** Grows with every change of `_todos`, so a view can tell the list changed. */
-  todosVersion = 0;
+  /** The revision of the task list as a whole: it grows with every change of `_todos`. */
+  get todosVersion(): number {
+    return this.revisions.of(TODO_LIST);
+  }
   /** The task added last, which the list brings into view. */
   lastAdded: TodoItem | null = null;
 
@@ -63,7 +68,6 @@ export class TodoPageState extends ScreenState {
   private readonly storedViewModes: StoredValue<Map<string, ViewMode>>;
   private readonly undoOffers: UndoOffers;
   private readonly stopWatching: (() => void)[] = [];
-  private readonly revisions = new Map<unknown, number>();
   private categoriesCache: {
     source: readonly CategoryEntry[];
     themeVersion: number;
@@ -92,7 +96,7 @@ export class TodoPageState extends ScreenState {
           if (!this.mounted) return;
           this.setState(() => {
             this._todos = merged;
-            this.todosVersion++;
+            this.revisions.bump(TODO_LIST);
           });
         },
       },
@@ -176,7 +180,7 @@ export class TodoPageState extends ScreenState {
 
   /** Grows whenever a task of the category changes in place (a tick), so its group redraws. */
   revisionOf(id: string): number {
-    return this.revisions.get(id) ?? 0;
+    return this.revisions.of(id);
   }
 
   isExpanded(id: string): boolean {
@@ -192,7 +196,7 @@ export class TodoPageState extends ScreenState {
     if (!this.mounted || loaded === null) return;
     this.setState(() => {
       this._todos = loaded.items;
-      this.todosVersion++;
+      this.revisions.bump(TODO_LIST);
     });
   }
 
@@ -282,7 +286,7 @@ export class TodoPageState extends ScreenState {
       this._todos.push(item);
       this._todoController.clear();
       this.lastAdded = item;
-      this.todosVersion++;
+      this.revisions.bump(TODO_LIST);
     });
     unawaited(this._saveTodos());
   }
@@ -292,8 +296,8 @@ export class TodoPageState extends ScreenState {
     if (item === undefined) return;
     this.setState(() => {
       item.completed = item.completed !== true;
-      this.revisions.set(item.category, (this.revisions.get(item.category) ?? 0) + 1);
-      this.todosVersion++;
+      this.revisions.bump(item.category);
+      this.revisions.bump(TODO_LIST);
     });
     unawaited(this._saveTodos());
   }
@@ -304,7 +308,7 @@ export class TodoPageState extends ScreenState {
     this.setState(() => {
       this._todos.splice(index, 1);
       if (this.lastAdded === item) this.lastAdded = null;
-      this.todosVersion++;
+      this.revisions.bump(TODO_LIST);
     });
     unawaited(this._saveTodos());
     this.undoOffers.offer(TODO_DELETED, () => this._undoDelete(item, index));
@@ -315,7 +319,7 @@ export class TodoPageState extends ScreenState {
     if (!this.mounted || this._todos.includes(item)) return;
     this.setState(() => {
       this._todos.splice(Math.min(index, this._todos.length), 0, item);
-      this.todosVersion++;
+      this.revisions.bump(TODO_LIST);
     });
     unawaited(this._saveTodos());
   }
