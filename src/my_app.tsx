@@ -2,7 +2,7 @@ import { Box, CssBaseline } from '@mui/material';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { unawaited } from './platform/error_guard';
-import { afterFirstFrame } from './platform/idle';
+import { afterFirstFrame } from './platform/scheduling';
 import { useThemeProvider } from './providers/theme_provider_context';
 import { barColors, buildMuiTheme, COLOR_TRANSITION, THEME_ANIMATION_MS } from './widgets/mui_theme';
 import { toCss } from './utils/colors';

@@ -2,7 +2,7 @@ import { Suspense, useCallback, useEffect } from 'react';
 import { createPortal } from 'react-dom';
 import { debugLog } from '../platform/debug_log';
 import { unawaited } from '../platform/error_guard';
-import { afterFirstFrame, whenIdle } from '../platform/idle';
+import { afterFirstFrame, idleAfterNextFrame } from '../platform/scheduling';
 import { useThemeProviderLookup } from '../providers/theme_provider_context';
 import { useAccentColors } from '../widgets/use_accent_colors';
 import { unfocusScreen } from '../widgets/controllers';
@@ -64,9 +64,7 @@ export function AccountingPage() {
         log: services.log,
         unfocus: unfocusScreen,
         offerUndo: messages.offerUndo,
-        // idle time after a frame callback comes once that frame has been painted and the tasks
-        // queued meanwhile (a tap, a scroll) have run
-        afterPaint: (work) => requestAnimationFrame(() => whenIdle(work, AFTER_PAINT_WAIT_MS)),
+        afterPaint: (work) => idleAfterNextFrame(work, AFTER_PAINT_WAIT_MS),
         openCategoryDialog: async (initialColor) =>
           (await categoryDialog()).showCategoryDialog(showDialog, {
             title: '添加临时标签',

@@ -1,15 +1,17 @@
 import { errorText, unawaited } from '../platform/error_guard';
-import { taskAfter } from '../platform/idle';
+import { taskAfter } from '../platform/scheduling';
 import type { PreferencesGetter } from '../platform/preferences';
 import { categoryKey, type CategoryEntry } from '../providers/catalogues';
 import { listTextFormat } from '../providers/list_text';
 import { STORED_KEYS } from '../providers/stored_keys';
+import { StoredList } from '../providers/stored_list';
 import { StoredValue } from '../providers/stored_value';
 import type { ThemeProvider } from '../providers/theme_provider';
 import type { Color } from '../utils/colors';
 import { localDateText } from '../utils/local_time';
 import type { CategoryDialogResult } from '../widgets/category_dialog';
-import type { ShortMessages } from '../widgets/messages';
+import type { ShortMessages } from '../state/short_messages';
+import { UndoOffers } from '../state/undo_offers';
 import { FocusNode, TextController } from '../widgets/controllers';
 import { ScreenState } from '../state/screen_state';
 import { chartDataOfTally, tallyAppended, tallyDays, type ChartPoint, type DayTally } from './chart_data';
@@ -48,6 +50,10 @@ export interface AccountingDependencies {
    */
   afterPaint?: (work: () => void) => void;
 }
+
+/** The records added, as an item of the screen's revisions. */
+const RECORD_ADDED = Symbol('a record added');
+const RECORDS_SUMMED = Symbol('the records summed');
 
 /** The short message after a record was deleted. */
 export const RECORD_DELETED = '已删除记录';
@@ -99,17 +105,21 @@ export class AccountingPageState extends ScreenState {
   /** The moment of the last chart computation, which the date labels count from (the epoch before). */
   _chartComputedAt = new Date(0);
 
-  /** Grows by one with each added record, so the list can bring the new one into view. */
-  _addedRecordCount = 0;
-  /** Grows whenever the sums are taken anew after the records changed (in place or replaced). */
-  _recordsRevision = 0;
+  /** The revision of the records added: it grows with each add, so the list brings the new one into view. */
+  get _addedRecordCount(): number {
+    return this.revisions.of(RECORD_ADDED);
+  }
+  /** The revision of the records' sums: it grows whenever they are taken anew after the records changed (in place or replaced). */
+  get _recordsRevision(): number {
+    return this.revisions.of(RECORDS_SUMMED);
+  }
 
-  private readonly storedRecords: StoredValue<AccountingRecord[]>;
+  private readonly storedRecords: StoredList<AccountingRecord>;
   private readonly storedViewMode: StoredValue<number>;
   private readonly storedChartExpanded: StoredValue<boolean>;
   /** Grows with each filter applied or cleared, so an undo can tell the filtered list changed. */
   private filterGeneration = 0;
-  private readonly undoOffers = new Set<() => void>();
+  private readonly undoOffers: UndoOffers;
   private readonly stopWatching: (() => void)[] = [];
   private lastAddAt = -Infinity;
   /** The day sums behind the chart on show, and the list they were summed over. */
@@ -119,13 +129,16 @@ export class AccountingPageState extends ScreenState {
 
   constructor(private readonly deps: AccountingDependencies) {
     super();
+    this.undoOffers = new UndoOffers(deps.offerUndo);
     this.themeProvider = deps.themeProvider;
     // the screen's first drawing comes before `initState`, and already shows the shared list
     this._categories = this.sharedCategories();
-    this.storedRecords = new StoredValue(
+    this.storedRecords = new StoredList(
       deps.getStore,
       STORED_KEYS.accountingRecords.key,
       listTextFormat(decodeRecords),
+      () => this._records,
+      (items) => this.mounted && (this._records = items),
       {
         // another window added or deleted records meanwhile: show the joined list that was stored
         onMerged: (merged) => {
@@ -199,9 +212,7 @@ export class AccountingPageState extends ScreenState {
     this._amountFocusNode.dispose();
     this._noteFocusNode.dispose();
     this.themeProvider.removeListener(this._onCategoriesChanged);
-    // an undo can only put a record back into a screen that is still shown
-    for (const withdraw of this.undoOffers) withdraw();
-    this.undoOffers.clear();
+    this.undoOffers.withdrawAll();
   }
 
   readonly _onCategoriesChanged = (): void => {
@@ -222,16 +233,12 @@ export class AccountingPageState extends ScreenState {
   async _loadRecords(): Promise<void> {
     if (!this.mounted) return;
     try {
-      const { value, changedMeanwhile, first: firstLoad } = await this.storedRecords.load();
-      const records = value ?? [];
-      if (!this.mounted) return;
-      // a reload overtaken by an add or delete read a list older than the one in memory
-      if (!firstLoad && changedMeanwhile) return;
+      const loaded = await this.storedRecords.load();
+      if (!this.mounted || loaded === null) return;
       this.setState(() => {
-        // records added before the first load finished come after the stored ones
-        this._records = firstLoad ? [...records, ...this._records] : records;
+        this._records = loaded.items;
       });
-      if (firstLoad) this.afterPaint(() => this._updateChartData());
+      if (loaded.first) this.afterPaint(() => this._updateChartData());
       else this._updateChartData();
     } catch (error) {
       this.deps.log(`加载记录时出错: ${errorText(error)}`);
@@ -243,7 +250,7 @@ export class AccountingPageState extends ScreenState {
    * once the read ends), so an early sort or add never overwrites records not yet loaded.
    */
   _saveRecords(): Promise<void> {
-    return this.storedRecords.save(() => this._records);
+    return this.storedRecords.save();
   }
 
   _addRecord(): void {
@@ -275,10 +282,10 @@ export class AccountingPageState extends ScreenState {
       this._noteController.clear();
       this._selectedCategories = [];
       this._categories = this._categories.filter((entry) => entry.isTemporary !== true);
-      this._addedRecordCount++;
+      this.revisions.bump(RECORD_ADDED);
     });
     this.lastAddAt = this.deps.now().getTime();
-    unawaited(this.storedRecords.save(() => this._records, handedOver));
+    unawaited(this.storedRecords.save(handedOver));
     const drawn = taskAfter(written, MAX_DRAW_WAIT_MS);
     // the shared list is written only when the add changed it (the screen's temporary categories
     // are its own); the screens then hear of it when the add is drawn
@@ -302,11 +309,9 @@ export class AccountingPageState extends ScreenState {
     });
     unawaited(this._saveRecords());
     this._updateChartData();
-    const withdraw = this.deps.offerUndo(RECORD_DELETED, () => {
-      this.undoOffers.delete(withdraw);
-      this._undoDelete(record, at, filtered && generation === this.filterGeneration ? index : -1);
-    });
-    this.undoOffers.add(withdraw);
+    this.undoOffers.offer(RECORD_DELETED, () =>
+      this._undoDelete(record, at, filtered && generation === this.filterGeneration ? index : -1),
+    );
   }
 
   /** Puts a deleted record back where it stood, in the list and (if still shown) the filtered list. */
@@ -507,7 +512,7 @@ export class AccountingPageState extends ScreenState {
     this.dayTally = { tally, records };
     const data = chartDataOfTally(tally, now, this.deps.log);
     this.setState(() => {
-      this._recordsRevision++;
+      this.revisions.bump(RECORDS_SUMMED);
       this._expenseSpots = data.expenseSpots;
       this._incomeSpots = data.incomeSpots;
       this._netSpots = data.netSpots;

@@ -1,6 +1,6 @@
 import { Typography } from '@mui/material';
 import { Suspense, type JSX } from 'react';
-import { firstPaint } from '../platform/idle';
+import { firstPaint } from '../platform/scheduling';
 import { useAccentColors } from '../widgets/use_accent_colors';
 import { toCss, type Color } from '../utils/colors';
 import { lazyView } from '../widgets/lazy_view';

@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useState } from 'react';
 import { unawaited } from '../platform/error_guard';
-import { afterFirstFrame } from '../platform/idle';
+import { afterFirstFrame } from '../platform/scheduling';
 import { lazyView } from '../widgets/lazy_view';
 import { SCROLLER_STYLE, type RecordListProps } from './record_list_props';
 

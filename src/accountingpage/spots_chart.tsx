@@ -1,6 +1,6 @@
 import { Chart } from 'chart.js';
 import { useEffect, useEffectEvent, useRef } from 'react';
-import { whenIdle } from '../platform/idle';
+import { whenIdle } from '../platform/scheduling';
 import { chartConfig, sameSpots, showView, type ChartView } from './chart_config';
 import type { ChartPoint, TouchedSpot } from './chart_data';
 

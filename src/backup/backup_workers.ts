@@ -1,6 +1,6 @@
 import { type PreparedFile } from './archive';
 import type { PreferenceEntry } from './backup_format';
-import { nextTask } from '../platform/idle';
+import { nextTask } from '../platform/scheduling';
 import { packPreferences, unreadableKeys, type WorkerJob, type WorkerReply } from './backup_jobs';
 import { crc32 } from './crc32';
 import type { Sha256 } from './hashes';

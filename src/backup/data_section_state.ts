@@ -1,6 +1,6 @@
 import type { BackupFiles } from '../platform/backup_files';
 import { errorText, unawaited } from '../platform/error_guard';
-import { nextTask } from '../platform/idle';
+import { nextTask } from '../platform/scheduling';
 import type { PreferencesGetter, PreferenceStore } from '../platform/preferences';
 import type { ImageLoader } from '../platform/image_picker';
 import { BEFORE_RESTORE_KEY, STORED_KEYS } from '../providers/stored_keys';

@@ -4,10 +4,11 @@ import type { PreferencesGetter } from '../platform/preferences';
 import type { EmojiEntry } from '../providers/catalogues';
 import { listTextFormat } from '../providers/list_text';
 import { STORED_KEYS } from '../providers/stored_keys';
-import { StoredValue } from '../providers/stored_value';
+import { StoredList } from '../providers/stored_list';
 import type { ThemeProvider } from '../providers/theme_provider';
 import { TextController } from '../widgets/controllers';
-import type { ShortMessages } from '../widgets/messages';
+import type { ShortMessages } from '../state/short_messages';
+import { UndoOffers } from '../state/undo_offers';
 import { ScreenState } from '../state/screen_state';
 import {
   decodeDiaries,
@@ -17,6 +18,9 @@ import {
   type DiaryDisplay,
   type DiaryEntry,
 } from '../providers/diaries';
+
+/** The entries saved, as an item of the screen's revisions. */
+const DIARY_ADDED = Symbol('an entry saved');
 
 /** The short message after an entry was deleted. */
 export const DIARY_DELETED = '已删除日记';
@@ -55,20 +59,25 @@ export class DiaryPageState extends ScreenState {
   _isReversed = false;
   _isDeleteMode = false;
 
-  /** Grows by one with each saved entry, so the list can bring the new one into view. */
-  _addedDiaryCount = 0;
+  /** The revision of the entries saved: it grows with each, so the list brings the new one into view. */
+  get _addedDiaryCount(): number {
+    return this.revisions.of(DIARY_ADDED);
+  }
 
-  private readonly storedDiaries: StoredValue<DiaryEntry[]>;
-  private readonly undoOffers = new Set<() => void>();
+  private readonly storedDiaries: StoredList<DiaryEntry>;
+  private readonly undoOffers: UndoOffers;
   private stopWatching: (() => void) | null = null;
 
   constructor(private readonly deps: DiaryDependencies) {
     super();
+    this.undoOffers = new UndoOffers(deps.offerUndo);
     this.themeProvider = deps.themeProvider;
-    this.storedDiaries = new StoredValue(
+    this.storedDiaries = new StoredList(
       deps.getStore,
       STORED_KEYS.diaries.key,
       listTextFormat(decodeDiaries),
+      () => this._diaries,
+      (items) => this.mounted && (this._diaries = items),
       {
         // another window added or deleted entries meanwhile: show the joined list that was stored
         onMerged: (merged) => {
@@ -95,20 +104,15 @@ export class DiaryPageState extends ScreenState {
   dispose(): void {
     super.dispose();
     this.stopWatching?.();
-    // an undo can only put an entry back into a screen that is still shown
-    for (const withdraw of this.undoOffers) withdraw();
-    this.undoOffers.clear();
+    this.undoOffers.withdrawAll();
   }
 
   async _loadDiaries(): Promise<void> {
     if (!this.mounted) return;
-    const { value, changedMeanwhile, first: firstLoad } = await this.storedDiaries.load();
-    if (!this.mounted) return;
-    // a reload overtaken by an add or delete read a list older than the one in memory
-    if (!firstLoad && changedMeanwhile) return;
+    const loaded = await this.storedDiaries.load();
+    if (!this.mounted || loaded === null) return;
     this.setState(() => {
-      // entries saved before the list had been read come after the stored ones
-      this._diaries = firstLoad ? [...(value ?? []), ...this._diaries] : (value ?? []);
+      this._diaries = loaded.items;
     });
   }
 
@@ -117,7 +121,7 @@ export class DiaryPageState extends ScreenState {
    * early entry never overwrites entries not yet loaded.
    */
   _saveDiaries(): Promise<void> {
-    return this.storedDiaries.save(() => this._diaries);
+    return this.storedDiaries.save();
   }
 
   _addDiary(): void {
@@ -133,7 +137,7 @@ export class DiaryPageState extends ScreenState {
       // a one-off mood is used up by the entry that took it
       this._temporaryEmojis = this._temporaryEmojis.filter((e) => e.emoji !== mood);
       this._selectedMood = null;
-      this._addedDiaryCount++;
+      this.revisions.bump(DIARY_ADDED);
     });
     unawaited(this._saveDiaries());
   }
@@ -146,11 +150,7 @@ export class DiaryPageState extends ScreenState {
       this._diaries.splice(index, 1);
     });
     unawaited(this._saveDiaries());
-    const withdraw = this.deps.offerUndo(DIARY_DELETED, () => {
-      this.undoOffers.delete(withdraw);
-      this._undoDelete(entry, index);
-    });
-    this.undoOffers.add(withdraw);
+    this.undoOffers.offer(DIARY_DELETED, () => this._undoDelete(entry, index));
   }
 
   /** Puts a deleted entry back where it stood. */

@@ -1,4 +1,4 @@
-import { runInIdleSlices } from '../platform/idle';
+import { runInIdleSlices } from '../platform/scheduling';
 import { textFormat, type StoredFormat } from './stored_value';
 
 /**

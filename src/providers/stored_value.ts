@@ -1,6 +1,6 @@
 import { UnreadableValues } from '../platform/keep_aside';
 import type { PreferencesGetter, PreferenceStore, PreferenceValue } from '../platform/preferences';
-import { postedTask } from '../platform/idle';
+import { postedTask } from '../platform/scheduling';
 import { getKeySync, type KeySync } from '../platform/key_sync';
 import { saveFailures, type SaveFailures, type Unwritten } from './save_failures';
 
@@ -158,13 +158,20 @@ export class StoredValue<T> {
     return this.firstLoadEnded;
   }
 
-  /** Reads and decodes the value. Throws (after noting the value) when it cannot be read. */
-  async load(): Promise<LoadResult<T>> {
+  /**
+   * Reads and decodes the value. Throws (after noting the value) when it cannot be read.
+   *
+   * `onFirst`, when given, is called with the value read when this load ends the first load, just
+   * before the saves held back meanwhile are written: a caller that puts what it holds together
+   * with the value read does it there, so that those saves write both.
+   */
+  async load(onFirst?: (value: T | null) => void): Promise<LoadResult<T>> {
     const loadNumber = ++this.loadsStarted;
     const savesAtStart = this.saves;
     const writesAtStart = this.writes;
     // a save asked for before this read and not yet written holds a value newer than the store's
     const unwrittenAtStart = this.unwritten > 0;
+    let result: LoadResult<T> | null = null;
     try {
       // a write of the key that an earlier holder (a screen since closed) left under way ends first
       const writesEnded = this.firstLoadEnded ? null : this.failures.writesEnded(this.key);
@@ -191,7 +198,7 @@ export class StoredValue<T> {
       // only when the caller takes it: on the first load (callers put what was added meanwhile
       // with it), or when nothing changed here meanwhile. Otherwise the changes in memory were
       // made on an older base, and a pending write must still join them with what is stored.
-      if (first ? writtenMeanwhile : changedMeanwhile) return { value, changedMeanwhile, first };
+      if (first ? writtenMeanwhile : changedMeanwhile) return (result = { value, changedMeanwhile, first });
       this.knownVersion = version;
       this.base = this.snapshot(value);
       const unwritten = this.failures.unwrittenOf(this.key);
@@ -205,8 +212,9 @@ export class StoredValue<T> {
           changedMeanwhile = false;
         }
       }
-      return { value, changedMeanwhile, first };
+      return (result = { value, changedMeanwhile, first });
     } finally {
+      if (result?.first) onFirst?.(result.value);
       this.endFirstLoad();
     }
   }

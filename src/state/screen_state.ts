@@ -1,10 +1,14 @@
+import { Revisions } from './revisions';
+
 /**
  * The base of every screen's state: fields change only inside `setState`, which applies the
  * change and asks the view to redraw. `mounted` tells late-finishing loads whether the screen
- * is still shown.
+ * is still shown. A change that only some parts of the view draw bumps the revision of what it
+ * changed (`revisions`), and those parts hear of it after the change.
  */
 export abstract class ScreenState {
   mounted = false;
+  readonly revisions = new Revisions();
   private version = 0;
   private readonly redrawListeners = new Set<() => void>();
 
@@ -19,6 +23,7 @@ export abstract class ScreenState {
   setState(change?: () => void): void {
     change?.();
     this.version++;
+    this.revisions.tell();
     for (const listener of this.redrawListeners) listener();
   }
 

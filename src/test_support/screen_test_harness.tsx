@@ -5,7 +5,7 @@ import { StrictMode, useMemo, type ReactNode } from 'react';
 import { onTestFinished } from 'vitest';
 import { openLayerCount } from '../platform/back_stack';
 import { errorText } from '../platform/error_guard';
-import { postedTask } from '../platform/idle';
+import { postedTask } from '../platform/scheduling';
 import type { ImageLoader, ImagePicker } from '../platform/image_picker';
 import { PreferenceStore } from '../platform/preferences';
 import { MemoryPreferenceBackend } from '../platform/preferences_memory';
@@ -15,7 +15,8 @@ import { ThemeProviderHolder, useThemeProvider } from '../providers/theme_provid
 import { AppServicesProvider, type AppServices } from '../widgets/app_services';
 import { pressBack } from './dialog_test_harness';
 import { DialogHost } from '../widgets/dialog_host';
-import { MessageHost, type ShortMessages } from '../widgets/messages';
+import type { ShortMessages } from '../state/short_messages';
+import { MessageHost } from '../widgets/messages';
 
 /**
  * A memory store whose reads can be held: `hold()` makes reads of the named keys (or of every

@@ -1,5 +1,6 @@
 import { Box, CircularProgress, Divider, Fab } from '@mui/material';
 import { DataSection } from '../backup/data_section';
+import { afterNextFrame } from '../platform/scheduling';
 import { useThemeProvider, useThemeProviderLookup } from '../providers/theme_provider_context';
 import { ColorPickerUtils } from '../utils/color_picker_utils';
 import { toCss, WHITE } from '../utils/colors';
@@ -18,7 +19,6 @@ import { useImageUrl } from '../widgets/use_image_url';
 import { TitleBar } from '../widgets/title_bar';
 import { CatalogueSections } from './catalogue_sections';
 import { ColorRows } from './color_rows';
-import { afterNextFrame } from './next_frame';
 import { ThemeSettingsPageState } from './theme_settings_state';
 
 /** Room below the list, so that the save button never covers its last row. */

@@ -5,7 +5,8 @@ import { themeTextColor, type ThemeProvider } from '../providers/theme_provider'
 import { BLACK, MaterialColors, TRANSPARENT, WHITE, type Color } from '../utils/colors';
 import type { CategoryDialogParams, CategoryDialogResult } from '../widgets/category_dialog';
 import type { EmojiDialogParams, EmojiDialogResult } from '../widgets/emoji_dialog';
-import type { ShortMessages } from '../widgets/messages';
+import type { ShortMessages } from '../state/short_messages';
+import { UndoOffers } from '../state/undo_offers';
 import { ScreenState } from '../state/screen_state';
 import { removeMatching, replaceEntry, restoreRemoved, type Removed } from './catalogue_edits';
 import { buildSavedTheme } from './saved_theme';
@@ -69,10 +70,11 @@ export class ThemeSettingsPageState extends ScreenState {
   _deleteModes: Record<SectionKey, boolean> = allOff();
 
   private picking = false;
-  private readonly undoOffers = new Set<() => void>();
+  private readonly undoOffers: UndoOffers;
 
   constructor(private readonly deps: ThemeSettingsDependencies) {
     super();
+    this.undoOffers = new UndoOffers(deps.offerUndo);
   }
 
   initState(): void {
@@ -82,9 +84,7 @@ export class ThemeSettingsPageState extends ScreenState {
 
   dispose(): void {
     super.dispose();
-    // an undo can only put an entry back while its screen is shown
-    for (const withdraw of this.undoOffers) withdraw();
-    this.undoOffers.clear();
+    this.undoOffers.withdrawAll();
   }
 
   /**
@@ -298,7 +298,7 @@ export class ThemeSettingsPageState extends ScreenState {
     const { kept, removed } = removeMatching(this.categoriesOf(section), matches);
     if (removed.length === 0) return;
     this._saveCategories(section, kept);
-    this.offerUndo(CATEGORY_DELETED, () => this._undoDeleteCategories(section, removed));
+    this.undoOffers.offer(CATEGORY_DELETED, () => this._undoDeleteCategories(section, removed));
   }
 
   /** Puts deleted categories back where they stood. */
@@ -327,19 +327,11 @@ export class ThemeSettingsPageState extends ScreenState {
     const { kept, removed } = removeMatching(this.provider.diaryEmojis, (e) => e.emoji === entry.emoji);
     if (removed.length === 0) return;
     unawaited(this.provider.setDiaryEmojis(kept));
-    this.offerUndo(EMOJI_DELETED, () => this._undoDeleteEmojis(removed));
+    this.undoOffers.offer(EMOJI_DELETED, () => this._undoDeleteEmojis(removed));
   }
 
   _undoDeleteEmojis(removed: Removed<EmojiEntry>[]): void {
     if (!this.mounted) return;
     unawaited(this.provider.setDiaryEmojis(restoreRemoved(this.provider.diaryEmojis, removed)));
-  }
-
-  private offerUndo(text: string, undo: () => void): void {
-    const withdraw = this.deps.offerUndo(text, () => {
-      this.undoOffers.delete(withdraw);
-      undo();
-    });
-    this.undoOffers.add(withdraw);
   }
 }

@@ -1,5 +1,5 @@
 import { Box, Stack, Typography } from '@mui/material';
-import { memo, useCallback, type SyntheticEvent } from 'react';
+import { memo, type SyntheticEvent } from 'react';
 import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { useAccentColors } from '../widgets/use_accent_colors';
@@ -7,7 +7,7 @@ import { toCss, type Color } from '../utils/colors';
 import type { Task } from '../providers/task';
 import { barCount, barWidth } from './timer_engine';
 import type { TimeManagementPageState } from './time_management_state';
-import { taskWatchOf, useTaskValue } from './task_watch';
+import { useFollower, useRevisionValue } from '../widgets/use_screen_state';
 import { setLiveAttribute, setLiveText, useLiveElement } from '../widgets/live_element';
 import { Tooltip } from '../widgets/tooltip';
 import { Card } from '../widgets/card';
@@ -54,14 +54,9 @@ export interface TaskCardProps {
 const drawnFields = (task: Task) =>
   `${task.totalDuration}|${task.isCompleted}|${task.isExpanded}|${task.name}`;
 
-/** Tells `listener` whenever the task's drawn fields change. */
-function useTaskSubscription(state: TimeManagementPageState, task: Task) {
-  return useCallback((listener: () => void) => taskWatchOf(state).subscribe(task, listener), [state, task]);
-}
-
 /** "m/n min", written in place as the time spent grows. */
 function Minutes({ task, state }: { task: Task; state: TimeManagementPageState }) {
-  const minutes = useLiveElement<HTMLParagraphElement>(useTaskSubscription(state, task), (element) =>
+  const minutes = useLiveElement<HTMLParagraphElement>(useFollower(state, task), (element) =>
     setLiveText(element, `${Math.trunc(task.timeSpent / 60)}/${Math.trunc(task.totalDuration / 60)} min`),
   );
   return (
@@ -91,7 +86,7 @@ function TaskBar({
   fill: string;
   state: TimeManagementPageState;
 }) {
-  const element = useLiveElement<HTMLDivElement>(useTaskSubscription(state, task), (element) => {
+  const element = useLiveElement<HTMLDivElement>(useFollower(state, task), (element) => {
     const percent = state._calculateProgressForBar(task, bar) * 100;
     setLiveAttribute(element, 'aria-valuenow', String(Math.round(percent)));
     const size = `${percent}% 100%`;
@@ -120,7 +115,7 @@ function TaskBar({
  * It follows its own task, so that a tick redraws only the card whose task changed.
  */
 export const TaskCard = memo(function TaskCard({ id, task, position, state }: TaskCardProps) {
-  useTaskValue(state, task, () => drawnFields(task));
+  useRevisionValue(state, task, () => drawnFields(task));
   const { warm, cold } = useAccentColors();
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
     useSortable({ id, attributes: { roleDescription: '可拖动的任务' } });

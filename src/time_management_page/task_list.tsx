@@ -15,8 +15,8 @@ import {
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import type { Task } from '../providers/task';
 import { TaskCard } from './task_card';
-import { useScreenValue } from '../widgets/use_screen_state';
-import type { TimeManagementPageState } from './time_management_state';
+import { useRevision } from '../widgets/use_screen_state';
+import { TASK_ORDER, type TimeManagementPageState } from './time_management_state';
 
 /** Each task keeps one key for its life, so a moved card keeps its identity. */
 const taskKeys = new WeakMap<Task, string>();
@@ -52,7 +52,7 @@ function announcements(tasks: readonly Task[], ids: readonly string[]): Announce
  * the keyboard from its handle.
  */
 export function TaskList({ state }: { state: TimeManagementPageState }) {
-  return <SortableTasks state={state} version={useScreenValue(state, () => state._listVersion)} />;
+  return <SortableTasks state={state} version={useRevision(state, TASK_ORDER)} />;
 }
 
 /**

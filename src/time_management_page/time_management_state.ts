@@ -2,9 +2,10 @@ import { unawaited } from '../platform/error_guard';
 import type { PreferencesGetter } from '../platform/preferences';
 import { jsonListFormat } from '../providers/list_text';
 import { STORED_KEYS } from '../providers/stored_keys';
-import { StoredValue } from '../providers/stored_value';
+import { StoredList } from '../providers/stored_list';
 import { TextController } from '../widgets/controllers';
-import type { ShortMessages } from '../widgets/messages';
+import type { ShortMessages } from '../state/short_messages';
+import { UndoOffers } from '../state/undo_offers';
 import { ScreenState } from '../state/screen_state';
 import { decodeTasks, DEFAULT_DURATION, encodeTasks, Task, taskText } from '../providers/task';
 import {
@@ -27,6 +28,12 @@ import { COUNTDOWN_ENDED, taskCompletedText } from './timer_notices';
 export const TASKS_FORMAT = jsonListFormat(decodeTasks, encodeTasks, taskText, (task) =>
   Task.fromJson(task.toJson()),
 );
+
+/**
+ * The order of the task list, as an item of the screen's revisions. Each task is an item too:
+ * its revision grows when it changes in place (timed, completed), and its card follows it.
+ */
+export const TASK_ORDER = Symbol('the order of the tasks');
 
 export const NOTHING_TO_TIME = '没有可执行的任务';
 export const TASK_DELETED = '已删除任务';
@@ -64,13 +71,15 @@ export class TimeManagementPageState extends ScreenState {
   _isCountUp = false;
   _countdownDuration = DEFAULT_DURATION;
   _newTaskDuration = DEFAULT_DURATION;
-  /** Grows whenever tasks are added, removed or moved, so the list knows its order changed. */
-  _listVersion = 0;
+  /** The revision of the list's order: it grows whenever tasks are added, removed or moved. */
+  get _listVersion(): number {
+    return this.revisions.of(TASK_ORDER);
+  }
 
   /** The wall-clock moment (ms) up to which time has been credited while running. */
   private creditedUntil = 0;
-  private readonly storedTasks: StoredValue<Task[]>;
-  private readonly undoOffers = new Set<() => void>();
+  private readonly storedTasks: StoredList<Task>;
+  private readonly undoOffers: UndoOffers;
   private stopWatchingPage: (() => void) | null = null;
   private stopWatchingTasks: (() => void) | null = null;
   private keptAwake = false;
@@ -78,10 +87,18 @@ export class TimeManagementPageState extends ScreenState {
 
   constructor(private readonly deps: TimeManagementDependencies) {
     super();
-    this.storedTasks = new StoredValue(deps.getStore, STORED_KEYS.tasks.key, TASKS_FORMAT, {
-      // another window changed the list meanwhile: show the joined list that was stored
-      onMerged: (merged) => this._takeTasks(merged),
-    });
+    this.undoOffers = new UndoOffers(deps.offerUndo);
+    this.storedTasks = new StoredList(
+      deps.getStore,
+      STORED_KEYS.tasks.key,
+      TASKS_FORMAT,
+      () => this._tasks,
+      (items) => this.mounted && (this._tasks = items),
+      {
+        // another window changed the list meanwhile: show the joined list that was stored
+        onMerged: (merged) => this._takeTasks(merged),
+      },
+    );
   }
 
   initState(): void {
@@ -103,7 +120,7 @@ export class TimeManagementPageState extends ScreenState {
       this._tasks = tasks;
       this._currentTaskIndex =
         currentText === null ? -1 : tasks.findIndex((t) => taskText(t) === currentText);
-      this._listVersion++;
+      this.revisions.bump(TASK_ORDER);
     });
   }
 
@@ -117,9 +134,7 @@ export class TimeManagementPageState extends ScreenState {
     this.stopWatchingTasks?.();
     this.stopWatchingTasks = null;
     this._taskController.clear();
-    // an undo can only put a task back into a screen that is still shown
-    for (const withdraw of this.undoOffers) withdraw();
-    this.undoOffers.clear();
+    this.undoOffers.withdrawAll();
   }
 
   /**
@@ -128,24 +143,25 @@ export class TimeManagementPageState extends ScreenState {
    */
   async _loadTasks(): Promise<void> {
     if (!this.mounted) return;
-    const { value, changedMeanwhile, first } = await this.storedTasks.load();
-    if (!this.mounted) return;
-    if (!first) {
-      if (!changedMeanwhile && !this._isRunning) this._takeTasks(value ?? []);
+    const loaded = await this.storedTasks.load();
+    if (!this.mounted || loaded === null) return;
+    if (!loaded.first) {
+      if (!this._isRunning) this._takeTasks(loaded.items);
       return;
     }
-    if (value === null) return;
+    const stored = loaded.stored;
+    if (stored === null) return;
     this.setState(() => {
-      // tasks added before the read ended come after the stored ones
-      if (this._currentTaskIndex >= 0) this._currentTaskIndex += value.length;
-      this._tasks = [...value, ...this._tasks];
-      this._listVersion++;
+      // the tasks added before the read ended, the current one among them, now follow the stored ones
+      if (this._currentTaskIndex >= 0) this._currentTaskIndex += stored.length;
+      this._tasks = loaded.items;
+      this.revisions.bump(TASK_ORDER);
     });
   }
 
   /** Writes the whole list; held back until the first read has ended. */
   _saveTasks(): Promise<void> {
-    return this.storedTasks.save(() => this._tasks);
+    return this.storedTasks.save();
   }
 
   get currentTask(): Task | null {
@@ -158,7 +174,7 @@ export class TimeManagementPageState extends ScreenState {
     if (name === '') return;
     this.setState(() => {
       this._tasks.push(new Task(name, 0, false, true, this._newTaskDuration));
-      this._listVersion++;
+      this.revisions.bump(TASK_ORDER);
       this._taskController.clear();
       this._newTaskDuration = DEFAULT_DURATION;
     });
@@ -177,17 +193,13 @@ export class TimeManagementPageState extends ScreenState {
     if (task === undefined) return;
     this.setState(() => {
       this._tasks.splice(position, 1);
-      this._listVersion++;
+      this.revisions.bump(TASK_ORDER);
       if (position === this._currentTaskIndex) this.becomeIdle(DEFAULT_DURATION);
       else if (position < this._currentTaskIndex) this._currentTaskIndex--;
     });
     this.syncSignals();
     unawaited(this._saveTasks());
-    const withdraw = this.deps.offerUndo(TASK_DELETED, () => {
-      this.undoOffers.delete(withdraw);
-      this._undoDelete(task, position);
-    });
-    this.undoOffers.add(withdraw);
+    this.undoOffers.offer(TASK_DELETED, () => this._undoDelete(task, position));
   }
 
   /** Puts a deleted task back where it stood, with its credited time; it is not made current. */
@@ -196,7 +208,7 @@ export class TimeManagementPageState extends ScreenState {
     this.setState(() => {
       const at = Math.min(position, this._tasks.length);
       this._tasks.splice(at, 0, task);
-      this._listVersion++;
+      this.revisions.bump(TASK_ORDER);
       if (this._currentTaskIndex >= at) this._currentTaskIndex++;
     });
     unawaited(this._saveTasks());
@@ -209,7 +221,7 @@ export class TimeManagementPageState extends ScreenState {
     this.setState(() => {
       const [task] = this._tasks.splice(from, 1);
       this._tasks.splice(to, 0, task);
-      this._listVersion++;
+      this.revisions.bump(TASK_ORDER);
       const c = this._currentTaskIndex;
       if (c === from) this._currentTaskIndex = to;
       else if (from < c && c <= to) this._currentTaskIndex--;
@@ -291,6 +303,7 @@ export class TimeManagementPageState extends ScreenState {
       const result = advance(this.tickInput(task), seconds);
       this._currentTime = result.currentTime;
       task.timeSpent = result.timeSpent;
+      this.revisions.bump(task);
       if (result.end === 'completed') {
         this.markCompleted(this._currentTaskIndex);
         announcement = taskCompletedText(task.name);
@@ -374,7 +387,10 @@ export class TimeManagementPageState extends ScreenState {
   /** Inside a change: the task is done and timing stops with the clock at 25:00. */
   private markCompleted(position: number): void {
     const task = this._tasks[position];
-    if (task !== undefined) task.isCompleted = true;
+    if (task !== undefined) {
+      task.isCompleted = true;
+      this.revisions.bump(task);
+    }
     this.becomeIdle(DEFAULT_DURATION);
   }
 

@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { useCallback, useMemo, type CSSProperties } from 'react';
+import { afterNextFrame } from '../platform/scheduling';
 import { useThemeProviderLookup } from '../providers/theme_provider_context';
 import { useAccentColors } from '../widgets/use_accent_colors';
 import { toCss } from '../utils/colors';
@@ -12,15 +13,6 @@ import { TodoInputRow } from './todo_input_row';
 import { TodoPageState } from './todo_state';
 import { TodoStyles } from './todo_styles';
 import { useBackWhile } from '../widgets/use_back_while';
-
-/** Runs `callback` once the next frame has been drawn. */
-function afterNextFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(callback, 0);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(callback, 0));
-}
 
 /** The to-do tab "待办". */
 export function TodoPage() {

@@ -103,6 +103,18 @@ describe('adding tasks', () => {
     expect(state._todos.map((item) => item.task)).toEqual(['old', 'new']);
     expect(JSON.parse(backend.values.get('todoList') as string)[0]).toEqual(JSON.parse(stored)[0]);
   });
+
+  it('keeps the stored tasks when the tab is left before the list it added to had been read', async () => {
+    const stored = '[{"task":"old","completed":false,"category":"none","timestamp":1}]';
+    const { state, backend, flush } = await setup({ todoList: stored }, { hold: ['todoList'] });
+    add(state, 'new');
+    state.dispose();
+    backend.release();
+    await flush();
+    expect(
+      (JSON.parse(backend.values.get('todoList') as string) as { task: string }[]).map((t) => t.task),
+    ).toEqual(['old', 'new']);
+  });
 });
 
 describe('completing and deleting by position in the whole list', () => {

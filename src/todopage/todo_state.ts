@@ -3,10 +3,12 @@ import type { PreferencesGetter } from '../platform/preferences';
 import type { CategoryEntry } from '../providers/catalogues';
 import { jsonListFormat } from '../providers/list_text';
 import { STORED_KEYS } from '../providers/stored_keys';
+import { StoredList } from '../providers/stored_list';
 import { StoredValue } from '../providers/stored_value';
 import type { ThemeProvider } from '../providers/theme_provider';
 import { TextController } from '../widgets/controllers';
-import type { ShortMessages } from '../widgets/messages';
+import type { ShortMessages } from '../state/short_messages';
+import { UndoOffers } from '../state/undo_offers';
 import { ScreenState } from '../state/screen_state';
 import {
   decodeTodos,
@@ -19,6 +21,9 @@ import {
   type TodoItem,
 } from '../providers/todo_items';
 import { groupTodos, usableCategories, type TodoCategory, type TodoGroupItems } from './todo_groups';
+
+/** The task list as a whole, as an item of the screen's revisions. */
+const TODO_LIST = Symbol('the task list');
 
 /** The short message after a task was deleted. */
 export const TODO_DELETED = '已删除待办';
@@ -51,17 +56,18 @@ export class TodoPageState extends ScreenState {
   _themeProvider: ThemeProvider | null = null;
   _deleteModeCategoryId: string | null = null;
 
-  /** Grows with every change of `_todos`, so a view can tell the list changed. */
-  todosVersion = 0;
+  /** The revision of the task list as a whole: it grows with every change of `_todos`. */
+  get todosVersion(): number {
+    return this.revisions.of(TODO_LIST);
+  }
   /** The task added last, which the list brings into view. */
   lastAdded: TodoItem | null = null;
 
-  private readonly storedTodos: StoredValue<TodoItem[]>;
+  private readonly storedTodos: StoredList<TodoItem>;
   private readonly storedExpandedStates: StoredValue<Map<string, boolean>>;
   private readonly storedViewModes: StoredValue<Map<string, ViewMode>>;
-  private readonly undoOffers = new Set<() => void>();
+  private readonly undoOffers: UndoOffers;
   private readonly stopWatching: (() => void)[] = [];
-  private readonly revisions = new Map<unknown, number>();
   private categoriesCache: {
     source: readonly CategoryEntry[];
     themeVersion: number;
@@ -72,7 +78,8 @@ export class TodoPageState extends ScreenState {
 
   constructor(private readonly deps: TodoDependencies) {
     super();
-    this.storedTodos = new StoredValue(
+    this.undoOffers = new UndoOffers(deps.offerUndo);
+    this.storedTodos = new StoredList(
       deps.getStore,
       STORED_KEYS.todoList.key,
       jsonListFormat(
@@ -81,13 +88,15 @@ export class TodoPageState extends ScreenState {
         (item) => JSON.stringify(item),
         (item) => ({ ...item }),
       ),
+      () => this._todos,
+      (items) => this.mounted && (this._todos = items),
       {
         // another window added, ticked or deleted tasks meanwhile: show the joined list stored
         onMerged: (merged) => {
           if (!this.mounted) return;
           this.setState(() => {
             this._todos = merged;
-            this.todosVersion++;
+            this.revisions.bump(TODO_LIST);
           });
         },
       },
@@ -127,9 +136,7 @@ export class TodoPageState extends ScreenState {
     for (const stop of this.stopWatching.splice(0)) stop();
     this._themeProvider?.removeListener(this._listener);
     this._todoController.clear();
-    // an undo can only put a task back into a screen that is still shown
-    for (const withdraw of this.undoOffers) withdraw();
-    this.undoOffers.clear();
+    this.undoOffers.withdrawAll();
   }
 
   /** The to-do categories on show, in ThemeProvider's order; the same list until they change. */
@@ -173,7 +180,7 @@ export class TodoPageState extends ScreenState {
 
   /** Grows whenever a task of the category changes in place (a tick), so its group redraws. */
   revisionOf(id: string): number {
-    return this.revisions.get(id) ?? 0;
+    return this.revisions.of(id);
   }
 
   isExpanded(id: string): boolean {
@@ -185,16 +192,11 @@ export class TodoPageState extends ScreenState {
   }
 
   async _loadTodos(): Promise<void> {
-    const { value, changedMeanwhile, first: firstLoad } = await this.storedTodos.load();
-    if (!this.mounted) return;
-    // a reload overtaken by a change here read a list older than the one in memory
-    if (!firstLoad && changedMeanwhile) return;
+    const loaded = await this.storedTodos.load();
+    if (!this.mounted || loaded === null) return;
     this.setState(() => {
-      // tasks added before the stored list arrived come after the stored ones
-      if (firstLoad) {
-        if (value !== null) this._todos = [...value, ...this._todos];
-      } else this._todos = value ?? [];
-      this.todosVersion++;
+      this._todos = loaded.items;
+      this.revisions.bump(TODO_LIST);
     });
   }
 
@@ -245,7 +247,7 @@ export class TodoPageState extends ScreenState {
   }
 
   _saveTodos(): Promise<void> {
-    return this.storedTodos.save(() => this._todos, undefined, this.saveStart());
+    return this.storedTodos.save(undefined, this.saveStart());
   }
 
   _saveExpandedStates(): Promise<void> {
@@ -284,7 +286,7 @@ export class TodoPageState extends ScreenState {
       this._todos.push(item);
       this._todoController.clear();
       this.lastAdded = item;
-      this.todosVersion++;
+      this.revisions.bump(TODO_LIST);
     });
     unawaited(this._saveTodos());
   }
@@ -294,8 +296,8 @@ export class TodoPageState extends ScreenState {
     if (item === undefined) return;
     this.setState(() => {
       item.completed = item.completed !== true;
-      this.revisions.set(item.category, (this.revisions.get(item.category) ?? 0) + 1);
-      this.todosVersion++;
+      this.revisions.bump(item.category);
+      this.revisions.bump(TODO_LIST);
     });
     unawaited(this._saveTodos());
   }
@@ -306,14 +308,10 @@ export class TodoPageState extends ScreenState {
     this.setState(() => {
       this._todos.splice(index, 1);
       if (this.lastAdded === item) this.lastAdded = null;
-      this.todosVersion++;
+      this.revisions.bump(TODO_LIST);
     });
     unawaited(this._saveTodos());
-    const withdraw = this.deps.offerUndo(TODO_DELETED, () => {
-      this.undoOffers.delete(withdraw);
-      this._undoDelete(item, index);
-    });
-    this.undoOffers.add(withdraw);
+    this.undoOffers.offer(TODO_DELETED, () => this._undoDelete(item, index));
   }
 
   /** Puts a deleted task back where it stood. */
@@ -321,7 +319,7 @@ export class TodoPageState extends ScreenState {
     if (!this.mounted || this._todos.includes(item)) return;
     this.setState(() => {
       this._todos.splice(Math.min(index, this._todos.length), 0, item);
-      this.todosVersion++;
+      this.revisions.bump(TODO_LIST);
     });
     unawaited(this._saveTodos());
   }

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { useEffect } from 'react';
-import { preloadMessageBar, useShortMessages, type ShortMessages } from './messages';
+import { preloadMessageBar, UNDO_MS, useShortMessages, type ShortMessages } from './messages';
 import { createScreenHarness, renderScreen } from '../test_support/screen_test_harness';
 
 let messages: ShortMessages;
@@ -45,5 +45,22 @@ describe('short messages', () => {
     expect(screen.getByText('已删除记录')).toBeVisible();
     await user.click(screen.getByRole('button', { name: '撤销' }));
     expect(undone).toEqual(['b']);
+  });
+
+  it('takes the offer away once its five seconds are up', async () => {
+    await renderScreen(<Grab />, await createScreenHarness());
+    vi.useFakeTimers();
+    try {
+      act(() => void messages.offerUndo('已删除记录', () => undefined));
+      expect(screen.getByRole('button', { name: '撤销' })).toBeVisible();
+      act(() => vi.advanceTimersByTime(UNDO_MS - 100));
+      expect(screen.getByRole('button', { name: '撤销' })).toBeVisible();
+      act(() => vi.advanceTimersByTime(100));
+      // and the bar slides out
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.queryByRole('button', { name: '撤销' })).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

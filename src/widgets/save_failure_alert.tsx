@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { unawaited } from '../platform/error_guard';
-import { afterFirstFrame } from '../platform/idle';
+import { afterFirstFrame } from '../platform/scheduling';
 import {
   saveFailures as appSaveFailures,
   saveFailureText,

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { pushBackHandler, type BackHandlerOptions } from '../platform/back_stack';
+import { afterNextFrame } from '../platform/scheduling';
 
 /**
  * While `active` holds, the back action calls `onBack` (ending a mode, closing a menu) rather than
@@ -19,21 +20,17 @@ export function useBackWhile(active: boolean, onBack: () => void, options: BackH
     if (!active) return;
     let closedByBack = false;
     let release: (() => void) | null = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        release = pushBackHandler(
-          () => {
-            closedByBack = true;
-            latest.current();
-          },
-          { ownsEscape },
-        );
-      }, 0);
+    const cancel = afterNextFrame(() => {
+      release = pushBackHandler(
+        () => {
+          closedByBack = true;
+          latest.current();
+        },
+        { ownsEscape },
+      );
     });
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
       if (!closedByBack) release?.();
     };
   }, [active, ownsEscape]);

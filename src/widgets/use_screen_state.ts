@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import type { ScreenState } from '../state/screen_state';
 
 const noSubscription = () => () => undefined;
@@ -44,4 +44,29 @@ export function useScreenState<S extends ScreenState>(
  */
 export function useScreenValue<T>(state: ScreenState, read: () => T): T {
   return useSyncExternalStore(state.subscribe, read);
+}
+
+/**
+ * The revision of one item of a screen's state (see `state/revisions.ts`), redrawing the caller
+ * each time the item changes.
+ */
+export function useRevision(state: ScreenState, item: unknown): number {
+  const follow = useFollower(state, item);
+  return useSyncExternalStore(follow, () => state.revisions.of(item));
+}
+
+/**
+ * A value drawn from one item, redrawing the caller when it differs after a change of that item
+ * (compared with `Object.is`, so `read` gives a primitive). Changes of other items do not wake it.
+ */
+export function useRevisionValue<T>(state: ScreenState, item: unknown, read: () => T): T {
+  return useSyncExternalStore(useFollower(state, item), read);
+}
+
+/**
+ * The subscription to one item's changes, the same function while the item is: for a part that
+ * writes what it shows in place (`useLiveElement`) rather than redrawing.
+ */
+export function useFollower(state: ScreenState, item: unknown): (listener: () => void) => () => void {
+  return useCallback((listener: () => void) => state.revisions.follow(item, listener), [state, item]);
 }

@@ -1,5 +1,46 @@
 import { unawaited } from './error_guard';
 
+// When the app's work runs relative to the browser's frames and idle moments. Every screen takes
+// its timing from here, so each timing has one spelling:
+// - `afterNextFrame`: in a task after the next frame has been drawn (the change on screen first);
+// - `idleAfterNextFrame`: in the first idle moment after the next frame;
+// - `firstPaint` / `afterFirstFrame`: once the page's first frame is on the screen;
+// - `whenIdle` / `runInIdleSlices`: in idle moments, one piece of work or many small ones;
+// - `taskAfter`, `nextTask`, `postedTask`: in a task of their own.
+// Each falls back to plain tasks where there are no frames or idle callbacks (a test's DOM).
+
+/**
+ * Runs `callback` in a task after the next frame has been drawn: a frame callback runs just
+ * before its frame is drawn, and the task queued from it runs after. Returns a cancel function.
+ */
+export function afterNextFrame(callback: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(callback, 0);
+    return () => clearTimeout(timer);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(callback, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Runs `work` in the first idle moment after the next frame (or `timeoutMs` after that frame at
+ * the latest). Idle time after a frame callback comes once that frame has been painted and the
+ * tasks queued meanwhile (a tap, a scroll) have run. Returns a cancel function.
+ */
+export function idleAfterNextFrame(work: () => void, timeoutMs: number): () => void {
+  if (typeof requestAnimationFrame !== 'function') return whenIdle(work, timeoutMs);
+  let cancelIdle: (() => void) | null = null;
+  const frame = requestAnimationFrame(() => (cancelIdle = whenIdle(work, timeoutMs)));
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelIdle?.();
+  };
+}
+
 /**
  * Runs `step` in the browser's idle moments until it answers false, so long work done ahead of
  * need never holds up a tap or a frame. Each idle moment runs as many steps as fit in it, less a
@@ -43,11 +84,7 @@ function paintReported(): Promise<void> {
 }
 
 function framePainted(): Promise<void> {
-  return new Promise((resolve) => {
-    // a task queued from inside a frame callback runs after that frame has been painted
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
-    else setTimeout(resolve, 0);
-  });
+  return new Promise((resolve) => void afterNextFrame(resolve));
 }
 
 /**
@@ -74,11 +111,7 @@ export function afterFirstFrame(work: () => void): () => void {
   const run = () => {
     if (!cancelled) work();
   };
-  const idle = () =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(run, { timeout: 1000 })
-      : setTimeout(run, 0);
-  unawaited(firstPaint().then(idle));
+  unawaited(firstPaint().then(() => whenIdle(run, 1000)));
   return () => {
     cancelled = true;
   };

@@ -1,0 +1,90 @@
+/** How long a short message stays, and how long a delete can be undone, in milliseconds. */
+export const MESSAGE_MS = 4000;
+export const UNDO_MS = 5000;
+
+/** The short messages at the bottom of the screen, as the screens' states see them. */
+export interface ShortMessages {
+  /** Shows a short message; it replaces the one showing. */
+  show(text: string): void;
+  /**
+   * Tells that something was deleted and offers "撤销" for a few seconds. Deletes offered one
+   * after another under the same text are undone together, the last first, so a finger that
+   * removed several items in a row gets them all back. Returns a function that withdraws this
+   * offer (for a screen that is removed).
+   */
+  offerUndo(text: string, undo: () => void): () => void;
+}
+
+/** The message on show: its text and the undos offered under it (none for a plain message). */
+export interface ShownMessage {
+  /** New for each message and each further offer, so the bar that shows it starts afresh. */
+  readonly id: number;
+  readonly text: string;
+  readonly undos: readonly (() => void)[];
+}
+
+/**
+ * The one message shown at a time, and the rule of its undo offers: an offer made while the
+ * last one under the same text is still showing joins it, and each offer (or message) shows for
+ * its own time from when it was made. Taking the undo runs every joined undo, the last first.
+ * The host that draws it listens with `subscribe`.
+ */
+export class MessageBoard implements ShortMessages {
+  private shown: ShownMessage | null = null;
+  private nextId = 1;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  /** The message on show, or null once it has gone. */
+  get current(): ShownMessage | null {
+    return this.shown;
+  }
+
+  readonly show = (text: string): void => {
+    this.present({ id: this.nextId++, text, undos: [] }, MESSAGE_MS);
+  };
+
+  readonly offerUndo = (text: string, undo: () => void): (() => void) => {
+    const before = this.shown;
+    const joined = before !== null && before.undos.length > 0 && before.text === text ? before.undos : [];
+    this.present({ id: this.nextId++, text, undos: [...joined, undo] }, UNDO_MS);
+    return () => {
+      const now = this.shown;
+      if (now === null || !now.undos.includes(undo)) return;
+      const undos = now.undos.filter((u) => u !== undo);
+      // the rest of the joined offers keep their time
+      if (undos.length > 0) this.replace({ ...now, undos });
+      else this.dismiss();
+    };
+  };
+
+  /** "撤销": takes the message away and runs its undos, the last first. */
+  undo(): void {
+    const undos = this.shown?.undos ?? [];
+    this.dismiss();
+    for (const undo of [...undos].reverse()) undo();
+  }
+
+  /** Takes the message away (its time is up, or it was closed). */
+  dismiss(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.replace(null);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private present(message: ShownMessage, durationMs: number): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.dismiss(), durationMs);
+    this.replace(message);
+  }
+
+  private replace(message: ShownMessage | null): void {
+    this.shown = message;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
