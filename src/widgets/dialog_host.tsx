@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { pushBackHandler } from '../platform/back_stack';
 
 /** What a dialog's drawing gets: whether it is open, and how to close it with a result. */
@@ -31,6 +40,15 @@ const DialogContext = createContext<ShowDialog | null>(null);
 export function DialogHost({ children }: { children: ReactNode }) {
   const [layers, setLayers] = useState<OpenLayer[]>([]);
   const nextId = useRef(1);
+  // the removals of closed layers still waiting for their animation, dropped when the host goes
+  const removals = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = removals.current;
+    return () => {
+      for (const removal of pending) clearTimeout(removal);
+      pending.clear();
+    };
+  }, []);
 
   const showDialog = useCallback<ShowDialog>(<T,>(render: DialogRender<T>) => {
     return new Promise<T | null>((resolve) => {
@@ -41,7 +59,11 @@ export function DialogHost({ children }: { children: ReactNode }) {
         settled = true;
         if (!fromBack) releaseBack();
         setLayers((all) => all.map((l) => (l.id === id ? { ...l, open: false } : l)));
-        setTimeout(() => setLayers((all) => all.filter((l) => l.id !== id)), EXIT_MS);
+        const removal = setTimeout(() => {
+          removals.current.delete(removal);
+          setLayers((all) => all.filter((l) => l.id !== id));
+        }, EXIT_MS);
+        removals.current.add(removal);
         resolve(result);
       };
       // the toolkit's dialogs and sheets close on Escape themselves, with the empty result
