@@ -187,13 +187,7 @@ function Figure({
   return (
     <div role="group" aria-label={label} style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
       <span style={FIGURE_LABEL_STYLE}>{label}</span>
-      {/* the accents are the theme's own, their contrast as designed */}
-      <span
-        style={{ ...FIGURE_VALUE_STYLE, color: color === undefined ? undefined : toCss(color) }}
-        data-fixed-colors={color === undefined ? undefined : true}
-      >
-        {money(value)}
-      </span>
+      <FigureValue value={value} color={color} />
       <span style={FIGURE_NOTE_STYLE}>{`${previousLabel} ${money(previous)}`}</span>
       {change !== null && <span style={FIGURE_NOTE_STYLE}>{change}</span>}
     </div>
@@ -324,13 +318,7 @@ function BudgetFigure({ label, value, color }: { label: string; value: number; c
       >
         {label}
       </span>
-      {/* the accents are the theme's own, their contrast as designed */}
-      <span
-        style={{ ...FIGURE_VALUE_STYLE, color: color === undefined ? undefined : toCss(color) }}
-        data-fixed-colors={color === undefined ? undefined : true}
-      >
-        {money(value)}
-      </span>
+      <FigureValue value={value} color={color} />
     </div>
   );
 }
@@ -445,5 +433,18 @@ function YearView({ state }: { state: StatisticsState }) {
         </ul>
       </Section>
     </>
+  );
+}
+
+/** A figure's amount, in its accent colour where it has one. */
+function FigureValue({ value, color }: { value: number; color?: Color }) {
+  // the accents are the theme's own, their contrast as designed
+  return (
+    <span
+      style={{ ...FIGURE_VALUE_STYLE, color: color === undefined ? undefined : toCss(color) }}
+      data-fixed-colors={color === undefined ? undefined : true}
+    >
+      {money(value)}
+    </span>
   );
 }
