@@ -14,10 +14,18 @@ import { PushedScreen, usePushedScreen } from './widgets/pushed_screen';
 import { useImageUrl } from './widgets/use_image_url';
 import { lazyView } from './widgets/lazy_view';
 import { IconButton } from './widgets/icon_button';
-import { AccessTimeIcon, AttachMoneyIcon, CheckBoxIcon, MenuBookIcon, PaletteIcon } from './widgets/icons';
+import {
+  AccessTimeIcon,
+  AttachMoneyIcon,
+  CheckBoxIcon,
+  MenuBookIcon,
+  PaletteIcon,
+  SearchIcon,
+} from './widgets/icons';
 import { TabBar, type TabBarItem } from './widgets/tab_bar';
 import { Tooltip } from './widgets/tooltip';
 import { preloadColorPicker } from './utils/color_picker_utils';
+import { onRevealRequest, type RevealTab } from './state/reveal_request';
 import { AccountingPage } from './accountingpage/accounting_page';
 
 // The first tab is in the start-up code; the other screens are fetched after the first frame.
@@ -29,7 +37,10 @@ const diaryPage = lazyView(() => import('./diarypage/diary_page').then((m) => m.
 const themeSettingsPage = lazyView(() =>
   import('./theme_settings_page/theme_settings_page').then((m) => m.ThemeSettingsPage),
 );
-const PRELOADS = [todoPage, timeManagementPage, diaryPage, themeSettingsPage].map((view) => view.preload);
+const searchPage = lazyView(() => import('./searchpage/search_page').then((m) => m.SearchPage));
+const PRELOADS = [todoPage, timeManagementPage, diaryPage, themeSettingsPage, searchPage].map(
+  (view) => view.preload,
+);
 
 export const APP_TITLE = 'Pebbora (o^^o)♪';
 
@@ -54,6 +65,9 @@ export function MyApp() {
 interface TabDefinition extends TabBarItem {
   page: () => ReactElement;
 }
+
+/** The tab each screen's reveal requests go to, as placed in {@link TABS}. */
+const REVEAL_TABS: Record<RevealTab, number> = { accounting: 0, todo: 1, timer: 2, diary: 3 };
 
 const TABS: readonly TabDefinition[] = [
   { label: '记账', icon: <AttachMoneyIcon />, page: () => <AccountingPage /> },
@@ -87,6 +101,9 @@ export function MyHomePage() {
   // the same element while the tab stays, so a redraw of the home screen leaves the page alone
   const page = useMemo(() => TABS[_currentIndex].page(), [_currentIndex]);
   const settings = usePushedScreen();
+  const search = usePushedScreen();
+  // a search result picked: its tab shows, and the tab's state brings the item into view
+  useEffect(() => onRevealRequest((request) => setCurrentIndex(REVEAL_TABS[request.tab])), []);
   const backgroundUrl = useImageUrl(themeProvider.backgroundImage);
   const background = toCss(themeProvider.themeData.scaffoldBackgroundColor);
   const transition = `background-color ${THEME_ANIMATION_MS}ms ease`;
@@ -98,7 +115,7 @@ export function MyHomePage() {
       {/* covered by the settings screen, the home screen runs on but takes no focus and is hidden
           from assistive technology */}
       <div
-        inert={settings.isOpen}
+        inert={settings.isOpen || search.isOpen}
         style={{
           height: '100dvh',
           display: 'flex',
@@ -118,6 +135,11 @@ export function MyHomePage() {
         >
           <div className="pebbora-title-bar-row">
             <h1 className="pebbora-title">{APP_TITLE}</h1>
+            <Tooltip title="搜索">
+              <IconButton color="inherit" aria-label="搜索" onClick={search.push}>
+                <SearchIcon />
+              </IconButton>
+            </Tooltip>
             <Tooltip title="设置">
               <IconButton color="inherit" edge="end" aria-label="设置" onClick={settings.push}>
                 <PaletteIcon />
@@ -159,6 +181,13 @@ export function MyHomePage() {
         <ScreenErrorBoundary>
           <Suspense fallback={<Box aria-busy="true" sx={{ flex: 1, bgcolor: 'background.default' }} />}>
             <themeSettingsPage.View onBack={settings.pop} />
+          </Suspense>
+        </ScreenErrorBoundary>
+      </PushedScreen>
+      <PushedScreen open={search.isOpen}>
+        <ScreenErrorBoundary>
+          <Suspense fallback={<Box aria-busy="true" sx={{ flex: 1, bgcolor: 'background.default' }} />}>
+            <searchPage.View onBack={search.pop} />
           </Suspense>
         </ScreenErrorBoundary>
       </PushedScreen>

@@ -12,6 +12,7 @@ import type { CategoryDialogResult } from '../widgets/category_dialog';
 import type { ShortMessages } from '../widgets/messages';
 import { FocusNode, TextController } from '../widgets/controllers';
 import { ScreenState } from '../state/screen_state';
+import { onRevealRequest, placeOf, REVEAL_HIGHLIGHT_MS, takeReveal } from '../state/reveal_request';
 import { chartDataOfTally, tallyAppended, tallyDays, type ChartPoint, type DayTally } from './chart_data';
 import type { TouchedSpot } from './chart_data';
 import { filterRecords, sortRecords, type SortKey } from './record_filter';
@@ -101,6 +102,10 @@ export class AccountingPageState extends ScreenState {
 
   /** Grows by one with each added record, so the list can bring the new one into view. */
   _addedRecordCount = 0;
+  /** The record a search result asked to show, highlighted a moment; null otherwise. */
+  _revealedRecord: AccountingRecord | null = null;
+  /** Grows with each record brought into view that way, so the list scrolls to it. */
+  _revealCount = 0;
 
   private readonly storedRecords: StoredValue<AccountingRecord[]>;
   private readonly storedViewMode: StoredValue<number>;
@@ -110,6 +115,8 @@ export class AccountingPageState extends ScreenState {
   private readonly undoOffers = new Set<() => void>();
   private readonly stopWatching: (() => void)[] = [];
   private lastAddAt = -Infinity;
+  private recordsLoaded = false;
+  private revealTimer: ReturnType<typeof setTimeout> | undefined;
   /** The day sums behind the chart on show, and the list they were summed over. */
   private dayTally: { tally: DayTally; records: AccountingRecord[] } | null = null;
   /** Fires at the next local midnight, when the chart's days move on by one. */
@@ -176,7 +183,35 @@ export class AccountingPageState extends ScreenState {
       ),
       this.storedViewMode.watch(() => unawaited(this._loadViewMode())),
       this.storedChartExpanded.watch(() => unawaited(this._loadChartExpandedState())),
+      onRevealRequest(() => this._takeReveal()),
     );
+  }
+
+  /**
+   * Shows the record a search result asked for, once the stored list is there: the filter is
+   * cleared, so the list holds it, and the list scrolls to it and highlights it a moment.
+   */
+  _takeReveal(): void {
+    if (!this.mounted || !this.recordsLoaded) return;
+    const request = takeReveal('accounting');
+    if (request === null) return;
+    const at = placeOf(this._records, request.index, (record) => record.timestamp === request.timestamp);
+    if (at < 0) return;
+    if (this._isFiltered) {
+      this.filterGeneration++;
+      this._filterCategories = [];
+      this._filterType = null;
+    }
+    this.setState(() => {
+      this._isFiltered = false;
+      this._filteredRecords = [];
+      this._revealedRecord = this._records[at];
+      this._revealCount++;
+    });
+    clearTimeout(this.revealTimer);
+    this.revealTimer = setTimeout(() => {
+      if (this.mounted) this.setState(() => (this._revealedRecord = null));
+    }, REVEAL_HIGHLIGHT_MS);
   }
 
   /** After the list changed under it: the filtered list and the chart follow. */
@@ -188,6 +223,7 @@ export class AccountingPageState extends ScreenState {
   dispose(): void {
     super.dispose();
     clearTimeout(this.dayTimer);
+    clearTimeout(this.revealTimer);
     for (const stop of this.stopWatching.splice(0)) stop();
     this._amountFocusNode.dispose();
     this._noteFocusNode.dispose();
@@ -228,6 +264,10 @@ export class AccountingPageState extends ScreenState {
       else this._updateChartData();
     } catch (error) {
       this.deps.log(`加载记录时出错: ${errorText(error)}`);
+    }
+    if (!this.recordsLoaded && this.mounted) {
+      this.recordsLoaded = true;
+      this._takeReveal();
     }
   }
 

@@ -10,6 +10,7 @@ import { toCss, withOpacity, type Color } from '../utils/colors';
 import { errorText } from '../platform/error_guard';
 import { INCOME, recordCategoryKeys, type AccountingRecord } from '../providers/records';
 import { Tooltip } from '../widgets/tooltip';
+import { REVEALED_CLASS } from '../widgets/revealed';
 
 const NOTE_GREY: Color = 0xff757575;
 
@@ -23,6 +24,8 @@ export interface RecordCardProps {
   colors: AccentColors;
   onDelete: (index: number) => void;
   log: (line: string) => void;
+  /** A search result asked for this record: it is highlighted a moment. */
+  isRevealed?: boolean;
 }
 
 /** The category shown for a key: the first entry with that key, or a stand-in when it is gone. */
@@ -101,7 +104,8 @@ function NoteLine({ note }: { note: string }) {
 
 /** One record as a list card (view mode 0) or a grid card (modes 1 and 2). */
 export const RecordCard = memo(function RecordCard(props: RecordCardProps) {
-  const { record, index, viewMode, categories, isDeleteMode, colors, onDelete, log } = props;
+  const { record, index, viewMode, categories, isDeleteMode, colors, onDelete, log, isRevealed } = props;
+  const className = isRevealed ? REVEALED_CLASS : undefined;
   const { warm, cold, primary } = colors;
   const isIncome = record.type === INCOME;
   const color = isIncome ? warm : cold;
@@ -141,6 +145,7 @@ export const RecordCard = memo(function RecordCard(props: RecordCardProps) {
       <Card
         role="article"
         aria-label={`${isIncome ? '收入' : '支出'} ${amount}`}
+        className={className}
         sx={{ position: 'relative' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1 }}>
@@ -161,6 +166,7 @@ export const RecordCard = memo(function RecordCard(props: RecordCardProps) {
     <Card
       role="article"
       aria-label={`${isIncome ? '收入' : '支出'} ${amount}`}
+      className={className}
       sx={{
         position: 'relative',
         height: '100%',

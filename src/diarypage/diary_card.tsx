@@ -4,6 +4,7 @@ import { memo, useCallback } from 'react';
 import { toCss, type Color } from '../utils/colors';
 import type { DiaryDisplay, DiaryEntry } from '../providers/diaries';
 import { PictureStrip } from './picture_strip';
+import { REVEALED_CLASS } from '../widgets/revealed';
 
 const DATE_GREY: Color = 0xff757575;
 /** Colour emoji fonts first, so a mood never draws as a plain text glyph of the body font. */
@@ -14,6 +15,8 @@ export interface DiaryCardProps {
   /** The display row the card stands on; its remove button deletes through it. */
   row: number;
   isDeleteMode: boolean;
+  /** A search result asked for this entry: it is highlighted a moment. */
+  isRevealed?: boolean;
   cold: Color;
   read: (entry: DiaryEntry) => DiaryDisplay;
   onDelete: (row: number) => void;
@@ -25,6 +28,7 @@ export const DiaryCard = memo(function DiaryCard({
   entry,
   row,
   isDeleteMode,
+  isRevealed = false,
   cold,
   read,
   onDelete,
@@ -37,7 +41,12 @@ export const DiaryCard = memo(function DiaryCard({
     [onOpenPicture, pictures],
   );
   return (
-    <Card role="article" aria-label={shown.date} sx={{ position: 'relative' }}>
+    <Card
+      role="article"
+      aria-label={shown.date}
+      className={isRevealed ? REVEALED_CLASS : undefined}
+      sx={{ position: 'relative' }}
+    >
       <Box
         sx={{
           display: 'flex',

@@ -9,6 +9,7 @@ import type { ThemeProvider } from '../providers/theme_provider';
 import { TextController } from '../widgets/controllers';
 import type { ShortMessages } from '../widgets/messages';
 import { ScreenState } from '../state/screen_state';
+import { onRevealRequest, placeOf, REVEAL_HIGHLIGHT_MS, takeReveal } from '../state/reveal_request';
 import {
   decodeDiaries,
   diaryForDisplay,
@@ -53,6 +54,13 @@ export class DiaryPageState extends ScreenState {
   _selectedMood: string | null = null;
   _temporaryEmojis: EmojiEntry[] = [];
   _isReversed = false;
+  /** The entry a search result asked to show, highlighted a moment; null otherwise. */
+  _revealedEntry: DiaryEntry | null = null;
+  /** Grows with each entry brought into view that way, so the list scrolls to it. */
+  _revealCount = 0;
+  private diariesLoaded = false;
+  private stopFollowingReveals: (() => void) | null = null;
+  private revealTimer: ReturnType<typeof setTimeout> | undefined;
   _isDeleteMode = false;
 
   /** Grows by one with each saved entry, so the list can bring the new one into view. */
@@ -90,11 +98,31 @@ export class DiaryPageState extends ScreenState {
     this._temporaryEmojis = [];
     // what another window of the app stores is shown here too; the form is left as it is
     this.stopWatching = this.storedDiaries.watch(() => unawaited(this._loadDiaries()));
+    this.stopFollowingReveals = onRevealRequest(() => this._takeReveal());
+  }
+
+  /** Shows the entry a search result asked for, once the stored list is there. */
+  _takeReveal(): void {
+    if (!this.mounted || !this.diariesLoaded) return;
+    const request = takeReveal('diary');
+    if (request === null) return;
+    const entry = this._diaries[placeOf(this._diaries, request.index, (e) => e.date === request.date)];
+    if (entry === undefined) return;
+    this.setState(() => {
+      this._revealedEntry = entry;
+      this._revealCount++;
+    });
+    clearTimeout(this.revealTimer);
+    this.revealTimer = setTimeout(() => {
+      if (this.mounted) this.setState(() => (this._revealedEntry = null));
+    }, REVEAL_HIGHLIGHT_MS);
   }
 
   dispose(): void {
     super.dispose();
     this.stopWatching?.();
+    this.stopFollowingReveals?.();
+    clearTimeout(this.revealTimer);
     // an undo can only put an entry back into a screen that is still shown
     for (const withdraw of this.undoOffers) withdraw();
     this.undoOffers.clear();
@@ -110,6 +138,10 @@ export class DiaryPageState extends ScreenState {
       // entries saved before the list had been read come after the stored ones
       this._diaries = firstLoad ? [...(value ?? []), ...this._diaries] : (value ?? []);
     });
+    if (firstLoad) {
+      this.diariesLoaded = true;
+      this._takeReveal();
+    }
   }
 
   /**

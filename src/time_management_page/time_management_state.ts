@@ -6,6 +6,7 @@ import { StoredValue } from '../providers/stored_value';
 import { TextController } from '../widgets/controllers';
 import type { ShortMessages } from '../widgets/messages';
 import { ScreenState } from '../state/screen_state';
+import { onRevealRequest, placeOf, REVEAL_HIGHLIGHT_MS, takeReveal } from '../state/reveal_request';
 import { decodeTasks, DEFAULT_DURATION, encodeTasks, Task, taskText } from '../providers/task';
 import {
   advance,
@@ -66,6 +67,8 @@ export class TimeManagementPageState extends ScreenState {
   _newTaskDuration = DEFAULT_DURATION;
   /** Grows whenever tasks are added, removed or moved, so the list knows its order changed. */
   _listVersion = 0;
+  /** The task a search result asked to show: its card is brought into view and highlighted. */
+  _revealedTask: Task | null = null;
 
   /** The wall-clock moment (ms) up to which time has been credited while running. */
   private creditedUntil = 0;
@@ -75,6 +78,9 @@ export class TimeManagementPageState extends ScreenState {
   private stopWatchingTasks: (() => void) | null = null;
   private keptAwake = false;
   private plannedEnd: { at: number; text: string } | null = null;
+  private tasksLoaded = false;
+  private stopFollowingReveals: (() => void) | null = null;
+  private revealTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: TimeManagementDependencies) {
     super();
@@ -92,6 +98,21 @@ export class TimeManagementPageState extends ScreenState {
     this.stopWatchingTasks = this.storedTasks.watch(() => {
       if (!this._isRunning) unawaited(this._loadTasks());
     });
+    this.stopFollowingReveals = onRevealRequest(() => this._takeReveal());
+  }
+
+  /** Shows the task a search result asked for, once the stored list is there. */
+  _takeReveal(): void {
+    if (!this.mounted || !this.tasksLoaded) return;
+    const request = takeReveal('timer');
+    if (request === null) return;
+    const task = this._tasks[placeOf(this._tasks, request.index, (t) => t.name === request.name)];
+    if (task === undefined) return;
+    this.setState(() => (this._revealedTask = task));
+    clearTimeout(this.revealTimer);
+    this.revealTimer = setTimeout(() => {
+      if (this.mounted) this.setState(() => (this._revealedTask = null));
+    }, REVEAL_HIGHLIGHT_MS);
   }
 
   /** Takes a list stored by another window, keeping the current task if it is still there. */
@@ -116,6 +137,9 @@ export class TimeManagementPageState extends ScreenState {
     this.stopWatchingPage = null;
     this.stopWatchingTasks?.();
     this.stopWatchingTasks = null;
+    this.stopFollowingReveals?.();
+    this.stopFollowingReveals = null;
+    clearTimeout(this.revealTimer);
     this._taskController.clear();
     // an undo can only put a task back into a screen that is still shown
     for (const withdraw of this.undoOffers) withdraw();
@@ -134,13 +158,15 @@ export class TimeManagementPageState extends ScreenState {
       if (!changedMeanwhile && !this._isRunning) this._takeTasks(value ?? []);
       return;
     }
-    if (value === null) return;
-    this.setState(() => {
-      // tasks added before the read ended come after the stored ones
-      if (this._currentTaskIndex >= 0) this._currentTaskIndex += value.length;
-      this._tasks = [...value, ...this._tasks];
-      this._listVersion++;
-    });
+    if (value !== null)
+      this.setState(() => {
+        // tasks added before the read ended come after the stored ones
+        if (this._currentTaskIndex >= 0) this._currentTaskIndex += value.length;
+        this._tasks = [...value, ...this._tasks];
+        this._listVersion++;
+      });
+    this.tasksLoaded = true;
+    this._takeReveal();
   }
 
   /** Writes the whole list; held back until the first read has ended. */

@@ -1,5 +1,6 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import { taskText, ViewMode, type TodoItem } from '../providers/todo_items';
+import { REVEALED_CLASS } from '../widgets/revealed';
 
 const REMOVE_PATH =
   'M7 11v2h10v-2zm5-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8';
@@ -12,6 +13,8 @@ export interface TodoCardProps {
   isDeleteMode: boolean;
   /** The task was just added: bring it into view. */
   isNew: boolean;
+  /** A search result asked for the task: bring it into view, highlighted a moment. */
+  isRevealed?: boolean;
   onToggleComplete: (item: TodoItem) => void;
   onDelete: (item: TodoItem) => void;
 }
@@ -27,6 +30,7 @@ export const TodoCard = memo(function TodoCard({
   viewMode,
   isDeleteMode,
   isNew,
+  isRevealed = false,
   onToggleComplete,
   onDelete,
 }: TodoCardProps) {
@@ -34,12 +38,16 @@ export const TodoCard = memo(function TodoCard({
   useLayoutEffect(() => {
     if (isNew) card.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   }, [isNew]);
+  useLayoutEffect(() => {
+    if (isRevealed) card.current?.scrollIntoView?.({ block: 'center', inline: 'center' });
+  }, [isRevealed]);
   const text = taskText(item);
   const classes = [
     'todo-card',
     viewMode === ViewMode.horizontal ? 'todo-card-horizontal' : 'todo-card-vertical',
     completed ? 'todo-done' : '',
     isDeleteMode ? 'todo-deleting' : '',
+    isRevealed ? REVEALED_CLASS : '',
   ];
   return (
     <div ref={card} role="listitem" className={classes.join(' ')}>

@@ -78,6 +78,7 @@ function TodoView({ state }: { state: TodoPageState }) {
     '--todo-card': toCss(cardColor ?? WHITE),
   } as CSSProperties;
   const lastAdded = state.lastAdded;
+  const revealed = state._revealedItem;
 
   return (
     <>
@@ -102,6 +103,7 @@ function TodoView({ state }: { state: TodoPageState }) {
             viewMode={state.viewModeOf(category.id)}
             isDeleteMode={deleteModeId === category.id}
             lastAdded={lastAdded !== null && lastAdded.category === category.id ? lastAdded : null}
+            revealed={revealed !== null && revealed.category === category.id ? revealed : null}
             {...handlers}
           />
         ))}

@@ -8,6 +8,7 @@ import type { ThemeProvider } from '../providers/theme_provider';
 import { TextController } from '../widgets/controllers';
 import type { ShortMessages } from '../widgets/messages';
 import { ScreenState } from '../state/screen_state';
+import { onRevealRequest, placeOf, REVEAL_HIGHLIGHT_MS, takeReveal } from '../state/reveal_request';
 import {
   decodeTodos,
   encodeTodos,
@@ -55,6 +56,8 @@ export class TodoPageState extends ScreenState {
   todosVersion = 0;
   /** The task added last, which the list brings into view. */
   lastAdded: TodoItem | null = null;
+  /** The task a search result asked to show: brought into view and highlighted a moment. */
+  _revealedItem: TodoItem | null = null;
 
   private readonly storedTodos: StoredValue<TodoItem[]>;
   private readonly storedExpandedStates: StoredValue<Map<string, boolean>>;
@@ -62,6 +65,8 @@ export class TodoPageState extends ScreenState {
   private readonly undoOffers = new Set<() => void>();
   private readonly stopWatching: (() => void)[] = [];
   private readonly revisions = new Map<unknown, number>();
+  private todosLoaded = false;
+  private revealTimer: ReturnType<typeof setTimeout> | undefined;
   private categoriesCache: {
     source: readonly CategoryEntry[];
     themeVersion: number;
@@ -107,6 +112,7 @@ export class TodoPageState extends ScreenState {
       this.storedTodos.watch(() => unawaited(this._loadTodos())),
       this.storedExpandedStates.watch(() => unawaited(this._reloadExpandedStates())),
       this.storedViewModes.watch(() => unawaited(this._reloadViewModes())),
+      onRevealRequest(() => this._takeReveal()),
     );
     const themeProvider = this.deps.themeProvider;
     this._themeProvider = themeProvider;
@@ -124,6 +130,7 @@ export class TodoPageState extends ScreenState {
 
   dispose(): void {
     super.dispose();
+    clearTimeout(this.revealTimer);
     for (const stop of this.stopWatching.splice(0)) stop();
     this._themeProvider?.removeListener(this._listener);
     this._todoController.clear();
@@ -196,6 +203,38 @@ export class TodoPageState extends ScreenState {
       } else this._todos = value ?? [];
       this.todosVersion++;
     });
+    if (firstLoad) {
+      this.todosLoaded = true;
+      this._takeReveal();
+    }
+  }
+
+  /**
+   * Shows the task a search result asked for, once the stored list is there: its group is
+   * expanded, and the task brought into view and highlighted a moment.
+   */
+  _takeReveal(): void {
+    if (!this.mounted || !this.todosLoaded) return;
+    const request = takeReveal('todo');
+    if (request === null) return;
+    const at = placeOf(
+      this._todos,
+      request.index,
+      (item) => item.timestamp === request.timestamp && item.task === request.task,
+    );
+    const item = this._todos[at];
+    if (item === undefined) return;
+    const category = item.category;
+    const collapsed = typeof category === 'string' && !this.isExpanded(category);
+    this.setState(() => {
+      if (collapsed) this._expandedStates.set(category, true);
+      this._revealedItem = item;
+    });
+    if (collapsed) unawaited(this._saveExpandedStates());
+    clearTimeout(this.revealTimer);
+    this.revealTimer = setTimeout(() => {
+      if (this.mounted) this.setState(() => (this._revealedItem = null));
+    }, REVEAL_HIGHLIGHT_MS);
   }
 
   /** Takes the flags another window stored; those of categories it had none for stay. */

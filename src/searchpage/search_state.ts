@@ -1,0 +1,209 @@
+import { errorText, unawaited } from '../platform/error_guard';
+import { getKeySync, type KeySync } from '../platform/key_sync';
+import type { PreferencesGetter } from '../platform/preferences';
+import type { CategoryEntry } from '../providers/catalogues';
+import type { DiaryEntry } from '../providers/diaries';
+import type { AccountingRecord } from '../providers/records';
+import { saveFailures, type SaveFailures } from '../providers/save_failures';
+import { STORED_KEYS, type StoredKey } from '../providers/stored_keys';
+import type { Task } from '../providers/task';
+import type { ThemeProvider } from '../providers/theme_provider';
+import type { TodoItem } from '../providers/todo_items';
+import { requestReveal } from '../state/reveal_request';
+import { ScreenState } from '../state/screen_state';
+import {
+  findIn,
+  indexDiaries,
+  indexRecords,
+  indexTasks,
+  indexTodos,
+  rangeStart,
+  TimeRange,
+  type FiledTodo,
+  type Indexed,
+} from './search_index';
+import { queryTerms } from './search_match';
+
+export interface SearchDependencies {
+  getStore: PreferencesGetter;
+  themeProvider: ThemeProvider;
+  now: () => Date;
+  log: (line: string) => void;
+  sync?: KeySync;
+  failures?: SaveFailures;
+}
+
+/** What was found, one group per tab, each newest first. */
+export interface SearchResults {
+  records: readonly Indexed<AccountingRecord>[];
+  todos: readonly Indexed<FiledTodo>[];
+  tasks: readonly Indexed<Task>[];
+  diaries: readonly Indexed<DiaryEntry>[];
+}
+
+export const NO_RESULTS: SearchResults = { records: [], todos: [], tasks: [], diaries: [] };
+
+/** A result the user picked, to be shown on its tab. */
+export type PickedResult =
+  | { group: 'records'; entry: Indexed<AccountingRecord> }
+  | { group: 'todos'; entry: Indexed<FiledTodo> }
+  | { group: 'tasks'; entry: Indexed<Task> }
+  | { group: 'diaries'; entry: Indexed<DiaryEntry> };
+
+/** The query and the filter, kept while the app runs, so a reopened search shows the last results. */
+const kept: { query: string; range: TimeRange } = { query: '', range: TimeRange.all };
+
+/** Forgets the kept query and filter (for tests, which start each case afresh). */
+export function forgetKeptSearch(): void {
+  kept.query = '';
+  kept.range = TimeRange.all;
+}
+
+type ListName = 'records' | 'todos' | 'tasks' | 'diaries';
+
+/**
+ * The search screen's state: the four lists as stored (read again when another window writes
+ * one), each normalised once per read, and the results of the query and the time filter.
+ */
+export class SearchPageState extends ScreenState {
+  _query = kept.query;
+  _range: TimeRange = kept.range;
+  _results: SearchResults = NO_RESULTS;
+  /** The query's terms, which the results hold and show marked. */
+  _terms: readonly string[] = [];
+  /** Grows with every change of the results, so the list can go back to the top. */
+  _resultsVersion = 0;
+
+  private records: Indexed<AccountingRecord>[] = [];
+  private todoItems: readonly TodoItem[] = [];
+  private todos: Indexed<FiledTodo>[] = [];
+  private tasks: Indexed<Task>[] = [];
+  private diaries: Indexed<DiaryEntry>[] = [];
+  /** Reads started per list: a read that a later one overtook is dropped. */
+  private readonly reads = new Map<ListName, number>();
+  private readonly stopWatching: (() => void)[] = [];
+  private readonly sync: KeySync;
+  private readonly failures: SaveFailures;
+
+  constructor(private readonly deps: SearchDependencies) {
+    super();
+    this.sync = deps.sync ?? getKeySync();
+    this.failures = deps.failures ?? saveFailures;
+  }
+
+  initState(): void {
+    super.initState();
+    const { accountingRecords, todoList, tasks, diaries } = STORED_KEYS;
+    this.follow('records', accountingRecords, (items) => (this.records = indexRecords(items)));
+    this.follow('todos', todoList, (items) => this.takeTodos(items));
+    this.follow('tasks', tasks, (items) => (this.tasks = indexTasks(items)));
+    this.follow('diaries', diaries, (items) => (this.diaries = indexDiaries(items)));
+    this.deps.themeProvider.addListener(this.onCatalogues);
+  }
+
+  /** Reads a list now and again whenever another window writes it. */
+  private follow<T>(name: ListName, entry: StoredKey<T[]>, take: (items: T[]) => void): void {
+    const read = () => unawaited(this.readList(name, entry, take));
+    read();
+    this.stopWatching.push(this.sync.watch(entry.key, read));
+  }
+
+  dispose(): void {
+    super.dispose();
+    for (const stop of this.stopWatching.splice(0)) stop();
+    this.deps.themeProvider.removeListener(this.onCatalogues);
+  }
+
+  /** A to-do's category label is searched too: a renamed category is found by its new label. */
+  private readonly onCatalogues = (): void => {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.takeTodos(this.todoItems);
+      this.refresh();
+    });
+  };
+
+  private takeTodos(items: readonly TodoItem[]): void {
+    this.todoItems = items;
+    this.todos = indexTodos(items, this.deps.themeProvider.todoCategories as readonly CategoryEntry[]);
+  }
+
+  /**
+   * Reads one list as it is stored, once the writes of it under way have ended. A list whose
+   * write the store refused is taken as the tab holds it, since that is what the tab shows.
+   */
+  private async readList<T>(name: ListName, entry: StoredKey<T[]>, take: (items: T[]) => void) {
+    const read = (this.reads.get(name) ?? 0) + 1;
+    this.reads.set(name, read);
+    let items: T[] = [];
+    try {
+      await this.failures.writesEnded(entry.key);
+      const unwritten = this.failures.unwrittenOf(entry.key)?.value() as T[] | null | undefined;
+      if (unwritten) items = unwritten;
+      else {
+        const store = this.deps.getStore.opened?.() ?? (await this.deps.getStore());
+        const stored = await store.getString(entry.key);
+        items = stored === null ? [] : entry.decode(stored);
+      }
+    } catch (error) {
+      // an unreadable list is left to its tab, which keeps it aside; nothing of it is found
+      this.deps.log(`搜索读取 ${entry.key} 时出错: ${errorText(error)}`);
+    }
+    if (!this.mounted || this.reads.get(name) !== read) return;
+    this.setState(() => {
+      take(items);
+      this.refresh();
+    });
+  }
+
+  private refresh(): void {
+    const terms = queryTerms(this._query);
+    this._terms = terms;
+    const from = rangeStart(this._range, this.deps.now());
+    this._results = {
+      records: findIn(this.records, terms, from),
+      todos: findIn(this.todos, terms, from),
+      // timer tasks have no moment: they are found only without a time filter
+      tasks: this._range === TimeRange.all ? findIn(this.tasks, terms, from) : [],
+      diaries: findIn(this.diaries, terms, from),
+    };
+    this._resultsVersion++;
+  }
+
+  _setQuery(query: string): void {
+    if (query === this._query) return;
+    this.setState(() => {
+      this._query = kept.query = query;
+      this.refresh();
+    });
+  }
+
+  _setRange(range: TimeRange): void {
+    if (range === this._range) return;
+    this.setState(() => {
+      this._range = kept.range = range;
+      this.refresh();
+    });
+  }
+
+  /** Asks the result's tab to show it; the caller then leaves the search. */
+  _open(picked: PickedResult): void {
+    const { index } = picked.entry;
+    switch (picked.group) {
+      case 'records':
+        requestReveal({ tab: 'accounting', index, timestamp: picked.entry.item.timestamp });
+        break;
+      case 'todos': {
+        const { item } = picked.entry.item;
+        requestReveal({ tab: 'todo', index, timestamp: item.timestamp, task: item.task });
+        break;
+      }
+      case 'tasks':
+        requestReveal({ tab: 'timer', index, name: picked.entry.item.name });
+        break;
+      case 'diaries':
+        requestReveal({ tab: 'diary', index, date: picked.entry.item.date });
+        break;
+    }
+  }
+}
