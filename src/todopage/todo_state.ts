@@ -225,7 +225,8 @@ export class TodoPageState extends ScreenState {
     const item = this._todos[at];
     if (item === undefined) return;
     const category = item.category;
-    const collapsed = typeof category === 'string' && !this.isExpanded(category);
+    // set also while the stored flags are still being read, so that the group stays open then
+    const collapsed = typeof category === 'string' && this._expandedStates.get(category) !== true;
     this.setState(() => {
       if (collapsed) this._expandedStates.set(category, true);
       this._revealedItem = item;
