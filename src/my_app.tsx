@@ -25,7 +25,7 @@ import {
 import { TabBar, type TabBarItem } from './widgets/tab_bar';
 import { Tooltip } from './widgets/tooltip';
 import { preloadColorPicker } from './utils/color_picker_utils';
-import { onRevealRequest, type RevealTab } from './state/reveal_request';
+import { revealRequests, type RevealTab } from './state/reveal_request';
 import { AccountingPage } from './accountingpage/accounting_page';
 
 // The first tab is in the start-up code; the other screens are fetched after the first frame.
@@ -103,7 +103,7 @@ export function MyHomePage() {
   const settings = usePushedScreen();
   const search = usePushedScreen();
   // a search result picked: its tab shows, and the tab's state brings the item into view
-  useEffect(() => onRevealRequest((request) => setCurrentIndex(REVEAL_TABS[request.tab])), []);
+  useEffect(() => revealRequests.listen((request) => setCurrentIndex(REVEAL_TABS[request.tab])), []);
   const backgroundUrl = useImageUrl(themeProvider.backgroundImage);
   const background = toCss(themeProvider.themeData.scaffoldBackgroundColor);
   const transition = `background-color ${THEME_ANIMATION_MS}ms ease`;

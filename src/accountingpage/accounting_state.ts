@@ -12,7 +12,7 @@ import type { CategoryDialogResult } from '../widgets/category_dialog';
 import type { ShortMessages } from '../widgets/messages';
 import { FocusNode, TextController } from '../widgets/controllers';
 import { ScreenState } from '../state/screen_state';
-import { onRevealRequest, placeOf, REVEAL_HIGHLIGHT_MS, takeReveal } from '../state/reveal_request';
+import { placeOf, REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
 import { chartDataOfTally, tallyAppended, tallyDays, type ChartPoint, type DayTally } from './chart_data';
 import type { TouchedSpot } from './chart_data';
 import { filterRecords, sortRecords, type SortKey } from './record_filter';
@@ -30,6 +30,8 @@ import {
 export type FilterSheetResult = 'clear' | 'apply';
 
 export interface AccountingDependencies {
+  /** Where a search result asks the tab to show an item; the app's own when absent. */
+  reveals?: RevealRequests;
   getStore: PreferencesGetter;
   themeProvider: ThemeProvider;
   now: () => Date;
@@ -183,7 +185,7 @@ export class AccountingPageState extends ScreenState {
       ),
       this.storedViewMode.watch(() => unawaited(this._loadViewMode())),
       this.storedChartExpanded.watch(() => unawaited(this._loadChartExpandedState())),
-      onRevealRequest(() => this._takeReveal()),
+      (this.deps.reveals ?? revealRequests).listen(() => this._takeReveal()),
     );
   }
 
@@ -193,7 +195,7 @@ export class AccountingPageState extends ScreenState {
    */
   _takeReveal(): void {
     if (!this.mounted || !this.recordsLoaded) return;
-    const request = takeReveal('accounting');
+    const request = (this.deps.reveals ?? revealRequests).take('accounting');
     if (request === null) return;
     const at = placeOf(this._records, request.index, (record) => record.timestamp === request.timestamp);
     if (at < 0) return;

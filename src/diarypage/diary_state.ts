@@ -9,7 +9,7 @@ import type { ThemeProvider } from '../providers/theme_provider';
 import { TextController } from '../widgets/controllers';
 import type { ShortMessages } from '../widgets/messages';
 import { ScreenState } from '../state/screen_state';
-import { onRevealRequest, placeOf, REVEAL_HIGHLIGHT_MS, takeReveal } from '../state/reveal_request';
+import { placeOf, REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
 import {
   decodeDiaries,
   diaryForDisplay,
@@ -29,6 +29,8 @@ export const PICTURE_NOT_ADDED = '无法打开这张图片，未添加';
 export const ADD_EMOJI_TITLE = '添加新表情';
 
 export interface DiaryDependencies {
+  /** Where a search result asks the tab to show an item; the app's own when absent. */
+  reveals?: RevealRequests;
   getStore: PreferencesGetter;
   themeProvider: ThemeProvider;
   now: () => Date;
@@ -98,13 +100,13 @@ export class DiaryPageState extends ScreenState {
     this._temporaryEmojis = [];
     // what another window of the app stores is shown here too; the form is left as it is
     this.stopWatching = this.storedDiaries.watch(() => unawaited(this._loadDiaries()));
-    this.stopFollowingReveals = onRevealRequest(() => this._takeReveal());
+    this.stopFollowingReveals = (this.deps.reveals ?? revealRequests).listen(() => this._takeReveal());
   }
 
   /** Shows the entry a search result asked for, once the stored list is there. */
   _takeReveal(): void {
     if (!this.mounted || !this.diariesLoaded) return;
-    const request = takeReveal('diary');
+    const request = (this.deps.reveals ?? revealRequests).take('diary');
     if (request === null) return;
     const entry = this._diaries[placeOf(this._diaries, request.index, (e) => e.date === request.date)];
     if (entry === undefined) return;

@@ -9,7 +9,7 @@ import { STORED_KEYS, type StoredKey } from '../providers/stored_keys';
 import type { Task } from '../providers/task';
 import type { ThemeProvider } from '../providers/theme_provider';
 import type { TodoItem } from '../providers/todo_items';
-import { requestReveal } from '../state/reveal_request';
+import { revealRequests, type RevealRequest, type RevealRequests } from '../state/reveal_request';
 import { ScreenState } from '../state/screen_state';
 import {
   findIn,
@@ -31,6 +31,8 @@ export interface SearchDependencies {
   log: (line: string) => void;
   sync?: KeySync;
   failures?: SaveFailures;
+  /** Where a picked result is asked for; the app's own when absent. */
+  reveals?: RevealRequests;
 }
 
 /** What was found, one group per tab, each newest first. */
@@ -188,22 +190,23 @@ export class SearchPageState extends ScreenState {
 
   /** Asks the result's tab to show it; the caller then leaves the search. */
   _open(picked: PickedResult): void {
-    const { index } = picked.entry;
-    switch (picked.group) {
-      case 'records':
-        requestReveal({ tab: 'accounting', index, timestamp: picked.entry.item.timestamp });
-        break;
-      case 'todos': {
-        const { item } = picked.entry.item;
-        requestReveal({ tab: 'todo', index, timestamp: item.timestamp, task: item.task });
-        break;
-      }
-      case 'tasks':
-        requestReveal({ tab: 'timer', index, name: picked.entry.item.name });
-        break;
-      case 'diaries':
-        requestReveal({ tab: 'diary', index, date: picked.entry.item.date });
-        break;
+    (this.deps.reveals ?? revealRequests).request(revealRequestOf(picked));
+  }
+}
+
+/** The request that names a picked result to its tab: its place, and a field to check it by. */
+function revealRequestOf(picked: PickedResult): RevealRequest {
+  const { index } = picked.entry;
+  switch (picked.group) {
+    case 'records':
+      return { tab: 'accounting', index, timestamp: picked.entry.item.timestamp };
+    case 'todos': {
+      const { item } = picked.entry.item;
+      return { tab: 'todo', index, timestamp: item.timestamp, task: item.task };
     }
+    case 'tasks':
+      return { tab: 'timer', index, name: picked.entry.item.name };
+    case 'diaries':
+      return { tab: 'diary', index, date: picked.entry.item.date };
   }
 }

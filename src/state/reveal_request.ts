@@ -19,28 +19,37 @@ export type RevealTab = RevealRequest['tab'];
 /** How long a revealed item stays highlighted. */
 export const REVEAL_HIGHLIGHT_MS = 2000;
 
-let pending: RevealRequest | null = null;
-const listeners = new Set<(request: RevealRequest) => void>();
+/**
+ * The requests of one app: a request waits until its tab takes it, or until a later request
+ * replaces it. Tests make one of their own, so screens of other cases never take theirs.
+ */
+export class RevealRequests {
+  private pending: RevealRequest | null = null;
+  private readonly listeners = new Set<(request: RevealRequest) => void>();
 
-/** Hands a request over: it waits until the tab takes it, or until a later request replaces it. */
-export function requestReveal(request: RevealRequest): void {
-  pending = request;
-  for (const listener of [...listeners]) listener(request);
+  /** Hands a request over and tells every listener of it. */
+  request(request: RevealRequest): void {
+    this.pending = request;
+    for (const listener of [...this.listeners]) listener(request);
+  }
+
+  /** Calls `listener` at each request; returns the function that stops the calls. */
+  listen(listener: (request: RevealRequest) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The request waiting for `tab`, which is then no longer waiting; null when there is none. */
+  take<T extends RevealTab>(tab: T): Extract<RevealRequest, { tab: T }> | null {
+    if (this.pending?.tab !== tab) return null;
+    const request = this.pending as Extract<RevealRequest, { tab: T }>;
+    this.pending = null;
+    return request;
+  }
 }
 
-/** Calls `listener` at each request; returns the function that stops the calls. */
-export function onRevealRequest(listener: (request: RevealRequest) => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-/** The request waiting for `tab`, which is then no longer waiting; null when there is none. */
-export function takeReveal<T extends RevealTab>(tab: T): Extract<RevealRequest, { tab: T }> | null {
-  if (pending?.tab !== tab) return null;
-  const request = pending as Extract<RevealRequest, { tab: T }>;
-  pending = null;
-  return request;
-}
+/** The app's requests. */
+export const revealRequests = new RevealRequests();
 
 /**
  * The place of the requested item in `items`: `index` when `holds` says the item there is the one,

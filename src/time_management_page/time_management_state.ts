@@ -6,7 +6,7 @@ import { StoredValue } from '../providers/stored_value';
 import { TextController } from '../widgets/controllers';
 import type { ShortMessages } from '../widgets/messages';
 import { ScreenState } from '../state/screen_state';
-import { onRevealRequest, placeOf, REVEAL_HIGHLIGHT_MS, takeReveal } from '../state/reveal_request';
+import { placeOf, REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
 import { decodeTasks, DEFAULT_DURATION, encodeTasks, Task, taskText } from '../providers/task';
 import {
   advance,
@@ -36,6 +36,8 @@ export const TASK_DELETED = '已删除任务';
 export type DurationDialogResult = { confirmed: string } | 'cancel';
 
 export interface TimeManagementDependencies {
+  /** Where a search result asks the tab to show an item; the app's own when absent. */
+  reveals?: RevealRequests;
   getStore: PreferencesGetter;
   /** The one clock: the time credited is counted from it, not from the timer's firings. */
   now: () => Date;
@@ -98,13 +100,13 @@ export class TimeManagementPageState extends ScreenState {
     this.stopWatchingTasks = this.storedTasks.watch(() => {
       if (!this._isRunning) unawaited(this._loadTasks());
     });
-    this.stopFollowingReveals = onRevealRequest(() => this._takeReveal());
+    this.stopFollowingReveals = (this.deps.reveals ?? revealRequests).listen(() => this._takeReveal());
   }
 
   /** Shows the task a search result asked for, once the stored list is there. */
   _takeReveal(): void {
     if (!this.mounted || !this.tasksLoaded) return;
-    const request = takeReveal('timer');
+    const request = (this.deps.reveals ?? revealRequests).take('timer');
     if (request === null) return;
     const task = this._tasks[placeOf(this._tasks, request.index, (t) => t.name === request.name)];
     if (task === undefined) return;

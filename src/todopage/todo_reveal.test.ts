@@ -1,5 +1,5 @@
 import { createScreenHarness } from '../test_support/screen_test_harness';
-import { requestReveal, takeReveal } from '../state/reveal_request';
+import { RevealRequests } from '../state/reveal_request';
 import { TodoPageState } from './todo_state';
 
 const TODOS = [
@@ -7,7 +7,7 @@ const TODOS = [
   { task: '写报告', completed: false, category: 'work', timestamp: 2 },
 ];
 
-async function start(initial: Record<string, unknown>) {
+async function start(initial: Record<string, unknown>, reveals: RevealRequests) {
   const harness = await createScreenHarness(initial);
   const state = new TodoPageState({
     getStore: harness.getStore,
@@ -16,25 +16,25 @@ async function start(initial: Record<string, unknown>) {
     unfocus: () => undefined,
     afterFirstFrame: (callback) => callback(),
     offerUndo: harness.messages.offerUndo,
+    reveals,
   });
   state.initState();
   await harness.flush();
   return { ...harness, state };
 }
 
-afterEach(() => takeReveal('todo'));
-
 describe('a to-do a search result asks for', () => {
   it('is taken once the list is read, and its collapsed group is expanded and stored so', async () => {
-    requestReveal({ tab: 'todo', index: 1, timestamp: 2, task: '写报告' });
-    const { state, flush, backend } = await start({
-      todoList: JSON.stringify(TODOS),
-      todoExpandedStates: JSON.stringify({ work: false }),
-    });
+    const reveals = new RevealRequests();
+    reveals.request({ tab: 'todo', index: 1, timestamp: 2, task: '写报告' });
+    const { state, flush, backend } = await start(
+      { todoList: JSON.stringify(TODOS), todoExpandedStates: JSON.stringify({ work: false }) },
+      reveals,
+    );
     expect(state._revealedItem).toBe(state._todos[1]);
     expect(state.isExpanded('work')).toBe(true);
     await flush();
     expect(backend.values.get('todoExpandedStates')).toContain('"work":true');
-    expect(takeReveal('todo')).toBeNull();
+    expect(reveals.take('todo')).toBeNull();
   });
 });

@@ -8,7 +8,7 @@ import type { ThemeProvider } from '../providers/theme_provider';
 import { TextController } from '../widgets/controllers';
 import type { ShortMessages } from '../widgets/messages';
 import { ScreenState } from '../state/screen_state';
-import { onRevealRequest, placeOf, REVEAL_HIGHLIGHT_MS, takeReveal } from '../state/reveal_request';
+import { placeOf, REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
 import {
   decodeTodos,
   encodeTodos,
@@ -25,6 +25,8 @@ import { groupTodos, usableCategories, type TodoCategory, type TodoGroupItems } 
 export const TODO_DELETED = '已删除待办';
 
 export interface TodoDependencies {
+  /** Where a search result asks the tab to show an item; the app's own when absent. */
+  reveals?: RevealRequests;
   getStore: PreferencesGetter;
   themeProvider: ThemeProvider;
   now: () => Date;
@@ -112,7 +114,7 @@ export class TodoPageState extends ScreenState {
       this.storedTodos.watch(() => unawaited(this._loadTodos())),
       this.storedExpandedStates.watch(() => unawaited(this._reloadExpandedStates())),
       this.storedViewModes.watch(() => unawaited(this._reloadViewModes())),
-      onRevealRequest(() => this._takeReveal()),
+      (this.deps.reveals ?? revealRequests).listen(() => this._takeReveal()),
     );
     const themeProvider = this.deps.themeProvider;
     this._themeProvider = themeProvider;
@@ -215,7 +217,7 @@ export class TodoPageState extends ScreenState {
    */
   _takeReveal(): void {
     if (!this.mounted || !this.todosLoaded) return;
-    const request = takeReveal('todo');
+    const request = (this.deps.reveals ?? revealRequests).take('todo');
     if (request === null) return;
     const at = placeOf(
       this._todos,
