@@ -131,17 +131,87 @@ export function indexDiaries(entries: readonly DiaryEntry[]): Indexed<DiaryEntry
   );
 }
 
+/** Ends each text in a list's joined text: no query holds it. */
+const TEXT_END = '\u0001';
+
 /**
- * The items that hold every term and whose moment is at `from` or later, newest first. The
- * list is newest first already, so the scan ends at the first item older than `from`.
+ * A list ready for searching: its items newest first, and their texts joined into one text, so
+ * that a query is one scan of that text rather than one call per item.
  */
-export function findIn<T>(list: readonly Indexed<T>[], terms: readonly string[], from: number): Indexed<T>[] {
-  const found: Indexed<T>[] = [];
-  if (terms.length === 0) return found;
-  const timed = from !== -Infinity;
-  for (const entry of list) {
-    if (timed && !(entry.time >= from)) break;
-    if (matchesTerms(entry.text, terms)) found.push(entry);
+export class SearchList<T> {
+  /** The entries' texts in their order, each followed by {@link TEXT_END}. */
+  private readonly joined: string;
+  /** Where each entry's text starts in `joined`, and one more: the end of `joined`. */
+  private readonly starts: Int32Array;
+
+  constructor(readonly entries: readonly Indexed<T>[]) {
+    this.joined = entries.map((entry) => entry.text + TEXT_END).join('');
+    this.starts = new Int32Array(entries.length + 1);
+    let offset = 0;
+    entries.forEach((entry, i) => {
+      this.starts[i] = offset;
+      offset += entry.text.length + 1;
+    });
+    this.starts[entries.length] = offset;
   }
-  return found;
+
+  /** How many entries, from the first, have a moment at `from` or later (the rest are older). */
+  private timedCount(from: number): number {
+    if (from === -Infinity) return this.entries.length;
+    let low = 0;
+    let high = this.entries.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (this.entries[mid].time >= from) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+
+  /** The entry whose text holds `offset` of the joined text, at `from` or after it. */
+  private entryAt(offset: number, from: number): number {
+    let low = from;
+    let high = this.entries.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (this.starts[mid] <= offset) low = mid;
+      else high = mid - 1;
+    }
+    return low;
+  }
+
+  /**
+   * The entries that hold every term and whose moment is at `from` or later, newest first.
+   * `within`, when given, is an earlier result of this list that holds every entry found now (a
+   * query that only grew): only its entries are looked at.
+   */
+  find(terms: readonly string[], from: number, within?: readonly Indexed<T>[]): Indexed<T>[] {
+    const found: Indexed<T>[] = [];
+    if (terms.length === 0) return found;
+    if (within !== undefined) {
+      const timed = from !== -Infinity;
+      for (const entry of within)
+        if ((!timed || entry.time >= from) && matchesTerms(entry.text, terms)) found.push(entry);
+      return found;
+    }
+    const count = this.timedCount(from);
+    // the longest term is the rarest, as a rule: it is looked for in the joined text, the others
+    // in the texts of the entries it finds
+    const anchor = terms.reduce((longest, term) => (term.length > longest.length ? term : longest));
+    const end = this.starts[count];
+    let entry = 0;
+    for (let at = this.joined.indexOf(anchor); at >= 0 && at < end;) {
+      entry = this.entryAt(at, entry);
+      const candidate = this.entries[entry];
+      if (terms.length === 1 || matchesTerms(candidate.text, terms)) found.push(candidate);
+      entry++;
+      at = this.joined.indexOf(anchor, this.starts[entry]);
+    }
+    return found;
+  }
+}
+
+/** Whether every item that holds `terms` also holds `before`, so a search may keep to the earlier results. */
+export function narrows(terms: readonly string[], before: readonly string[]): boolean {
+  return before.length > 0 && before.every((old) => terms.some((term) => term.includes(old)));
 }

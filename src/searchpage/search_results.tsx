@@ -42,16 +42,22 @@ export function SearchResultList({
   const [view, setView] = useState({ top: 0, height: 800 });
   const results = state._results;
   const version = useScreenValue(state, () => state._resultsVersion);
-  // new results start from the top
+  // new results start from the top; the list's own scroll position is kept from its scroll
+  // events, since reading it would lay the page out before the new rows are drawn
+  const top = useRef(0);
   useLayoutEffect(() => {
-    const element = scroller.current;
-    if (element) element.scrollTop = 0;
-    setView((shown) => (shown.top === 0 ? shown : { ...shown, top: 0 }));
+    if (top.current === 0) return;
+    top.current = 0;
+    if (scroller.current) scroller.current.scrollTop = 0;
+    setView((shown) => ({ ...shown, top: 0 }));
   }, [version]);
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const measure = () => setView({ top: element.scrollTop, height: element.clientHeight });
+    const measure = () => {
+      top.current = element.scrollTop;
+      setView({ top: top.current, height: element.clientHeight });
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
@@ -76,9 +82,10 @@ export function SearchResultList({
       tabIndex={groups.length > 0 ? 0 : undefined}
       role={groups.length > 0 ? 'group' : undefined}
       aria-label={groups.length > 0 ? '搜索结果' : undefined}
-      onScroll={(event) =>
-        setView({ top: event.currentTarget.scrollTop, height: event.currentTarget.clientHeight })
-      }
+      onScroll={(event) => {
+        top.current = event.currentTarget.scrollTop;
+        setView({ top: top.current, height: event.currentTarget.clientHeight });
+      }}
     >
       {terms.length > 0 && groups.length === 0 && <p className="search-nothing">没有找到</p>}
       <div style={{ position: 'relative', height: total }}>
@@ -88,7 +95,7 @@ export function SearchResultList({
           for (let i = first; i <= last; i++)
             rows.push(
               <div
-                key={`${version}:${i}`}
+                key={i}
                 role="listitem"
                 aria-setsize={count}
                 aria-posinset={i + 1}

@@ -12,17 +12,18 @@ import type { TodoItem } from '../providers/todo_items';
 import { revealRequests, type RevealRequest, type RevealRequests } from '../state/reveal_request';
 import { ScreenState } from '../state/screen_state';
 import {
-  findIn,
   indexDiaries,
   indexRecords,
   indexTasks,
   indexTodos,
+  narrows,
   rangeStart,
+  SearchList,
   TimeRange,
   type FiledTodo,
   type Indexed,
 } from './search_index';
-import { queryTerms } from './search_match';
+import { FIELD_SEPARATOR, queryTerms } from './search_match';
 
 export interface SearchDependencies {
   getStore: PreferencesGetter;
@@ -61,6 +62,9 @@ export function forgetKeptSearch(): void {
   kept.range = TimeRange.all;
 }
 
+/** How many queries' results are kept for a deletion to find again. */
+const KEPT_RESULTS = 16;
+
 type ListName = 'records' | 'todos' | 'tasks' | 'diaries';
 
 /**
@@ -76,11 +80,18 @@ export class SearchPageState extends ScreenState {
   /** Grows with every change of the results, so the list can go back to the top. */
   _resultsVersion = 0;
 
-  private records: Indexed<AccountingRecord>[] = [];
+  private records = new SearchList<AccountingRecord>([]);
   private todoItems: readonly TodoItem[] = [];
-  private todos: Indexed<FiledTodo>[] = [];
-  private tasks: Indexed<Task>[] = [];
-  private diaries: Indexed<DiaryEntry>[] = [];
+  private todos = new SearchList<FiledTodo>([]);
+  private tasks = new SearchList<Task>([]);
+  private diaries = new SearchList<DiaryEntry>([]);
+  /**
+   * Results of the queries asked since the lists were last read, by query and filter: a deletion
+   * finds what the shorter query found before at once.
+   */
+  private readonly found = new Map<string, SearchResults>();
+  /** The terms and filter of the results on show. */
+  private shown: { terms: readonly string[]; range: TimeRange } = { terms: [], range: TimeRange.all };
   /** Reads started per list: a read that a later one overtook is dropped. */
   private readonly reads = new Map<ListName, number>();
   private readonly stopWatching: (() => void)[] = [];
@@ -96,10 +107,14 @@ export class SearchPageState extends ScreenState {
   initState(): void {
     super.initState();
     const { accountingRecords, todoList, tasks, diaries } = STORED_KEYS;
-    this.follow('records', accountingRecords, (items) => (this.records = indexRecords(items)));
+    this.follow(
+      'records',
+      accountingRecords,
+      (items) => (this.records = new SearchList(indexRecords(items))),
+    );
     this.follow('todos', todoList, (items) => this.takeTodos(items));
-    this.follow('tasks', tasks, (items) => (this.tasks = indexTasks(items)));
-    this.follow('diaries', diaries, (items) => (this.diaries = indexDiaries(items)));
+    this.follow('tasks', tasks, (items) => (this.tasks = new SearchList(indexTasks(items))));
+    this.follow('diaries', diaries, (items) => (this.diaries = new SearchList(indexDiaries(items))));
     this.deps.themeProvider.addListener(this.onCatalogues);
   }
 
@@ -121,13 +136,15 @@ export class SearchPageState extends ScreenState {
     if (!this.mounted) return;
     this.setState(() => {
       this.takeTodos(this.todoItems);
-      this.refresh();
+      this.refresh(true);
     });
   };
 
   private takeTodos(items: readonly TodoItem[]): void {
     this.todoItems = items;
-    this.todos = indexTodos(items, this.deps.themeProvider.todoCategories as readonly CategoryEntry[]);
+    this.todos = new SearchList(
+      indexTodos(items, this.deps.themeProvider.todoCategories as readonly CategoryEntry[]),
+    );
   }
 
   /**
@@ -154,22 +171,40 @@ export class SearchPageState extends ScreenState {
     if (!this.mounted || this.reads.get(name) !== read) return;
     this.setState(() => {
       take(items);
-      this.refresh();
+      this.refresh(true);
     });
   }
 
-  private refresh(): void {
+  /** Works the results out again; `listsChanged` after a list was read or its texts changed. */
+  private refresh(listsChanged = false): void {
+    if (listsChanged) {
+      this.found.clear();
+      this.shown = { terms: [], range: this._range };
+    }
     const terms = queryTerms(this._query);
+    const range = this._range;
     this._terms = terms;
-    const from = rangeStart(this._range, this.deps.now());
-    this._results = {
-      records: findIn(this.records, terms, from),
-      todos: findIn(this.todos, terms, from),
-      // timer tasks have no moment: they are found only without a time filter
-      tasks: this._range === TimeRange.all ? findIn(this.tasks, terms, from) : [],
-      diaries: findIn(this.diaries, terms, from),
-    };
     this._resultsVersion++;
+    const key = `${range}${FIELD_SEPARATOR}${terms.join(FIELD_SEPARATOR)}`;
+    const known = this.found.get(key);
+    // a query that only grew keeps to what the shorter one found
+    const before = this.shown.range === range && narrows(terms, this.shown.terms) ? this._results : undefined;
+    this.shown = { terms, range };
+    if (known !== undefined) {
+      this._results = known;
+      return;
+    }
+    const from = rangeStart(range, this.deps.now());
+    this._results = {
+      records: this.records.find(terms, from, before?.records),
+      todos: this.todos.find(terms, from, before?.todos),
+      // timer tasks have no moment: they are found only without a time filter
+      tasks: range === TimeRange.all ? this.tasks.find(terms, from, before?.tasks) : [],
+      diaries: this.diaries.find(terms, from, before?.diaries),
+    };
+    if (terms.length === 0) return;
+    if (this.found.size >= KEPT_RESULTS) this.found.delete(this.found.keys().next().value!);
+    this.found.set(key, this._results);
   }
 
   _setQuery(query: string): void {
