@@ -12,9 +12,13 @@ export function normalized(text: string): string {
  * hold. A query of white space alone has no terms, and finds nothing.
  */
 export function queryTerms(query: string): string[] {
-  return normalized(query)
-    .split(/\s+/u)
-    .filter((term) => term !== '');
+  return (
+    normalized(query)
+      // the characters that part the searched texts are never part of a term
+      .replace(/[\u0000\u0001]/gu, ' ')
+      .split(/\s+/u)
+      .filter((term) => term !== '')
+  );
 }
 
 /** Fields of one item are joined with a character no query holds, so no match spans two. */
