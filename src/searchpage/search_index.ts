@@ -3,7 +3,7 @@ import { DATE_LENGTH, NO_MOOD, type DiaryEntry } from '../providers/diaries';
 import { recordCategoryKeys, type AccountingRecord } from '../providers/records';
 import type { Task } from '../providers/task';
 import { taskText, type TodoItem } from '../providers/todo_items';
-import { matchesTerms, searchText } from './search_match';
+import { matchesTerms, searchText, TEXT_END } from './search_match';
 
 /** One item of a list as the search holds it, its text normalised once when the list is read. */
 export interface Indexed<T> {
@@ -130,9 +130,6 @@ export function indexDiaries(entries: readonly DiaryEntry[]): Indexed<DiaryEntry
     })),
   );
 }
-
-/** Ends each text in a list's joined text: no query holds it. */
-const TEXT_END = '\u0001';
 
 /**
  * A list ready for searching: its items newest first, and their texts joined into one text, so

@@ -12,17 +12,16 @@ export function normalized(text: string): string {
  * hold. A query of white space alone has no terms, and finds nothing.
  */
 export function queryTerms(query: string): string[] {
-  return (
-    normalized(query)
-      // the characters that part the searched texts are never part of a term
-      .replace(/[\u0000\u0001]/gu, ' ')
-      .split(/\s+/u)
-      .filter((term) => term !== '')
-  );
+  // the characters that part the searched texts are never part of a term
+  const text = normalized(query).replaceAll(FIELD_SEPARATOR, ' ').replaceAll(TEXT_END, ' ');
+  return text.split(/\s+/u).filter((term) => term !== '');
 }
 
 /** Fields of one item are joined with a character no query holds, so no match spans two. */
 export const FIELD_SEPARATOR = '\u0000';
+
+/** Ends each item's text where a list's texts are joined into one. */
+export const TEXT_END = '\u0001';
 
 /** The searched text of an item with these fields, in the normalised form. */
 export function searchText(fields: readonly string[]): string {
