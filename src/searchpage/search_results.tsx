@@ -87,7 +87,9 @@ export function SearchResultList({
         setView({ top: top.current, height: event.currentTarget.clientHeight });
       }}
     >
-      {terms.length > 0 && groups.length === 0 && <p className="search-nothing">没有找到</p>}
+      {state._allRead && terms.length > 0 && groups.length === 0 && (
+        <p className="search-nothing">没有找到</p>
+      )}
       <div style={{ position: 'relative', height: total }}>
         {placed.map(({ group, name, rowHeight, start, count }) => {
           const [first, last] = visibleRows(start, rowHeight, count, view.top, view.height);

@@ -39,8 +39,12 @@ const STORED = {
   ]),
 };
 
-async function start(stored: Record<string, unknown> = STORED, options: { failures?: SaveFailures } = {}) {
+async function start(
+  stored: Record<string, unknown> = STORED,
+  options: { failures?: SaveFailures; hold?: string } = {},
+) {
   const harness = await createScreenHarness(stored);
+  if (options.hold !== undefined) harness.backend.hold(options.hold);
   const world = new MemoryKeySyncWorld();
   const reveals = new RevealRequests();
   const state = new SearchPageState({
@@ -136,6 +140,16 @@ describe('the search screen', () => {
     state._setQuery('买菜');
     expect(places(state)).toMatchObject({ tasks: [], todos: [0], diaries: [0] });
     expect(log.some((line) => line.includes('tasks'))).toBe(true);
+  });
+
+  it('says nothing was found only once every list has been read', async () => {
+    const { state, backend, flush } = await start(STORED, { hold: 'diaries' });
+    state._setQuery('搬家');
+    expect(state._allRead).toBe(false);
+    backend.release();
+    await flush();
+    expect(state._allRead).toBe(true);
+    expect(places(state).diaries).toEqual([1]);
   });
 
   it('keeps the query and the filter for the next opening', async () => {

@@ -1,7 +1,6 @@
 import { errorText, unawaited } from '../platform/error_guard';
 import { getKeySync, type KeySync } from '../platform/key_sync';
 import type { PreferencesGetter } from '../platform/preferences';
-import type { CategoryEntry } from '../providers/catalogues';
 import type { DiaryEntry } from '../providers/diaries';
 import type { AccountingRecord } from '../providers/records';
 import { saveFailures, type SaveFailures } from '../providers/save_failures';
@@ -79,6 +78,8 @@ export class SearchPageState extends ScreenState {
   _terms: readonly string[] = [];
   /** Grows with every change of the results, so the list can go back to the top. */
   _resultsVersion = 0;
+  /** Whether each of the four lists has been read once: only then is "nothing found" true. */
+  _allRead = false;
 
   private records = new SearchList<AccountingRecord>([]);
   private todoItems: readonly TodoItem[] = [];
@@ -94,6 +95,7 @@ export class SearchPageState extends ScreenState {
   private shown: { terms: readonly string[]; range: TimeRange } = { terms: [], range: TimeRange.all };
   /** Reads started per list: a read that a later one overtook is dropped. */
   private readonly reads = new Map<ListName, number>();
+  private readonly listsRead = new Set<ListName>();
   private readonly stopWatching: (() => void)[] = [];
   private readonly sync: KeySync;
   private readonly failures: SaveFailures;
@@ -142,9 +144,7 @@ export class SearchPageState extends ScreenState {
 
   private takeTodos(items: readonly TodoItem[]): void {
     this.todoItems = items;
-    this.todos = new SearchList(
-      indexTodos(items, this.deps.themeProvider.todoCategories as readonly CategoryEntry[]),
-    );
+    this.todos = new SearchList(indexTodos(items, this.deps.themeProvider.todoCategories));
   }
 
   /**
@@ -171,6 +171,8 @@ export class SearchPageState extends ScreenState {
     if (!this.mounted || this.reads.get(name) !== read) return;
     this.setState(() => {
       take(items);
+      this.listsRead.add(name);
+      this._allRead = this.listsRead.size === 4;
       this.refresh(true);
     });
   }
