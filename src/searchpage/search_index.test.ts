@@ -1,4 +1,4 @@
-import { indexRecords, localMoment, narrows, rangeStart, SearchList, TimeRange } from './search_index';
+import { indexRecords, narrows, rangeStart, SearchList, timeKey, TimeRange } from './search_index';
 import { matchesTerms, queryTerms } from './search_match';
 
 const record = (note: string, timestamp: string) => ({
@@ -22,23 +22,24 @@ describe('a list ready for searching', () => {
   const list = new SearchList(indexRecords(RECORDS));
 
   it.each([
-    ['买菜', -Infinity],
-    ['买', -Infinity],
-    ['菜', new Date(2026, 11, 5).getTime()],
-    ['1', -Infinity],
-    ['买 菜', -Infinity],
-    ['菜 买 市', -Infinity],
+    ['买菜', null],
+    ['买', null],
+    ['菜', '2026-12-05'],
+    ['1', null],
+    ['买 菜', null],
+    ['菜 买 市', null],
     // "买" ends one text and "菜" begins the next: no match across them
-    ['买菜 1', new Date(2026, 11, 11).getTime()],
-    ['\u0001', -Infinity],
-  ])('finds %j from %d exactly what a scan of each item finds', (query, from) => {
+    ['买菜 1', '2026-12-11'],
+    ['1', '2026-12-19'],
+    ['\u0001', null],
+  ])('finds %j from %s exactly what a scan of each item finds', (query, from) => {
     const terms = queryTerms(query);
     const expected = list.entries.filter(
-      (entry) => (from === -Infinity || entry.time >= from) && matchesTerms(entry.text, terms),
+      (entry) => (from === null || entry.time >= from) && matchesTerms(entry.text, terms),
     );
     expect(list.find(terms, from)).toEqual(expected);
     // kept to an earlier result that holds all of them, it finds the same
-    expect(list.find(terms, from, list.find(terms.slice(0, 1), -Infinity))).toEqual(expected);
+    expect(list.find(terms, from, list.find(terms.slice(0, 1), null))).toEqual(expected);
   });
 
   it('holds the items newest first, those without a time last', () => {
@@ -58,26 +59,33 @@ describe('a grown query', () => {
   });
 });
 
-describe('the time filters and moments', () => {
+describe('the time filters and the times of items', () => {
   // a Sunday evening
   const now = new Date(2026, 11, 20, 22, 0);
   it.each([
-    [TimeRange.all, -Infinity],
-    [TimeRange.week, new Date(2026, 11, 14).getTime()],
-    [TimeRange.month, new Date(2026, 11, 1).getTime()],
-    [TimeRange.year, new Date(2026, 0, 1).getTime()],
-  ])('"%s" starts at %d', (range, start) => {
+    [TimeRange.all, null],
+    [TimeRange.week, '2026-12-14'],
+    [TimeRange.month, '2026-12-01'],
+    [TimeRange.year, '2026-01-01'],
+  ])('"%s" starts on %s', (range, start) => {
     expect(rangeStart(range, now)).toBe(start);
   });
 
   it.each([
-    ['2026-12-19T08:00:00.000', new Date(2026, 11, 19, 8).getTime()],
-    ['2026-12-19 08:00:00', new Date(2026, 11, 19, 8).getTime()],
-    ['2026-12-19 08:00:00.123456', new Date(2026, 11, 19, 8, 0, 0, 123).getTime()],
-    ['2026-12-19', NaN],
-    ['yesterday', NaN],
-    [undefined, NaN],
-  ])('%j is the local moment %d', (text, moment) => {
-    expect(localMoment(text)).toBe(moment);
+    ['2026-12-19T08:00:00.000', '2026-12-19T08:00:00.000'],
+    ['2026-12-19 08:00:00', '2026-12-19T08:00:00'],
+    ['2026-12-19 08:00:00.123456', '2026-12-19T08:00:00.123456'],
+    ['2026-12-19', ''],
+    ['2026-1-9T08:00:00.000', ''],
+    ['yesterday', ''],
+    [undefined, ''],
+  ])('%j sorts as %j', (text, key) => {
+    expect(timeKey(text)).toBe(key);
+  });
+
+  it('a time key sorts as the times do, and a day sorts before its times', () => {
+    const keys = ['2026-12-19 08:00:00', '2026-12-19T07:59:59.999', '2026-12-20T00:00:00.000'].map(timeKey);
+    expect([...keys].sort()).toEqual([keys[1], keys[0], keys[2]]);
+    expect('2026-12-19' < keys[1] && keys[1] < '2026-12-20').toBe(true);
   });
 });

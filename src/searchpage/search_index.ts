@@ -1,6 +1,7 @@
 import type { CategoryEntry } from '../providers/catalogues';
 import { DATE_LENGTH, NO_MOOD, type DiaryEntry } from '../providers/diaries';
-import { recordCategoryKeys, type AccountingRecord } from '../providers/records';
+import { localIsoTimestamp, recordCategoryKeys, type AccountingRecord } from '../providers/records';
+import { localDateText } from '../utils/local_time';
 import type { Task } from '../providers/task';
 import { taskText, type TodoItem } from '../providers/todo_items';
 import { matchesTerms, searchText, TEXT_END } from './search_match';
@@ -12,8 +13,11 @@ export interface Indexed<T> {
   index: number;
   /** The searched fields, normalised and joined. */
   text: string;
-  /** The item's moment in ms, NaN when it has none. */
-  time: number;
+  /**
+   * The item's local date-time as text that sorts as time does ("2026-12-19T08:00:00.000"), or
+   * "" when it has none: comparing texts is much quicker than reading dates, at a decade of items.
+   */
+  time: string;
 }
 
 /** A to-do item with the category it is filed under. */
@@ -27,37 +31,38 @@ export const TimeRange = { all: '全部', week: '近7天', month: '本月', year
 export type TimeRange = (typeof TimeRange)[keyof typeof TimeRange];
 export const TIME_RANGES: readonly TimeRange[] = Object.values(TimeRange);
 
-/** The first moment (ms) a filter keeps: the local day six days ago, this month, this year. */
-export function rangeStart(range: TimeRange, now: Date): number {
+/**
+ * The first day a filter keeps, as "YYYY-MM-DD" (which sorts before every time of that day):
+ * the day six days ago, the first of this month, the first of this year; null keeps every item.
+ */
+export function rangeStart(range: TimeRange, now: Date): string | null {
   const [year, month, day] = [now.getFullYear(), now.getMonth(), now.getDate()];
   switch (range) {
     case TimeRange.all:
-      return -Infinity;
+      return null;
     case TimeRange.week:
-      return new Date(year, month, day - 6).getTime();
+      return localDateText(new Date(year, month, day - 6));
     case TimeRange.month:
-      return new Date(year, month, 1).getTime();
+      return localDateText(new Date(year, month, 1));
     case TimeRange.year:
-      return new Date(year, 0, 1).getTime();
+      return localDateText(new Date(year, 0, 1));
   }
 }
 
-/** Newest first; items without a moment after all others, the later in the list first. */
+/** Newest first, items without a time ("", which sorts first) last; the later in the list first. */
 function newestFirst<T>(items: Indexed<T>[]): Indexed<T>[] {
-  return items.sort((a, b) => {
-    const aTimed = !Number.isNaN(a.time);
-    const bTimed = !Number.isNaN(b.time);
-    if (aTimed !== bTimed) return aTimed ? -1 : 1;
-    return (aTimed && b.time - a.time) || b.index - a.index;
-  });
+  return items.sort((a, b) => (a.time < b.time ? 1 : a.time > b.time ? -1 : b.index - a.index));
 }
 
-/** A local date-time text ("2026-12-19T08:00:00.000" or "2026-12-19 08:00:00") in ms, or NaN. */
-export function localMoment(text: string | undefined): number {
-  if (text === undefined) return NaN;
-  const match = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?)/.exec(text);
-  // without a zone, a date-time text is read as local time
-  return match ? Date.parse(`${match[1]}T${match[2]}`) : NaN;
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
+
+/**
+ * A local date-time text as the lists store it ("2026-12-19T08:00:00.000", a diary's
+ * "2026-12-19 08:00:00") in the form that sorts as time does, or "" when it is not one.
+ */
+export function timeKey(text: string | undefined): string {
+  if (text === undefined || !DATE_TIME.test(text)) return '';
+  return text[10] === 'T' ? text : `${text.slice(0, 10)}T${text.slice(11)}`;
 }
 
 /** A record's category keys; a "categories" text that cannot be read holds none. */
@@ -75,8 +80,8 @@ export function indexRecords(records: readonly AccountingRecord[]): Indexed<Acco
     records.map((record, index) => ({
       item: record,
       index,
-      text: searchText([record.note ?? '', ...categoryKeysOf(record), record.amount ?? '']),
-      time: localMoment(record.timestamp),
+      text: searchText(record.note ?? '', [...categoryKeysOf(record), record.amount ?? '']),
+      time: timeKey(record.timestamp),
     })),
   );
 }
@@ -96,11 +101,13 @@ export function indexTodos(
   todos.forEach((item, index) => {
     const category = byId.get(item.category);
     if (category === undefined) return;
-    const time = typeof item.timestamp === 'number' ? item.timestamp : NaN;
+    const moment = item.timestamp;
+    const time =
+      typeof moment === 'number' && Number.isFinite(moment) ? localIsoTimestamp(new Date(moment)) : '';
     indexed.push({
       item: { item, category },
       index,
-      text: searchText([taskText(item), category.label]),
+      text: searchText(taskText(item), [category.label]),
       time,
     });
   });
@@ -110,7 +117,7 @@ export function indexTodos(
 /** Timer tasks, searched in their name; they have no moment, so the last in the list comes first. */
 export function indexTasks(tasks: readonly Task[]): Indexed<Task>[] {
   return newestFirst(
-    tasks.map((task, index) => ({ item: task, index, text: searchText([task.name]), time: NaN })),
+    tasks.map((task, index) => ({ item: task, index, text: searchText(task.name), time: '' })),
   );
 }
 
@@ -125,8 +132,8 @@ export function indexDiaries(entries: readonly DiaryEntry[]): Indexed<DiaryEntry
     entries.map((entry, index) => ({
       item: entry,
       index,
-      text: searchText([entry.content ?? '', entry.mood ?? NO_MOOD, diaryDate(entry)]),
-      time: localMoment(entry.date),
+      text: searchText(entry.content ?? '', [entry.mood ?? NO_MOOD, diaryDate(entry)]),
+      time: timeKey(entry.date),
     })),
   );
 }
@@ -152,9 +159,9 @@ export class SearchList<T> {
     this.starts[entries.length] = offset;
   }
 
-  /** How many entries, from the first, have a moment at `from` or later (the rest are older). */
-  private timedCount(from: number): number {
-    if (from === -Infinity) return this.entries.length;
+  /** How many entries, from the first, have a time on day `from` or later (the rest are older). */
+  private timedCount(from: string | null): number {
+    if (from === null) return this.entries.length;
     let low = 0;
     let high = this.entries.length;
     while (low < high) {
@@ -178,17 +185,17 @@ export class SearchList<T> {
   }
 
   /**
-   * The entries that hold every term and whose moment is at `from` or later, newest first.
+   * The entries that hold every term and whose time is on day `from` or later (any time when
+   * null), newest first.
    * `within`, when given, is an earlier result of this list that holds every entry found now (a
    * query that only grew): only its entries are looked at.
    */
-  find(terms: readonly string[], from: number, within?: readonly Indexed<T>[]): Indexed<T>[] {
+  find(terms: readonly string[], from: string | null, within?: readonly Indexed<T>[]): Indexed<T>[] {
     const found: Indexed<T>[] = [];
     if (terms.length === 0) return found;
     if (within !== undefined) {
-      const timed = from !== -Infinity;
       for (const entry of within)
-        if ((!timed || entry.time >= from) && matchesTerms(entry.text, terms)) found.push(entry);
+        if ((from === null || entry.time >= from) && matchesTerms(entry.text, terms)) found.push(entry);
       return found;
     }
     const count = this.timedCount(from);

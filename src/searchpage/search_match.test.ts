@@ -1,7 +1,8 @@
 import { matchesTerms, matchRanges, queryTerms, searchText } from './search_match';
 
 /** Whether `query` finds an item with these fields, as the search decides. */
-const finds = (fields: string[], query: string) => matchesTerms(searchText(fields), queryTerms(query));
+const finds = ([first, ...others]: string[], query: string) =>
+  matchesTerms(searchText(first, others), queryTerms(query));
 
 describe('matching a query against an item', () => {
   it.each([

@@ -24,8 +24,11 @@ export const FIELD_SEPARATOR = '\u0000';
 export const TEXT_END = '\u0001';
 
 /** The searched text of an item with these fields, in the normalised form. */
-export function searchText(fields: readonly string[]): string {
-  return normalized(fields.join(FIELD_SEPARATOR));
+export function searchText(first: string, others: readonly string[] = []): string {
+  // joined by hand: at a decade of items, a spread and a join per item cost more than the rest
+  let text = first;
+  for (const field of others) text += FIELD_SEPARATOR + field;
+  return normalized(text);
 }
 
 /** Whether a normalised text holds every term. */
