@@ -35,8 +35,10 @@ const DIARY_TEXTS = [
   '下雨了',
 ];
 const MOODS = ['😊', '😢', '😡', '😴'];
-/** What is typed, one keystroke after another (a deletion among them), each timed. */
-const KEYSTROKES = ['买', '买菜', '买菜花', '买菜', '3', '35', 'a', '', '搬家', '搬'];
+/** What the field holds after each keystroke (deletions and new texts among them), each timed. */
+const KEYSTROKES = ['买菜', '买菜花', '买菜', '买', '3', '35', 'a', '', '搬家', '搬'];
+/** What is typed as the search opens, before the keystrokes. */
+const OPEN_QUERY = '买';
 
 const startedAt = performance.now();
 const options = readOptions();
@@ -218,7 +220,7 @@ async function main() {
       .getByRole('banner')
       .getByRole('button', { name: '搜索', exact: true })
       .elementHandle();
-    opens.push(await page.evaluate(([el, query]) => window.__bench.timeOpen(el, query), [button, '买']));
+    opens.push(await page.evaluate(([el, query]) => window.__bench.timeOpen(el, query), [button, OPEN_QUERY]));
     await button.dispose();
     await page.evaluate(() => window.__bench.settle());
     for (const [i, text] of KEYSTROKES.entries())
@@ -261,10 +263,15 @@ function printReport({ lists, chromium: version, opens, strokes }) {
       'rows in DOM',
     ],
   ];
-  let previous = '';
+  let previous = OPEN_QUERY;
   KEYSTROKES.forEach((text, i) => {
     const samples = strokes[i];
-    const key = text.length < previous.length ? '⌫' : text.slice(previous.length) || '⌫';
+    const key =
+      text.startsWith(previous) && text !== previous
+        ? `+${text.slice(previous.length)}`
+        : previous.startsWith(text) && text !== previous
+          ? '⌫'
+          : 'new';
     rows.push([
       key,
       JSON.stringify(text),
