@@ -220,7 +220,9 @@ async function main() {
       .getByRole('banner')
       .getByRole('button', { name: '搜索', exact: true })
       .elementHandle();
-    opens.push(await page.evaluate(([el, query]) => window.__bench.timeOpen(el, query), [button, OPEN_QUERY]));
+    opens.push(
+      await page.evaluate(([el, query]) => window.__bench.timeOpen(el, query), [button, OPEN_QUERY]),
+    );
     await button.dispose();
     await page.evaluate(() => window.__bench.settle());
     for (const [i, text] of KEYSTROKES.entries())
