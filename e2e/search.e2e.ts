@@ -128,7 +128,9 @@ test('back, Escape and the system back leave the search; the query is kept for t
   await expect(page.getByRole('region', { name: '记账' })).toBeVisible();
 });
 
-test('a record result opens the bookkeeping list scrolled to it among 2,000 records', async ({ page }) => {
+test('among 2,000 records the results draw a screenful, and a result opens the list scrolled to it', async ({
+  page,
+}) => {
   const records = Array.from({ length: 2000 }, (_, i) =>
     record(String(i + 1), `第${i}笔`, [], `2026-01-01T08:${String(i % 60).padStart(2, '0')}:00.000`),
   );
@@ -139,6 +141,16 @@ test('a record result opens the bookkeeping list scrolled to it among 2,000 reco
   await expect(page.getByRole('article').first()).toBeVisible();
 
   const screen = await openSearch(page);
+  // thousands found, a screenful drawn; the last one, the oldest, is there at the end of a scroll
+  await screen.getByRole('textbox', { name: '搜索' }).fill('笔');
+  await expect(group(page, '记账').getByRole('heading')).toHaveText('记账 1999');
+  expect(await group(page, '记账').getByRole('listitem').count()).toBeLessThan(20);
+  await screen
+    .getByRole('group', { name: '搜索结果' })
+    .evaluate((list) => (list.scrollTop = list.scrollHeight));
+  await expect(group(page, '记账').getByRole('listitem').last()).toHaveText(/第0笔/);
+  await expect(group(page, '记账').getByRole('listitem').last()).toHaveAttribute('aria-posinset', '1999');
+
   await screen.getByRole('textbox', { name: '搜索' }).fill('找到我');
   await pickOnly(page, '记账');
   const card = page.getByRole('article', { name: '支出 4321.5', exact: true });

@@ -14,8 +14,8 @@ const GROUPS = [
 ] as const;
 
 const HEADING_HEIGHT = 40;
-/** Rows drawn beyond the visible ones on each side, so a quick scroll finds them there. */
-const OVERSCAN = 6;
+/** Rows drawn beyond the visible ones on each side, so a scroll finds the next ones drawn. */
+const OVERSCAN = 2;
 
 /** The rows of a group that cross the visible part of the list, with the overscan. */
 function visibleRows(start: number, rowHeight: number, count: number, top: number, height: number) {
