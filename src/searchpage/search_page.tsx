@@ -13,6 +13,10 @@ import { SearchResultList } from './search_results';
 import { SearchPageState, type PickedResult } from './search_state';
 import './search.css';
 
+/** The chip of the filter in use is outlined too, so it stands out whatever the theme's colour. */
+const PICKED_CHIP = { boxShadow: 'inset 0 0 0 1.5px rgba(0, 0, 0, 0.6)' } as const;
+const OTHER_CHIP = { backgroundColor: 'rgba(0, 0, 0, 0.08)' } as const;
+
 /** The search screen "搜索", pushed above the home screen. */
 export function SearchPage({ onBack }: { onBack: () => void }) {
   const themeProvider = useThemeProviderLookup();
@@ -99,7 +103,7 @@ function SearchView({ state, onBack }: { state: SearchPageState; onBack: () => v
             key={range}
             pressed={state._range === range}
             onClick={() => state._setRange(range)}
-            style={{ backgroundColor: state._range === range ? chipColor : 'rgba(0, 0, 0, 0.08)' }}
+            style={state._range === range ? { ...PICKED_CHIP, backgroundColor: chipColor } : OTHER_CHIP}
           >
             {range}
           </ToggleChip>
