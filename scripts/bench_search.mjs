@@ -247,10 +247,17 @@ function printReport({ lists, chromium: version, opens, strokes }) {
   console.log(`machine            ${cores} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}`);
   console.log(`browser            Chromium ${version}, headless`);
   console.log('');
-  console.log(`open, field drawn  ${ms(median(opens.map((o) => o.drawn)))} ms from the tap on "搜索"`);
+  const [first, ...again] = opens;
   console.log(
-    `open, "买" found   ${ms(median(opens.map((o) => o.results)))} ms from the tap (the four lists read and normalised)`,
+    `first open         field drawn ${ms(first.drawn)} ms from the tap on "搜索"; "买" found after`,
   );
+  console.log(`                   ${ms(first.results)} ms (the four lists read, decoded and normalised)`);
+  if (again.length > 0) {
+    console.log(
+      `open again         field drawn ${ms(median(again.map((o) => o.drawn)))} ms; "买" found after ` +
+        `${ms(median(again.map((o) => o.results)))} ms (no list written since: none read again)`,
+    );
+  }
   console.log('');
   const rows = [
     [

@@ -47,18 +47,19 @@ async function start(
   if (options.hold !== undefined) harness.backend.hold(options.hold);
   const world = new MemoryKeySyncWorld();
   const reveals = new RevealRequests();
+  const sync = world.window();
   const state = new SearchPageState({
     getStore: harness.getStore,
     themeProvider: harness.themeProvider,
     now: harness.clock.now,
     log: (line) => harness.log.push(line),
-    sync: world.window(),
+    sync,
     failures: options.failures ?? new SaveFailures(),
     reveals,
   });
   state.initState();
   await harness.flush();
-  return { ...harness, state, reveals, otherWindow: world.window() };
+  return { ...harness, state, reveals, sync, otherWindow: world.window() };
 }
 
 afterEach(() => forgetKeptSearch());
@@ -150,6 +151,32 @@ describe('the search screen', () => {
     await flush();
     expect(state._allRead).toBe(true);
     expect(places(state).diaries).toEqual([1]);
+  });
+
+  it('reads again at the next opening only the lists some window has written since', async () => {
+    const { state, backend, getStore, themeProvider, clock, flush, otherWindow, sync } = await start();
+    state.dispose();
+    const reads = vi.spyOn(backend, 'read');
+    const reopen = async () => {
+      const again = new SearchPageState({
+        getStore,
+        themeProvider,
+        now: clock.now,
+        log: () => undefined,
+        sync,
+      });
+      again.initState();
+      await flush();
+      again._setQuery('买菜');
+      return again;
+    };
+    expect(places(await reopen()).diaries).toEqual([0]);
+    expect(reads).not.toHaveBeenCalled();
+    backend.values.set('diaries', '[]');
+    await writtenElsewhere(otherWindow, ['diaries']);
+    await flush();
+    expect(places(await reopen())).toMatchObject({ diaries: [], todos: [0] });
+    expect(reads.mock.calls.map(([key]) => key)).toEqual(['diaries']);
   });
 
   it('keeps the query and the filter for the next opening', async () => {

@@ -61,6 +61,24 @@ export function forgetKeptSearch(): void {
   kept.range = TimeRange.all;
 }
 
+/**
+ * The lists as last read from each store, by key, with the key's count of writes before that
+ * read: a search opened again reads only the lists that some window has written since.
+ */
+const readLists = new WeakMap<object, Map<string, { version: number; items: readonly unknown[] }>>();
+
+/** The searchable form of each list read, worked out once per read. */
+const searchLists = new WeakMap<readonly unknown[], SearchList<unknown>>();
+
+function searchListOf<T>(items: readonly T[], index: (items: readonly T[]) => Indexed<T>[]): SearchList<T> {
+  let list = searchLists.get(items) as SearchList<T> | undefined;
+  if (list === undefined) {
+    list = new SearchList(index(items));
+    searchLists.set(items, list);
+  }
+  return list;
+}
+
 /** How many queries' results are kept for a deletion to find again. */
 const KEPT_RESULTS = 16;
 
@@ -109,14 +127,10 @@ export class SearchPageState extends ScreenState {
   initState(): void {
     super.initState();
     const { accountingRecords, todoList, tasks, diaries } = STORED_KEYS;
-    this.follow(
-      'records',
-      accountingRecords,
-      (items) => (this.records = new SearchList(indexRecords(items))),
-    );
+    this.follow('records', accountingRecords, (items) => (this.records = searchListOf(items, indexRecords)));
     this.follow('todos', todoList, (items) => this.takeTodos(items));
-    this.follow('tasks', tasks, (items) => (this.tasks = new SearchList(indexTasks(items))));
-    this.follow('diaries', diaries, (items) => (this.diaries = new SearchList(indexDiaries(items))));
+    this.follow('tasks', tasks, (items) => (this.tasks = searchListOf(items, indexTasks)));
+    this.follow('diaries', diaries, (items) => (this.diaries = searchListOf(items, indexDiaries)));
     this.deps.themeProvider.addListener(this.onCatalogues);
   }
 
@@ -161,8 +175,17 @@ export class SearchPageState extends ScreenState {
       if (unwritten) items = unwritten;
       else {
         const store = this.deps.getStore.opened?.() ?? (await this.deps.getStore());
-        const stored = await store.getString(entry.key);
-        items = stored === null ? [] : entry.decode(stored);
+        // counted before the read, so that a write while it reads makes the next opening read again
+        const version = this.sync.version(entry.key);
+        const kept = readLists.get(store)?.get(entry.key);
+        if (kept !== undefined && kept.version === version) items = kept.items as T[];
+        else {
+          const stored = await store.getString(entry.key);
+          items = stored === null ? [] : entry.decode(stored);
+          let byKey = readLists.get(store);
+          if (byKey === undefined) readLists.set(store, (byKey = new Map()));
+          byKey.set(entry.key, { version, items });
+        }
       }
     } catch (error) {
       // an unreadable list is left to its tab, which keeps it aside; nothing of it is found
