@@ -18,6 +18,7 @@ const SCREENS = [
   'diarypage',
   'theme_settings_page',
   'backup',
+  'searchpage',
 ];
 
 /**

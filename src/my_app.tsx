@@ -19,10 +19,12 @@ import { AttachMoneyIcon } from './widgets/icons/attach_money';
 import { CheckBoxIcon } from './widgets/icons/check_box';
 import { MenuBookIcon } from './widgets/icons/menu_book';
 import { PaletteIcon } from './widgets/icons/palette';
+import { SearchIcon } from './widgets/icons/search';
 import { TabBar, type TabBarItem } from './widgets/tab_bar';
 import { TitleBar } from './widgets/title_bar';
 import { Tooltip } from './widgets/tooltip';
 import { preloadColorPicker } from './utils/color_picker_utils';
+import { revealRequests, type RevealTab } from './state/reveal_request';
 import { AccountingPage } from './accountingpage/accounting_page';
 
 // The first tab is in the start-up code; the other screens are fetched after the first frame.
@@ -34,7 +36,10 @@ const diaryPage = lazyView(() => import('./diarypage/diary_page').then((m) => m.
 const themeSettingsPage = lazyView(() =>
   import('./theme_settings_page/theme_settings_page').then((m) => m.ThemeSettingsPage),
 );
-const PRELOADS = [todoPage, timeManagementPage, diaryPage, themeSettingsPage].map((view) => view.preload);
+const searchPage = lazyView(() => import('./searchpage/search_page').then((m) => m.SearchPage));
+const PRELOADS = [todoPage, timeManagementPage, diaryPage, themeSettingsPage, searchPage].map(
+  (view) => view.preload,
+);
 
 export const APP_TITLE = 'Pebbora (o^^o)♪';
 
@@ -59,6 +64,9 @@ export function MyApp() {
 interface TabDefinition extends TabBarItem {
   page: () => ReactElement;
 }
+
+/** The tab each screen's reveal requests go to, as placed in {@link TABS}. */
+const REVEAL_TABS: Record<RevealTab, number> = { accounting: 0, todo: 1, timer: 2, diary: 3 };
 
 const TABS: readonly TabDefinition[] = [
   { label: '记账', icon: <AttachMoneyIcon />, page: () => <AccountingPage /> },
@@ -93,6 +101,9 @@ export function MyHomePage() {
   const page = useMemo(() => TABS[_currentIndex].page(), [_currentIndex]);
   const settings = usePushedScreen();
   const covered = useCoveredByPushedScreen();
+  const search = usePushedScreen();
+  // a search result picked: its tab shows, and the tab's state brings the item into view
+  useEffect(() => revealRequests.listen((request) => setCurrentIndex(REVEAL_TABS[request.tab])), []);
   const backgroundUrl = useImageUrl(themeProvider.backgroundImage);
   const background = toCss(themeProvider.themeData.scaffoldBackgroundColor);
   const transition = `background-color ${THEME_ANIMATION_MS}ms ease`;
@@ -118,11 +129,18 @@ export function MyHomePage() {
           background={bars.background}
           color={bars.onBackground}
           end={
-            <Tooltip title="设置">
-              <IconButton color="inherit" edge="end" aria-label="设置" onClick={settings.push}>
-                <PaletteIcon />
-              </IconButton>
-            </Tooltip>
+            <>
+              <Tooltip title="搜索">
+                <IconButton color="inherit" aria-label="搜索" onClick={search.push}>
+                  <SearchIcon />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="设置">
+                <IconButton color="inherit" edge="end" aria-label="设置" onClick={settings.push}>
+                  <PaletteIcon />
+                </IconButton>
+              </Tooltip>
+            </>
           }
         />
         <main
@@ -159,6 +177,13 @@ export function MyHomePage() {
         <ScreenErrorBoundary>
           <Suspense fallback={<Box aria-busy="true" sx={{ flex: 1, bgcolor: 'background.default' }} />}>
             <themeSettingsPage.View onBack={settings.pop} />
+          </Suspense>
+        </ScreenErrorBoundary>
+      </PushedScreen>
+      <PushedScreen open={search.isOpen}>
+        <ScreenErrorBoundary>
+          <Suspense fallback={<Box aria-busy="true" sx={{ flex: 1, bgcolor: 'background.default' }} />}>
+            <searchPage.View onBack={search.pop} />
           </Suspense>
         </ScreenErrorBoundary>
       </PushedScreen>

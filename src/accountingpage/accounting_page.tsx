@@ -122,6 +122,8 @@ export function AccountingView({ state }: { state: AccountingPageState }) {
       <RecordList
         records={state.listOnShow}
         addedRecordCount={state._addedRecordCount}
+        revealed={state._revealedRecord}
+        revealCount={state._revealCount}
         card={{
           viewMode: state._viewMode,
           categories: state._categories,

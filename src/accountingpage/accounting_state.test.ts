@@ -1,3 +1,5 @@
+import { onTestFinished } from 'vitest';
+import { REVEAL_HIGHLIGHT_MS, RevealRequests } from '../state/reveal_request';
 import { createScreenHarness } from '../test_support/screen_test_harness';
 import type { CategoryDialogResult } from '../widgets/category_dialog';
 import { AccountingPageState, type FilterSheetResult } from './accounting_state';
@@ -15,7 +17,10 @@ function record(
   return { amount, categories: JSON.stringify(categories), note, type, timestamp };
 }
 
-async function setup(initial: Record<string, unknown> = {}, options: { hold?: string } = {}) {
+async function setup(
+  initial: Record<string, unknown> = {},
+  options: { hold?: string; reveals?: RevealRequests } = {},
+) {
   const harness = await createScreenHarness(initial, NOW);
   const { backend, themeProvider, log, messages } = harness;
   if (options.hold !== undefined) backend.hold(options.hold);
@@ -31,6 +36,7 @@ async function setup(initial: Record<string, unknown> = {}, options: { hold?: st
     unfocus: () => undefined,
     offerUndo: messages.offerUndo,
     openCategoryDialog: async () => dialog.next,
+    reveals: options.reveals,
     openFilterSheet: async (s) => {
       sheet.during?.(s);
       return sheet.next;
@@ -491,5 +497,41 @@ describe('before its view is mounted', () => {
     state.initState();
     expect(redraws).not.toHaveBeenCalled();
     state.dispose();
+  });
+});
+
+describe('a record a search result asks for', () => {
+  const RECORDS = [
+    record('1', '收入', [], '2026-12-01T08:00:00.000'),
+    record('2', '支出', [], '2026-12-02T08:00:00.000'),
+    record('3', '支出', [], '2026-12-03T08:00:00.000'),
+  ];
+
+  let reveals = new RevealRequests();
+  beforeEach(() => (reveals = new RevealRequests()));
+
+  it('clears the filter that hides it, and is shown highlighted a moment', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const { state } = await setup({ accountingRecords: JSON.stringify(RECORDS) }, { reveals });
+    state._setFilterType('收入', true);
+    state._applyFilter();
+    expect(state.listOnShow).toHaveLength(1);
+    reveals.request({ tab: 'accounting', index: 2, timestamp: '2026-12-03T08:00:00.000' });
+    expect(state._isFiltered).toBe(false);
+    expect(state._filterType).toBeNull();
+    expect(state.listOnShow).toBe(state._records);
+    expect(state._revealedRecord).toBe(state._records[2]);
+    expect(state._revealCount).toBe(1);
+    vi.advanceTimersByTime(REVEAL_HIGHLIGHT_MS);
+    expect(state._revealedRecord).toBeNull();
+  });
+
+  it('is found by its timestamp when its place changed, and waits for the stored list', async () => {
+    reveals.request({ tab: 'accounting', index: 0, timestamp: '2026-12-02T08:00:00.000' });
+    const { state } = await setup({ accountingRecords: JSON.stringify(RECORDS) }, { reveals });
+    expect(state._revealedRecord).toBe(state._records[1]);
+    reveals.request({ tab: 'accounting', index: 0, timestamp: 'gone' });
+    expect(state._revealCount).toBe(1);
   });
 });

@@ -14,6 +14,7 @@ import type { ShortMessages } from '../state/short_messages';
 import { UndoOffers } from '../state/undo_offers';
 import { FocusNode, TextController } from '../widgets/controllers';
 import { ScreenState } from '../state/screen_state';
+import { placeOf, REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
 import { chartDataOfTally, tallyAppended, tallyDays, type ChartPoint, type DayTally } from './chart_data';
 import type { TouchedSpot } from './chart_data';
 import { filterRecords, sortRecords, type SortKey } from './record_filter';
@@ -31,6 +32,8 @@ import {
 export type FilterSheetResult = 'clear' | 'apply';
 
 export interface AccountingDependencies {
+  /** Where a search result asks the tab to show an item; the app's own when absent. */
+  reveals?: RevealRequests;
   getStore: PreferencesGetter;
   themeProvider: ThemeProvider;
   now: () => Date;
@@ -54,6 +57,7 @@ export interface AccountingDependencies {
 /** The records added, as an item of the screen's revisions. */
 const RECORD_ADDED = Symbol('a record added');
 const RECORDS_SUMMED = Symbol('the records summed');
+const RECORD_REVEALED = Symbol('a record brought into view');
 
 /** The short message after a record was deleted. */
 export const RECORD_DELETED = '已删除记录';
@@ -113,6 +117,12 @@ export class AccountingPageState extends ScreenState {
   get _recordsRevision(): number {
     return this.revisions.of(RECORDS_SUMMED);
   }
+  /** The record a search result asked to show, highlighted a moment; null otherwise. */
+  _revealedRecord: AccountingRecord | null = null;
+  /** The revision of the records brought into view that way: the list scrolls to each. */
+  get _revealCount(): number {
+    return this.revisions.of(RECORD_REVEALED);
+  }
 
   private readonly storedRecords: StoredList<AccountingRecord>;
   private readonly storedViewMode: StoredValue<number>;
@@ -122,6 +132,8 @@ export class AccountingPageState extends ScreenState {
   private readonly undoOffers: UndoOffers;
   private readonly stopWatching: (() => void)[] = [];
   private lastAddAt = -Infinity;
+  private recordsLoaded = false;
+  private revealTimer: ReturnType<typeof setTimeout> | undefined;
   /** The day sums behind the chart on show, and the list they were summed over. */
   private dayTally: { tally: DayTally; records: AccountingRecord[] } | null = null;
   /** Fires at the next local midnight, when the chart's days move on by one. */
@@ -196,7 +208,35 @@ export class AccountingPageState extends ScreenState {
       ),
       this.storedViewMode.watch(() => unawaited(this._loadViewMode())),
       this.storedChartExpanded.watch(() => unawaited(this._loadChartExpandedState())),
+      (this.deps.reveals ?? revealRequests).listen(() => this._takeReveal()),
     );
+  }
+
+  /**
+   * Shows the record a search result asked for, once the stored list is there: the filter is
+   * cleared, so the list holds it, and the list scrolls to it and highlights it a moment.
+   */
+  _takeReveal(): void {
+    if (!this.mounted || !this.recordsLoaded) return;
+    const request = (this.deps.reveals ?? revealRequests).take('accounting');
+    if (request === null) return;
+    const at = placeOf(this._records, request.index, (record) => record.timestamp === request.timestamp);
+    if (at < 0) return;
+    if (this._isFiltered) {
+      this.filterGeneration++;
+      this._filterCategories = [];
+      this._filterType = null;
+    }
+    this.setState(() => {
+      this._isFiltered = false;
+      this._filteredRecords = [];
+      this._revealedRecord = this._records[at];
+      this.revisions.bump(RECORD_REVEALED);
+    });
+    clearTimeout(this.revealTimer);
+    this.revealTimer = setTimeout(() => {
+      if (this.mounted) this.setState(() => (this._revealedRecord = null));
+    }, REVEAL_HIGHLIGHT_MS);
   }
 
   /** After the list changed under it: the filtered list and the chart follow. */
@@ -208,6 +248,7 @@ export class AccountingPageState extends ScreenState {
   dispose(): void {
     super.dispose();
     clearTimeout(this.dayTimer);
+    clearTimeout(this.revealTimer);
     for (const stop of this.stopWatching.splice(0)) stop();
     this._amountFocusNode.dispose();
     this._noteFocusNode.dispose();
@@ -242,6 +283,10 @@ export class AccountingPageState extends ScreenState {
       else this._updateChartData();
     } catch (error) {
       this.deps.log(`加载记录时出错: ${errorText(error)}`);
+    }
+    if (!this.recordsLoaded && this.mounted) {
+      this.recordsLoaded = true;
+      this._takeReveal();
     }
   }
 

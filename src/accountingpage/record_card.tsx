@@ -12,6 +12,7 @@ import { NorthEastIcon } from '../widgets/icons/north_east';
 import { NotesIcon } from '../widgets/icons/notes';
 import { RemoveCircleOutlineIcon } from '../widgets/icons/remove_circle_outline';
 import { SouthWestIcon } from '../widgets/icons/south_west';
+import { REVEALED_CLASS } from '../widgets/revealed';
 
 const NOTE_GREY: Color = 0xff757575;
 const GRID_CARD_STYLE = {
@@ -33,6 +34,8 @@ export interface RecordCardProps {
   colors: AccentColors;
   onDelete: (index: number) => void;
   log: (line: string) => void;
+  /** A search result asked for this record: it is highlighted a moment. */
+  isRevealed?: boolean;
 }
 
 /** The category shown for a key: the first entry with that key, or a stand-in when it is gone. */
@@ -111,7 +114,8 @@ function NoteLine({ note }: { note: string }) {
 
 /** One record as a list card (view mode 0) or a grid card (modes 1 and 2). */
 export const RecordCard = memo(function RecordCard(props: RecordCardProps) {
-  const { record, index, viewMode, categories, isDeleteMode, colors, onDelete, log } = props;
+  const { record, index, viewMode, categories, isDeleteMode, colors, onDelete, log, isRevealed } = props;
+  const className = isRevealed ? REVEALED_CLASS : undefined;
   const { warm, cold, primary } = colors;
   const isIncome = record.type === INCOME;
   const color = isIncome ? warm : cold;
@@ -151,6 +155,7 @@ export const RecordCard = memo(function RecordCard(props: RecordCardProps) {
       <Card
         role="article"
         aria-label={`${isIncome ? '收入' : '支出'} ${amount}`}
+        className={className}
         style={{ position: 'relative' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1 }}>
@@ -168,7 +173,12 @@ export const RecordCard = memo(function RecordCard(props: RecordCardProps) {
     );
   }
   return (
-    <Card role="article" aria-label={`${isIncome ? '收入' : '支出'} ${amount}`} style={GRID_CARD_STYLE}>
+    <Card
+      role="article"
+      aria-label={`${isIncome ? '收入' : '支出'} ${amount}`}
+      className={className}
+      style={GRID_CARD_STYLE}
+    >
       <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
           <Arrow style={{ fontSize: 20, color: toCss(color) }} />

@@ -9,6 +9,10 @@ export interface RecordListProps {
   records: AccountingRecord[];
   /** Grows with each added record; the list then brings its last card into view. */
   addedRecordCount: number;
+  /** The record a search result asked to show, highlighted; null when there is none. */
+  revealed: AccountingRecord | null;
+  /** Grows with each record brought into view that way; the list then scrolls to it. */
+  revealCount: number;
   card: CardProps;
 }
 

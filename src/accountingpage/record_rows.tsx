@@ -33,7 +33,7 @@ const ROW_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%', displa
  * The records as a list or a grid of cards. Only the cards in view (and a few around them) are
  * drawn, so a decade of records scrolls as smoothly as a day's.
  */
-export function RecordRows({ records, addedRecordCount, card }: RecordListProps) {
+export function RecordRows({ records, addedRecordCount, revealed, revealCount, card }: RecordListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const columns = card.viewMode === 0 ? 1 : card.viewMode + 1;
   const grid = columns > 1;
@@ -57,6 +57,15 @@ export function RecordRows({ records, addedRecordCount, card }: RecordListProps)
     addsSeen.current = addedRecordCount;
     if (rowCount > 0) virtualizer.scrollToIndex(rowCount - 1, { align: 'end' });
   }, [addedRecordCount, rowCount, virtualizer]);
+  // a record a search result asked for: its row in the middle of the list (the first drawing of
+  // the list scrolls to one asked for before it was drawn)
+  const revealsSeen = useRef(0);
+  useLayoutEffect(() => {
+    if (revealsSeen.current === revealCount) return;
+    revealsSeen.current = revealCount;
+    const at = revealed === null ? -1 : records.indexOf(revealed);
+    if (at >= 0) virtualizer.scrollToIndex(Math.floor(at / columns), { align: 'center' });
+  }, [revealCount, revealed, records, columns, virtualizer]);
   // a change of layout changes every row's size
   const layoutKey = `${columns}:${Math.round(cellHeight)}`;
   const lastLayout = useRef(layoutKey);
@@ -99,7 +108,12 @@ export function RecordRows({ records, addedRecordCount, card }: RecordListProps)
                     role="listitem"
                     style={{ width: grid ? cellWidth : '100%', flexShrink: 0, minWidth: 0 }}
                   >
-                    <RecordCard {...card} record={record} index={first + offset} />
+                    <RecordCard
+                      {...card}
+                      record={record}
+                      index={first + offset}
+                      isRevealed={record === revealed}
+                    />
                   </div>
                 ))}
               </div>

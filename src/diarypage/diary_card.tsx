@@ -6,6 +6,7 @@ import { PictureStrip } from './picture_strip';
 import { Card } from '../widgets/card';
 import { IconButton } from '../widgets/icon_button';
 import { RemoveCircleOutlineIcon } from '../widgets/icons/remove_circle_outline';
+import { REVEALED_CLASS } from '../widgets/revealed';
 
 const DATE_GREY: Color = 0xff757575;
 /** Colour emoji fonts first, so a mood never draws as a plain text glyph of the body font. */
@@ -16,6 +17,8 @@ export interface DiaryCardProps {
   /** The display row the card stands on; its remove button deletes through it. */
   row: number;
   isDeleteMode: boolean;
+  /** A search result asked for this entry: it is highlighted a moment. */
+  isRevealed?: boolean;
   cold: Color;
   read: (entry: DiaryEntry) => DiaryDisplay;
   onDelete: (row: number) => void;
@@ -27,6 +30,7 @@ export const DiaryCard = memo(function DiaryCard({
   entry,
   row,
   isDeleteMode,
+  isRevealed = false,
   cold,
   read,
   onDelete,
@@ -39,7 +43,12 @@ export const DiaryCard = memo(function DiaryCard({
     [onOpenPicture, pictures],
   );
   return (
-    <Card role="article" aria-label={shown.date} style={{ position: 'relative' }}>
+    <Card
+      role="article"
+      aria-label={shown.date}
+      className={isRevealed ? REVEALED_CLASS : undefined}
+      style={{ position: 'relative' }}
+    >
       <Box
         sx={{
           display: 'flex',

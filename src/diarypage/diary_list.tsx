@@ -65,6 +65,18 @@ export function DiaryList({
     if (count > 0) virtualizer.scrollToIndex(reversed ? 0 : count - 1, { align: reversed ? 'start' : 'end' });
   }, [added, count, reversed, virtualizer]);
 
+  // an entry a search result asked for: its card in the middle of the list
+  const revealsSeen = useRef(0);
+  const revealCount = state._revealCount;
+  const revealed = state._revealedEntry;
+  useLayoutEffect(() => {
+    if (revealsSeen.current === revealCount || scroller === null) return;
+    revealsSeen.current = revealCount;
+    const at = revealed === null ? -1 : state._diaries.indexOf(revealed);
+    // the same sum turns a place in the list into its row and back
+    if (at >= 0) virtualizer.scrollToIndex(state._diaryIndexForRow(at), { align: 'center' });
+  }, [revealCount, revealed, scroller, state, virtualizer]);
+
   return (
     <Box
       ref={setScroller}
@@ -91,6 +103,7 @@ export function DiaryList({
                 entry={entry}
                 row={item.index}
                 isDeleteMode={state._isDeleteMode}
+                isRevealed={entry === revealed}
                 cold={cold}
                 read={read}
                 onDelete={onDelete}

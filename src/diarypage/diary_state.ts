@@ -10,6 +10,7 @@ import { TextController } from '../widgets/controllers';
 import type { ShortMessages } from '../state/short_messages';
 import { UndoOffers } from '../state/undo_offers';
 import { ScreenState } from '../state/screen_state';
+import { placeOf, REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
 import {
   decodeDiaries,
   diaryForDisplay,
@@ -21,6 +22,7 @@ import {
 
 /** The entries saved, as an item of the screen's revisions. */
 const DIARY_ADDED = Symbol('an entry saved');
+const DIARY_REVEALED = Symbol('an entry brought into view');
 
 /** The short message after an entry was deleted. */
 export const DIARY_DELETED = '已删除日记';
@@ -32,6 +34,8 @@ export const PICTURE_NOT_ADDED = '无法打开这张图片，未添加';
 export const ADD_EMOJI_TITLE = '添加新表情';
 
 export interface DiaryDependencies {
+  /** Where a search result asks the tab to show an item; the app's own when absent. */
+  reveals?: RevealRequests;
   getStore: PreferencesGetter;
   themeProvider: ThemeProvider;
   now: () => Date;
@@ -57,6 +61,15 @@ export class DiaryPageState extends ScreenState {
   _selectedMood: string | null = null;
   _temporaryEmojis: EmojiEntry[] = [];
   _isReversed = false;
+  /** The entry a search result asked to show, highlighted a moment; null otherwise. */
+  _revealedEntry: DiaryEntry | null = null;
+  /** The revision of the entries brought into view that way: the list scrolls to each. */
+  get _revealCount(): number {
+    return this.revisions.of(DIARY_REVEALED);
+  }
+  private diariesLoaded = false;
+  private stopFollowingReveals: (() => void) | null = null;
+  private revealTimer: ReturnType<typeof setTimeout> | undefined;
   _isDeleteMode = false;
 
   /** The revision of the entries saved: it grows with each, so the list brings the new one into view. */
@@ -99,11 +112,31 @@ export class DiaryPageState extends ScreenState {
     this._temporaryEmojis = [];
     // what another window of the app stores is shown here too; the form is left as it is
     this.stopWatching = this.storedDiaries.watch(() => unawaited(this._loadDiaries()));
+    this.stopFollowingReveals = (this.deps.reveals ?? revealRequests).listen(() => this._takeReveal());
+  }
+
+  /** Shows the entry a search result asked for, once the stored list is there. */
+  _takeReveal(): void {
+    if (!this.mounted || !this.diariesLoaded) return;
+    const request = (this.deps.reveals ?? revealRequests).take('diary');
+    if (request === null) return;
+    const entry = this._diaries[placeOf(this._diaries, request.index, (e) => e.date === request.date)];
+    if (entry === undefined) return;
+    this.setState(() => {
+      this._revealedEntry = entry;
+      this.revisions.bump(DIARY_REVEALED);
+    });
+    clearTimeout(this.revealTimer);
+    this.revealTimer = setTimeout(() => {
+      if (this.mounted) this.setState(() => (this._revealedEntry = null));
+    }, REVEAL_HIGHLIGHT_MS);
   }
 
   dispose(): void {
     super.dispose();
     this.stopWatching?.();
+    this.stopFollowingReveals?.();
+    clearTimeout(this.revealTimer);
     this.undoOffers.withdrawAll();
   }
 
@@ -114,6 +147,10 @@ export class DiaryPageState extends ScreenState {
     this.setState(() => {
       this._diaries = loaded.items;
     });
+    if (loaded.first) {
+      this.diariesLoaded = true;
+      this._takeReveal();
+    }
   }
 
   /**

@@ -1,5 +1,5 @@
 import { Box, Stack, Typography } from '@mui/material';
-import { memo, type SyntheticEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type SyntheticEvent } from 'react';
 import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { useAccentColors } from '../widgets/use_accent_colors';
@@ -15,6 +15,7 @@ import { IconButton } from '../widgets/icon_button';
 import { toolkitShadow } from '../widgets/mui_theme';
 import { DeleteIcon } from '../widgets/icons/delete';
 import { DragIndicatorIcon } from '../widgets/icons/drag_indicator';
+import { REVEALED_CLASS } from '../widgets/revealed';
 
 const MINUTES_GREY: Color = 0xff757575;
 const BAR_TRACK: Color = 0xffd5d5d5;
@@ -121,13 +122,26 @@ export const TaskCard = memo(function TaskCard({ id, task, position, state }: Ta
     useSortable({ id, attributes: { roleDescription: '可拖动的任务' } });
   // the sensors' start handlers, by the event each listens to
   const starts = listeners as Partial<Record<'onMouseDown' | 'onTouchStart' | 'onKeyDown', StartHandler>>;
+  const isRevealed = useRevisionValue(state, task, () => state._revealedTask === task);
+  const card = useRef<HTMLDivElement | null>(null);
+  const setCard = useCallback(
+    (element: HTMLDivElement | null) => {
+      card.current = element;
+      setNodeRef(element);
+    },
+    [setNodeRef],
+  );
+  useLayoutEffect(() => {
+    if (isRevealed) card.current?.scrollIntoView?.({ block: 'center' });
+  }, [isRevealed]);
   const fill = toCss(task.isCompleted ? warm : cold);
   const bars = Math.min(Math.max(barCount(task.totalDuration), 1), task.isExpanded ? MAX_BARS : 1);
   return (
     <Card
-      ref={setNodeRef}
+      ref={setCard}
       role="listitem"
       aria-label={task.name}
+      className={isRevealed ? REVEALED_CLASS : undefined}
       // the whole card starts a drag by pointer; the keyboard starts it from the handle
       onMouseDown={starts.onMouseDown}
       onTouchStart={starts.onTouchStart}

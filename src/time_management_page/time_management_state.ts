@@ -7,6 +7,7 @@ import { TextController } from '../widgets/controllers';
 import type { ShortMessages } from '../state/short_messages';
 import { UndoOffers } from '../state/undo_offers';
 import { ScreenState } from '../state/screen_state';
+import { placeOf, REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
 import { decodeTasks, DEFAULT_DURATION, encodeTasks, Task, taskText } from '../providers/task';
 import {
   advance,
@@ -42,6 +43,8 @@ export const TASK_DELETED = '已删除任务';
 export type DurationDialogResult = { confirmed: string } | 'cancel';
 
 export interface TimeManagementDependencies {
+  /** Where a search result asks the tab to show an item; the app's own when absent. */
+  reveals?: RevealRequests;
   getStore: PreferencesGetter;
   /** The one clock: the time credited is counted from it, not from the timer's firings. */
   now: () => Date;
@@ -75,6 +78,8 @@ export class TimeManagementPageState extends ScreenState {
   get _listVersion(): number {
     return this.revisions.of(TASK_ORDER);
   }
+  /** The task a search result asked to show: its card is brought into view and highlighted. */
+  _revealedTask: Task | null = null;
 
   /** The wall-clock moment (ms) up to which time has been credited while running. */
   private creditedUntil = 0;
@@ -84,6 +89,9 @@ export class TimeManagementPageState extends ScreenState {
   private stopWatchingTasks: (() => void) | null = null;
   private keptAwake = false;
   private plannedEnd: { at: number; text: string } | null = null;
+  private tasksLoaded = false;
+  private stopFollowingReveals: (() => void) | null = null;
+  private revealTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: TimeManagementDependencies) {
     super();
@@ -109,6 +117,30 @@ export class TimeManagementPageState extends ScreenState {
     this.stopWatchingTasks = this.storedTasks.watch(() => {
       if (!this._isRunning) unawaited(this._loadTasks());
     });
+    this.stopFollowingReveals = (this.deps.reveals ?? revealRequests).listen(() => this._takeReveal());
+  }
+
+  /** Shows the task a search result asked for, once the stored list is there. */
+  _takeReveal(): void {
+    if (!this.mounted || !this.tasksLoaded) return;
+    const request = (this.deps.reveals ?? revealRequests).take('timer');
+    if (request === null) return;
+    const task = this._tasks[placeOf(this._tasks, request.index, (t) => t.name === request.name)];
+    if (task === undefined) return;
+    this.showRevealed(task);
+    clearTimeout(this.revealTimer);
+    this.revealTimer = setTimeout(() => {
+      if (this.mounted) this.showRevealed(null);
+    }, REVEAL_HIGHLIGHT_MS);
+  }
+
+  /** Highlights `task` (none for null): only the cards of the tasks it concerns redraw. */
+  private showRevealed(task: Task | null): void {
+    this.setState(() => {
+      if (this._revealedTask !== null) this.revisions.bump(this._revealedTask);
+      this._revealedTask = task;
+      if (task !== null) this.revisions.bump(task);
+    });
   }
 
   /** Takes a list stored by another window, keeping the current task if it is still there. */
@@ -133,6 +165,9 @@ export class TimeManagementPageState extends ScreenState {
     this.stopWatchingPage = null;
     this.stopWatchingTasks?.();
     this.stopWatchingTasks = null;
+    this.stopFollowingReveals?.();
+    this.stopFollowingReveals = null;
+    clearTimeout(this.revealTimer);
     this._taskController.clear();
     this.undoOffers.withdrawAll();
   }
@@ -157,6 +192,8 @@ export class TimeManagementPageState extends ScreenState {
       this._tasks = loaded.items;
       this.revisions.bump(TASK_ORDER);
     });
+    this.tasksLoaded = true;
+    this._takeReveal();
   }
 
   /** Writes the whole list; held back until the first read has ended. */

@@ -2,6 +2,7 @@ import { memo, useLayoutEffect, useRef } from 'react';
 import { taskText, ViewMode, type TodoItem } from '../providers/todo_items';
 import { Card } from '../widgets/card';
 import { RemoveCircleOutlineIcon } from '../widgets/icons/remove_circle_outline';
+import { REVEALED_CLASS } from '../widgets/revealed';
 
 export interface TodoCardProps {
   item: TodoItem;
@@ -11,6 +12,8 @@ export interface TodoCardProps {
   isDeleteMode: boolean;
   /** The task was just added: bring it into view. */
   isNew: boolean;
+  /** A search result asked for the task: bring it into view, highlighted a moment. */
+  isRevealed?: boolean;
   onToggleComplete: (item: TodoItem) => void;
   onDelete: (item: TodoItem) => void;
 }
@@ -26,6 +29,7 @@ export const TodoCard = memo(function TodoCard({
   viewMode,
   isDeleteMode,
   isNew,
+  isRevealed = false,
   onToggleComplete,
   onDelete,
 }: TodoCardProps) {
@@ -33,12 +37,16 @@ export const TodoCard = memo(function TodoCard({
   useLayoutEffect(() => {
     if (isNew) card.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   }, [isNew]);
+  useLayoutEffect(() => {
+    if (isRevealed) card.current?.scrollIntoView?.({ block: 'center', inline: 'center' });
+  }, [isRevealed]);
   const text = taskText(item);
   const classes = [
     'todo-card',
     viewMode === ViewMode.horizontal ? 'todo-card-horizontal' : 'todo-card-vertical',
     completed ? 'todo-done' : '',
     isDeleteMode ? 'todo-deleting' : '',
+    isRevealed ? REVEALED_CLASS : '',
   ];
   return (
     <Card ref={card} role="listitem" className={classes.join(' ')}>

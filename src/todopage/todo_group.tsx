@@ -23,6 +23,8 @@ export interface TodoGroupProps {
   isDeleteMode: boolean;
   /** The task added last, in any group. */
   lastAdded: TodoItem | null;
+  /** The task of this group a search result asked to show, or null. */
+  revealed: TodoItem | null;
   onToggleDeleteMode: (id: string) => void;
   onToggleViewMode: (id: string) => void;
   onToggleExpanded: (id: string) => void;
@@ -94,7 +96,7 @@ const GroupHeader = memo(function GroupHeader(props: GroupHeaderProps) {
 
 /** One category's group: header, divider and (while expanded) its tasks as a column or a strip. */
 export const TodoGroup = memo(function TodoGroup(props: TodoGroupProps) {
-  const { id, color, items, expanded, viewMode, isDeleteMode, lastAdded } = props;
+  const { id, color, items, expanded, viewMode, isDeleteMode, lastAdded, revealed } = props;
   const style = {
     '--todo-category': toCss(color),
     '--todo-divider': toCss(withOpacity(color, 50)),
@@ -124,6 +126,7 @@ export const TodoGroup = memo(function TodoGroup(props: TodoGroupProps) {
               viewMode={viewMode}
               isDeleteMode={isDeleteMode}
               lastAdded={lastAdded !== null && chunk.includes(lastAdded) ? lastAdded : null}
+              revealed={revealed !== null && chunk.includes(revealed) ? revealed : null}
               onToggleComplete={props.onToggleComplete}
               onDelete={props.onDelete}
             />
@@ -147,13 +150,22 @@ interface CardChunkProps {
   viewMode: ViewMode;
   isDeleteMode: boolean;
   lastAdded: TodoItem | null;
+  revealed: TodoItem | null;
   onToggleComplete: (item: TodoItem) => void;
   onDelete: (item: TodoItem) => void;
 }
 
 /** One run of cards; it redraws only when one of its own cards changes. */
 const CardChunk = memo(
-  function CardChunk({ items, completed, viewMode, isDeleteMode, lastAdded, ...handlers }: CardChunkProps) {
+  function CardChunk({
+    items,
+    completed,
+    viewMode,
+    isDeleteMode,
+    lastAdded,
+    revealed,
+    ...handlers
+  }: CardChunkProps) {
     return (
       <div className="todo-chunk">
         {items.map((item, i) => (
@@ -164,6 +176,7 @@ const CardChunk = memo(
             viewMode={viewMode}
             isDeleteMode={isDeleteMode}
             isNew={item === lastAdded}
+            isRevealed={item === revealed}
             onToggleComplete={handlers.onToggleComplete}
             onDelete={handlers.onDelete}
           />
@@ -176,6 +189,7 @@ const CardChunk = memo(
     before.viewMode === after.viewMode &&
     before.isDeleteMode === after.isDeleteMode &&
     before.lastAdded === after.lastAdded &&
+    before.revealed === after.revealed &&
     before.onToggleComplete === after.onToggleComplete &&
     before.onDelete === after.onDelete &&
     before.items.length === after.items.length &&

@@ -67,6 +67,7 @@ function TodoView({ state }: { state: TodoPageState }) {
     '--todo-cold': toCss(colors.cold),
   } as CSSProperties;
   const lastAdded = state.lastAdded;
+  const revealed = state._revealedItem;
 
   return (
     <>
@@ -91,6 +92,7 @@ function TodoView({ state }: { state: TodoPageState }) {
             viewMode={state.viewModeOf(category.id)}
             isDeleteMode={deleteModeId === category.id}
             lastAdded={lastAdded !== null && lastAdded.category === category.id ? lastAdded : null}
+            revealed={revealed !== null && revealed.category === category.id ? revealed : null}
             {...handlers}
           />
         ))}

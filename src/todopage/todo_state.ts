@@ -10,6 +10,7 @@ import { TextController } from '../widgets/controllers';
 import type { ShortMessages } from '../state/short_messages';
 import { UndoOffers } from '../state/undo_offers';
 import { ScreenState } from '../state/screen_state';
+import { placeOf, REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
 import {
   decodeTodos,
   encodeTodos,
@@ -29,6 +30,8 @@ const TODO_LIST = Symbol('the task list');
 export const TODO_DELETED = '已删除待办';
 
 export interface TodoDependencies {
+  /** Where a search result asks the tab to show an item; the app's own when absent. */
+  reveals?: RevealRequests;
   getStore: PreferencesGetter;
   themeProvider: ThemeProvider;
   now: () => Date;
@@ -62,12 +65,16 @@ export class TodoPageState extends ScreenState {
   }
   /** The task added last, which the list brings into view. */
   lastAdded: TodoItem | null = null;
+  /** The task a search result asked to show: brought into view and highlighted a moment. */
+  _revealedItem: TodoItem | null = null;
 
   private readonly storedTodos: StoredList<TodoItem>;
   private readonly storedExpandedStates: StoredValue<Map<string, boolean>>;
   private readonly storedViewModes: StoredValue<Map<string, ViewMode>>;
   private readonly undoOffers: UndoOffers;
   private readonly stopWatching: (() => void)[] = [];
+  private todosLoaded = false;
+  private revealTimer: ReturnType<typeof setTimeout> | undefined;
   private categoriesCache: {
     source: readonly CategoryEntry[];
     themeVersion: number;
@@ -116,6 +123,7 @@ export class TodoPageState extends ScreenState {
       this.storedTodos.watch(() => unawaited(this._loadTodos())),
       this.storedExpandedStates.watch(() => unawaited(this._reloadExpandedStates())),
       this.storedViewModes.watch(() => unawaited(this._reloadViewModes())),
+      (this.deps.reveals ?? revealRequests).listen(() => this._takeReveal()),
     );
     const themeProvider = this.deps.themeProvider;
     this._themeProvider = themeProvider;
@@ -133,6 +141,7 @@ export class TodoPageState extends ScreenState {
 
   dispose(): void {
     super.dispose();
+    clearTimeout(this.revealTimer);
     for (const stop of this.stopWatching.splice(0)) stop();
     this._themeProvider?.removeListener(this._listener);
     this._todoController.clear();
@@ -198,6 +207,39 @@ export class TodoPageState extends ScreenState {
       this._todos = loaded.items;
       this.revisions.bump(TODO_LIST);
     });
+    if (loaded.first) {
+      this.todosLoaded = true;
+      this._takeReveal();
+    }
+  }
+
+  /**
+   * Shows the task a search result asked for, once the stored list is there: its group is
+   * expanded, and the task brought into view and highlighted a moment.
+   */
+  _takeReveal(): void {
+    if (!this.mounted || !this.todosLoaded) return;
+    const request = (this.deps.reveals ?? revealRequests).take('todo');
+    if (request === null) return;
+    const at = placeOf(
+      this._todos,
+      request.index,
+      (item) => item.timestamp === request.timestamp && item.task === request.task,
+    );
+    const item = this._todos[at];
+    if (item === undefined) return;
+    const category = item.category;
+    // set also while the stored flags are still being read, so that the group stays open then
+    const collapsed = typeof category === 'string' && this._expandedStates.get(category) !== true;
+    this.setState(() => {
+      if (collapsed) this._expandedStates.set(category, true);
+      this._revealedItem = item;
+    });
+    if (collapsed) unawaited(this._saveExpandedStates());
+    clearTimeout(this.revealTimer);
+    this.revealTimer = setTimeout(() => {
+      if (this.mounted) this.setState(() => (this._revealedItem = null));
+    }, REVEAL_HIGHLIGHT_MS);
   }
 
   /** Takes the flags another window stored; those of categories it had none for stay. */

@@ -1,10 +1,14 @@
-import type { FormHTMLAttributes, HTMLAttributes, Ref } from 'react';
+import type { ButtonHTMLAttributes, FormHTMLAttributes, HTMLAttributes, Ref } from 'react';
 import './controls.css';
 
-/** A plain box by default, or (`as="form"`) a form whose frame is the card. */
+/**
+ * A plain box by default, or (`as="form"`) a form whose frame is the card, or (`as="button"`) a
+ * card that is pressed as a whole.
+ */
 export type CardProps =
   | (HTMLAttributes<HTMLDivElement> & { as?: 'div'; ref?: Ref<HTMLDivElement> })
-  | (FormHTMLAttributes<HTMLFormElement> & { as: 'form'; ref?: Ref<HTMLFormElement> });
+  | (FormHTMLAttributes<HTMLFormElement> & { as: 'form'; ref?: Ref<HTMLFormElement> })
+  | (ButtonHTMLAttributes<HTMLButtonElement> & { as: 'button'; ref?: Ref<HTMLButtonElement> });
 
 /**
  * A card of the app, as the records, to-dos, timer tasks, diary entries and the entry form are
@@ -18,6 +22,10 @@ export function Card(props: CardProps) {
   if (props.as === 'form') {
     const { as: _form, ...form } = props;
     return <form {...form} className={className} />;
+  }
+  if (props.as === 'button') {
+    const { as: _button, type = 'button', ...button } = props;
+    return <button type={type} {...button} className={className} />;
   }
   const { as: _div, ...div } = props;
   return <div {...div} className={className} />;

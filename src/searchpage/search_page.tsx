@@ -1,0 +1,116 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { useThemeProvider, useThemeProviderLookup } from '../providers/theme_provider_context';
+import { toCss, withOpacity } from '../utils/colors';
+import { useAppServices } from '../widgets/app_services';
+import { IconButton } from '../widgets/icon_button';
+import { ArrowBackIcon } from '../widgets/icons/arrow_back';
+import { CloseIcon } from '../widgets/icons/close';
+import { barColors } from '../widgets/mui_theme';
+import { ToggleChip } from '../widgets/toggle_chip';
+import { Tooltip } from '../widgets/tooltip';
+import { useScreenState } from '../widgets/use_screen_state';
+import { TIME_RANGES } from './search_index';
+import { SearchResultList } from './search_results';
+import { SearchPageState, type PickedResult } from './search_state';
+import './search.css';
+
+/** The chip of the filter in use is outlined too, so it stands out whatever the theme's colour. */
+const PICKED_CHIP = { boxShadow: 'inset 0 0 0 1.5px rgba(0, 0, 0, 0.6)' } as const;
+const OTHER_CHIP = { backgroundColor: 'rgba(0, 0, 0, 0.08)' } as const;
+
+/** The search screen "搜索", pushed above the home screen. */
+export function SearchPage({ onBack }: { onBack: () => void }) {
+  const themeProvider = useThemeProviderLookup();
+  const services = useAppServices();
+  const state = useScreenState(
+    () =>
+      new SearchPageState({
+        getStore: services.getStore,
+        themeProvider,
+        now: services.now,
+        log: services.log,
+      }),
+  );
+  return (
+    <section aria-label="搜索" className="search-page">
+      <SearchView state={state} onBack={onBack} />
+    </section>
+  );
+}
+
+function SearchView({ state, onBack }: { state: SearchPageState; onBack: () => void }) {
+  const theme = useThemeProvider().themeData;
+  const bars = barColors(theme);
+  const input = useRef<HTMLInputElement>(null);
+  // after the pushed screen has taken the focus, and also when the code arrived later than that
+  useEffect(() => input.current?.focus({ preventScroll: true }), []);
+  const open = useCallback(
+    (picked: PickedResult) => {
+      state._open(picked);
+      onBack();
+    },
+    [state, onBack],
+  );
+  const chipColor = toCss(withOpacity(theme.primaryColor, 40));
+  return (
+    <div className="search-body" style={{ backgroundColor: toCss(theme.scaffoldBackgroundColor) }}>
+      <header
+        className="search-bar"
+        style={{
+          paddingTop: 'env(safe-area-inset-top)',
+          backgroundColor: bars.background,
+          color: bars.onBackground,
+        }}
+      >
+        <div className="search-bar-row">
+          <Tooltip title="返回">
+            <IconButton color="inherit" aria-label="返回" onClick={onBack}>
+              <ArrowBackIcon />
+            </IconButton>
+          </Tooltip>
+          <input
+            ref={input}
+            className="search-input"
+            type="text"
+            inputMode="search"
+            enterKeyHint="search"
+            aria-label="搜索"
+            placeholder="搜索"
+            autoComplete="off"
+            value={state._query}
+            onChange={(event) => state._setQuery(event.target.value)}
+            // the results are there already: Enter only closes the on-screen keyboard
+            onKeyDown={(event) => event.key === 'Enter' && event.currentTarget.blur()}
+          />
+          {state._query !== '' && (
+            <Tooltip title="清除">
+              <IconButton
+                color="inherit"
+                aria-label="清除"
+                onClick={() => {
+                  state._setQuery('');
+                  input.current?.focus();
+                }}
+              >
+                <CloseIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+        </div>
+      </header>
+      <div role="group" aria-label="时间范围" className="search-chips">
+        {TIME_RANGES.map((range) => (
+          <ToggleChip
+            key={range}
+            pressed={state._range === range}
+            onClick={() => state._setRange(range)}
+            style={state._range === range ? { ...PICKED_CHIP, backgroundColor: chipColor } : OTHER_CHIP}
+          >
+            {range}
+          </ToggleChip>
+        ))}
+      </div>
+      <SearchResultList state={state} onOpen={open} />
+    </div>
+  );
+}
