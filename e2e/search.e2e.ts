@@ -198,3 +198,21 @@ test('a to-do in a collapsed group, a timer task and a diary entry open on their
   await expect(entry).toBeInViewport();
   await expect(entry).toHaveClass(/pebbora-revealed/);
 });
+
+test('letters an input method is still composing are not searched; the composed text is', async ({
+  page,
+}) => {
+  await seedAll(page, {
+    accountingRecords: JSON.stringify([...RECORDS, record('9', 'mai', [], '2026-12-19T09:00:00.000')]),
+  });
+  await openSearch(page);
+  const ime = await page.context().newCDPSession(page);
+  await ime.send('Input.imeSetComposition', { text: 'mai', selectionStart: 3, selectionEnd: 3 });
+  await expect(page.getByRole('textbox', { name: '搜索' })).toHaveValue('mai');
+  // the record whose note is "mai" would be found if the pinyin were searched
+  await expect(group(page, '记账')).toHaveCount(0);
+  await ime.send('Input.insertText', { text: '买菜' });
+  await expect(page.getByRole('textbox', { name: '搜索' })).toHaveValue('买菜');
+  await expect(group(page, '记账').getByRole('button')).toHaveCount(2);
+  await expect(group(page, '记账')).not.toContainText('mai');
+});

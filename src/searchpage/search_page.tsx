@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useThemeProvider, useThemeProviderLookup } from '../providers/theme_provider_context';
 import { toCss, withOpacity } from '../utils/colors';
 import { useAppServices } from '../widgets/app_services';
@@ -42,6 +42,14 @@ function SearchView({ state, onBack }: { state: SearchPageState; onBack: () => v
   const theme = useThemeProvider().themeData;
   const bars = barColors(theme);
   const input = useRef<HTMLInputElement>(null);
+  // While an input method composes (pinyin letters on their way to 汉字), the field shows what is
+  // typed but the search waits for the composed text.
+  const [text, setText] = useState(state._query);
+  const composing = useRef(false);
+  const setQuery = (query: string) => {
+    setText(query);
+    if (!composing.current) state._setQuery(query);
+  };
   // after the pushed screen has taken the focus, and also when the code arrived later than that
   useEffect(() => input.current?.focus({ preventScroll: true }), []);
   const open = useCallback(
@@ -77,18 +85,23 @@ function SearchView({ state, onBack }: { state: SearchPageState; onBack: () => v
             aria-label="搜索"
             placeholder="搜索"
             autoComplete="off"
-            value={state._query}
-            onChange={(event) => state._setQuery(event.target.value)}
+            value={text}
+            onChange={(event) => setQuery(event.target.value)}
+            onCompositionStart={() => (composing.current = true)}
+            onCompositionEnd={(event) => {
+              composing.current = false;
+              setQuery(event.currentTarget.value);
+            }}
             // the results are there already: Enter only closes the on-screen keyboard
             onKeyDown={(event) => event.key === 'Enter' && event.currentTarget.blur()}
           />
-          {state._query !== '' && (
+          {text !== '' && (
             <Tooltip title="清除">
               <IconButton
                 color="inherit"
                 aria-label="清除"
                 onClick={() => {
-                  state._setQuery('');
+                  setQuery('');
                   input.current?.focus();
                 }}
               >
