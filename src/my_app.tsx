@@ -1,6 +1,6 @@
 import { Box, CssBaseline } from '@mui/material';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import { Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { unawaited } from './platform/error_guard';
 import { afterFirstFrame } from './platform/scheduling';
 import { useThemeProvider } from './providers/theme_provider_context';
@@ -104,6 +104,16 @@ export function MyHomePage() {
   const search = usePushedScreen();
   // a search result picked: its tab shows, and the tab's state brings the item into view
   useEffect(() => revealRequests.listen((request) => setCurrentIndex(REVEAL_TABS[request.tab])), []);
+  // a request its tab has not taken yet (its list still loading) goes once the user moves on
+  const selectTab = useCallback((index: number) => {
+    revealRequests.withdraw();
+    setCurrentIndex(index);
+  }, []);
+  const pushSearch = search.push;
+  const openSearch = useCallback(() => {
+    revealRequests.withdraw();
+    pushSearch();
+  }, [pushSearch]);
   const backgroundUrl = useImageUrl(themeProvider.backgroundImage);
   const background = toCss(themeProvider.themeData.scaffoldBackgroundColor);
   const transition = `background-color ${THEME_ANIMATION_MS}ms ease`;
@@ -131,7 +141,7 @@ export function MyHomePage() {
           end={
             <>
               <Tooltip title="搜索">
-                <IconButton color="inherit" aria-label="搜索" onClick={search.push}>
+                <IconButton color="inherit" aria-label="搜索" onClick={openSearch}>
                   <SearchIcon />
                 </IconButton>
               </Tooltip>
@@ -167,7 +177,7 @@ export function MyHomePage() {
           label="标签页"
           tabs={TABS}
           current={_currentIndex}
-          onSelect={setCurrentIndex}
+          onSelect={selectTab}
           color={bars.tab}
           currentColor={bars.currentTab}
           style={{ ...TAB_BAR_STYLE, backgroundColor: bars.background, transition: COLOR_TRANSITION }}

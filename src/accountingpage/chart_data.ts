@@ -1,4 +1,4 @@
-import { isoFieldsToDate, parseIsoDateTimeFields } from './record_filter';
+import { isoFieldsToDate, parseIsoDateTimeFields } from '../utils/iso_date_time';
 import { errorText } from '../platform/error_guard';
 import { localDateText } from '../utils/local_time';
 import { EXPENSE, INCOME, parseAmount, type AccountingRecord } from '../providers/records';

@@ -1,3 +1,4 @@
+import { localDateText, localTimeText } from '../utils/local_time';
 import { indexRecords, narrows, rangeStart, SearchList, timeKey, TimeRange } from './search_index';
 import { matchesTerms, queryTerms } from './search_match';
 
@@ -75,12 +76,20 @@ describe('the time filters and the times of items', () => {
     ['2026-12-19T08:00:00.000', '2026-12-19T08:00:00.000'],
     ['2026-12-19 08:00:00', '2026-12-19T08:00:00'],
     ['2026-12-19 08:00:00.123456', '2026-12-19T08:00:00.123456'],
-    ['2026-12-19', ''],
+    // a day alone is a time too, as the chart reads it; it sorts before that day's times
+    ['2026-12-19', '2026-12-19'],
     ['2026-1-9T08:00:00.000', ''],
+    ['2026-12-19T08:00:00.000junk', ''],
     ['yesterday', ''],
     [undefined, ''],
   ])('%j sorts as %j', (text, key) => {
     expect(timeKey(text)).toBe(key);
+  });
+
+  it('a zoned time another tool wrote is keyed by the local time it names', () => {
+    const zoned = '2026-11-30T20:00:00.000-05:00';
+    const local = new Date(zoned);
+    expect(timeKey(zoned)).toBe(`${localDateText(local)}T${localTimeText(local)}`);
   });
 
   it('a time key sorts as the times do, and a day sorts before its times', () => {

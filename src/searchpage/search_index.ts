@@ -1,3 +1,4 @@
+import { localDateTimeText } from '../utils/iso_date_time';
 import type { CategoryEntry } from '../providers/catalogues';
 import { DATE_LENGTH, NO_MOOD, type DiaryEntry } from '../providers/diaries';
 import { localIsoTimestamp, recordCategoryKeys, type AccountingRecord } from '../providers/records';
@@ -54,15 +55,13 @@ function newestFirst<T>(items: Indexed<T>[]): Indexed<T>[] {
   return items.sort((a, b) => (a.time < b.time ? 1 : a.time > b.time ? -1 : b.index - a.index));
 }
 
-const DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
-
 /**
- * A local date-time text as the lists store it ("2026-12-19T08:00:00.000", a diary's
- * "2026-12-19 08:00:00") in the form that sorts as time does, or "" when it is not one.
+ * A date-time text as the lists store it ("2026-12-19T08:00:00.000", a diary's
+ * "2026-12-19 08:00:00", or one with a zone that another tool wrote) as the local time it names,
+ * in the form that sorts as time does; "" when it is not one.
  */
 export function timeKey(text: string | undefined): string {
-  if (text === undefined || !DATE_TIME.test(text)) return '';
-  return text[10] === 'T' ? text : `${text.slice(0, 10)}T${text.slice(11)}`;
+  return (text === undefined ? null : localDateTimeText(text)) ?? '';
 }
 
 /** A record's category keys; a "categories" text that cannot be read holds none. */

@@ -1,3 +1,4 @@
+import { localDateTimeText } from '../utils/iso_date_time';
 import type { ReactNode } from 'react';
 import { NO_MOOD, type DiaryEntry } from '../providers/diaries';
 import { EXPENSE, INCOME, type AccountingRecord } from '../providers/records';
@@ -37,7 +38,7 @@ export function RecordResult({ record, terms }: { record: AccountingRecord; term
           <Marked text={record.amount ?? ''} terms={terms} />
         </span>
         <span className="search-type">{isIncome ? INCOME : EXPENSE}</span>
-        <span className="search-date">{(record.timestamp ?? '').slice(0, 10)}</span>
+        <span className="search-date">{shownDate(record.timestamp)}</span>
       </span>
       <span className="search-line search-secondary">
         {keys.map((key, i) => (
@@ -112,4 +113,10 @@ export function DiaryResult({ entry, terms }: { entry: DiaryEntry; terms: readon
       </span>
     </>
   );
+}
+
+/** A record's local date, as its timestamp names it; the text's first ten characters otherwise. */
+function shownDate(timestamp: string | undefined): string {
+  if (timestamp === undefined) return '';
+  return (localDateTimeText(timestamp) ?? timestamp).slice(0, 10);
 }

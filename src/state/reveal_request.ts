@@ -20,8 +20,8 @@ export type RevealTab = RevealRequest['tab'];
 export const REVEAL_HIGHLIGHT_MS = 2000;
 
 /**
- * The requests of one app: a request waits until its tab takes it, or until a later request
- * replaces it. Tests make one of their own, so screens of other cases never take theirs.
+ * The requests of one app: a request waits until its tab takes it, until a later request
+ * replaces it, or until it is withdrawn (a tab picked by hand, the search opened again). Tests make one of their own, so screens of other cases never take theirs.
  */
 export class RevealRequests {
   private pending: RevealRequest | null = null;
@@ -37,6 +37,11 @@ export class RevealRequests {
   listen(listener: (request: RevealRequest) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Drops a request still waiting: the user went elsewhere before its tab took it. */
+  withdraw(): void {
+    this.pending = null;
   }
 
   /** The request waiting for `tab`, which is then no longer waiting; null when there is none. */

@@ -1,6 +1,7 @@
 import { createScreenHarness } from '../test_support/screen_test_harness';
 import { encodeTasks, Task } from '../providers/task';
 import type { PageVisibility, TimerSignals } from '../platform/timer_signals';
+import { REVEAL_HIGHLIGHT_MS, RevealRequests } from '../state/reveal_request';
 import {
   NOTHING_TO_TIME,
   TASK_DELETED,
@@ -44,7 +45,7 @@ class RecordedSignals implements TimerSignals {
   announce = (text: string) => this.calls.push(`announce ${text}`);
 }
 
-async function setup(stored?: Task[] | string) {
+async function setup(stored?: Task[] | string, reveals?: RevealRequests) {
   vi.useFakeTimers({ now: START });
   const initial =
     stored === undefined ? {} : { tasks: typeof stored === 'string' ? stored : encodeTasks(stored) };
@@ -66,6 +67,7 @@ async function setup(stored?: Task[] | string) {
     openDurationDialog: async () => dialogs.duration,
     page,
     signals,
+    reveals,
   });
   state.initState();
   await harness.flush();
@@ -472,5 +474,24 @@ describe('what the device is told', () => {
     state._setCountUp(true);
     state._startTimer();
     expect(signals.calls).toEqual(['keepAwake true']);
+  });
+});
+
+describe('a task a search result asks for', () => {
+  it.each([
+    ['a stored list', [fresh('冥想'), fresh('阅读')]],
+    ['no stored list yet, the tasks added since', undefined],
+  ])('is highlighted on %s, and the highlight ends', async (_, stored) => {
+    const reveals = new RevealRequests();
+    const { state, harness } = await setup(stored, reveals);
+    if (stored === undefined) {
+      add(state, '冥想');
+      add(state, '阅读');
+      await harness.flush();
+    }
+    reveals.request({ tab: 'timer', index: 1, name: '阅读' });
+    expect(state._revealedTask).toBe(state._tasks[1]);
+    vi.advanceTimersByTime(REVEAL_HIGHLIGHT_MS);
+    expect(state._revealedTask).toBeNull();
   });
 });

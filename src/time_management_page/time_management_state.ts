@@ -185,13 +185,13 @@ export class TimeManagementPageState extends ScreenState {
       return;
     }
     const stored = loaded.stored;
-    if (stored === null) return;
-    this.setState(() => {
-      // the tasks added before the read ended, the current one among them, now follow the stored ones
-      if (this._currentTaskIndex >= 0) this._currentTaskIndex += stored.length;
-      this._tasks = loaded.items;
-      this.revisions.bump(TASK_ORDER);
-    });
+    if (stored !== null)
+      this.setState(() => {
+        // the tasks added before the read ended, the current one among them, now follow the stored ones
+        if (this._currentTaskIndex >= 0) this._currentTaskIndex += stored.length;
+        this._tasks = loaded.items;
+        this.revisions.bump(TASK_ORDER);
+      });
     this.tasksLoaded = true;
     this._takeReveal();
   }
