@@ -12,6 +12,7 @@ const CONTROL_HOMES = [
   [['Tooltip'], 'Tooltip', 'widgets/tooltip.tsx'],
   [['AppBar', 'Toolbar'], 'TitleBar', 'widgets/title_bar.tsx'],
   [['Card'], 'Card', 'widgets/card.tsx'],
+  [['Chip'], 'ToggleChip', 'widgets/toggle_chip.tsx'],
 ];
 const ONE_HOME = CONTROL_HOMES.flatMap(([names, own, home]) => {
   const message = `The app has one control for this: use ${own} from src/${home}.`;

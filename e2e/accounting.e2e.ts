@@ -151,6 +151,24 @@ test('filter by type and categories, clear, sort and delete while filtered', asy
   await expect.poll(() => shownAmounts(page)).toEqual(['10', '9', '9']);
 });
 
+test('the filter chips show the keyboard focus and toggle with Space', async ({ page }) => {
+  await seedPreferences(page, { accountingRecords: JSON.stringify(seeded) });
+  await openApp(page);
+  await page.getByRole('button', { name: '筛选账单' }).click();
+  const sheet = page.getByRole('dialog', { name: '筛选' });
+  const income = sheet.getByRole('button', { name: '收入' });
+  const expense = sheet.getByRole('button', { name: '支出' });
+  await income.focus();
+  await page.keyboard.press('Tab');
+  await expect(expense).toBeFocused();
+  // a ring around the chip, since its fill stays the same under the focus
+  await expect(expense).toHaveCSS('outline-style', 'solid');
+  await expect(expense).toHaveCSS('outline-width', '2px');
+  await page.keyboard.press('Space');
+  await expect(expense).toHaveAttribute('aria-pressed', 'true');
+  await expect(income).toHaveAttribute('aria-pressed', 'false');
+});
+
 test('sorting the whole list stores its order; amounts sort as numbers', async ({ page }) => {
   await seedPreferences(page, { accountingRecords: JSON.stringify(seeded) });
   await openApp(page);

@@ -134,6 +134,13 @@ test('a backup restores every stored value and every picture exactly, and the re
   const dialog = page.getByRole('dialog', { name: '从备份恢复？' });
   await expect(dialog).toContainText('备份中有：账单 1 条、待办 1 项、计时任务 1 个、日记 2 篇、图片 3 张');
   await expect(dialog).toContainText('将替换当前的全部数据：账单 0 条');
+  // while the restore asks, the section's buttons wait, the raised one grey and flat
+  const backupButton = page.locator('section button', { hasText: '备份全部数据' });
+  await expect(backupButton).toBeDisabled();
+  await expect(page.locator('section button', { hasText: '从备份恢复' })).toBeDisabled();
+  await expect(backupButton).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.12)');
+  await expect(backupButton).toHaveCSS('color', 'rgba(0, 0, 0, 0.26)');
+  await expect(backupButton).toHaveCSS('box-shadow', 'none');
   const reloaded = page.waitForEvent('load');
   await dialog.getByRole('button', { name: '恢复', exact: true }).click();
   await reloaded;

@@ -261,6 +261,7 @@ test('moving a card with the keyboard or by a long press keeps the current task 
   await page.clock.runFor(300);
   await page.keyboard.press('ArrowDown');
   await page.clock.runFor(300);
+  await expect(page.getByRole('status').filter({ hasText: '任务' })).toHaveText('任务 一 移到第 2 位');
   await page.keyboard.press('Space');
   await page.clock.runFor(300);
   await expect.poll(() => names(page)).toEqual(['二', '一', '三']);

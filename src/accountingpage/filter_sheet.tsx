@@ -1,4 +1,4 @@
-import { Box, Button, Chip, Divider, Stack, SwipeableDrawer, Typography } from '@mui/material';
+import { Box, Button, Divider, Stack, SwipeableDrawer, Typography } from '@mui/material';
 import { useReducer } from 'react';
 import { categoryKey } from '../providers/catalogues';
 import type { AppTheme } from '../providers/theme_provider';
@@ -8,6 +8,7 @@ import type { DialogControls } from '../widgets/dialog_host';
 import type { AccountingPageState, FilterSheetResult } from './accounting_state';
 import { EXPENSE, INCOME } from '../providers/records';
 import { CheckIcon } from '../widgets/icons/check';
+import { ToggleChip } from '../widgets/toggle_chip';
 
 interface FilterSheetProps {
   state: AccountingPageState;
@@ -27,21 +28,15 @@ function FilterChip({
   onToggle: () => void;
 }) {
   return (
-    <Chip
-      clickable
-      aria-pressed={selected}
+    <ToggleChip
+      size="medium"
+      pressed={selected}
       onClick={onToggle}
-      label={
-        <Stack sx={{ alignItems: 'center' }} direction="row" spacing={0.5} component="span">
-          <span style={{ fontSize: 12 }}>{label}</span>
-          {selected && <CheckIcon style={{ fontSize: 14 }} />}
-        </Stack>
-      }
-      sx={{
-        bgcolor: toCss(withOpacity(color, selected ? 80 : 70)),
-        '&:hover, &:focus-visible': { bgcolor: toCss(withOpacity(color, selected ? 80 : 70)) },
-      }}
-    />
+      style={{ backgroundColor: toCss(withOpacity(color, selected ? 80 : 70)) }}
+    >
+      <span style={{ fontSize: 12 }}>{label}</span>
+      {selected && <CheckIcon style={{ fontSize: 14, marginLeft: 4 }} />}
+    </ToggleChip>
   );
 }
 

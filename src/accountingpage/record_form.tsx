@@ -122,7 +122,9 @@ export function RecordForm({ state }: { state: AccountingPageState }) {
         <div style={{ width: 25 }} />
         <RaisedButton
           type="submit"
-          style={{ backgroundColor: toCss(primary), color: toCss(text), minWidth: 56, fontSize: 18 }}
+          fill={toCss(primary)}
+          textColor={toCss(text)}
+          style={{ minWidth: 56, fontSize: 18 }}
         >
           📝
         </RaisedButton>

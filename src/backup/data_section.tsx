@@ -17,6 +17,7 @@ import { BackupIcon } from '../widgets/icons/backup';
 import { RestoreIcon } from '../widgets/icons/restore';
 import { TableChartIcon } from '../widgets/icons/table_chart';
 import { UndoIcon } from '../widgets/icons/undo';
+import { RaisedButton } from '../widgets/raised_button';
 
 export interface DataSectionProps {
   /** The browser's or device's files; tests give their own. */
@@ -36,7 +37,7 @@ function buttonLooks(primary: Color, text: Color) {
   const label = toCss(text);
   const ripple = { '& .MuiTouchRipple-root': { color: label } };
   return {
-    contained: { bgcolor: toCss(primary), color: label, '&:hover': { bgcolor: toCss(primary) }, ...ripple },
+    raised: { fill: toCss(primary), textColor: label },
     outlined: {
       color: label,
       borderColor: alpha(label, 0.5),
@@ -94,15 +95,14 @@ export function DataSection({
         备份文件包含全部账单、待办、计时任务、日记、设置和图片，保存在你自己手里。
       </Typography>
       <Stack spacing={1}>
-        <Button
-          variant="contained"
-          sx={looks.contained}
+        <RaisedButton
+          {...looks.raised}
           startIcon={<BackupIcon />}
           disabled={busy}
           onClick={() => unawaited(state.backup())}
         >
           备份全部数据
-        </Button>
+        </RaisedButton>
         <Button
           variant="outlined"
           sx={looks.outlined}

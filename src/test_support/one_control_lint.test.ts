@@ -32,6 +32,8 @@ describe('the lint of one control for each role', () => {
     ["import { Card } from '@mui/material';", /use Card from src\/widgets\/card\.tsx/],
     ["import { AppBar } from '@mui/material';", /use TitleBar from src\/widgets\/title_bar\.tsx/],
     ["import Tooltip from '@mui/material/Tooltip';", /use Tooltip from src\/widgets\/tooltip\.tsx/],
+    ["import { Chip, Stack } from '@mui/material';", /use ToggleChip from src\/widgets\/toggle_chip\.tsx/],
+    ["import Chip from '@mui/material/Chip';", /use ToggleChip from src\/widgets\/toggle_chip\.tsx/],
   ])('refuses in a screen: %s', async (code, message) => {
     expect(await refusals('todopage/view.tsx', `${code}\n`)).toEqual([expect.stringMatching(message)]);
   });

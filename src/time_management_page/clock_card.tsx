@@ -1,4 +1,4 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { memo } from 'react';
 import { useAccentColors } from '../widgets/use_accent_colors';
 import { toCss } from '../utils/colors';
@@ -9,24 +9,21 @@ import { Tooltip } from '../widgets/tooltip';
 import { Card } from '../widgets/card';
 import { IconButton } from '../widgets/icon_button';
 import { SettingsIcon } from '../widgets/icons/settings';
+import { RaisedButton } from '../widgets/raised_button';
 
 /** A raised button in the primary colour, its label and press highlight in the text colour. */
 export function PrimaryButton({ label, onClick }: { label: string; onClick?: () => void }) {
   const { primary, text } = useAccentColors();
   return (
-    <Button
-      variant="contained"
+    <RaisedButton
       type={onClick ? 'button' : 'submit'}
       onClick={onClick}
-      sx={{
-        bgcolor: toCss(primary),
-        color: toCss(text),
-        flexShrink: 0,
-        '& .MuiTouchRipple-root': { color: toCss(text) },
-      }}
+      fill={toCss(primary)}
+      textColor={toCss(text)}
+      style={{ flexShrink: 0 }}
     >
       {label}
-    </Button>
+    </RaisedButton>
   );
 }
 

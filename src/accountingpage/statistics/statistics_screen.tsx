@@ -1,3 +1,4 @@
+import { Button } from '@mui/material';
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { categoryKey, type CategoryEntry } from '../../providers/catalogues';
 import { useThemeProvider } from '../../providers/theme_provider_context';
@@ -106,14 +107,9 @@ export function StatisticsScreen({ accounting, onBack }: StatisticsScreenProps) 
           </IconButton>
         }
         end={
-          <button
-            type="button"
-            className="pebbora-button"
-            onClick={() => state._toggleView()}
-            style={{ backgroundColor: 'transparent', color: 'inherit', boxShadow: 'none', fontSize: 15 }}
-          >
+          <Button onClick={() => state._toggleView()} sx={{ color: 'inherit', fontSize: 15, px: 2 }}>
             <ViewToggleText year={state._view === 'year'} />
-          </button>
+          </Button>
         }
       />
       <div style={CONTENT_STYLE}>
@@ -299,7 +295,9 @@ function BudgetCard({ state, spent }: { state: StatisticsState; spent: number })
       )}
       <RaisedButton
         onClick={() => void state._editBudget()}
-        style={{ backgroundColor: toCss(primary), color: toCss(text), alignSelf: 'flex-start' }}
+        fill={toCss(primary)}
+        textColor={toCss(text)}
+        style={{ alignSelf: 'flex-start' }}
       >
         设置预算
       </RaisedButton>
