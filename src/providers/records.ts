@@ -37,10 +37,13 @@ export function parseAmount(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+/** The entry form's message for an amount text that is no number. */
+export const INVALID_AMOUNT = '请输入有效数字';
+
 /** The entry form's message for an amount text, or null when it may be stored. */
 export function validateAmount(text: string): string | null {
   if (text === '') return '请输入金额';
-  if (parseAmount(text) === null) return '请输入有效数字';
+  if (parseAmount(text) === null) return INVALID_AMOUNT;
   return null;
 }
 

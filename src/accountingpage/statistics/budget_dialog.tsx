@@ -2,14 +2,19 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/
 import { useState } from 'react';
 import { themeTextColor } from '../../providers/theme_provider';
 import { useThemeProvider } from '../../providers/theme_provider_context';
-import { validateAmount } from '../../providers/records';
+import { INVALID_AMOUNT, validateAmount } from '../../providers/records';
+import { readBudget } from './month_sums';
 import { toCss } from '../../utils/colors';
 import type { DialogControls, ShowDialog } from '../../widgets/dialog_host';
 import { InputField } from '../../widgets/input_field';
 
-/** The field's message for a budget text: the entry form's rules, except that empty clears it. */
+/**
+ * The field's message for a budget text: the entry form's rules, except that empty clears it and
+ * that a budget is no amount below 0 or beyond what the sums count.
+ */
 export function budgetError(text: string): string | null {
-  return text.trim() === '' ? null : validateAmount(text);
+  if (text.trim() === '') return null;
+  return validateAmount(text) ?? (readBudget(text) === null ? INVALID_AMOUNT : null);
 }
 
 function BudgetDialog({ initial, controls }: { initial: string; controls: DialogControls<string> }) {

@@ -184,6 +184,9 @@ describe('budgetStatus', () => {
     ['nothing spent', '50', 0, { left: 50, over: false, filled: 0 }],
     ['money back (a negative expense)', '50', -20, { left: 70, over: false, filled: 0 }],
     ['a budget of 0 with spending', '0', 5, { left: 5, over: true, filled: 1 }],
+    // budgets another tool stored that no budget can be: as if there were none
+    ['a negative budget', '-5', 10, null],
+    ['a budget beyond what the sums count', '1e308', 10, null],
   ])('%s', (_what, text, used, expected) => {
     const status = budgetStatus(text, used);
     if (expected === null) expect(status).toBeNull();

@@ -6,7 +6,7 @@ import {
   recordCategoryKeys,
   type AccountingRecord,
 } from '../../providers/records';
-import { countedAmount, recordDay, uncountedRecordLine } from '../chart_data';
+import { countedAmount, LARGEST_COUNTED_AMOUNT, recordDay, uncountedRecordLine } from '../chart_data';
 
 /** The category key the sums count a record without categories under ("未分类"). */
 export const UNCATEGORIZED = '';
@@ -201,6 +201,16 @@ export function changeText(current: number, previous: number, label = '比上月
   return `${label} ${percent > 0 ? '+' : ''}${rounded}%`;
 }
 
+/**
+ * The amount of a budget text: null when it is no number, or none a budget can be: below 0, or
+ * beyond the largest amount the sums count (where the figures would read 1e+23 or Infinity).
+ */
+export function readBudget(text: string): number | null {
+  const budget = parseAmount(text);
+  if (budget === null || budget < 0 || budget > LARGEST_COUNTED_AMOUNT) return null;
+  return budget;
+}
+
 /** What the month view shows of a budget. */
 export interface BudgetStatus {
   budget: number;
@@ -221,7 +231,7 @@ const cents = (value: number) => Math.round(value * 100);
  */
 export function budgetStatus(budgetText: string | null, used: number): BudgetStatus | null {
   if (budgetText === null) return null;
-  const budget = parseAmount(budgetText);
+  const budget = readBudget(budgetText);
   if (budget === null) return null;
   const difference = cents(budget) - cents(used);
   const over = difference < 0;

@@ -49,6 +49,14 @@ const PERIOD_TITLE_STYLE = { margin: 0, fontSize: 18, fontWeight: 700 } as const
 const FIGURES_STYLE = { display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 8 } as const;
 const FIGURE_LABEL_STYLE = { fontSize: 13, color: 'rgba(0, 0, 0, 0.6)' } as const;
 const FIGURE_VALUE_STYLE = { fontSize: 17, fontWeight: 700, overflowWrap: 'anywhere' } as const;
+const SWATCH_STYLE = {
+  display: 'inline-block',
+  width: 10,
+  height: 10,
+  borderRadius: 2,
+  marginRight: 6,
+  verticalAlign: 'middle',
+} as const;
 const FIGURE_NOTE_STYLE = { fontSize: 11, color: 'rgba(0, 0, 0, 0.6)', lineHeight: 1.4 } as const;
 const SECTION_TITLE_STYLE = { margin: 0, fontSize: 15, fontWeight: 700 } as const;
 const NOTE_STYLE = { margin: 0, fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' } as const;
@@ -316,7 +324,7 @@ function BudgetFigure({ label, value, color }: { label: string; value: number; c
       >
         {label}
       </span>
-      <FigureValue value={value} color={color} />
+      <FigureValue value={value} color={color} tinted />
     </div>
   );
 }
@@ -418,14 +426,14 @@ function YearView({ state }: { state: StatisticsState }) {
           {sums.months.map((m, i) => (
             <li key={i} style={ROW_STYLE}>
               <span style={{ minWidth: 40 }}>{MONTH_LABELS[i]}</span>
-              <span
-                style={{ flex: 1, color: toCss(warm) }}
-                data-fixed-colors
-              >{`收入 ${money(m.income)}`}</span>
-              <span
-                style={{ flex: 1, color: toCss(cold) }}
-                data-fixed-colors
-              >{`支出 ${money(m.expense)}`}</span>
+              <span style={{ flex: 1 }}>
+                <Swatch color={warm} />
+                {`收入 ${money(m.income)}`}
+              </span>
+              <span style={{ flex: 1 }}>
+                <Swatch color={cold} />
+                {`支出 ${money(m.expense)}`}
+              </span>
             </li>
           ))}
         </ul>
@@ -434,15 +442,29 @@ function YearView({ state }: { state: StatisticsState }) {
   );
 }
 
-/** A figure's amount, in its accent colour where it has one. */
-function FigureValue({ value, color }: { value: number; color?: Color }) {
-  // the accents are the theme's own, their contrast as designed
+/**
+ * A figure's amount. Its accent (warm for income, cold for expense) is a swatch beside the
+ * number, since a light accent drawn as text can be unreadable on the card; `tinted` draws the
+ * number itself in the accent, for a figure that must stand out (overspending, warm and dark).
+ */
+function FigureValue({ value, color, tinted = false }: { value: number; color?: Color; tinted?: boolean }) {
+  if (color === undefined) return <span style={FIGURE_VALUE_STYLE}>{money(value)}</span>;
+  if (tinted)
+    return (
+      // the accents are the theme's own, their contrast as designed
+      <span style={{ ...FIGURE_VALUE_STYLE, color: toCss(color) }} data-fixed-colors>
+        {money(value)}
+      </span>
+    );
   return (
-    <span
-      style={{ ...FIGURE_VALUE_STYLE, color: color === undefined ? undefined : toCss(color) }}
-      data-fixed-colors={color === undefined ? undefined : true}
-    >
+    <span style={FIGURE_VALUE_STYLE}>
+      <Swatch color={color} />
       {money(value)}
     </span>
   );
+}
+
+/** A small square of an accent colour before a figure. */
+function Swatch({ color }: { color: Color }) {
+  return <span aria-hidden="true" style={{ ...SWATCH_STYLE, backgroundColor: toCss(color) }} />;
 }

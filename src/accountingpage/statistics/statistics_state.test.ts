@@ -5,7 +5,7 @@ import { StatisticsState } from './statistics_state';
 
 const NOW = new Date(2026, 0, 19, 12, 30);
 
-async function setup(initial: Record<string, unknown> = {}) {
+async function setup(initial: Record<string, unknown> = {}, { holdBudget = false } = {}) {
   const harness = await createScreenHarness(initial, NOW);
   const accounting = new AccountingPageState({
     getStore: harness.getStore,
@@ -31,6 +31,7 @@ async function setup(initial: Record<string, unknown> = {}) {
       return dialog.next;
     },
   });
+  if (holdBudget) harness.backend.hold('monthlyBudget');
   state.initState();
   await harness.flush();
   return { harness, accounting, state, dialog };
@@ -96,4 +97,17 @@ describe('StatisticsState', () => {
     state._toggleView();
     expect(state._view).toBe('month');
   });
+});
+
+test('the budget dialog opened before the stored budget was read waits for it, so saving keeps it', async () => {
+  const { harness, state, dialog } = await setup({ monthlyBudget: '120' }, { holdBudget: true });
+  dialog.next = '120';
+  const editing = state._editBudget();
+  await harness.flush();
+  expect(dialog.shown).toEqual([]);
+  harness.backend.release();
+  await editing;
+  await harness.flush();
+  expect(dialog.shown).toEqual(['120']);
+  expect(harness.backend.values.get('monthlyBudget')).toBe('120');
 });

@@ -77,6 +77,9 @@ export class StatisticsState extends ScreenState {
   private readonly stopWatching: (() => void)[] = [];
   private recordsSeen: RecordsOnHand;
 
+  /** The first read of the stored budget, which the budget dialog waits for. */
+  private budgetRead: Promise<void> = Promise.resolve();
+
   constructor(private readonly deps: StatisticsDependencies) {
     super();
     const today = deps.now();
@@ -89,7 +92,8 @@ export class StatisticsState extends ScreenState {
 
   initState(): void {
     super.initState();
-    unawaited(this._loadBudget());
+    this.budgetRead = this._loadBudget();
+    unawaited(this.budgetRead);
     this.stopWatching.push(
       this.storedBudget.watch(() => unawaited(this._loadBudget())),
       this.deps.watchRecords(() => {
@@ -144,6 +148,10 @@ export class StatisticsState extends ScreenState {
 
   /** Asks for the budget; an emptied field removes it, any other text is stored as it was typed. */
   async _editBudget(): Promise<void> {
+    // a dialog opened before the stored budget was read would offer an empty field, and its
+    // "保存" would remove the budget
+    await this.budgetRead;
+    if (!this.mounted) return;
     const text = await this.deps.openBudgetDialog(this._budgetText ?? '');
     if (text === null || !this.mounted) return;
     const cleared = text.trim() === '';
