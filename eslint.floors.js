@@ -8,7 +8,7 @@ import importX from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 /** The floors from the bottom up; each may import the ones before it. */
-const FLOORS = ['utils', 'platform', 'store', 'state', 'ui', 'screen'];
+const FLOORS = ['utils', 'platform', 'store', 'sync', 'state', 'ui', 'screen'];
 
 /** The screen folders. `backup` is the settings screen's "数据" section. */
 const SCREENS = [
@@ -33,6 +33,8 @@ const FILES = [
   { category: 'utils', pattern: 'utils/**', stopMatching: true },
   { category: 'platform', pattern: 'platform/**', stopMatching: true },
   { category: 'store', pattern: 'providers/**', stopMatching: true },
+  // the sync with the user's server: the merge, the server's files, the runner (no React)
+  { category: 'sync', pattern: 'sync/**', stopMatching: true },
   { category: 'state', pattern: 'state/**', stopMatching: true },
   { category: 'ui', pattern: 'widgets/**', stopMatching: true },
   { category: 'screen', pattern: `{${SCREENS.join(',')}}/**`, capture: ['screen'], stopMatching: true },
@@ -55,7 +57,7 @@ const POLICIES = [
     disallow: { to: { module: { source: '@capacitor/*' } } },
   },
   {
-    from: { file: { categories: ['utils', 'platform', 'state'] } },
+    from: { file: { categories: ['utils', 'platform', 'sync', 'state'] } },
     disallow: { to: { module: { source: ['react', 'react-dom', '@mui/*', '@emotion/*'] } } },
   },
   ...FLOORS.filter((floor) => floor !== 'screen').map((floor, index) => ({
