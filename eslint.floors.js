@@ -41,6 +41,8 @@ const FILES = [
   { category: 'test_support', pattern: 'test_support/**', stopMatching: true },
   // these rules themselves, which their test loads
   { category: 'floors_lint', pattern: `${import.meta.dirname}/eslint.floors.{js,d.ts}` },
+  // the WebDAV server the sync's tests run against
+  { category: 'test_server', pattern: `${import.meta.dirname}/scripts/dav_server.{mjs,d.mts}` },
 ];
 
 const isFloor = (...floors) => ({ to: { file: { categories: floors } } });
@@ -78,7 +80,7 @@ const POLICIES = [
   },
   { from: { file: { categories: 'app' } }, allow: isFloor('app', ...FLOORS) },
   { from: { file: { categories: 'test_support' } }, allow: isFloor('test_support', 'app', ...FLOORS) },
-  { from: { file: { categories: 'test' } }, allow: isFloor('test_support', 'app', ...FLOORS) },
+  { from: { file: { categories: 'test' } }, allow: isFloor('test_support', 'test_server', 'app', ...FLOORS) },
   { from: { file: { path: '**/test_support/floors_lint.test.ts' } }, allow: isFloor('floors_lint') },
 ];
 

@@ -1,5 +1,7 @@
 import { STORED_KEY_LIST, STORED_KEYS, type StoredKey } from '../providers/stored_keys';
+import { preferenceKind } from '../platform/preferences';
 import type { ListRules } from './merge';
+import type { Delta } from './replica';
 
 /**
  * How the items of each list are told apart when the sync compares the stored list with the one
@@ -24,3 +26,29 @@ export const listRulesOf = (key: string): ListRules => LIST_RULES[key] ?? {};
  * not in this list, so they stay on their device.
  */
 export const SYNCED_KEYS: readonly StoredKey[] = STORED_KEY_LIST;
+
+const BY_KEY = new Map(SYNCED_KEYS.map((entry) => [entry.key, entry]));
+
+/**
+ * Throws unless every version in `delta` is of a synced key and reads under that key's format,
+ * so that a file from another tool or a damaged one is never applied.
+ */
+export function checkDelta(delta: Delta): void {
+  for (const [key, list] of delta.lists) {
+    const entry = BY_KEY.get(key);
+    if (entry === undefined || !entry.list) throw new TypeError(`"${key}" is not a synced list`);
+    const texts: string[] = [];
+    for (const version of list.items.values()) if (version.text !== null) texts.push(version.text);
+    if (texts.length === 0) continue;
+    // one parse for the lot; the count shows that no text held more than one item
+    const items = entry.decode(`[${texts.join(',')}]`) as unknown[];
+    if (items.length !== texts.length) throw new TypeError(`"${key}" holds a text that is not one item`);
+  }
+  for (const [key, version] of delta.values) {
+    const entry = BY_KEY.get(key);
+    if (entry === undefined || entry.list) throw new TypeError(`"${key}" is not a synced value`);
+    if (preferenceKind(version.value) !== entry.kind)
+      throw new TypeError(`"${key}" holds a value of another kind`);
+    entry.decode(version.value);
+  }
+}

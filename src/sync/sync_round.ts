@@ -1,0 +1,183 @@
+import { HybridClock, isStamp, type Stamp } from './clock';
+import { decodeDelta, encodeDelta, type DeltaJson } from './codec';
+import type { DavFolder } from './dav_client';
+import type { SeenList } from './merge';
+import {
+  addDelta,
+  emptyDelta,
+  emptyReplica,
+  emptySeen,
+  isDeltaEmpty,
+  join,
+  materialize,
+  observe,
+  seenAfterWrite,
+  type Current,
+  type Delta,
+  type Replica,
+  type Seen,
+  type SyncedValue,
+} from './replica';
+import {
+  claimSlot,
+  headName,
+  readHead,
+  readPeers,
+  readSlots,
+  SYNC_APP,
+  SYNC_FORMAT,
+  writeOwn,
+  type RemoteState,
+  type Seal,
+  type SkippedFile,
+  type SlotFile,
+} from './remote';
+import { checkDelta, listRulesOf } from './synced_keys';
+
+/** Everything the sync keeps on this device between syncs. */
+export interface SyncState {
+  /** This device's id: random, made when sync is first turned on. */
+  readonly device: string;
+  clock: HybridClock;
+  /** The next item id's number on this device. */
+  nextId: number;
+  readonly replica: Replica;
+  readonly seen: Seen;
+  /** Versions made here and not yet on the server. */
+  pending: Delta;
+  /** The server's side, once a slot is claimed. */
+  remote: RemoteState | null;
+}
+
+export function newSyncState(device: string): SyncState {
+  return {
+    device,
+    clock: new HybridClock(device),
+    nextId: 0,
+    replica: emptyReplica(),
+    seen: emptySeen(),
+    pending: emptyDelta(),
+    remote: null,
+  };
+}
+
+/** A new device id: 16 random letters and digits. */
+export function newDeviceId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return Array.from(bytes, (byte) => (byte % 36).toString(36)).join('') + Date.now().toString(36).slice(-4);
+}
+
+/** The state's JSON form, as the sync stores it under a key of its own. */
+export interface SyncStateJson {
+  format: 1;
+  device: string;
+  clock: Stamp;
+  nextId: number;
+  replica: DeltaJson;
+  seen: { lists: Record<string, SeenList>; values: Record<string, SyncedValue> };
+  pending: DeltaJson;
+  remote: RemoteState | null;
+}
+
+export function encodeSyncState(state: SyncState): string {
+  const json: SyncStateJson = {
+    format: 1,
+    device: state.device,
+    clock: state.clock.latest,
+    nextId: state.nextId,
+    replica: encodeDelta(state.replica),
+    seen: { lists: Object.fromEntries(state.seen.lists), values: Object.fromEntries(state.seen.values) },
+    pending: encodeDelta(state.pending),
+    remote: state.remote,
+  };
+  return JSON.stringify(json);
+}
+
+/** Reads the stored state; throws on anything else. */
+export function decodeSyncState(text: string): SyncState {
+  const json = JSON.parse(text) as SyncStateJson;
+  if (
+    json?.format !== 1 ||
+    typeof json.device !== 'string' ||
+    !isStamp(json.clock) ||
+    !Number.isSafeInteger(json.nextId)
+  )
+    throw new TypeError('Not the sync’s stored state');
+  const replica = decodeDelta(json.replica);
+  const lists = new Map<string, SeenList>();
+  for (const [key, seen] of Object.entries(json.seen.lists)) {
+    if (!Array.isArray(seen.ids) || !Array.isArray(seen.texts) || seen.ids.length !== seen.texts.length)
+      throw new TypeError(`The sync’s state of "${key}" is broken`);
+    lists.set(key, seen);
+  }
+  return {
+    device: json.device,
+    clock: new HybridClock(json.device, json.clock),
+    nextId: json.nextId,
+    replica: {
+      lists: new Map(
+        [...replica.lists].map(([key, list]) => [key, { items: list.items, order: list.order }]),
+      ),
+      values: replica.values,
+    },
+    seen: { lists, values: new Map(Object.entries(json.seen.values)) },
+    pending: decodeDelta(json.pending),
+    remote: json.remote,
+  };
+}
+
+/** What one round with the server did. */
+export interface RoundResult {
+  /** What the store should hold now, for every synced key the replica knows. */
+  readonly write: Current;
+  /** Whether anything came from the other devices. */
+  readonly received: boolean;
+  /** Damaged or foreign files, each reported once. */
+  readonly problems: SkippedFile[];
+}
+
+/**
+ * One sync: claims a slot on the first one, takes in the local changes since the last (`current`
+ * is what the store holds now), reads the other devices' new files, writes this device's new
+ * versions, and gives what the store should hold. `state` is changed in place; the caller stores
+ * it once the store holds `write`, and then calls {@link storedAfterRound}.
+ */
+export async function syncRound(
+  folder: DavFolder,
+  state: SyncState,
+  current: Current,
+  seal: Seal,
+  wallMs: number,
+  slotFile: () => SlotFile = () => ({ app: SYNC_APP, format: SYNC_FORMAT, device: state.device }),
+): Promise<RoundResult> {
+  if (state.remote === null) {
+    const slot = await claimSlot(folder, state.device, slotFile());
+    state.remote = { slot, device: state.device, head: null, peers: {}, reported: [] };
+  }
+  const remote = state.remote;
+  const newId = () => `${(state.nextId++).toString(36)}.${state.device.slice(0, 6)}`;
+  const observed = observe(state.replica, state.seen, current, listRulesOf, state.clock, wallMs, newId);
+  addDelta(state.pending, observed);
+
+  const slots = await readSlots(folder);
+  const changes = await readPeers(folder, remote, slots, seal, checkDelta);
+  let received = false;
+  for (const delta of changes.deltas)
+    if (!isDeltaEmpty(join(state.replica, delta, state.clock))) received = true;
+  remote.peers = changes.peers;
+  remote.reported = [...remote.reported, ...changes.problems.map((problem) => problem.file)];
+
+  if (!isDeltaEmpty(state.pending)) {
+    // the head on the server is what was last written, even where this device's state lags it
+    const headBytes = await folder.get(headName(remote.slot));
+    if (headBytes !== null) remote.head = readHead(await seal.open(headBytes), remote.slot, state.device);
+    remote.head = await writeOwn(folder, remote, state.pending, state.replica, seal);
+    state.pending = emptyDelta();
+  }
+  return { write: materialize(state.replica, listRulesOf), received, problems: changes.problems };
+}
+
+/** Marks what {@link syncRound} gave as what the store holds. */
+export function storedAfterRound(state: SyncState): void {
+  seenAfterWrite(state.replica, listRulesOf, state.seen);
+}
