@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startDavServer, type DavServer } from '../../scripts/dav_server.mjs';
 import { DavFolder, SyncServerError, type Fetch } from './dav_client';
 import type { Current } from './replica';
-import { headName, NO_SEAL, segmentName, slotName, SYNC_APP, SYNC_FORMAT } from './remote';
+import { headName, segmentName, slotName, SYNC_APP, SYNC_FORMAT, WrongPassphraseError } from './remote';
 import {
   decodeSyncState,
   encodeSyncState,
@@ -39,6 +39,7 @@ class Device {
   lists = new Map<string, string[]>();
   values = new Map<string, string | number | boolean>();
   sent = 0;
+  passphrase = '';
   readonly folder: DavFolder;
 
   constructor(
@@ -63,7 +64,7 @@ class Device {
   async sync() {
     wall += 1000;
     const current: Current = { lists: this.lists, values: this.values };
-    const result = await syncRound(this.folder, this.state, current, NO_SEAL, wall);
+    const result = await syncRound(this.folder, this.state, current, this.passphrase, wall);
     for (const [key, texts] of result.write.lists) this.lists.set(key, [...texts]);
     for (const [key, value] of result.write.values) this.values.set(key, value);
     storedAfterRound(this.state);
@@ -180,6 +181,41 @@ describe('two devices through a real WebDAV server', () => {
     await laptop.sync();
     expect(laptop.lists.get('diaries')).toEqual(phone.list('diaries'));
     expect(laptop.lists.get('diaries')).toHaveLength(n);
+  });
+});
+
+describe('with a passphrase', () => {
+  it('leaves no readable text on the server, and a wrong or missing passphrase changes nothing', async () => {
+    const { url, disk } = freshFolder();
+    const phone = new Device(url, 'phone');
+    const laptop = new Device(url, 'laptop');
+    phone.passphrase = laptop.passphrase = '芝麻开门';
+    phone.list('todoList').push(todo('买菜', 1));
+    await phone.sync();
+    await laptop.sync();
+    expect(laptop.lists.get('todoList')).toEqual([todo('买菜', 1)]);
+    const files = readdirSync(disk);
+    for (const file of files) {
+      const text = readFileSync(join(disk, file)).toString('latin1');
+      for (const plain of ['买菜', 'todoList', 'timestamp'])
+        expect(text).not.toContain(Buffer.from(plain).toString('latin1'));
+    }
+    expect(JSON.parse(readFileSync(join(disk, slotName(1)), 'utf8'))).toMatchObject({
+      salt: expect.any(String),
+      keyCheck: expect.any(String),
+    });
+
+    const snapshotOfDisk = () => files.map((file) => readFileSync(join(disk, file)).toString('base64'));
+    const before = snapshotOfDisk();
+    for (const passphrase of ['芝麻关门', '']) {
+      const stranger = new Device(url, 'stranger');
+      stranger.passphrase = passphrase;
+      stranger.list('todoList').push(todo('mine', 9));
+      await expect(stranger.sync()).rejects.toBeInstanceOf(WrongPassphraseError);
+      expect(stranger.lists.get('todoList')).toEqual([todo('mine', 9)]);
+      expect(readdirSync(disk).sort()).toEqual([...files].sort());
+      expect(snapshotOfDisk()).toEqual(before);
+    }
   });
 });
 

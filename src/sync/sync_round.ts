@@ -21,17 +21,19 @@ import {
 import {
   claimSlot,
   headName,
+  jsonBytes,
   readHead,
   readPeers,
   readSlots,
+  slotName,
   SYNC_APP,
   SYNC_FORMAT,
   writeOwn,
   type RemoteState,
-  type Seal,
   type SkippedFile,
   type SlotFile,
 } from './remote';
+import { folderSeal } from './passphrase';
 import { checkDelta, listRulesOf } from './synced_keys';
 
 /** Everything the sync keeps on this device between syncs. */
@@ -137,7 +139,7 @@ export interface RoundResult {
 }
 
 /**
- * One sync: claims a slot on the first one, takes in the local changes since the last (`current`
+ * One sync: checks the passphrase against the folder's key, claims a slot on the first one, takes in the local changes since the last (`current`
  * is what the store holds now), reads the other devices' new files, writes this device's new
  * versions, and gives what the store should hold. `state` is changed in place; the caller stores
  * it once the store holds `write`, and then calls {@link storedAfterRound}.
@@ -146,20 +148,22 @@ export async function syncRound(
   folder: DavFolder,
   state: SyncState,
   current: Current,
-  seal: Seal,
+  passphrase: string,
   wallMs: number,
-  slotFile: () => SlotFile = () => ({ app: SYNC_APP, format: SYNC_FORMAT, device: state.device }),
 ): Promise<RoundResult> {
+  const slots = await readSlots(folder);
+  // a wrong passphrase stops the sync here, before anything is read or written
+  const { seal, extras } = await folderSeal(slots, passphrase);
+  const slotFile: SlotFile = { app: SYNC_APP, format: SYNC_FORMAT, device: state.device, ...extras };
   if (state.remote === null) {
-    const slot = await claimSlot(folder, state.device, slotFile());
+    const slot = await claimSlot(folder, state.device, slotFile);
     state.remote = { slot, device: state.device, head: null, peers: {}, reported: [] };
-  }
+  } else if (extras.salt !== undefined) await folder.put(slotName(state.remote.slot), jsonBytes(slotFile));
   const remote = state.remote;
   const newId = () => `${(state.nextId++).toString(36)}.${state.device.slice(0, 6)}`;
   const observed = observe(state.replica, state.seen, current, listRulesOf, state.clock, wallMs, newId);
   addDelta(state.pending, observed);
 
-  const slots = await readSlots(folder);
   const changes = await readPeers(folder, remote, slots, seal, checkDelta);
   let received = false;
   for (const delta of changes.deltas)
