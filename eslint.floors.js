@@ -10,7 +10,7 @@ import tseslint from 'typescript-eslint';
 /** The floors from the bottom up; each may import the ones before it. */
 const FLOORS = ['utils', 'platform', 'store', 'sync', 'state', 'ui', 'screen'];
 
-/** The screen folders. `backup` is the settings screen's "数据" section. */
+/** The screen folders. `backup` and `sync_section` are the settings screen's "数据" and "同步" sections. */
 const SCREENS = [
   'accountingpage',
   'todopage',
@@ -18,6 +18,7 @@ const SCREENS = [
   'diarypage',
   'theme_settings_page',
   'backup',
+  'sync_section',
 ];
 
 /**
@@ -73,10 +74,10 @@ const POLICIES = [
       { to: { file: { categories: 'screen', captured: { screen: '{{ from.file.captured.screen }}' } } } },
     ],
   },
-  // the settings screen draws its "数据" section
+  // the settings screen draws its "数据" and "同步" sections
   {
     from: { file: { categories: 'screen', captured: { screen: 'theme_settings_page' } } },
-    allow: { to: { file: { categories: 'screen', captured: { screen: 'backup' } } } },
+    allow: { to: { file: { categories: 'screen', captured: { screen: '{backup,sync_section}' } } } },
   },
   { from: { file: { categories: 'app' } }, allow: isFloor('app', ...FLOORS) },
   { from: { file: { categories: 'test_support' } }, allow: isFloor('test_support', 'app', ...FLOORS) },

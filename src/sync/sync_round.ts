@@ -1,7 +1,7 @@
 import { HybridClock, isStamp, type Stamp } from './clock';
 import { decodeDelta, encodeDelta, type DeltaJson } from './codec';
 import type { DavFolder } from './dav_client';
-import type { SeenList } from './merge';
+import { materializeList, type SeenList } from './merge';
 import {
   addDelta,
   emptyDelta,
@@ -49,6 +49,13 @@ export interface SyncState {
   pending: Delta;
   /** The server's side, once a slot is claimed. */
   remote: RemoteState | null;
+  /** When the last sync ended well, in ms since 1970. */
+  lastSync: number | null;
+  /**
+   * Set while the store is being given a sync's result: kept so, the next sync finds the keys
+   * that hold the result already, and takes them as seen.
+   */
+  writing: boolean;
 }
 
 export function newSyncState(device: string): SyncState {
@@ -60,6 +67,8 @@ export function newSyncState(device: string): SyncState {
     seen: emptySeen(),
     pending: emptyDelta(),
     remote: null,
+    lastSync: null,
+    writing: false,
   };
 }
 
@@ -79,6 +88,8 @@ export interface SyncStateJson {
   seen: { lists: Record<string, SeenList>; values: Record<string, SyncedValue> };
   pending: DeltaJson;
   remote: RemoteState | null;
+  lastSync: number | null;
+  writing: boolean;
 }
 
 export function encodeSyncState(state: SyncState): string {
@@ -91,6 +102,8 @@ export function encodeSyncState(state: SyncState): string {
     seen: { lists: Object.fromEntries(state.seen.lists), values: Object.fromEntries(state.seen.values) },
     pending: encodeDelta(state.pending),
     remote: state.remote,
+    lastSync: state.lastSync,
+    writing: state.writing,
   };
   return JSON.stringify(json);
 }
@@ -125,6 +138,8 @@ export function decodeSyncState(text: string): SyncState {
     seen: { lists, values: new Map(Object.entries(json.seen.values)) },
     pending: decodeDelta(json.pending),
     remote: json.remote,
+    lastSync: typeof json.lastSync === 'number' ? json.lastSync : null,
+    writing: json.writing === true,
   };
 }
 
@@ -184,4 +199,34 @@ export async function syncRound(
 /** Marks what {@link syncRound} gave as what the store holds. */
 export function storedAfterRound(state: SyncState): void {
   seenAfterWrite(state.replica, listRulesOf, state.seen);
+}
+
+/** Marks what {@link syncRound} gave for `key` as what the store holds. */
+export function markStored(state: SyncState, key: string): void {
+  const list = state.replica.lists.get(key);
+  if (list !== undefined) state.seen.lists.set(key, materializeList(list, listRulesOf(key)));
+  const value = state.replica.values.get(key);
+  if (value !== undefined) state.seen.values.set(key, value.value);
+}
+
+/**
+ * After a sync that was cut off while the store was being written: each key that holds what
+ * that sync gave is marked as seen, so that what came from the server is not taken for local
+ * changes. A key changed since (or never written) keeps what was seen before.
+ */
+export function settleWriting(state: SyncState, current: Current): void {
+  if (!state.writing) return;
+  state.writing = false;
+  for (const [key, list] of state.replica.lists) {
+    const texts = current.lists.get(key);
+    const expected = materializeList(list, listRulesOf(key));
+    if (
+      texts !== undefined &&
+      texts.length === expected.texts.length &&
+      texts.every((text, i) => text === expected.texts[i])
+    )
+      state.seen.lists.set(key, expected);
+  }
+  for (const [key, version] of state.replica.values)
+    if (current.values.get(key) === version.value) state.seen.values.set(key, version.value);
 }

@@ -22,10 +22,10 @@ export const listRulesOf = (key: string): ListRules => LIST_RULES[key] ?? {};
 
 /**
  * The keys the sync carries: every key of the app's own data. The values kept aside
- * (`<key>.unreadable.<ms>`), the copy taken before a restore and the sync's own state are
- * not in this list, so they stay on their device.
+ * (`<key>.unreadable.<ms>`) and the copy taken before a restore are not in the registry, and the
+ * sync's own values are marked as this device's: they stay on their device.
  */
-export const SYNCED_KEYS: readonly StoredKey[] = STORED_KEY_LIST;
+export const SYNCED_KEYS: readonly StoredKey[] = STORED_KEY_LIST.filter((entry) => !entry.onThisDevice);
 
 const BY_KEY = new Map(SYNCED_KEYS.map((entry) => [entry.key, entry]));
 

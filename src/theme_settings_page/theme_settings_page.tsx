@@ -2,6 +2,7 @@ import { AppBar, Box, CircularProgress, Divider, Fab, IconButton, Toolbar, Typog
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SaveIcon from '@mui/icons-material/Save';
 import { DataSection } from '../backup/data_section';
+import { SyncSection } from '../sync_section/sync_section';
 import { useThemeProvider, useThemeProviderLookup } from '../providers/theme_provider_context';
 import { ColorPickerUtils } from '../utils/color_picker_utils';
 import { toCss, WHITE } from '../utils/colors';
@@ -125,6 +126,8 @@ function SettingsView({ state, onBack }: { state: ThemeSettingsPageState; onBack
           <CatalogueSections state={state} divider={divider} />
           {divider}
           <DataSection colors={{ primary: state._primaryColor, text: state._textColor }} />
+          {divider}
+          <SyncSection colors={{ primary: state._primaryColor, text: state._textColor }} />
         </Box>
       </Box>
       <Fab
