@@ -10,3 +10,5 @@ export interface DavServer {
 }
 
 export function startDavServer(options?: { user?: string; password?: string }): Promise<DavServer>;
+
+export function davFolder(root: string, url: string, name: string): string;

@@ -67,6 +67,18 @@ function serviceIds() {
 }
 
 /**
+ * Makes an empty folder `name` in the served tree of a server started by {@link startDavServer}
+ * (given by its `root` and `url`, as another process may hold them); returns its URL.
+ */
+export function davFolder(root, url, name) {
+  const path = join(root, 'www', name);
+  mkdirSync(path, { recursive: true });
+  const ids = serviceIds();
+  if (ids) chownSync(path, ids.uid, ids.gid);
+  return `${url}${encodeURIComponent(name)}/`;
+}
+
+/**
  * Starts Apache with mod_dav; resolves when it answers. `user` and `password` are the one Basic
  * auth account. Returns the server's base URL, `folder(name)` that makes an empty folder and gives
  * its URL (ending in "/"), and `stop()`.

@@ -1,6 +1,6 @@
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/error_guard';
-import { getKeySync, type KeySync } from '../platform/key_sync';
+import { BrowserKeySync, type KeySync } from '../platform/key_sync';
 import { getPreferences, type PreferencesGetter, type PreferenceValue } from '../platform/preferences';
 import { getSecretStore, type SecretStore, type SyncSecrets } from '../platform/sync_secrets';
 import { STORED_KEYS, type StoredKey } from '../providers/stored_keys';
@@ -110,7 +110,8 @@ export class SyncRunner {
   private started = false;
 
   constructor(private readonly deps: SyncRunnerDependencies) {
-    this.keySync = deps.sync ?? getKeySync();
+    // a key sync of its own: its announcements reach this window's screens as another window's do
+    this.keySync = deps.sync ?? new BrowserKeySync();
     this.secrets = deps.secrets ?? getSecretStore();
   }
 
