@@ -131,6 +131,99 @@ test('adds on both devices reach both; a tick and a delete reach the other', asy
   }
 });
 
+const PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4z8DwnwEIGBgYGBgYAAAi7AP9Xz4z4wAAAABJRU5ErkJggg==';
+const SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="#09f"/></svg>';
+
+/** Puts files into the browser's picture store under the given paths. */
+async function storePictures(page: Page, files: Record<string, { base64: string; type: string }>) {
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open('pebbora', 1);
+      request.onsuccess = () => resolve(request.result);
+    });
+    const tx = db.transaction('pictures', 'readwrite');
+    for (const [path, { base64, type }] of entries) {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      tx.objectStore('pictures').put(new File([bytes], path.split('/').pop()!, { type }), path);
+    }
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+  }, Object.entries(files));
+}
+
+/** The bytes (base64) of the pictures stored under `paths` in the browser's picture store. */
+async function pictureBytes(page: Page, paths: string[]): Promise<(string | null)[]> {
+  return page.evaluate(async (wanted) => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open('pebbora', 1);
+      request.onsuccess = () => resolve(request.result);
+    });
+    const store = db.transaction('pictures').objectStore('pictures');
+    const files = await Promise.all(
+      wanted.map(
+        (path) =>
+          new Promise<Blob | undefined>((resolve) => {
+            const request = store.get(path);
+            request.onsuccess = () => resolve(request.result as Blob | undefined);
+          }),
+      ),
+    );
+    db.close();
+    return Promise.all(
+      files.map(async (file) => {
+        if (file === undefined) return null;
+        let binary = '';
+        for (const byte of new Uint8Array(await file.arrayBuffer())) binary += String.fromCharCode(byte);
+        return btoa(binary);
+      }),
+    );
+  }, paths);
+}
+
+test('a diary entry with two pictures arrives with the pictures byte for byte', async ({ browser }) => {
+  const url = freshFolder('pictures');
+  const paths = ['pebbora-picture:p1/dot.png', 'pebbora-picture:p2/sky.svg'];
+  const entry = {
+    date: '2026-12-19 08:00:00',
+    content: '看海',
+    mood: '😊',
+    imagePaths: JSON.stringify(paths),
+  };
+  const phone = await device(browser, { diaries: JSON.stringify([entry]) });
+  const originals = {
+    [paths[0]]: { base64: PNG_BASE64, type: 'image/png' },
+    [paths[1]]: { base64: Buffer.from(SVG).toString('base64'), type: 'image/svg+xml' },
+  };
+  await storePictures(phone, originals);
+  await startSync(phone, url);
+  await expect(status(phone)).toHaveText(/^上次同步：/);
+
+  const laptop = await device(browser, {});
+  await startSync(laptop, url);
+  await expect.poll(async () => (await readPreferences(laptop)).diaries ?? null).not.toBeNull();
+  const [received] = JSON.parse(String((await readPreferences(laptop)).diaries)) as Record<string, string>[];
+  const copies = JSON.parse(received.imagePaths) as string[];
+  expect(copies).toHaveLength(2);
+  expect(copies.every((path) => path.startsWith('pebbora-picture:'))).toBe(true);
+  expect(received.content).toBe('看海');
+  expect(await pictureBytes(laptop, copies)).toEqual(paths.map((path) => originals[path].base64));
+
+  // the phone's own entry keeps its own paths
+  expect(JSON.parse(String((await readPreferences(phone)).diaries))).toEqual([entry]);
+
+  await laptop.goBack();
+  await laptop
+    .getByRole('navigation', { name: '标签页' })
+    .getByRole('button', { name: '日记', exact: true })
+    .click();
+  const card = laptop.getByRole('article', { name: '2026-12-19 08:00:00' });
+  await expect(card.getByRole('img')).toHaveCount(2);
+  await expect(card.locator('img')).toHaveCount(2);
+  await expect(card.getByRole('img', { name: /无法显示/ })).toHaveCount(0);
+});
+
 test('a wrong password or a stopped server says so, and the local data is untouched', async ({ browser }) => {
   const todos = JSON.stringify([todo('背单词', 1)]);
   const phone = await device(browser, { todoList: todos });

@@ -30,6 +30,7 @@ import {
   SYNC_FORMAT,
   writeOwn,
   type RemoteState,
+  type Seal,
   type SkippedFile,
   type SlotFile,
 } from './remote';
@@ -51,6 +52,8 @@ export interface SyncState {
   remote: RemoteState | null;
   /** When the last sync ended well, in ms since 1970. */
   lastSync: number | null;
+  /** This device's pictures by path, with their SHA-256: what the server names them by. */
+  pictures: Record<string, string>;
   /**
    * Set while the store is being given a sync's result: kept so, the next sync finds the keys
    * that hold the result already, and takes them as seen.
@@ -68,6 +71,7 @@ export function newSyncState(device: string): SyncState {
     pending: emptyDelta(),
     remote: null,
     lastSync: null,
+    pictures: {},
     writing: false,
   };
 }
@@ -89,6 +93,7 @@ export interface SyncStateJson {
   pending: DeltaJson;
   remote: RemoteState | null;
   lastSync: number | null;
+  pictures: Record<string, string>;
   writing: boolean;
 }
 
@@ -103,6 +108,7 @@ export function encodeSyncState(state: SyncState): string {
     pending: encodeDelta(state.pending),
     remote: state.remote,
     lastSync: state.lastSync,
+    pictures: state.pictures,
     writing: state.writing,
   };
   return JSON.stringify(json);
@@ -139,6 +145,7 @@ export function decodeSyncState(text: string): SyncState {
     pending: decodeDelta(json.pending),
     remote: json.remote,
     lastSync: typeof json.lastSync === 'number' ? json.lastSync : null,
+    pictures: json.pictures !== null && typeof json.pictures === 'object' ? json.pictures : {},
     writing: json.writing === true,
   };
 }
@@ -151,18 +158,21 @@ export interface RoundResult {
   readonly received: boolean;
   /** Damaged or foreign files, each reported once. */
   readonly problems: SkippedFile[];
+  /** The folder's encryption, for the pictures. */
+  readonly seal: Seal;
 }
 
 /**
- * One sync: checks the passphrase against the folder's key, claims a slot on the first one, takes in the local changes since the last (`current`
- * is what the store holds now), reads the other devices' new files, writes this device's new
+ * One sync: checks the passphrase against the folder's key, claims a slot on the first one,
+ * takes in the local changes since the last (`current` is what the store holds now, or gives it
+ * once the folder's seal is known), reads the other devices' new files, writes this device's new
  * versions, and gives what the store should hold. `state` is changed in place; the caller stores
  * it once the store holds `write`, and then calls {@link storedAfterRound}.
  */
 export async function syncRound(
   folder: DavFolder,
   state: SyncState,
-  current: Current,
+  current: Current | ((seal: Seal) => Promise<Current>),
   passphrase: string,
   wallMs: number,
 ): Promise<RoundResult> {
@@ -176,7 +186,8 @@ export async function syncRound(
   } else if (extras.salt !== undefined) await folder.put(slotName(state.remote.slot), jsonBytes(slotFile));
   const remote = state.remote;
   const newId = () => `${(state.nextId++).toString(36)}.${state.device.slice(0, 6)}`;
-  const observed = observe(state.replica, state.seen, current, listRulesOf, state.clock, wallMs, newId);
+  const now = typeof current === 'function' ? await current(seal) : current;
+  const observed = observe(state.replica, state.seen, now, listRulesOf, state.clock, wallMs, newId);
   addDelta(state.pending, observed);
 
   const changes = await readPeers(folder, remote, slots, seal, checkDelta);
@@ -193,7 +204,7 @@ export async function syncRound(
     remote.head = await writeOwn(folder, remote, state.pending, state.replica, seal);
     state.pending = emptyDelta();
   }
-  return { write: materialize(state.replica, listRulesOf), received, problems: changes.problems };
+  return { write: materialize(state.replica, listRulesOf), received, problems: changes.problems, seal };
 }
 
 /** Marks what {@link syncRound} gave as what the store holds. */

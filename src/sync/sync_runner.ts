@@ -1,4 +1,6 @@
+import { getBackupFiles, type BackupFiles } from '../platform/backup_files';
 import { debugLog } from '../platform/debug_log';
+import { getImageLoader } from '../platform/image_picker';
 import { errorText } from '../platform/error_guard';
 import { BrowserKeySync, type KeySync } from '../platform/key_sync';
 import { getPreferences, type PreferencesGetter, type PreferenceValue } from '../platform/preferences';
@@ -9,8 +11,9 @@ import { encodeSyncSettings, type SyncSettings } from '../providers/sync_values'
 import { mergeLists } from '../providers/list_text';
 import { DavFolder, SyncServerError, type Fetch } from './dav_client';
 import { forgetKeys, folderSeal } from './passphrase';
-import { readSlots, WrongPassphraseError } from './remote';
-import type { Current, SyncedValue } from './replica';
+import { toLocal, toPortable, type PictureSyncDependencies } from './pictures';
+import { readSlots, WrongPassphraseError, type Seal } from './remote';
+import type { SyncedValue } from './replica';
 import { SYNCED_KEYS } from './synced_keys';
 import {
   decodeSyncState,
@@ -86,6 +89,8 @@ export interface SyncRunnerDependencies {
   sync?: KeySync;
   secrets?: SecretStore;
   fetcher?: Fetch;
+  /** The browser's or the device's picture files; tests give their own. */
+  files?: () => Promise<BackupFiles>;
   log: (line: string) => void;
 }
 
@@ -316,13 +321,24 @@ export class SyncRunner {
       }
     }
     settleWriting(state, { lists, values });
+    const folder = this.folder(settings, secrets);
+    const files = this.deps.files ?? getBackupFiles;
+    const pictures = (seal: Seal): PictureSyncDependencies => ({
+      folder,
+      seal,
+      known: state.pictures,
+      read: async () => (await files()).openPictures(getImageLoader()),
+      place: async (placing) => (await files()).placePictures(placing),
+      log: this.deps.log,
+    });
     const result = await syncRound(
-      this.folder(settings, secrets),
+      folder,
       state,
-      { lists, values } satisfies Current,
+      (seal) => toPortable({ lists, values }, pictures(seal)),
       secrets.passphrase,
       this.deps.now().getTime(),
     );
+    const write = await toLocal(result.write, pictures(result.seal));
     for (const problem of result.problems) this.deps.log(`同步跳过了文件 ${problem.file}: ${problem.reason}`);
 
     // the state is kept before the store is written, and again after, so that a write cut off
@@ -331,8 +347,8 @@ export class SyncRunner {
     await store.setString(STORED_KEYS.syncState.key, encodeSyncState(state));
     const written: string[] = [];
     for (const entry of SYNCED_KEYS) {
-      const list = result.write.lists.get(entry.key);
-      const value = result.write.values.get(entry.key);
+      const list = write.lists.get(entry.key);
+      const value = write.values.get(entry.key);
       try {
         if (list !== undefined) {
           const before = lists.get(entry.key);
