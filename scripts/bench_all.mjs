@@ -3,7 +3,7 @@
 //   npm run bench                                every benchmark with its own defaults
 //   npm run bench -- accounting --records 1000   one benchmark, with its options
 //
-// Names: accounting, todo, timer, diary, settings, backup, start. Figures, not a test: the exit
+// Names: accounting, todo, timer, diary, settings, backup, start, sync. Figures, not a test: the exit
 // status is non-zero only when a benchmark broke.
 
 import { spawnSync } from 'node:child_process';
@@ -18,6 +18,7 @@ const BENCHMARKS = {
   settings: 'bench_settings.mjs',
   backup: 'bench_backup.mjs',
   start: 'bench_start.mjs',
+  sync: 'bench_sync.mjs',
 };
 
 const [first, ...rest] = process.argv.slice(2);

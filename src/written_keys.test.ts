@@ -135,6 +135,7 @@ async function useEveryScreen(harness: ScreenHarness): Promise<void> {
     log: harness.services.log,
     secrets: new MemorySecretStore(),
     fetcher: memoryDav().fetch,
+    files: async () => new MemoryFiles(),
   });
   expect(
     await sync.begin(

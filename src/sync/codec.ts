@@ -1,35 +1,39 @@
-import { isStamp, type Stamp } from './clock';
+import { compareStamps, isStamp } from './clock';
 import type { ItemVersion, ListDelta, OrderRegister, ValueVersion } from './merge';
 import type { Delta, Replica } from './replica';
 
 /**
- * The JSON form of a replica or a delta, as the server's files and the sync's own stored state
- * hold it. Each item is one array, `[id, text or null, stamp, born]` with the kept-larger value
- * after, so that a list of 50,000 records stays close to the size of its own text.
+ * The JSON text of a replica or a delta, as the server's files and the sync's own stored state
+ * hold it. Each item is one array, `[id, item, stamp]`, with its birth after when it differs
+ * from the stamp and the kept-larger value after that; the item's JSON stands in it as it is
+ * (not as a quoted text), so that a list of 50,000 records stays close to the size of its own
+ * text, and the text is built by joining rather than by encoding it again.
  */
-export interface DeltaJson {
-  lists: Record<string, { items: unknown[]; order?: { ids: string[]; stamp: Stamp } }>;
-  values: Record<string, [string | number | boolean, Stamp]>;
-}
-
-export function encodeDelta(delta: Delta | Replica): DeltaJson {
-  const lists: DeltaJson['lists'] = {};
+export function encodeDelta(delta: Delta | Replica): string {
+  const lists: string[] = [];
   for (const [key, list] of delta.lists) {
-    const items: unknown[] = [];
-    for (const [id, version] of list.items)
-      items.push(
-        version.most === undefined
-          ? [id, version.text, version.stamp, version.born]
-          : [id, version.text, version.stamp, version.born, version.most],
-      );
-    lists[key] =
+    const items: string[] = [];
+    for (const [id, version] of list.items) {
+      const stamp = JSON.stringify(version.stamp);
+      const sameBirth = compareStamps(version.born, version.stamp) === 0;
+      const tail =
+        version.most !== undefined
+          ? `,${JSON.stringify(version.born)},${version.most}`
+          : sameBirth
+            ? ''
+            : `,${JSON.stringify(version.born)}`;
+      items.push(`[${JSON.stringify(id)},${version.text ?? 'null'},${stamp}${tail}]`);
+    }
+    const order =
       list.order === null
-        ? { items }
-        : { items, order: { ids: [...list.order.ids], stamp: list.order.stamp } };
+        ? ''
+        : `,"order":${JSON.stringify({ ids: list.order.ids, stamp: list.order.stamp })}`;
+    lists.push(`${JSON.stringify(key)}:{"items":[${items.join(',')}]${order}}`);
   }
-  const values: DeltaJson['values'] = {};
-  for (const [key, version] of delta.values) values[key] = [version.value, version.stamp];
-  return { lists, values };
+  const values: string[] = [];
+  for (const [key, version] of delta.values)
+    values.push(`${JSON.stringify(key)}:${JSON.stringify([version.value, version.stamp])}`);
+  return `{"lists":{${lists.join(',')}},"values":{${values.join(',')}}}`;
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -42,18 +46,17 @@ function check(condition: boolean, what: string): asserts condition {
 }
 
 function decodeItem(item: unknown): [string, ItemVersion] {
-  check(
-    Array.isArray(item) && (item.length === 4 || item.length === 5),
-    'an item is not [id, text, stamp, born]',
-  );
-  const [id, text, stamp, born, most] = item as unknown[];
+  check(Array.isArray(item) && item.length >= 3 && item.length <= 5, 'an item is not [id, item, stamp, …]');
+  const [id, value, stamp, bornOrNothing, most] = item as unknown[];
   check(typeof id === 'string' && id !== '', 'an item has no id');
-  check(text === null || typeof text === 'string', `item ${id} has no text`);
+  const born = bornOrNothing ?? stamp;
   check(isStamp(stamp) && isStamp(born), `item ${id} has no stamps`);
   check(
     most === undefined || (typeof most === 'number' && Number.isSafeInteger(most)),
     `item ${id} keeps no integer`,
   );
+  // the item's text is its JSON as the store writes it: stringified from what was parsed
+  const text = value === null ? null : JSON.stringify(value);
   return [id, most === undefined ? { text, stamp, born } : { text, stamp, born, most }];
 }
 

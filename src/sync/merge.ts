@@ -124,7 +124,11 @@ export function orderedIds(replica: ListReplica): string[] {
     }
   const rest: string[] = [];
   for (const [id, version] of items) if (version.text !== null && !placed.has(id)) rest.push(id);
-  rest.sort(byBorn(items));
+  // most often in order already: the items of this device are kept in the order they appeared
+  const compare = byBorn(items);
+  let sorted = true;
+  for (let k = 1; k < rest.length && sorted; k++) sorted = compare(rest[k - 1], rest[k]) <= 0;
+  if (!sorted) rest.sort(compare);
   for (const id of rest) ids.push(id);
   return ids;
 }
@@ -177,14 +181,31 @@ const fieldText = (object: Record<string, unknown> | null, field: string): strin
 export function matchSeen(seen: readonly string[], current: readonly string[], rules: ListRules): number[] {
   const match = new Array<number>(current.length).fill(-1);
   const taken = new Array<boolean>(seen.length).fill(false);
+  // what an add, a delete or a change leaves alone: the same texts before and after it
+  let head = 0;
+  while (head < seen.length && head < current.length && seen[head] === current[head]) {
+    match[head] = head;
+    taken[head] = true;
+    head++;
+  }
+  let tail = 0;
+  while (
+    tail < seen.length - head &&
+    tail < current.length - head &&
+    seen[seen.length - 1 - tail] === current[current.length - 1 - tail]
+  ) {
+    match[current.length - 1 - tail] = seen.length - 1 - tail;
+    taken[seen.length - 1 - tail] = true;
+    tail++;
+  }
   const byText = new Map<string, number[]>();
-  for (let i = seen.length - 1; i >= 0; i--) {
+  for (let i = seen.length - 1 - tail; i >= head; i--) {
     const queue = byText.get(seen[i]);
     if (queue === undefined) byText.set(seen[i], [i]);
     else queue.push(i);
   }
   let unmatched = 0;
-  for (let j = 0; j < current.length; j++) {
+  for (let j = head; j < current.length - tail; j++) {
     const i = byText.get(current[j])?.pop();
     if (i === undefined) unmatched++;
     else {
@@ -282,7 +303,7 @@ export function observeList(
   const delta = emptyListDelta();
   const match = matchSeen(seen.texts, current, rules);
   const ids = new Array<string>(current.length);
-  const kept = new Set<number>();
+  const kept = new Array<boolean>(seen.ids.length).fill(false);
   const put = (id: string, version: ItemVersion) => {
     const joined = joinVersions(replica.items.get(id), version);
     replica.items.set(id, joined);
@@ -301,7 +322,7 @@ export function observeList(
       continue;
     }
     ids[j] = seen.ids[i];
-    kept.add(i);
+    kept[i] = true;
     if (seen.texts[i] === text) continue;
     const stamp = clock.next(wallMs);
     const value = keptField(text, rules);
@@ -313,7 +334,7 @@ export function observeList(
     );
   }
   for (let i = 0; i < seen.ids.length; i++) {
-    if (kept.has(i)) continue;
+    if (kept[i]) continue;
     const known = replica.items.get(seen.ids[i]);
     if (known === undefined || known.text === null) continue;
     const deleted: ItemVersion = { text: null, stamp: clock.next(wallMs), born: known.born };

@@ -77,8 +77,15 @@ export async function toPortable(current: Current, deps: PictureSyncDependencies
   eachPath(current, (path) => {
     if (!path.startsWith(PICTURE_REF) && deps.known[path] === undefined) fresh.add(path);
   });
-  if (fresh.size > 0) {
-    const reader = await deps.read();
+  const reader =
+    fresh.size === 0
+      ? null
+      : await deps.read().catch((error: unknown) => {
+          // the pictures stay named by their paths here until they can be read
+          deps.log(`同步时无法读取图片: ${String(error)}`);
+          return null;
+        });
+  if (reader !== null) {
     for (const path of fresh) {
       const file = await reader(path).catch(() => null);
       if (file === null) continue;

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { startDavServer, type DavServer } from '../../scripts/dav_server.mjs';
 import { DavFolder, SyncServerError, type Fetch } from './dav_client';
@@ -133,7 +134,7 @@ describe('two devices through a real WebDAV server', () => {
       );
     await phone.sync();
     const firstSent = phone.sent;
-    expect(firstSent).toBeGreaterThan(200_000);
+    expect(firstSent).toBeGreaterThan(20_000);
     // the first sync of much data is one snapshot, not a segment
     expect(readdirSync(disk).some((file) => file.startsWith('pebbora-d1-snap-'))).toBe(true);
 
@@ -167,9 +168,14 @@ describe('two devices through a real WebDAV server', () => {
     let n = 0;
     const add = async () => {
       for (let i = 0; i < 10; i++)
-        phone
-          .list('diaries')
-          .push(JSON.stringify({ date: `d${n++}`, content: 'x'.repeat(1000), mood: '😊', imagePaths: '[]' }));
+        phone.list('diaries').push(
+          JSON.stringify({
+            date: `d${n++}`,
+            content: randomBytes(600).toString('hex'),
+            mood: '😊',
+            imagePaths: '[]',
+          }),
+        );
       await phone.sync();
     };
     await add();

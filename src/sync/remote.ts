@@ -32,6 +32,12 @@ export const pictureName = (sha256: string) => `pebbora-pic-${sha256}`;
 /** The slots looked at for devices, at most: the first free one ends the search. */
 const MAX_SLOTS = 200;
 
+/** A device's first write of more items than this is a snapshot rather than a segment. */
+const FIRST_SNAPSHOT_ITEMS = 2000;
+
+/** Segments and snapshots are gzip-compressed from this size on (before they are sealed). */
+const PACK_FROM_BYTES = 4096;
+
 /** Segments past this many bytes in all are folded into a new snapshot. */
 const SEGMENTS_FOLD_BYTES = 256 * 1024;
 
@@ -93,6 +99,23 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
 
 export const jsonBytes = (value: unknown): Uint8Array => encoder.encode(JSON.stringify(value));
 const parseBytes = (bytes: Uint8Array): unknown => JSON.parse(decoder.decode(bytes));
+
+async function throughStream(bytes: Uint8Array, stream: GenericTransformStream): Promise<Uint8Array> {
+  const piped = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(stream as TransformStream);
+  return new Uint8Array(await new Response(piped).arrayBuffer());
+}
+
+/** The bytes gzip-compressed (the platform's own compression) when they are large enough to gain. */
+export const packed = (bytes: Uint8Array): Promise<Uint8Array> =>
+  bytes.length < PACK_FROM_BYTES
+    ? Promise.resolve(bytes)
+    : throughStream(bytes, new CompressionStream('gzip'));
+
+/** The bytes of a segment or snapshot, unpacked when they are gzip data (JSON never starts so). */
+export const unpacked = (bytes: Uint8Array): Promise<Uint8Array> =>
+  bytes[0] === 0x1f && bytes[1] === 0x8b
+    ? throughStream(bytes, new DecompressionStream('gzip'))
+    : Promise.resolve(bytes);
 
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
@@ -211,7 +234,7 @@ async function readChecked(
   const bytes = await folder.get(ref.name);
   if (bytes === null) return null;
   if ((await sha256Hex(bytes)) !== ref.sha256) throw new TypeError(`${ref.name} does not match its SHA-256`);
-  const value = parseBytes(await seal.open(bytes));
+  const value = parseBytes(await unpacked(await seal.open(bytes)));
   if (!isObject(value) || value.app !== SYNC_APP || value.device !== device || value.seq !== ref.seq)
     throw new TypeError(`${ref.name} is not the file its head names`);
   const delta = decodeDelta(value.delta);
@@ -305,13 +328,18 @@ export async function writeOwn(
   const before = state.head;
   const seq = (before?.seq ?? 0) + 1;
   const file = (content: Delta | Replica) =>
-    jsonBytes({ app: SYNC_APP, format: SYNC_FORMAT, device: state.device, seq, delta: encodeDelta(content) });
-  const segment = await seal.seal(file(delta));
+    encoder.encode(
+      `{"app":"${SYNC_APP}","format":${SYNC_FORMAT},"device":${JSON.stringify(state.device)},"seq":${seq},"delta":${encodeDelta(content)}}`,
+    );
+  // a first write of much data is a snapshot at once, without encoding it as a segment first
+  const items = [...delta.lists.values()].reduce((sum, list) => sum + list.items.size, 0);
+  const segment =
+    before === null && items > FIRST_SNAPSHOT_ITEMS ? null : await seal.seal(await packed(file(delta)));
   const segmentsBytes = (before?.segments ?? []).reduce((sum, ref) => sum + ref.size, 0);
-  const fold = segmentsBytes + segment.length > SEGMENTS_FOLD_BYTES;
+  const fold = segment === null || segmentsBytes + segment.length > SEGMENTS_FOLD_BYTES;
   let head: HeadFile;
   if (fold) {
-    const snapshot = await seal.seal(file(replica));
+    const snapshot = await seal.seal(await packed(file(replica)));
     const ref = {
       name: snapshotName(state.slot, seq),
       seq,
@@ -324,10 +352,10 @@ export async function writeOwn(
     const ref = {
       name: segmentName(state.slot, seq),
       seq,
-      sha256: await sha256Hex(segment),
-      size: segment.length,
+      sha256: await sha256Hex(segment!),
+      size: segment!.length,
     };
-    await folder.put(ref.name, segment);
+    await folder.put(ref.name, segment!);
     head = {
       app: SYNC_APP,
       format: SYNC_FORMAT,

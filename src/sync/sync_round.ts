@@ -1,7 +1,7 @@
 import { HybridClock, isStamp, type Stamp } from './clock';
-import { decodeDelta, encodeDelta, type DeltaJson } from './codec';
+import { decodeDelta, encodeDelta } from './codec';
 import type { DavFolder } from './dav_client';
-import { materializeList, type SeenList } from './merge';
+import { itemText, materializeList, type SeenList } from './merge';
 import {
   addDelta,
   emptyDelta,
@@ -82,36 +82,53 @@ export function newDeviceId(): string {
   return Array.from(bytes, (byte) => (byte % 36).toString(36)).join('') + Date.now().toString(36).slice(-4);
 }
 
-/** The state's JSON form, as the sync stores it under a key of its own. */
-export interface SyncStateJson {
+/**
+ * The state's JSON text, as the sync stores it under a key of its own. The seen lists name each
+ * item by its id; an item's text is written out only where it differs from the replica's (a
+ * local change not yet taken in), so the state holds each text once.
+ */
+interface SyncStateJson {
   format: 1;
   device: string;
   clock: Stamp;
   nextId: number;
-  replica: DeltaJson;
-  seen: { lists: Record<string, SeenList>; values: Record<string, SyncedValue> };
-  pending: DeltaJson;
+  replica: unknown;
+  seen: { lists: Record<string, { ids: string[]; texts: unknown[] }>; values: Record<string, SyncedValue> };
+  pending: unknown;
   remote: RemoteState | null;
   lastSync: number | null;
   pictures: Record<string, string>;
   writing: boolean;
 }
 
+function seenListText(state: SyncState, key: string, seen: SeenList): string {
+  const list = state.replica.lists.get(key);
+  const rules = listRulesOf(key);
+  const texts = seen.texts.map((text, i) => {
+    const version = list?.items.get(seen.ids[i]);
+    return version !== undefined && version.text !== null && itemText(version, rules) === text
+      ? 'null'
+      : text;
+  });
+  return `{"ids":${JSON.stringify(seen.ids)},"texts":[${texts.join(',')}]}`;
+}
+
 export function encodeSyncState(state: SyncState): string {
-  const json: SyncStateJson = {
-    format: 1,
-    device: state.device,
-    clock: state.clock.latest,
-    nextId: state.nextId,
-    replica: encodeDelta(state.replica),
-    seen: { lists: Object.fromEntries(state.seen.lists), values: Object.fromEntries(state.seen.values) },
-    pending: encodeDelta(state.pending),
+  const seenLists = [...state.seen.lists].map(
+    ([key, seen]) => `${JSON.stringify(key)}:${seenListText(state, key, seen)}`,
+  );
+  const rest = {
     remote: state.remote,
     lastSync: state.lastSync,
     pictures: state.pictures,
     writing: state.writing,
   };
-  return JSON.stringify(json);
+  return (
+    `{"format":1,"device":${JSON.stringify(state.device)},"clock":${JSON.stringify(state.clock.latest)},` +
+    `"nextId":${state.nextId},"replica":${encodeDelta(state.replica)},` +
+    `"seen":{"lists":{${seenLists.join(',')}},"values":${JSON.stringify(Object.fromEntries(state.seen.values))}},` +
+    `"pending":${encodeDelta(state.pending)},${JSON.stringify(rest).slice(1)}`
+  );
 }
 
 /** Reads the stored state; throws on anything else. */
@@ -129,7 +146,16 @@ export function decodeSyncState(text: string): SyncState {
   for (const [key, seen] of Object.entries(json.seen.lists)) {
     if (!Array.isArray(seen.ids) || !Array.isArray(seen.texts) || seen.ids.length !== seen.texts.length)
       throw new TypeError(`The sync’s state of "${key}" is broken`);
-    lists.set(key, seen);
+    const list = replica.lists.get(key);
+    const rules = listRulesOf(key);
+    const texts = seen.texts.map((value, i) => {
+      if (value !== null) return JSON.stringify(value);
+      const version = list?.items.get(seen.ids[i]);
+      if (version === undefined || version.text === null)
+        throw new TypeError(`The sync’s state of "${key}" is broken`);
+      return itemText(version, rules);
+    });
+    lists.set(key, { ids: seen.ids, texts });
   }
   return {
     device: json.device,

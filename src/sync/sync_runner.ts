@@ -56,14 +56,22 @@ export function failureMessage(error: unknown): string {
   return `同步失败：${errorText(error)}`;
 }
 
+/** Lists whose decoder gives the items as parsed, so that their texts can be taken from it. */
+const DECODED_AS_PARSED: ReadonlySet<string> = new Set([
+  STORED_KEYS.accountingRecords.key,
+  STORED_KEYS.todoList.key,
+  STORED_KEYS.diaries.key,
+]);
+
 /** A list's format for the sync: the stored items' JSON texts, checked by the key's decoder. */
 function itemTextsFormat(entry: StoredKey): StoredFormat<string[]> {
   return {
     kind: 'text',
     decode: (stored) => {
       if (typeof stored !== 'string') throw new TypeError('The stored value is not a text');
-      entry.decode(stored);
-      return (JSON.parse(stored) as unknown[]).map((item) => JSON.stringify(item));
+      const items = entry.decode(stored) as unknown[];
+      const parsed = DECODED_AS_PARSED.has(entry.key) ? items : (JSON.parse(stored) as unknown[]);
+      return parsed.map((item) => JSON.stringify(item));
     },
     encode: (texts) => `[${texts.join(',')}]`,
     merge: (base, local, fresh) => mergeLists(base ?? [], local, fresh, (text) => text),
@@ -113,6 +121,8 @@ export class SyncRunner {
   private watcher: ReturnType<typeof setInterval> | null = null;
   private versions = '';
   private started = false;
+  /** The state as this window last stored it, with its text. */
+  private kept: { text: string; state: SyncState } | null = null;
 
   constructor(private readonly deps: SyncRunnerDependencies) {
     // a key sync of its own: its announcements reach this window's screens as another window's do
@@ -302,7 +312,13 @@ export class SyncRunner {
     const stateText = await store.getString(STORED_KEYS.syncState.key);
     let state: SyncState;
     try {
-      state = stateText === null ? newSyncState(newDeviceId()) : decodeSyncState(stateText);
+      // the state this window last stored is still in memory: reading it again would cost more
+      state =
+        stateText === null
+          ? newSyncState(newDeviceId())
+          : this.kept !== null && this.kept.text === stateText
+            ? this.kept.state
+            : decodeSyncState(stateText);
     } catch (error) {
       this.deps.log(`同步状态无法读取，重新开始: ${errorText(error)}`);
       state = newSyncState(newDeviceId());
@@ -341,10 +357,23 @@ export class SyncRunner {
     const write = await toLocal(result.write, pictures(result.seal));
     for (const problem of result.problems) this.deps.log(`同步跳过了文件 ${problem.file}: ${problem.reason}`);
 
-    // the state is kept before the store is written, and again after, so that a write cut off
-    // between the two is seen for what it is
-    state.writing = true;
-    await store.setString(STORED_KEYS.syncState.key, encodeSyncState(state));
+    // when the store is to be written, the state is kept before that and again after, so that a
+    // write cut off between the two is seen for what it is
+    const changes = SYNCED_KEYS.some((entry) => {
+      const list = write.lists.get(entry.key);
+      const before = lists.get(entry.key);
+      if (list !== undefined)
+        return (
+          before === undefined || before.length !== list.length || before.some((text, i) => text !== list[i])
+        );
+      const value = write.values.get(entry.key);
+      return value !== undefined && values.get(entry.key) !== value;
+    });
+    this.kept = null;
+    if (changes) {
+      state.writing = true;
+      await store.setString(STORED_KEYS.syncState.key, encodeSyncState(state));
+    }
     const written: string[] = [];
     for (const entry of SYNCED_KEYS) {
       const list = write.lists.get(entry.key);
@@ -372,7 +401,10 @@ export class SyncRunner {
     const now = this.deps.now();
     state.lastSync = now.getTime();
     state.writing = false;
-    await store.setString(STORED_KEYS.syncState.key, encodeSyncState(state));
+    const stored = encodeSyncState(state);
+    this.kept = null;
+    await store.setString(STORED_KEYS.syncState.key, stored);
+    this.kept = { text: stored, state };
     // the sync's own writes are no change to sync again for
     this.versions = this.versionsNow();
     this.set({ last: now, error: null });
