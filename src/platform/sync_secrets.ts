@@ -1,22 +1,15 @@
+import { Capacitor } from '@capacitor/core';
+import type { SecretStore, SyncSecrets } from './sync_secrets_api';
+
+export type { SecretStore, SyncSecrets } from './sync_secrets_api';
+
 /**
  * The sync's password and passphrase, kept apart from the preference store (so a backup never
  * holds them) and never in the clear. In the browser: encrypted with AES-GCM under a key that
  * WebCrypto made non-extractable, kept in an IndexedDB database of the sync's own; script can use
- * the key but nobody can read it out of the browser's storage.
+ * the key but nobody can read it out of the browser's storage. On a device: the Android Keystore
+ * (sync_secrets_device.ts).
  */
-
-export interface SyncSecrets {
-  password: string;
-  /** "加密密码", or empty when none is set. */
-  passphrase: string;
-}
-
-export interface SecretStore {
-  read(): Promise<SyncSecrets | null>;
-  write(secrets: SyncSecrets): Promise<void>;
-  /** Forgets the secrets and the key they were encrypted under. */
-  forget(): Promise<void>;
-}
 
 const DATABASE = 'pebbora-sync-secrets';
 const STORE = 'secrets';
@@ -120,9 +113,21 @@ export class MemorySecretStore implements SecretStore {
 
 let appSecrets: SecretStore | null = null;
 
-/** The app's secret store, made on first use. */
+/** The device's store, whose plugin is loaded on first use. */
+class LazyDeviceSecrets implements SecretStore {
+  private store: Promise<SecretStore> | null = null;
+  private get device(): Promise<SecretStore> {
+    this.store ??= import('./sync_secrets_device').then((m) => new m.DeviceSecretStore());
+    return this.store;
+  }
+  read = async () => (await this.device).read();
+  write = async (secrets: SyncSecrets) => (await this.device).write(secrets);
+  forget = async () => (await this.device).forget();
+}
+
+/** The app's secret store, made on first use: the Keystore's on a device, the browser's otherwise. */
 export function getSecretStore(): SecretStore {
-  appSecrets ??= new WebSecretStore();
+  appSecrets ??= Capacitor.isNativePlatform() ? new LazyDeviceSecrets() : new WebSecretStore();
   return appSecrets;
 }
 
