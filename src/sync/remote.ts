@@ -324,12 +324,14 @@ export async function writeOwn(
   delta: Delta,
   replica: Replica,
   seal: Seal,
+  /** Told the JSON text of `replica` when a snapshot of it was written. */
+  snapshotText?: (text: string) => void,
 ): Promise<HeadFile> {
   const before = state.head;
   const seq = (before?.seq ?? 0) + 1;
-  const file = (content: Delta | Replica) =>
+  const file = (content: Delta | Replica, text = encodeDelta(content)) =>
     encoder.encode(
-      `{"app":"${SYNC_APP}","format":${SYNC_FORMAT},"device":${JSON.stringify(state.device)},"seq":${seq},"delta":${encodeDelta(content)}}`,
+      `{"app":"${SYNC_APP}","format":${SYNC_FORMAT},"device":${JSON.stringify(state.device)},"seq":${seq},"delta":${text}}`,
     );
   // a first write of much data is a snapshot at once, without encoding it as a segment first
   const items = [...delta.lists.values()].reduce((sum, list) => sum + list.items.size, 0);
@@ -339,7 +341,9 @@ export async function writeOwn(
   const fold = segment === null || segmentsBytes + segment.length > SEGMENTS_FOLD_BYTES;
   let head: HeadFile;
   if (fold) {
-    const snapshot = await seal.seal(await packed(file(replica)));
+    const replicaText = encodeDelta(replica);
+    snapshotText?.(replicaText);
+    const snapshot = await seal.seal(await packed(file(replica, replicaText)));
     const ref = {
       name: snapshotName(state.slot, seq),
       seq,

@@ -54,6 +54,8 @@ export interface SyncState {
   lastSync: number | null;
   /** This device's pictures by path, with their SHA-256: what the server names them by. */
   pictures: Record<string, string>;
+  /** The replica's JSON text as the last sync wrote it in a snapshot, while the replica is unchanged. */
+  encodedReplica: string | null;
   /**
    * Set while the store is being given a sync's result: kept so, the next sync finds the keys
    * that hold the result already, and takes them as seen.
@@ -72,6 +74,7 @@ export function newSyncState(device: string): SyncState {
     remote: null,
     lastSync: null,
     pictures: {},
+    encodedReplica: null,
     writing: false,
   };
 }
@@ -125,7 +128,7 @@ export function encodeSyncState(state: SyncState): string {
   };
   return (
     `{"format":1,"device":${JSON.stringify(state.device)},"clock":${JSON.stringify(state.clock.latest)},` +
-    `"nextId":${state.nextId},"replica":${encodeDelta(state.replica)},` +
+    `"nextId":${state.nextId},"replica":${state.encodedReplica ?? encodeDelta(state.replica)},` +
     `"seen":{"lists":{${seenLists.join(',')}},"values":${JSON.stringify(Object.fromEntries(state.seen.values))}},` +
     `"pending":${encodeDelta(state.pending)},${JSON.stringify(rest).slice(1)}`
   );
@@ -172,6 +175,7 @@ export function decodeSyncState(text: string): SyncState {
     remote: json.remote,
     lastSync: typeof json.lastSync === 'number' ? json.lastSync : null,
     pictures: json.pictures !== null && typeof json.pictures === 'object' ? json.pictures : {},
+    encodedReplica: null,
     writing: json.writing === true,
   };
 }
@@ -202,6 +206,7 @@ export async function syncRound(
   passphrase: string,
   wallMs: number,
 ): Promise<RoundResult> {
+  state.encodedReplica = null;
   const slots = await readSlots(folder);
   // a wrong passphrase stops the sync here, before anything is read or written
   const { seal, extras } = await folderSeal(slots, passphrase);
@@ -227,7 +232,9 @@ export async function syncRound(
     // the head on the server is what was last written, even where this device's state lags it
     const headBytes = await folder.get(headName(remote.slot));
     if (headBytes !== null) remote.head = readHead(await seal.open(headBytes), remote.slot, state.device);
-    remote.head = await writeOwn(folder, remote, state.pending, state.replica, seal);
+    remote.head = await writeOwn(folder, remote, state.pending, state.replica, seal, (text) => {
+      state.encodedReplica = text;
+    });
     state.pending = emptyDelta();
   }
   return { write: materialize(state.replica, listRulesOf), received, problems: changes.problems, seal };
