@@ -10,6 +10,7 @@ import {
   decodeSyncState,
   encodeSyncState,
   newSyncState,
+  settleWriting,
   storedAfterRound,
   syncRound,
   type SyncState,
@@ -62,13 +63,16 @@ class Device {
     return list;
   }
 
-  async sync() {
+  /** Syncs, and stores the result unless `cutOff`: then the state is kept as it is before the writes. */
+  async sync({ cutOff = false } = {}) {
     wall += 1000;
     const current: Current = { lists: this.lists, values: this.values };
+    settleWriting(this.state, current);
     const result = await syncRound(this.folder, this.state, current, this.passphrase, wall);
     for (const [key, texts] of result.write.lists) this.lists.set(key, [...texts]);
     for (const [key, value] of result.write.values) this.values.set(key, value);
-    storedAfterRound(this.state);
+    if (cutOff) this.state.writing = true;
+    else storedAfterRound(this.state);
     // what is stored between syncs is the state's text
     this.state = decodeSyncState(encodeSyncState(this.state));
     return result;
@@ -188,6 +192,20 @@ describe('two devices through a real WebDAV server', () => {
     expect(laptop.lists.get('diaries')).toEqual(phone.list('diaries'));
     expect(laptop.lists.get('diaries')).toHaveLength(n);
   });
+});
+
+it('after a sync cut off between writing the store and keeping its state, takes nothing it wrote for a local change', async () => {
+  const { url } = freshFolder();
+  const phone = new Device(url, 'phone');
+  const laptop = new Device(url, 'laptop');
+  laptop.list('todoList').push(todo('买菜', 1));
+  await laptop.sync();
+  phone.list('todoList').push(todo('跑步', 2));
+  await phone.sync({ cutOff: true });
+  expect(phone.lists.get('todoList')).toEqual([todo('买菜', 1), todo('跑步', 2)]);
+  await phone.sync();
+  await laptop.sync();
+  expect(laptop.lists.get('todoList')).toEqual([todo('买菜', 1), todo('跑步', 2)]);
 });
 
 describe('with a passphrase', () => {

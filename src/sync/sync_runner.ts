@@ -336,7 +336,6 @@ export class SyncRunner {
         // a value the app cannot read is left as it is, and not synced until it can be read
       }
     }
-    settleWriting(state, { lists, values });
     const folder = this.folder(settings, secrets);
     const files = this.deps.files ?? getBackupFiles;
     const pictures = (seal: Seal): PictureSyncDependencies => ({
@@ -350,7 +349,12 @@ export class SyncRunner {
     const result = await syncRound(
       folder,
       state,
-      (seal) => toPortable({ lists, values }, pictures(seal)),
+      async (seal) => {
+        const portable = await toPortable({ lists, values }, pictures(seal));
+        // what is merged names pictures by hash: so does what the last sync's writes are told by
+        settleWriting(state, portable);
+        return portable;
+      },
       secrets.passphrase,
       this.deps.now().getTime(),
     );
