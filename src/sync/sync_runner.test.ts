@@ -81,6 +81,21 @@ it('keeps a change made in another window while the sync runs, and sends it the 
 });
 
 it.each([
+  ['ftp://dav.example/x/', '同步失败：服务器地址无效'],
+  ['dav.example/x/', '同步失败：服务器地址无效'],
+  ['http://dav.example/x/', '同步失败：服务器地址要以 https:// 开头'],
+])('refuses the address %s before it sends the password anywhere', async (url, message) => {
+  const requests: string[] = [];
+  const phone = device(async (input, init) => {
+    requests.push(input);
+    return memoryDav().fetch(input, init);
+  }, []);
+  expect(await phone.runner.begin({ url, user: 'anna' }, SECRETS)).toBe(message);
+  expect(requests).toEqual([]);
+  expect(await phone.store.getString('sync.settings')).toBeNull();
+});
+
+it.each([
   [new SyncServerError('auth', 'GET x: HTTP 401'), '同步失败：用户名或密码不对'],
   [new SyncServerError('unreachable', 'GET x: TypeError'), '同步失败：无法连接服务器'],
   [new WrongPassphraseError(), '同步失败：加密密码不对'],

@@ -40,6 +40,8 @@ export interface SyncStatus {
 }
 
 const LOCK_NAME = 'pebbora-sync';
+/** The hosts a plain http: address may name (a server on this machine, as in the tests). */
+const LOOPBACK: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
 /** How long after the last change a sync starts. */
 export const AFTER_CHANGE_MS = 3000;
 /** How often the write counts of the synced keys are looked at for changes. */
@@ -53,7 +55,7 @@ export function failureMessage(error: unknown): string {
     if (error.failure === 'unreachable') return '同步失败：无法连接服务器';
     return `同步失败：${error.message}`;
   }
-  return `同步失败：${errorText(error)}`;
+  return `同步失败：${error instanceof Error ? error.message : String(error)}`;
 }
 
 /** Lists whose decoder gives the items as parsed, so that their texts can be taken from it. */
@@ -191,6 +193,9 @@ export class SyncRunner {
     try {
       const url = new URL(settings.url.trim());
       if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('服务器地址无效');
+      // the password goes with every request: in the clear only to this machine itself
+      if (url.protocol === 'http:' && !LOOPBACK.has(url.hostname))
+        throw new Error('服务器地址要以 https:// 开头');
       const clean = { url: url.href, user: settings.user };
       await folderSeal(await readSlots(this.folder(clean, secrets)), secrets.passphrase);
       const store = await this.deps.getStore();
