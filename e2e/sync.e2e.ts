@@ -131,6 +131,40 @@ test('adds on both devices reach both; a tick and a delete reach the other', asy
   }
 });
 
+test('a change is sent a few seconds after it is made, without a tap', async ({ browser }) => {
+  const url = freshFolder('auto');
+  const phone = await device(browser, {});
+  await startSync(phone, url);
+  await expect(status(phone)).toHaveText(/^上次同步：/);
+  const laptop = await device(browser, {});
+  await startSync(laptop, url);
+  await expect(status(laptop)).toHaveText(/^上次同步：/);
+
+  await phone.goBack();
+  await phone
+    .getByRole('navigation', { name: '标签页' })
+    .getByRole('button', { name: '待办', exact: true })
+    .click();
+  await phone.getByRole('textbox', { name: '添加待办' }).fill('买牛奶');
+  await phone.getByRole('button', { name: '添加待办' }).click();
+  await expect(phone.getByRole('checkbox', { name: '买牛奶' })).toBeVisible();
+
+  // the laptop asks now and then until the phone's sync has sent the add
+  await expect
+    .poll(
+      async () => {
+        await section(laptop).getByRole('button', { name: '立即同步' }).click();
+        await expect(status(laptop)).toHaveText(/^上次同步：/);
+        const stored = (await readPreferences(laptop)).todoList;
+        return stored === undefined
+          ? []
+          : (JSON.parse(String(stored)) as { task: string }[]).map((t) => t.task);
+      },
+      { timeout: 20_000, intervals: [1000] },
+    )
+    .toEqual(['买牛奶']);
+});
+
 const PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4z8DwnwEIGBgYGBgYAAAi7AP9Xz4z4wAAAABJRU5ErkJggg==';
 const SVG =
