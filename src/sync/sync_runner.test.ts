@@ -106,3 +106,42 @@ it.each([
 ])('names a failure in one message: %s', (error, message) => {
   expect(failureMessage(error)).toBe(message);
 });
+
+it('syncs at least every half minute while changes never pause (a running timer)', async () => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+  try {
+    const server = memoryDav();
+    let rounds = 0;
+    const counted: Fetch = (input, init) => {
+      // each sync begins by reading the device slots
+      if (init.method === 'GET' && input.endsWith('pebbora-device-1.json')) rounds++;
+      return server.fetch(input, init);
+    };
+    const phone = device(counted, []);
+    const secrets = new MemorySecretStore();
+    await secrets.write(SECRETS);
+    await phone.store.setString('sync.settings', JSON.stringify(ACCOUNT));
+    const world = new MemoryKeySyncWorld();
+    const runner = new SyncRunner({
+      getStore: phone.getStore,
+      now: () => new Date(),
+      log: () => undefined,
+      secrets,
+      fetcher: counted,
+      sync: world.window(),
+    });
+    await runner.start();
+    await vi.waitFor(() => expect(runner.status.last).not.toBeNull());
+    const before = rounds;
+    // another window writes the timer's tasks every second, for 40 seconds
+    const other = world.window();
+    for (let second = 1; second <= 40; second++) {
+      other.announce('tasks', second);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(rounds).toBeGreaterThan(before);
+    runner.dispose();
+  } finally {
+    vi.useRealTimers();
+  }
+});

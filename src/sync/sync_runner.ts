@@ -44,6 +44,8 @@ const LOCK_NAME = 'pebbora-sync';
 const LOOPBACK: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
 /** How long after the last change a sync starts. */
 export const AFTER_CHANGE_MS = 3000;
+/** The longest a change waits for its sync while further changes keep coming. */
+const MAX_WAIT_MS = 30_000;
 /** How often the write counts of the synced keys are looked at for changes. */
 const WATCH_MS = 1000;
 
@@ -122,6 +124,8 @@ export class SyncRunner {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private watcher: ReturnType<typeof setInterval> | null = null;
   private versions = '';
+  /** How many looks in a row have seen changes not yet synced. */
+  private changedLooks = 0;
   private started = false;
   /** The state as this window last stored it, with its text. */
   private kept: { text: string; state: SyncState } | null = null;
@@ -255,11 +259,15 @@ export class SyncRunner {
       const now = this.versionsNow();
       if (now === this.versions) return;
       this.versions = now;
+      this.changedLooks++;
       if (this.timer !== null) clearTimeout(this.timer);
+      // changes that never pause (a running timer saves its task each second) still sync now and then
+      const wait = this.changedLooks * WATCH_MS >= MAX_WAIT_MS ? 0 : AFTER_CHANGE_MS;
       this.timer = setTimeout(() => {
         this.timer = null;
+        this.changedLooks = 0;
         void this.syncNow();
-      }, AFTER_CHANGE_MS);
+      }, wait);
     }, WATCH_MS);
     if (typeof document !== 'undefined') document.addEventListener('visibilitychange', this.onVisible);
   }
