@@ -279,6 +279,31 @@ export function matchSeen(seen: readonly string[], current: readonly string[], r
   return match;
 }
 
+/**
+ * What a device that joins a folder for the first time has seen of a list: each of its items that
+ * the replica (joined from the server) holds already, text for text, first occurrences first, is
+ * that item; the rest are its own adds. Nothing the server holds is taken for deleted.
+ */
+export function adoptSeen(replica: ListReplica, current: readonly string[], rules: ListRules): SeenList {
+  const byText = new Map<string, string[]>();
+  const live = orderedIds(replica);
+  for (let k = live.length - 1; k >= 0; k--) {
+    const text = itemText(replica.items.get(live[k])!, rules);
+    const queue = byText.get(text);
+    if (queue === undefined) byText.set(text, [live[k]]);
+    else queue.push(live[k]);
+  }
+  const ids: string[] = [];
+  const texts: string[] = [];
+  for (const text of current) {
+    const id = byText.get(text)?.pop();
+    if (id === undefined) continue;
+    ids.push(id);
+    texts.push(text);
+  }
+  return { ids, texts };
+}
+
 /** What {@link observeList} found and did. */
 export interface Observed {
   /** The versions the local changes made: what this device has to send. */
@@ -299,6 +324,8 @@ export function observeList(
   clock: HybridClock,
   wallMs: number,
   newId: () => string,
+  /** Whether an order other than the replica's is a reorder (not on a device's first sync). */
+  reorders = true,
 ): Observed {
   const delta = emptyListDelta();
   const match = matchSeen(seen.texts, current, rules);
@@ -340,7 +367,7 @@ export function observeList(
     const deleted: ItemVersion = { text: null, stamp: clock.next(wallMs), born: known.born };
     put(seen.ids[i], known.most === undefined ? deleted : { ...deleted, most: known.most });
   }
-  const order = orderedIds(replica);
+  const order = reorders ? orderedIds(replica) : ids;
   if (order.length !== ids.length || order.some((id, k) => id !== ids[k])) {
     replica.order = { ids, stamp: clock.next(wallMs) };
     delta.order = replica.order;

@@ -208,6 +208,24 @@ it('after a sync cut off between writing the store and keeping its state, takes 
   expect(laptop.lists.get('todoList')).toEqual([todo('买菜', 1), todo('跑步', 2)]);
 });
 
+it('a device that joins again afresh (sync stopped and started, or a restore) adds nothing twice', async () => {
+  const { url } = freshFolder();
+  const phone = new Device(url, 'phone');
+  const laptop = new Device(url, 'laptop');
+  phone.list('todoList').push(todo('买菜', 1), todo('买菜', 1), todo('跑步', 2));
+  await phone.sync();
+  laptop.list('todoList').push(todo('写报告', 3));
+  await laptop.sync();
+  // the phone starts over as a new device, holding what it held plus one new item
+  const again = new Device(url, 'phone-again');
+  again.lists.set('todoList', [...phone.list('todoList'), todo('读书', 4)]);
+  await again.sync();
+  await laptop.sync();
+  const expected = [todo('买菜', 1), todo('买菜', 1), todo('跑步', 2), todo('写报告', 3), todo('读书', 4)];
+  expect(laptop.lists.get('todoList')).toEqual(expected);
+  expect(again.lists.get('todoList')).toEqual(expected);
+});
+
 describe('with a passphrase', () => {
   it('leaves no readable text on the server, and a wrong or missing passphrase changes nothing', async () => {
     const { url, disk } = freshFolder();

@@ -1,5 +1,6 @@
 import type { HybridClock, Stamp } from './clock';
 import {
+  adoptSeen,
   emptyListDelta,
   emptyListReplica,
   isListDeltaEmpty,
@@ -70,18 +71,25 @@ export function observe(
   clock: HybridClock,
   wallMs: number,
   newId: () => string,
+  /**
+   * Lists this device has never seen, on its first sync with a folder: their items are matched to
+   * the replica's (joined from the server first), and their order is no reorder.
+   */
+  fresh: ReadonlySet<string> = new Set(),
 ): Delta {
   const delta = emptyDelta();
   for (const [key, texts] of current.lists) {
     const list = listOf(replica, key, emptyListReplica);
+    const isFresh = fresh.has(key);
     const observed = observeList(
       list,
-      seen.lists.get(key) ?? EMPTY_SEEN,
+      isFresh ? adoptSeen(list, texts, rulesOf(key)) : (seen.lists.get(key) ?? EMPTY_SEEN),
       texts,
       rulesOf(key),
       clock,
       wallMs,
       newId,
+      !isFresh,
     );
     seen.lists.set(key, observed.seen);
     if (!isListDeltaEmpty(observed.delta)) delta.lists.set(key, observed.delta);

@@ -218,8 +218,13 @@ export async function syncRound(
   const remote = state.remote;
   const newId = () => `${(state.nextId++).toString(36)}.${state.device.slice(0, 6)}`;
   const now = typeof current === 'function' ? await current(seal) : current;
-  const observed = observe(state.replica, state.seen, now, listRulesOf, state.clock, wallMs, newId);
-  addDelta(state.pending, observed);
+  // the lists seen before: their changes are taken in before the others' are joined, so that
+  // what arrives is not taken for a local change
+  const known: Current = {
+    lists: new Map([...now.lists].filter(([key]) => state.seen.lists.has(key))),
+    values: now.values,
+  };
+  addDelta(state.pending, observe(state.replica, state.seen, known, listRulesOf, state.clock, wallMs, newId));
 
   const changes = await readPeers(folder, remote, slots, seal, checkDelta);
   let received = false;
@@ -227,6 +232,24 @@ export async function syncRound(
     if (!isDeltaEmpty(join(state.replica, delta, state.clock))) received = true;
   remote.peers = changes.peers;
   remote.reported = [...remote.reported, ...changes.problems.map((problem) => problem.file)];
+
+  // lists never seen here (this device's first sync): what the server holds already is matched,
+  // not added again
+  const fresh = new Map([...now.lists].filter(([key]) => !known.lists.has(key)));
+  if (fresh.size > 0)
+    addDelta(
+      state.pending,
+      observe(
+        state.replica,
+        state.seen,
+        { lists: fresh, values: new Map() },
+        listRulesOf,
+        state.clock,
+        wallMs,
+        newId,
+        new Set(fresh.keys()),
+      ),
+    );
 
   if (!isDeltaEmpty(state.pending)) {
     // the head on the server is what was last written, even where this device's state lags it
