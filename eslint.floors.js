@@ -8,9 +8,9 @@ import importX from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 /** The floors from the bottom up; each may import the ones before it. */
-const FLOORS = ['utils', 'platform', 'store', 'state', 'ui', 'screen'];
+const FLOORS = ['utils', 'platform', 'store', 'sync', 'state', 'ui', 'screen'];
 
-/** The screen folders. `backup` is the settings screen's "数据" section. */
+/** The screen folders. `backup` and `sync_section` are the settings screen's "数据" and "同步" sections. */
 const SCREENS = [
   'accountingpage',
   'todopage',
@@ -19,6 +19,7 @@ const SCREENS = [
   'theme_settings_page',
   'backup',
   'searchpage',
+  'sync_section',
 ];
 
 /**
@@ -34,12 +35,16 @@ const FILES = [
   { category: 'utils', pattern: 'utils/**', stopMatching: true },
   { category: 'platform', pattern: 'platform/**', stopMatching: true },
   { category: 'store', pattern: 'providers/**', stopMatching: true },
+  // the sync with the user's server: the merge, the server's files, the runner (no React)
+  { category: 'sync', pattern: 'sync/**', stopMatching: true },
   { category: 'state', pattern: 'state/**', stopMatching: true },
   { category: 'ui', pattern: 'widgets/**', stopMatching: true },
   { category: 'screen', pattern: `{${SCREENS.join(',')}}/**`, capture: ['screen'], stopMatching: true },
   { category: 'test_support', pattern: 'test_support/**', stopMatching: true },
   // these rules themselves, which their test loads
   { category: 'floors_lint', pattern: `${import.meta.dirname}/eslint.floors.{js,d.ts}` },
+  // the WebDAV server the sync's tests run against
+  { category: 'test_server', pattern: `${import.meta.dirname}/scripts/dav_server.{mjs,d.mts}` },
 ];
 
 const isFloor = (...floors) => ({ to: { file: { categories: floors } } });
@@ -56,7 +61,7 @@ const POLICIES = [
     disallow: { to: { module: { source: '@capacitor/*' } } },
   },
   {
-    from: { file: { categories: ['utils', 'platform', 'state'] } },
+    from: { file: { categories: ['utils', 'platform', 'sync', 'state'] } },
     disallow: { to: { module: { source: ['react', 'react-dom', '@mui/*', '@emotion/*'] } } },
   },
   ...FLOORS.filter((floor) => floor !== 'screen').map((floor, index) => ({
@@ -70,14 +75,14 @@ const POLICIES = [
       { to: { file: { categories: 'screen', captured: { screen: '{{ from.file.captured.screen }}' } } } },
     ],
   },
-  // the settings screen draws its "数据" section
+  // the settings screen draws its "数据" and "同步" sections
   {
     from: { file: { categories: 'screen', captured: { screen: 'theme_settings_page' } } },
-    allow: { to: { file: { categories: 'screen', captured: { screen: 'backup' } } } },
+    allow: { to: { file: { categories: 'screen', captured: { screen: '{backup,sync_section}' } } } },
   },
   { from: { file: { categories: 'app' } }, allow: isFloor('app', ...FLOORS) },
   { from: { file: { categories: 'test_support' } }, allow: isFloor('test_support', 'app', ...FLOORS) },
-  { from: { file: { categories: 'test' } }, allow: isFloor('test_support', 'app', ...FLOORS) },
+  { from: { file: { categories: 'test' } }, allow: isFloor('test_support', 'test_server', 'app', ...FLOORS) },
   { from: { file: { path: '**/test_support/floors_lint.test.ts' } }, allow: isFloor('floors_lint') },
 ];
 

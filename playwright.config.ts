@@ -5,6 +5,8 @@ const port = Number(process.env.E2E_PORT ?? 4173);
 
 export default defineConfig({
   testDir: './e2e',
+  // the WebDAV server of the sync's tests
+  globalSetup: './e2e/dav_setup.ts',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   forbidOnly: true,

@@ -160,11 +160,10 @@ test('the budget is stored as typed, survives a reload, shows overspending and i
   await expect(figure(screen, '超支')).toContainText('5.50');
   await expect(figure(screen, '剩余')).toHaveCount(0);
   await expect.poll(async () => (await readPreferences(page)).monthlyBudget).toBe('70');
-  // in the warm colour, as income is drawn
+  // in the warm colour, the accent of income (its swatch)
   const warm = await figure(screen, '收入')
-    .locator('span')
-    .nth(1)
-    .evaluate((el) => getComputedStyle(el).color);
+    .locator('span[aria-hidden="true"]')
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
   await expect(figure(screen, '超支').locator('span').nth(1)).toHaveCSS('color', warm);
 
   await screen.getByRole('button', { name: '设置预算' }).click();

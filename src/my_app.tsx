@@ -88,6 +88,8 @@ function usePreloadedScreens() {
     () =>
       afterFirstFrame(() => {
         for (const preload of [...PRELOADS, preloadColorPicker]) unawaited(preload());
+        // the sync, when it is on here, syncs at start
+        unawaited(import('./sync/sync_runner').then((m) => m.appSyncRunner().start()));
       }),
     [],
   );

@@ -9,6 +9,9 @@ import { TimeManagementPageState } from './time_management_page/time_management_
 import { NO_SIGNALS } from './platform/timer_signals';
 import { TodoPageState } from './todopage/todo_state';
 import { createScreenHarness, type ScreenHarness } from './test_support/screen_test_harness';
+import { memoryDav } from './test_support/memory_dav';
+import { MemorySecretStore } from './platform/sync_secrets';
+import { SyncRunner } from './sync/sync_runner';
 
 /** A gallery that reads every path, and a picture store that keeps each picture where it was. */
 class MemoryFiles implements BackupFiles {
@@ -137,6 +140,23 @@ async function useEveryScreen(harness: ScreenHarness): Promise<void> {
   await flush();
 
   for (const screen of [accounting, statistics, todo, timer, diary, settings]) screen.dispose();
+
+  // the settings screen's "同步" section, turned on and synced once
+  const sync = new SyncRunner({
+    getStore,
+    now: clock.now,
+    log: harness.services.log,
+    secrets: new MemorySecretStore(),
+    fetcher: memoryDav().fetch,
+    files: async () => new MemoryFiles(),
+  });
+  expect(
+    await sync.begin(
+      { url: 'https://dav.example/pebbora/', user: 'anna' },
+      { password: 'pw', passphrase: '' },
+    ),
+  ).toBeNull();
+  sync.dispose();
 }
 
 /** Backs up the store and restores that backup, as the settings screen's "数据" section does. */

@@ -217,6 +217,31 @@ describe('restoring', () => {
     expect(questions.length).toBe(message.includes('写入') ? 1 : 0);
   });
 
+  it("leaves out this device's sync values when backing up, and keeps its sync settings through a restore and its undo", async () => {
+    const sync = {
+      'sync.settings': '{"url":"https://dav.example/p/","user":"anna"}',
+      'sync.state': '{"format":1}',
+    };
+    const backup = await backupOf({ ...STORED, ...sync });
+    const { state, backend, answers } = setUp({ todoList: '[{}]', ...sync });
+    answers.push(true);
+    await state.restoreFrom(backup);
+    const restored = Object.fromEntries(backend.values);
+    // the settings stay; the state goes, so the next sync joins the restored data as a new device
+    expect(restored['sync.settings']).toBe(sync['sync.settings']);
+    expect(restored['sync.state']).toBeUndefined();
+    expect(JSON.parse(restored[BEFORE_RESTORE_KEY] as string).preferences).toEqual([
+      { key: 'todoList', kind: 'text', value: '[{}]' },
+    ]);
+    const again = setUp(Object.fromEntries(backend.values));
+    again.answers.push(true);
+    await again.state.undoRestore();
+    expect(Object.fromEntries(again.backend.values)).toEqual({
+      todoList: '[{}]',
+      'sync.settings': sync['sync.settings'],
+    });
+  });
+
   it('is undone once by putting the replaced data back', async () => {
     const backup = await backupOf();
     const { state, backend, answers, questions, reloads } = setUp({ todoList: '[{}]', primaryColor: 7 });

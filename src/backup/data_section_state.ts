@@ -3,7 +3,7 @@ import { errorText, unawaited } from '../platform/error_guard';
 import { nextTask } from '../platform/scheduling';
 import type { PreferencesGetter, PreferenceStore } from '../platform/preferences';
 import type { ImageLoader } from '../platform/image_picker';
-import { BEFORE_RESTORE_KEY, STORED_KEYS } from '../providers/stored_keys';
+import { BEFORE_RESTORE_KEY, STORED_KEY_LIST, STORED_KEYS, storedKeyOf } from '../providers/stored_keys';
 import { ScreenState } from '../state/screen_state';
 import { buildBackup } from './backup_builder';
 import { REFUSAL_MESSAGES, RestoreRefusal, type CheckedBackup } from './backup_check';
@@ -74,13 +74,14 @@ function storedSize({ value }: PreferenceEntry): number {
 }
 
 /**
- * Every value that a backup can hold, the automatic backup left out; one that cannot be
+ * Every value that a backup can hold, the automatic backup and this device's own values left
+ * out; one that cannot be
  * written (see {@link entryOf}) is logged.
  */
 function entriesOf(values: readonly [string, unknown][], log: (line: string) => void): PreferenceEntry[] {
   const entries: PreferenceEntry[] = [];
   for (const [key, value] of values) {
-    if (key === BEFORE_RESTORE_KEY) continue;
+    if (key === BEFORE_RESTORE_KEY || storedKeyOf(key)?.onThisDevice) continue;
     const entry = entryOf(key, value);
     if (entry === null) log(`备份时跳过了无法识别的值: ${key}`);
     else entries.push(entry);
@@ -94,6 +95,19 @@ async function currentEntries(
   log: (line: string) => void,
 ): Promise<PreferenceEntry[]> {
   return entriesOf(await store.readAll(), log);
+}
+
+/**
+ * Adds to the values a restore writes this device's own that stay (the sync's settings): the
+ * sync's state goes, so that the next sync joins the restored data with the server's as a new
+ * device's, and loses nothing of either.
+ */
+async function keepDeviceValues(store: PreferenceStore, values: Map<string, unknown>): Promise<void> {
+  for (const entry of STORED_KEY_LIST) {
+    if (!entry.onThisDevice || entry.key === STORED_KEYS.syncState.key) continue;
+    const value = await store.getRaw(entry.key);
+    if (value !== null) values.set(entry.key, value);
+  }
 }
 
 const valuesOf = (entries: readonly PreferenceEntry[]) =>
@@ -258,6 +272,7 @@ export class DataSectionState extends ScreenState {
       for (const entry of backup.entries)
         values.set(entry.key, rewritePicturePaths(entry.key, storedValueOf(entry), moved));
       values.set(BEFORE_RESTORE_KEY, aside);
+      await keepDeviceValues(store, values);
       const replaced = new Set([...(await store.keys()), ...values.keys()]);
       await store.replaceAll(values);
       await this.announce([...replaced]);
@@ -327,6 +342,7 @@ export class DataSectionState extends ScreenState {
       if (!confirmed) return this.end();
       this.step('正在恢复');
       const replaced = new Set([...(await store.keys()), ...incomingValues.keys()]);
+      await keepDeviceValues(store, incomingValues);
       await store.replaceAll(incomingValues);
       await this.announce([...replaced]);
       this.deps.reload();

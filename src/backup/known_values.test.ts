@@ -4,7 +4,7 @@ import type { PreferenceEntry } from './value_forms';
 
 describe('the values the app reads', () => {
   it('are checked by the kind and the decoder of their key in the registry', () => {
-    for (const { key, kind, json } of STORED_KEY_LIST) {
+    for (const { key, kind, json } of STORED_KEY_LIST.filter((entry) => !entry.onThisDevice)) {
       const other: PreferenceEntry =
         kind === 'boolean' ? { key, kind: 'integer', value: 1 } : { key, kind: 'boolean', value: true };
       expect(valueFault(other)).toBe(`"${key}" holds a value of kind ${other.kind}, not ${kind}`);
@@ -14,6 +14,11 @@ describe('the values the app reads', () => {
     }
     expect(valueFault({ key: 'background_image', kind: 'text', value: '[{' })).toBeNull();
     expect(valueFault({ key: 'someone.else', kind: 'text', value: '[{' })).toBeNull();
+    // the sync's own values belong to one device: a backup that holds one is refused
+    for (const { key } of STORED_KEY_LIST.filter((entry) => entry.onThisDevice))
+      expect(valueFault({ key, kind: 'text', value: '{}' })).toBe(
+        `the key "${key}" is not one a backup may hold`,
+      );
   });
 
   it('are set aside under the key the app would keep them under, one moment later when that is taken', () => {

@@ -1,14 +1,16 @@
 import type { PreferenceValue } from '../platform/preferences';
-import { BEFORE_RESTORE_KEY, keptAsideKey, storedKeyOf } from '../providers/stored_keys';
+import { BEFORE_RESTORE_KEY, keptAsideKey, storedKeyOf, STORED_KEY_LIST } from '../providers/stored_keys';
 import type { PreferenceEntry } from './value_forms';
 
 /**
- * Keys no backup may bring in: the automatic backup, which only a restore writes, and the
+ * Keys no backup may bring in: the automatic backup, which only a restore writes, the values of
+ * this device alone (the sync's), and the
  * names an object already has, which code that files values by key in a plain object would
  * take for its own.
  */
 const REFUSED_KEYS: ReadonlySet<string> = new Set([
   BEFORE_RESTORE_KEY,
+  ...STORED_KEY_LIST.filter((entry) => entry.onThisDevice).map((entry) => entry.key),
   '__proto__',
   'constructor',
   'prototype',

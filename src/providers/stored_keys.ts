@@ -9,6 +9,7 @@ import {
 import { decodeDiaries, encodeDiaries } from './diaries';
 import { decodeRecords, encodeRecords } from './records';
 import { booleanFormat, integerFormat, textFormat, type StoredFormat } from './stored_value';
+import { checkSyncStateText, decodeSyncSettings, encodeSyncSettings } from './sync_values';
 import { decodeTasks, encodeTasks } from './task';
 import {
   decodeExpandedStates,
@@ -49,9 +50,14 @@ export interface StoredKey<T = unknown> extends StoredFormat<T> {
   readonly pictures?: PictureFields;
   /** How the backup's summary counts the list; absent when it is not counted. */
   readonly countedAs?: CountedAs;
+  /**
+   * The value belongs to this device (the sync's own): it is never synced, never in a backup,
+   * and a backup that holds it is refused.
+   */
+  readonly onThisDevice?: boolean;
 }
 
-type Extras = Partial<Pick<StoredKey, 'list' | 'pictures' | 'countedAs'>>;
+type Extras = Partial<Pick<StoredKey, 'list' | 'pictures' | 'countedAs' | 'onThisDevice'>>;
 
 const integer = (key: string): StoredKey<number> => ({ key, ...integerFormat, json: false, list: false });
 
@@ -116,6 +122,8 @@ export const STORED_KEYS = {
   }),
   // the monthly budget as typed in its dialog; absent when none is set
   monthlyBudget: plainText('monthlyBudget'),
+  syncSettings: jsonText('sync.settings', decodeSyncSettings, encodeSyncSettings, { onThisDevice: true }),
+  syncState: jsonText('sync.state', checkSyncStateText, (text: string) => text, { onThisDevice: true }),
 } as const;
 
 /** The entries of {@link STORED_KEYS}, in its order. */

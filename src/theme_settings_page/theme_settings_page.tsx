@@ -1,6 +1,7 @@
 import { Box, CircularProgress, Divider, Fab } from '@mui/material';
 import { DataSection } from '../backup/data_section';
 import { afterNextFrame } from '../platform/scheduling';
+import { SyncSection } from '../sync_section/sync_section';
 import { useThemeProvider, useThemeProviderLookup } from '../providers/theme_provider_context';
 import { ColorPickerUtils } from '../utils/color_picker_utils';
 import { toCss, WHITE } from '../utils/colors';
@@ -127,6 +128,8 @@ function SettingsView({ state, onBack }: { state: ThemeSettingsPageState; onBack
           <CatalogueSections state={state} divider={divider} />
           {divider}
           <DataSection colors={{ primary: state._primaryColor, text: state._textColor }} />
+          {divider}
+          <SyncSection colors={{ primary: state._primaryColor, text: state._textColor }} />
         </Box>
       </Box>
       <Fab

@@ -1,0 +1,303 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { davFolder, startDavServer } from '../scripts/dav_server.mjs';
+import { STORED_KEY_LIST } from '../src/providers/stored_keys';
+import { openApp, readPreferences, seedPreferences } from './helpers';
+
+// Two browser profiles (two contexts: two devices) against the WebDAV server that the global setup
+// started: Apache with mod_dav on the loopback.
+
+const SERVER = {
+  url: process.env.PEBBORA_DAV_URL!,
+  root: process.env.PEBBORA_DAV_ROOT!,
+  user: process.env.PEBBORA_DAV_USER!,
+  password: process.env.PEBBORA_DAV_PASSWORD!,
+};
+
+let folders = 0;
+const freshFolder = (name: string) =>
+  davFolder(SERVER.root, SERVER.url, `${name}-${process.pid}-${folders++}`);
+
+const todo = (task: string, timestamp: number, completed = false) => ({
+  task,
+  completed,
+  category: 'none',
+  timestamp,
+});
+
+async function device(browser: Browser, values: Record<string, string | number | boolean>): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await seedPreferences(page, values);
+  await openApp(page);
+  return page;
+}
+
+const section = (page: Page) => page.getByRole('region', { name: '同步', exact: true });
+const status = (page: Page) => section(page).getByRole('status');
+
+async function openSettings(page: Page) {
+  await page.getByRole('button', { name: '设置' }).click();
+  await expect(section(page)).toBeVisible();
+}
+
+async function startSync(
+  page: Page,
+  url: string,
+  { user = SERVER.user, password = SERVER.password, passphrase = '' } = {},
+) {
+  await openSettings(page);
+  const form = section(page);
+  await form.getByRole('textbox', { name: '服务器地址' }).fill(url);
+  await form.getByRole('textbox', { name: '用户名' }).fill(user);
+  await form.getByLabel('密码', { exact: true }).fill(password);
+  if (passphrase !== '') await form.getByLabel('加密密码').fill(passphrase);
+  await form.getByRole('button', { name: '开始同步' }).click();
+}
+
+/** Syncs now and waits until the stored value under `key` is `expected`. */
+async function syncUntil(page: Page, key: string, expected: unknown) {
+  await section(page).getByRole('button', { name: '立即同步' }).click();
+  await expect
+    .poll(async () => JSON.parse(String((await readPreferences(page))[key] ?? 'null')), { timeout: 15_000 })
+    .toEqual(expected);
+  await expect(status(page)).toHaveText(/^上次同步：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+}
+
+async function todoBoxes(page: Page) {
+  await page.goBack();
+  await page
+    .getByRole('navigation', { name: '标签页' })
+    .getByRole('button', { name: '待办', exact: true })
+    .click();
+  return page.getByRole('region', { name: '无分类', exact: true }).getByRole('checkbox');
+}
+
+/** Every stored key of the app reads under its registry entry's kind and decoder. */
+async function expectReadable(page: Page) {
+  const stored = await readPreferences(page);
+  for (const entry of STORED_KEY_LIST) {
+    const value = stored[entry.key];
+    if (value === undefined) continue;
+    expect(typeof value === 'string' ? 'text' : typeof value === 'boolean' ? 'boolean' : 'integer').toBe(
+      entry.kind,
+    );
+    expect(() => entry.decode(value), entry.key).not.toThrow();
+  }
+}
+
+test('adds on both devices reach both; a tick and a delete reach the other', async ({ browser }) => {
+  const url = freshFolder('two');
+  const phone = await device(browser, {
+    todoList: JSON.stringify([todo('背单词', 1), todo('写周报', 2)]),
+    primaryColor: 0xff4caf50,
+  });
+  const laptop = await device(browser, { todoList: JSON.stringify([todo('买牛奶', 3)]) });
+  const all = [todo('背单词', 1), todo('写周报', 2), todo('买牛奶', 3)];
+
+  await startSync(phone, url);
+  await expect(status(phone)).toHaveText(/^上次同步：/);
+  await startSync(laptop, url);
+  await expect.poll(async () => JSON.parse(String((await readPreferences(laptop)).todoList))).toEqual(all);
+  await syncUntil(phone, 'todoList', all);
+  expect((await readPreferences(laptop)).primaryColor).toBe(0xff4caf50);
+
+  // the laptop ticks one, the phone deletes another
+  const laptopBoxes = await todoBoxes(laptop);
+  await expect(laptopBoxes).toHaveCount(3);
+  await laptop.getByRole('checkbox', { name: '背单词' }).click();
+  await expect(laptop.getByRole('checkbox', { name: '背单词' })).toBeChecked();
+  const phoneBoxes = await todoBoxes(phone);
+  await expect(phoneBoxes).toHaveCount(3);
+  const group = phone.getByRole('region', { name: '无分类', exact: true });
+  await group.getByRole('button', { name: '删除模式' }).click();
+  await group.getByRole('button', { name: '删除', exact: true }).nth(1).click();
+  await expect(phoneBoxes).toHaveCount(2);
+
+  const merged = [todo('背单词', 1, true), todo('买牛奶', 3)];
+  await openSettings(laptop);
+  await section(laptop).getByRole('button', { name: '立即同步' }).click();
+  await expect(status(laptop)).toHaveText(/^上次同步：/);
+  await openSettings(phone);
+  await syncUntil(phone, 'todoList', merged);
+  await syncUntil(laptop, 'todoList', merged);
+
+  // what each device shows
+  for (const page of [phone, laptop]) {
+    const boxes = await todoBoxes(page);
+    await expect(boxes).toHaveCount(2);
+    await expect(page.getByRole('checkbox', { name: '背单词' })).toBeChecked();
+    await expect(page.getByRole('checkbox', { name: '买牛奶' })).not.toBeChecked();
+    await expectReadable(page);
+  }
+});
+
+test('a change is sent a few seconds after it is made, without a tap', async ({ browser }) => {
+  const url = freshFolder('auto');
+  const phone = await device(browser, {});
+  await startSync(phone, url);
+  await expect(status(phone)).toHaveText(/^上次同步：/);
+  const laptop = await device(browser, {});
+  await startSync(laptop, url);
+  await expect(status(laptop)).toHaveText(/^上次同步：/);
+
+  await phone.goBack();
+  await phone
+    .getByRole('navigation', { name: '标签页' })
+    .getByRole('button', { name: '待办', exact: true })
+    .click();
+  await phone.getByRole('textbox', { name: '添加待办' }).fill('买牛奶');
+  await phone.getByRole('button', { name: '添加待办' }).click();
+  await expect(phone.getByRole('checkbox', { name: '买牛奶' })).toBeVisible();
+
+  // the laptop asks now and then until the phone's sync has sent the add
+  await expect
+    .poll(
+      async () => {
+        await section(laptop).getByRole('button', { name: '立即同步' }).click();
+        await expect(status(laptop)).toHaveText(/^上次同步：/);
+        const stored = (await readPreferences(laptop)).todoList;
+        return stored === undefined
+          ? []
+          : (JSON.parse(String(stored)) as { task: string }[]).map((t) => t.task);
+      },
+      { timeout: 20_000, intervals: [1000] },
+    )
+    .toEqual(['买牛奶']);
+});
+
+const PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4z8DwnwEIGBgYGBgYAAAi7AP9Xz4z4wAAAABJRU5ErkJggg==';
+const SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="#09f"/></svg>';
+
+/** Puts files into the browser's picture store under the given paths. */
+async function storePictures(page: Page, files: Record<string, { base64: string; type: string }>) {
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open('pebbora', 1);
+      request.onsuccess = () => resolve(request.result);
+    });
+    const tx = db.transaction('pictures', 'readwrite');
+    for (const [path, { base64, type }] of entries) {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      tx.objectStore('pictures').put(new File([bytes], path.split('/').pop()!, { type }), path);
+    }
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+  }, Object.entries(files));
+}
+
+/** The bytes (base64) of the pictures stored under `paths` in the browser's picture store. */
+async function pictureBytes(page: Page, paths: string[]): Promise<(string | null)[]> {
+  return page.evaluate(async (wanted) => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open('pebbora', 1);
+      request.onsuccess = () => resolve(request.result);
+    });
+    const store = db.transaction('pictures').objectStore('pictures');
+    const files = await Promise.all(
+      wanted.map(
+        (path) =>
+          new Promise<Blob | undefined>((resolve) => {
+            const request = store.get(path);
+            request.onsuccess = () => resolve(request.result as Blob | undefined);
+          }),
+      ),
+    );
+    db.close();
+    return Promise.all(
+      files.map(async (file) => {
+        if (file === undefined) return null;
+        let binary = '';
+        for (const byte of new Uint8Array(await file.arrayBuffer())) binary += String.fromCharCode(byte);
+        return btoa(binary);
+      }),
+    );
+  }, paths);
+}
+
+test('a diary entry with two pictures arrives with the pictures byte for byte', async ({ browser }) => {
+  const url = freshFolder('pictures');
+  const paths = ['pebbora-picture:p1/dot.png', 'pebbora-picture:p2/sky.svg'];
+  const entry = {
+    date: '2026-12-19 08:00:00',
+    content: '看海',
+    mood: '😊',
+    imagePaths: JSON.stringify(paths),
+  };
+  const phone = await device(browser, { diaries: JSON.stringify([entry]) });
+  const originals = {
+    [paths[0]]: { base64: PNG_BASE64, type: 'image/png' },
+    [paths[1]]: { base64: Buffer.from(SVG).toString('base64'), type: 'image/svg+xml' },
+  };
+  await storePictures(phone, originals);
+  await startSync(phone, url);
+  await expect(status(phone)).toHaveText(/^上次同步：/);
+
+  const laptop = await device(browser, {});
+  await startSync(laptop, url);
+  await expect.poll(async () => (await readPreferences(laptop)).diaries ?? null).not.toBeNull();
+  const [received] = JSON.parse(String((await readPreferences(laptop)).diaries)) as Record<string, string>[];
+  const copies = JSON.parse(received.imagePaths) as string[];
+  expect(copies).toHaveLength(2);
+  expect(copies.every((path) => path.startsWith('pebbora-picture:'))).toBe(true);
+  expect(received.content).toBe('看海');
+  expect(await pictureBytes(laptop, copies)).toEqual(paths.map((path) => originals[path].base64));
+
+  // the phone's own entry keeps its own paths
+  expect(JSON.parse(String((await readPreferences(phone)).diaries))).toEqual([entry]);
+
+  await laptop.goBack();
+  await laptop
+    .getByRole('navigation', { name: '标签页' })
+    .getByRole('button', { name: '日记', exact: true })
+    .click();
+  const card = laptop.getByRole('article', { name: '2026-12-19 08:00:00' });
+  await expect(card.getByRole('img')).toHaveCount(2);
+  await expect(card.locator('img')).toHaveCount(2);
+  await expect(card.getByRole('img', { name: /无法显示/ })).toHaveCount(0);
+});
+
+test('a wrong password or a stopped server says so, and the local data is untouched', async ({ browser }) => {
+  const todos = JSON.stringify([todo('背单词', 1)]);
+  const phone = await device(browser, { todoList: todos });
+  const before = await readPreferences(phone);
+
+  await startSync(phone, freshFolder('wrong'), { password: 'not-the-password' });
+  await expect(status(phone)).toHaveText('同步失败：用户名或密码不对');
+  expect(await readPreferences(phone)).toEqual(before);
+
+  // a server that was there and stopped
+  const server = await startDavServer({ user: 'bo', password: 'pw' });
+  await section(phone).getByLabel('密码', { exact: true }).fill('pw');
+  await section(phone).getByRole('textbox', { name: '用户名' }).fill('bo');
+  await section(phone).getByRole('textbox', { name: '服务器地址' }).fill(server.folder('gone'));
+  await section(phone).getByRole('button', { name: '开始同步' }).click();
+  await expect(status(phone)).toHaveText(/^上次同步：/);
+  await server.stop();
+  await section(phone).getByRole('button', { name: '立即同步' }).click();
+  await expect(status(phone)).toHaveText('同步失败：无法连接服务器');
+  expect((await readPreferences(phone)).todoList).toBe(todos);
+});
+
+test('with an encryption password, another device with a wrong one changes nothing and says so', async ({
+  browser,
+}) => {
+  const url = freshFolder('sealed');
+  const phone = await device(browser, { todoList: JSON.stringify([todo('背单词', 1)]) });
+  await startSync(phone, url, { passphrase: '芝麻开门' });
+  await expect(status(phone)).toHaveText(/^上次同步：/);
+
+  const laptop = await device(browser, { todoList: JSON.stringify([todo('买牛奶', 3)]) });
+  const before = await readPreferences(laptop);
+  await startSync(laptop, url, { passphrase: '芝麻关门' });
+  await expect(status(laptop)).toHaveText('同步失败：加密密码不对');
+  expect(await readPreferences(laptop)).toEqual(before);
+
+  await section(laptop).getByLabel('加密密码').fill('芝麻开门');
+  await section(laptop).getByRole('button', { name: '开始同步' }).click();
+  await expect
+    .poll(async () => JSON.parse(String((await readPreferences(laptop)).todoList)))
+    .toEqual([todo('背单词', 1), todo('买牛奶', 3)]);
+  await expect(section(laptop).getByRole('button', { name: '停止同步' })).toBeVisible();
+});

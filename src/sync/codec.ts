@@ -1,0 +1,95 @@
+import { compareStamps, isStamp } from './clock';
+import type { ItemVersion, ListDelta, OrderRegister, ValueVersion } from './merge';
+import type { Delta, Replica } from './replica';
+
+/**
+ * The JSON text of a replica or a delta, as the server's files and the sync's own stored state
+ * hold it. Each item is one array, `[id, item, stamp]`, with its birth after when it differs
+ * from the stamp and the kept-larger value after that; the item's JSON stands in it as it is
+ * (not as a quoted text), so that a list of 50,000 records stays close to the size of its own
+ * text, and the text is built by joining rather than by encoding it again.
+ */
+export function encodeDelta(delta: Delta | Replica): string {
+  const lists: string[] = [];
+  for (const [key, list] of delta.lists) {
+    const items: string[] = [];
+    for (const [id, version] of list.items) {
+      const stamp = JSON.stringify(version.stamp);
+      const sameBirth = compareStamps(version.born, version.stamp) === 0;
+      const tail =
+        version.most !== undefined
+          ? `,${JSON.stringify(version.born)},${version.most}`
+          : sameBirth
+            ? ''
+            : `,${JSON.stringify(version.born)}`;
+      items.push(`[${JSON.stringify(id)},${version.text ?? 'null'},${stamp}${tail}]`);
+    }
+    const order =
+      list.order === null
+        ? ''
+        : `,"order":${JSON.stringify({ ids: list.order.ids, stamp: list.order.stamp })}`;
+    lists.push(`${JSON.stringify(key)}:{"items":[${items.join(',')}]${order}}`);
+  }
+  const values: string[] = [];
+  for (const [key, version] of delta.values)
+    values.push(`${JSON.stringify(key)}:${JSON.stringify([version.value, version.stamp])}`);
+  return `{"lists":{${lists.join(',')}},"values":{${values.join(',')}}}`;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+class DamagedError extends TypeError {}
+
+function check(condition: boolean, what: string): asserts condition {
+  if (!condition) throw new DamagedError(`Not a sync file's content: ${what}`);
+}
+
+function decodeItem(item: unknown): [string, ItemVersion] {
+  check(Array.isArray(item) && item.length >= 3 && item.length <= 5, 'an item is not [id, item, stamp, …]');
+  const [id, value, stamp, bornOrNothing, most] = item as unknown[];
+  check(typeof id === 'string' && id !== '', 'an item has no id');
+  const born = bornOrNothing ?? stamp;
+  check(isStamp(stamp) && isStamp(born), `item ${id} has no stamps`);
+  check(
+    most === undefined || (typeof most === 'number' && Number.isSafeInteger(most)),
+    `item ${id} keeps no integer`,
+  );
+  // the item's text is its JSON as the store writes it: stringified from what was parsed
+  const text = value === null ? null : JSON.stringify(value);
+  return [id, most === undefined ? { text, stamp, born } : { text, stamp, born, most }];
+}
+
+/** Reads the JSON form back; throws on anything that is not exactly that form. */
+export function decodeDelta(json: unknown): Delta {
+  check(isObject(json) && isObject(json.lists) && isObject(json.values), 'no lists and values');
+  const lists = new Map<string, ListDelta>();
+  for (const [key, list] of Object.entries(json.lists)) {
+    check(isObject(list) && Array.isArray(list.items), `list ${key} has no items`);
+    let order: OrderRegister | null = null;
+    if (list.order !== undefined) {
+      const { ids, stamp } = list.order as Record<string, unknown>;
+      check(
+        Array.isArray(ids) && ids.every((id) => typeof id === 'string') && isStamp(stamp),
+        `list ${key} has a broken order`,
+      );
+      order = { ids: ids as string[], stamp };
+    }
+    lists.set(key, { items: new Map(list.items.map(decodeItem)), order });
+  }
+  const values = new Map<string, ValueVersion>();
+  for (const [key, version] of Object.entries(json.values)) {
+    check(Array.isArray(version) && version.length === 2, `value ${key} is not [value, stamp]`);
+    const [value, stamp] = version as unknown[];
+    check(
+      (typeof value === 'string' || typeof value === 'boolean' || Number.isSafeInteger(value)) &&
+        isStamp(stamp),
+      `value ${key} is no stored value`,
+    );
+    values.set(key, { value: value as string | number | boolean, stamp });
+  }
+  return { lists, values };
+}
+
+export const isDamagedError = (error: unknown): boolean =>
+  error instanceof DamagedError || error instanceof SyntaxError;

@@ -1,0 +1,106 @@
+/**
+ * The user's WebDAV folder, through plain GET, PUT and DELETE of files directly inside it (a phone's
+ * native HTTP cannot send PROPFIND or MKCOL, and nothing here needs them).
+ */
+
+export interface ServerAccount {
+  /** The folder's URL; a missing final "/" is added. */
+  readonly url: string;
+  readonly user: string;
+  readonly password: string;
+}
+
+/** Why the server could not be used: the sync's message names it. */
+export type ServerFailure = 'auth' | 'unreachable' | 'other';
+
+export class SyncServerError extends Error {
+  constructor(
+    readonly failure: ServerFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SyncServerError';
+  }
+}
+
+export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+export const folderUrl = (url: string): string => (url.endsWith('/') ? url : `${url}/`);
+
+/** The "Authorization" header of Basic auth; user and password may hold any text (sent as UTF-8). */
+export function basicAuth(user: string, password: string): string {
+  const bytes = new TextEncoder().encode(`${user}:${password}`);
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return `Basic ${btoa(binary)}`;
+}
+
+export class DavFolder {
+  private readonly base: string;
+  private readonly authorization: string;
+
+  constructor(
+    account: ServerAccount,
+    private readonly fetcher: Fetch = (input, init) => fetch(input, init),
+  ) {
+    this.base = folderUrl(account.url.trim());
+    this.authorization = basicAuth(account.user, account.password);
+  }
+
+  private async send(method: string, name: string, init: RequestInit = {}): Promise<Response> {
+    let response: Response;
+    try {
+      response = await this.fetcher(this.base + encodeURIComponent(name), {
+        ...init,
+        method,
+        headers: { Authorization: this.authorization, ...init.headers },
+        // files change under the same name: never a cached copy; never the browser's own login
+        cache: 'no-store',
+        credentials: 'omit',
+      });
+    } catch (error) {
+      throw new SyncServerError('unreachable', `${method} ${name}: ${String(error)}`);
+    }
+    if (response.status === 401 || response.status === 403)
+      throw new SyncServerError('auth', `${method} ${name}: HTTP ${response.status}`);
+    return response;
+  }
+
+  private static failed(method: string, name: string, response: Response): SyncServerError {
+    const reason = response.statusText
+      ? `HTTP ${response.status} ${response.statusText}`
+      : `HTTP ${response.status}`;
+    return new SyncServerError('other', `${method} ${name}: ${reason}`);
+  }
+
+  /** The file's bytes, or null when there is no such file. */
+  async get(name: string): Promise<Uint8Array | null> {
+    const response = await this.send('GET', name);
+    if (response.status === 404) return null;
+    if (!response.ok) throw DavFolder.failed('GET', name, response);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
+  /**
+   * Writes the file. With `onlyNew`, a file that is already there is left as it is and the answer
+   * is false (a server may ignore the condition: read the file back where it matters).
+   */
+  async put(name: string, bytes: Uint8Array, { onlyNew = false } = {}): Promise<boolean> {
+    const response = await this.send('PUT', name, {
+      body: bytes as BufferSource,
+      headers: { 'Content-Type': 'application/octet-stream', ...(onlyNew ? { 'If-None-Match': '*' } : {}) },
+    });
+    if (onlyNew && response.status === 412) return false;
+    if (response.status === 409)
+      throw new SyncServerError('other', `PUT ${name}: HTTP 409, the folder does not exist on the server`);
+    if (!response.ok) throw DavFolder.failed('PUT', name, response);
+    return true;
+  }
+
+  /** Removes the file; one that is already gone is no failure. */
+  async delete(name: string): Promise<void> {
+    const response = await this.send('DELETE', name);
+    if (response.status === 404 || response.ok) return;
+    throw DavFolder.failed('DELETE', name, response);
+  }
+}

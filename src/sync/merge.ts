@@ -1,0 +1,386 @@
+import { compareStamps, type HybridClock, type Stamp } from './clock';
+
+/**
+ * The merge of the synced data, item by item. Each device keeps a replica: for every list, each
+ * item's latest version (its JSON text, or a delete) with the stamp of the change that made it,
+ * and the list's order as one register; for every single value, its latest write. Replicas are
+ * joined version by version, later stamp first, so devices that have seen the same changes hold
+ * the same replica whatever order they saw them in. Nothing here reads or writes anything: the
+ * sync runner feeds in what the store holds and what the server gave.
+ */
+
+/** One item's latest version. */
+export interface ItemVersion {
+  /** The item's JSON text, or null once deleted. */
+  readonly text: string | null;
+  readonly stamp: Stamp;
+  /** When the item first appeared: it takes its place by this where no order names it. */
+  readonly born: Stamp;
+  /** The largest value of the list's kept-larger field (a task's time spent) in any version. */
+  readonly most?: number;
+}
+
+/** A list's order as last set by a reorder: ids, some perhaps deleted since. */
+export interface OrderRegister {
+  readonly ids: readonly string[];
+  readonly stamp: Stamp;
+}
+
+export interface ListReplica {
+  readonly items: Map<string, ItemVersion>;
+  order: OrderRegister | null;
+}
+
+/** The versions a change or a join brought into a list replica. */
+export interface ListDelta {
+  readonly items: Map<string, ItemVersion>;
+  order: OrderRegister | null;
+}
+
+/** How the items of one list are told apart and merged. */
+export interface ListRules {
+  /**
+   * A field whose value marks an item as the same one changed (a record's or a to-do's creation
+   * time, a category's id), wherever in the list it stands.
+   */
+  readonly key?: string;
+  /** Fields of which any one, left as it was, marks an item changed in its place as the same one. */
+  readonly alike?: readonly string[];
+  /** A whole-number field of which the larger value is kept whoever changed the item last. */
+  readonly keepLarger?: string;
+}
+
+/** The list as the store last held it: each item's id and text, in the stored order. */
+export interface SeenList {
+  readonly ids: readonly string[];
+  readonly texts: readonly string[];
+}
+
+export const emptyListReplica = (): ListReplica => ({ items: new Map(), order: null });
+export const emptyListDelta = (): ListDelta => ({ items: new Map(), order: null });
+
+export const isListDeltaEmpty = (delta: ListDelta): boolean => delta.items.size === 0 && delta.order === null;
+
+/** The join of two versions of one item: the later change, and the larger kept field. */
+export function joinVersions(a: ItemVersion | undefined, b: ItemVersion): ItemVersion {
+  if (a === undefined) return b;
+  const later = compareStamps(a.stamp, b.stamp) >= 0 ? a : b;
+  const born = compareStamps(a.born, b.born) <= 0 ? a.born : b.born;
+  const most = a.most === undefined ? b.most : b.most === undefined ? a.most : Math.max(a.most, b.most);
+  if (later.born === born && later.most === most) return later;
+  return most === undefined ? { text: later.text, stamp: later.stamp, born } : { ...later, born, most };
+}
+
+const sameVersion = (a: ItemVersion | undefined, b: ItemVersion): boolean =>
+  a !== undefined &&
+  a.text === b.text &&
+  compareStamps(a.stamp, b.stamp) === 0 &&
+  compareStamps(a.born, b.born) === 0 &&
+  a.most === b.most;
+
+/**
+ * Joins `incoming` (another replica's versions, or a delta of them) into `replica`. Returns what
+ * it changed, so that a join with nothing new is seen as such.
+ */
+export function joinList(replica: ListReplica, incoming: ListDelta | ListReplica): ListDelta {
+  const changed = emptyListDelta();
+  for (const [id, version] of incoming.items) {
+    const before = replica.items.get(id);
+    const joined = joinVersions(before, version);
+    if (!sameVersion(before, joined)) {
+      replica.items.set(id, joined);
+      changed.items.set(id, joined);
+    }
+  }
+  const order = incoming.order;
+  if (order !== null && (replica.order === null || compareStamps(order.stamp, replica.order.stamp) > 0)) {
+    replica.order = order;
+    changed.order = order;
+  }
+  return changed;
+}
+
+/** Adds `more` to the delta `into` (both of one list), keeping the later of each. */
+export function addToDelta(into: ListDelta, more: ListDelta): void {
+  joinList(into, more);
+}
+
+const byBorn = (items: ReadonlyMap<string, ItemVersion>) => (a: string, b: string) =>
+  compareStamps(items.get(a)!.born, items.get(b)!.born) || (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * The ids of the live items in their order: as the order register names them, then the items it
+ * does not name, by the time they first appeared.
+ */
+export function orderedIds(replica: ListReplica): string[] {
+  const { items, order } = replica;
+  const placed = new Set<string>();
+  const ids: string[] = [];
+  if (order !== null)
+    for (const id of order.ids) {
+      if (placed.has(id) || items.get(id)?.text == null) continue;
+      placed.add(id);
+      ids.push(id);
+    }
+  const rest: string[] = [];
+  for (const [id, version] of items) if (version.text !== null && !placed.has(id)) rest.push(id);
+  // most often in order already: the items of this device are kept in the order they appeared
+  const compare = byBorn(items);
+  let sorted = true;
+  for (let k = 1; k < rest.length && sorted; k++) sorted = compare(rest[k - 1], rest[k]) <= 0;
+  if (!sorted) rest.sort(compare);
+  for (const id of rest) ids.push(id);
+  return ids;
+}
+
+/** The text an item is stored with: its latest text, holding the larger kept field. */
+export function itemText(version: ItemVersion, rules: ListRules): string {
+  const text = version.text!;
+  const field = rules.keepLarger;
+  if (field === undefined || version.most === undefined) return text;
+  const object = parseObject(text);
+  const value = object?.[field];
+  if (object === null || typeof value !== 'number' || value >= version.most) return text;
+  object[field] = version.most;
+  return JSON.stringify(object);
+}
+
+/** The list the store should hold now: the live items' ids and texts, in order. */
+export function materializeList(replica: ListReplica, rules: ListRules): SeenList {
+  const ids = orderedIds(replica);
+  return { ids, texts: ids.map((id) => itemText(replica.items.get(id)!, rules)) };
+}
+
+function parseObject(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function keptField(text: string, rules: ListRules): number | undefined {
+  if (rules.keepLarger === undefined) return undefined;
+  const value = parseObject(text)?.[rules.keepLarger];
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+const fieldText = (object: Record<string, unknown> | null, field: string): string | undefined =>
+  object === null || !Object.hasOwn(object, field) ? undefined : JSON.stringify(object[field]);
+
+/**
+ * Which seen item each current item is: `result[j]` is the index in `seen` of current item j, or
+ * -1 for an item added since. An unchanged text is the same item, the first occurrence of a text
+ * matching the first one seen. The rest are paired as changed items: in the same place among the
+ * unchanged ones when they agree on the key or an alike field, anywhere when they agree on the key.
+ * What stays unpaired was added or deleted.
+ */
+export function matchSeen(seen: readonly string[], current: readonly string[], rules: ListRules): number[] {
+  const match = new Array<number>(current.length).fill(-1);
+  const taken = new Array<boolean>(seen.length).fill(false);
+  // what an add, a delete or a change leaves alone: the same texts before and after it
+  let head = 0;
+  while (head < seen.length && head < current.length && seen[head] === current[head]) {
+    match[head] = head;
+    taken[head] = true;
+    head++;
+  }
+  let tail = 0;
+  while (
+    tail < seen.length - head &&
+    tail < current.length - head &&
+    seen[seen.length - 1 - tail] === current[current.length - 1 - tail]
+  ) {
+    match[current.length - 1 - tail] = seen.length - 1 - tail;
+    taken[seen.length - 1 - tail] = true;
+    tail++;
+  }
+  const byText = new Map<string, number[]>();
+  for (let i = seen.length - 1 - tail; i >= head; i--) {
+    const queue = byText.get(seen[i]);
+    if (queue === undefined) byText.set(seen[i], [i]);
+    else queue.push(i);
+  }
+  let unmatched = 0;
+  for (let j = head; j < current.length - tail; j++) {
+    const i = byText.get(current[j])?.pop();
+    if (i === undefined) unmatched++;
+    else {
+      match[j] = i;
+      taken[i] = true;
+    }
+  }
+  const fields = [...(rules.key === undefined ? [] : [rules.key]), ...(rules.alike ?? [])];
+  if (unmatched === 0 || fields.length === 0) return match;
+
+  // where the unmatched items stand: how many unchanged items come before each
+  const seenGap: number[] = [];
+  const gapSeen = new Map<number, number[]>();
+  let count = 0;
+  for (let i = 0; i < seen.length; i++) {
+    if (taken[i]) count++;
+    else {
+      seenGap[i] = count;
+      const list = gapSeen.get(count);
+      if (list === undefined) gapSeen.set(count, [i]);
+      else list.push(i);
+    }
+  }
+  if (gapSeen.size === 0) return match;
+  const parsedSeen = new Map<number, Record<string, unknown> | null>();
+  const seenObject = (i: number) => {
+    if (!parsedSeen.has(i)) parsedSeen.set(i, parseObject(seen[i]));
+    return parsedSeen.get(i)!;
+  };
+  const pending: number[] = [];
+  count = 0;
+  for (let j = 0; j < current.length; j++) {
+    if (match[j] !== -1) {
+      count++;
+      continue;
+    }
+    const object = parseObject(current[j]);
+    const candidates = gapSeen.get(count) ?? [];
+    const at = candidates.findIndex(
+      (i) =>
+        !taken[i] &&
+        fields.some((field) => {
+          const value = fieldText(object, field);
+          return value !== undefined && value === fieldText(seenObject(i), field);
+        }),
+    );
+    if (at >= 0) {
+      match[j] = candidates[at];
+      taken[candidates[at]] = true;
+    } else pending.push(j);
+  }
+  const key = rules.key;
+  if (key === undefined || pending.length === 0) return match;
+  const byKey = new Map<string, number[]>();
+  for (let i = seen.length - 1; i >= 0; i--) {
+    if (taken[i] || seenGap[i] === undefined) continue;
+    const value = fieldText(seenObject(i), key);
+    if (value === undefined) continue;
+    const queue = byKey.get(value);
+    if (queue === undefined) byKey.set(value, [i]);
+    else queue.push(i);
+  }
+  for (const j of pending) {
+    const value = fieldText(parseObject(current[j]), key);
+    const queue = value === undefined ? undefined : byKey.get(value);
+    const i = queue?.pop();
+    if (i === undefined) continue;
+    match[j] = i;
+    taken[i] = true;
+  }
+  return match;
+}
+
+/**
+ * What a device that joins a folder for the first time has seen of a list: each of its items that
+ * the replica (joined from the server) holds already, text for text, first occurrences first, is
+ * that item; the rest are its own adds. Nothing the server holds is taken for deleted.
+ */
+export function adoptSeen(replica: ListReplica, current: readonly string[], rules: ListRules): SeenList {
+  const byText = new Map<string, string[]>();
+  const live = orderedIds(replica);
+  for (let k = live.length - 1; k >= 0; k--) {
+    const text = itemText(replica.items.get(live[k])!, rules);
+    const queue = byText.get(text);
+    if (queue === undefined) byText.set(text, [live[k]]);
+    else queue.push(live[k]);
+  }
+  const ids: string[] = [];
+  const texts: string[] = [];
+  for (const text of current) {
+    const id = byText.get(text)?.pop();
+    if (id === undefined) continue;
+    ids.push(id);
+    texts.push(text);
+  }
+  return { ids, texts };
+}
+
+/** What {@link observeList} found and did. */
+export interface Observed {
+  /** The versions the local changes made: what this device has to send. */
+  readonly delta: ListDelta;
+  /** The current list with each item's id. */
+  readonly seen: SeenList;
+}
+
+/**
+ * Takes the changes made to a list on this device since `seen` into the replica: adds, deletes,
+ * changed items and a reorder, each stamped now. `newId` names each added item.
+ */
+export function observeList(
+  replica: ListReplica,
+  seen: SeenList,
+  current: readonly string[],
+  rules: ListRules,
+  clock: HybridClock,
+  wallMs: number,
+  newId: () => string,
+  /** Whether an order other than the replica's is a reorder (not on a device's first sync). */
+  reorders = true,
+): Observed {
+  const delta = emptyListDelta();
+  const match = matchSeen(seen.texts, current, rules);
+  const ids = new Array<string>(current.length);
+  const kept = new Array<boolean>(seen.ids.length).fill(false);
+  const put = (id: string, version: ItemVersion) => {
+    const joined = joinVersions(replica.items.get(id), version);
+    replica.items.set(id, joined);
+    delta.items.set(id, joined);
+  };
+  for (let j = 0; j < current.length; j++) {
+    const i = match[j];
+    const text = current[j];
+    const known = i === -1 ? undefined : replica.items.get(seen.ids[i]);
+    if (known === undefined) {
+      const stamp = clock.next(wallMs);
+      const id = newId();
+      ids[j] = id;
+      const most = keptField(text, rules);
+      put(id, most === undefined ? { text, stamp, born: stamp } : { text, stamp, born: stamp, most });
+      continue;
+    }
+    ids[j] = seen.ids[i];
+    kept[i] = true;
+    if (seen.texts[i] === text) continue;
+    const stamp = clock.next(wallMs);
+    const value = keptField(text, rules);
+    const most =
+      value === undefined ? known.most : known.most === undefined ? value : Math.max(value, known.most);
+    put(
+      ids[j],
+      most === undefined ? { text, stamp, born: known.born } : { text, stamp, born: known.born, most },
+    );
+  }
+  for (let i = 0; i < seen.ids.length; i++) {
+    if (kept[i]) continue;
+    const known = replica.items.get(seen.ids[i]);
+    if (known === undefined || known.text === null) continue;
+    const deleted: ItemVersion = { text: null, stamp: clock.next(wallMs), born: known.born };
+    put(seen.ids[i], known.most === undefined ? deleted : { ...deleted, most: known.most });
+  }
+  const order = reorders ? orderedIds(replica) : ids;
+  if (order.length !== ids.length || order.some((id, k) => id !== ids[k])) {
+    replica.order = { ids, stamp: clock.next(wallMs) };
+    delta.order = replica.order;
+  }
+  return { delta, seen: { ids, texts: current } };
+}
+
+/** A single value's latest write. */
+export interface ValueVersion {
+  readonly value: string | number | boolean;
+  readonly stamp: Stamp;
+}
+
+export function joinValue(a: ValueVersion | undefined, b: ValueVersion): ValueVersion {
+  return a === undefined || compareStamps(b.stamp, a.stamp) > 0 ? b : a;
+}

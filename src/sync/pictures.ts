@@ -1,0 +1,136 @@
+import type { PictureReader, PictureToPlace, PlacedPicture } from '../platform/backup_files';
+import { storedKeyOf } from '../providers/stored_keys';
+import type { DavFolder } from './dav_client';
+import { pictureName, sha256Hex, type Seal } from './remote';
+import type { Current, SyncedValue } from './replica';
+
+/**
+ * Pictures on the server: each once, as `pebbora-pic-<sha256>`, whichever device has it first.
+ * What the sync merges names a picture by that hash (`pebbora-sync-pic:<sha256>/<file name>`);
+ * each device turns it into a path of its own copy (the browser's picture store, the app's files
+ * on a device) before the store is written, and back before its changes are taken in. A picture
+ * that cannot be read here, or not fetched yet, keeps the name it has.
+ */
+
+export const PICTURE_REF = 'pebbora-sync-pic:';
+
+const refOf = (sha: string, name: string) => `${PICTURE_REF}${sha}/${name}`;
+const fileName = (path: string) => path.split('/').pop() || 'picture';
+
+/** Calls `change` on each picture path the stored value names, and gives the value with the results. */
+function mapPaths(key: string, value: string, change: (path: string) => string): string {
+  const fields = storedKeyOf(key)?.pictures;
+  if (fields === undefined) return value;
+  if (fields.in === 'value') return value === '' ? value : change(value);
+  let object: Record<string, unknown>;
+  let paths: unknown;
+  try {
+    object = JSON.parse(value) as Record<string, unknown>;
+    paths = JSON.parse(object[fields.field] as string);
+  } catch {
+    return value;
+  }
+  if (!Array.isArray(paths) || !paths.every((path) => typeof path === 'string')) return value;
+  const changed = paths.map(change);
+  if (changed.every((path, i) => path === paths[i])) return value;
+  object[fields.field] = JSON.stringify(changed);
+  return JSON.stringify(object);
+}
+
+function eachPath(current: Current, visit: (path: string) => void): void {
+  const see = (path: string) => {
+    visit(path);
+    return path;
+  };
+  for (const [key, texts] of current.lists) for (const text of texts) mapPaths(key, text, see);
+  for (const [key, value] of current.values) if (typeof value === 'string') mapPaths(key, value, see);
+}
+
+function rewrite(current: Current, change: (path: string) => string): Current {
+  const lists = new Map<string, readonly string[]>();
+  for (const [key, texts] of current.lists)
+    lists.set(
+      key,
+      storedKeyOf(key)?.pictures === undefined ? texts : texts.map((text) => mapPaths(key, text, change)),
+    );
+  const values = new Map<string, SyncedValue>();
+  for (const [key, value] of current.values)
+    values.set(key, typeof value === 'string' ? mapPaths(key, value, change) : value);
+  return { lists, values };
+}
+
+export interface PictureSyncDependencies {
+  folder: DavFolder;
+  seal: Seal;
+  /** This device's pictures by path, with their hashes: kept with the sync's state. */
+  known: Record<string, string>;
+  /** Opens this device's pictures for reading. */
+  read: () => Promise<PictureReader>;
+  /** Keeps received pictures in this device's picture store. */
+  place: (pictures: readonly PictureToPlace[]) => Promise<PlacedPicture[]>;
+  log: (line: string) => void;
+}
+
+/** Turns this device's picture paths into hashed names, uploading each picture the server lacks. */
+export async function toPortable(current: Current, deps: PictureSyncDependencies): Promise<Current> {
+  const fresh = new Set<string>();
+  eachPath(current, (path) => {
+    if (!path.startsWith(PICTURE_REF) && deps.known[path] === undefined) fresh.add(path);
+  });
+  const reader =
+    fresh.size === 0
+      ? null
+      : await deps.read().catch((error: unknown) => {
+          // the pictures stay named by their paths here until they can be read
+          deps.log(`同步时无法读取图片: ${String(error)}`);
+          return null;
+        });
+  if (reader !== null) {
+    for (const path of fresh) {
+      const file = await reader(path).catch(() => null);
+      if (file === null) continue;
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const sha = await sha256Hex(bytes);
+      await deps.folder.put(pictureName(sha), await deps.seal.seal(bytes), { onlyNew: true });
+      deps.known[path] = sha;
+    }
+  }
+  return rewrite(current, (path) => {
+    const sha = deps.known[path];
+    return sha === undefined ? path : refOf(sha, fileName(path));
+  });
+}
+
+/** Turns hashed names into paths of this device's copies, fetching the pictures it lacks. */
+export async function toLocal(write: Current, deps: PictureSyncDependencies): Promise<Current> {
+  const bySha = new Map<string, string>();
+  for (const [path, sha] of Object.entries(deps.known)) bySha.set(sha, path);
+  const wanted = new Map<string, string>();
+  eachPath(write, (path) => {
+    if (!path.startsWith(PICTURE_REF)) return;
+    const sha = path.slice(PICTURE_REF.length, PICTURE_REF.length + 64);
+    if (!bySha.has(sha)) wanted.set(sha, fileName(path));
+  });
+  const fetched: PictureToPlace[] = [];
+  for (const [sha, name] of wanted) {
+    const sealed = await deps.folder.get(pictureName(sha));
+    if (sealed === null) continue;
+    try {
+      const bytes = await deps.seal.open(sealed);
+      if ((await sha256Hex(bytes)) !== sha) throw new TypeError('the picture does not match its SHA-256');
+      fetched.push({ path: refOf(sha, name), name, bytes });
+    } catch (error) {
+      deps.log(`同步跳过了图片 ${pictureName(sha)}: ${String(error)}`);
+    }
+  }
+  if (fetched.length > 0)
+    for (const placed of await deps.place(fetched)) {
+      const sha = placed.from.slice(PICTURE_REF.length, PICTURE_REF.length + 64);
+      deps.known[placed.to] = sha;
+      bySha.set(sha, placed.to);
+    }
+  return rewrite(write, (path) => {
+    if (!path.startsWith(PICTURE_REF)) return path;
+    return bySha.get(path.slice(PICTURE_REF.length, PICTURE_REF.length + 64)) ?? path;
+  });
+}

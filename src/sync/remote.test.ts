@@ -1,0 +1,340 @@
+// @vitest-environment node
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { startDavServer, type DavServer } from '../../scripts/dav_server.mjs';
+import { DavFolder, SyncServerError, type Fetch } from './dav_client';
+import type { Current } from './replica';
+import { headName, segmentName, slotName, SYNC_APP, SYNC_FORMAT, WrongPassphraseError } from './remote';
+import {
+  decodeSyncState,
+  encodeSyncState,
+  newSyncState,
+  settleWriting,
+  storedAfterRound,
+  syncRound,
+  type SyncState,
+} from './sync_round';
+
+let server: DavServer;
+beforeAll(async () => {
+  server = await startDavServer({ user: 'anna', password: 'pässwort' });
+}, 30_000);
+afterAll(() => server?.stop());
+
+let folderCount = 0;
+/** A fresh folder of the server and its path on disk. */
+function freshFolder() {
+  const name = `f${folderCount++}`;
+  return { url: server.folder(name), disk: join(server.root, 'www', name) };
+}
+
+const todo = (task: string, timestamp: number, completed = false) =>
+  JSON.stringify({ task, completed, category: 'none', timestamp });
+
+/** The wall clock all devices read: each sync is a second after the one before. */
+let wall = 1_000_000;
+
+/** One device: what its store holds of the synced keys, and its sync state. */
+class Device {
+  state: SyncState;
+  lists = new Map<string, string[]>();
+  values = new Map<string, string | number | boolean>();
+  sent = 0;
+  passphrase = '';
+  readonly folder: DavFolder;
+
+  constructor(
+    url: string,
+    readonly name: string,
+    fetcher?: Fetch,
+  ) {
+    this.state = newSyncState(name);
+    const counting: Fetch = (input, init) => {
+      if (init.method === 'PUT') this.sent += (init.body as Uint8Array).length;
+      return (fetcher ?? fetch)(input, init);
+    };
+    this.folder = new DavFolder({ url, user: 'anna', password: 'pässwort' }, counting);
+  }
+
+  list(key: string): string[] {
+    let list = this.lists.get(key);
+    if (list === undefined) this.lists.set(key, (list = []));
+    return list;
+  }
+
+  /** Syncs, and stores the result unless `cutOff`: then the state is kept as it is before the writes. */
+  async sync({ cutOff = false } = {}) {
+    wall += 1000;
+    const current: Current = { lists: this.lists, values: this.values };
+    settleWriting(this.state, current);
+    const result = await syncRound(this.folder, this.state, current, this.passphrase, wall);
+    for (const [key, texts] of result.write.lists) this.lists.set(key, [...texts]);
+    for (const [key, value] of result.write.values) this.values.set(key, value);
+    if (cutOff) this.state.writing = true;
+    else storedAfterRound(this.state);
+    // what is stored between syncs is the state's text
+    this.state = decodeSyncState(encodeSyncState(this.state));
+    return result;
+  }
+}
+
+describe('two devices through a real WebDAV server', () => {
+  it('share adds, deletes, ticks, the larger time spent and single values; each writes only its own files', async () => {
+    const { url, disk } = freshFolder();
+    const phone = new Device(url, 'phone');
+    const laptop = new Device(url, 'laptop');
+    phone.list('todoList').push(todo('买菜', 1), todo('跑步', 2));
+    phone.list('tasks').push(
+      JSON.stringify({
+        name: '读书',
+        timeSpent: 60,
+        isCompleted: false,
+        isExpanded: true,
+        totalDuration: 1500,
+      }),
+    );
+    laptop.list('todoList').push(todo('写报告', 3));
+    laptop.values.set('primaryColor', 0xff112233);
+    await phone.sync();
+    await laptop.sync();
+    await phone.sync();
+    expect(phone.lists.get('todoList')).toEqual([todo('买菜', 1), todo('跑步', 2), todo('写报告', 3)]);
+    expect(laptop.lists).toEqual(phone.lists);
+    expect(phone.values.get('primaryColor')).toBe(0xff112233);
+
+    // a tick and a delete on one, more time on the other, then both sync
+    phone.list('todoList')[0] = todo('买菜', 1, true);
+    phone.list('todoList').splice(1, 1);
+    laptop.list('tasks')[0] = laptop.list('tasks')[0].replace('"timeSpent":60', '"timeSpent":90');
+    phone.list('tasks')[0] = phone.list('tasks')[0].replace('"timeSpent":60', '"timeSpent":75');
+    await laptop.sync();
+    await phone.sync();
+    await laptop.sync();
+    expect(laptop.lists.get('todoList')).toEqual([todo('买菜', 1, true), todo('写报告', 3)]);
+    expect(laptop.lists).toEqual(phone.lists);
+    expect(JSON.parse(phone.list('tasks')[0]).timeSpent).toBe(90);
+
+    const files = readdirSync(disk).sort();
+    expect(
+      files.filter((file) => !/^pebbora-(device-[12]\.json|d[12]-(head|seg-\d+)\.json)$/.test(file)),
+    ).toEqual([]);
+    expect(files).toContain(slotName(1));
+    expect(files).toContain(slotName(2));
+  });
+
+  it('sends a few KB for one add at 5,000 records, and a late device gets everything from a snapshot', async () => {
+    const { url, disk } = freshFolder();
+    const phone = new Device(url, 'phone');
+    for (let i = 0; i < 5000; i++)
+      phone.list('accountingRecords').push(
+        JSON.stringify({
+          amount: `${i}`,
+          categories: '["🥗吃饭"]',
+          note: `第${i}笔`,
+          type: '支出',
+          timestamp: `2026-01-01T00:00:${i}`,
+        }),
+      );
+    await phone.sync();
+    const firstSent = phone.sent;
+    expect(firstSent).toBeGreaterThan(20_000);
+    // the first sync of much data is one snapshot, not a segment
+    expect(readdirSync(disk).some((file) => file.startsWith('pebbora-d1-snap-'))).toBe(true);
+
+    phone.sent = 0;
+    phone.list('accountingRecords').push(
+      JSON.stringify({
+        amount: '1',
+        categories: '[]',
+        note: '',
+        type: '支出',
+        timestamp: '2026-02-01T00:00:00',
+      }),
+    );
+    await phone.sync();
+    expect(phone.sent).toBeLessThan(4000);
+    // and nothing at all when nothing changed
+    phone.sent = 0;
+    await phone.sync();
+    expect(phone.sent).toBe(0);
+
+    const laptop = new Device(url, 'laptop');
+    await laptop.sync();
+    expect(laptop.lists.get('accountingRecords')).toEqual(phone.list('accountingRecords'));
+  });
+
+  it('folds segments into a snapshot and removes them; a device that read the old head still catches up', async () => {
+    const { url, disk } = freshFolder();
+    const phone = new Device(url, 'phone');
+    const laptop = new Device(url, 'laptop');
+    await laptop.sync();
+    let n = 0;
+    const add = async () => {
+      for (let i = 0; i < 10; i++)
+        phone.list('diaries').push(
+          JSON.stringify({
+            date: `d${n++}`,
+            content: randomBytes(600).toString('hex'),
+            mood: '😊',
+            imagePaths: '[]',
+          }),
+        );
+      await phone.sync();
+    };
+    await add();
+    await laptop.sync();
+    const segmentsBefore = readdirSync(disk).filter((file) => file.startsWith('pebbora-d2-seg-'));
+    expect(segmentsBefore.length).toBeGreaterThan(0);
+    while (!readdirSync(disk).some((file) => file.startsWith('pebbora-d2-snap-'))) await add();
+    for (const file of segmentsBefore) expect(existsSync(join(disk, file))).toBe(false);
+    await laptop.sync();
+    expect(laptop.lists.get('diaries')).toEqual(phone.list('diaries'));
+    expect(laptop.lists.get('diaries')).toHaveLength(n);
+  });
+});
+
+it('after a sync cut off between writing the store and keeping its state, takes nothing it wrote for a local change', async () => {
+  const { url } = freshFolder();
+  const phone = new Device(url, 'phone');
+  const laptop = new Device(url, 'laptop');
+  laptop.list('todoList').push(todo('买菜', 1));
+  await laptop.sync();
+  phone.list('todoList').push(todo('跑步', 2));
+  await phone.sync({ cutOff: true });
+  expect(phone.lists.get('todoList')).toEqual([todo('买菜', 1), todo('跑步', 2)]);
+  await phone.sync();
+  await laptop.sync();
+  expect(laptop.lists.get('todoList')).toEqual([todo('买菜', 1), todo('跑步', 2)]);
+});
+
+it('a device that joins again afresh (sync stopped and started, or a restore) adds nothing twice', async () => {
+  const { url } = freshFolder();
+  const phone = new Device(url, 'phone');
+  const laptop = new Device(url, 'laptop');
+  phone.list('todoList').push(todo('买菜', 1), todo('买菜', 1), todo('跑步', 2));
+  await phone.sync();
+  laptop.list('todoList').push(todo('写报告', 3));
+  await laptop.sync();
+  // the phone starts over as a new device, holding what it held plus one new item
+  const again = new Device(url, 'phone-again');
+  again.lists.set('todoList', [...phone.list('todoList'), todo('读书', 4)]);
+  await again.sync();
+  await laptop.sync();
+  const expected = [todo('买菜', 1), todo('买菜', 1), todo('跑步', 2), todo('写报告', 3), todo('读书', 4)];
+  expect(laptop.lists.get('todoList')).toEqual(expected);
+  expect(again.lists.get('todoList')).toEqual(expected);
+});
+
+describe('with a passphrase', () => {
+  it('leaves no readable text on the server, and a wrong or missing passphrase changes nothing', async () => {
+    const { url, disk } = freshFolder();
+    const phone = new Device(url, 'phone');
+    const laptop = new Device(url, 'laptop');
+    phone.passphrase = laptop.passphrase = '芝麻开门';
+    phone.list('todoList').push(todo('买菜', 1));
+    await phone.sync();
+    await laptop.sync();
+    expect(laptop.lists.get('todoList')).toEqual([todo('买菜', 1)]);
+    const files = readdirSync(disk);
+    for (const file of files) {
+      const text = readFileSync(join(disk, file)).toString('latin1');
+      for (const plain of ['买菜', 'todoList', 'timestamp'])
+        expect(text).not.toContain(Buffer.from(plain).toString('latin1'));
+    }
+    expect(JSON.parse(readFileSync(join(disk, slotName(1)), 'utf8'))).toMatchObject({
+      salt: expect.any(String),
+      keyCheck: expect.any(String),
+    });
+
+    const snapshotOfDisk = () => files.map((file) => readFileSync(join(disk, file)).toString('base64'));
+    const before = snapshotOfDisk();
+    for (const passphrase of ['芝麻关门', '']) {
+      const stranger = new Device(url, 'stranger');
+      stranger.passphrase = passphrase;
+      stranger.list('todoList').push(todo('mine', 9));
+      await expect(stranger.sync()).rejects.toBeInstanceOf(WrongPassphraseError);
+      expect(stranger.lists.get('todoList')).toEqual([todo('mine', 9)]);
+      expect(readdirSync(disk).sort()).toEqual([...files].sort());
+      expect(snapshotOfDisk()).toEqual(before);
+    }
+  });
+});
+
+describe('files the sync does not take in', () => {
+  it('skips a damaged segment and a foreign head, reports each once, and applies nothing of them', async () => {
+    const { url, disk } = freshFolder();
+    const phone = new Device(url, 'phone');
+    const laptop = new Device(url, 'laptop');
+    phone.list('todoList').push(todo('a', 1));
+    await phone.sync();
+    laptop.list('todoList').push(todo('b', 2));
+    await laptop.sync();
+    phone.list('todoList').push(todo('c', 3));
+    await phone.sync();
+    // the phone (slot 1) wrote segments 1 and 2; damage the second: the laptop takes in neither after it
+    writeFileSync(join(disk, segmentName(1, 2)), '{"app":"pebbora-sync","delta":{}}');
+    const first = await laptop.sync();
+    expect(first.problems.map((problem) => problem.file)).toEqual([segmentName(1, 2)]);
+    expect(laptop.lists.get('todoList')).toEqual([todo('a', 1), todo('b', 2)]);
+    const second = await laptop.sync();
+    expect(second.problems).toEqual([]);
+
+    // a third slot whose head belongs to something else
+    writeFileSync(
+      join(disk, slotName(3)),
+      JSON.stringify({ app: SYNC_APP, format: SYNC_FORMAT, device: 'other' }),
+    );
+    writeFileSync(join(disk, headName(3)), JSON.stringify({ app: 'another-app', lists: [] }));
+    const third = await phone.sync();
+    expect(third.problems.map((problem) => problem.file)).toEqual([headName(3)]);
+    expect(phone.lists.get('todoList')).toEqual([todo('a', 1), todo('b', 2), todo('c', 3)]);
+  });
+
+  it('refuses content the app could not store', async () => {
+    const { url } = freshFolder();
+    const odd = new Device(url, 'odd');
+    odd.list('accountingRecords').push('{"amount":5}');
+    odd.list('notAKey').push('{}');
+    await odd.sync();
+    const phone = new Device(url, 'phone');
+    const result = await phone.sync();
+    expect(result.problems).toHaveLength(1);
+    expect(phone.lists.size).toBe(0);
+  });
+});
+
+describe('the account and the server', () => {
+  it('tells a wrong password and a server that does not answer apart', async () => {
+    const { url } = freshFolder();
+    const wrong = new DavFolder({ url, user: 'anna', password: 'nope' });
+    await expect(wrong.get(slotName(1))).rejects.toMatchObject({ failure: 'auth' });
+    const nobody = new DavFolder({ url: 'http://127.0.0.1:9/', user: 'anna', password: 'x' });
+    const error: unknown = await nobody.get(slotName(1)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SyncServerError);
+    expect((error as SyncServerError).failure).toBe('unreachable');
+  });
+
+  it('a device whose claim of a slot another overwrote moves to the next one', async () => {
+    const { url } = freshFolder();
+    let overwritten = false;
+    const rival: Fetch = async (input, init) => {
+      const headers = { ...(init.headers as Record<string, string>) };
+      // a server that ignores the condition, and a rival that writes the same slot just after
+      delete headers['If-None-Match'];
+      const response = await fetch(input, { ...init, headers });
+      if (init.method === 'PUT' && input.endsWith(slotName(1)) && !overwritten) {
+        overwritten = true;
+        await fetch(input, {
+          ...init,
+          headers,
+          body: JSON.stringify({ app: SYNC_APP, format: SYNC_FORMAT, device: 'rival' }),
+        });
+      }
+      return response;
+    };
+    const phone = new Device(url, 'phone', rival);
+    await phone.sync();
+    expect(phone.state.remote?.slot).toBe(2);
+  });
+});

@@ -1,0 +1,379 @@
+import { decodeDelta, encodeDelta, isDamagedError } from './codec';
+import type { DavFolder } from './dav_client';
+import type { Delta, Replica } from './replica';
+
+/**
+ * The files of the sync in the user's folder. Every device writes only files of its own:
+ *
+ * - `pebbora-device-<n>.json`, its slot: the device's id, claimed by the first device to write it
+ *   (and the passphrase's salt and key check, when one is set);
+ * - `pebbora-d<n>-seg-<seq>.json`, one per sync that changed something: the versions it made;
+ *   written once, never changed;
+ * - `pebbora-d<n>-snap-<seq>.json`, now and then: everything the device held at that sync, in
+ *   place of the segments before it;
+ * - `pebbora-d<n>-head.json`, written after the files it names: the snapshot and the segments
+ *   since, each with its SHA-256. A write cut off halfway leaves the head before it, which names
+ *   only files that are whole.
+ * - `pebbora-pic-<sha256>`, a picture, written once by whichever device has it first.
+ *
+ * Segments, snapshots, heads and pictures go through the seal (the passphrase's encryption, or
+ * none); slots stay readable, since they hold what opening the rest needs.
+ */
+
+export const SYNC_APP = 'pebbora-sync';
+export const SYNC_FORMAT = 1;
+
+export const slotName = (slot: number) => `pebbora-device-${slot}.json`;
+export const headName = (slot: number) => `pebbora-d${slot}-head.json`;
+export const segmentName = (slot: number, seq: number) => `pebbora-d${slot}-seg-${seq}.json`;
+export const snapshotName = (slot: number, seq: number) => `pebbora-d${slot}-snap-${seq}.json`;
+export const pictureName = (sha256: string) => `pebbora-pic-${sha256}`;
+
+/** The slots looked at for devices, at most: the first free one ends the search. */
+const MAX_SLOTS = 200;
+
+/** A device's first write of more items than this is a snapshot rather than a segment. */
+const FIRST_SNAPSHOT_ITEMS = 2000;
+
+/** Segments and snapshots are gzip-compressed from this size on (before they are sealed). */
+const PACK_FROM_BYTES = 4096;
+
+/** Segments past this many bytes in all are folded into a new snapshot. */
+const SEGMENTS_FOLD_BYTES = 256 * 1024;
+
+/** Encryption of the files that hold data; the identity when no passphrase is set. */
+export interface Seal {
+  seal(bytes: Uint8Array): Promise<Uint8Array>;
+  /** Throws a {@link WrongPassphraseError} when the bytes were sealed under another key. */
+  open(bytes: Uint8Array): Promise<Uint8Array>;
+}
+
+export const NO_SEAL: Seal = { seal: async (bytes) => bytes, open: async (bytes) => bytes };
+
+export class WrongPassphraseError extends Error {
+  constructor() {
+    super('The passphrase does not open the server’s files');
+    this.name = 'WrongPassphraseError';
+  }
+}
+
+/** A slot file. `keyCheck` and `salt` are base64, present on the slot that set the passphrase. */
+export interface SlotFile {
+  app: typeof SYNC_APP;
+  format: number;
+  device: string;
+  salt?: string;
+  keyCheck?: string;
+}
+
+export interface FileRef {
+  name: string;
+  seq: number;
+  sha256: string;
+  size: number;
+}
+
+export interface HeadFile {
+  app: typeof SYNC_APP;
+  format: number;
+  device: string;
+  seq: number;
+  snapshot: FileRef | null;
+  segments: FileRef[];
+}
+
+/** What this device keeps of the server between syncs. */
+export interface RemoteState {
+  slot: number;
+  device: string;
+  /** Its own head as last written, or null before its first write. */
+  head: HeadFile | null;
+  /** Per slot of another device: that device's id and the last seq taken in. */
+  peers: Record<string, { device: string; seq: number }>;
+  /** The files found damaged or foreign and reported already. */
+  reported: string[];
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+export const jsonBytes = (value: unknown): Uint8Array => encoder.encode(JSON.stringify(value));
+const parseBytes = (bytes: Uint8Array): unknown => JSON.parse(decoder.decode(bytes));
+
+async function throughStream(bytes: Uint8Array, stream: GenericTransformStream): Promise<Uint8Array> {
+  const piped = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(stream as TransformStream);
+  return new Uint8Array(await new Response(piped).arrayBuffer());
+}
+
+/** The bytes gzip-compressed (the platform's own compression) when they are large enough to gain. */
+export const packed = (bytes: Uint8Array): Promise<Uint8Array> =>
+  bytes.length < PACK_FROM_BYTES
+    ? Promise.resolve(bytes)
+    : throughStream(bytes, new CompressionStream('gzip'));
+
+/** The bytes of a segment or snapshot, unpacked when they are gzip data (JSON never starts so). */
+export const unpacked = (bytes: Uint8Array): Promise<Uint8Array> =>
+  bytes[0] === 0x1f && bytes[1] === 0x8b
+    ? throughStream(bytes, new DecompressionStream('gzip'))
+    : Promise.resolve(bytes);
+
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  let hex = '';
+  for (const byte of digest) hex += byte.toString(16).padStart(2, '0');
+  return hex;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+export function readSlot(bytes: Uint8Array): SlotFile {
+  const value = parseBytes(bytes);
+  if (!isObject(value) || value.app !== SYNC_APP || typeof value.device !== 'string' || value.device === '')
+    throw new TypeError('Not a device slot of the sync');
+  if (value.format !== SYNC_FORMAT) throw new TypeError(`A device slot of format ${String(value.format)}`);
+  for (const field of ['salt', 'keyCheck'] as const)
+    if (value[field] !== undefined && typeof value[field] !== 'string')
+      throw new TypeError(`A device slot with a broken "${field}"`);
+  return value as unknown as SlotFile;
+}
+
+function isFileRef(value: unknown): value is FileRef {
+  return (
+    isObject(value) &&
+    typeof value.name === 'string' &&
+    Number.isSafeInteger(value.seq) &&
+    typeof value.sha256 === 'string' &&
+    /^[0-9a-f]{64}$/.test(value.sha256) &&
+    Number.isSafeInteger(value.size)
+  );
+}
+
+export function readHead(bytes: Uint8Array, slot: number, device: string): HeadFile {
+  const value = parseBytes(bytes);
+  if (!isObject(value) || value.app !== SYNC_APP || value.device !== device)
+    throw new TypeError(`Not the head of device ${slot}`);
+  if (value.format !== SYNC_FORMAT) throw new TypeError(`A head of format ${String(value.format)}`);
+  const { seq, snapshot, segments } = value;
+  if (!Number.isSafeInteger(seq) || !(snapshot === null || isFileRef(snapshot)) || !Array.isArray(segments))
+    throw new TypeError(`A broken head of device ${slot}`);
+  // a head names only its own device's files
+  const own = (ref: FileRef, name: (slot: number, seq: number) => string) => ref.name === name(slot, ref.seq);
+  if (
+    (snapshot !== null && !own(snapshot, snapshotName)) ||
+    !segments.every((ref) => isFileRef(ref) && own(ref, segmentName))
+  )
+    throw new TypeError(`A head of device ${slot} names files not its own`);
+  return value as unknown as HeadFile;
+}
+
+/**
+ * Claims the first free slot for `device`, or finds the one it holds. A server that ignores
+ * "If-None-Match" could let two devices write one slot: reading the slot back tells which won.
+ */
+export async function claimSlot(folder: DavFolder, device: string, slotFile: SlotFile): Promise<number> {
+  for (let slot = 1; slot <= MAX_SLOTS; slot++) {
+    const existing = await folder.get(slotName(slot));
+    if (existing !== null) {
+      if (slotDevice(existing) === device) return slot;
+      continue;
+    }
+    await folder.put(slotName(slot), jsonBytes(slotFile), { onlyNew: true });
+    const back = await folder.get(slotName(slot));
+    if (back !== null && slotDevice(back) === device) return slot;
+  }
+  throw new Error(`All ${MAX_SLOTS} device slots of the folder are taken`);
+}
+
+function slotDevice(bytes: Uint8Array): string | null {
+  try {
+    return readSlot(bytes).device;
+  } catch {
+    return null;
+  }
+}
+
+/** The slots in use, from the first: each slot's file as read, or an error for one that did not read. */
+export async function readSlots(folder: DavFolder): Promise<Map<number, SlotFile | Error>> {
+  const slots = new Map<number, SlotFile | Error>();
+  for (let slot = 1; slot <= MAX_SLOTS; slot++) {
+    const bytes = await folder.get(slotName(slot));
+    if (bytes === null) break;
+    try {
+      slots.set(slot, readSlot(bytes));
+    } catch (error) {
+      slots.set(slot, error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+  return slots;
+}
+
+/** A file of the folder that was not taken in, and why. */
+export interface SkippedFile {
+  readonly file: string;
+  readonly reason: string;
+}
+
+/** What reading the other devices' files gave. */
+export interface PeerChanges {
+  /** The versions read, each file checked whole. */
+  readonly deltas: Delta[];
+  /** The seq taken in from each slot, to keep once the deltas are joined and stored. */
+  readonly peers: RemoteState['peers'];
+  /** Files skipped as damaged or foreign, each named once over the syncs. */
+  readonly problems: SkippedFile[];
+}
+
+async function readChecked(
+  folder: DavFolder,
+  ref: FileRef,
+  seal: Seal,
+  device: string,
+  check: (delta: Delta) => void,
+): Promise<Delta | null> {
+  const bytes = await folder.get(ref.name);
+  if (bytes === null) return null;
+  if ((await sha256Hex(bytes)) !== ref.sha256) throw new TypeError(`${ref.name} does not match its SHA-256`);
+  const value = parseBytes(await unpacked(await seal.open(bytes)));
+  if (!isObject(value) || value.app !== SYNC_APP || value.device !== device || value.seq !== ref.seq)
+    throw new TypeError(`${ref.name} is not the file its head names`);
+  const delta = decodeDelta(value.delta);
+  check(delta);
+  return delta;
+}
+
+/**
+ * Reads what the other devices wrote since this one last took it in. A device whose files are
+ * damaged or foreign is skipped (from the first such file on, so nothing after a gap is taken),
+ * reported once, and read again next time. `check` refuses content the app could not store.
+ */
+export async function readPeers(
+  folder: DavFolder,
+  state: RemoteState,
+  slots: ReadonlyMap<number, SlotFile | Error>,
+  seal: Seal,
+  check: (delta: Delta) => void,
+): Promise<PeerChanges> {
+  const deltas: Delta[] = [];
+  const peers: RemoteState['peers'] = { ...state.peers };
+  const problems: SkippedFile[] = [];
+  const reported = new Set(state.reported);
+  const report = (file: string, error: unknown) => {
+    if (!reported.has(file))
+      problems.push({ file, reason: error instanceof Error ? error.message : String(error) });
+    reported.add(file);
+  };
+  for (const [slot, slotFile] of slots) {
+    if (slot === state.slot) continue;
+    if (slotFile instanceof Error) {
+      report(slotName(slot), slotFile);
+      continue;
+    }
+    let known = peers[slot];
+    // a slot that now holds another device (the folder was emptied and claimed anew) starts afresh
+    if (known === undefined || known.device !== slotFile.device) known = { device: slotFile.device, seq: 0 };
+    for (let attempt = 0; attempt < 3; attempt++) {
+      let current = headName(slot);
+      try {
+        const headBytes = await folder.get(headName(slot));
+        if (headBytes === null) break;
+        const head = readHead(await seal.open(headBytes), slot, slotFile.device);
+        if (head.seq <= known.seq) break;
+        const read: Delta[] = [];
+        const refs = [
+          ...(head.snapshot !== null && head.snapshot.seq > known.seq ? [head.snapshot] : []),
+          ...head.segments.filter((ref) => ref.seq > known.seq),
+        ];
+        // segments since the snapshot that are older than what was taken in come after a gap
+        // only when the device folded them away: then the snapshot holds them
+        let gone = false;
+        for (const ref of refs) {
+          current = ref.name;
+          const delta = await readChecked(folder, ref, seal, slotFile.device, check);
+          if (delta === null) {
+            gone = true;
+            break;
+          }
+          read.push(delta);
+        }
+        // a file named by the head went meanwhile: the device wrote a newer head; read that
+        if (gone) continue;
+        deltas.push(...read);
+        peers[slot] = { device: slotFile.device, seq: head.seq };
+        break;
+      } catch (error) {
+        if (error instanceof WrongPassphraseError) throw error;
+        if (!(isDamagedError(error) || error instanceof TypeError)) throw error;
+        report(current, error);
+        break;
+      }
+    }
+  }
+  return { deltas, peers, problems };
+}
+
+/**
+ * Writes this device's new versions: a segment and then the head naming it, or, once the
+ * segments have grown past a limit (or on the first write of much data), a snapshot of all of
+ * `replica` in their place; then removes the files the new head no longer names. Returns the new
+ * head, to keep in the remote state.
+ */
+export async function writeOwn(
+  folder: DavFolder,
+  state: RemoteState,
+  delta: Delta,
+  replica: Replica,
+  seal: Seal,
+  /** Told the JSON text of `replica` when a snapshot of it was written. */
+  snapshotText?: (text: string) => void,
+): Promise<HeadFile> {
+  const before = state.head;
+  const seq = (before?.seq ?? 0) + 1;
+  const file = (content: Delta | Replica, text = encodeDelta(content)) =>
+    encoder.encode(
+      `{"app":"${SYNC_APP}","format":${SYNC_FORMAT},"device":${JSON.stringify(state.device)},"seq":${seq},"delta":${text}}`,
+    );
+  // a first write of much data is a snapshot at once, without encoding it as a segment first
+  const items = [...delta.lists.values()].reduce((sum, list) => sum + list.items.size, 0);
+  const segment =
+    before === null && items > FIRST_SNAPSHOT_ITEMS ? null : await seal.seal(await packed(file(delta)));
+  const segmentsBytes = (before?.segments ?? []).reduce((sum, ref) => sum + ref.size, 0);
+  const fold = segment === null || segmentsBytes + segment.length > SEGMENTS_FOLD_BYTES;
+  let head: HeadFile;
+  if (fold) {
+    const replicaText = encodeDelta(replica);
+    snapshotText?.(replicaText);
+    const snapshot = await seal.seal(await packed(file(replica, replicaText)));
+    const ref = {
+      name: snapshotName(state.slot, seq),
+      seq,
+      sha256: await sha256Hex(snapshot),
+      size: snapshot.length,
+    };
+    await folder.put(ref.name, snapshot);
+    head = { app: SYNC_APP, format: SYNC_FORMAT, device: state.device, seq, snapshot: ref, segments: [] };
+  } else {
+    const ref = {
+      name: segmentName(state.slot, seq),
+      seq,
+      sha256: await sha256Hex(segment!),
+      size: segment!.length,
+    };
+    await folder.put(ref.name, segment!);
+    head = {
+      app: SYNC_APP,
+      format: SYNC_FORMAT,
+      device: state.device,
+      seq,
+      snapshot: before?.snapshot ?? null,
+      segments: [...(before?.segments ?? []), ref],
+    };
+  }
+  await folder.put(headName(state.slot), await seal.seal(jsonBytes(head)));
+  if (fold && before !== null) {
+    // what the new head no longer names; a peer reading the old head then reads the new one
+    for (const ref of [...(before.snapshot === null ? [] : [before.snapshot]), ...before.segments])
+      await folder.delete(ref.name);
+  }
+  return head;
+}

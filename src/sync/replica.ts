@@ -1,0 +1,157 @@
+import type { HybridClock, Stamp } from './clock';
+import {
+  adoptSeen,
+  emptyListDelta,
+  emptyListReplica,
+  isListDeltaEmpty,
+  joinList,
+  joinValue,
+  materializeList,
+  observeList,
+  type ListDelta,
+  type ListReplica,
+  type ListRules,
+  type SeenList,
+  type ValueVersion,
+} from './merge';
+
+/** A stored value: what the preference store keeps. */
+export type SyncedValue = string | number | boolean;
+
+/** One device's replica of everything synced: each list's items and each single value. */
+export interface Replica {
+  readonly lists: Map<string, ListReplica>;
+  readonly values: Map<string, ValueVersion>;
+}
+
+/** Versions made or brought in: what a device sends, or what a join changed. */
+export interface Delta {
+  readonly lists: Map<string, ListDelta>;
+  readonly values: Map<string, ValueVersion>;
+}
+
+/** What the store held when the sync last wrote or read it: per list its items' ids, per value its value. */
+export interface Seen {
+  readonly lists: Map<string, SeenList>;
+  readonly values: Map<string, SyncedValue>;
+}
+
+export const emptyReplica = (): Replica => ({ lists: new Map(), values: new Map() });
+export const emptyDelta = (): Delta => ({ lists: new Map(), values: new Map() });
+export const emptySeen = (): Seen => ({ lists: new Map(), values: new Map() });
+
+export function isDeltaEmpty(delta: Delta): boolean {
+  return delta.values.size === 0 && [...delta.lists.values()].every(isListDeltaEmpty);
+}
+
+/** What the store holds now of the synced keys: list items as their JSON texts. */
+export interface Current {
+  readonly lists: ReadonlyMap<string, readonly string[]>;
+  readonly values: ReadonlyMap<string, SyncedValue>;
+}
+
+const EMPTY_SEEN: SeenList = { ids: [], texts: [] };
+
+function listOf(replica: Replica | Delta, key: string, make: () => ListReplica): ListReplica {
+  let list = replica.lists.get(key);
+  if (list === undefined) replica.lists.set(key, (list = make()));
+  return list;
+}
+
+/**
+ * Takes this device's changes since `seen` into the replica, stamping each; returns the versions
+ * made, and updates `seen` to what the store holds now. A key absent from `current` (nothing
+ * stored, or nothing readable) changes nothing.
+ */
+export function observe(
+  replica: Replica,
+  seen: Seen,
+  current: Current,
+  rulesOf: (key: string) => ListRules,
+  clock: HybridClock,
+  wallMs: number,
+  newId: () => string,
+  /**
+   * Lists this device has never seen, on its first sync with a folder: their items are matched to
+   * the replica's (joined from the server first), and their order is no reorder.
+   */
+  fresh: ReadonlySet<string> = new Set(),
+): Delta {
+  const delta = emptyDelta();
+  for (const [key, texts] of current.lists) {
+    const list = listOf(replica, key, emptyListReplica);
+    const isFresh = fresh.has(key);
+    const observed = observeList(
+      list,
+      isFresh ? adoptSeen(list, texts, rulesOf(key)) : (seen.lists.get(key) ?? EMPTY_SEEN),
+      texts,
+      rulesOf(key),
+      clock,
+      wallMs,
+      newId,
+      !isFresh,
+    );
+    seen.lists.set(key, observed.seen);
+    if (!isListDeltaEmpty(observed.delta)) delta.lists.set(key, observed.delta);
+  }
+  for (const [key, value] of current.values) {
+    const seenBefore = seen.values.has(key);
+    if (seenBefore && seen.values.get(key) === value) continue;
+    seen.values.set(key, value);
+    // a value never seen before but equal to the replica's is the replica's, not a new write
+    if (!seenBefore && replica.values.get(key)?.value === value) continue;
+    const version = { value, stamp: clock.next(wallMs) };
+    replica.values.set(key, version);
+    delta.values.set(key, version);
+  }
+  return delta;
+}
+
+/** Every stamp in `incoming`, for the clock to take in before the next change is stamped. */
+export function* stampsOf(incoming: Replica | Delta): Iterable<Stamp> {
+  for (const list of incoming.lists.values()) {
+    for (const version of list.items.values()) yield version.stamp;
+    if (list.order !== null) yield list.order.stamp;
+  }
+  for (const version of incoming.values.values()) yield version.stamp;
+}
+
+/** Joins `incoming` into the replica; returns what that changed. */
+export function join(replica: Replica, incoming: Replica | Delta, clock?: HybridClock): Delta {
+  const changed = emptyDelta();
+  if (clock !== undefined) for (const stamp of stampsOf(incoming)) clock.receive(stamp);
+  for (const [key, list] of incoming.lists) {
+    const listChanged = joinList(listOf(replica, key, emptyListReplica), list);
+    if (!isListDeltaEmpty(listChanged)) changed.lists.set(key, listChanged);
+  }
+  for (const [key, version] of incoming.values) {
+    const before = replica.values.get(key);
+    const joined = joinValue(before, version);
+    if (joined !== before) {
+      replica.values.set(key, joined);
+      changed.values.set(key, joined);
+    }
+  }
+  return changed;
+}
+
+/** Adds `more` to the delta `into`, keeping the later version of each item and value. */
+export function addDelta(into: Delta, more: Delta): void {
+  for (const [key, list] of more.lists) joinList(listOf(into, key, emptyListDelta), list);
+  for (const [key, version] of more.values) into.values.set(key, joinValue(into.values.get(key), version));
+}
+
+/** What the store should hold now, for the keys the replica knows. */
+export function materialize(replica: Replica, rulesOf: (key: string) => ListRules): Current {
+  const lists = new Map<string, readonly string[]>();
+  for (const [key, list] of replica.lists) lists.set(key, materializeList(list, rulesOf(key)).texts);
+  const values = new Map<string, SyncedValue>();
+  for (const [key, version] of replica.values) values.set(key, version.value);
+  return { lists, values };
+}
+
+/** The seen state after the store was given what {@link materialize} gave. */
+export function seenAfterWrite(replica: Replica, rulesOf: (key: string) => ListRules, seen: Seen): void {
+  for (const [key, list] of replica.lists) seen.lists.set(key, materializeList(list, rulesOf(key)));
+  for (const [key, version] of replica.values) seen.values.set(key, version.value);
+}

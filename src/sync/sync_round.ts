@@ -1,0 +1,299 @@
+import { HybridClock, isStamp, type Stamp } from './clock';
+import { decodeDelta, encodeDelta } from './codec';
+import type { DavFolder } from './dav_client';
+import { itemText, materializeList, type SeenList } from './merge';
+import {
+  addDelta,
+  emptyDelta,
+  emptyReplica,
+  emptySeen,
+  isDeltaEmpty,
+  join,
+  materialize,
+  observe,
+  seenAfterWrite,
+  type Current,
+  type Delta,
+  type Replica,
+  type Seen,
+  type SyncedValue,
+} from './replica';
+import {
+  claimSlot,
+  headName,
+  jsonBytes,
+  readHead,
+  readPeers,
+  readSlots,
+  slotName,
+  SYNC_APP,
+  SYNC_FORMAT,
+  writeOwn,
+  type RemoteState,
+  type Seal,
+  type SkippedFile,
+  type SlotFile,
+} from './remote';
+import { folderSeal } from './passphrase';
+import { checkDelta, listRulesOf } from './synced_keys';
+
+/** Everything the sync keeps on this device between syncs. */
+export interface SyncState {
+  /** This device's id: random, made when sync is first turned on. */
+  readonly device: string;
+  clock: HybridClock;
+  /** The next item id's number on this device. */
+  nextId: number;
+  readonly replica: Replica;
+  readonly seen: Seen;
+  /** Versions made here and not yet on the server. */
+  pending: Delta;
+  /** The server's side, once a slot is claimed. */
+  remote: RemoteState | null;
+  /** When the last sync ended well, in ms since 1970. */
+  lastSync: number | null;
+  /** This device's pictures by path, with their SHA-256: what the server names them by. */
+  pictures: Record<string, string>;
+  /** The replica's JSON text as the last sync wrote it in a snapshot, while the replica is unchanged. */
+  encodedReplica: string | null;
+  /**
+   * Set while the store is being given a sync's result: kept so, the next sync finds the keys
+   * that hold the result already, and takes them as seen.
+   */
+  writing: boolean;
+}
+
+export function newSyncState(device: string): SyncState {
+  return {
+    device,
+    clock: new HybridClock(device),
+    nextId: 0,
+    replica: emptyReplica(),
+    seen: emptySeen(),
+    pending: emptyDelta(),
+    remote: null,
+    lastSync: null,
+    pictures: {},
+    encodedReplica: null,
+    writing: false,
+  };
+}
+
+/** A new device id: 16 random letters and digits. */
+export function newDeviceId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return Array.from(bytes, (byte) => (byte % 36).toString(36)).join('') + Date.now().toString(36).slice(-4);
+}
+
+/**
+ * The state's JSON text, as the sync stores it under a key of its own. The seen lists name each
+ * item by its id; an item's text is written out only where it differs from the replica's (a
+ * local change not yet taken in), so the state holds each text once.
+ */
+interface SyncStateJson {
+  format: 1;
+  device: string;
+  clock: Stamp;
+  nextId: number;
+  replica: unknown;
+  seen: { lists: Record<string, { ids: string[]; texts: unknown[] }>; values: Record<string, SyncedValue> };
+  pending: unknown;
+  remote: RemoteState | null;
+  lastSync: number | null;
+  pictures: Record<string, string>;
+  writing: boolean;
+}
+
+function seenListText(state: SyncState, key: string, seen: SeenList): string {
+  const list = state.replica.lists.get(key);
+  const rules = listRulesOf(key);
+  const texts = seen.texts.map((text, i) => {
+    const version = list?.items.get(seen.ids[i]);
+    return version !== undefined && version.text !== null && itemText(version, rules) === text
+      ? 'null'
+      : text;
+  });
+  return `{"ids":${JSON.stringify(seen.ids)},"texts":[${texts.join(',')}]}`;
+}
+
+export function encodeSyncState(state: SyncState): string {
+  const seenLists = [...state.seen.lists].map(
+    ([key, seen]) => `${JSON.stringify(key)}:${seenListText(state, key, seen)}`,
+  );
+  const rest = {
+    remote: state.remote,
+    lastSync: state.lastSync,
+    pictures: state.pictures,
+    writing: state.writing,
+  };
+  return (
+    `{"format":1,"device":${JSON.stringify(state.device)},"clock":${JSON.stringify(state.clock.latest)},` +
+    `"nextId":${state.nextId},"replica":${state.encodedReplica ?? encodeDelta(state.replica)},` +
+    `"seen":{"lists":{${seenLists.join(',')}},"values":${JSON.stringify(Object.fromEntries(state.seen.values))}},` +
+    `"pending":${encodeDelta(state.pending)},${JSON.stringify(rest).slice(1)}`
+  );
+}
+
+/** Reads the stored state; throws on anything else. */
+export function decodeSyncState(text: string): SyncState {
+  const json = JSON.parse(text) as SyncStateJson;
+  if (
+    json?.format !== 1 ||
+    typeof json.device !== 'string' ||
+    !isStamp(json.clock) ||
+    !Number.isSafeInteger(json.nextId)
+  )
+    throw new TypeError('Not the sync’s stored state');
+  const replica = decodeDelta(json.replica);
+  const lists = new Map<string, SeenList>();
+  for (const [key, seen] of Object.entries(json.seen.lists)) {
+    if (!Array.isArray(seen.ids) || !Array.isArray(seen.texts) || seen.ids.length !== seen.texts.length)
+      throw new TypeError(`The sync’s state of "${key}" is broken`);
+    const list = replica.lists.get(key);
+    const rules = listRulesOf(key);
+    const texts = seen.texts.map((value, i) => {
+      if (value !== null) return JSON.stringify(value);
+      const version = list?.items.get(seen.ids[i]);
+      if (version === undefined || version.text === null)
+        throw new TypeError(`The sync’s state of "${key}" is broken`);
+      return itemText(version, rules);
+    });
+    lists.set(key, { ids: seen.ids, texts });
+  }
+  return {
+    device: json.device,
+    clock: new HybridClock(json.device, json.clock),
+    nextId: json.nextId,
+    replica: {
+      lists: new Map(
+        [...replica.lists].map(([key, list]) => [key, { items: list.items, order: list.order }]),
+      ),
+      values: replica.values,
+    },
+    seen: { lists, values: new Map(Object.entries(json.seen.values)) },
+    pending: decodeDelta(json.pending),
+    remote: json.remote,
+    lastSync: typeof json.lastSync === 'number' ? json.lastSync : null,
+    pictures: json.pictures !== null && typeof json.pictures === 'object' ? json.pictures : {},
+    encodedReplica: null,
+    writing: json.writing === true,
+  };
+}
+
+/** What one round with the server did. */
+export interface RoundResult {
+  /** What the store should hold now, for every synced key the replica knows. */
+  readonly write: Current;
+  /** Whether anything came from the other devices. */
+  readonly received: boolean;
+  /** Damaged or foreign files, each reported once. */
+  readonly problems: SkippedFile[];
+  /** The folder's encryption, for the pictures. */
+  readonly seal: Seal;
+}
+
+/**
+ * One sync: checks the passphrase against the folder's key, claims a slot on the first one,
+ * takes in the local changes since the last (`current` is what the store holds now, or gives it
+ * once the folder's seal is known), reads the other devices' new files, writes this device's new
+ * versions, and gives what the store should hold. `state` is changed in place; the caller stores
+ * it once the store holds `write`, and then calls {@link storedAfterRound}.
+ */
+export async function syncRound(
+  folder: DavFolder,
+  state: SyncState,
+  current: Current | ((seal: Seal) => Promise<Current>),
+  passphrase: string,
+  wallMs: number,
+): Promise<RoundResult> {
+  state.encodedReplica = null;
+  const slots = await readSlots(folder);
+  // a wrong passphrase stops the sync here, before anything is read or written
+  const { seal, extras } = await folderSeal(slots, passphrase);
+  const slotFile: SlotFile = { app: SYNC_APP, format: SYNC_FORMAT, device: state.device, ...extras };
+  if (state.remote === null) {
+    const slot = await claimSlot(folder, state.device, slotFile);
+    state.remote = { slot, device: state.device, head: null, peers: {}, reported: [] };
+  } else if (extras.salt !== undefined) await folder.put(slotName(state.remote.slot), jsonBytes(slotFile));
+  const remote = state.remote;
+  const newId = () => `${(state.nextId++).toString(36)}.${state.device.slice(0, 6)}`;
+  const now = typeof current === 'function' ? await current(seal) : current;
+  // the lists seen before: their changes are taken in before the others' are joined, so that
+  // what arrives is not taken for a local change
+  const known: Current = {
+    lists: new Map([...now.lists].filter(([key]) => state.seen.lists.has(key))),
+    values: now.values,
+  };
+  addDelta(state.pending, observe(state.replica, state.seen, known, listRulesOf, state.clock, wallMs, newId));
+
+  const changes = await readPeers(folder, remote, slots, seal, checkDelta);
+  let received = false;
+  for (const delta of changes.deltas)
+    if (!isDeltaEmpty(join(state.replica, delta, state.clock))) received = true;
+  remote.peers = changes.peers;
+  remote.reported = [...remote.reported, ...changes.problems.map((problem) => problem.file)];
+
+  // lists never seen here (this device's first sync): what the server holds already is matched,
+  // not added again
+  const fresh = new Map([...now.lists].filter(([key]) => !known.lists.has(key)));
+  if (fresh.size > 0)
+    addDelta(
+      state.pending,
+      observe(
+        state.replica,
+        state.seen,
+        { lists: fresh, values: new Map() },
+        listRulesOf,
+        state.clock,
+        wallMs,
+        newId,
+        new Set(fresh.keys()),
+      ),
+    );
+
+  if (!isDeltaEmpty(state.pending)) {
+    // the head on the server is what was last written, even where this device's state lags it
+    const headBytes = await folder.get(headName(remote.slot));
+    if (headBytes !== null) remote.head = readHead(await seal.open(headBytes), remote.slot, state.device);
+    remote.head = await writeOwn(folder, remote, state.pending, state.replica, seal, (text) => {
+      state.encodedReplica = text;
+    });
+    state.pending = emptyDelta();
+  }
+  return { write: materialize(state.replica, listRulesOf), received, problems: changes.problems, seal };
+}
+
+/** Marks what {@link syncRound} gave as what the store holds. */
+export function storedAfterRound(state: SyncState): void {
+  seenAfterWrite(state.replica, listRulesOf, state.seen);
+}
+
+/** Marks what {@link syncRound} gave for `key` as what the store holds. */
+export function markStored(state: SyncState, key: string): void {
+  const list = state.replica.lists.get(key);
+  if (list !== undefined) state.seen.lists.set(key, materializeList(list, listRulesOf(key)));
+  const value = state.replica.values.get(key);
+  if (value !== undefined) state.seen.values.set(key, value.value);
+}
+
+/**
+ * After a sync that was cut off while the store was being written: each key that holds what
+ * that sync gave is marked as seen, so that what came from the server is not taken for local
+ * changes. A key changed since (or never written) keeps what was seen before.
+ */
+export function settleWriting(state: SyncState, current: Current): void {
+  if (!state.writing) return;
+  state.writing = false;
+  for (const [key, list] of state.replica.lists) {
+    const texts = current.lists.get(key);
+    const expected = materializeList(list, listRulesOf(key));
+    if (
+      texts !== undefined &&
+      texts.length === expected.texts.length &&
+      texts.every((text, i) => text === expected.texts[i])
+    )
+      state.seen.lists.set(key, expected);
+  }
+  for (const [key, version] of state.replica.values)
+    if (current.values.get(key) === version.value) state.seen.values.set(key, version.value);
+}

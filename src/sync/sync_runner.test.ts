@@ -1,0 +1,147 @@
+import { MemoryKeySyncWorld } from '../platform/key_sync';
+import { PreferenceStore } from '../platform/preferences';
+import { MemoryPreferenceBackend } from '../platform/preferences_memory';
+import { MemorySecretStore } from '../platform/sync_secrets';
+import { listTextFormat } from '../providers/list_text';
+import { StoredValue } from '../providers/stored_value';
+import { decodeTodos, type TodoItem } from '../providers/todo_items';
+import type { Fetch } from './dav_client';
+import { memoryDav } from '../test_support/memory_dav';
+import { failureMessage, SyncRunner } from './sync_runner';
+import { SyncServerError } from './dav_client';
+import { WrongPassphraseError } from './remote';
+
+const todo = (task: string, timestamp: number) => ({ task, completed: false, category: 'none', timestamp });
+const ACCOUNT = { url: 'https://dav.example/pebbora/', user: 'anna' };
+const SECRETS = { password: 'pw', passphrase: '' };
+
+/** One device: a store of its own, a window of its own, and its runner on the shared folder. */
+function device(fetcher: Fetch, todos: object[]) {
+  const backend = new MemoryPreferenceBackend();
+  const store = new PreferenceStore(backend);
+  void store.setString('todoList', JSON.stringify(todos));
+  const getStore = async () => store;
+  const world = new MemoryKeySyncWorld();
+  const runner = new SyncRunner({
+    getStore,
+    now: () => new Date(),
+    log: () => undefined,
+    secrets: new MemorySecretStore(),
+    fetcher,
+    sync: world.window(),
+    files: async () => {
+      throw new Error('no pictures here');
+    },
+  });
+  const stored = async () => JSON.parse((await store.getString('todoList'))!) as TodoItem[];
+  return { store, getStore, world, runner, todos: stored };
+}
+
+it('keeps a change made in another window while the sync runs, and sends it the next time', async () => {
+  const server = memoryDav();
+  const laptop = device(server.fetch, [todo('买牛奶', 3)]);
+  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+
+  // the phone's sync is held at its first write to the server, after it read the store
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let holding = true;
+  const phone = device(
+    async (input, init) => {
+      if (holding && init.method === 'PUT' && input.includes('-seg-')) {
+        holding = false;
+        await held;
+      }
+      return server.fetch(input, init);
+    },
+    [todo('背单词', 1)],
+  );
+  const syncing = phone.runner.begin(ACCOUNT, SECRETS);
+  await vi.waitFor(() => expect(holding).toBe(false));
+
+  // a screen in another window of the phone adds an item meanwhile
+  const screen = new StoredValue(phone.getStore, 'todoList', listTextFormat(decodeTodos), {
+    sync: phone.world.window(),
+  });
+  const { value } = await screen.load();
+  await screen.save(() => [...value!, todo('写周报', 2)]);
+  release();
+  expect(await syncing).toBeNull();
+
+  expect((await phone.todos()).map((item) => item.task).sort()).toEqual(
+    ['买牛奶', '写周报', '背单词'].sort(),
+  );
+  await phone.runner.syncNow();
+  await laptop.runner.syncNow();
+  expect((await laptop.todos()).map((item) => item.task).sort()).toEqual(
+    ['买牛奶', '写周报', '背单词'].sort(),
+  );
+  laptop.runner.dispose();
+  phone.runner.dispose();
+});
+
+it.each([
+  ['ftp://dav.example/x/', '同步失败：服务器地址无效'],
+  ['dav.example/x/', '同步失败：服务器地址无效'],
+  ['http://dav.example/x/', '同步失败：服务器地址要以 https:// 开头'],
+])('refuses the address %s before it sends the password anywhere', async (url, message) => {
+  const requests: string[] = [];
+  const phone = device(async (input, init) => {
+    requests.push(input);
+    return memoryDav().fetch(input, init);
+  }, []);
+  expect(await phone.runner.begin({ url, user: 'anna' }, SECRETS)).toBe(message);
+  expect(requests).toEqual([]);
+  expect(await phone.store.getString('sync.settings')).toBeNull();
+});
+
+it.each([
+  [new SyncServerError('auth', 'GET x: HTTP 401'), '同步失败：用户名或密码不对'],
+  [new SyncServerError('unreachable', 'GET x: TypeError'), '同步失败：无法连接服务器'],
+  [new WrongPassphraseError(), '同步失败：加密密码不对'],
+  [
+    new SyncServerError('other', 'PUT x: HTTP 507 Insufficient Storage'),
+    '同步失败：PUT x: HTTP 507 Insufficient Storage',
+  ],
+])('names a failure in one message: %s', (error, message) => {
+  expect(failureMessage(error)).toBe(message);
+});
+
+it('syncs at least every half minute while changes never pause (a running timer)', async () => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+  try {
+    const server = memoryDav();
+    let rounds = 0;
+    const counted: Fetch = (input, init) => {
+      // each sync begins by reading the device slots
+      if (init.method === 'GET' && input.endsWith('pebbora-device-1.json')) rounds++;
+      return server.fetch(input, init);
+    };
+    const phone = device(counted, []);
+    const secrets = new MemorySecretStore();
+    await secrets.write(SECRETS);
+    await phone.store.setString('sync.settings', JSON.stringify(ACCOUNT));
+    const world = new MemoryKeySyncWorld();
+    const runner = new SyncRunner({
+      getStore: phone.getStore,
+      now: () => new Date(),
+      log: () => undefined,
+      secrets,
+      fetcher: counted,
+      sync: world.window(),
+    });
+    await runner.start();
+    await vi.waitFor(() => expect(runner.status.last).not.toBeNull());
+    const before = rounds;
+    // another window writes the timer's tasks every second, for 40 seconds
+    const other = world.window();
+    for (let second = 1; second <= 40; second++) {
+      other.announce('tasks', second);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(rounds).toBeGreaterThan(before);
+    runner.dispose();
+  } finally {
+    vi.useRealTimers();
+  }
+});

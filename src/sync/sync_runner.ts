@@ -1,0 +1,437 @@
+import { getBackupFiles, type BackupFiles } from '../platform/backup_files';
+import { debugLog } from '../platform/debug_log';
+import { getImageLoader } from '../platform/image_picker';
+import { errorText } from '../platform/error_guard';
+import { BrowserKeySync, type KeySync } from '../platform/key_sync';
+import { getPreferences, type PreferencesGetter, type PreferenceValue } from '../platform/preferences';
+import { getSecretStore, type SecretStore, type SyncSecrets } from '../platform/sync_secrets';
+import { STORED_KEYS, type StoredKey } from '../providers/stored_keys';
+import { StoredValue, type StoredFormat } from '../providers/stored_value';
+import { encodeSyncSettings, type SyncSettings } from '../providers/sync_values';
+import { mergeLists } from '../providers/list_text';
+import { DavFolder, SyncServerError, type Fetch } from './dav_client';
+import { forgetKeys, folderSeal } from './passphrase';
+import { toLocal, toPortable, type PictureSyncDependencies } from './pictures';
+import { readSlots, WrongPassphraseError, type Seal } from './remote';
+import type { SyncedValue } from './replica';
+import { SYNCED_KEYS } from './synced_keys';
+import {
+  decodeSyncState,
+  encodeSyncState,
+  markStored,
+  newDeviceId,
+  newSyncState,
+  settleWriting,
+  syncRound,
+  type SyncState,
+} from './sync_round';
+
+/** What the section shows. */
+export interface SyncStatus {
+  /** Whether sync is set up on this device. */
+  readonly on: boolean;
+  readonly running: boolean;
+  /** When the last sync ended well. */
+  readonly last: Date | null;
+  /** The message of the last sync that failed, "同步失败：…"; null once one ends well. */
+  readonly error: string | null;
+  /** The settings in use, to show. */
+  readonly settings: SyncSettings | null;
+}
+
+const LOCK_NAME = 'pebbora-sync';
+/** The hosts a plain http: address may name (a server on this machine, as in the tests). */
+const LOOPBACK: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
+/** How long after the last change a sync starts. */
+export const AFTER_CHANGE_MS = 3000;
+/** The longest a change waits for its sync while further changes keep coming. */
+const MAX_WAIT_MS = 30_000;
+/** How often the write counts of the synced keys are looked at for changes. */
+const WATCH_MS = 1000;
+
+/** The user-facing message of a failed sync. */
+export function failureMessage(error: unknown): string {
+  if (error instanceof WrongPassphraseError) return '同步失败：加密密码不对';
+  if (error instanceof SyncServerError) {
+    if (error.failure === 'auth') return '同步失败：用户名或密码不对';
+    if (error.failure === 'unreachable') return '同步失败：无法连接服务器';
+    return `同步失败：${error.message}`;
+  }
+  return `同步失败：${error instanceof Error ? error.message : String(error)}`;
+}
+
+/** Lists whose decoder gives the items as parsed, so that their texts can be taken from it. */
+const DECODED_AS_PARSED: ReadonlySet<string> = new Set([
+  STORED_KEYS.accountingRecords.key,
+  STORED_KEYS.todoList.key,
+  STORED_KEYS.diaries.key,
+]);
+
+/** A list's format for the sync: the stored items' JSON texts, checked by the key's decoder. */
+function itemTextsFormat(entry: StoredKey): StoredFormat<string[]> {
+  return {
+    kind: 'text',
+    decode: (stored) => {
+      if (typeof stored !== 'string') throw new TypeError('The stored value is not a text');
+      const items = entry.decode(stored) as unknown[];
+      const parsed = DECODED_AS_PARSED.has(entry.key) ? items : (JSON.parse(stored) as unknown[]);
+      return parsed.map((item) => JSON.stringify(item));
+    },
+    encode: (texts) => `[${texts.join(',')}]`,
+    merge: (base, local, fresh) => mergeLists(base ?? [], local, fresh, (text) => text),
+    snapshot: (texts) => texts.slice(),
+  };
+}
+
+/** A single value's format for the sync: the stored value itself, checked by the key's decoder. */
+function rawFormat(entry: StoredKey): StoredFormat<PreferenceValue> {
+  return {
+    kind: entry.kind,
+    decode: (stored) => {
+      entry.decode(stored);
+      return stored;
+    },
+    encode: (value) => value,
+  };
+}
+
+export interface SyncRunnerDependencies {
+  getStore: PreferencesGetter;
+  now: () => Date;
+  sync?: KeySync;
+  secrets?: SecretStore;
+  fetcher?: Fetch;
+  /** The browser's or the device's picture files; tests give their own. */
+  files?: () => Promise<BackupFiles>;
+  log: (line: string) => void;
+}
+
+/**
+ * Runs the sync on this device: when it is turned on, a few seconds after the last change of a
+ * synced key, when the page is shown again, and when asked. One sync at a time across the app's
+ * windows (a Web Lock; a window that finds it taken leaves the sync to the one holding it).
+ * Merged values are written through the store as another window's writes are, so open screens
+ * load them again, and a change made here meanwhile is joined in rather than lost.
+ */
+export class SyncRunner {
+  private statusNow: SyncStatus = { on: false, running: false, last: null, error: null, settings: null };
+  private readonly listeners = new Set<() => void>();
+  private readonly stored = new Map<string, StoredValue<string[]> | StoredValue<PreferenceValue>>();
+  private readonly keySync: KeySync;
+  private readonly secrets: SecretStore;
+  private running: Promise<void> | null = null;
+  private again = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private watcher: ReturnType<typeof setInterval> | null = null;
+  private versions = '';
+  /** How many looks in a row have seen changes not yet synced. */
+  private changedLooks = 0;
+  private started = false;
+  /** The state as this window last stored it, with its text. */
+  private kept: { text: string; state: SyncState } | null = null;
+
+  constructor(private readonly deps: SyncRunnerDependencies) {
+    // a key sync of its own: its announcements reach this window's screens as another window's do
+    this.keySync = deps.sync ?? new BrowserKeySync();
+    this.secrets = deps.secrets ?? getSecretStore();
+  }
+
+  get status(): SyncStatus {
+    return this.statusNow;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private set(change: Partial<SyncStatus>): void {
+    this.statusNow = { ...this.statusNow, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private folder(settings: SyncSettings, secrets: SyncSecrets): DavFolder {
+    return new DavFolder(
+      { url: settings.url, user: settings.user, password: secrets.password },
+      this.deps.fetcher,
+    );
+  }
+
+  /** Reads whether sync is on here; once on, syncs now and watches for changes. */
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    let on = false;
+    try {
+      const store = await this.deps.getStore();
+      const text = await store.getString(STORED_KEYS.syncSettings.key);
+      const settings = text === null ? null : STORED_KEYS.syncSettings.decode(text);
+      const secrets = settings === null ? null : await this.secrets.read();
+      on = settings !== null && secrets !== null;
+      this.set({ on, settings, last: on ? await this.lastSync() : null });
+    } catch (error) {
+      this.deps.log(`读取同步设置时出错: ${errorText(error)}`);
+    }
+    if (on) {
+      this.watch();
+      void this.syncNow();
+    }
+  }
+
+  private async lastSync(): Promise<Date | null> {
+    try {
+      const text = await (await this.deps.getStore()).getString(STORED_KEYS.syncState.key);
+      const ms = text === null ? null : (JSON.parse(text) as { lastSync?: unknown }).lastSync;
+      return typeof ms === 'number' ? new Date(ms) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * "开始同步": checks the server and the passphrase, saves the settings, and syncs. Returns the
+   * failure message, or null; a failed check saves nothing.
+   */
+  async begin(settings: SyncSettings, secrets: SyncSecrets): Promise<string | null> {
+    this.set({ running: true });
+    try {
+      const url = new URL(settings.url.trim());
+      if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('服务器地址无效');
+      // the password goes with every request: in the clear only to this machine itself
+      if (url.protocol === 'http:' && !LOOPBACK.has(url.hostname))
+        throw new Error('服务器地址要以 https:// 开头');
+      const clean = { url: url.href, user: settings.user };
+      await folderSeal(await readSlots(this.folder(clean, secrets)), secrets.passphrase);
+      const store = await this.deps.getStore();
+      // a new start is a new device on the server: the state of an earlier one goes
+      await store.remove(STORED_KEYS.syncState.key);
+      await store.setString(STORED_KEYS.syncSettings.key, encodeSyncSettings(clean));
+      await this.secrets.write(secrets);
+      this.set({ on: true, settings: clean, error: null, running: false });
+    } catch (error) {
+      const message =
+        error instanceof TypeError && /URL/.test(error.message)
+          ? '同步失败：服务器地址无效'
+          : failureMessage(error);
+      this.set({ running: false, error: message });
+      return message;
+    }
+    this.watch();
+    await this.syncNow();
+    return this.statusNow.error;
+  }
+
+  /** "停止同步": no more syncs here, and the password, the passphrase and the sync's state forgotten. */
+  async stop(): Promise<void> {
+    this.unwatch();
+    await this.running?.catch(() => undefined);
+    await this.secrets.forget();
+    forgetKeys();
+    const store = await this.deps.getStore();
+    await store.remove(STORED_KEYS.syncState.key);
+    this.set({ on: false, running: false, error: null, last: null });
+  }
+
+  /** Stops watching for changes (the runner of a test). */
+  dispose(): void {
+    this.unwatch();
+  }
+
+  /** Syncs now; a sync already running here is followed by one more. Settles when done. */
+  syncNow(): Promise<void> {
+    if (this.running !== null) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = (async () => {
+      do {
+        this.again = false;
+        await this.runOnce();
+      } while (this.again && this.statusNow.on);
+    })().finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private watch(): void {
+    if (this.watcher !== null) return;
+    this.versions = this.versionsNow();
+    this.watcher = setInterval(() => {
+      const now = this.versionsNow();
+      if (now === this.versions) return;
+      this.versions = now;
+      this.changedLooks++;
+      if (this.timer !== null) clearTimeout(this.timer);
+      // changes that never pause (a running timer saves its task each second) still sync now and then
+      const wait = this.changedLooks * WATCH_MS >= MAX_WAIT_MS ? 0 : AFTER_CHANGE_MS;
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.changedLooks = 0;
+        void this.syncNow();
+      }, wait);
+    }, WATCH_MS);
+    if (typeof document !== 'undefined') document.addEventListener('visibilitychange', this.onVisible);
+  }
+
+  private unwatch(): void {
+    if (this.watcher !== null) clearInterval(this.watcher);
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.watcher = this.timer = null;
+    if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', this.onVisible);
+  }
+
+  private readonly onVisible = () => {
+    if (document.visibilityState === 'visible') void this.syncNow();
+  };
+
+  private versionsNow(): string {
+    return SYNCED_KEYS.map((entry) => this.keySync.version(entry.key)).join(',');
+  }
+
+  private storedOf(entry: StoredKey): StoredValue<string[]> | StoredValue<PreferenceValue> {
+    let stored = this.stored.get(entry.key);
+    if (stored === undefined) {
+      stored = entry.list
+        ? new StoredValue(this.deps.getStore, entry.key, itemTextsFormat(entry), { sync: this.keySync })
+        : new StoredValue(this.deps.getStore, entry.key, rawFormat(entry), { sync: this.keySync });
+      this.stored.set(entry.key, stored);
+    }
+    return stored;
+  }
+
+  private async runOnce(): Promise<void> {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    const work = async (lock: unknown) => {
+      // another window is syncing: it takes this window's changes from the store too
+      if (lock === null) return;
+      await this.round();
+    };
+    this.set({ running: true });
+    try {
+      if (locks) await locks.request(LOCK_NAME, { ifAvailable: true }, work);
+      else await work(true);
+      this.set({ running: false });
+    } catch (error) {
+      this.deps.log(`同步出错: ${errorText(error)}`);
+      this.set({ running: false, error: failureMessage(error) });
+    }
+  }
+
+  private async round(): Promise<void> {
+    const store = await this.deps.getStore();
+    const settingsText = await store.getString(STORED_KEYS.syncSettings.key);
+    const secrets = await this.secrets.read();
+    if (settingsText === null || secrets === null) return this.set({ on: false });
+    const settings = STORED_KEYS.syncSettings.decode(settingsText);
+    const stateText = await store.getString(STORED_KEYS.syncState.key);
+    let state: SyncState;
+    try {
+      // the state this window last stored is still in memory: reading it again would cost more
+      state =
+        stateText === null
+          ? newSyncState(newDeviceId())
+          : this.kept !== null && this.kept.text === stateText
+            ? this.kept.state
+            : decodeSyncState(stateText);
+    } catch (error) {
+      this.deps.log(`同步状态无法读取，重新开始: ${errorText(error)}`);
+      state = newSyncState(newDeviceId());
+    }
+
+    const lists = new Map<string, readonly string[]>();
+    const values = new Map<string, SyncedValue>();
+    for (const entry of SYNCED_KEYS) {
+      try {
+        const { value } = await this.storedOf(entry).load();
+        if (value === null) continue;
+        if (entry.list) lists.set(entry.key, value as string[]);
+        else values.set(entry.key, value as SyncedValue);
+      } catch {
+        // a value the app cannot read is left as it is, and not synced until it can be read
+      }
+    }
+    const folder = this.folder(settings, secrets);
+    const files = this.deps.files ?? getBackupFiles;
+    const pictures = (seal: Seal): PictureSyncDependencies => ({
+      folder,
+      seal,
+      known: state.pictures,
+      read: async () => (await files()).openPictures(getImageLoader()),
+      place: async (placing) => (await files()).placePictures(placing),
+      log: this.deps.log,
+    });
+    const result = await syncRound(
+      folder,
+      state,
+      async (seal) => {
+        const portable = await toPortable({ lists, values }, pictures(seal));
+        // what is merged names pictures by hash: so does what the last sync's writes are told by
+        settleWriting(state, portable);
+        return portable;
+      },
+      secrets.passphrase,
+      this.deps.now().getTime(),
+    );
+    const write = await toLocal(result.write, pictures(result.seal));
+    for (const problem of result.problems) this.deps.log(`同步跳过了文件 ${problem.file}: ${problem.reason}`);
+
+    // when the store is to be written, the state is kept before that and again after, so that a
+    // write cut off between the two is seen for what it is
+    const changes = SYNCED_KEYS.some((entry) => {
+      const list = write.lists.get(entry.key);
+      const before = lists.get(entry.key);
+      if (list !== undefined)
+        return (
+          before === undefined || before.length !== list.length || before.some((text, i) => text !== list[i])
+        );
+      const value = write.values.get(entry.key);
+      return value !== undefined && values.get(entry.key) !== value;
+    });
+    this.kept = null;
+    if (changes) {
+      state.writing = true;
+      await store.setString(STORED_KEYS.syncState.key, encodeSyncState(state));
+    }
+    const written: string[] = [];
+    for (const entry of SYNCED_KEYS) {
+      const list = write.lists.get(entry.key);
+      const value = write.values.get(entry.key);
+      try {
+        if (list !== undefined) {
+          const before = lists.get(entry.key);
+          if (
+            before === undefined ||
+            before.length !== list.length ||
+            before.some((text, i) => text !== list[i])
+          )
+            await (this.storedOf(entry) as StoredValue<string[]>).save(() => [...list]);
+          written.push(entry.key);
+        } else if (value !== undefined) {
+          if (values.get(entry.key) !== value)
+            await (this.storedOf(entry) as StoredValue<PreferenceValue>).save(() => value);
+          written.push(entry.key);
+        }
+      } catch (error) {
+        this.deps.log(`同步写入 ${entry.key} 时出错: ${errorText(error)}`);
+      }
+    }
+    for (const key of written) markStored(state, key);
+    const now = this.deps.now();
+    state.lastSync = now.getTime();
+    state.writing = false;
+    const stored = encodeSyncState(state);
+    this.kept = null;
+    await store.setString(STORED_KEYS.syncState.key, stored);
+    this.kept = { text: stored, state };
+    // the sync's own writes are no change to sync again for
+    this.versions = this.versionsNow();
+    this.set({ last: now, error: null });
+  }
+}
+
+let appRunner: SyncRunner | null = null;
+
+/** The app's sync runner, made on first use with the app's store, clock and log. */
+export function appSyncRunner(): SyncRunner {
+  appRunner ??= new SyncRunner({ getStore: getPreferences, now: () => new Date(), log: debugLog });
+  return appRunner;
+}
