@@ -6,6 +6,7 @@ import { appSyncRunner, type SyncRunner } from '../sync/sync_runner';
 import { localDateText, localTimeText } from '../utils/local_time';
 import { toCss, type Color } from '../utils/colors';
 import { InputField } from '../widgets/input_field';
+import { RaisedButton } from '../widgets/raised_button';
 import { useAccentColors } from '../widgets/use_accent_colors';
 
 export interface SyncSectionProps {
@@ -92,26 +93,26 @@ export function SyncSection({ runner = appSyncRunner(), colors }: SyncSectionPro
               helperText="可不填；填写后服务器上的文件全部加密，每台设备都要填同一个"
               slotProps={{ htmlInput: { type: 'password', autoComplete: 'new-password' } }}
             />
-            <Button
-              variant="contained"
+            <RaisedButton
+              fill={primary}
+              textColor={label}
               disabled={!ready || status.running}
               onClick={begin}
-              sx={{ bgcolor: primary, color: label, '&:hover': { bgcolor: primary } }}
             >
               开始同步
-            </Button>
+            </RaisedButton>
           </>
         )}
         {status.on && (
           <>
-            <Button
-              variant="contained"
+            <RaisedButton
+              fill={primary}
+              textColor={label}
               disabled={status.running}
               onClick={() => unawaited(runner.syncNow())}
-              sx={{ bgcolor: primary, color: label, '&:hover': { bgcolor: primary } }}
             >
               立即同步
-            </Button>
+            </RaisedButton>
             <Button
               variant="outlined"
               onClick={() => unawaited(runner.stop())}
