@@ -375,9 +375,9 @@ export function observeList(
   return { delta, seen: { ids, texts: current } };
 }
 
-/** A single value's latest write. */
+/** A single value's latest write: null once the key was removed. */
 export interface ValueVersion {
-  readonly value: string | number | boolean;
+  readonly value: string | number | boolean | null;
   readonly stamp: Stamp;
 }
 

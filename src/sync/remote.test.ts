@@ -71,6 +71,7 @@ class Device {
     const result = await syncRound(this.folder, this.state, current, this.passphrase, wall);
     for (const [key, texts] of result.write.lists) this.lists.set(key, [...texts]);
     for (const [key, value] of result.write.values) this.values.set(key, value);
+    for (const key of result.write.removed ?? []) this.values.delete(key);
     if (cutOff) this.state.writing = true;
     else storedAfterRound(this.state);
     // what is stored between syncs is the state's text
@@ -121,6 +122,33 @@ describe('two devices through a real WebDAV server', () => {
     ).toEqual([]);
     expect(files).toContain(slotName(1));
     expect(files).toContain(slotName(2));
+  });
+
+  it('carries a removed value (the budget cleared) to the other device, and a later write over it', async () => {
+    const { url } = freshFolder();
+    const phone = new Device(url, 'phone');
+    const laptop = new Device(url, 'laptop');
+    laptop.values.set('monthlyBudget', '500');
+    laptop.values.set('background_image', '');
+    await laptop.sync();
+    await phone.sync();
+    expect(phone.values.get('monthlyBudget')).toBe('500');
+
+    laptop.values.delete('monthlyBudget');
+    await laptop.sync();
+    await phone.sync();
+    await laptop.sync();
+    expect(laptop.values.has('monthlyBudget')).toBe(false);
+    expect(phone.values.has('monthlyBudget')).toBe(false);
+    expect(phone.values.get('background_image')).toBe('');
+
+    // nothing stored and nothing seen is no change; a new budget after the removal wins
+    await phone.sync();
+    expect(laptop.values.has('monthlyBudget')).toBe(false);
+    phone.values.set('monthlyBudget', '800');
+    await phone.sync();
+    await laptop.sync();
+    expect(laptop.values.get('monthlyBudget')).toBe('800');
   });
 
   it('sends a few KB for one add at 5,000 records, and a late device gets everything from a snapshot', async () => {

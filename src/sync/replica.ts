@@ -48,6 +48,10 @@ export function isDeltaEmpty(delta: Delta): boolean {
 export interface Current {
   readonly lists: ReadonlyMap<string, readonly string[]>;
   readonly values: ReadonlyMap<string, SyncedValue>;
+  /** Single values whose latest version is a removal: the store should not hold them. */
+  readonly removed?: ReadonlySet<string>;
+  /** Keys stored but not readable: their absence from `values` is no removal. */
+  readonly unreadable?: ReadonlySet<string>;
 }
 
 const EMPTY_SEEN: SeenList = { ids: [], texts: [] };
@@ -60,8 +64,9 @@ function listOf(replica: Replica | Delta, key: string, make: () => ListReplica):
 
 /**
  * Takes this device's changes since `seen` into the replica, stamping each; returns the versions
- * made, and updates `seen` to what the store holds now. A key absent from `current` (nothing
- * stored, or nothing readable) changes nothing.
+ * made, and updates `seen` to what the store holds now. A single value seen before and absent
+ * now was removed: that is a version too. A key never seen, or one stored but not readable,
+ * changes nothing by its absence.
  */
 export function observe(
   replica: Replica,
@@ -101,6 +106,14 @@ export function observe(
     // a value never seen before but equal to the replica's is the replica's, not a new write
     if (!seenBefore && replica.values.get(key)?.value === value) continue;
     const version = { value, stamp: clock.next(wallMs) };
+    replica.values.set(key, version);
+    delta.values.set(key, version);
+  }
+  for (const key of [...seen.values.keys()]) {
+    if (current.values.has(key) || current.unreadable?.has(key)) continue;
+    seen.values.delete(key);
+    if (replica.values.get(key)?.value === null) continue;
+    const version = { value: null, stamp: clock.next(wallMs) };
     replica.values.set(key, version);
     delta.values.set(key, version);
   }
@@ -146,12 +159,17 @@ export function materialize(replica: Replica, rulesOf: (key: string) => ListRule
   const lists = new Map<string, readonly string[]>();
   for (const [key, list] of replica.lists) lists.set(key, materializeList(list, rulesOf(key)).texts);
   const values = new Map<string, SyncedValue>();
-  for (const [key, version] of replica.values) values.set(key, version.value);
-  return { lists, values };
+  const removed = new Set<string>();
+  for (const [key, version] of replica.values)
+    if (version.value === null) removed.add(key);
+    else values.set(key, version.value);
+  return { lists, values, removed };
 }
 
 /** The seen state after the store was given what {@link materialize} gave. */
 export function seenAfterWrite(replica: Replica, rulesOf: (key: string) => ListRules, seen: Seen): void {
   for (const [key, list] of replica.lists) seen.lists.set(key, materializeList(list, rulesOf(key)));
-  for (const [key, version] of replica.values) seen.values.set(key, version.value);
+  for (const [key, version] of replica.values)
+    if (version.value === null) seen.values.delete(key);
+    else seen.values.set(key, version.value);
 }

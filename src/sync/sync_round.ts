@@ -223,6 +223,7 @@ export async function syncRound(
   const known: Current = {
     lists: new Map([...now.lists].filter(([key]) => state.seen.lists.has(key))),
     values: now.values,
+    unreadable: now.unreadable,
   };
   addDelta(state.pending, observe(state.replica, state.seen, known, listRulesOf, state.clock, wallMs, newId));
 
@@ -242,7 +243,8 @@ export async function syncRound(
       observe(
         state.replica,
         state.seen,
-        { lists: fresh, values: new Map() },
+        // the values were taken in above: as seen, they change nothing here
+        { lists: fresh, values: now.values, unreadable: now.unreadable },
         listRulesOf,
         state.clock,
         wallMs,
@@ -272,8 +274,9 @@ export function storedAfterRound(state: SyncState): void {
 export function markStored(state: SyncState, key: string): void {
   const list = state.replica.lists.get(key);
   if (list !== undefined) state.seen.lists.set(key, materializeList(list, listRulesOf(key)));
-  const value = state.replica.values.get(key);
-  if (value !== undefined) state.seen.values.set(key, value.value);
+  const value = state.replica.values.get(key)?.value;
+  if (value === null) state.seen.values.delete(key);
+  else if (value !== undefined) state.seen.values.set(key, value);
 }
 
 /**
@@ -294,6 +297,8 @@ export function settleWriting(state: SyncState, current: Current): void {
     )
       state.seen.lists.set(key, expected);
   }
-  for (const [key, version] of state.replica.values)
-    if (current.values.get(key) === version.value) state.seen.values.set(key, version.value);
+  for (const [key, { value }] of state.replica.values)
+    if (value === null ? !current.values.has(key) : current.values.get(key) === value)
+      if (value === null) state.seen.values.delete(key);
+      else state.seen.values.set(key, value);
 }

@@ -5,6 +5,7 @@ import { MemorySecretStore } from '../platform/sync_secrets';
 import { listTextFormat } from '../providers/list_text';
 import { StoredValue } from '../providers/stored_value';
 import { decodeTodos, type TodoItem } from '../providers/todo_items';
+import type { StoredFormat } from '../providers/stored_value';
 import type { Fetch } from './dav_client';
 import { memoryDav } from '../test_support/memory_dav';
 import { failureMessage, SyncRunner } from './sync_runner';
@@ -12,6 +13,11 @@ import { SyncServerError } from './dav_client';
 import { WrongPassphraseError } from './remote';
 
 const todo = (task: string, timestamp: number) => ({ task, completed: false, category: 'none', timestamp });
+const plainTextFormat: StoredFormat<string> = {
+  kind: 'text',
+  decode: (stored) => String(stored),
+  encode: (value) => value,
+};
 const ACCOUNT = { url: 'https://dav.example/pebbora/', user: 'anna' };
 const SECRETS = { password: 'pw', passphrase: '' };
 
@@ -76,6 +82,27 @@ it('keeps a change made in another window while the sync runs, and sends it the 
   expect((await laptop.todos()).map((item) => item.task).sort()).toEqual(
     ['买牛奶', '写周报', '背单词'].sort(),
   );
+  laptop.runner.dispose();
+  phone.runner.dispose();
+});
+
+it('removes a value cleared on another device from the store, and keeps it removed', async () => {
+  const server = memoryDav();
+  const laptop = device(server.fetch, []);
+  const phone = device(server.fetch, []);
+  await laptop.store.setString('monthlyBudget', '500');
+  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  expect(await phone.store.getString('monthlyBudget')).toBe('500');
+
+  await new StoredValue(laptop.getStore, 'monthlyBudget', plainTextFormat, {
+    sync: laptop.world.window(),
+  }).remove();
+  await laptop.runner.syncNow();
+  await phone.runner.syncNow();
+  await laptop.runner.syncNow();
+  expect(await phone.store.getString('monthlyBudget')).toBeNull();
+  expect(await laptop.store.getString('monthlyBudget')).toBeNull();
   laptop.runner.dispose();
   phone.runner.dispose();
 });

@@ -339,6 +339,7 @@ export class SyncRunner {
 
     const lists = new Map<string, readonly string[]>();
     const values = new Map<string, SyncedValue>();
+    const unreadable = new Set<string>();
     for (const entry of SYNCED_KEYS) {
       try {
         const { value } = await this.storedOf(entry).load();
@@ -347,6 +348,7 @@ export class SyncRunner {
         else values.set(entry.key, value as SyncedValue);
       } catch {
         // a value the app cannot read is left as it is, and not synced until it can be read
+        unreadable.add(entry.key);
       }
     }
     const folder = this.folder(settings, secrets);
@@ -363,7 +365,7 @@ export class SyncRunner {
       folder,
       state,
       async (seal) => {
-        const portable = await toPortable({ lists, values }, pictures(seal));
+        const portable = await toPortable({ lists, values, unreadable }, pictures(seal));
         // what is merged names pictures by hash: so does what the last sync's writes are told by
         settleWriting(state, portable);
         return portable;
@@ -384,6 +386,7 @@ export class SyncRunner {
           before === undefined || before.length !== list.length || before.some((text, i) => text !== list[i])
         );
       const value = write.values.get(entry.key);
+      if (write.removed?.has(entry.key) === true) return values.has(entry.key);
       return value !== undefined && values.get(entry.key) !== value;
     });
     this.kept = null;
@@ -408,6 +411,10 @@ export class SyncRunner {
         } else if (value !== undefined) {
           if (values.get(entry.key) !== value)
             await (this.storedOf(entry) as StoredValue<PreferenceValue>).save(() => value);
+          written.push(entry.key);
+        } else if (write.removed?.has(entry.key) === true) {
+          // removed on another device, later than anything written here
+          if (values.has(entry.key)) await this.storedOf(entry).remove();
           written.push(entry.key);
         }
       } catch (error) {
