@@ -42,6 +42,8 @@ class Device {
   values = new Map<string, string | number | boolean>();
   sent = 0;
   passphrase = '';
+  /** When each key was first changed since the last sync, as the runner's watcher notes it. */
+  changedAt = new Map<string, number>();
   readonly folder: DavFolder;
 
   constructor(
@@ -68,7 +70,11 @@ class Device {
     wall += 1000;
     const current: Current = { lists: this.lists, values: this.values };
     settleWriting(this.state, current);
-    const result = await syncRound(this.folder, this.state, current, this.passphrase, wall);
+    const now = wall;
+    const result = await syncRound(this.folder, this.state, current, this.passphrase, (key) =>
+      Math.min(now, this.changedAt.get(key) ?? now),
+    );
+    this.changedAt.clear();
     for (const [key, texts] of result.write.lists) this.lists.set(key, [...texts]);
     for (const [key, value] of result.write.values) this.values.set(key, value);
     for (const key of result.write.removed ?? []) this.values.delete(key);
@@ -122,6 +128,32 @@ describe('two devices through a real WebDAV server', () => {
     ).toEqual([]);
     expect(files).toContain(slotName(1));
     expect(files).toContain(slotName(2));
+  });
+
+  it('lets the later change win when the earlier one was made offline and synced last', async () => {
+    const { url } = freshFolder();
+    const phone = new Device(url, 'phone');
+    const laptop = new Device(url, 'laptop');
+    laptop.list('todoList').push(todo('买菜', 1), todo('跑步', 2));
+    await laptop.sync();
+    await phone.sync();
+    // 09:00, the phone offline: one deleted, the other ticked
+    phone.list('todoList').splice(0, 2, todo('跑步', 2, true));
+    phone.changedAt.set('todoList', wall + 100);
+    phone.values.set('primaryColor', 1);
+    phone.changedAt.set('primaryColor', wall + 100);
+    // 12:00 on the laptop, synced at once: the deleted one ticked, the other untouched
+    wall += 5000;
+    laptop.list('todoList')[0] = todo('买菜', 1, true);
+    laptop.values.set('primaryColor', 2);
+    await laptop.sync();
+    // 18:00 the phone is back
+    wall += 5000;
+    await phone.sync();
+    await laptop.sync();
+    expect(laptop.lists.get('todoList')).toEqual([todo('买菜', 1, true), todo('跑步', 2, true)]);
+    expect(phone.lists).toEqual(laptop.lists);
+    expect([phone.values.get('primaryColor'), laptop.values.get('primaryColor')]).toEqual([2, 2]);
   });
 
   it('carries a removed value (the budget cleared) to the other device, and a later write over it', async () => {

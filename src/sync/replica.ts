@@ -74,7 +74,11 @@ export function observe(
   current: Current,
   rulesOf: (key: string) => ListRules,
   clock: HybridClock,
-  wallMs: number,
+  /**
+   * When each key's changes were made (its first write not yet synced), or one time for all: the
+   * changes are stamped with it, so that one made offline earlier loses to one made later elsewhere.
+   */
+  wallMs: number | ((key: string) => number),
   newId: () => string,
   /**
    * Lists this device has never seen, on its first sync with a folder: their items are matched to
@@ -83,7 +87,8 @@ export function observe(
   fresh: ReadonlySet<string> = new Set(),
 ): Delta {
   const delta = emptyDelta();
-  for (const [key, texts] of current.lists) {
+  const wallOf = typeof wallMs === 'number' ? () => wallMs : wallMs;
+  const observeListKey = (key: string, texts: readonly string[]) => {
     const list = listOf(replica, key, emptyListReplica);
     const isFresh = fresh.has(key);
     const observed = observeList(
@@ -92,31 +97,41 @@ export function observe(
       texts,
       rulesOf(key),
       clock,
-      wallMs,
+      wallOf(key),
       newId,
       !isFresh,
     );
     seen.lists.set(key, observed.seen);
     if (!isListDeltaEmpty(observed.delta)) delta.lists.set(key, observed.delta);
-  }
-  for (const [key, value] of current.values) {
+  };
+  const observeValue = (key: string, value: SyncedValue) => {
     const seenBefore = seen.values.has(key);
-    if (seenBefore && seen.values.get(key) === value) continue;
+    if (seenBefore && seen.values.get(key) === value) return;
     seen.values.set(key, value);
     // a value never seen before but equal to the replica's is the replica's, not a new write
-    if (!seenBefore && replica.values.get(key)?.value === value) continue;
-    const version = { value, stamp: clock.next(wallMs) };
+    if (!seenBefore && replica.values.get(key)?.value === value) return;
+    const version = { value, stamp: clock.next(wallOf(key)) };
     replica.values.set(key, version);
     delta.values.set(key, version);
-  }
-  for (const key of [...seen.values.keys()]) {
-    if (current.values.has(key) || current.unreadable?.has(key)) continue;
+  };
+  const observeRemoval = (key: string) => {
     seen.values.delete(key);
-    if (replica.values.get(key)?.value === null) continue;
-    const version = { value: null, stamp: clock.next(wallMs) };
+    if (replica.values.get(key)?.value === null) return;
+    const version = { value: null, stamp: clock.next(wallOf(key)) };
     replica.values.set(key, version);
     delta.values.set(key, version);
-  }
+  };
+  // the keys in the order their changes were made: the clock's stamps only grow
+  const steps: { at: number; run: () => void }[] = [];
+  for (const [key, texts] of current.lists)
+    steps.push({ at: wallOf(key), run: () => observeListKey(key, texts) });
+  for (const [key, value] of current.values)
+    steps.push({ at: wallOf(key), run: () => observeValue(key, value) });
+  for (const key of seen.values.keys())
+    if (!current.values.has(key) && !current.unreadable?.has(key))
+      steps.push({ at: wallOf(key), run: () => observeRemoval(key) });
+  steps.sort((a, b) => a.at - b.at);
+  for (const step of steps) step.run();
   return delta;
 }
 

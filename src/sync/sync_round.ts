@@ -204,7 +204,8 @@ export async function syncRound(
   state: SyncState,
   current: Current | ((seal: Seal) => Promise<Current>),
   passphrase: string,
-  wallMs: number,
+  /** The time now, or when each key's changes were made (see {@link observe}). */
+  wallMs: number | ((key: string) => number),
 ): Promise<RoundResult> {
   state.encodedReplica = null;
   const slots = await readSlots(folder);

@@ -86,6 +86,43 @@ it('keeps a change made in another window while the sync runs, and sends it the 
   phone.runner.dispose();
 });
 
+it('sends a change made while a round runs before the round settles, with no other trigger', async () => {
+  const server = memoryDav();
+  let hold: Promise<void> | null = null;
+  let held = false;
+  const fetcher: Fetch = async (input, init) => {
+    if (hold !== null && init.method === 'PUT' && input.includes('-head')) {
+      const waiting = hold;
+      hold = null;
+      held = true;
+      await waiting;
+    }
+    return server.fetch(input, init);
+  };
+  const laptop = device(fetcher, [todo('买牛奶', 1)]);
+  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const screen = new StoredValue(laptop.getStore, 'todoList', listTextFormat(decodeTodos), {
+    sync: laptop.world.window(),
+  });
+  let { value } = await screen.load();
+  await screen.save(() => [...value!, todo('背单词', 2)]);
+
+  let release!: () => void;
+  hold = new Promise<void>((resolve) => (release = resolve));
+  const round = laptop.runner.syncNow();
+  await vi.waitFor(() => expect(held).toBe(true));
+  ({ value } = await screen.load());
+  await screen.save(() => [...value!, todo('写周报', 3)]);
+  release();
+  await round;
+
+  const phone = device(server.fetch, []);
+  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  expect((await phone.todos()).map((item) => item.task)).toEqual(['买牛奶', '背单词', '写周报']);
+  laptop.runner.dispose();
+  phone.runner.dispose();
+});
+
 it('removes a value cleared on another device from the store, and keeps it removed', async () => {
   const server = memoryDav();
   const laptop = device(server.fetch, []);

@@ -123,7 +123,13 @@ export class SyncRunner {
   private again = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private watcher: ReturnType<typeof setInterval> | null = null;
-  private versions = '';
+  /** The write counts of the synced keys as last looked at. */
+  private versions: number[] = [];
+  /**
+   * Per synced key, when its first write not yet synced was made: its changes are stamped with
+   * that time, not the time of the sync that takes them in.
+   */
+  private readonly changedAt = new Map<string, number>();
   /** How many looks in a row have seen changes not yet synced. */
   private changedLooks = 0;
   private started = false;
@@ -257,8 +263,7 @@ export class SyncRunner {
     this.versions = this.versionsNow();
     this.watcher = setInterval(() => {
       const now = this.versionsNow();
-      if (now === this.versions) return;
-      this.versions = now;
+      if (!this.noteChanges(now)) return;
       this.changedLooks++;
       if (this.timer !== null) clearTimeout(this.timer);
       // changes that never pause (a running timer saves its task each second) still sync now and then
@@ -283,8 +288,21 @@ export class SyncRunner {
     if (document.visibilityState === 'visible') void this.syncNow();
   };
 
-  private versionsNow(): string {
-    return SYNCED_KEYS.map((entry) => this.keySync.version(entry.key)).join(',');
+  private versionsNow(): number[] {
+    return SYNCED_KEYS.map((entry) => this.keySync.version(entry.key));
+  }
+
+  /** Takes in the write counts looked at now; returns whether any moved. */
+  private noteChanges(now: readonly number[]): boolean {
+    const at = this.deps.now().getTime();
+    let moved = false;
+    SYNCED_KEYS.forEach((entry, i) => {
+      if (now[i] === this.versions[i]) return;
+      moved = true;
+      if (!this.changedAt.has(entry.key)) this.changedAt.set(entry.key, at);
+    });
+    this.versions = [...now];
+    return moved;
   }
 
   private storedOf(entry: StoredKey): StoredValue<string[]> | StoredValue<PreferenceValue> {
@@ -340,7 +358,12 @@ export class SyncRunner {
     const lists = new Map<string, readonly string[]>();
     const values = new Map<string, SyncedValue>();
     const unreadable = new Set<string>();
+    // each key's write count when it was read, and the writes of this round: a count beyond both
+    // is a change made here while the round ran
+    const loaded = new Map<string, number>();
+    const ownWrites = new Map<string, number>();
     for (const entry of SYNCED_KEYS) {
+      loaded.set(entry.key, this.keySync.version(entry.key));
       try {
         const { value } = await this.storedOf(entry).load();
         if (value === null) continue;
@@ -361,6 +384,7 @@ export class SyncRunner {
       place: async (placing) => (await files()).placePictures(placing),
       log: this.deps.log,
     });
+    const startMs = this.deps.now().getTime();
     const result = await syncRound(
       folder,
       state,
@@ -371,7 +395,7 @@ export class SyncRunner {
         return portable;
       },
       secrets.passphrase,
-      this.deps.now().getTime(),
+      (key) => Math.min(startMs, this.changedAt.get(key) ?? startMs),
     );
     const write = await toLocal(result.write, pictures(result.seal));
     for (const problem of result.problems) this.deps.log(`同步跳过了文件 ${problem.file}: ${problem.reason}`);
@@ -405,16 +429,23 @@ export class SyncRunner {
             before === undefined ||
             before.length !== list.length ||
             before.some((text, i) => text !== list[i])
-          )
+          ) {
+            ownWrites.set(entry.key, 1);
             await (this.storedOf(entry) as StoredValue<string[]>).save(() => [...list]);
+          }
           written.push(entry.key);
         } else if (value !== undefined) {
-          if (values.get(entry.key) !== value)
+          if (values.get(entry.key) !== value) {
+            ownWrites.set(entry.key, 1);
             await (this.storedOf(entry) as StoredValue<PreferenceValue>).save(() => value);
+          }
           written.push(entry.key);
         } else if (write.removed?.has(entry.key) === true) {
           // removed on another device, later than anything written here
-          if (values.has(entry.key)) await this.storedOf(entry).remove();
+          if (values.has(entry.key)) {
+            ownWrites.set(entry.key, 1);
+            await this.storedOf(entry).remove();
+          }
           written.push(entry.key);
         }
       } catch (error) {
@@ -429,8 +460,18 @@ export class SyncRunner {
     this.kept = null;
     await store.setString(STORED_KEYS.syncState.key, stored);
     this.kept = { text: stored, state };
-    // the sync's own writes are no change to sync again for
-    this.versions = this.versionsNow();
+    // the sync's own writes are no change to sync again for; one made meanwhile is, at once
+    const versions = this.versionsNow();
+    SYNCED_KEYS.forEach((entry, i) => {
+      if (versions[i] <= loaded.get(entry.key)! + (ownWrites.get(entry.key) ?? 0))
+        this.changedAt.delete(entry.key);
+      else {
+        // made after the round read the key: no earlier than its start
+        this.changedAt.set(entry.key, Math.max(startMs, this.changedAt.get(entry.key) ?? startMs));
+        this.again = true;
+      }
+    });
+    this.versions = versions;
     this.set({ last: now, error: null });
   }
 }
