@@ -286,6 +286,25 @@ it('a device that joins again afresh (sync stopped and started, or a restore) ad
   expect(again.lists.get('todoList')).toEqual(expected);
 });
 
+it('a device that joins with items edited since the shared copy takes them as changed, not added', async () => {
+  const { url } = freshFolder();
+  const task = (name: string, timeSpent: number) =>
+    JSON.stringify({ name, timeSpent, isCompleted: false, isExpanded: false, totalDuration: 1500 });
+  const laptop = new Device(url, 'laptop');
+  laptop.lists.set('todoList', [todo('买菜', 1), todo('跑步', 2)]);
+  laptop.lists.set('tasks', [task('读书', 100)]);
+  await laptop.sync();
+  // the phone restored the same backup earlier, then ticked one to-do and timed the task
+  const phone = new Device(url, 'phone');
+  phone.lists.set('todoList', [todo('买菜', 1, true), todo('跑步', 2), todo('读书', 3)]);
+  phone.lists.set('tasks', [task('读书', 200)]);
+  await phone.sync();
+  await laptop.sync();
+  expect(laptop.lists.get('todoList')).toEqual([todo('买菜', 1, true), todo('跑步', 2), todo('读书', 3)]);
+  expect(laptop.lists.get('tasks')).toEqual([task('读书', 200)]);
+  expect(phone.lists).toEqual(laptop.lists);
+});
+
 describe('with a passphrase', () => {
   it('leaves no readable text on the server, and a wrong or missing passphrase changes nothing', async () => {
     const { url, disk } = freshFolder();
