@@ -123,6 +123,58 @@ it('sends a change made while a round runs before the round settles, with no oth
   phone.runner.dispose();
 });
 
+it('an item and a value changed here during a round that brings their change from elsewhere keep the later change, once', async () => {
+  const server = memoryDav();
+  const laptop = device(server.fetch, [todo('买牛奶', 3)]);
+  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  let holding = false;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const phone = device(async (input, init) => {
+    if (holding && init.method === 'PUT' && input.includes('-seg-')) {
+      holding = false;
+      await held;
+    }
+    return server.fetch(input, init);
+  }, []);
+  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  // the laptop ticks the to-do and sets a budget
+  await laptop.store.setString('todoList', JSON.stringify([{ ...todo('买牛奶', 3), completed: true }]));
+  await laptop.store.setString('monthlyBudget', '500');
+  await laptop.runner.syncNow();
+
+  // the phone's round is held after it read the store; meanwhile the same to-do is renamed there
+  // and another budget typed
+  const screen = new StoredValue(phone.getStore, 'todoList', listTextFormat(decodeTodos), {
+    sync: phone.world.window(),
+  });
+  let { value } = await screen.load();
+  await screen.save(() => [...value!, todo('背单词', 1)]);
+  holding = true;
+  const syncing = phone.runner.syncNow();
+  await vi.waitFor(() => expect(holding).toBe(false));
+  ({ value } = await screen.load());
+  await screen.save(() => value!.map((item) => (item.timestamp === 3 ? { ...item, task: '买豆奶' } : item)));
+  const budget = new StoredValue(phone.getStore, 'monthlyBudget', plainTextFormat, {
+    sync: phone.world.window(),
+  });
+  await budget.load();
+  await budget.save(() => '700');
+  release();
+  await syncing;
+  await laptop.runner.syncNow();
+
+  for (const side of [phone, laptop]) {
+    expect((await side.todos()).map((item) => `${item.task}/${item.completed}`)).toEqual([
+      '买豆奶/false',
+      '背单词/false',
+    ]);
+    expect(await side.store.getString('monthlyBudget')).toBe('700');
+  }
+  laptop.runner.dispose();
+  phone.runner.dispose();
+});
+
 it('removes a value cleared on another device from the store, and keeps it removed', async () => {
   const server = memoryDav();
   const laptop = device(server.fetch, []);

@@ -419,6 +419,21 @@ export class SyncRunner {
       await store.setString(STORED_KEYS.syncState.key, encodeSyncState(state));
     }
     const written: string[] = [];
+    /**
+     * Writes the key unless it changed here since the round read it: then the change made
+     * meanwhile is left as it is, with what was seen before it, and the next round takes it in as
+     * a change of the items it changed (a write joined with it would hold both versions of an
+     * item changed on both sides).
+     */
+    const writeKey = async (entry: StoredKey, write: () => Promise<void>): Promise<void> => {
+      if (this.keySync.version(entry.key) !== loaded.get(entry.key)) {
+        this.again = true;
+        return;
+      }
+      ownWrites.set(entry.key, 1);
+      await write();
+      written.push(entry.key);
+    };
     for (const entry of SYNCED_KEYS) {
       const list = write.lists.get(entry.key);
       const value = write.values.get(entry.key);
@@ -429,24 +444,21 @@ export class SyncRunner {
             before === undefined ||
             before.length !== list.length ||
             before.some((text, i) => text !== list[i])
-          ) {
-            ownWrites.set(entry.key, 1);
-            await (this.storedOf(entry) as StoredValue<string[]>).save(() => [...list]);
-          }
-          written.push(entry.key);
+          )
+            await writeKey(entry, () =>
+              (this.storedOf(entry) as StoredValue<string[]>).save(() => [...list]),
+            );
+          else written.push(entry.key);
         } else if (value !== undefined) {
-          if (values.get(entry.key) !== value) {
-            ownWrites.set(entry.key, 1);
-            await (this.storedOf(entry) as StoredValue<PreferenceValue>).save(() => value);
-          }
-          written.push(entry.key);
+          if (values.get(entry.key) !== value)
+            await writeKey(entry, () =>
+              (this.storedOf(entry) as StoredValue<PreferenceValue>).save(() => value),
+            );
+          else written.push(entry.key);
         } else if (write.removed?.has(entry.key) === true) {
           // removed on another device, later than anything written here
-          if (values.has(entry.key)) {
-            ownWrites.set(entry.key, 1);
-            await this.storedOf(entry).remove();
-          }
-          written.push(entry.key);
+          if (values.has(entry.key)) await writeKey(entry, () => this.storedOf(entry).remove());
+          else written.push(entry.key);
         }
       } catch (error) {
         this.deps.log(`同步写入 ${entry.key} 时出错: ${errorText(error)}`);
