@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { startDavServer, type DavServer } from '../../scripts/dav_server.mjs';
@@ -303,6 +303,46 @@ it('a device that joins with items edited since the shared copy takes them as ch
   expect(laptop.lists.get('todoList')).toEqual([todo('买菜', 1, true), todo('跑步', 2), todo('读书', 3)]);
   expect(laptop.lists.get('tasks')).toEqual([task('读书', 200)]);
   expect(phone.lists).toEqual(laptop.lists);
+});
+
+describe('a folder emptied behind the devices', () => {
+  const empty = (disk: string) => {
+    for (const file of readdirSync(disk)) rmSync(join(disk, file));
+  };
+
+  it('a device whose slot another took moves to a free one and sends everything again', async () => {
+    const { url, disk } = freshFolder();
+    const laptop = new Device(url, 'laptop');
+    laptop.list('todoList').push(todo('a', 1));
+    await laptop.sync();
+    empty(disk);
+    const phone = new Device(url, 'phone');
+    phone.list('todoList').push(todo('b', 2));
+    await phone.sync();
+    laptop.list('todoList').push(todo('c', 3));
+    await laptop.sync();
+    await phone.sync();
+    expect(phone.lists.get('todoList')).toEqual([todo('a', 1), todo('b', 2), todo('c', 3)]);
+    expect(laptop.lists).toEqual(phone.lists);
+  });
+
+  it('a device writes its slot again; one joining meanwhile reads past the missing slot before it', async () => {
+    const { url, disk } = freshFolder();
+    const laptop = new Device(url, 'laptop');
+    const phone = new Device(url, 'phone');
+    laptop.list('todoList').push(todo('a', 1));
+    await laptop.sync();
+    await phone.sync();
+    empty(disk);
+    phone.list('todoList').push(todo('c', 3));
+    await phone.sync();
+    expect(existsSync(join(disk, slotName(2)))).toBe(true);
+    const tablet = new Device(url, 'tablet');
+    await tablet.sync();
+    expect(tablet.lists.get('todoList')).toEqual([todo('a', 1), todo('c', 3)]);
+    await laptop.sync();
+    expect(laptop.lists.get('todoList')).toEqual([todo('a', 1), todo('c', 3)]);
+  });
 });
 
 describe('with a passphrase', () => {

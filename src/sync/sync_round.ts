@@ -212,10 +212,21 @@ export async function syncRound(
   // a wrong passphrase stops the sync here, before anything is read or written
   const { seal, extras } = await folderSeal(slots, passphrase);
   const slotFile: SlotFile = { app: SYNC_APP, format: SYNC_FORMAT, device: state.device, ...extras };
+  // whether this device's files are gone from the folder (emptied, or its slot taken by another)
+  let lost = false;
   if (state.remote === null) {
     const slot = await claimSlot(folder, state.device, slotFile);
     state.remote = { slot, device: state.device, head: null, peers: {}, reported: [] };
-  } else if (extras.salt !== undefined) await folder.put(slotName(state.remote.slot), jsonBytes(slotFile));
+  } else {
+    const mine = slots.get(state.remote.slot);
+    if (mine === undefined) {
+      await folder.put(slotName(state.remote.slot), jsonBytes(slotFile));
+      lost = true;
+    } else if (!(mine instanceof Error) && mine.device !== state.device) {
+      state.remote.slot = await claimSlot(folder, state.device, slotFile);
+      lost = true;
+    } else if (extras.salt !== undefined) await folder.put(slotName(state.remote.slot), jsonBytes(slotFile));
+  }
   const remote = state.remote;
   const newId = () => `${(state.nextId++).toString(36)}.${state.device.slice(0, 6)}`;
   const now = typeof current === 'function' ? await current(seal) : current;
@@ -254,10 +265,16 @@ export async function syncRound(
       ),
     );
 
-  if (!isDeltaEmpty(state.pending)) {
+  if (!isDeltaEmpty(state.pending) || lost) {
     // the head on the server is what was last written, even where this device's state lags it
     const headBytes = await folder.get(headName(remote.slot));
     if (headBytes !== null) remote.head = readHead(await seal.open(headBytes), remote.slot, state.device);
+    else if (remote.head !== null) lost = true;
+    if (lost) {
+      // everything goes up again, numbered on from the files the others have taken in
+      if (remote.head !== null) remote.head = { ...remote.head, snapshot: null, segments: [] };
+      addDelta(state.pending, state.replica);
+    }
     remote.head = await writeOwn(folder, remote, state.pending, state.replica, seal, (text) => {
       state.encodedReplica = text;
     });
