@@ -175,6 +175,21 @@ it('an item and a value changed here during a round that brings their change fro
   phone.runner.dispose();
 });
 
+it('refuses a passphrase where devices sync without one, and saves nothing', async () => {
+  const server = memoryDav();
+  const laptop = device(server.fetch, [todo('买牛奶', 1)]);
+  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const phone = device(server.fetch, []);
+  expect(await phone.runner.begin(ACCOUNT, { ...SECRETS, passphrase: '芝麻开门' })).toBe(
+    '同步失败：服务器上已有未加密的同步数据',
+  );
+  expect(await phone.store.getString('sync.settings')).toBeNull();
+  await laptop.runner.syncNow();
+  expect(laptop.runner.status.error).toBeNull();
+  laptop.runner.dispose();
+  phone.runner.dispose();
+});
+
 it('removes a value cleared on another device from the store, and keeps it removed', async () => {
   const server = memoryDav();
   const laptop = device(server.fetch, []);

@@ -10,7 +10,7 @@ import { StoredValue, type StoredFormat } from '../providers/stored_value';
 import { encodeSyncSettings, type SyncSettings } from '../providers/sync_values';
 import { mergeLists } from '../providers/list_text';
 import { DavFolder, SyncServerError, type Fetch } from './dav_client';
-import { forgetKeys, folderSeal } from './passphrase';
+import { forgetKeys, folderSeal, keySlot } from './passphrase';
 import { toLocal, toPortable, type PictureSyncDependencies } from './pictures';
 import { readSlots, WrongPassphraseError, type Seal } from './remote';
 import type { SyncedValue } from './replica';
@@ -207,7 +207,15 @@ export class SyncRunner {
       if (url.protocol === 'http:' && !LOOPBACK.has(url.hostname))
         throw new Error('服务器地址要以 https:// 开头');
       const clean = { url: url.href, user: settings.user };
-      await folderSeal(await readSlots(this.folder(clean, secrets)), secrets.passphrase);
+      const slots = await readSlots(this.folder(clean, secrets));
+      // devices that sync without encryption could not read what this one would write
+      if (
+        secrets.passphrase !== '' &&
+        keySlot(slots) === undefined &&
+        [...slots.values()].some((slot) => !(slot instanceof Error))
+      )
+        throw new Error('服务器上已有未加密的同步数据');
+      await folderSeal(slots, secrets.passphrase);
       const store = await this.deps.getStore();
       // a new start is a new device on the server: the state of an earlier one goes
       await store.remove(STORED_KEYS.syncState.key);
