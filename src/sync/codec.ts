@@ -82,11 +82,14 @@ export function decodeDelta(json: unknown): Delta {
     check(Array.isArray(version) && version.length === 2, `value ${key} is not [value, stamp]`);
     const [value, stamp] = version as unknown[];
     check(
-      (typeof value === 'string' || typeof value === 'boolean' || Number.isSafeInteger(value)) &&
+      (value === null ||
+        typeof value === 'string' ||
+        typeof value === 'boolean' ||
+        Number.isSafeInteger(value)) &&
         isStamp(stamp),
       `value ${key} is no stored value`,
     );
-    values.set(key, { value: value as string | number | boolean, stamp });
+    values.set(key, { value: value as string | number | boolean | null, stamp });
   }
   return { lists, values };
 }

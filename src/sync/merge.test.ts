@@ -184,6 +184,8 @@ class Device {
   knownOrders = 0;
   listsAtSync = new Map<string, Item[]>(LISTS.map((list) => [list, []]));
   valueAtSync: SyncedValue | undefined;
+  /** When each list and the value were first changed since the last sync. */
+  changedAt = new Map<string, number>();
 
   constructor(readonly name: string) {
     this.clock = new HybridClock(name);
@@ -203,10 +205,12 @@ function runScenario(seed: number, steps: number) {
   const deleted = new Set<string>();
 
   const sync = (device: Device) => {
-    time += 1000;
-    // the model: this device's changes since its last sync, stamped now
+    // the model: this device's changes since its last sync, stamped when they were made
+    const at = (key: string) => device.changedAt.get(key) ?? time;
+    const firstOwn = model.events.length;
     let birth = 0;
     for (const list of LISTS) {
+      const time = at(list);
       const before = new Map(device.listsAtSync.get(list)!.map((item) => [item.id, item.text]));
       const now = device.lists.get(list)!;
       for (const item of now) {
@@ -218,8 +222,9 @@ function runScenario(seed: number, steps: number) {
       const nowIds = new Set(now.map((item) => item.id));
       for (const id of before.keys()) if (!nowIds.has(id)) model.events.push({ list, id, time, text: null });
     }
-    const ownEvents = model.events.slice(device.known).filter((event) => event.time === time);
+    const ownEvents = model.events.slice(firstOwn);
     for (const list of LISTS) {
+      const time = at(list);
       const expected = modelList(
         { ...model, events: [...model.events.slice(0, device.known), ...ownEvents] },
         list,
@@ -230,14 +235,15 @@ function runScenario(seed: number, steps: number) {
       if (expected.join() !== ids.join()) model.orders.push({ list, ids, time });
     }
     if (device.value !== undefined && device.value !== device.valueAtSync)
-      model.values.push({ value: device.value, time });
+      model.values.push({ value: device.value, time: at('theme') });
 
     // the engine
     const current = {
       lists: new Map(LISTS.map((list) => [list, device.lists.get(list)!.map((item) => item.text)])),
       values: new Map(device.value === undefined ? [] : [['theme', device.value] as const]),
     };
-    observe(device.replica, device.seen, current, rulesOf, device.clock, time, device.newId);
+    observe(device.replica, device.seen, current, rulesOf, device.clock, at, device.newId);
+    device.changedAt.clear();
     published.set(device, {
       lists: new Map(
         [...device.replica.lists].map(([k, l]) => [k, { items: new Map(l.items), order: l.order }]),
@@ -258,10 +264,13 @@ function runScenario(seed: number, steps: number) {
   };
 
   for (let step = 0; step < steps; step++) {
+    time += 1000;
     const device = rnd.pick(devices);
     const list = rnd.pick(LISTS);
     const items = device.lists.get(list)!;
     const op = rnd.int(8);
+    const changes = op <= 3 || items.length === 0 ? list : op === 4 ? 'theme' : null;
+    if (changes !== null && !device.changedAt.has(changes)) device.changedAt.set(changes, time);
     if (op === 0 || items.length === 0) {
       const id = `${unique++}`;
       const text =
@@ -308,7 +317,10 @@ function runScenario(seed: number, steps: number) {
   }
 
   // each device syncs twice more: the first round sends what is left, the second takes it all in
-  for (const device of [...devices, ...devices]) syncAndCheck(device);
+  for (const device of [...devices, ...devices]) {
+    time += 1000;
+    syncAndCheck(device);
+  }
   return { devices, model, added, deleted };
 }
 

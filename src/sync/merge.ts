@@ -282,25 +282,48 @@ export function matchSeen(seen: readonly string[], current: readonly string[], r
 /**
  * What a device that joins a folder for the first time has seen of a list: each of its items that
  * the replica (joined from the server) holds already, text for text, first occurrences first, is
- * that item; the rest are its own adds. Nothing the server holds is taken for deleted.
+ * that item; of the rest, one that agrees with a live item left over on the list's key field is
+ * that item changed (edited here since the copy both started from); the others are its own adds.
+ * Nothing the server holds is taken for deleted.
  */
 export function adoptSeen(replica: ListReplica, current: readonly string[], rules: ListRules): SeenList {
   const byText = new Map<string, string[]>();
   const live = orderedIds(replica);
+  const liveText = new Map<string, string>();
   for (let k = live.length - 1; k >= 0; k--) {
     const text = itemText(replica.items.get(live[k])!, rules);
+    liveText.set(live[k], text);
     const queue = byText.get(text);
     if (queue === undefined) byText.set(text, [live[k]]);
     else queue.push(live[k]);
   }
+  const matched = current.map((text) => byText.get(text)?.pop());
+  const key = rules.key;
+  if (key !== undefined && matched.includes(undefined)) {
+    const taken = new Set(matched);
+    const byKey = new Map<string, string[]>();
+    for (let k = live.length - 1; k >= 0; k--) {
+      if (taken.has(live[k])) continue;
+      const value = fieldText(parseObject(liveText.get(live[k])!), key);
+      if (value === undefined) continue;
+      const queue = byKey.get(value);
+      if (queue === undefined) byKey.set(value, [live[k]]);
+      else queue.push(live[k]);
+    }
+    current.forEach((text, j) => {
+      if (matched[j] !== undefined) return;
+      const value = fieldText(parseObject(text), key);
+      if (value !== undefined) matched[j] = byKey.get(value)?.pop();
+    });
+  }
   const ids: string[] = [];
   const texts: string[] = [];
-  for (const text of current) {
-    const id = byText.get(text)?.pop();
-    if (id === undefined) continue;
+  matched.forEach((id) => {
+    if (id === undefined) return;
     ids.push(id);
-    texts.push(text);
-  }
+    // the server's text: where it differs from the current one, that is this device's change
+    texts.push(liveText.get(id)!);
+  });
   return { ids, texts };
 }
 
@@ -375,9 +398,9 @@ export function observeList(
   return { delta, seen: { ids, texts: current } };
 }
 
-/** A single value's latest write. */
+/** A single value's latest write: null once the key was removed. */
 export interface ValueVersion {
-  readonly value: string | number | boolean;
+  readonly value: string | number | boolean | null;
   readonly stamp: Stamp;
 }
 

@@ -56,7 +56,7 @@ function rewrite(current: Current, change: (path: string) => string): Current {
   const values = new Map<string, SyncedValue>();
   for (const [key, value] of current.values)
     values.set(key, typeof value === 'string' ? mapPaths(key, value, change) : value);
-  return { lists, values };
+  return { ...current, lists, values };
 }
 
 export interface PictureSyncDependencies {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { startDavServer, type DavServer } from '../../scripts/dav_server.mjs';
@@ -42,6 +42,8 @@ class Device {
   values = new Map<string, string | number | boolean>();
   sent = 0;
   passphrase = '';
+  /** When each key was first changed since the last sync, as the runner's watcher notes it. */
+  changedAt = new Map<string, number>();
   readonly folder: DavFolder;
 
   constructor(
@@ -68,9 +70,14 @@ class Device {
     wall += 1000;
     const current: Current = { lists: this.lists, values: this.values };
     settleWriting(this.state, current);
-    const result = await syncRound(this.folder, this.state, current, this.passphrase, wall);
+    const now = wall;
+    const result = await syncRound(this.folder, this.state, current, this.passphrase, (key) =>
+      Math.min(now, this.changedAt.get(key) ?? now),
+    );
+    this.changedAt.clear();
     for (const [key, texts] of result.write.lists) this.lists.set(key, [...texts]);
     for (const [key, value] of result.write.values) this.values.set(key, value);
+    for (const key of result.write.removed ?? []) this.values.delete(key);
     if (cutOff) this.state.writing = true;
     else storedAfterRound(this.state);
     // what is stored between syncs is the state's text
@@ -121,6 +128,59 @@ describe('two devices through a real WebDAV server', () => {
     ).toEqual([]);
     expect(files).toContain(slotName(1));
     expect(files).toContain(slotName(2));
+  });
+
+  it('lets the later change win when the earlier one was made offline and synced last', async () => {
+    const { url } = freshFolder();
+    const phone = new Device(url, 'phone');
+    const laptop = new Device(url, 'laptop');
+    laptop.list('todoList').push(todo('买菜', 1), todo('跑步', 2));
+    await laptop.sync();
+    await phone.sync();
+    // 09:00, the phone offline: one deleted, the other ticked
+    phone.list('todoList').splice(0, 2, todo('跑步', 2, true));
+    phone.changedAt.set('todoList', wall + 100);
+    phone.values.set('primaryColor', 1);
+    phone.changedAt.set('primaryColor', wall + 100);
+    // 12:00 on the laptop, synced at once: the deleted one ticked, the other untouched
+    wall += 5000;
+    laptop.list('todoList')[0] = todo('买菜', 1, true);
+    laptop.values.set('primaryColor', 2);
+    await laptop.sync();
+    // 18:00 the phone is back
+    wall += 5000;
+    await phone.sync();
+    await laptop.sync();
+    expect(laptop.lists.get('todoList')).toEqual([todo('买菜', 1, true), todo('跑步', 2, true)]);
+    expect(phone.lists).toEqual(laptop.lists);
+    expect([phone.values.get('primaryColor'), laptop.values.get('primaryColor')]).toEqual([2, 2]);
+  });
+
+  it('carries a removed value (the budget cleared) to the other device, and a later write over it', async () => {
+    const { url } = freshFolder();
+    const phone = new Device(url, 'phone');
+    const laptop = new Device(url, 'laptop');
+    laptop.values.set('monthlyBudget', '500');
+    laptop.values.set('background_image', '');
+    await laptop.sync();
+    await phone.sync();
+    expect(phone.values.get('monthlyBudget')).toBe('500');
+
+    laptop.values.delete('monthlyBudget');
+    await laptop.sync();
+    await phone.sync();
+    await laptop.sync();
+    expect(laptop.values.has('monthlyBudget')).toBe(false);
+    expect(phone.values.has('monthlyBudget')).toBe(false);
+    expect(phone.values.get('background_image')).toBe('');
+
+    // nothing stored and nothing seen is no change; a new budget after the removal wins
+    await phone.sync();
+    expect(laptop.values.has('monthlyBudget')).toBe(false);
+    phone.values.set('monthlyBudget', '800');
+    await phone.sync();
+    await laptop.sync();
+    expect(laptop.values.get('monthlyBudget')).toBe('800');
   });
 
   it('sends a few KB for one add at 5,000 records, and a late device gets everything from a snapshot', async () => {
@@ -224,6 +284,65 @@ it('a device that joins again afresh (sync stopped and started, or a restore) ad
   const expected = [todo('买菜', 1), todo('买菜', 1), todo('跑步', 2), todo('写报告', 3), todo('读书', 4)];
   expect(laptop.lists.get('todoList')).toEqual(expected);
   expect(again.lists.get('todoList')).toEqual(expected);
+});
+
+it('a device that joins with items edited since the shared copy takes them as changed, not added', async () => {
+  const { url } = freshFolder();
+  const task = (name: string, timeSpent: number) =>
+    JSON.stringify({ name, timeSpent, isCompleted: false, isExpanded: false, totalDuration: 1500 });
+  const laptop = new Device(url, 'laptop');
+  laptop.lists.set('todoList', [todo('买菜', 1), todo('跑步', 2)]);
+  laptop.lists.set('tasks', [task('读书', 100)]);
+  await laptop.sync();
+  // the phone restored the same backup earlier, then ticked one to-do and timed the task
+  const phone = new Device(url, 'phone');
+  phone.lists.set('todoList', [todo('买菜', 1, true), todo('跑步', 2), todo('读书', 3)]);
+  phone.lists.set('tasks', [task('读书', 200)]);
+  await phone.sync();
+  await laptop.sync();
+  expect(laptop.lists.get('todoList')).toEqual([todo('买菜', 1, true), todo('跑步', 2), todo('读书', 3)]);
+  expect(laptop.lists.get('tasks')).toEqual([task('读书', 200)]);
+  expect(phone.lists).toEqual(laptop.lists);
+});
+
+describe('a folder emptied behind the devices', () => {
+  const empty = (disk: string) => {
+    for (const file of readdirSync(disk)) rmSync(join(disk, file));
+  };
+
+  it('a device whose slot another took moves to a free one and sends everything again', async () => {
+    const { url, disk } = freshFolder();
+    const laptop = new Device(url, 'laptop');
+    laptop.list('todoList').push(todo('a', 1));
+    await laptop.sync();
+    empty(disk);
+    const phone = new Device(url, 'phone');
+    phone.list('todoList').push(todo('b', 2));
+    await phone.sync();
+    laptop.list('todoList').push(todo('c', 3));
+    await laptop.sync();
+    await phone.sync();
+    expect(phone.lists.get('todoList')).toEqual([todo('a', 1), todo('b', 2), todo('c', 3)]);
+    expect(laptop.lists).toEqual(phone.lists);
+  });
+
+  it('a device writes its slot again; one joining meanwhile reads past the missing slot before it', async () => {
+    const { url, disk } = freshFolder();
+    const laptop = new Device(url, 'laptop');
+    const phone = new Device(url, 'phone');
+    laptop.list('todoList').push(todo('a', 1));
+    await laptop.sync();
+    await phone.sync();
+    empty(disk);
+    phone.list('todoList').push(todo('c', 3));
+    await phone.sync();
+    expect(existsSync(join(disk, slotName(2)))).toBe(true);
+    const tablet = new Device(url, 'tablet');
+    await tablet.sync();
+    expect(tablet.lists.get('todoList')).toEqual([todo('a', 1), todo('c', 3)]);
+    await laptop.sync();
+    expect(laptop.lists.get('todoList')).toEqual([todo('a', 1), todo('c', 3)]);
+  });
 });
 
 describe('with a passphrase', () => {

@@ -193,12 +193,21 @@ function slotDevice(bytes: Uint8Array): string | null {
   }
 }
 
-/** The slots in use, from the first: each slot's file as read, or an error for one that did not read. */
+/**
+ * The slots in use, from the first: each slot's file as read, or an error for one that did not
+ * read. A single missing slot (a device's files lost, its slot not yet written again) is passed
+ * over; two in a row end the slots.
+ */
 export async function readSlots(folder: DavFolder): Promise<Map<number, SlotFile | Error>> {
   const slots = new Map<number, SlotFile | Error>();
+  let missing = 0;
   for (let slot = 1; slot <= MAX_SLOTS; slot++) {
     const bytes = await folder.get(slotName(slot));
-    if (bytes === null) break;
+    if (bytes === null) {
+      if (++missing === 2) break;
+      continue;
+    }
+    missing = 0;
     try {
       slots.set(slot, readSlot(bytes));
     } catch (error) {

@@ -48,6 +48,10 @@ export function isDeltaEmpty(delta: Delta): boolean {
 export interface Current {
   readonly lists: ReadonlyMap<string, readonly string[]>;
   readonly values: ReadonlyMap<string, SyncedValue>;
+  /** Single values whose latest version is a removal: the store should not hold them. */
+  readonly removed?: ReadonlySet<string>;
+  /** Keys stored but not readable: their absence from `values` is no removal. */
+  readonly unreadable?: ReadonlySet<string>;
 }
 
 const EMPTY_SEEN: SeenList = { ids: [], texts: [] };
@@ -60,8 +64,9 @@ function listOf(replica: Replica | Delta, key: string, make: () => ListReplica):
 
 /**
  * Takes this device's changes since `seen` into the replica, stamping each; returns the versions
- * made, and updates `seen` to what the store holds now. A key absent from `current` (nothing
- * stored, or nothing readable) changes nothing.
+ * made, and updates `seen` to what the store holds now. A single value seen before and absent
+ * now was removed: that is a version too. A key never seen, or one stored but not readable,
+ * changes nothing by its absence.
  */
 export function observe(
   replica: Replica,
@@ -69,7 +74,11 @@ export function observe(
   current: Current,
   rulesOf: (key: string) => ListRules,
   clock: HybridClock,
-  wallMs: number,
+  /**
+   * When each key's changes were made (its first write not yet synced), or one time for all: the
+   * changes are stamped with it, so that one made offline earlier loses to one made later elsewhere.
+   */
+  wallMs: number | ((key: string) => number),
   newId: () => string,
   /**
    * Lists this device has never seen, on its first sync with a folder: their items are matched to
@@ -78,7 +87,8 @@ export function observe(
   fresh: ReadonlySet<string> = new Set(),
 ): Delta {
   const delta = emptyDelta();
-  for (const [key, texts] of current.lists) {
+  const wallOf = typeof wallMs === 'number' ? () => wallMs : wallMs;
+  const observeListKey = (key: string, texts: readonly string[]) => {
     const list = listOf(replica, key, emptyListReplica);
     const isFresh = fresh.has(key);
     const observed = observeList(
@@ -87,23 +97,41 @@ export function observe(
       texts,
       rulesOf(key),
       clock,
-      wallMs,
+      wallOf(key),
       newId,
       !isFresh,
     );
     seen.lists.set(key, observed.seen);
     if (!isListDeltaEmpty(observed.delta)) delta.lists.set(key, observed.delta);
-  }
-  for (const [key, value] of current.values) {
+  };
+  const observeValue = (key: string, value: SyncedValue) => {
     const seenBefore = seen.values.has(key);
-    if (seenBefore && seen.values.get(key) === value) continue;
+    if (seenBefore && seen.values.get(key) === value) return;
     seen.values.set(key, value);
     // a value never seen before but equal to the replica's is the replica's, not a new write
-    if (!seenBefore && replica.values.get(key)?.value === value) continue;
-    const version = { value, stamp: clock.next(wallMs) };
+    if (!seenBefore && replica.values.get(key)?.value === value) return;
+    const version = { value, stamp: clock.next(wallOf(key)) };
     replica.values.set(key, version);
     delta.values.set(key, version);
-  }
+  };
+  const observeRemoval = (key: string) => {
+    seen.values.delete(key);
+    if (replica.values.get(key)?.value === null) return;
+    const version = { value: null, stamp: clock.next(wallOf(key)) };
+    replica.values.set(key, version);
+    delta.values.set(key, version);
+  };
+  // the keys in the order their changes were made: the clock's stamps only grow
+  const steps: { at: number; run: () => void }[] = [];
+  for (const [key, texts] of current.lists)
+    steps.push({ at: wallOf(key), run: () => observeListKey(key, texts) });
+  for (const [key, value] of current.values)
+    steps.push({ at: wallOf(key), run: () => observeValue(key, value) });
+  for (const key of seen.values.keys())
+    if (!current.values.has(key) && !current.unreadable?.has(key))
+      steps.push({ at: wallOf(key), run: () => observeRemoval(key) });
+  steps.sort((a, b) => a.at - b.at);
+  for (const step of steps) step.run();
   return delta;
 }
 
@@ -146,12 +174,17 @@ export function materialize(replica: Replica, rulesOf: (key: string) => ListRule
   const lists = new Map<string, readonly string[]>();
   for (const [key, list] of replica.lists) lists.set(key, materializeList(list, rulesOf(key)).texts);
   const values = new Map<string, SyncedValue>();
-  for (const [key, version] of replica.values) values.set(key, version.value);
-  return { lists, values };
+  const removed = new Set<string>();
+  for (const [key, version] of replica.values)
+    if (version.value === null) removed.add(key);
+    else values.set(key, version.value);
+  return { lists, values, removed };
 }
 
 /** The seen state after the store was given what {@link materialize} gave. */
 export function seenAfterWrite(replica: Replica, rulesOf: (key: string) => ListRules, seen: Seen): void {
   for (const [key, list] of replica.lists) seen.lists.set(key, materializeList(list, rulesOf(key)));
-  for (const [key, version] of replica.values) seen.values.set(key, version.value);
+  for (const [key, version] of replica.values)
+    if (version.value === null) seen.values.delete(key);
+    else seen.values.set(key, version.value);
 }

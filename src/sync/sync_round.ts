@@ -204,17 +204,29 @@ export async function syncRound(
   state: SyncState,
   current: Current | ((seal: Seal) => Promise<Current>),
   passphrase: string,
-  wallMs: number,
+  /** The time now, or when each key's changes were made (see {@link observe}). */
+  wallMs: number | ((key: string) => number),
 ): Promise<RoundResult> {
   state.encodedReplica = null;
   const slots = await readSlots(folder);
   // a wrong passphrase stops the sync here, before anything is read or written
   const { seal, extras } = await folderSeal(slots, passphrase);
   const slotFile: SlotFile = { app: SYNC_APP, format: SYNC_FORMAT, device: state.device, ...extras };
+  // whether this device's files are gone from the folder (emptied, or its slot taken by another)
+  let lost = false;
   if (state.remote === null) {
     const slot = await claimSlot(folder, state.device, slotFile);
     state.remote = { slot, device: state.device, head: null, peers: {}, reported: [] };
-  } else if (extras.salt !== undefined) await folder.put(slotName(state.remote.slot), jsonBytes(slotFile));
+  } else {
+    const mine = slots.get(state.remote.slot);
+    if (mine === undefined) {
+      await folder.put(slotName(state.remote.slot), jsonBytes(slotFile));
+      lost = true;
+    } else if (!(mine instanceof Error) && mine.device !== state.device) {
+      state.remote.slot = await claimSlot(folder, state.device, slotFile);
+      lost = true;
+    } else if (extras.salt !== undefined) await folder.put(slotName(state.remote.slot), jsonBytes(slotFile));
+  }
   const remote = state.remote;
   const newId = () => `${(state.nextId++).toString(36)}.${state.device.slice(0, 6)}`;
   const now = typeof current === 'function' ? await current(seal) : current;
@@ -223,6 +235,7 @@ export async function syncRound(
   const known: Current = {
     lists: new Map([...now.lists].filter(([key]) => state.seen.lists.has(key))),
     values: now.values,
+    unreadable: now.unreadable,
   };
   addDelta(state.pending, observe(state.replica, state.seen, known, listRulesOf, state.clock, wallMs, newId));
 
@@ -242,7 +255,8 @@ export async function syncRound(
       observe(
         state.replica,
         state.seen,
-        { lists: fresh, values: new Map() },
+        // the values were taken in above: as seen, they change nothing here
+        { lists: fresh, values: now.values, unreadable: now.unreadable },
         listRulesOf,
         state.clock,
         wallMs,
@@ -251,10 +265,16 @@ export async function syncRound(
       ),
     );
 
-  if (!isDeltaEmpty(state.pending)) {
+  if (!isDeltaEmpty(state.pending) || lost) {
     // the head on the server is what was last written, even where this device's state lags it
     const headBytes = await folder.get(headName(remote.slot));
     if (headBytes !== null) remote.head = readHead(await seal.open(headBytes), remote.slot, state.device);
+    else if (remote.head !== null) lost = true;
+    if (lost) {
+      // everything goes up again, numbered on from the files the others have taken in
+      if (remote.head !== null) remote.head = { ...remote.head, snapshot: null, segments: [] };
+      addDelta(state.pending, state.replica);
+    }
     remote.head = await writeOwn(folder, remote, state.pending, state.replica, seal, (text) => {
       state.encodedReplica = text;
     });
@@ -272,8 +292,9 @@ export function storedAfterRound(state: SyncState): void {
 export function markStored(state: SyncState, key: string): void {
   const list = state.replica.lists.get(key);
   if (list !== undefined) state.seen.lists.set(key, materializeList(list, listRulesOf(key)));
-  const value = state.replica.values.get(key);
-  if (value !== undefined) state.seen.values.set(key, value.value);
+  const value = state.replica.values.get(key)?.value;
+  if (value === null) state.seen.values.delete(key);
+  else if (value !== undefined) state.seen.values.set(key, value);
 }
 
 /**
@@ -294,6 +315,8 @@ export function settleWriting(state: SyncState, current: Current): void {
     )
       state.seen.lists.set(key, expected);
   }
-  for (const [key, version] of state.replica.values)
-    if (current.values.get(key) === version.value) state.seen.values.set(key, version.value);
+  for (const [key, { value }] of state.replica.values)
+    if (value === null ? !current.values.has(key) : current.values.get(key) === value)
+      if (value === null) state.seen.values.delete(key);
+      else state.seen.values.set(key, value);
 }

@@ -5,6 +5,7 @@ import { MemorySecretStore } from '../platform/sync_secrets';
 import { listTextFormat } from '../providers/list_text';
 import { StoredValue } from '../providers/stored_value';
 import { decodeTodos, type TodoItem } from '../providers/todo_items';
+import type { StoredFormat } from '../providers/stored_value';
 import type { Fetch } from './dav_client';
 import { memoryDav } from '../test_support/memory_dav';
 import { failureMessage, SyncRunner } from './sync_runner';
@@ -12,6 +13,11 @@ import { SyncServerError } from './dav_client';
 import { WrongPassphraseError } from './remote';
 
 const todo = (task: string, timestamp: number) => ({ task, completed: false, category: 'none', timestamp });
+const plainTextFormat: StoredFormat<string> = {
+  kind: 'text',
+  decode: (stored) => String(stored),
+  encode: (value) => value,
+};
 const ACCOUNT = { url: 'https://dav.example/pebbora/', user: 'anna' };
 const SECRETS = { password: 'pw', passphrase: '' };
 
@@ -76,6 +82,131 @@ it('keeps a change made in another window while the sync runs, and sends it the 
   expect((await laptop.todos()).map((item) => item.task).sort()).toEqual(
     ['买牛奶', '写周报', '背单词'].sort(),
   );
+  laptop.runner.dispose();
+  phone.runner.dispose();
+});
+
+it('sends a change made while a round runs before the round settles, with no other trigger', async () => {
+  const server = memoryDav();
+  let hold: Promise<void> | null = null;
+  let held = false;
+  const fetcher: Fetch = async (input, init) => {
+    if (hold !== null && init.method === 'PUT' && input.includes('-head')) {
+      const waiting = hold;
+      hold = null;
+      held = true;
+      await waiting;
+    }
+    return server.fetch(input, init);
+  };
+  const laptop = device(fetcher, [todo('买牛奶', 1)]);
+  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const screen = new StoredValue(laptop.getStore, 'todoList', listTextFormat(decodeTodos), {
+    sync: laptop.world.window(),
+  });
+  let { value } = await screen.load();
+  await screen.save(() => [...value!, todo('背单词', 2)]);
+
+  let release!: () => void;
+  hold = new Promise<void>((resolve) => (release = resolve));
+  const round = laptop.runner.syncNow();
+  await vi.waitFor(() => expect(held).toBe(true));
+  ({ value } = await screen.load());
+  await screen.save(() => [...value!, todo('写周报', 3)]);
+  release();
+  await round;
+
+  const phone = device(server.fetch, []);
+  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  expect((await phone.todos()).map((item) => item.task)).toEqual(['买牛奶', '背单词', '写周报']);
+  laptop.runner.dispose();
+  phone.runner.dispose();
+});
+
+it('an item and a value changed here during a round that brings their change from elsewhere keep the later change, once', async () => {
+  const server = memoryDav();
+  const laptop = device(server.fetch, [todo('买牛奶', 3)]);
+  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  let holding = false;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const phone = device(async (input, init) => {
+    if (holding && init.method === 'PUT' && input.includes('-seg-')) {
+      holding = false;
+      await held;
+    }
+    return server.fetch(input, init);
+  }, []);
+  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  // the laptop ticks the to-do and sets a budget
+  await laptop.store.setString('todoList', JSON.stringify([{ ...todo('买牛奶', 3), completed: true }]));
+  await laptop.store.setString('monthlyBudget', '500');
+  await laptop.runner.syncNow();
+
+  // the phone's round is held after it read the store; meanwhile the same to-do is renamed there
+  // and another budget typed
+  const screen = new StoredValue(phone.getStore, 'todoList', listTextFormat(decodeTodos), {
+    sync: phone.world.window(),
+  });
+  let { value } = await screen.load();
+  await screen.save(() => [...value!, todo('背单词', 1)]);
+  holding = true;
+  const syncing = phone.runner.syncNow();
+  await vi.waitFor(() => expect(holding).toBe(false));
+  ({ value } = await screen.load());
+  await screen.save(() => value!.map((item) => (item.timestamp === 3 ? { ...item, task: '买豆奶' } : item)));
+  const budget = new StoredValue(phone.getStore, 'monthlyBudget', plainTextFormat, {
+    sync: phone.world.window(),
+  });
+  await budget.load();
+  await budget.save(() => '700');
+  release();
+  await syncing;
+  await laptop.runner.syncNow();
+
+  for (const side of [phone, laptop]) {
+    expect((await side.todos()).map((item) => `${item.task}/${item.completed}`)).toEqual([
+      '买豆奶/false',
+      '背单词/false',
+    ]);
+    expect(await side.store.getString('monthlyBudget')).toBe('700');
+  }
+  laptop.runner.dispose();
+  phone.runner.dispose();
+});
+
+it('refuses a passphrase where devices sync without one, and saves nothing', async () => {
+  const server = memoryDav();
+  const laptop = device(server.fetch, [todo('买牛奶', 1)]);
+  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const phone = device(server.fetch, []);
+  expect(await phone.runner.begin(ACCOUNT, { ...SECRETS, passphrase: '芝麻开门' })).toBe(
+    '同步失败：服务器上已有未加密的同步数据',
+  );
+  expect(await phone.store.getString('sync.settings')).toBeNull();
+  await laptop.runner.syncNow();
+  expect(laptop.runner.status.error).toBeNull();
+  laptop.runner.dispose();
+  phone.runner.dispose();
+});
+
+it('removes a value cleared on another device from the store, and keeps it removed', async () => {
+  const server = memoryDav();
+  const laptop = device(server.fetch, []);
+  const phone = device(server.fetch, []);
+  await laptop.store.setString('monthlyBudget', '500');
+  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  expect(await phone.store.getString('monthlyBudget')).toBe('500');
+
+  await new StoredValue(laptop.getStore, 'monthlyBudget', plainTextFormat, {
+    sync: laptop.world.window(),
+  }).remove();
+  await laptop.runner.syncNow();
+  await phone.runner.syncNow();
+  await laptop.runner.syncNow();
+  expect(await phone.store.getString('monthlyBudget')).toBeNull();
+  expect(await laptop.store.getString('monthlyBudget')).toBeNull();
   laptop.runner.dispose();
   phone.runner.dispose();
 });

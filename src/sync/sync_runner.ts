@@ -10,7 +10,7 @@ import { StoredValue, type StoredFormat } from '../providers/stored_value';
 import { encodeSyncSettings, type SyncSettings } from '../providers/sync_values';
 import { mergeLists } from '../providers/list_text';
 import { DavFolder, SyncServerError, type Fetch } from './dav_client';
-import { forgetKeys, folderSeal } from './passphrase';
+import { forgetKeys, folderSeal, keySlot } from './passphrase';
 import { toLocal, toPortable, type PictureSyncDependencies } from './pictures';
 import { readSlots, WrongPassphraseError, type Seal } from './remote';
 import type { SyncedValue } from './replica';
@@ -123,7 +123,13 @@ export class SyncRunner {
   private again = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private watcher: ReturnType<typeof setInterval> | null = null;
-  private versions = '';
+  /** The write counts of the synced keys as last looked at. */
+  private versions: number[] = [];
+  /**
+   * Per synced key, when its first write not yet synced was made: its changes are stamped with
+   * that time, not the time of the sync that takes them in.
+   */
+  private readonly changedAt = new Map<string, number>();
   /** How many looks in a row have seen changes not yet synced. */
   private changedLooks = 0;
   private started = false;
@@ -201,7 +207,15 @@ export class SyncRunner {
       if (url.protocol === 'http:' && !LOOPBACK.has(url.hostname))
         throw new Error('服务器地址要以 https:// 开头');
       const clean = { url: url.href, user: settings.user };
-      await folderSeal(await readSlots(this.folder(clean, secrets)), secrets.passphrase);
+      const slots = await readSlots(this.folder(clean, secrets));
+      // devices that sync without encryption could not read what this one would write
+      if (
+        secrets.passphrase !== '' &&
+        keySlot(slots) === undefined &&
+        [...slots.values()].some((slot) => !(slot instanceof Error))
+      )
+        throw new Error('服务器上已有未加密的同步数据');
+      await folderSeal(slots, secrets.passphrase);
       const store = await this.deps.getStore();
       // a new start is a new device on the server: the state of an earlier one goes
       await store.remove(STORED_KEYS.syncState.key);
@@ -257,8 +271,7 @@ export class SyncRunner {
     this.versions = this.versionsNow();
     this.watcher = setInterval(() => {
       const now = this.versionsNow();
-      if (now === this.versions) return;
-      this.versions = now;
+      if (!this.noteChanges(now)) return;
       this.changedLooks++;
       if (this.timer !== null) clearTimeout(this.timer);
       // changes that never pause (a running timer saves its task each second) still sync now and then
@@ -283,8 +296,21 @@ export class SyncRunner {
     if (document.visibilityState === 'visible') void this.syncNow();
   };
 
-  private versionsNow(): string {
-    return SYNCED_KEYS.map((entry) => this.keySync.version(entry.key)).join(',');
+  private versionsNow(): number[] {
+    return SYNCED_KEYS.map((entry) => this.keySync.version(entry.key));
+  }
+
+  /** Takes in the write counts looked at now; returns whether any moved. */
+  private noteChanges(now: readonly number[]): boolean {
+    const at = this.deps.now().getTime();
+    let moved = false;
+    SYNCED_KEYS.forEach((entry, i) => {
+      if (now[i] === this.versions[i]) return;
+      moved = true;
+      if (!this.changedAt.has(entry.key)) this.changedAt.set(entry.key, at);
+    });
+    this.versions = [...now];
+    return moved;
   }
 
   private storedOf(entry: StoredKey): StoredValue<string[]> | StoredValue<PreferenceValue> {
@@ -339,7 +365,13 @@ export class SyncRunner {
 
     const lists = new Map<string, readonly string[]>();
     const values = new Map<string, SyncedValue>();
+    const unreadable = new Set<string>();
+    // each key's write count when it was read, and the writes of this round: a count beyond both
+    // is a change made here while the round ran
+    const loaded = new Map<string, number>();
+    const ownWrites = new Map<string, number>();
     for (const entry of SYNCED_KEYS) {
+      loaded.set(entry.key, this.keySync.version(entry.key));
       try {
         const { value } = await this.storedOf(entry).load();
         if (value === null) continue;
@@ -347,6 +379,7 @@ export class SyncRunner {
         else values.set(entry.key, value as SyncedValue);
       } catch {
         // a value the app cannot read is left as it is, and not synced until it can be read
+        unreadable.add(entry.key);
       }
     }
     const folder = this.folder(settings, secrets);
@@ -359,17 +392,18 @@ export class SyncRunner {
       place: async (placing) => (await files()).placePictures(placing),
       log: this.deps.log,
     });
+    const startMs = this.deps.now().getTime();
     const result = await syncRound(
       folder,
       state,
       async (seal) => {
-        const portable = await toPortable({ lists, values }, pictures(seal));
+        const portable = await toPortable({ lists, values, unreadable }, pictures(seal));
         // what is merged names pictures by hash: so does what the last sync's writes are told by
         settleWriting(state, portable);
         return portable;
       },
       secrets.passphrase,
-      this.deps.now().getTime(),
+      (key) => Math.min(startMs, this.changedAt.get(key) ?? startMs),
     );
     const write = await toLocal(result.write, pictures(result.seal));
     for (const problem of result.problems) this.deps.log(`同步跳过了文件 ${problem.file}: ${problem.reason}`);
@@ -384,6 +418,7 @@ export class SyncRunner {
           before === undefined || before.length !== list.length || before.some((text, i) => text !== list[i])
         );
       const value = write.values.get(entry.key);
+      if (write.removed?.has(entry.key) === true) return values.has(entry.key);
       return value !== undefined && values.get(entry.key) !== value;
     });
     this.kept = null;
@@ -392,6 +427,21 @@ export class SyncRunner {
       await store.setString(STORED_KEYS.syncState.key, encodeSyncState(state));
     }
     const written: string[] = [];
+    /**
+     * Writes the key unless it changed here since the round read it: then the change made
+     * meanwhile is left as it is, with what was seen before it, and the next round takes it in as
+     * a change of the items it changed (a write joined with it would hold both versions of an
+     * item changed on both sides).
+     */
+    const writeKey = async (entry: StoredKey, write: () => Promise<void>): Promise<void> => {
+      if (this.keySync.version(entry.key) !== loaded.get(entry.key)) {
+        this.again = true;
+        return;
+      }
+      ownWrites.set(entry.key, 1);
+      await write();
+      written.push(entry.key);
+    };
     for (const entry of SYNCED_KEYS) {
       const list = write.lists.get(entry.key);
       const value = write.values.get(entry.key);
@@ -403,12 +453,20 @@ export class SyncRunner {
             before.length !== list.length ||
             before.some((text, i) => text !== list[i])
           )
-            await (this.storedOf(entry) as StoredValue<string[]>).save(() => [...list]);
-          written.push(entry.key);
+            await writeKey(entry, () =>
+              (this.storedOf(entry) as StoredValue<string[]>).save(() => [...list]),
+            );
+          else written.push(entry.key);
         } else if (value !== undefined) {
           if (values.get(entry.key) !== value)
-            await (this.storedOf(entry) as StoredValue<PreferenceValue>).save(() => value);
-          written.push(entry.key);
+            await writeKey(entry, () =>
+              (this.storedOf(entry) as StoredValue<PreferenceValue>).save(() => value),
+            );
+          else written.push(entry.key);
+        } else if (write.removed?.has(entry.key) === true) {
+          // removed on another device, later than anything written here
+          if (values.has(entry.key)) await writeKey(entry, () => this.storedOf(entry).remove());
+          else written.push(entry.key);
         }
       } catch (error) {
         this.deps.log(`同步写入 ${entry.key} 时出错: ${errorText(error)}`);
@@ -422,8 +480,18 @@ export class SyncRunner {
     this.kept = null;
     await store.setString(STORED_KEYS.syncState.key, stored);
     this.kept = { text: stored, state };
-    // the sync's own writes are no change to sync again for
-    this.versions = this.versionsNow();
+    // the sync's own writes are no change to sync again for; one made meanwhile is, at once
+    const versions = this.versionsNow();
+    SYNCED_KEYS.forEach((entry, i) => {
+      if (versions[i] <= loaded.get(entry.key)! + (ownWrites.get(entry.key) ?? 0))
+        this.changedAt.delete(entry.key);
+      else {
+        // made after the round read the key: no earlier than its start
+        this.changedAt.set(entry.key, Math.max(startMs, this.changedAt.get(entry.key) ?? startMs));
+        this.again = true;
+      }
+    });
+    this.versions = versions;
     this.set({ last: now, error: null });
   }
 }

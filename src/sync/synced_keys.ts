@@ -47,6 +47,8 @@ export function checkDelta(delta: Delta): void {
   for (const [key, version] of delta.values) {
     const entry = BY_KEY.get(key);
     if (entry === undefined || entry.list) throw new TypeError(`"${key}" is not a synced value`);
+    // a removal holds no value to check
+    if (version.value === null) continue;
     if (preferenceKind(version.value) !== entry.kind)
       throw new TypeError(`"${key}" holds a value of another kind`);
     entry.decode(version.value);
