@@ -301,3 +301,17 @@ test('with an encryption password, another device with a wrong one changes nothi
     .toEqual([todo('背单词', 1), todo('买牛奶', 3)]);
   await expect(section(laptop).getByRole('button', { name: '停止同步' })).toBeVisible();
 });
+
+test('an encryption password is refused where devices already sync without one', async ({ browser }) => {
+  const url = freshFolder('plain');
+  const phone = await device(browser, { todoList: JSON.stringify([todo('背单词', 1)]) });
+  await startSync(phone, url);
+  await expect(status(phone)).toHaveText(/^上次同步：/);
+
+  const laptop = await device(browser, { todoList: JSON.stringify([todo('买牛奶', 3)]) });
+  const before = await readPreferences(laptop);
+  await startSync(laptop, url, { passphrase: '芝麻开门' });
+  await expect(status(laptop)).toHaveText('同步失败：服务器上已有未加密的同步数据');
+  expect(await readPreferences(laptop)).toEqual(before);
+  await expect(section(laptop).getByRole('button', { name: '开始同步' })).toBeVisible();
+});
