@@ -434,6 +434,16 @@ describe('the account and the server', () => {
     expect((error as SyncServerError).failure).toBe('unreachable');
   });
 
+  it('follows no redirect with the password', async () => {
+    // a server that points every request elsewhere: fetch follows that unless told not to
+    const redirecting: Fetch = async (_input, init) => {
+      if (init.redirect === 'error') throw new TypeError('fetch failed: redirected');
+      return new Response('{"app":"elsewhere"}', { status: 200 });
+    };
+    const folder = new DavFolder({ url: 'https://dav.example/p/', user: 'anna', password: 'x' }, redirecting);
+    await expect(folder.get(slotName(1))).rejects.toMatchObject({ failure: 'unreachable' });
+  });
+
   it('a device whose claim of a slot another overwrote moves to the next one', async () => {
     const { url } = freshFolder();
     let overwritten = false;
