@@ -5,7 +5,15 @@ import { join } from 'node:path';
 import { startDavServer, type DavServer } from '../../scripts/dav_server.mjs';
 import { DavFolder, SyncServerError, type Fetch } from './dav_client';
 import type { Current } from './replica';
-import { headName, segmentName, slotName, SYNC_APP, SYNC_FORMAT, WrongPassphraseError } from './remote';
+import {
+  headName,
+  readSlot,
+  segmentName,
+  slotName,
+  SYNC_APP,
+  SYNC_FORMAT,
+  WrongPassphraseError,
+} from './remote';
 import {
   decodeSyncState,
   encodeSyncState,
@@ -408,6 +416,17 @@ describe('files the sync does not take in', () => {
     const third = await phone.sync();
     expect(third.problems.map((problem) => problem.file)).toEqual([headName(3)]);
     expect(phone.lists.get('todoList')).toEqual([todo('a', 1), todo('b', 2), todo('c', 3)]);
+  });
+
+  it.each([
+    ['a salt that is no base64', { salt: '!!not base64!!', keyCheck: 'AAAA' }],
+    ['a key check that is no base64', { salt: 'AAAAAAAAAAAAAAAAAAAAAA==', keyCheck: 'A' }],
+    ['a salt that is no text', { salt: 7, keyCheck: 'AAAA' }],
+  ])('takes a slot with %s for a damaged slot', (_name, extras) => {
+    const bytes = new TextEncoder().encode(
+      JSON.stringify({ app: SYNC_APP, format: SYNC_FORMAT, device: 'x', ...extras }),
+    );
+    expect(() => readSlot(bytes)).toThrow(/broken/);
   });
 
   it('refuses content the app could not store', async () => {
