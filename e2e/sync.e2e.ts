@@ -301,3 +301,60 @@ test('with an encryption password, another device with a wrong one changes nothi
     .toEqual([todo('背单词', 1), todo('买牛奶', 3)]);
   await expect(section(laptop).getByRole('button', { name: '停止同步' })).toBeVisible();
 });
+
+test('an encryption password is refused where devices already sync without one', async ({ browser }) => {
+  const url = freshFolder('plain');
+  const phone = await device(browser, { todoList: JSON.stringify([todo('背单词', 1)]) });
+  await startSync(phone, url);
+  await expect(status(phone)).toHaveText(/^上次同步：/);
+
+  const laptop = await device(browser, { todoList: JSON.stringify([todo('买牛奶', 3)]) });
+  const before = await readPreferences(laptop);
+  await startSync(laptop, url, { passphrase: '芝麻开门' });
+  await expect(status(laptop)).toHaveText('同步失败：服务器上已有未加密的同步数据');
+  expect(await readPreferences(laptop)).toEqual(before);
+  await expect(section(laptop).getByRole('button', { name: '开始同步' })).toBeVisible();
+});
+
+test('a budget cleared on one device is cleared on the other, and stays cleared', async ({ browser }) => {
+  const url = freshFolder('budget');
+  const spent = [
+    { amount: '30', categories: '[]', note: '', type: '支出', timestamp: new Date().toISOString() },
+  ];
+  const phone = await device(browser, { accountingRecords: JSON.stringify(spent), monthlyBudget: '80' });
+  const laptop = await device(browser, {});
+  await startSync(phone, url);
+  await expect(status(phone)).toHaveText(/^上次同步：/);
+  await startSync(laptop, url);
+  await expect.poll(async () => (await readPreferences(laptop)).monthlyBudget).toBe('80');
+
+  const budget = async (page: Page) => {
+    await page.goBack();
+    await page.getByRole('button', { name: '统计' }).click();
+    const screen = page.getByRole('region', { name: '统计' });
+    await expect(screen.getByRole('button', { name: '返回' })).toBeVisible();
+    return screen;
+  };
+  // the phone clears its budget
+  const phoneScreen = await budget(phone);
+  await phoneScreen.getByRole('button', { name: '设置预算' }).click();
+  const dialog = phone.getByRole('dialog', { name: '设置预算' });
+  await dialog.getByRole('textbox', { name: '每月预算' }).fill('');
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await expect(phoneScreen.getByRole('group', { name: '预算', exact: true })).toHaveCount(0);
+  await expect.poll(async () => 'monthlyBudget' in (await readPreferences(phone))).toBe(false);
+
+  await phoneScreen.getByRole('button', { name: '返回' }).click();
+  await expect(phoneScreen).toHaveCount(0);
+  await openSettings(phone);
+  await section(phone).getByRole('button', { name: '立即同步' }).click();
+  await expect(status(phone)).toHaveText(/^上次同步：/);
+  // the laptop is still on its settings
+  await section(laptop).getByRole('button', { name: '立即同步' }).click();
+  await expect.poll(async () => 'monthlyBudget' in (await readPreferences(laptop))).toBe(false);
+  await syncUntil(phone, 'accountingRecords', spent);
+  expect('monthlyBudget' in (await readPreferences(phone))).toBe(false);
+
+  const laptopScreen = await budget(laptop);
+  await expect(laptopScreen.getByRole('group', { name: '预算', exact: true })).toHaveCount(0);
+});

@@ -57,6 +57,8 @@ export class DavFolder {
         // files change under the same name: never a cached copy; never the browser's own login
         cache: 'no-store',
         credentials: 'omit',
+        // the password goes with every request: never on to wherever an answer points
+        redirect: 'error',
       });
     } catch (error) {
       throw new SyncServerError('unreachable', `${method} ${name}: ${String(error)}`);

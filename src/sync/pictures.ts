@@ -15,7 +15,24 @@ import type { Current, SyncedValue } from './replica';
 export const PICTURE_REF = 'pebbora-sync-pic:';
 
 const refOf = (sha: string, name: string) => `${PICTURE_REF}${sha}/${name}`;
-const fileName = (path: string) => path.split('/').pop() || 'picture';
+/** The longest file name a received picture is kept under. */
+const MAX_NAME = 100;
+
+/**
+ * The file name a path ends in, fit to name a file here: another device's name holds no separator,
+ * no control character and no leading dot (so never "." or ".."), and is bounded in length.
+ */
+export function fileName(path: string): string {
+  const name = (path.split('/').pop() ?? '')
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f\\:]/g, '_')
+    .replace(/^\.+/, '');
+  if (name === '') return 'picture';
+  if (name.length <= MAX_NAME) return name;
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 && name.length - dot <= 10 ? name.slice(dot) : '';
+  return name.slice(0, MAX_NAME - extension.length) + extension;
+}
 
 /** Calls `change` on each picture path the stored value names, and gives the value with the results. */
 function mapPaths(key: string, value: string, change: (path: string) => string): string {
@@ -101,6 +118,28 @@ export async function toPortable(current: Current, deps: PictureSyncDependencies
   });
 }
 
+/**
+ * Places the pictures; when that fails, one by one, skipping (and logging) one that cannot be
+ * placed: it keeps its hashed name, and is tried again at the next sync, while the rest are kept.
+ */
+async function placeEach(
+  pictures: readonly PictureToPlace[],
+  deps: PictureSyncDependencies,
+): Promise<PlacedPicture[]> {
+  try {
+    return await deps.place(pictures);
+  } catch {
+    const placed: PlacedPicture[] = [];
+    for (const picture of pictures)
+      try {
+        placed.push(...(await deps.place([picture])));
+      } catch (error) {
+        deps.log(`同步时无法保存图片 ${picture.name}: ${String(error)}`);
+      }
+    return placed;
+  }
+}
+
 /** Turns hashed names into paths of this device's copies, fetching the pictures it lacks. */
 export async function toLocal(write: Current, deps: PictureSyncDependencies): Promise<Current> {
   const bySha = new Map<string, string>();
@@ -124,7 +163,7 @@ export async function toLocal(write: Current, deps: PictureSyncDependencies): Pr
     }
   }
   if (fetched.length > 0)
-    for (const placed of await deps.place(fetched)) {
+    for (const placed of await placeEach(fetched, deps)) {
       const sha = placed.from.slice(PICTURE_REF.length, PICTURE_REF.length + 64);
       deps.known[placed.to] = sha;
       bySha.set(sha, placed.to);

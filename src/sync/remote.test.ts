@@ -5,7 +5,15 @@ import { join } from 'node:path';
 import { startDavServer, type DavServer } from '../../scripts/dav_server.mjs';
 import { DavFolder, SyncServerError, type Fetch } from './dav_client';
 import type { Current } from './replica';
-import { headName, segmentName, slotName, SYNC_APP, SYNC_FORMAT, WrongPassphraseError } from './remote';
+import {
+  headName,
+  readSlot,
+  segmentName,
+  slotName,
+  SYNC_APP,
+  SYNC_FORMAT,
+  WrongPassphraseError,
+} from './remote';
 import {
   decodeSyncState,
   encodeSyncState,
@@ -410,6 +418,17 @@ describe('files the sync does not take in', () => {
     expect(phone.lists.get('todoList')).toEqual([todo('a', 1), todo('b', 2), todo('c', 3)]);
   });
 
+  it.each([
+    ['a salt that is no base64', { salt: '!!not base64!!', keyCheck: 'AAAA' }],
+    ['a key check that is no base64', { salt: 'AAAAAAAAAAAAAAAAAAAAAA==', keyCheck: 'A' }],
+    ['a salt that is no text', { salt: 7, keyCheck: 'AAAA' }],
+  ])('takes a slot with %s for a damaged slot', (_name, extras) => {
+    const bytes = new TextEncoder().encode(
+      JSON.stringify({ app: SYNC_APP, format: SYNC_FORMAT, device: 'x', ...extras }),
+    );
+    expect(() => readSlot(bytes)).toThrow(/broken/);
+  });
+
   it('refuses content the app could not store', async () => {
     const { url } = freshFolder();
     const odd = new Device(url, 'odd');
@@ -432,6 +451,16 @@ describe('the account and the server', () => {
     const error: unknown = await nobody.get(slotName(1)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SyncServerError);
     expect((error as SyncServerError).failure).toBe('unreachable');
+  });
+
+  it('follows no redirect with the password', async () => {
+    // a server that points every request elsewhere: fetch follows that unless told not to
+    const redirecting: Fetch = async (_input, init) => {
+      if (init.redirect === 'error') throw new TypeError('fetch failed: redirected');
+      return new Response('{"app":"elsewhere"}', { status: 200 });
+    };
+    const folder = new DavFolder({ url: 'https://dav.example/p/', user: 'anna', password: 'x' }, redirecting);
+    await expect(folder.get(slotName(1))).rejects.toMatchObject({ failure: 'unreachable' });
   });
 
   it('a device whose claim of a slot another overwrote moves to the next one', async () => {

@@ -127,14 +127,19 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
 export function readSlot(bytes: Uint8Array): SlotFile {
   const value = parseBytes(bytes);
   if (!isObject(value) || value.app !== SYNC_APP || typeof value.device !== 'string' || value.device === '')
     throw new TypeError('Not a device slot of the sync');
   if (value.format !== SYNC_FORMAT) throw new TypeError(`A device slot of format ${String(value.format)}`);
-  for (const field of ['salt', 'keyCheck'] as const)
-    if (value[field] !== undefined && typeof value[field] !== 'string')
+  for (const field of ['salt', 'keyCheck'] as const) {
+    const text = value[field];
+    // base64, as the key's derivation and the check's opening read it
+    if (text !== undefined && (typeof text !== 'string' || !BASE64.test(text) || text.length % 4 !== 0))
       throw new TypeError(`A device slot with a broken "${field}"`);
+  }
   return value as unknown as SlotFile;
 }
 

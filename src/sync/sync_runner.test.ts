@@ -214,6 +214,7 @@ it('removes a value cleared on another device from the store, and keeps it remov
 it.each([
   ['ftp://dav.example/x/', '同步失败：服务器地址无效'],
   ['dav.example/x/', '同步失败：服务器地址无效'],
+  ['https://anna:pw@dav.example/x/', '同步失败：服务器地址无效'],
   ['http://dav.example/x/', '同步失败：服务器地址要以 https:// 开头'],
 ])('refuses the address %s before it sends the password anywhere', async (url, message) => {
   const requests: string[] = [];

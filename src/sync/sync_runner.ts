@@ -202,7 +202,13 @@ export class SyncRunner {
     this.set({ running: true });
     try {
       const url = new URL(settings.url.trim());
-      if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('服务器地址无效');
+      // the user name and password have fields of their own: none in the address, where they would be logged
+      if (
+        (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+        url.username !== '' ||
+        url.password !== ''
+      )
+        throw new Error('服务器地址无效');
       // the password goes with every request: in the clear only to this machine itself
       if (url.protocol === 'http:' && !LOOPBACK.has(url.hostname))
         throw new Error('服务器地址要以 https:// 开头');
