@@ -277,3 +277,35 @@ it('syncs at least every half minute while changes never pause (a running timer)
     vi.useRealTimers();
   }
 });
+
+it('changes that keep coming during its rounds make it run a few rounds at once, not without end', async () => {
+  const server = memoryDav();
+  let rounds = 0;
+  let keepWriting = false;
+  let screen: StoredValue<TodoItem[]> | null = null;
+  const phone = device(
+    async (input, init) => {
+      if (init.method === 'PUT' && input.includes('-seg-')) {
+        rounds++;
+        // each round's upload meets a change made here meanwhile
+        if (keepWriting && screen !== null) {
+          const { value } = await screen.load();
+          await screen.save(() => [...value!, todo(`第${rounds}条`, 100 + rounds)]);
+        }
+      }
+      return server.fetch(input, init);
+    },
+    [todo('买牛奶', 3)],
+  );
+  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  screen = new StoredValue(phone.getStore, 'todoList', listTextFormat(decodeTodos), {
+    sync: phone.world.window(),
+  });
+  const { value } = await screen.load();
+  await screen.save(() => [...value!, todo('背单词', 1)]);
+  rounds = 0;
+  keepWriting = true;
+  await phone.runner.syncNow();
+  expect(rounds).toBe(5);
+  phone.runner.dispose();
+});

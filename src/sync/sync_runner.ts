@@ -113,6 +113,9 @@ export interface SyncRunnerDependencies {
  * Merged values are written through the store as another window's writes are, so open screens
  * load them again, and a change made here meanwhile is joined in rather than lost.
  */
+/** How many rounds a sync runs one after another when changes keep coming during them. */
+const ROUNDS_IN_A_ROW = 5;
+
 export class SyncRunner {
   private statusNow: SyncStatus = { on: false, running: false, last: null, error: null, settings: null };
   private readonly listeners = new Set<() => void>();
@@ -264,10 +267,18 @@ export class SyncRunner {
       return this.running;
     }
     this.running = (async () => {
+      // rounds asked for again while one ran follow at once, a few at most; changes that keep
+      // coming past those are synced a little later
+      let rounds = 0;
       do {
         this.again = false;
         await this.runOnce();
-      } while (this.again && this.statusNow.on);
+      } while (this.again && this.statusNow.on && ++rounds < ROUNDS_IN_A_ROW);
+      if (this.again && this.statusNow.on && this.watcher !== null && this.timer === null)
+        this.timer = setTimeout(() => {
+          this.timer = null;
+          void this.syncNow();
+        }, AFTER_CHANGE_MS);
     })().finally(() => (this.running = null));
     return this.running;
   }
