@@ -80,6 +80,16 @@ async function chooseBackup(page: Page, bytes: Buffer, name = 'backup.zip'): Pro
   await (await chooser).setFiles({ name, mimeType: 'application/zip', buffer: bytes });
 }
 
+/** Confirms the restore the dialog asks about and waits for the app to start afresh. */
+async function confirmRestore(page: Page): Promise<void> {
+  const reloaded = page.waitForEvent('load');
+  await page
+    .getByRole('dialog', { name: '从备份恢复？' })
+    .getByRole('button', { name: '恢复', exact: true })
+    .click();
+  await reloaded;
+}
+
 const picture = (seed: number, length: number) => Array.from({ length }, (_, i) => (i * seed + 11) & 0xff);
 const PICTURES: Record<string, number[]> = {
   'pebbora-picture:00000000-0000-4000-8000-000000000001/背景.png': picture(7, 4000),
@@ -141,9 +151,7 @@ test('a backup restores every stored value and every picture exactly, and the re
   await expect(backupButton).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.12)');
   await expect(backupButton).toHaveCSS('color', 'rgba(0, 0, 0, 0.26)');
   await expect(backupButton).toHaveCSS('box-shadow', 'none');
-  const reloaded = page.waitForEvent('load');
-  await dialog.getByRole('button', { name: '恢复', exact: true }).click();
-  await reloaded;
+  await confirmRestore(page);
   await expect(page.getByRole('heading', { name: 'Pebbora (o^^o)♪' })).toBeVisible();
 
   const restored = await readPreferences(page);
@@ -181,12 +189,7 @@ test('restoring over pictures already there keeps the same ones and moves a diff
   await seedPictures(page, { [DIARY_A]: [1, 2, 3] });
 
   await chooseBackup(page, backup.bytes);
-  const reloaded = page.waitForEvent('load');
-  await page
-    .getByRole('dialog', { name: '从备份恢复？' })
-    .getByRole('button', { name: '恢复', exact: true })
-    .click();
-  await reloaded;
+  await confirmRestore(page);
   await expect(page.getByRole('heading', { name: 'Pebbora (o^^o)♪' })).toBeVisible();
 
   const pictures = await readPictures(page);
@@ -483,9 +486,7 @@ test('a backup of 20,000 records and 20 pictures restores, checked in a worker o
     '备份中有：账单 20000 条、待办 0 项、计时任务 0 个、日记 20 篇、图片 20 张',
   );
   expect((await worker).url()).toMatch(/^http:\/\/[^/]+\/.*restore_worker/);
-  const reloaded = page.waitForEvent('load');
-  await dialog.getByRole('button', { name: '恢复', exact: true }).click();
-  await reloaded;
+  await confirmRestore(page);
   await expect(page.getByRole('heading', { name: 'Pebbora (o^^o)♪' })).toBeVisible();
   const { 'backup.beforeRestore': _aside, ...values } = await readPreferences(page);
   expect(values).toEqual(stored);
@@ -587,12 +588,7 @@ test('values of kinds the app never writes are backed up, restored and undone ex
   const second = await describeStore(page);
   await openDataSection(page);
   await chooseBackup(page, backup.bytes);
-  const reloaded = page.waitForEvent('load');
-  await page
-    .getByRole('dialog', { name: '从备份恢复？' })
-    .getByRole('button', { name: '恢复', exact: true })
-    .click();
-  await reloaded;
+  await confirmRestore(page);
   await expect(page.getByRole('heading', { name: 'Pebbora (o^^o)♪' })).toBeVisible();
   expect(await describeStore(page)).toEqual(first);
 
@@ -638,12 +634,7 @@ test('a restore reaches another open window, whose next add keeps the restored i
   await expect(other.getByRole('checkbox', { name: '旧的' })).toBeVisible();
 
   await chooseBackup(page, backup.bytes);
-  const reloaded = page.waitForEvent('load');
-  await page
-    .getByRole('dialog', { name: '从备份恢复？' })
-    .getByRole('button', { name: '恢复', exact: true })
-    .click();
-  await reloaded;
+  await confirmRestore(page);
   // the other window shows the restored list, and what it adds next joins it
   await expect(other.getByRole('checkbox', { name: '备份甲' })).toBeVisible();
   await expect(other.getByRole('checkbox', { name: '旧的' })).toHaveCount(0);
