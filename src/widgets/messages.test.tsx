@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { useEffect } from 'react';
-import { preloadMessageBar, UNDO_MS, useShortMessages, type ShortMessages } from './messages';
+import { UNDO_MS, type ShortMessages } from '../state/short_messages';
+import { preloadMessageBar, useShortMessages } from './messages';
 import { createScreenHarness, renderScreen } from '../test_support/screen_test_harness';
 
 let messages: ShortMessages;

@@ -18,8 +18,6 @@ const messageBar = lazyView(() => import('./message_bar').then((m) => m.MessageB
 /** Fetches the code of the message bar; a message shown before it has arrived waits for it. */
 export const preloadMessageBar = messageBar.preload;
 
-export { MESSAGE_MS, UNDO_MS, type ShortMessages } from '../state/short_messages';
-
 export const UNDO_LABEL = '撤销';
 
 const MessagesContext = createContext<ShortMessages | null>(null);
