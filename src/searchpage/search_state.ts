@@ -82,6 +82,9 @@ function searchListOf<T>(items: readonly T[], index: (items: readonly T[]) => In
 /** How many queries' results are kept for a deletion to find again. */
 const KEPT_RESULTS = 16;
 
+/** The results as a whole, as an item of the screen's revisions. */
+const RESULTS = Symbol('the results');
+
 type ListName = 'records' | 'todos' | 'tasks' | 'diaries';
 
 /**
@@ -94,8 +97,10 @@ export class SearchPageState extends ScreenState {
   _results: SearchResults = NO_RESULTS;
   /** The query's terms, which the results hold and show marked. */
   _terms: readonly string[] = [];
-  /** Grows with every change of the results, so the list can go back to the top. */
-  _resultsVersion = 0;
+  /** The revision of the results: it grows with every change of them, so the list can go back to the top. */
+  get _resultsVersion(): number {
+    return this.revisions.of(RESULTS);
+  }
   /** Whether each of the four lists has been read once: only then is "nothing found" true. */
   _allRead = false;
 
@@ -209,7 +214,7 @@ export class SearchPageState extends ScreenState {
     const terms = queryTerms(this._query);
     const range = this._range;
     this._terms = terms;
-    this._resultsVersion++;
+    this.revisions.bump(RESULTS);
     const key = `${range}${FIELD_SEPARATOR}${terms.join(FIELD_SEPARATOR)}`;
     const known = this.found.get(key);
     // a query that only grew keeps to what the shorter one found
