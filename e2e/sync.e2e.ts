@@ -358,3 +358,40 @@ test('a budget cleared on one device is cleared on the other, and stays cleared'
   const laptopScreen = await budget(laptop);
   await expect(laptopScreen.getByRole('group', { name: '预算', exact: true })).toHaveCount(0);
 });
+
+test('a delete made offline before the app was closed loses to a later tick made elsewhere', async ({
+  browser,
+}) => {
+  const url = freshFolder('offline');
+  const phone = await device(browser, { todoList: JSON.stringify([todo('买牛奶', 3)]) });
+  await startSync(phone, url);
+  await expect(status(phone)).toHaveText(/^上次同步：/);
+  const laptop = await device(browser, {});
+  await startSync(laptop, url);
+  await expect.poll(async () => (await readPreferences(laptop)).todoList).toContain('买牛奶');
+
+  // the phone, offline, deletes the to-do; the app is closed before it can sync
+  await phone.context().route(`${url}**`, (route) => route.abort('internetdisconnected'));
+  await todoBoxes(phone);
+  const group = phone.getByRole('region', { name: '无分类', exact: true });
+  await group.getByRole('button', { name: '删除模式' }).click();
+  await group.getByRole('button', { name: '删除', exact: true }).click();
+  await expect(group).toBeHidden();
+  await expect.poll(async () => (await readPreferences(phone))['sync.changes']).toContain('todoList');
+  const context = phone.context();
+  await phone.close();
+
+  // later, the laptop ticks it and syncs
+  await todoBoxes(laptop);
+  await laptop.getByRole('checkbox', { name: '买牛奶' }).click();
+  await openSettings(laptop);
+  await syncUntil(laptop, 'todoList', [todo('买牛奶', 3, true)]);
+
+  // the phone's app starts again, online: the later change, the tick, stays on both
+  await context.unrouteAll();
+  const reopened = await context.newPage();
+  await openApp(reopened);
+  await openSettings(reopened);
+  await syncUntil(reopened, 'todoList', [todo('买牛奶', 3, true)]);
+  await syncUntil(laptop, 'todoList', [todo('买牛奶', 3, true)]);
+});

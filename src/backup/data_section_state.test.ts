@@ -221,15 +221,18 @@ describe('restoring', () => {
     const sync = {
       'sync.settings': '{"url":"https://dav.example/p/","user":"anna"}',
       'sync.state': '{"format":1}',
+      'sync.changes': '{"todoList":1766217600000}',
     };
     const backup = await backupOf({ ...STORED, ...sync });
     const { state, backend, answers } = setUp({ todoList: '[{}]', ...sync });
     answers.push(true);
     await state.restoreFrom(backup);
     const restored = Object.fromEntries(backend.values);
-    // the settings stay; the state goes, so the next sync joins the restored data as a new device
+    // the settings stay; the state and change times go, so the next sync joins the restored data
+    // as a new device
     expect(restored['sync.settings']).toBe(sync['sync.settings']);
     expect(restored['sync.state']).toBeUndefined();
+    expect(restored['sync.changes']).toBeUndefined();
     expect(JSON.parse(restored[BEFORE_RESTORE_KEY] as string).preferences).toEqual([
       { key: 'todoList', kind: 'text', value: '[{}]' },
     ]);

@@ -3,7 +3,7 @@ import { errorText, unawaited } from '../platform/error_guard';
 import { nextTask } from '../platform/scheduling';
 import type { PreferencesGetter, PreferenceStore } from '../platform/preferences';
 import type { ImageLoader } from '../platform/image_picker';
-import { BEFORE_RESTORE_KEY, STORED_KEY_LIST, STORED_KEYS, storedKeyOf } from '../providers/stored_keys';
+import { BEFORE_RESTORE_KEY, STORED_KEYS, storedKeyOf } from '../providers/stored_keys';
 import { ScreenState } from '../state/screen_state';
 import { buildBackup } from './backup_builder';
 import { REFUSAL_MESSAGES, RestoreRefusal, type CheckedBackup } from './backup_check';
@@ -98,16 +98,13 @@ async function currentEntries(
 }
 
 /**
- * Adds to the values a restore writes this device's own that stay (the sync's settings): the
- * sync's state goes, so that the next sync joins the restored data with the server's as a new
- * device's, and loses nothing of either.
+ * Adds to the values a restore writes the one of this device's own that stays, the sync's
+ * settings: the sync's state and change times go, so that the next sync joins the restored data
+ * with the server's as a new device's, and loses nothing of either.
  */
 async function keepDeviceValues(store: PreferenceStore, values: Map<string, unknown>): Promise<void> {
-  for (const entry of STORED_KEY_LIST) {
-    if (!entry.onThisDevice || entry.key === STORED_KEYS.syncState.key) continue;
-    const value = await store.getRaw(entry.key);
-    if (value !== null) values.set(entry.key, value);
-  }
+  const value = await store.getRaw(STORED_KEYS.syncSettings.key);
+  if (value !== null) values.set(STORED_KEYS.syncSettings.key, value);
 }
 
 const valuesOf = (entries: readonly PreferenceEntry[]) =>

@@ -22,6 +22,20 @@ export interface KeySync {
   announce(key: string, version: number): void;
   /** Calls `listener` with the new count whenever another window has written `key`. */
   watch(key: string, listener: (version: number) => void): () => void;
+  /** Calls `listener` with the key of each write announced through this KeySync (this window's own). */
+  watchOwn(listener: (key: string) => void): () => void;
+}
+
+/** The listeners of one KeySync's own writes. */
+class OwnWriteListeners {
+  private readonly listeners = new Set<(key: string) => void>();
+  add(listener: (key: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  call(key: string): void {
+    for (const listener of [...this.listeners]) listener(key);
+  }
 }
 
 type Listener = (version: number) => void;
@@ -77,6 +91,7 @@ function requestDone<T>(request: IDBRequest<T>): Promise<T> {
  */
 export class BrowserKeySync implements KeySync {
   private readonly listeners = new Listeners();
+  private readonly ownWrites = new OwnWriteListeners();
   private readonly localLocks = new LocalLocks();
   private readonly localVersions = new Map<string, number>();
   private readonly channel: BroadcastChannel | null;
@@ -137,10 +152,15 @@ export class BrowserKeySync implements KeySync {
       // counted in this window only
     }
     this.channel?.postMessage({ key, version });
+    this.ownWrites.call(key);
   }
 
   watch(key: string, listener: Listener): () => void {
     return this.listeners.add(key, listener);
+  }
+
+  watchOwn(listener: (key: string) => void): () => void {
+    return this.ownWrites.add(listener);
   }
 
   private heard(key: string, version: number): void {
@@ -175,6 +195,7 @@ export class MemoryKeySyncWorld {
 
   window(): KeySync {
     const listeners = new Listeners();
+    const ownWrites = new OwnWriteListeners();
     const heard = new Map<string, number>();
     const hear = (key: string, version: number) => {
       if (version > (heard.get(key) ?? 0)) heard.set(key, version);
@@ -198,8 +219,10 @@ export class MemoryKeySyncWorld {
               other.hear(key, version);
               other.listeners.call(key, version);
             });
+        ownWrites.call(key);
       },
       watch: (key, listener) => listeners.add(key, listener),
+      watchOwn: (listener) => ownWrites.add(listener),
     };
   }
 

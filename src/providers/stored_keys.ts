@@ -9,7 +9,13 @@ import {
 import { decodeDiaries, encodeDiaries } from './diaries';
 import { decodeRecords, encodeRecords } from './records';
 import { booleanFormat, integerFormat, textFormat, type StoredFormat } from './stored_value';
-import { checkSyncStateText, decodeSyncSettings, encodeSyncSettings } from './sync_values';
+import {
+  checkSyncStateText,
+  decodeSyncChangeTimes,
+  decodeSyncSettings,
+  encodeSyncChangeTimes,
+  encodeSyncSettings,
+} from './sync_values';
 import { decodeTasks, encodeTasks } from './task';
 import {
   decodeExpandedStates,
@@ -124,6 +130,9 @@ export const STORED_KEYS = {
   monthlyBudget: plainText('monthlyBudget'),
   syncSettings: jsonText('sync.settings', decodeSyncSettings, encodeSyncSettings, { onThisDevice: true }),
   syncState: jsonText('sync.state', checkSyncStateText, (text: string) => text, { onThisDevice: true }),
+  syncChangeTimes: jsonText('sync.changes', decodeSyncChangeTimes, encodeSyncChangeTimes, {
+    onThisDevice: true,
+  }),
 } as const;
 
 /** The entries of {@link STORED_KEYS}, in its order. */

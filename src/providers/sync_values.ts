@@ -31,3 +31,24 @@ export function checkSyncStateText(text: string): string {
     throw new TypeError('Not the sync’s stored state');
   return text;
 }
+
+/**
+ * Per synced key, when its first change not yet synced was made (ms since the epoch): the sync
+ * stamps those changes with that time, also after the app was closed before it could sync.
+ */
+export type SyncChangeTimes = Readonly<Record<string, number>>;
+
+export function decodeSyncChangeTimes(text: string): SyncChangeTimes {
+  const value: unknown = JSON.parse(text);
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new TypeError('Sync change times are not a JSON object');
+  const times: Record<string, number> = {};
+  for (const [key, ms] of Object.entries(value as Record<string, unknown>)) {
+    if (typeof ms !== 'number' || !Number.isSafeInteger(ms) || ms < 0)
+      throw new TypeError(`Sync change time of "${key}" is not a time`);
+    times[key] = ms;
+  }
+  return times;
+}
+
+export const encodeSyncChangeTimes = (times: SyncChangeTimes): string => JSON.stringify(times);

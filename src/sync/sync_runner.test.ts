@@ -1,4 +1,4 @@
-import { MemoryKeySyncWorld } from '../platform/key_sync';
+import { MemoryKeySyncWorld, type KeySync } from '../platform/key_sync';
 import { PreferenceStore } from '../platform/preferences';
 import { MemoryPreferenceBackend } from '../platform/preferences_memory';
 import { MemorySecretStore } from '../platform/sync_secrets';
@@ -21,26 +21,49 @@ const plainTextFormat: StoredFormat<string> = {
 const ACCOUNT = { url: 'https://dav.example/pebbora/', user: 'anna' };
 const SECRETS = { password: 'pw', passphrase: '' };
 
-/** One device: a store of its own, a window of its own, and its runner on the shared folder. */
-function device(fetcher: Fetch, todos: object[]) {
+interface DeviceOptions {
+  now?: () => Date;
+  /** Stands in for the runner's own KeySync (to act inside its writes). */
+  wrapSync?: (sync: KeySync) => KeySync;
+}
+
+/**
+ * One device: a store of its own, a window of its own, and its runner on the shared folder.
+ * `screens` is the KeySync of the window's screens, whose writes the runner notes the time of.
+ */
+function device(fetcher: Fetch, todos: object[], options: DeviceOptions = {}) {
   const backend = new MemoryPreferenceBackend();
   const store = new PreferenceStore(backend);
   void store.setString('todoList', JSON.stringify(todos));
   const getStore = async () => store;
   const world = new MemoryKeySyncWorld();
-  const runner = new SyncRunner({
-    getStore,
-    now: () => new Date(),
-    log: () => undefined,
-    secrets: new MemorySecretStore(),
-    fetcher,
-    sync: world.window(),
-    files: async () => {
-      throw new Error('no pictures here');
-    },
-  });
+  const screens = world.window();
+  const secrets = new MemorySecretStore();
+  const runnerNow = () =>
+    new SyncRunner({
+      getStore,
+      now: options.now ?? (() => new Date()),
+      log: () => undefined,
+      secrets,
+      fetcher,
+      sync: (options.wrapSync ?? ((sync) => sync))(world.window()),
+      writes: screens,
+      files: async () => {
+        throw new Error('no pictures here');
+      },
+    });
   const stored = async () => JSON.parse((await store.getString('todoList'))!) as TodoItem[];
-  return { store, getStore, world, runner, todos: stored };
+  const screen = () => new StoredValue(getStore, 'todoList', listTextFormat(decodeTodos), { sync: screens });
+  return {
+    store,
+    getStore,
+    world,
+    screens,
+    screen,
+    runner: runnerNow(),
+    restarted: runnerNow,
+    todos: stored,
+  };
 }
 
 it('keeps a change made in another window while the sync runs, and sends it the next time', async () => {
@@ -307,5 +330,83 @@ it('changes that keep coming during its rounds make it run a few rounds at once,
   keepWriting = true;
   await phone.runner.syncNow();
   expect(rounds).toBe(5);
+  phone.runner.dispose();
+});
+
+it('stamps a change with when it was made, also when the app was closed before it could sync', async () => {
+  const server = memoryDav();
+  let clock = Date.parse('2026-12-20T08:00:00');
+  const at = (time: string) => (clock = Date.parse(`2026-12-20T${time}`));
+  let online = true;
+  const fetcher: Fetch = (input, init) =>
+    online ? server.fetch(input, init) : Promise.reject(new TypeError('Failed to fetch'));
+  const phone = device(fetcher, [todo('买牛奶', 3)], { now: () => new Date(clock) });
+  const laptop = device(server.fetch, [], { now: () => new Date(clock) });
+  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+
+  // 09:00, offline: the phone deletes the to-do, and the app is closed before it can sync
+  online = false;
+  at('09:00:00');
+  const screen = phone.screen();
+  await screen.load();
+  await screen.save(() => []);
+  await vi.waitFor(async () => expect(await phone.store.getString('sync.changes')).toContain('todoList'));
+  phone.runner.dispose();
+
+  // 12:00: the laptop ticks it
+  at('12:00:00');
+  await laptop.store.setString('todoList', JSON.stringify([{ ...todo('买牛奶', 3), completed: true }]));
+  await laptop.runner.syncNow();
+
+  // 18:00: the phone's app starts again, online; the later change, the tick, stays
+  online = true;
+  at('18:00:00');
+  const restarted = phone.restarted();
+  await restarted.start();
+  await restarted.syncNow();
+  await laptop.runner.syncNow();
+  for (const side of [phone, laptop])
+    expect((await side.todos()).map((item) => `${item.task}/${item.completed}`)).toEqual(['买牛奶/true']);
+  expect(await phone.store.getString('sync.changes')).toBe('{}');
+  restarted.dispose();
+  laptop.runner.dispose();
+});
+
+it('leaves a change that lands just before its own write of the key as it is, and syncs it next', async () => {
+  const server = memoryDav();
+  const laptop = device(server.fetch, [todo('买牛奶', 3)]);
+  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  // another window of the phone renames the to-do once the runner has checked the key and is
+  // about to write it
+  let renameFirst: (() => Promise<void>) | null = null;
+  const phone = device(server.fetch, [], {
+    wrapSync: (sync) => ({
+      ...sync,
+      exclusive: async (key, work) => {
+        const rename = key === 'todoList' ? renameFirst : null;
+        renameFirst = null;
+        await rename?.();
+        return sync.exclusive(key, work);
+      },
+    }),
+  });
+  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  await laptop.store.setString('todoList', JSON.stringify([{ ...todo('买牛奶', 3), completed: true }]));
+  await laptop.runner.syncNow();
+
+  const screen = new StoredValue(phone.getStore, 'todoList', listTextFormat(decodeTodos), {
+    sync: phone.world.window(),
+  });
+  renameFirst = async () => {
+    const { value } = await screen.load();
+    await screen.save(() => value!.map((item) => ({ ...item, task: '买豆奶' })));
+  };
+  await phone.runner.syncNow();
+  expect(renameFirst).toBeNull();
+  await laptop.runner.syncNow();
+  for (const side of [phone, laptop])
+    expect((await side.todos()).map((item) => `${item.task}/${item.completed}`)).toEqual(['买豆奶/false']);
+  laptop.runner.dispose();
   phone.runner.dispose();
 });

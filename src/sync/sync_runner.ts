@@ -2,13 +2,14 @@ import { getBackupFiles, type BackupFiles } from '../platform/backup_files';
 import { debugLog } from '../platform/debug_log';
 import { getImageLoader } from '../platform/image_picker';
 import { errorText } from '../platform/error_guard';
-import { BrowserKeySync, type KeySync } from '../platform/key_sync';
+import { BrowserKeySync, getKeySync, type KeySync } from '../platform/key_sync';
 import { getPreferences, type PreferencesGetter, type PreferenceValue } from '../platform/preferences';
 import { getSecretStore, type SecretStore, type SyncSecrets } from '../platform/sync_secrets';
 import { STORED_KEYS, type StoredKey } from '../providers/stored_keys';
 import { StoredValue, type StoredFormat } from '../providers/stored_value';
 import { encodeSyncSettings, type SyncSettings } from '../providers/sync_values';
 import { mergeLists } from '../providers/list_text';
+import { ChangeTimes } from './change_times';
 import { DavFolder, SyncServerError, type Fetch } from './dav_client';
 import { forgetKeys, folderSeal, keySlot } from './passphrase';
 import { toLocal, toPortable, type PictureSyncDependencies } from './pictures';
@@ -40,6 +41,7 @@ export interface SyncStatus {
 }
 
 const LOCK_NAME = 'pebbora-sync';
+const SYNCED_KEY_NAMES: ReadonlySet<string> = new Set(SYNCED_KEYS.map((entry) => entry.key));
 /** The hosts a plain http: address may name (a server on this machine, as in the tests). */
 const LOOPBACK: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
 /** How long after the last change a sync starts. */
@@ -67,8 +69,27 @@ const DECODED_AS_PARSED: ReadonlySet<string> = new Set([
   STORED_KEYS.diaries.key,
 ]);
 
+/**
+ * Which key the runner is writing, and whether another window wrote it first: the runner's write
+ * is then not joined with that change (a join would hold both versions of an item changed on both
+ * sides) but leaves it as it is, for the next round to take in.
+ */
+interface OwnWrite {
+  key: string | null;
+  overtaken: boolean;
+}
+
+/** Joins as `join` does, except in the runner's own write, where what another window wrote stays. */
+function joinOrYield<T>(entry: StoredKey, own: OwnWrite, join: (base: T | null, local: T, fresh: T) => T) {
+  return (base: T | null, local: T, fresh: T): T => {
+    if (own.key !== entry.key) return join(base, local, fresh);
+    own.overtaken = true;
+    return fresh;
+  };
+}
+
 /** A list's format for the sync: the stored items' JSON texts, checked by the key's decoder. */
-function itemTextsFormat(entry: StoredKey): StoredFormat<string[]> {
+function itemTextsFormat(entry: StoredKey, own: OwnWrite): StoredFormat<string[]> {
   return {
     kind: 'text',
     decode: (stored) => {
@@ -78,13 +99,15 @@ function itemTextsFormat(entry: StoredKey): StoredFormat<string[]> {
       return parsed.map((item) => JSON.stringify(item));
     },
     encode: (texts) => `[${texts.join(',')}]`,
-    merge: (base, local, fresh) => mergeLists(base ?? [], local, fresh, (text) => text),
+    merge: joinOrYield<string[]>(entry, own, (base, local, fresh) =>
+      mergeLists(base ?? [], local, fresh, (text) => text),
+    ),
     snapshot: (texts) => texts.slice(),
   };
 }
 
 /** A single value's format for the sync: the stored value itself, checked by the key's decoder. */
-function rawFormat(entry: StoredKey): StoredFormat<PreferenceValue> {
+function rawFormat(entry: StoredKey, own: OwnWrite): StoredFormat<PreferenceValue> {
   return {
     kind: entry.kind,
     decode: (stored) => {
@@ -92,6 +115,8 @@ function rawFormat(entry: StoredKey): StoredFormat<PreferenceValue> {
       return stored;
     },
     encode: (value) => value,
+    // another window's later write wins, as it would with no join
+    merge: joinOrYield<PreferenceValue>(entry, own, (_base, _local, fresh) => fresh),
   };
 }
 
@@ -99,6 +124,8 @@ export interface SyncRunnerDependencies {
   getStore: PreferencesGetter;
   now: () => Date;
   sync?: KeySync;
+  /** The KeySync this window's screens write through: the times of their writes are noted. */
+  writes?: KeySync;
   secrets?: SecretStore;
   fetcher?: Fetch;
   /** The browser's or the device's picture files; tests give their own. */
@@ -132,7 +159,11 @@ export class SyncRunner {
    * Per synced key, when its first write not yet synced was made: its changes are stamped with
    * that time, not the time of the sync that takes them in.
    */
-  private readonly changedAt = new Map<string, number>();
+  private readonly changedAt: ChangeTimes;
+  /** The KeySync this window's screens write through. */
+  private readonly writes: KeySync;
+  private unnote: (() => void) | null = null;
+  private readonly ownWrite: OwnWrite = { key: null, overtaken: false };
   /** How many looks in a row have seen changes not yet synced. */
   private changedLooks = 0;
   private started = false;
@@ -143,6 +174,8 @@ export class SyncRunner {
     // a key sync of its own: its announcements reach this window's screens as another window's do
     this.keySync = deps.sync ?? new BrowserKeySync();
     this.secrets = deps.secrets ?? getSecretStore();
+    this.changedAt = new ChangeTimes(deps.getStore, this.keySync);
+    this.writes = deps.writes ?? getKeySync();
   }
 
   get status(): SyncStatus {
@@ -226,8 +259,10 @@ export class SyncRunner {
         throw new Error('服务器上已有未加密的同步数据');
       await folderSeal(slots, secrets.passphrase);
       const store = await this.deps.getStore();
-      // a new start is a new device on the server: the state of an earlier one goes
+      // a new start is a new device on the server: the state of an earlier one goes, and what it
+      // had not synced yet is taken in as this device's data
       await store.remove(STORED_KEYS.syncState.key);
+      await this.changedAt.clear();
       await store.setString(STORED_KEYS.syncSettings.key, encodeSyncSettings(clean));
       await this.secrets.write(secrets);
       this.set({ on: true, settings: clean, error: null, running: false });
@@ -252,12 +287,14 @@ export class SyncRunner {
     forgetKeys();
     const store = await this.deps.getStore();
     await store.remove(STORED_KEYS.syncState.key);
+    await this.changedAt.clear();
     this.set({ on: false, running: false, error: null, last: null });
   }
 
   /** Stops watching for changes (the runner of a test). */
   dispose(): void {
     this.unwatch();
+    this.changedAt.dispose();
   }
 
   /** Syncs now; a sync already running here is followed by one more. Settles when done. */
@@ -285,6 +322,7 @@ export class SyncRunner {
 
   private watch(): void {
     if (this.watcher !== null) return;
+    this.unnote = this.writes.watchOwn(this.onOwnWrite);
     this.versions = this.versionsNow();
     this.watcher = setInterval(() => {
       const now = this.versionsNow();
@@ -303,6 +341,8 @@ export class SyncRunner {
   }
 
   private unwatch(): void {
+    this.unnote?.();
+    this.unnote = null;
     if (this.watcher !== null) clearInterval(this.watcher);
     if (this.timer !== null) clearTimeout(this.timer);
     this.watcher = this.timer = null;
@@ -319,23 +359,29 @@ export class SyncRunner {
 
   /** Takes in the write counts looked at now; returns whether any moved. */
   private noteChanges(now: readonly number[]): boolean {
-    const at = this.deps.now().getTime();
-    let moved = false;
-    SYNCED_KEYS.forEach((entry, i) => {
-      if (now[i] === this.versions[i]) return;
-      moved = true;
-      if (!this.changedAt.has(entry.key)) this.changedAt.set(entry.key, at);
-    });
+    const moved = now.some((version, i) => version !== this.versions[i]);
     this.versions = [...now];
     return moved;
   }
+
+  /** Notes when this window's screens write a synced key (each window notes its own writes). */
+  private readonly onOwnWrite = (key: string) => {
+    if (!SYNCED_KEY_NAMES.has(key)) return;
+    this.changedAt
+      .note([key], this.deps.now().getTime())
+      .catch((error: unknown) => this.deps.log(`记下改动时间时出错: ${errorText(error)}`));
+  };
 
   private storedOf(entry: StoredKey): StoredValue<string[]> | StoredValue<PreferenceValue> {
     let stored = this.stored.get(entry.key);
     if (stored === undefined) {
       stored = entry.list
-        ? new StoredValue(this.deps.getStore, entry.key, itemTextsFormat(entry), { sync: this.keySync })
-        : new StoredValue(this.deps.getStore, entry.key, rawFormat(entry), { sync: this.keySync });
+        ? new StoredValue(this.deps.getStore, entry.key, itemTextsFormat(entry, this.ownWrite), {
+            sync: this.keySync,
+          })
+        : new StoredValue(this.deps.getStore, entry.key, rawFormat(entry, this.ownWrite), {
+            sync: this.keySync,
+          });
       this.stored.set(entry.key, stored);
     }
     return stored;
@@ -410,6 +456,7 @@ export class SyncRunner {
       log: this.deps.log,
     });
     const startMs = this.deps.now().getTime();
+    const changedAt = await this.changedAt.read();
     const result = await syncRound(
       folder,
       state,
@@ -420,7 +467,7 @@ export class SyncRunner {
         return portable;
       },
       secrets.passphrase,
-      (key) => Math.min(startMs, this.changedAt.get(key) ?? startMs),
+      (key) => Math.min(startMs, changedAt.get(key) ?? startMs),
     );
     const write = await toLocal(result.write, pictures(result.seal));
     for (const problem of result.problems) this.deps.log(`同步跳过了文件 ${problem.file}: ${problem.reason}`);
@@ -448,7 +495,8 @@ export class SyncRunner {
      * Writes the key unless it changed here since the round read it: then the change made
      * meanwhile is left as it is, with what was seen before it, and the next round takes it in as
      * a change of the items it changed (a write joined with it would hold both versions of an
-     * item changed on both sides).
+     * item changed on both sides). A change that lands after this check and before the write is
+     * found inside the write, under the key's lock, and left so too.
      */
     const writeKey = async (entry: StoredKey, write: () => Promise<void>): Promise<void> => {
       if (this.keySync.version(entry.key) !== loaded.get(entry.key)) {
@@ -456,8 +504,15 @@ export class SyncRunner {
         return;
       }
       ownWrites.set(entry.key, 1);
-      await write();
-      written.push(entry.key);
+      this.ownWrite.key = entry.key;
+      this.ownWrite.overtaken = false;
+      try {
+        await write();
+      } finally {
+        this.ownWrite.key = null;
+      }
+      if (this.ownWrite.overtaken) this.again = true;
+      else written.push(entry.key);
     };
     for (const entry of SYNCED_KEYS) {
       const list = write.lists.get(entry.key);
@@ -497,17 +552,15 @@ export class SyncRunner {
     this.kept = null;
     await store.setString(STORED_KEYS.syncState.key, stored);
     this.kept = { text: stored, state };
-    // the sync's own writes are no change to sync again for; one made meanwhile is, at once
+    // the sync's own writes are no change to sync again for; one made meanwhile is, at once, and
+    // is stamped no earlier than the round's start
     const versions = this.versionsNow();
-    SYNCED_KEYS.forEach((entry, i) => {
-      if (versions[i] <= loaded.get(entry.key)! + (ownWrites.get(entry.key) ?? 0))
-        this.changedAt.delete(entry.key);
-      else {
-        // made after the round read the key: no earlier than its start
-        this.changedAt.set(entry.key, Math.max(startMs, this.changedAt.get(entry.key) ?? startMs));
-        this.again = true;
-      }
-    });
+    const changedSince = SYNCED_KEYS.filter(
+      (entry, i) => versions[i] > loaded.get(entry.key)! + (ownWrites.get(entry.key) ?? 0),
+    ).map((entry) => entry.key);
+    if (changedSince.length > 0) this.again = true;
+    const synced = SYNCED_KEYS.map((entry) => entry.key).filter((key) => !changedSince.includes(key));
+    await this.changedAt.settle(changedAt, synced, changedSince, startMs);
     this.versions = versions;
     this.set({ last: now, error: null });
   }
