@@ -1,13 +1,13 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { unawaited } from '../platform/error_guard';
 import { appSyncRunner, type SyncRunner } from '../sync/sync_runner';
-import { localDateText, localTimeText } from '../utils/local_time';
 import { toCss, type Color } from '../utils/colors';
 import { InputField } from '../widgets/input_field';
 import { RaisedButton } from '../widgets/raised_button';
 import { useAccentColors } from '../widgets/use_accent_colors';
+import { useScreenState } from '../widgets/use_screen_state';
+import { SyncSectionState } from './sync_section_state';
 
 export interface SyncSectionProps {
   /** The runner; the app's by default, tests give their own. */
@@ -16,45 +16,13 @@ export interface SyncSectionProps {
   colors?: { primary: Color; text: Color };
 }
 
-/** "yyyy-MM-dd HH:mm:ss" in local time. */
-const timeText = (date: Date) => `${localDateText(date)} ${localTimeText(date).slice(0, 8)}`;
-
-/**
- * The settings screen's "同步" section: the user's WebDAV folder and account, "开始同步" to check
- * it and turn sync on, then "立即同步" and "停止同步", and a status line.
- */
+/** The settings screen's "同步" section; what it shows and does is {@link SyncSectionState}'s. */
 export function SyncSection({ runner = appSyncRunner(), colors }: SyncSectionProps) {
   const accents = useAccentColors();
   const primary = toCss(colors?.primary ?? accents.primary);
   const label = toCss(colors?.text ?? accents.text);
-  const status = useSyncExternalStore(
-    (listener) => runner.subscribe(listener),
-    () => runner.status,
-  );
-  useEffect(() => unawaited(runner.start()), [runner]);
-  const [url, setUrl] = useState('');
-  const [user, setUser] = useState('');
-  const [password, setPassword] = useState('');
-  const [passphrase, setPassphrase] = useState('');
-  useEffect(() => {
-    if (status.settings === null) return;
-    setUrl(status.settings.url);
-    setUser(status.settings.user);
-  }, [status.settings]);
-
-  const begin = () =>
-    unawaited(
-      runner.begin({ url, user }, { password, passphrase }).then((failure) => {
-        if (failure === null) {
-          setPassword('');
-          setPassphrase('');
-        }
-      }),
-    );
-  const ready = url.trim() !== '' && user !== '' && password !== '';
-  const statusLine = status.running
-    ? '正在同步…'
-    : (status.error ?? (status.last !== null ? `上次同步：${timeText(status.last)}` : null));
+  const state = useScreenState(() => new SyncSectionState(runner));
+  const statusLine = state.statusLine;
 
   return (
     <Box component="section" aria-labelledby="sync-section-title" sx={{ p: 2 }}>
@@ -67,55 +35,55 @@ export function SyncSection({ runner = appSyncRunner(), colors }: SyncSectionPro
       <Stack spacing={1}>
         <InputField
           label="服务器地址"
-          value={url}
-          onChange={setUrl}
+          value={state.url}
+          onChange={(url) => state.setUrl(url)}
           inputMode="url"
-          slotProps={{ htmlInput: { readOnly: status.on, autoComplete: 'url', spellCheck: false } }}
+          slotProps={{ htmlInput: { readOnly: state.on, autoComplete: 'url', spellCheck: false } }}
         />
         <InputField
           label="用户名"
-          value={user}
-          onChange={setUser}
-          slotProps={{ htmlInput: { readOnly: status.on, autoComplete: 'username', spellCheck: false } }}
+          value={state.user}
+          onChange={(user) => state.setUser(user)}
+          slotProps={{ htmlInput: { readOnly: state.on, autoComplete: 'username', spellCheck: false } }}
         />
-        {!status.on && (
+        {!state.on && (
           <>
             <InputField
               label="密码"
-              value={password}
-              onChange={setPassword}
+              value={state.password}
+              onChange={(password) => state.setPassword(password)}
               slotProps={{ htmlInput: { type: 'password', autoComplete: 'current-password' } }}
             />
             <InputField
               label="加密密码"
-              value={passphrase}
-              onChange={setPassphrase}
+              value={state.passphrase}
+              onChange={(passphrase) => state.setPassphrase(passphrase)}
               helperText="可不填；填写后服务器上的文件全部加密，每台设备都要填同一个"
               slotProps={{ htmlInput: { type: 'password', autoComplete: 'new-password' } }}
             />
             <RaisedButton
               fill={primary}
               textColor={label}
-              disabled={!ready || status.running}
-              onClick={begin}
+              disabled={!state.canBegin}
+              onClick={() => unawaited(state.begin())}
             >
               开始同步
             </RaisedButton>
           </>
         )}
-        {status.on && (
+        {state.on && (
           <>
             <RaisedButton
               fill={primary}
               textColor={label}
-              disabled={status.running}
-              onClick={() => unawaited(runner.syncNow())}
+              disabled={!state.canSyncNow}
+              onClick={() => unawaited(state.syncNow())}
             >
               立即同步
             </RaisedButton>
             <Button
               variant="outlined"
-              onClick={() => unawaited(runner.stop())}
+              onClick={() => unawaited(state.stop())}
               sx={{ color: label, borderColor: alpha(label, 0.5) }}
             >
               停止同步
@@ -128,7 +96,7 @@ export function SyncSection({ runner = appSyncRunner(), colors }: SyncSectionPro
           variant="body2"
           role="status"
           sx={{ mt: 1.5 }}
-          color={status.error !== null && !status.running ? 'error' : 'text.secondary'}
+          color={state.failed ? 'error' : 'text.secondary'}
         >
           {statusLine}
         </Typography>
