@@ -21,6 +21,8 @@ function device() {
   const secrets = new MemorySecretStore();
   const net = {
     down: false,
+    /** The server refuses to store the sync's files (it is full). */
+    full: false,
     held: null as Promise<void> | null,
     waiting: 0,
     release: () => undefined as void,
@@ -33,6 +35,8 @@ function device() {
     if (net.down) throw new TypeError('Failed to fetch');
     const headers = init.headers as Record<string, string>;
     if (headers.Authorization !== basicAuth('anna', 'pw')) return new Response(null, { status: 401 });
+    if (net.full && init.method === 'PUT' && !input.includes('-device-'))
+      return new Response(null, { status: 507, statusText: 'Insufficient Storage' });
     return server.fetch(input, init);
   };
   const runners: SyncRunner[] = [];
@@ -131,6 +135,23 @@ describe('开始同步', () => {
       statusLine: SYNCED_LINE,
       failed: false,
     });
+    phone.dispose();
+  });
+
+  it('forgets the secrets once sync is on, also when its first sync then fails', async () => {
+    const phone = device();
+    const state = open(phone.newRunner());
+    typeAccount(state, 'pw', '芝麻开门');
+    await phone.store.setString(
+      'todoList',
+      '[{"task":"买牛奶","completed":false,"category":"none","timestamp":1}]',
+    );
+    phone.net.full = true;
+    await state.begin();
+    expect(shown(state)).toMatchObject({ fields: [ADDRESS, 'anna', '', ''], on: true, failed: true });
+    expect(state.statusLine).toMatch(/^同步失败：PUT .*HTTP 507 Insufficient Storage$/);
+    await state.stop();
+    expect([state.password, state.passphrase]).toEqual(['', '']);
     phone.dispose();
   });
 

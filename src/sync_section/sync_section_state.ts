@@ -117,8 +117,9 @@ export class SyncSectionState extends ScreenState {
   }
 
   /**
-   * "开始同步": the runner checks the account and syncs. Once it has, the password and the
-   * passphrase are forgotten here (the runner keeps them); a failure leaves every field as typed.
+   * "开始同步": the runner checks the account and syncs. Once sync is on, the password and the
+   * passphrase are forgotten here (the runner keeps them), also when its first sync then fails; a
+   * refused start leaves every field as typed.
    */
   async begin(): Promise<void> {
     if (!this.canBegin) return;
@@ -126,7 +127,7 @@ export class SyncSectionState extends ScreenState {
       { url: this.url, user: this.user },
       { password: this.password, passphrase: this.passphrase },
     );
-    if (failure !== null || !this.mounted) return;
+    if ((failure !== null && !this.runner.status.on) || !this.mounted) return;
     this.setState(() => {
       this.password = '';
       this.passphrase = '';
