@@ -239,6 +239,7 @@ it.each([
   ['dav.example/x/', '同步失败：服务器地址无效'],
   ['https://anna:pw@dav.example/x/', '同步失败：服务器地址无效'],
   ['http://dav.example/x/', '同步失败：服务器地址要以 https:// 开头'],
+  ['http://[::1]:8080/x/', '同步失败：服务器地址要以 https:// 开头'],
 ])('refuses the address %s before it sends the password anywhere', async (url, message) => {
   const requests: string[] = [];
   const phone = device(async (input, init) => {

@@ -42,8 +42,11 @@ export interface SyncStatus {
 
 const LOCK_NAME = 'pebbora-sync';
 const SYNCED_KEY_NAMES: ReadonlySet<string> = new Set(SYNCED_KEYS.map((entry) => entry.key));
-/** The hosts a plain http: address may name (a server on this machine, as in the tests). */
-const LOOPBACK: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
+/**
+ * The hosts a plain http: address may name (a server on this machine, as in the tests): those the
+ * page's Content-Security-Policy lets it reach.
+ */
+const LOOPBACK: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost']);
 /** How long after the last change a sync starts. */
 export const AFTER_CHANGE_MS = 3000;
 /** The longest a change waits for its sync while further changes keep coming. */
