@@ -23,6 +23,63 @@ export class SyncServerError extends Error {
   }
 }
 
+/**
+ * A file whose length is not what the sync expects of it, or past the most it reads of such a
+ * file: read as a damaged file (a TypeError, as the sync's other damaged files are).
+ */
+export class FileSizeError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FileSizeError';
+  }
+}
+
+/** What {@link DavFolder.get} reads of a file: at most `limit` bytes, and exactly `size` where known. */
+export interface ReadBound {
+  readonly limit: number;
+  readonly size?: number;
+}
+
+/**
+ * The body's bytes, read as a stream and given up (the stream cancelled) as soon as they pass
+ * `most`. The Content-Length is checked only against `limit`: a server that compresses in transit
+ * sends fewer or a few more bytes than the file holds, and the bytes counted are the file's.
+ */
+async function readBody(response: Response, name: string, limit: number, most: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('Content-Length') ?? NaN);
+  if (declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new FileSizeError(`${name}: the server sends ${declared} bytes, past ${limit}`);
+  }
+  const past = () => new FileSizeError(`${name}: the server sends more than ${most} bytes`);
+  if (!response.body) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > most) throw past();
+    return bytes;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > most) {
+      await reader.cancel().catch(() => undefined);
+      throw past();
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
 export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 export const folderUrl = (url: string): string => (url.endsWith('/') ? url : `${url}/`);
@@ -75,12 +132,23 @@ export class DavFolder {
     return new SyncServerError('other', `${method} ${name}: ${reason}`);
   }
 
-  /** The file's bytes, or null when there is no such file. */
-  async get(name: string): Promise<Uint8Array | null> {
+  /**
+   * The file's bytes, or null when there is no such file. With a `bound`, a file longer than its
+   * limit, or of another length than its size, is a {@link FileSizeError}, and no more of it is
+   * read than that takes.
+   */
+  async get(name: string, bound?: ReadBound): Promise<Uint8Array | null> {
+    const limit = bound?.limit ?? Infinity;
+    const size = bound?.size;
+    if (size !== undefined && size > limit)
+      throw new FileSizeError(`${name}: a file of ${size} bytes, past ${limit}`);
     const response = await this.send('GET', name);
     if (response.status === 404) return null;
     if (!response.ok) throw DavFolder.failed('GET', name, response);
-    return new Uint8Array(await response.arrayBuffer());
+    const bytes = await readBody(response, name, limit, Math.min(limit, size ?? Infinity));
+    if (size !== undefined && bytes.length !== size)
+      throw new FileSizeError(`${name}: ${bytes.length} bytes where its head names ${size}`);
+    return bytes;
   }
 
   /**
