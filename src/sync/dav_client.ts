@@ -41,9 +41,41 @@ export interface ReadBound {
 }
 
 /**
+ * The stream's bytes, read a chunk at a time; the stream is cancelled and `past` thrown as soon
+ * as they pass `most`, so no more than that and one chunk is ever held.
+ */
+export async function readAtMost(
+  stream: ReadableStream<Uint8Array>,
+  most: number,
+  past: () => Error,
+): Promise<Uint8Array> {
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > most) {
+      await reader.cancel().catch(() => undefined);
+      throw past();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+/**
  * The body's bytes, read as a stream and given up (the stream cancelled) as soon as they pass
- * `most`. The Content-Length is checked only against `limit`: a server that compresses in transit
- * sends fewer or a few more bytes than the file holds, and the bytes counted are the file's.
+ * `most`. The Content-Length is checked only against `limit`, not against an exact size: a server
+ * that compresses in transit gives the compressed length, which for packed or encrypted data is a
+ * few bytes more than the file; the bytes counted are the file's own.
  */
 async function readBody(response: Response, name: string, limit: number, most: number): Promise<Uint8Array> {
   const declared = Number(response.headers.get('Content-Length') ?? NaN);
@@ -57,27 +89,7 @@ async function readBody(response: Response, name: string, limit: number, most: n
     if (bytes.length > most) throw past();
     return bytes;
   }
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    length += value.length;
-    if (length > most) {
-      await reader.cancel().catch(() => undefined);
-      throw past();
-    }
-    chunks.push(value);
-  }
-  if (chunks.length === 1) return chunks[0];
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
+  return readAtMost(response.body, most, past);
 }
 
 export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
@@ -147,7 +159,7 @@ export class DavFolder {
     if (!response.ok) throw DavFolder.failed('GET', name, response);
     const bytes = await readBody(response, name, limit, Math.min(limit, size ?? Infinity));
     if (size !== undefined && bytes.length !== size)
-      throw new FileSizeError(`${name}: ${bytes.length} bytes where its head names ${size}`);
+      throw new FileSizeError(`${name}: ${bytes.length} bytes, not the ${size} expected`);
     return bytes;
   }
 

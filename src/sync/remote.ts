@@ -1,5 +1,5 @@
 import { decodeDelta, encodeDelta, isDamagedError } from './codec';
-import { FileSizeError, type DavFolder } from './dav_client';
+import { FileSizeError, readAtMost, type DavFolder } from './dav_client';
 import type { Delta, Replica } from './replica';
 
 /**
@@ -123,26 +123,11 @@ async function throughStream(
   most = Infinity,
 ): Promise<Uint8Array> {
   const piped = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(stream as TransformStream);
-  const reader = (piped as ReadableStream<Uint8Array>).getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    length += value.length;
-    if (length > most) {
-      await reader.cancel().catch(() => undefined);
-      throw new FileSizeError(`The data unpacks to more than ${most} bytes`);
-    }
-    chunks.push(value);
-  }
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+  return readAtMost(
+    piped as ReadableStream<Uint8Array>,
+    most,
+    () => new FileSizeError(`The data unpacks to more than ${most} bytes`),
+  );
 }
 
 /** The bytes gzip-compressed (the platform's own compression) when they are large enough to gain. */
