@@ -15,6 +15,7 @@ import type { Current, SyncedValue } from './replica';
 export const PICTURE_REF = 'pebbora-sync-pic:';
 
 const refOf = (sha: string, name: string) => `${PICTURE_REF}${sha}/${name}`;
+
 /**
  * The most a picture file on the server may be. The app keeps a gallery's picture as it is, with
  * no bound of its own; a phone's photo is a few MB, a large panorama some tens.
