@@ -123,6 +123,7 @@ async function throughStream(
   most = Infinity,
 ): Promise<Uint8Array> {
   const piped = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(stream as TransformStream);
+  if (most === Infinity) return new Uint8Array(await new Response(piped).arrayBuffer());
   return readAtMost(
     piped as ReadableStream<Uint8Array>,
     most,
