@@ -1,6 +1,11 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { davFolder, startDavServer } from '../scripts/dav_server.mjs';
 import { STORED_KEY_LIST } from '../src/providers/stored_keys';
+import { MAX_UNPACKED_BYTES, type HeadFile } from '../src/sync/remote';
 import { openApp, readPreferences, seedPreferences } from './helpers';
 
 // Two browser profiles (two contexts: two devices) against the WebDAV server that the global setup
@@ -394,4 +399,34 @@ test('a delete made offline before the app was closed loses to a later tick made
   await openSettings(reopened);
   await syncUntil(reopened, 'todoList', [todo('买牛奶', 3, true)]);
   await syncUntil(laptop, 'todoList', [todo('买牛奶', 3, true)]);
+});
+
+test('a segment that unpacks past the ceiling is skipped: the sync ends and nothing of it is shown', async ({
+  browser,
+}) => {
+  const url = freshFolder('bomb');
+  const disk = join(SERVER.root, 'www', decodeURIComponent(new URL(url).pathname.split('/').at(-2)!));
+  const phone = await device(browser, { todoList: JSON.stringify([todo('背单词', 1)]) });
+  await startSync(phone, url);
+  await expect(status(phone)).toHaveText(/^上次同步：/);
+
+  // the phone's segment as written, then white space (which JSON allows after it) to one byte past
+  // the ceiling, gzip-packed, and its head naming the result's size and SHA-256 truly
+  const head = JSON.parse(readFileSync(join(disk, 'pebbora-d1-head.json'), 'utf8')) as HeadFile;
+  const [ref] = head.segments;
+  const whole = Buffer.alloc(MAX_UNPACKED_BYTES + 1, 0x20);
+  readFileSync(join(disk, ref.name)).copy(whole);
+  const bomb = gzipSync(whole, { level: 9 });
+  writeFileSync(join(disk, ref.name), bomb);
+  ref.size = bomb.length;
+  ref.sha256 = createHash('sha256').update(bomb).digest('hex');
+  writeFileSync(join(disk, 'pebbora-d1-head.json'), JSON.stringify(head));
+
+  const laptop = await device(browser, { todoList: JSON.stringify([todo('买牛奶', 3)]) });
+  await startSync(laptop, url);
+  await expect(status(laptop)).toHaveText(/^上次同步：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/, { timeout: 20_000 });
+  const boxes = await todoBoxes(laptop);
+  await expect(boxes).toHaveCount(1);
+  await expect(laptop.getByRole('checkbox', { name: '买牛奶' })).toBeVisible();
+  expect(JSON.parse(String((await readPreferences(laptop)).todoList))).toEqual([todo('买牛奶', 3)]);
 });

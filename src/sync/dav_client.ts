@@ -23,6 +23,75 @@ export class SyncServerError extends Error {
   }
 }
 
+/**
+ * A file whose length is not what the sync expects of it, or past the most it reads of such a
+ * file: read as a damaged file (a TypeError, as the sync's other damaged files are).
+ */
+export class FileSizeError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FileSizeError';
+  }
+}
+
+/** What {@link DavFolder.get} reads of a file: at most `limit` bytes, and exactly `size` where known. */
+export interface ReadBound {
+  readonly limit: number;
+  readonly size?: number;
+}
+
+/**
+ * The stream's bytes, read a chunk at a time; the stream is cancelled and `past` thrown as soon
+ * as they pass `most`, so no more than that and one chunk is ever held.
+ */
+export async function readAtMost(
+  stream: ReadableStream<Uint8Array>,
+  most: number,
+  past: () => Error,
+): Promise<Uint8Array> {
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > most) {
+      await reader.cancel().catch(() => undefined);
+      throw past();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+/**
+ * The body's bytes, read as a stream and given up (the stream cancelled) as soon as they pass
+ * `most`. The Content-Length is checked only against `limit`, not against an exact size: a server
+ * that compresses in transit gives the compressed length, which for packed or encrypted data is a
+ * few bytes more than the file; the bytes counted are the file's own.
+ */
+async function readBody(response: Response, name: string, limit: number, most: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('Content-Length') ?? NaN);
+  if (declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new FileSizeError(`${name}: the server sends ${declared} bytes, past ${limit}`);
+  }
+  const past = () => new FileSizeError(`${name}: the server sends more than ${most} bytes`);
+  if (!response.body) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > most) throw past();
+    return bytes;
+  }
+  return readAtMost(response.body, most, past);
+}
+
 export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 export const folderUrl = (url: string): string => (url.endsWith('/') ? url : `${url}/`);
@@ -75,12 +144,23 @@ export class DavFolder {
     return new SyncServerError('other', `${method} ${name}: ${reason}`);
   }
 
-  /** The file's bytes, or null when there is no such file. */
-  async get(name: string): Promise<Uint8Array | null> {
+  /**
+   * The file's bytes, or null when there is no such file. With a `bound`, a file longer than its
+   * limit, or of another length than its size, is a {@link FileSizeError}, and no more of it is
+   * read than that takes.
+   */
+  async get(name: string, bound?: ReadBound): Promise<Uint8Array | null> {
+    const limit = bound?.limit ?? Infinity;
+    const size = bound?.size;
+    if (size !== undefined && size > limit)
+      throw new FileSizeError(`${name}: a file of ${size} bytes, past ${limit}`);
     const response = await this.send('GET', name);
     if (response.status === 404) return null;
     if (!response.ok) throw DavFolder.failed('GET', name, response);
-    return new Uint8Array(await response.arrayBuffer());
+    const bytes = await readBody(response, name, limit, Math.min(limit, size ?? Infinity));
+    if (size !== undefined && bytes.length !== size)
+      throw new FileSizeError(`${name}: ${bytes.length} bytes, not the ${size} expected`);
+    return bytes;
   }
 
   /**

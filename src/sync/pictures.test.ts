@@ -2,7 +2,7 @@
 import type { PictureToPlace } from '../platform/backup_files';
 import { memoryDav } from '../test_support/memory_dav';
 import { DavFolder } from './dav_client';
-import { fileName, PICTURE_REF, toLocal } from './pictures';
+import { fileName, MAX_PICTURE_BYTES, PICTURE_REF, toLocal } from './pictures';
 import { NO_SEAL, pictureName, sha256Hex } from './remote';
 
 it.each([
@@ -51,4 +51,53 @@ it('keeps the pictures that can be placed when one cannot, and leaves that one f
   const diary = JSON.parse(write.lists.get('diaries')![0]) as { imagePaths: string };
   expect(JSON.parse(diary.imagePaths)).toEqual(['/pictures/good.png', refs[1]]);
   expect(log).toEqual([expect.stringContaining('bad.png')]);
+});
+
+it('skips a picture the server sends past the most a picture may be, and fetches the others', async () => {
+  const server = memoryDav();
+  const folder = new DavFolder({ url: 'https://dav.example/p/', user: 'u', password: 'p' }, server.fetch);
+  const refs: string[] = [];
+  for (const text of ['small', 'huge']) {
+    const bytes = new TextEncoder().encode(text);
+    const sha = await sha256Hex(bytes);
+    await folder.put(pictureName(sha), bytes);
+    refs.push(`${PICTURE_REF}${sha}/${text}.png`);
+  }
+  let served = 0;
+  // the second picture comes as an endless body under no Content-Length
+  const endless: typeof server.fetch = async (input, init) => {
+    if (!input.endsWith(pictureName(refs[1].slice(PICTURE_REF.length, PICTURE_REF.length + 64))))
+      return server.fetch(input, init);
+    const chunk = new Uint8Array(2 ** 20);
+    return new Response(
+      new ReadableStream({
+        pull(controller) {
+          served += chunk.length;
+          controller.enqueue(chunk);
+        },
+      }),
+    );
+  };
+  const log: string[] = [];
+  const write = await toLocal(
+    {
+      lists: new Map([
+        ['diaries', [JSON.stringify({ date: '2026-12-20', imagePaths: JSON.stringify(refs) })]],
+      ]),
+      values: new Map(),
+    },
+    {
+      folder: new DavFolder({ url: 'https://dav.example/p/', user: 'u', password: 'p' }, endless),
+      seal: NO_SEAL,
+      known: {},
+      read: () => Promise.reject(new Error('not read here')),
+      place: async (pictures) =>
+        pictures.map((picture) => ({ from: picture.path, to: `/pictures/${picture.name}`, added: true })),
+      log: (line) => log.push(line),
+    },
+  );
+  const diary = JSON.parse(write.lists.get('diaries')![0]) as { imagePaths: string };
+  expect(JSON.parse(diary.imagePaths)).toEqual(['/pictures/small.png', refs[1]]);
+  expect(log).toEqual([expect.stringContaining('sends more than')]);
+  expect(served).toBeLessThanOrEqual(MAX_PICTURE_BYTES + 2 * 2 ** 20);
 });

@@ -1,6 +1,6 @@
 import type { PictureReader, PictureToPlace, PlacedPicture } from '../platform/backup_files';
 import { storedKeyOf } from '../providers/stored_keys';
-import type { DavFolder } from './dav_client';
+import { SyncServerError, type DavFolder } from './dav_client';
 import { pictureName, sha256Hex, type Seal } from './remote';
 import type { Current, SyncedValue } from './replica';
 
@@ -15,6 +15,13 @@ import type { Current, SyncedValue } from './replica';
 export const PICTURE_REF = 'pebbora-sync-pic:';
 
 const refOf = (sha: string, name: string) => `${PICTURE_REF}${sha}/${name}`;
+
+/**
+ * The most a picture file on the server may be. The app keeps a gallery's picture as it is, with
+ * no bound of its own; a phone's photo is a few MB, a large panorama some tens.
+ */
+export const MAX_PICTURE_BYTES = 256 * 2 ** 20;
+
 /** The longest file name a received picture is kept under. */
 const MAX_NAME = 100;
 
@@ -152,13 +159,14 @@ export async function toLocal(write: Current, deps: PictureSyncDependencies): Pr
   });
   const fetched: PictureToPlace[] = [];
   for (const [sha, name] of wanted) {
-    const sealed = await deps.folder.get(pictureName(sha));
-    if (sealed === null) continue;
     try {
+      const sealed = await deps.folder.get(pictureName(sha), { limit: MAX_PICTURE_BYTES });
+      if (sealed === null) continue;
       const bytes = await deps.seal.open(sealed);
       if ((await sha256Hex(bytes)) !== sha) throw new TypeError('the picture does not match its SHA-256');
       fetched.push({ path: refOf(sha, name), name, bytes });
     } catch (error) {
+      if (error instanceof SyncServerError) throw error;
       deps.log(`同步跳过了图片 ${pictureName(sha)}: ${String(error)}`);
     }
   }

@@ -1,18 +1,23 @@
 // @vitest-environment node
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { startDavServer, type DavServer } from '../../scripts/dav_server.mjs';
 import { DavFolder, SyncServerError, type Fetch } from './dav_client';
 import type { Current } from './replica';
 import {
   headName,
+  MAX_UNPACKED_BYTES,
+  packed,
   readSlot,
   segmentName,
   slotName,
   SYNC_APP,
   SYNC_FORMAT,
+  unpacked,
   WrongPassphraseError,
+  type HeadFile,
 } from './remote';
 import {
   decodeSyncState,
@@ -416,6 +421,91 @@ describe('files the sync does not take in', () => {
     const third = await phone.sync();
     expect(third.problems.map((problem) => problem.file)).toEqual([headName(3)]);
     expect(phone.lists.get('todoList')).toEqual([todo('a', 1), todo('b', 2), todo('c', 3)]);
+  });
+
+  /**
+   * Puts what `change` makes of the segment the phone's head names last in its place, the head
+   * naming its SHA-256 truly, and its size too unless `keepSize`.
+   */
+  function replaceLastSegment(disk: string, change: (bytes: Buffer) => Buffer, { keepSize = false } = {}) {
+    const head = JSON.parse(readFileSync(join(disk, headName(1)), 'utf8')) as HeadFile;
+    const ref = head.segments.at(-1)!;
+    const bytes = change(readFileSync(join(disk, ref.name)));
+    writeFileSync(join(disk, ref.name), bytes);
+    if (!keepSize) ref.size = bytes.length;
+    ref.sha256 = createHash('sha256').update(bytes).digest('hex');
+    writeFileSync(join(disk, headName(1)), JSON.stringify(head));
+    return ref.name;
+  }
+
+  it('skips a segment that unpacks past the ceiling (a gzip bomb named truly by its head), reporting it once', async () => {
+    const { url, disk } = freshFolder();
+    const phone = new Device(url, 'phone');
+    const laptop = new Device(url, 'laptop');
+    phone.list('todoList').push(todo('a', 1));
+    await phone.sync();
+    await laptop.sync();
+    phone.list('todoList').push(todo('b', 2));
+    await phone.sync();
+    // the segment as written, then white space (which JSON allows after it) to one byte past the
+    // ceiling: a few hundred KB of gzip
+    let packedSize = 0;
+    const name = replaceLastSegment(disk, (segment) => {
+      const whole = Buffer.alloc(MAX_UNPACKED_BYTES + 1, 0x20);
+      segment.copy(whole);
+      const bomb = gzipSync(whole, { level: 9 });
+      packedSize = bomb.length;
+      return bomb;
+    });
+    expect(packedSize).toBeLessThan(2 ** 20);
+    const first = await laptop.sync();
+    expect(first.problems).toEqual([{ file: name, reason: expect.stringContaining('unpacks to more than') }]);
+    expect(laptop.lists.get('todoList')).toEqual([todo('a', 1)]);
+    expect((await laptop.sync()).problems).toEqual([]);
+  }, 30_000);
+
+  it('skips a segment longer than its head names, though its SHA-256 is named truly', async () => {
+    const { url, disk } = freshFolder();
+    const phone = new Device(url, 'phone');
+    const laptop = new Device(url, 'laptop');
+    phone.list('todoList').push(todo('a', 1));
+    await phone.sync();
+    await laptop.sync();
+    phone.list('todoList').push(todo('b', 2));
+    await phone.sync();
+    const name = replaceLastSegment(disk, (bytes) => Buffer.concat([bytes, Buffer.from(' ')]), {
+      keepSize: true,
+    });
+    const result = await laptop.sync();
+    expect(result.problems).toEqual([{ file: name, reason: expect.stringContaining('sends more than') }]);
+    expect(laptop.lists.get('todoList')).toEqual([todo('a', 1)]);
+  });
+
+  it('takes a slot file past the most a slot may be for a damaged slot, and claims the next', async () => {
+    const { url, disk } = freshFolder();
+    const phone = new Device(url, 'phone');
+    await phone.sync();
+    const huge = JSON.stringify({ app: SYNC_APP, format: SYNC_FORMAT, device: 'x'.repeat(2 ** 20) });
+    writeFileSync(join(disk, slotName(2)), huge);
+    const laptop = new Device(url, 'laptop');
+    laptop.list('todoList').push(todo('a', 1));
+    const result = await laptop.sync();
+    expect(laptop.state.remote?.slot).toBe(3);
+    expect(result.problems).toEqual([{ file: slotName(2), reason: expect.stringContaining('past 65536') }]);
+    await phone.sync();
+    expect(phone.lists.get('todoList')).toEqual([todo('a', 1)]);
+  });
+
+  it.each([
+    ['exactly at the ceiling', 0, true],
+    ['one byte past it', -1, false],
+  ])('unpacks data %s', async (_name, room, read) => {
+    const text = new TextEncoder().encode('{"app":"pebbora-sync"}'.repeat(500));
+    const gz = await packed(text);
+    expect(gz[0]).toBe(0x1f);
+    const unpacking = unpacked(gz, text.length + room);
+    if (read) expect(await unpacking).toEqual(text);
+    else await expect(unpacking).rejects.toThrow(/unpacks to more than/);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { decodeDelta, encodeDelta, isDamagedError } from './codec';
-import type { DavFolder } from './dav_client';
+import { FileSizeError, readAtMost, type DavFolder } from './dav_client';
 import type { Delta, Replica } from './replica';
 
 /**
@@ -40,6 +40,22 @@ const PACK_FROM_BYTES = 4096;
 
 /** Segments past this many bytes in all are folded into a new snapshot. */
 const SEGMENTS_FOLD_BYTES = 256 * 1024;
+
+/**
+ * The most a segment or snapshot may unpack to, and the most such a file may be: 50,000 records
+ * (a decade of bookkeeping) make a snapshot of about 9 MB unpacked (780 KB packed), and a restore
+ * takes at most 64 MB of values, which a snapshot holds in about 120 MB.
+ */
+export const MAX_UNPACKED_BYTES = 128 * 2 ** 20;
+
+/** The most a slot file may be: it holds an id, and a salt and a key check of a few dozen bytes. */
+export const MAX_SLOT_BYTES = 64 * 1024;
+
+/**
+ * The most a head may be: the segments it names are folded away past 256 KB in all, so it names
+ * a few thousand at the very most, some 150 bytes each.
+ */
+export const MAX_HEAD_BYTES = 4 * 2 ** 20;
 
 /** Encryption of the files that hold data; the identity when no passphrase is set. */
 export interface Seal {
@@ -100,9 +116,19 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
 export const jsonBytes = (value: unknown): Uint8Array => encoder.encode(JSON.stringify(value));
 const parseBytes = (bytes: Uint8Array): unknown => JSON.parse(decoder.decode(bytes));
 
-async function throughStream(bytes: Uint8Array, stream: GenericTransformStream): Promise<Uint8Array> {
+/** The bytes through the stream; past `most` bytes out, the stream is given up and that is an error. */
+async function throughStream(
+  bytes: Uint8Array,
+  stream: GenericTransformStream,
+  most = Infinity,
+): Promise<Uint8Array> {
   const piped = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(stream as TransformStream);
-  return new Uint8Array(await new Response(piped).arrayBuffer());
+  if (most === Infinity) return new Uint8Array(await new Response(piped).arrayBuffer());
+  return readAtMost(
+    piped as ReadableStream<Uint8Array>,
+    most,
+    () => new FileSizeError(`The data unpacks to more than ${most} bytes`),
+  );
 }
 
 /** The bytes gzip-compressed (the platform's own compression) when they are large enough to gain. */
@@ -111,10 +137,13 @@ export const packed = (bytes: Uint8Array): Promise<Uint8Array> =>
     ? Promise.resolve(bytes)
     : throughStream(bytes, new CompressionStream('gzip'));
 
-/** The bytes of a segment or snapshot, unpacked when they are gzip data (JSON never starts so). */
-export const unpacked = (bytes: Uint8Array): Promise<Uint8Array> =>
+/**
+ * The bytes of a segment or snapshot, unpacked when they are gzip data (JSON never starts so);
+ * unpacking more than `most` bytes is a {@link FileSizeError}, as soon as it does.
+ */
+export const unpacked = (bytes: Uint8Array, most = MAX_UNPACKED_BYTES): Promise<Uint8Array> =>
   bytes[0] === 0x1f && bytes[1] === 0x8b
-    ? throughStream(bytes, new DecompressionStream('gzip'))
+    ? throughStream(bytes, new DecompressionStream('gzip'), most)
     : Promise.resolve(bytes);
 
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
@@ -178,19 +207,27 @@ export function readHead(bytes: Uint8Array, slot: number, device: string): HeadF
  */
 export async function claimSlot(folder: DavFolder, device: string, slotFile: SlotFile): Promise<number> {
   for (let slot = 1; slot <= MAX_SLOTS; slot++) {
-    const existing = await folder.get(slotName(slot));
+    const existing = await getSlot(folder, slot);
     if (existing !== null) {
       if (slotDevice(existing) === device) return slot;
       continue;
     }
     await folder.put(slotName(slot), jsonBytes(slotFile), { onlyNew: true });
-    const back = await folder.get(slotName(slot));
+    const back = await getSlot(folder, slot);
     if (back !== null && slotDevice(back) === device) return slot;
   }
   throw new Error(`All ${MAX_SLOTS} device slots of the folder are taken`);
 }
 
-function slotDevice(bytes: Uint8Array): string | null {
+/** A slot file's bytes, null when there is none, or the error of a file too large to be a slot. */
+const getSlot = (folder: DavFolder, slot: number): Promise<Uint8Array | null | FileSizeError> =>
+  folder.get(slotName(slot), { limit: MAX_SLOT_BYTES }).catch((error: unknown) => {
+    if (error instanceof FileSizeError) return error;
+    throw error;
+  });
+
+function slotDevice(bytes: Uint8Array | FileSizeError): string | null {
+  if (bytes instanceof FileSizeError) return null;
   try {
     return readSlot(bytes).device;
   } catch {
@@ -207,12 +244,16 @@ export async function readSlots(folder: DavFolder): Promise<Map<number, SlotFile
   const slots = new Map<number, SlotFile | Error>();
   let missing = 0;
   for (let slot = 1; slot <= MAX_SLOTS; slot++) {
-    const bytes = await folder.get(slotName(slot));
+    const bytes = await getSlot(folder, slot);
     if (bytes === null) {
       if (++missing === 2) break;
       continue;
     }
     missing = 0;
+    if (bytes instanceof FileSizeError) {
+      slots.set(slot, bytes);
+      continue;
+    }
     try {
       slots.set(slot, readSlot(bytes));
     } catch (error) {
@@ -245,7 +286,7 @@ async function readChecked(
   device: string,
   check: (delta: Delta) => void,
 ): Promise<Delta | null> {
-  const bytes = await folder.get(ref.name);
+  const bytes = await folder.get(ref.name, { size: ref.size, limit: MAX_UNPACKED_BYTES });
   if (bytes === null) return null;
   if ((await sha256Hex(bytes)) !== ref.sha256) throw new TypeError(`${ref.name} does not match its SHA-256`);
   const value = parseBytes(await unpacked(await seal.open(bytes)));
@@ -289,7 +330,7 @@ export async function readPeers(
     for (let attempt = 0; attempt < 3; attempt++) {
       let current = headName(slot);
       try {
-        const headBytes = await folder.get(headName(slot));
+        const headBytes = await folder.get(headName(slot), { limit: MAX_HEAD_BYTES });
         if (headBytes === null) break;
         const head = readHead(await seal.open(headBytes), slot, slotFile.device);
         if (head.seq <= known.seq) break;

@@ -22,6 +22,7 @@ import {
   claimSlot,
   headName,
   jsonBytes,
+  MAX_HEAD_BYTES,
   readHead,
   readPeers,
   readSlots,
@@ -267,7 +268,7 @@ export async function syncRound(
 
   if (!isDeltaEmpty(state.pending) || lost) {
     // the head on the server is what was last written, even where this device's state lags it
-    const headBytes = await folder.get(headName(remote.slot));
+    const headBytes = await folder.get(headName(remote.slot), { limit: MAX_HEAD_BYTES });
     if (headBytes !== null) remote.head = readHead(await seal.open(headBytes), remote.slot, state.device);
     else if (remote.head !== null) lost = true;
     if (lost) {

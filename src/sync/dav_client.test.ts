@@ -1,0 +1,89 @@
+// @vitest-environment node
+import { DavFolder, FileSizeError, type Fetch, type ReadBound } from './dav_client';
+
+const CHUNK = 1024;
+
+/** A body that sends `total` bytes (endless when Infinity) a chunk at a time, counting what it gave. */
+function countedBody(total: number) {
+  const served = { bytes: 0, cancelled: false };
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      const length = Math.min(CHUNK, total - served.bytes);
+      if (length <= 0) return controller.close();
+      served.bytes += length;
+      controller.enqueue(new Uint8Array(length).fill(0x61));
+    },
+    cancel() {
+      served.cancelled = true;
+    },
+  });
+  return { body, served };
+}
+
+/** A folder on a server that answers every GET with `body` under the given Content-Length. */
+function serving(body: ReadableStream<Uint8Array>, contentLength?: number) {
+  const requests: string[] = [];
+  const fetcher: Fetch = async (input) => {
+    requests.push(input);
+    const headers = contentLength === undefined ? undefined : { 'Content-Length': String(contentLength) };
+    return new Response(body, { status: 200, headers });
+  };
+  const folder = new DavFolder({ url: 'https://dav.example/p/', user: 'u', password: 'p' }, fetcher);
+  return { folder, requests };
+}
+
+describe('a bounded read', () => {
+  it.each<[string, number, number | undefined, ReadBound | undefined]>([
+    ['a file at its limit', 5000, 5000, { limit: 5000 }],
+    ['a file of its exact size', 3000, 3000, { size: 3000, limit: 5000 }],
+    ['a file without a Content-Length', 5000, undefined, { limit: 5000 }],
+    [
+      'a file compressed in transit, a few bytes more on the wire than its size',
+      3000,
+      3020,
+      { size: 3000, limit: 5000 },
+    ],
+    ['a file with no bound', 9000, 9000, undefined],
+  ])('reads %s whole', async (_name, total, contentLength, bound) => {
+    const { body } = countedBody(total);
+    const bytes = await serving(body, contentLength).folder.get('f', bound);
+    expect(bytes?.length).toBe(total);
+  });
+
+  it.each<[string, number, number | undefined, ReadBound]>([
+    ['one byte past its limit', 5001, 5001, { limit: 5000 }],
+    ['one byte past its limit, with no Content-Length', 5001, undefined, { limit: 5000 }],
+    ['one byte past its size', 3001, 3001, { size: 3000, limit: 5000 }],
+    ['one byte short of its size', 2999, 2999, { size: 3000, limit: 5000 }],
+  ])('refuses a file %s', async (_name, total, contentLength, bound) => {
+    const { body } = countedBody(total);
+    await expect(serving(body, contentLength).folder.get('f', bound)).rejects.toBeInstanceOf(FileSizeError);
+  });
+
+  it('refuses at once, reading nothing more, when the Content-Length says more than the limit', async () => {
+    const { body, served } = countedBody(Infinity);
+    const { folder } = serving(body, 2 ** 40);
+    await expect(folder.get('f', { limit: 64 * 1024 })).rejects.toThrow(/sends 1099511627776 bytes/);
+    expect(served.cancelled).toBe(true);
+    // at most what the stream buffers before it is read
+    expect(served.bytes).toBeLessThanOrEqual(CHUNK);
+  });
+
+  it.each<[string, number | undefined, ReadBound]>([
+    ['a Content-Length that says less than it sends', 100, { limit: 64 * 1024 }],
+    ['no Content-Length', undefined, { limit: 64 * 1024 }],
+    ['a size named, and a limit far larger', 100, { size: 100, limit: 2 ** 30 }],
+  ])('stops an endless body with %s once it passes the bound', async (_name, contentLength, bound) => {
+    const { body, served } = countedBody(Infinity);
+    await expect(serving(body, contentLength).folder.get('f', bound)).rejects.toBeInstanceOf(FileSizeError);
+    expect(served.cancelled).toBe(true);
+    expect(served.bytes).toBeLessThanOrEqual(Math.min(bound.limit, bound.size ?? Infinity) + 2 * CHUNK);
+  });
+
+  it('asks nothing of the server for a size past the limit', async () => {
+    const { body } = countedBody(10);
+    const { folder, requests } = serving(body, 10);
+    await expect(folder.get('f', { size: 2 ** 33, limit: 2 ** 28 })).rejects.toBeInstanceOf(FileSizeError);
+    expect(requests).toEqual([]);
+  });
+});
