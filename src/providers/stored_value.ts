@@ -259,18 +259,29 @@ export class StoredValue<T> {
     return latest ? this.untilWritten(this.write(latest)) : Promise.resolve();
   }
 
-  /** Removes the key (keeping an unreadable value aside first). */
-  async remove(): Promise<void> {
+  /**
+   * Removes the key (keeping an unreadable value aside first). With `unlessWrittenElsewhere`, a
+   * value another window has written since this one last read or wrote the key stays, and the
+   * answer is false.
+   */
+  async remove({ unlessWrittenElsewhere = false } = {}): Promise<boolean> {
     this.saves++;
-    await this.sync.exclusive(this.key, async () => {
+    return this.sync.exclusive(this.key, async () => {
       const store = await this.getStore();
-      await this.unreadable.keepAside(store, this.key);
       const before = await this.sync.beginWrite(this.key);
+      if (unlessWrittenElsewhere && before !== this.knownVersion) {
+        // the count was raised: the other windows hear of it and read the key again, and this
+        // one's next write joins what is stored
+        this.sync.announce(this.key, before + 1);
+        return false;
+      }
+      await this.unreadable.keepAside(store, this.key);
       await store.remove(this.key);
       this.writes++;
       this.knownVersion = before + 1;
       this.base = null;
       this.sync.announce(this.key, this.knownVersion);
+      return true;
     });
   }
 

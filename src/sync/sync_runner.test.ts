@@ -411,3 +411,43 @@ it('leaves a change that lands just before its own write of the key as it is, an
   laptop.runner.dispose();
   phone.runner.dispose();
 });
+
+it('leaves a value set just before its own removal of the key as it is, and syncs it next', async () => {
+  const server = memoryDav();
+  const laptop = device(server.fetch, []);
+  await laptop.store.setString('monthlyBudget', '500');
+  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  let setFirst: (() => Promise<void>) | null = null;
+  const phone = device(server.fetch, [], {
+    wrapSync: (sync) => ({
+      ...sync,
+      exclusive: async (key, work) => {
+        const set = key === 'monthlyBudget' ? setFirst : null;
+        setFirst = null;
+        await set?.();
+        return sync.exclusive(key, work);
+      },
+    }),
+  });
+  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  expect(await phone.store.getString('monthlyBudget')).toBe('500');
+  // the laptop clears the budget; as the phone's sync is about to remove it, another window there
+  // types a new one
+  await new StoredValue(laptop.getStore, 'monthlyBudget', plainTextFormat, {
+    sync: laptop.world.window(),
+  }).remove();
+  await laptop.runner.syncNow();
+  const budget = new StoredValue(phone.getStore, 'monthlyBudget', plainTextFormat, {
+    sync: phone.world.window(),
+  });
+  setFirst = async () => {
+    await budget.load();
+    await budget.save(() => '700');
+  };
+  await phone.runner.syncNow();
+  expect(setFirst).toBeNull();
+  await laptop.runner.syncNow();
+  for (const side of [phone, laptop]) expect(await side.store.getString('monthlyBudget')).toBe('700');
+  laptop.runner.dispose();
+  phone.runner.dispose();
+});

@@ -501,7 +501,7 @@ export class SyncRunner {
      * item changed on both sides). A change that lands after this check and before the write is
      * found inside the write, under the key's lock, and left so too.
      */
-    const writeKey = async (entry: StoredKey, write: () => Promise<void>): Promise<void> => {
+    const writeKey = async (entry: StoredKey, write: () => Promise<boolean | void>): Promise<void> => {
       if (this.keySync.version(entry.key) !== loaded.get(entry.key)) {
         this.again = true;
         return;
@@ -510,7 +510,7 @@ export class SyncRunner {
       this.ownWrite.key = entry.key;
       this.ownWrite.overtaken = false;
       try {
-        await write();
+        if ((await write()) === false) this.ownWrite.overtaken = true;
       } finally {
         this.ownWrite.key = null;
       }
@@ -540,7 +540,8 @@ export class SyncRunner {
           else written.push(entry.key);
         } else if (write.removed?.has(entry.key) === true) {
           // removed on another device, later than anything written here
-          if (values.has(entry.key)) await writeKey(entry, () => this.storedOf(entry).remove());
+          if (values.has(entry.key))
+            await writeKey(entry, () => this.storedOf(entry).remove({ unlessWrittenElsewhere: true }));
           else written.push(entry.key);
         }
       } catch (error) {
