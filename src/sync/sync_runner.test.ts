@@ -66,6 +66,31 @@ function device(fetcher: Fetch, todos: object[], options: DeviceOptions = {}) {
   };
 }
 
+/**
+ * A write of `key` from another window, made once the runner has checked the key and is about to
+ * write it (as it takes the key's lock).
+ */
+function beforeOwnWrite(key: string) {
+  let pending: (() => Promise<void>) | null = null;
+  return {
+    arm: (write: () => Promise<void>) => void (pending = write),
+    get done() {
+      return pending === null;
+    },
+    wrapSync: (sync: KeySync): KeySync => ({
+      ...sync,
+      exclusive: async (locked, work) => {
+        const write = locked === key ? pending : null;
+        if (write !== null) {
+          pending = null;
+          await write();
+        }
+        return sync.exclusive(locked, work);
+      },
+    }),
+  };
+}
+
 it('keeps a change made in another window while the sync runs, and sends it the next time', async () => {
   const server = memoryDav();
   const laptop = device(server.fetch, [todo('买牛奶', 3)]);
@@ -380,18 +405,8 @@ it('leaves a change that lands just before its own write of the key as it is, an
   expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
   // another window of the phone renames the to-do once the runner has checked the key and is
   // about to write it
-  let renameFirst: (() => Promise<void>) | null = null;
-  const phone = device(server.fetch, [], {
-    wrapSync: (sync) => ({
-      ...sync,
-      exclusive: async (key, work) => {
-        const rename = key === 'todoList' ? renameFirst : null;
-        renameFirst = null;
-        await rename?.();
-        return sync.exclusive(key, work);
-      },
-    }),
-  });
+  const first = beforeOwnWrite('todoList');
+  const phone = device(server.fetch, [], { wrapSync: first.wrapSync });
   expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
   await laptop.store.setString('todoList', JSON.stringify([{ ...todo('买牛奶', 3), completed: true }]));
   await laptop.runner.syncNow();
@@ -399,12 +414,12 @@ it('leaves a change that lands just before its own write of the key as it is, an
   const screen = new StoredValue(phone.getStore, 'todoList', listTextFormat(decodeTodos), {
     sync: phone.world.window(),
   });
-  renameFirst = async () => {
+  first.arm(async () => {
     const { value } = await screen.load();
     await screen.save(() => value!.map((item) => ({ ...item, task: '买豆奶' })));
-  };
+  });
   await phone.runner.syncNow();
-  expect(renameFirst).toBeNull();
+  expect(first.done).toBe(true);
   await laptop.runner.syncNow();
   for (const side of [phone, laptop])
     expect((await side.todos()).map((item) => `${item.task}/${item.completed}`)).toEqual(['买豆奶/false']);
@@ -417,18 +432,8 @@ it('leaves a value set just before its own removal of the key as it is, and sync
   const laptop = device(server.fetch, []);
   await laptop.store.setString('monthlyBudget', '500');
   expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
-  let setFirst: (() => Promise<void>) | null = null;
-  const phone = device(server.fetch, [], {
-    wrapSync: (sync) => ({
-      ...sync,
-      exclusive: async (key, work) => {
-        const set = key === 'monthlyBudget' ? setFirst : null;
-        setFirst = null;
-        await set?.();
-        return sync.exclusive(key, work);
-      },
-    }),
-  });
+  const first = beforeOwnWrite('monthlyBudget');
+  const phone = device(server.fetch, [], { wrapSync: first.wrapSync });
   expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
   expect(await phone.store.getString('monthlyBudget')).toBe('500');
   // the laptop clears the budget; as the phone's sync is about to remove it, another window there
@@ -440,12 +445,12 @@ it('leaves a value set just before its own removal of the key as it is, and sync
   const budget = new StoredValue(phone.getStore, 'monthlyBudget', plainTextFormat, {
     sync: phone.world.window(),
   });
-  setFirst = async () => {
+  first.arm(async () => {
     await budget.load();
     await budget.save(() => '700');
-  };
+  });
   await phone.runner.syncNow();
-  expect(setFirst).toBeNull();
+  expect(first.done).toBe(true);
   await laptop.runner.syncNow();
   for (const side of [phone, laptop]) expect(await side.store.getString('monthlyBudget')).toBe('700');
   laptop.runner.dispose();
