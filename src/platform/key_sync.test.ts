@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { BrowserKeySync } from './key_sync';
+import { BrowserKeySync, MemoryKeySyncWorld, writtenElsewhere } from './key_sync';
 
 /** A write as StoredValue makes it: counted under the lock, announced once it has ended. */
 async function write(sync: BrowserKeySync, key: string): Promise<number> {
@@ -44,5 +44,23 @@ describe('BrowserKeySync write counts', () => {
     const sync = new BrowserKeySync(broken);
     expect(await write(sync, 'list')).toBe(1);
     expect(await write(sync, 'list')).toBe(2);
+  });
+});
+
+describe('own writes', () => {
+  beforeEach(() => localStorage.clear());
+
+  it.each([
+    ['the browser', () => new BrowserKeySync(new IDBFactory())],
+    ['a test world', () => new MemoryKeySyncWorld().window()],
+  ])("tell %s's watchOwn of this window's writes, not of a whole store replaced", async (_, make) => {
+    const sync = make();
+    const heard: string[] = [];
+    sync.watchOwn((key, version) => heard.push(`${key}#${version}`));
+    await sync.exclusive('todoList', async () =>
+      sync.announce('todoList', (await sync.beginWrite('todoList')) + 1),
+    );
+    await writtenElsewhere(sync, ['tasks']);
+    expect(heard).toEqual(['todoList#1']);
   });
 });

@@ -18,23 +18,36 @@ export interface KeySync {
    * exactly is taken from the quick one.
    */
   beginWrite(key: string): Promise<number>;
-  /** Tells the other windows that the write counted as `version` has ended. */
-  announce(key: string, version: number): void;
+  /**
+   * Tells the other windows that the write counted as `version` has ended. A write of the whole
+   * store at once (a restore) is no write of this window's screens: `watchOwn` is not told of it.
+   */
+  announce(key: string, version: number, options?: AnnounceOptions): void;
   /** Calls `listener` with the new count whenever another window has written `key`. */
   watch(key: string, listener: (version: number) => void): () => void;
-  /** Calls `listener` with the key of each write announced through this KeySync (this window's own). */
-  watchOwn(listener: (key: string) => void): () => void;
+  /**
+   * Calls `listener` with the key and count of each write announced through this KeySync (this
+   * window's screens' own), but for writes of the whole store.
+   */
+  watchOwn(listener: OwnWriteListener): () => void;
 }
+
+export interface AnnounceOptions {
+  readonly wholeStore?: boolean;
+}
+
+type OwnWriteListener = (key: string, version: number) => void;
 
 /** The listeners of one KeySync's own writes. */
 class OwnWriteListeners {
-  private readonly listeners = new Set<(key: string) => void>();
-  add(listener: (key: string) => void): () => void {
+  private readonly listeners = new Set<OwnWriteListener>();
+  add(listener: OwnWriteListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-  call(key: string): void {
-    for (const listener of [...this.listeners]) listener(key);
+  call(key: string, version: number, options: AnnounceOptions | undefined): void {
+    if (options?.wholeStore === true) return;
+    for (const listener of [...this.listeners]) listener(key, version);
   }
 }
 
@@ -144,7 +157,7 @@ export class BrowserKeySync implements KeySync {
     return hint;
   }
 
-  announce(key: string, version: number): void {
+  announce(key: string, version: number, options?: AnnounceOptions): void {
     this.heard(key, version);
     try {
       localStorage.setItem(VERSION_PREFIX + key, String(version));
@@ -152,14 +165,14 @@ export class BrowserKeySync implements KeySync {
       // counted in this window only
     }
     this.channel?.postMessage({ key, version });
-    this.ownWrites.call(key);
+    this.ownWrites.call(key, version, options);
   }
 
   watch(key: string, listener: Listener): () => void {
     return this.listeners.add(key, listener);
   }
 
-  watchOwn(listener: (key: string) => void): () => void {
+  watchOwn(listener: OwnWriteListener): () => void {
     return this.ownWrites.add(listener);
   }
 
@@ -210,7 +223,7 @@ export class MemoryKeySyncWorld {
         this.versions.set(key, before + 1);
         return Promise.resolve(before);
       },
-      announce: (key, version) => {
+      announce: (key, version, options) => {
         hear(key, version);
         // announcements arrive later, as a message does
         for (const other of this.members)
@@ -219,7 +232,7 @@ export class MemoryKeySyncWorld {
               other.hear(key, version);
               other.listeners.call(key, version);
             });
-        ownWrites.call(key);
+        ownWrites.call(key, version, options);
       },
       watch: (key, listener) => listeners.add(key, listener),
       watchOwn: (listener) => ownWrites.add(listener),
@@ -240,7 +253,11 @@ let appKeySync: KeySync | null = null;
  */
 export async function writtenElsewhere(sync: KeySync, keys: readonly string[]): Promise<void> {
   await Promise.all(
-    keys.map((key) => sync.exclusive(key, async () => sync.announce(key, (await sync.beginWrite(key)) + 1))),
+    keys.map((key) =>
+      sync.exclusive(key, async () =>
+        sync.announce(key, (await sync.beginWrite(key)) + 1, { wholeStore: true }),
+      ),
+    ),
   );
 }
 

@@ -260,6 +260,36 @@ export class StoredValue<T> {
   }
 
   /**
+   * Writes `value` unless another window has written the key since this one last read or wrote it:
+   * then what that window wrote stays, and the answer is false. Checked under the key's lock with
+   * the exact count, so a write landing just before this one is found too. Neither held back
+   * before the first load nor noted as refused: a failure is the caller's.
+   */
+  async saveUnlessWrittenElsewhere(value: T): Promise<boolean> {
+    this.saves++;
+    return this.sync.exclusive(this.key, async () => {
+      const store = await this.getStore();
+      const before = await this.sync.beginWrite(this.key);
+      if (before !== this.knownVersion) {
+        // the count was raised: the other windows hear of it and read the key again, and this
+        // one's next write joins what is stored
+        this.sync.announce(this.key, before + 1);
+        return false;
+      }
+      try {
+        await this.unreadable.keepAside(store, this.key);
+        await store.setRaw(this.key, this.format.encode(value));
+        this.writes++;
+        this.base = this.snapshot(value);
+        return true;
+      } finally {
+        this.knownVersion = before + 1;
+        this.sync.announce(this.key, this.knownVersion);
+      }
+    });
+  }
+
+  /**
    * Removes the key (keeping an unreadable value aside first). With `unlessWrittenElsewhere`, a
    * value another window has written since this one last read or wrote the key stays, and the
    * answer is false.

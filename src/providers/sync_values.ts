@@ -32,21 +32,30 @@ export function checkSyncStateText(text: string): string {
   return text;
 }
 
+/** When a key's first write not yet synced was made (ms since the epoch), and its write count. */
+export interface SyncChangeTime {
+  readonly at: number;
+  readonly count: number;
+}
+
 /**
- * Per synced key, when its first change not yet synced was made (ms since the epoch): the sync
- * stamps those changes with that time, also after the app was closed before it could sync.
+ * Per synced key, its first write not yet synced: the sync stamps the key's changes with that
+ * time, also after the app was closed before it could sync.
  */
-export type SyncChangeTimes = Readonly<Record<string, number>>;
+export type SyncChangeTimes = Readonly<Record<string, SyncChangeTime>>;
+
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 export function decodeSyncChangeTimes(text: string): SyncChangeTimes {
   const value: unknown = JSON.parse(text);
   if (value === null || typeof value !== 'object' || Array.isArray(value))
     throw new TypeError('Sync change times are not a JSON object');
-  const times: Record<string, number> = {};
-  for (const [key, ms] of Object.entries(value as Record<string, unknown>)) {
-    if (typeof ms !== 'number' || !Number.isSafeInteger(ms) || ms < 0)
-      throw new TypeError(`Sync change time of "${key}" is not a time`);
-    times[key] = ms;
+  const times: Record<string, SyncChangeTime> = {};
+  for (const [key, time] of Object.entries(value as Record<string, unknown>)) {
+    const { at, count } = (time ?? {}) as Record<string, unknown>;
+    if (!isCount(at) || !isCount(count)) throw new TypeError(`Sync change time of "${key}" is not a time`);
+    times[key] = { at, count };
   }
   return times;
 }

@@ -12,34 +12,55 @@ function twoWindows(stored?: string) {
   const world = new MemoryKeySyncWorld();
   const a = new ChangeTimes(getStore, world.window());
   const b = new ChangeTimes(getStore, world.window());
-  const text = () => store.getString('sync.changes');
-  return { a, b, text, backend };
+  const storedNow = async () => JSON.parse((await store.getString('sync.changes')) ?? 'null') as unknown;
+  return { a, b, stored: storedNow, backend };
 }
+
+const round = (read: Record<string, number>, changedSince: Record<string, number> = {}, startMs = 0) => ({
+  read: new Map(Object.entries(read)),
+  changedSince: new Map(Object.entries(changedSince)),
+  startMs,
+});
 
 describe('the change times of the synced keys', () => {
   it('keeps the first time of each key noted in any window', async () => {
-    const { a, b, text } = twoWindows();
-    await a.note(['todoList'], 100);
-    await b.note(['todoList', 'tasks'], 200);
-    await a.note(['tasks'], 300);
+    const { a, b, stored } = twoWindows();
+    await a.note('todoList', 100, 1);
+    await b.note('todoList', 200, 2);
+    await b.note('tasks', 200, 1);
+    await a.note('tasks', 300, 2);
     expect(Object.fromEntries(await a.read())).toEqual({ todoList: 100, tasks: 200 });
-    expect(JSON.parse((await text())!)).toEqual({ todoList: 100, tasks: 200 });
+    expect(await stored()).toEqual({ todoList: { at: 100, count: 1 }, tasks: { at: 200, count: 1 } });
   });
 
-  it('clears what a sync took in, but not a time noted again in another window meanwhile', async () => {
-    const { a, b, text } = twoWindows('{"todoList":100,"tasks":100,"diaries":100}');
-    const taken = await a.read();
-    // while window a syncs, window b's times were cleared and noted again for the diary
-    await b.settle(await b.read(), ['diaries'], [], 150);
-    await b.note(['diaries'], 160);
-    await a.settle(taken, ['todoList', 'diaries'], ['tasks'], 150);
-    expect(JSON.parse((await text())!)).toEqual({ tasks: 150, diaries: 160 });
+  it('clears a time once a round has read its write, also one noted after the round read the times', async () => {
+    const { a, b, stored } = twoWindows();
+    await a.note('todoList', 100, 3);
+    await a.read();
+    // window b's note of a write the round had read already lands late
+    await b.note('diaries', 110, 7);
+    await b.note('tasks', 120, 9);
+    await a.settle(round({ todoList: 3, diaries: 7, tasks: 8 }, { accountingRecords: 4 }, 150));
+    expect(await stored()).toEqual({
+      tasks: { at: 120, count: 9 },
+      accountingRecords: { at: 150, count: 4 },
+    });
+  });
+
+  it('a window whose note joined another window’s clearing notes that key again at its next write', async () => {
+    const { a, b, stored } = twoWindows('{"todoList":{"at":100,"count":1}}');
+    await a.read();
+    await b.settle(round({ todoList: 1 }));
+    // a has not heard of the clearing yet: its note is joined with it
+    await a.note('tasks', 200, 1);
+    await a.note('todoList', 300, 2);
+    expect(await stored()).toEqual({ tasks: { at: 200, count: 1 }, todoList: { at: 300, count: 2 } });
   });
 
   it('writes afresh over a stored value it cannot read, keeping that value aside', async () => {
-    const { a, text, backend } = twoWindows('not json');
-    await a.note(['todoList'], 100);
-    expect(await text()).toBe('{"todoList":100}');
+    const { a, stored, backend } = twoWindows('{"todoList":100}');
+    await a.note('todoList', 100, 1);
+    expect(await stored()).toEqual({ todoList: { at: 100, count: 1 } });
     expect([...backend.values.keys()].some((key) => key.startsWith('sync.changes.unreadable.'))).toBe(true);
   });
 });

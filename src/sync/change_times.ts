@@ -1,24 +1,29 @@
 import type { KeySync } from '../platform/key_sync';
 import type { PreferencesGetter } from '../platform/preferences';
+import { SaveFailures } from '../providers/save_failures';
 import { STORED_KEYS } from '../providers/stored_keys';
 import { StoredValue, type StoredFormat } from '../providers/stored_value';
-import type { SyncChangeTimes } from '../providers/sync_values';
+import type { SyncChangeTime, SyncChangeTimes } from '../providers/sync_values';
 
-type Times = Record<string, number>;
+type Times = Record<string, SyncChangeTime>;
+
+const same = (a: SyncChangeTime | undefined, b: SyncChangeTime | undefined) =>
+  a === b || (a !== undefined && b !== undefined && a.at === b.at && a.count === b.count);
 
 /**
  * Joins this window's edits of the times (from `base` to `local`) into what another window wrote
- * meanwhile: a time noted on both sides keeps the earlier, and a time taken in by a sync goes only
+ * meanwhile: of two times noted for one key the earlier stays, and a time a sync cleared goes only
  * when nobody noted it again since.
  */
 function joinTimes(base: SyncChangeTimes | null, local: SyncChangeTimes, fresh: SyncChangeTimes): Times {
   const joined: Times = { ...fresh };
   const before = base ?? {};
   for (const key of new Set([...Object.keys(before), ...Object.keys(local)])) {
-    if (local[key] === before[key]) continue;
-    if (local[key] === undefined) {
-      if (joined[key] === before[key]) delete joined[key];
-    } else joined[key] = Math.min(local[key], joined[key] ?? local[key]);
+    const mine = local[key];
+    if (same(mine, before[key])) continue;
+    if (mine === undefined) {
+      if (same(joined[key], before[key])) delete joined[key];
+    } else if (joined[key] === undefined || mine.at < joined[key].at) joined[key] = mine;
   }
   return joined;
 }
@@ -34,21 +39,36 @@ const timesFormat: StoredFormat<SyncChangeTimes> = {
   snapshot: (times) => ({ ...times }),
 };
 
+/** What a sync round took in, for {@link ChangeTimes.settle}. */
+export interface TakenIn {
+  /** Per key the round synced, the key's write count when the round read it. */
+  readonly read: ReadonlyMap<string, number>;
+  /** Keys written here after the round read them, with their write count now. */
+  readonly changedSince: ReadonlyMap<string, number>;
+  /** When the round started: the time of a change made during it that nobody noted. */
+  readonly startMs: number;
+}
+
 /**
- * Per synced key, when its first write not yet synced was made, kept in the store: a change made
- * before the app was closed, or in another window, is stamped with that time at the next sync, not
- * with the time of the sync that takes it in. Each window notes its own screens' writes; the
- * window that syncs takes every window's times in and clears those it synced.
+ * Per synced key, when its first write not yet synced was made, with that write's count, kept in
+ * the store: a change made before the app was closed, or in another window, is stamped with that
+ * time at the next sync, not with the time of the sync that takes it in. Each window notes its own
+ * screens' writes; the window that syncs takes every window's times in, and clears each time whose
+ * write the round read.
  */
 export class ChangeTimes {
   private readonly stored: StoredValue<SyncChangeTimes>;
-  /** The times as last read or written, with this window's notes joined in. */
+  /** The times as last read, written or joined, with this window's notes. */
   private times: Times = {};
   private loading: Promise<void> | null = null;
   private readonly unwatch: () => void;
 
-  constructor(getStore: PreferencesGetter, sync: KeySync) {
-    this.stored = new StoredValue(getStore, STORED_KEYS.syncChangeTimes.key, timesFormat, { sync });
+  constructor(getStore: PreferencesGetter, sync: KeySync, failures = new SaveFailures()) {
+    this.stored = new StoredValue(getStore, STORED_KEYS.syncChangeTimes.key, timesFormat, {
+      sync,
+      failures,
+      onMerged: (joined) => (this.times = { ...joined }),
+    });
     // another window noted or cleared times: what it stored is what holds
     this.unwatch = this.stored.watch(() => void this.reload());
   }
@@ -58,7 +78,7 @@ export class ChangeTimes {
       const { value, changedMeanwhile } = await this.stored.load();
       if (!changedMeanwhile) this.times = { ...(value ?? {}) };
     } catch {
-      // unreadable: kept aside and written afresh at the next note
+      // unreadable: kept aside, and written afresh at the next note
     }
   }
 
@@ -67,12 +87,11 @@ export class ChangeTimes {
     return this.loading;
   }
 
-  /** Notes that the keys were written at `at`; a key with a time already keeps the earlier one. */
-  async note(keys: readonly string[], at: number): Promise<void> {
+  /** Notes a write of `key` (its `count`-th) made at `at`; a key with a time keeps that one. */
+  async note(key: string, at: number, count: number): Promise<void> {
     await this.ready();
-    const fresh = keys.filter((key) => this.times[key] === undefined);
-    if (fresh.length === 0) return;
-    for (const key of fresh) this.times[key] = at;
+    if (this.times[key] !== undefined) return;
+    this.times[key] = { at, count };
     await this.stored.save(() => ({ ...this.times }));
   }
 
@@ -80,24 +99,22 @@ export class ChangeTimes {
   async read(): Promise<ReadonlyMap<string, number>> {
     await this.ready();
     await this.reload();
-    return new Map(Object.entries(this.times));
+    return new Map(Object.entries(this.times).map(([key, time]) => [key, time.at]));
   }
 
   /**
-   * After a sync that took in the times `taken`: the keys synced lose those times (a time noted
-   * since, in another window, stays), and those changed again while it ran are stamped no earlier
-   * than `startMs`. Written also when nothing changed but nothing is stored yet.
+   * After a sync: each key it synced loses its time when the round read the write noted with it
+   * (a later write keeps it); a key written after the round read it and noted by nobody gets the
+   * round's start. Written also when nothing changed but nothing is stored yet.
    */
-  async settle(
-    taken: ReadonlyMap<string, number>,
-    synced: readonly string[],
-    changedSince: readonly string[],
-    startMs: number,
-  ): Promise<void> {
-    await this.ready();
+  async settle({ read, changedSince, startMs }: TakenIn): Promise<void> {
+    await this.reload();
     const before = encodeTimes(this.times);
-    for (const key of synced) if (this.times[key] === taken.get(key)) delete this.times[key];
-    for (const key of changedSince) this.times[key] = Math.max(startMs, this.times[key] ?? startMs);
+    for (const [key, time] of Object.entries(this.times)) {
+      const count = read.get(key);
+      if (count !== undefined && time.count <= count) delete this.times[key];
+    }
+    for (const [key, count] of changedSince) this.times[key] ??= { at: startMs, count };
     if (encodeTimes(this.times) !== before || !(await this.isStored()))
       await this.stored.save(() => ({ ...this.times }));
   }
@@ -118,4 +135,5 @@ export class ChangeTimes {
   }
 }
 
-const encodeTimes = (times: Times): string => JSON.stringify(Object.entries(times).sort());
+const encodeTimes = (times: Times): string =>
+  JSON.stringify(Object.entries(times).sort(([a], [b]) => (a < b ? -1 : 1)));

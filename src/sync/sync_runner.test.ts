@@ -3,6 +3,7 @@ import { PreferenceStore } from '../platform/preferences';
 import { MemoryPreferenceBackend } from '../platform/preferences_memory';
 import { MemorySecretStore } from '../platform/sync_secrets';
 import { listTextFormat } from '../providers/list_text';
+import { saveFailures } from '../providers/save_failures';
 import { StoredValue } from '../providers/stored_value';
 import { decodeTodos, type TodoItem } from '../providers/todo_items';
 import type { StoredFormat } from '../providers/stored_value';
@@ -27,20 +28,32 @@ interface DeviceOptions {
   wrapSync?: (sync: KeySync) => KeySync;
 }
 
+/** A store whose writes of the keys in `refuse` fail, as a full one's do. */
+class RefusingBackend extends MemoryPreferenceBackend {
+  readonly refuse = new Set<string>();
+  override async write(key: string, value: unknown): Promise<void> {
+    if (this.refuse.has(key)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    return super.write(key, value);
+  }
+}
+
 /**
- * One device: a store of its own, a window of its own, and its runner on the shared folder.
- * `screens` is the KeySync of the window's screens, whose writes the runner notes the time of.
+ * One device: a store of its own and its runner on the shared folder, in a first window and in
+ * any opened later (`window()`; a restarted app is one too). A window's `screens` is the KeySync
+ * its screens write through, whose writes its runner notes the time of.
  */
 function device(fetcher: Fetch, todos: object[], options: DeviceOptions = {}) {
-  const backend = new MemoryPreferenceBackend();
+  const backend = new RefusingBackend();
   const store = new PreferenceStore(backend);
   void store.setString('todoList', JSON.stringify(todos));
   const getStore = async () => store;
   const world = new MemoryKeySyncWorld();
-  const screens = world.window();
   const secrets = new MemorySecretStore();
-  const runnerNow = () =>
-    new SyncRunner({
+  // the app's one record of refused writes, as the screens and the runner meet it in the app
+  const failures = saveFailures;
+  const window = () => {
+    const screens = world.window();
+    const runner = new SyncRunner({
       getStore,
       now: options.now ?? (() => new Date()),
       log: () => undefined,
@@ -48,23 +61,23 @@ function device(fetcher: Fetch, todos: object[], options: DeviceOptions = {}) {
       fetcher,
       sync: (options.wrapSync ?? ((sync) => sync))(world.window()),
       writes: screens,
+      screenFailures: failures,
       files: async () => {
         throw new Error('no pictures here');
       },
     });
-  const stored = async () => JSON.parse((await store.getString('todoList'))!) as TodoItem[];
-  const screen = () => new StoredValue(getStore, 'todoList', listTextFormat(decodeTodos), { sync: screens });
-  return {
-    store,
-    getStore,
-    world,
-    screens,
-    screen,
-    runner: runnerNow(),
-    restarted: runnerNow,
-    todos: stored,
+    /** The to-do tab's list in this window. */
+    const screen = () =>
+      new StoredValue(getStore, 'todoList', listTextFormat(decodeTodos), { sync: screens, failures });
+    return { screens, runner, screen };
   };
+  const todosNow = async () => JSON.parse((await store.getString('todoList'))!) as TodoItem[];
+  return { backend, store, getStore, world, failures, window, ...window(), todos: todosNow };
 }
+
+afterEach(() => {
+  for (const key of saveFailures.pendingKeys) saveFailures.succeeded(key);
+});
 
 /**
  * A write of `key` from another window, made once the runner has checked the key and is about to
@@ -388,7 +401,7 @@ it('stamps a change with when it was made, also when the app was closed before i
   // 18:00: the phone's app starts again, online; the later change, the tick, stays
   online = true;
   at('18:00:00');
-  const restarted = phone.restarted();
+  const restarted = phone.window().runner;
   await restarted.start();
   await restarted.syncNow();
   await laptop.runner.syncNow();
@@ -454,5 +467,94 @@ it('leaves a value set just before its own removal of the key as it is, and sync
   await laptop.runner.syncNow();
   for (const side of [phone, laptop]) expect(await side.store.getString('monthlyBudget')).toBe('700');
   laptop.runner.dispose();
+  phone.runner.dispose();
+});
+
+it('leaves a value cleared just before its own write of the key cleared, and syncs the clearing', async () => {
+  const server = memoryDav();
+  const laptop = device(server.fetch, []);
+  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const first = beforeOwnWrite('monthlyBudget');
+  const phone = device(server.fetch, [], { wrapSync: first.wrapSync });
+  await phone.store.setString('monthlyBudget', '500');
+  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  await laptop.runner.syncNow();
+  // the laptop types a new budget; as the phone's sync is about to write it, the phone clears it
+  await laptop.store.setString('monthlyBudget', '100');
+  await laptop.runner.syncNow();
+  const budget = new StoredValue(phone.getStore, 'monthlyBudget', plainTextFormat, {
+    sync: phone.world.window(),
+  });
+  first.arm(async () => {
+    await budget.load();
+    await budget.remove();
+  });
+  await phone.runner.syncNow();
+  expect(first.done).toBe(true);
+  await laptop.runner.syncNow();
+  for (const side of [phone, laptop]) expect(await side.store.getString('monthlyBudget')).toBeNull();
+  laptop.runner.dispose();
+  phone.runner.dispose();
+});
+
+it('never takes over a screen’s refused write: the screen writes it later, joined with what the sync brought', async () => {
+  const server = memoryDav();
+  const laptop = device(server.fetch, [todo('买牛奶', 1)]);
+  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const phone = device(server.fetch, [todo('背单词', 2)]);
+  const screen = phone.screen();
+  const { value } = await screen.load();
+  phone.backend.refuse.add('todoList');
+  await expect(screen.save(() => [...value!, todo('写周报', 3)])).rejects.toThrow();
+  phone.backend.refuse.clear();
+
+  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  expect((await phone.todos()).map((item) => item.task).sort()).toEqual(['买牛奶', '背单词']);
+  await phone.failures.retryAll();
+  expect((await phone.todos()).map((item) => item.task).sort()).toEqual(['买牛奶', '写周报', '背单词']);
+  await phone.runner.syncNow();
+  await laptop.runner.syncNow();
+  expect((await laptop.todos()).map((item) => item.task).sort()).toEqual(['买牛奶', '写周报', '背单词']);
+  laptop.runner.dispose();
+  phone.runner.dispose();
+});
+
+it('a window open before sync was turned on in another notes its writes from then on, and stops at 停止同步', async () => {
+  const phone = device(memoryDav().fetch, [todo('买牛奶', 1)], { now: () => new Date(1000) });
+  const other = phone.window();
+  await phone.runner.start();
+  expect(await other.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  await vi.waitFor(() => expect(phone.runner.status.on).toBe(true));
+  const screen = phone.screen();
+  await screen.load();
+  await screen.save(() => []);
+  await vi.waitFor(async () =>
+    expect(JSON.parse((await phone.store.getString('sync.changes'))!)).toHaveProperty('todoList'),
+  );
+
+  await other.runner.stop();
+  await vi.waitFor(() => expect(phone.runner.status.on).toBe(false));
+  await phone.store.remove('sync.changes');
+  await screen.save(() => [todo('背单词', 2)]);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(await phone.store.getString('sync.changes')).toBeNull();
+  phone.runner.dispose();
+  other.runner.dispose();
+});
+
+it('keeps the time of a screen’s refused write, and a sync whose change times cannot be stored ends well', async () => {
+  const phone = device(memoryDav().fetch, [todo('买牛奶', 1)], { now: () => new Date(1000) });
+  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const screen = phone.screen();
+  const { value } = await screen.load();
+  phone.backend.refuse.add('todoList');
+  await expect(screen.save(() => [...value!, todo('写周报', 2)])).rejects.toThrow();
+  await vi.waitFor(async () => expect(await phone.store.getString('sync.changes')).toContain('todoList'));
+  await phone.runner.syncNow();
+  expect(await phone.store.getString('sync.changes')).toContain('todoList');
+
+  phone.backend.refuse.add('sync.changes');
+  await phone.runner.syncNow();
+  expect(phone.runner.status.error).toBeNull();
   phone.runner.dispose();
 });

@@ -2,13 +2,13 @@ import { getBackupFiles, type BackupFiles } from '../platform/backup_files';
 import { debugLog } from '../platform/debug_log';
 import { getImageLoader } from '../platform/image_picker';
 import { errorText } from '../platform/error_guard';
-import { BrowserKeySync, getKeySync, type KeySync } from '../platform/key_sync';
+import { BrowserKeySync, getKeySync, writtenElsewhere, type KeySync } from '../platform/key_sync';
 import { getPreferences, type PreferencesGetter, type PreferenceValue } from '../platform/preferences';
 import { getSecretStore, type SecretStore, type SyncSecrets } from '../platform/sync_secrets';
 import { STORED_KEYS, type StoredKey } from '../providers/stored_keys';
 import { StoredValue, type StoredFormat } from '../providers/stored_value';
 import { encodeSyncSettings, type SyncSettings } from '../providers/sync_values';
-import { mergeLists } from '../providers/list_text';
+import { SaveFailures, saveFailures } from '../providers/save_failures';
 import { ChangeTimes } from './change_times';
 import { DavFolder, SyncServerError, type Fetch } from './dav_client';
 import { forgetKeys, folderSeal, keySlot } from './passphrase';
@@ -72,27 +72,8 @@ const DECODED_AS_PARSED: ReadonlySet<string> = new Set([
   STORED_KEYS.diaries.key,
 ]);
 
-/**
- * Which key the runner is writing, and whether another window wrote it first: the runner's write
- * is then not joined with that change (a join would hold both versions of an item changed on both
- * sides) but leaves it as it is, for the next round to take in.
- */
-interface OwnWrite {
-  key: string | null;
-  overtaken: boolean;
-}
-
-/** Joins as `join` does, except in the runner's own write, where what another window wrote stays. */
-function joinOrYield<T>(entry: StoredKey, own: OwnWrite, join: (base: T | null, local: T, fresh: T) => T) {
-  return (base: T | null, local: T, fresh: T): T => {
-    if (own.key !== entry.key) return join(base, local, fresh);
-    own.overtaken = true;
-    return fresh;
-  };
-}
-
 /** A list's format for the sync: the stored items' JSON texts, checked by the key's decoder. */
-function itemTextsFormat(entry: StoredKey, own: OwnWrite): StoredFormat<string[]> {
+function itemTextsFormat(entry: StoredKey): StoredFormat<string[]> {
   return {
     kind: 'text',
     decode: (stored) => {
@@ -102,15 +83,12 @@ function itemTextsFormat(entry: StoredKey, own: OwnWrite): StoredFormat<string[]
       return parsed.map((item) => JSON.stringify(item));
     },
     encode: (texts) => `[${texts.join(',')}]`,
-    merge: joinOrYield<string[]>(entry, own, (base, local, fresh) =>
-      mergeLists(base ?? [], local, fresh, (text) => text),
-    ),
     snapshot: (texts) => texts.slice(),
   };
 }
 
 /** A single value's format for the sync: the stored value itself, checked by the key's decoder. */
-function rawFormat(entry: StoredKey, own: OwnWrite): StoredFormat<PreferenceValue> {
+function rawFormat(entry: StoredKey): StoredFormat<PreferenceValue> {
   return {
     kind: entry.kind,
     decode: (stored) => {
@@ -118,8 +96,6 @@ function rawFormat(entry: StoredKey, own: OwnWrite): StoredFormat<PreferenceValu
       return stored;
     },
     encode: (value) => value,
-    // another window's later write wins, as it would with no join
-    merge: joinOrYield<PreferenceValue>(entry, own, (_base, _local, fresh) => fresh),
   };
 }
 
@@ -129,6 +105,8 @@ export interface SyncRunnerDependencies {
   sync?: KeySync;
   /** The KeySync this window's screens write through: the times of their writes are noted. */
   writes?: KeySync;
+  /** The screens' record of refused writes (the app's). */
+  screenFailures?: SaveFailures;
   secrets?: SecretStore;
   fetcher?: Fetch;
   /** The browser's or the device's picture files; tests give their own. */
@@ -166,7 +144,15 @@ export class SyncRunner {
   /** The KeySync this window's screens write through. */
   private readonly writes: KeySync;
   private unnote: (() => void) | null = null;
-  private readonly ownWrite: OwnWrite = { key: null, overtaken: false };
+  private unfollow: (() => void) | null = null;
+  /** The screens' refused writes: a key with one waiting keeps its change time. */
+  private readonly screenFailures: SaveFailures;
+  /**
+   * The runner's own reads and writes: through its own KeySync, and with a record of refused
+   * writes of its own, so that it never takes over a screen's refused value (held in the screen's
+   * form) nor has the app's alert retry its writes (a failed one is the round's failure).
+   */
+  private readonly storedOptions: { sync: KeySync; failures: SaveFailures };
   /** How many looks in a row have seen changes not yet synced. */
   private changedLooks = 0;
   private started = false;
@@ -177,7 +163,9 @@ export class SyncRunner {
     // a key sync of its own: its announcements reach this window's screens as another window's do
     this.keySync = deps.sync ?? new BrowserKeySync();
     this.secrets = deps.secrets ?? getSecretStore();
-    this.changedAt = new ChangeTimes(deps.getStore, this.keySync);
+    this.storedOptions = { sync: this.keySync, failures: new SaveFailures() };
+    this.changedAt = new ChangeTimes(deps.getStore, this.keySync, this.storedOptions.failures);
+    this.screenFailures = deps.screenFailures ?? saveFailures;
     this.writes = deps.writes ?? getKeySync();
   }
 
@@ -206,6 +194,13 @@ export class SyncRunner {
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    // sync turned on or off in another window: this one follows (it notes its own writes then)
+    this.unfollow = this.keySync.watch(STORED_KEYS.syncSettings.key, () => void this.readOn());
+    if (await this.readOn()) void this.syncNow();
+  }
+
+  /** Reads whether sync is on here, and watches for changes or stops to as it says. */
+  private async readOn(): Promise<boolean> {
     let on = false;
     try {
       const store = await this.deps.getStore();
@@ -217,10 +212,14 @@ export class SyncRunner {
     } catch (error) {
       this.deps.log(`读取同步设置时出错: ${errorText(error)}`);
     }
-    if (on) {
-      this.watch();
-      void this.syncNow();
-    }
+    if (on) this.watch();
+    else this.unwatch();
+    return on;
+  }
+
+  /** Tells the app's other windows that sync was turned on or off here. */
+  private async tellOthers(): Promise<void> {
+    await writtenElsewhere(this.keySync, [STORED_KEYS.syncSettings.key]).catch(() => undefined);
   }
 
   private async lastSync(): Promise<Date | null> {
@@ -278,6 +277,7 @@ export class SyncRunner {
       return message;
     }
     this.watch();
+    await this.tellOthers();
     await this.syncNow();
     return this.statusNow.error;
   }
@@ -292,11 +292,13 @@ export class SyncRunner {
     await store.remove(STORED_KEYS.syncState.key);
     await this.changedAt.clear();
     this.set({ on: false, running: false, error: null, last: null });
+    await this.tellOthers();
   }
 
   /** Stops watching for changes (the runner of a test). */
   dispose(): void {
     this.unwatch();
+    this.unfollow?.();
     this.changedAt.dispose();
   }
 
@@ -368,10 +370,10 @@ export class SyncRunner {
   }
 
   /** Notes when this window's screens write a synced key (each window notes its own writes). */
-  private readonly onOwnWrite = (key: string) => {
+  private readonly onOwnWrite = (key: string, count: number) => {
     if (!SYNCED_KEY_NAMES.has(key)) return;
     this.changedAt
-      .note([key], this.deps.now().getTime())
+      .note(key, this.deps.now().getTime(), count)
       .catch((error: unknown) => this.deps.log(`记下改动时间时出错: ${errorText(error)}`));
   };
 
@@ -379,12 +381,8 @@ export class SyncRunner {
     let stored = this.stored.get(entry.key);
     if (stored === undefined) {
       stored = entry.list
-        ? new StoredValue(this.deps.getStore, entry.key, itemTextsFormat(entry, this.ownWrite), {
-            sync: this.keySync,
-          })
-        : new StoredValue(this.deps.getStore, entry.key, rawFormat(entry, this.ownWrite), {
-            sync: this.keySync,
-          });
+        ? new StoredValue(this.deps.getStore, entry.key, itemTextsFormat(entry), this.storedOptions)
+        : new StoredValue(this.deps.getStore, entry.key, rawFormat(entry), this.storedOptions);
       this.stored.set(entry.key, stored);
     }
     return stored;
@@ -494,28 +492,28 @@ export class SyncRunner {
       await store.setString(STORED_KEYS.syncState.key, encodeSyncState(state));
     }
     const written: string[] = [];
+    /** Keys whose change made here the round leaves for the next, and the first write that failed. */
+    const left = new Set<string>(unreadable);
+    let failed: unknown = null;
     /**
      * Writes the key unless it changed here since the round read it: then the change made
      * meanwhile is left as it is, with what was seen before it, and the next round takes it in as
      * a change of the items it changed (a write joined with it would hold both versions of an
-     * item changed on both sides). A change that lands after this check and before the write is
+     * item changed on both sides). A change that lands after this look and before the write is
      * found inside the write, under the key's lock, and left so too.
      */
-    const writeKey = async (entry: StoredKey, write: () => Promise<boolean | void>): Promise<void> => {
+    const writeKey = async (entry: StoredKey, write: () => Promise<boolean>): Promise<void> => {
       if (this.keySync.version(entry.key) !== loaded.get(entry.key)) {
         this.again = true;
+        left.add(entry.key);
         return;
       }
       ownWrites.set(entry.key, 1);
-      this.ownWrite.key = entry.key;
-      this.ownWrite.overtaken = false;
-      try {
-        if ((await write()) === false) this.ownWrite.overtaken = true;
-      } finally {
-        this.ownWrite.key = null;
+      if (await write()) written.push(entry.key);
+      else {
+        this.again = true;
+        left.add(entry.key);
       }
-      if (this.ownWrite.overtaken) this.again = true;
-      else written.push(entry.key);
     };
     for (const entry of SYNCED_KEYS) {
       const list = write.lists.get(entry.key);
@@ -529,13 +527,13 @@ export class SyncRunner {
             before.some((text, i) => text !== list[i])
           )
             await writeKey(entry, () =>
-              (this.storedOf(entry) as StoredValue<string[]>).save(() => [...list]),
+              (this.storedOf(entry) as StoredValue<string[]>).saveUnlessWrittenElsewhere([...list]),
             );
           else written.push(entry.key);
         } else if (value !== undefined) {
           if (values.get(entry.key) !== value)
             await writeKey(entry, () =>
-              (this.storedOf(entry) as StoredValue<PreferenceValue>).save(() => value),
+              (this.storedOf(entry) as StoredValue<PreferenceValue>).saveUnlessWrittenElsewhere(value),
             );
           else written.push(entry.key);
         } else if (write.removed?.has(entry.key) === true) {
@@ -546,6 +544,8 @@ export class SyncRunner {
         }
       } catch (error) {
         this.deps.log(`同步写入 ${entry.key} 时出错: ${errorText(error)}`);
+        left.add(entry.key);
+        failed ??= error;
       }
     }
     for (const key of written) markStored(state, key);
@@ -556,16 +556,31 @@ export class SyncRunner {
     this.kept = null;
     await store.setString(STORED_KEYS.syncState.key, stored);
     this.kept = { text: stored, state };
-    // the sync's own writes are no change to sync again for; one made meanwhile is, at once, and
-    // is stamped no earlier than the round's start
+    // the sync's own writes are no change to sync again for; one made meanwhile is, at once
     const versions = this.versionsNow();
-    const changedSince = SYNCED_KEYS.filter(
-      (entry, i) => versions[i] > loaded.get(entry.key)! + (ownWrites.get(entry.key) ?? 0),
-    ).map((entry) => entry.key);
-    if (changedSince.length > 0) this.again = true;
-    const synced = SYNCED_KEYS.map((entry) => entry.key).filter((key) => !changedSince.includes(key));
-    await this.changedAt.settle(changedAt, synced, changedSince, startMs);
+    const changedSince = new Map<string, number>();
+    SYNCED_KEYS.forEach((entry, i) => {
+      if (versions[i] > loaded.get(entry.key)! + (ownWrites.get(entry.key) ?? 0))
+        changedSince.set(entry.key, versions[i]);
+    });
+    if (changedSince.size > 0) this.again = true;
+    // the times of the writes the round read go, but for a key it left, or whose write a screen
+    // could not make yet (its retry is still that change)
+    const waiting = new Set(this.screenFailures.pendingKeys);
+    const read = new Map(
+      SYNCED_KEYS.filter((entry) => !left.has(entry.key) && !waiting.has(entry.key)).map((entry) => [
+        entry.key,
+        loaded.get(entry.key)!,
+      ]),
+    );
+    try {
+      await this.changedAt.settle({ read, changedSince, startMs });
+    } catch (error) {
+      this.deps.log(`记下改动时间时出错: ${errorText(error)}`);
+    }
     this.versions = versions;
+    // what the server holds is in step, but this device's store did not take all of it in
+    if (failed !== null) throw failed;
     this.set({ last: now, error: null });
   }
 }
