@@ -310,11 +310,13 @@ export function adoptSeen(replica: ListReplica, current: readonly string[], rule
       if (queue === undefined) byKey.set(value, [live[k]]);
       else queue.push(live[k]);
     }
-    current.forEach((text, j) => {
-      if (matched[j] !== undefined) return;
-      const value = fieldText(parseObject(text), key);
-      if (value !== undefined) matched[j] = byKey.get(value)?.pop();
-    });
+    // nothing left to pair with (an empty folder): the current items need not be parsed
+    if (byKey.size > 0)
+      current.forEach((text, j) => {
+        if (matched[j] !== undefined) return;
+        const value = fieldText(parseObject(text), key);
+        if (value !== undefined) matched[j] = byKey.get(value)?.pop();
+      });
   }
   const ids: string[] = [];
   const texts: string[] = [];

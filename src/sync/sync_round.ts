@@ -190,6 +190,8 @@ export interface RoundResult {
   readonly problems: SkippedFile[];
   /** The folder's encryption, for the pictures. */
   readonly seal: Seal;
+  /** Each list of `write` with its items' ids, for {@link markStored}. */
+  readonly lists: ReadonlyMap<string, SeenList>;
 }
 
 /**
@@ -280,7 +282,9 @@ export async function syncRound(
     });
     state.pending = emptyDelta();
   }
-  return { write: materialize(state.replica, listRulesOf), received, problems: changes.problems, seal };
+  const lists = new Map<string, SeenList>();
+  const write = materialize(state.replica, listRulesOf, lists);
+  return { write, received, problems: changes.problems, seal, lists };
 }
 
 /** Marks what {@link syncRound} gave as what the store holds. */
@@ -288,10 +292,14 @@ export function storedAfterRound(state: SyncState): void {
   seenAfterWrite(state.replica, listRulesOf, state.seen);
 }
 
-/** Marks what {@link syncRound} gave for `key` as what the store holds. */
-export function markStored(state: SyncState, key: string): void {
+/**
+ * Marks what {@link syncRound} gave for `key` as what the store holds. `lists` are the round's
+ * lists as it gave them, while the replica is as the round left it.
+ */
+export function markStored(state: SyncState, key: string, lists?: RoundResult['lists']): void {
   const list = state.replica.lists.get(key);
-  if (list !== undefined) state.seen.lists.set(key, materializeList(list, listRulesOf(key)));
+  if (list !== undefined)
+    state.seen.lists.set(key, lists?.get(key) ?? materializeList(list, listRulesOf(key)));
   const value = state.replica.values.get(key)?.value;
   if (value === null) state.seen.values.delete(key);
   else if (value !== undefined) state.seen.values.set(key, value);

@@ -489,7 +489,7 @@ export class SyncRunner {
         this.deps.log(`同步写入 ${entry.key} 时出错: ${errorText(error)}`);
       }
     }
-    for (const key of written) markStored(state, key);
+    for (const key of written) markStored(state, key, result.lists);
     const now = this.deps.now();
     state.lastSync = now.getTime();
     state.writing = false;
