@@ -338,8 +338,8 @@ export async function writeOwn(
   delta: Delta,
   replica: Replica,
   seal: Seal,
-  /** Told the JSON text of `replica` when a snapshot of it was written. */
-  snapshotText?: (text: string) => void,
+  /** Told the bytes of the snapshot file of `replica`, packed and not yet sealed, when one was written. */
+  snapshotPacked?: (packed: Uint8Array) => void,
 ): Promise<HeadFile> {
   const before = state.head;
   const seq = (before?.seq ?? 0) + 1;
@@ -355,9 +355,9 @@ export async function writeOwn(
   const fold = segment === null || segmentsBytes + segment.length > SEGMENTS_FOLD_BYTES;
   let head: HeadFile;
   if (fold) {
-    const replicaText = encodeDelta(replica);
-    snapshotText?.(replicaText);
-    const snapshot = await seal.seal(await packed(file(replica, replicaText)));
+    const packedSnapshot = await packed(file(replica));
+    snapshotPacked?.(packedSnapshot);
+    const snapshot = await seal.seal(packedSnapshot);
     const ref = {
       name: snapshotName(state.slot, seq),
       seq,

@@ -1,7 +1,8 @@
 import { HybridClock, isStamp, type Stamp } from './clock';
 import { decodeDelta, encodeDelta } from './codec';
 import type { DavFolder } from './dav_client';
-import { itemText, materializeList, type SeenList } from './merge';
+import { gunzipSync } from 'fflate';
+import { itemText, materializeList, orderedIds, type SeenList } from './merge';
 import {
   addDelta,
   emptyDelta,
@@ -54,8 +55,11 @@ export interface SyncState {
   lastSync: number | null;
   /** This device's pictures by path, with their SHA-256: what the server names them by. */
   pictures: Record<string, string>;
-  /** The replica's JSON text as the last sync wrote it in a snapshot, while the replica is unchanged. */
-  encodedReplica: string | null;
+  /**
+   * The snapshot file the last sync wrote, as packed before sealing, while the replica is
+   * unchanged: the state keeps the replica in that form, which is quicker to store than its text.
+   */
+  packedReplica: Uint8Array | null;
   /**
    * Set while the store is being given a sync's result: kept so, the next sync finds the keys
    * that hold the result already, and takes them as seen.
@@ -74,7 +78,7 @@ export function newSyncState(device: string): SyncState {
     remote: null,
     lastSync: null,
     pictures: {},
-    encodedReplica: null,
+    packedReplica: null,
     writing: false,
   };
 }
@@ -86,17 +90,23 @@ export function newDeviceId(): string {
 }
 
 /**
- * The state's JSON text, as the sync stores it under a key of its own. The seen lists name each
- * item by its id; an item's text is written out only where it differs from the replica's (a
- * local change not yet taken in), so the state holds each text once.
+ * The state's JSON text, as the sync stores it under a key of its own. The replica is its JSON
+ * form, or, right after a snapshot of it was written, that file gzip-compressed, in base64. The
+ * seen lists name each item by its id; an item's text is written out only where it differs from
+ * the replica's (a local change not yet taken in), so the state holds each text once; a list
+ * that is the replica's live items in their order, text for text, is just `"live"`.
  */
 interface SyncStateJson {
   format: 1;
   device: string;
   clock: Stamp;
   nextId: number;
-  replica: unknown;
-  seen: { lists: Record<string, { ids: string[]; texts: unknown[] }>; values: Record<string, SyncedValue> };
+  replica?: unknown;
+  packedReplica?: unknown;
+  seen: {
+    lists: Record<string, { ids: string[]; texts: unknown[] } | 'live'>;
+    values: Record<string, SyncedValue>;
+  };
   pending: unknown;
   remote: RemoteState | null;
   lastSync: number | null;
@@ -107,13 +117,62 @@ interface SyncStateJson {
 function seenListText(state: SyncState, key: string, seen: SeenList): string {
   const list = state.replica.lists.get(key);
   const rules = listRulesOf(key);
+  let asReplica = true;
   const texts = seen.texts.map((text, i) => {
     const version = list?.items.get(seen.ids[i]);
-    return version !== undefined && version.text !== null && itemText(version, rules) === text
-      ? 'null'
-      : text;
+    if (version !== undefined && version.text !== null && itemText(version, rules) === text) return 'null';
+    asReplica = false;
+    return text;
   });
+  if (asReplica && list !== undefined) {
+    const live = orderedIds(list);
+    if (live.length === seen.ids.length && live.every((id, i) => id === seen.ids[i])) return '"live"';
+  }
   return `{"ids":${JSON.stringify(seen.ids)},"texts":[${texts.join(',')}]}`;
+}
+
+const GZIP = (bytes: Uint8Array) => bytes[0] === 0x1f && bytes[1] === 0x8b;
+
+const BASE64_DIGITS = new TextEncoder().encode(
+  'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/',
+);
+
+/** Base64 of the bytes, written as bytes and read as one text: a megabyte in a few ms. */
+export function toBase64(bytes: Uint8Array): string {
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[o++] = BASE64_DIGITS[n >> 18];
+    out[o++] = BASE64_DIGITS[(n >> 12) & 63];
+    out[o++] = BASE64_DIGITS[(n >> 6) & 63];
+    out[o++] = BASE64_DIGITS[n & 63];
+  }
+  if (i < bytes.length) {
+    const n = (bytes[i] << 16) | (i + 1 < bytes.length ? bytes[i + 1] << 8 : 0);
+    out[o++] = BASE64_DIGITS[n >> 18];
+    out[o++] = BASE64_DIGITS[(n >> 12) & 63];
+    // "=" for each byte short of three
+    out[o] = i + 1 < bytes.length ? BASE64_DIGITS[(n >> 6) & 63] : 61;
+    out[o + 1] = 61;
+  }
+  return new TextDecoder().decode(out);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The replica of a snapshot file as {@link writeOwn} packed it: its delta, still to decode. */
+function packedReplicaJson(text: string): unknown {
+  const packed = fromBase64(text);
+  const bytes = GZIP(packed) ? gunzipSync(packed) : packed;
+  const file = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as { delta?: unknown };
+  return file?.delta;
 }
 
 export function encodeSyncState(state: SyncState): string {
@@ -128,7 +187,10 @@ export function encodeSyncState(state: SyncState): string {
   };
   return (
     `{"format":1,"device":${JSON.stringify(state.device)},"clock":${JSON.stringify(state.clock.latest)},` +
-    `"nextId":${state.nextId},"replica":${state.encodedReplica ?? encodeDelta(state.replica)},` +
+    `"nextId":${state.nextId},` +
+    (state.packedReplica !== null
+      ? `"packedReplica":"${toBase64(state.packedReplica)}",`
+      : `"replica":${encodeDelta(state.replica)},`) +
     `"seen":{"lists":{${seenLists.join(',')}},"values":${JSON.stringify(Object.fromEntries(state.seen.values))}},` +
     `"pending":${encodeDelta(state.pending)},${JSON.stringify(rest).slice(1)}`
   );
@@ -144,9 +206,17 @@ export function decodeSyncState(text: string): SyncState {
     !Number.isSafeInteger(json.nextId)
   )
     throw new TypeError('Not the sync’s stored state');
-  const replica = decodeDelta(json.replica);
+  const replica = decodeDelta(
+    typeof json.packedReplica === 'string' ? packedReplicaJson(json.packedReplica) : json.replica,
+  );
   const lists = new Map<string, SeenList>();
   for (const [key, seen] of Object.entries(json.seen.lists)) {
+    if (seen === 'live') {
+      const list = replica.lists.get(key);
+      if (list === undefined) throw new TypeError(`The sync’s state of "${key}" is broken`);
+      lists.set(key, materializeList(list, listRulesOf(key)));
+      continue;
+    }
     if (!Array.isArray(seen.ids) || !Array.isArray(seen.texts) || seen.ids.length !== seen.texts.length)
       throw new TypeError(`The sync’s state of "${key}" is broken`);
     const list = replica.lists.get(key);
@@ -175,7 +245,7 @@ export function decodeSyncState(text: string): SyncState {
     remote: json.remote,
     lastSync: typeof json.lastSync === 'number' ? json.lastSync : null,
     pictures: json.pictures !== null && typeof json.pictures === 'object' ? json.pictures : {},
-    encodedReplica: null,
+    packedReplica: null,
     writing: json.writing === true,
   };
 }
@@ -209,7 +279,7 @@ export async function syncRound(
   /** The time now, or when each key's changes were made (see {@link observe}). */
   wallMs: number | ((key: string) => number),
 ): Promise<RoundResult> {
-  state.encodedReplica = null;
+  state.packedReplica = null;
   const slots = await readSlots(folder);
   // a wrong passphrase stops the sync here, before anything is read or written
   const { seal, extras } = await folderSeal(slots, passphrase);
@@ -277,8 +347,8 @@ export async function syncRound(
       if (remote.head !== null) remote.head = { ...remote.head, snapshot: null, segments: [] };
       addDelta(state.pending, state.replica);
     }
-    remote.head = await writeOwn(folder, remote, state.pending, state.replica, seal, (text) => {
-      state.encodedReplica = text;
+    remote.head = await writeOwn(folder, remote, state.pending, state.replica, seal, (packed) => {
+      state.packedReplica = packed;
     });
     state.pending = emptyDelta();
   }
