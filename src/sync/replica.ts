@@ -170,6 +170,19 @@ export function addDelta(into: Delta, more: Delta): void {
 }
 
 /**
+ * Adds `more`, a delta nothing else holds (as {@link observe} gives), to `into`: a list `into`
+ * has no versions of yet is taken over as it is rather than copied version by version.
+ */
+export function takeDelta(into: Delta, more: Delta): void {
+  for (const [key, list] of more.lists) {
+    const before = into.lists.get(key);
+    if (before === undefined) into.lists.set(key, list);
+    else joinList(before, list);
+  }
+  for (const [key, version] of more.values) into.values.set(key, joinValue(into.values.get(key), version));
+}
+
+/**
  * What the store should hold now, for the keys the replica knows; `seenLists`, when given, is
  * told each list with its items' ids, for marking it seen once stored.
  */

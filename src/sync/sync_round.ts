@@ -13,6 +13,7 @@ import {
   materialize,
   observe,
   seenAfterWrite,
+  takeDelta,
   type Current,
   type Delta,
   type Replica,
@@ -309,7 +310,10 @@ export async function syncRound(
     values: now.values,
     unreadable: now.unreadable,
   };
-  addDelta(state.pending, observe(state.replica, state.seen, known, listRulesOf, state.clock, wallMs, newId));
+  takeDelta(
+    state.pending,
+    observe(state.replica, state.seen, known, listRulesOf, state.clock, wallMs, newId),
+  );
 
   const changes = await readPeers(folder, remote, slots, seal, checkDelta);
   let received = false;
@@ -322,7 +326,7 @@ export async function syncRound(
   // not added again
   const fresh = new Map([...now.lists].filter(([key]) => !known.lists.has(key)));
   if (fresh.size > 0)
-    addDelta(
+    takeDelta(
       state.pending,
       observe(
         state.replica,
