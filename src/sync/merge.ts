@@ -206,7 +206,8 @@ export function matchSeen(seen: readonly string[], current: readonly string[], r
   }
   let unmatched = 0;
   for (let j = head; j < current.length - tail; j++) {
-    const i = byText.get(current[j])?.pop();
+    // with nothing seen left (a list new here), no text is looked up: that would hash each one
+    const i = byText.size === 0 ? undefined : byText.get(current[j])?.pop();
     if (i === undefined) unmatched++;
     else {
       match[j] = i;
@@ -297,7 +298,9 @@ export function adoptSeen(replica: ListReplica, current: readonly string[], rule
     if (queue === undefined) byText.set(text, [live[k]]);
     else queue.push(live[k]);
   }
-  const matched = current.map((text) => byText.get(text)?.pop());
+  // an empty replica (the folder holds nothing yet) has no text to look up
+  const matched =
+    byText.size === 0 ? current.map(() => undefined) : current.map((text) => byText.get(text)?.pop());
   const key = rules.key;
   if (key !== undefined && matched.includes(undefined)) {
     const taken = new Set(matched);
