@@ -123,12 +123,19 @@ export function orderedIds(replica: ListReplica): string[] {
       ids.push(id);
     }
   const rest: string[] = [];
-  for (const [id, version] of items) if (version.text !== null && !placed.has(id)) rest.push(id);
   // most often in order already: the items of this device are kept in the order they appeared
-  const compare = byBorn(items);
   let sorted = true;
-  for (let k = 1; k < rest.length && sorted; k++) sorted = compare(rest[k - 1], rest[k]) <= 0;
-  if (!sorted) rest.sort(compare);
+  let lastId: string | null = null;
+  let lastBorn: Stamp | null = null;
+  for (const [id, version] of items) {
+    if (version.text === null || placed.has(id)) continue;
+    if (sorted && lastId !== null && lastBorn !== null)
+      sorted = (compareStamps(lastBorn, version.born) || (lastId < id ? -1 : lastId > id ? 1 : 0)) <= 0;
+    rest.push(id);
+    lastId = id;
+    lastBorn = version.born;
+  }
+  if (!sorted) rest.sort(byBorn(items));
   for (const id of rest) ids.push(id);
   return ids;
 }

@@ -100,21 +100,21 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
 export const jsonBytes = (value: unknown): Uint8Array => encoder.encode(JSON.stringify(value));
 const parseBytes = (bytes: Uint8Array): unknown => JSON.parse(decoder.decode(bytes));
 
-async function throughStream(bytes: Uint8Array, stream: GenericTransformStream): Promise<Uint8Array> {
-  const piped = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(stream as TransformStream);
+async function throughStream(data: Blob, stream: GenericTransformStream): Promise<Uint8Array> {
+  const piped = data.stream().pipeThrough(stream as TransformStream);
   return new Uint8Array(await new Response(piped).arrayBuffer());
 }
 
-/** The bytes gzip-compressed (the platform's own compression) when they are large enough to gain. */
-export const packed = (bytes: Uint8Array): Promise<Uint8Array> =>
-  bytes.length < PACK_FROM_BYTES
-    ? Promise.resolve(bytes)
-    : throughStream(bytes, new CompressionStream('gzip'));
+/** The file's bytes, gzip-compressed (the platform's own compression) when they are large enough to gain. */
+export const packed = async (file: Blob): Promise<Uint8Array> =>
+  file.size < PACK_FROM_BYTES
+    ? new Uint8Array(await file.arrayBuffer())
+    : throughStream(file, new CompressionStream('gzip'));
 
 /** The bytes of a segment or snapshot, unpacked when they are gzip data (JSON never starts so). */
 export const unpacked = (bytes: Uint8Array): Promise<Uint8Array> =>
   bytes[0] === 0x1f && bytes[1] === 0x8b
-    ? throughStream(bytes, new DecompressionStream('gzip'))
+    ? throughStream(new Blob([bytes as Uint8Array<ArrayBuffer>]), new DecompressionStream('gzip'))
     : Promise.resolve(bytes);
 
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
@@ -343,10 +343,14 @@ export async function writeOwn(
 ): Promise<HeadFile> {
   const before = state.head;
   const seq = (before?.seq ?? 0) + 1;
-  const file = (content: Delta | Replica, text = encodeDelta(content)) =>
-    encoder.encode(
-      `{"app":"${SYNC_APP}","format":${SYNC_FORMAT},"device":${JSON.stringify(state.device)},"seq":${seq},"delta":${text}}`,
-    );
+  // the file's text in its parts, encoded as the Blob takes them: joined, the whole text would be
+  // copied once more first (megabytes for a snapshot)
+  const file = (content: Delta | Replica) =>
+    new Blob([
+      `{"app":"${SYNC_APP}","format":${SYNC_FORMAT},"device":${JSON.stringify(state.device)},"seq":${seq},"delta":`,
+      encodeDelta(content),
+      '}',
+    ]);
   // a first write of much data is a snapshot at once, without encoding it as a segment first
   const items = [...delta.lists.values()].reduce((sum, list) => sum + list.items.size, 0);
   const segment =
