@@ -89,7 +89,7 @@ class Device {
     if (cutOff) this.state.writing = true;
     else storedAfterRound(this.state);
     // what is stored between syncs is the state's text
-    this.state = decodeSyncState(encodeSyncState(this.state));
+    this.state = await decodeSyncState(encodeSyncState(this.state));
     return result;
   }
 }

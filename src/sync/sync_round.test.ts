@@ -50,7 +50,7 @@ describe('the stored sync state', () => {
     expect(text).toContain('"todoList":"live"');
     // the items are in it once, compressed
     expect(text.length).toBeLessThan(todos.join(',').length / 4);
-    const read = decodeSyncState(text);
+    const read = await decodeSyncState(text);
     expect(read.replica).toEqual(state.replica);
     expect(read.seen).toEqual(state.seen);
     expect(read.nextId).toBe(state.nextId);
@@ -68,15 +68,15 @@ describe('the stored sync state', () => {
     expect(later).toContain('"replica":{');
     expect(later).not.toContain('"packedReplica"');
     expect(later).not.toContain('"todoList":"live"');
-    const readLater = decodeSyncState(later);
+    const readLater = await decodeSyncState(later);
     expect(readLater.replica).toEqual(read.replica);
     expect(readLater.seen).toEqual(read.seen);
   });
 
-  it('refuses a packed replica that does not unpack', () => {
+  it('refuses a packed replica that does not unpack', async () => {
     const json = JSON.parse(encodeSyncState(newSyncState('phone'))) as Record<string, unknown>;
     delete json.replica;
     json.packedReplica = toBase64(Uint8Array.of(0x1f, 0x8b, 8, 0, 0, 0));
-    expect(() => decodeSyncState(JSON.stringify(json))).toThrow();
+    await expect(decodeSyncState(JSON.stringify(json))).rejects.toThrow();
   });
 });

@@ -1,7 +1,6 @@
 import { HybridClock, isStamp, type Stamp } from './clock';
 import { decodeDelta, encodeDelta } from './codec';
 import type { DavFolder } from './dav_client';
-import { gunzipSync } from 'fflate';
 import { itemText, materializeList, orderedIds, type SeenList } from './merge';
 import {
   addDelta,
@@ -30,6 +29,7 @@ import {
   slotName,
   SYNC_APP,
   SYNC_FORMAT,
+  unpacked,
   writeOwn,
   type RemoteState,
   type Seal,
@@ -132,8 +132,6 @@ function seenListText(state: SyncState, key: string, seen: SeenList): string {
   return `{"ids":${JSON.stringify(seen.ids)},"texts":[${texts.join(',')}]}`;
 }
 
-const GZIP = (bytes: Uint8Array) => bytes[0] === 0x1f && bytes[1] === 0x8b;
-
 const BASE64_DIGITS = new TextEncoder().encode(
   'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/',
 );
@@ -169,9 +167,8 @@ function fromBase64(text: string): Uint8Array {
 }
 
 /** The replica of a snapshot file as {@link writeOwn} packed it: its delta, still to decode. */
-function packedReplicaJson(text: string): unknown {
-  const packed = fromBase64(text);
-  const bytes = GZIP(packed) ? gunzipSync(packed) : packed;
+async function packedReplicaJson(text: string): Promise<unknown> {
+  const bytes = await unpacked(fromBase64(text));
   const file = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as { delta?: unknown };
   return file?.delta;
 }
@@ -198,7 +195,7 @@ export function encodeSyncState(state: SyncState): string {
 }
 
 /** Reads the stored state; throws on anything else. */
-export function decodeSyncState(text: string): SyncState {
+export async function decodeSyncState(text: string): Promise<SyncState> {
   const json = JSON.parse(text) as SyncStateJson;
   if (
     json?.format !== 1 ||
@@ -208,7 +205,7 @@ export function decodeSyncState(text: string): SyncState {
   )
     throw new TypeError('Not the sync’s stored state');
   const replica = decodeDelta(
-    typeof json.packedReplica === 'string' ? packedReplicaJson(json.packedReplica) : json.replica,
+    typeof json.packedReplica === 'string' ? await packedReplicaJson(json.packedReplica) : json.replica,
   );
   const lists = new Map<string, SeenList>();
   for (const [key, seen] of Object.entries(json.seen.lists)) {

@@ -374,7 +374,7 @@ export class SyncRunner {
           ? newSyncState(newDeviceId())
           : this.kept !== null && this.kept.text === stateText
             ? this.kept.state
-            : decodeSyncState(stateText);
+            : await decodeSyncState(stateText);
     } catch (error) {
       this.deps.log(`同步状态无法读取，重新开始: ${errorText(error)}`);
       state = newSyncState(newDeviceId());
