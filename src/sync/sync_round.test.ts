@@ -80,3 +80,27 @@ describe('the stored sync state', () => {
     await expect(decodeSyncState(JSON.stringify(json))).rejects.toThrow();
   });
 });
+
+describe('a round cut off at its upload', () => {
+  it('sends its versions with the next round’s, and another device gets them all', async () => {
+    const { fetch } = memoryDav();
+    let refuse = false;
+    const failing: typeof fetch = (input, init) =>
+      refuse && init.method === 'PUT'
+        ? Promise.resolve(new Response(null, { status: 500 }))
+        : fetch(input, init);
+    const account = { url: 'https://dav.example/pebbora/', user: 'anna', password: 'pw' };
+    const phone = newSyncState('phone');
+    const todos = [todo(1), todo(2)];
+    await round(new DavFolder(account, failing), phone, todos);
+    todos.push(todo(3));
+    refuse = true;
+    await expect(round(new DavFolder(account, failing), phone, todos)).rejects.toThrow(/HTTP 500/);
+    refuse = false;
+    todos.push(todo(4));
+    await round(new DavFolder(account, failing), phone, todos);
+
+    const { write } = await round(new DavFolder(account, fetch), newSyncState('laptop'), []);
+    expect(write.lists.get('todoList')).toEqual(todos);
+  });
+});
