@@ -123,12 +123,19 @@ export function orderedIds(replica: ListReplica): string[] {
       ids.push(id);
     }
   const rest: string[] = [];
-  for (const [id, version] of items) if (version.text !== null && !placed.has(id)) rest.push(id);
   // most often in order already: the items of this device are kept in the order they appeared
-  const compare = byBorn(items);
   let sorted = true;
-  for (let k = 1; k < rest.length && sorted; k++) sorted = compare(rest[k - 1], rest[k]) <= 0;
-  if (!sorted) rest.sort(compare);
+  let lastId: string | null = null;
+  let lastBorn: Stamp | null = null;
+  for (const [id, version] of items) {
+    if (version.text === null || placed.has(id)) continue;
+    if (sorted && lastId !== null && lastBorn !== null)
+      sorted = (compareStamps(lastBorn, version.born) || (lastId < id ? -1 : lastId > id ? 1 : 0)) <= 0;
+    rest.push(id);
+    lastId = id;
+    lastBorn = version.born;
+  }
+  if (!sorted) rest.sort(byBorn(items));
   for (const id of rest) ids.push(id);
   return ids;
 }
@@ -206,7 +213,8 @@ export function matchSeen(seen: readonly string[], current: readonly string[], r
   }
   let unmatched = 0;
   for (let j = head; j < current.length - tail; j++) {
-    const i = byText.get(current[j])?.pop();
+    // with nothing seen left (a list new here), no text is looked up: that would hash each one
+    const i = byText.size === 0 ? undefined : byText.get(current[j])?.pop();
     if (i === undefined) unmatched++;
     else {
       match[j] = i;
@@ -297,7 +305,9 @@ export function adoptSeen(replica: ListReplica, current: readonly string[], rule
     if (queue === undefined) byText.set(text, [live[k]]);
     else queue.push(live[k]);
   }
-  const matched = current.map((text) => byText.get(text)?.pop());
+  // an empty replica (the folder holds nothing yet) has no text to look up
+  const matched =
+    byText.size === 0 ? current.map(() => undefined) : current.map((text) => byText.get(text)?.pop());
   const key = rules.key;
   if (key !== undefined && matched.includes(undefined)) {
     const taken = new Set(matched);
@@ -310,11 +320,13 @@ export function adoptSeen(replica: ListReplica, current: readonly string[], rule
       if (queue === undefined) byKey.set(value, [live[k]]);
       else queue.push(live[k]);
     }
-    current.forEach((text, j) => {
-      if (matched[j] !== undefined) return;
-      const value = fieldText(parseObject(text), key);
-      if (value !== undefined) matched[j] = byKey.get(value)?.pop();
-    });
+    // nothing left to pair with (an empty folder): the current items need not be parsed
+    if (byKey.size > 0)
+      current.forEach((text, j) => {
+        if (matched[j] !== undefined) return;
+        const value = fieldText(parseObject(text), key);
+        if (value !== undefined) matched[j] = byKey.get(value)?.pop();
+      });
   }
   const ids: string[] = [];
   const texts: string[] = [];

@@ -94,7 +94,7 @@ class Device {
     if (cutOff) this.state.writing = true;
     else storedAfterRound(this.state);
     // what is stored between syncs is the state's text
-    this.state = decodeSyncState(encodeSyncState(this.state));
+    this.state = await decodeSyncState(encodeSyncState(this.state));
     return result;
   }
 }
@@ -501,7 +501,7 @@ describe('files the sync does not take in', () => {
     ['one byte past it', -1, false],
   ])('unpacks data %s', async (_name, room, read) => {
     const text = new TextEncoder().encode('{"app":"pebbora-sync"}'.repeat(500));
-    const gz = await packed(text);
+    const gz = await packed(new Blob([text]));
     expect(gz[0]).toBe(0x1f);
     const unpacking = unpacked(gz, text.length + room);
     if (read) expect(await unpacking).toEqual(text);

@@ -116,13 +116,13 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
 export const jsonBytes = (value: unknown): Uint8Array => encoder.encode(JSON.stringify(value));
 const parseBytes = (bytes: Uint8Array): unknown => JSON.parse(decoder.decode(bytes));
 
-/** The bytes through the stream; past `most` bytes out, the stream is given up and that is an error. */
+/** The data through the stream; past `most` bytes out, the stream is given up and that is an error. */
 async function throughStream(
-  bytes: Uint8Array,
+  data: Blob,
   stream: GenericTransformStream,
   most = Infinity,
 ): Promise<Uint8Array> {
-  const piped = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(stream as TransformStream);
+  const piped = data.stream().pipeThrough(stream as TransformStream);
   if (most === Infinity) return new Uint8Array(await new Response(piped).arrayBuffer());
   return readAtMost(
     piped as ReadableStream<Uint8Array>,
@@ -131,11 +131,11 @@ async function throughStream(
   );
 }
 
-/** The bytes gzip-compressed (the platform's own compression) when they are large enough to gain. */
-export const packed = (bytes: Uint8Array): Promise<Uint8Array> =>
-  bytes.length < PACK_FROM_BYTES
-    ? Promise.resolve(bytes)
-    : throughStream(bytes, new CompressionStream('gzip'));
+/** The file's bytes, gzip-compressed (the platform's own compression) when they are large enough to gain. */
+export const packed = async (file: Blob): Promise<Uint8Array> =>
+  file.size < PACK_FROM_BYTES
+    ? new Uint8Array(await file.arrayBuffer())
+    : throughStream(file, new CompressionStream('gzip'));
 
 /**
  * The bytes of a segment or snapshot, unpacked when they are gzip data (JSON never starts so);
@@ -143,7 +143,7 @@ export const packed = (bytes: Uint8Array): Promise<Uint8Array> =>
  */
 export const unpacked = (bytes: Uint8Array, most = MAX_UNPACKED_BYTES): Promise<Uint8Array> =>
   bytes[0] === 0x1f && bytes[1] === 0x8b
-    ? throughStream(bytes, new DecompressionStream('gzip'), most)
+    ? throughStream(new Blob([bytes as Uint8Array<ArrayBuffer>]), new DecompressionStream('gzip'), most)
     : Promise.resolve(bytes);
 
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
@@ -379,15 +379,19 @@ export async function writeOwn(
   delta: Delta,
   replica: Replica,
   seal: Seal,
-  /** Told the JSON text of `replica` when a snapshot of it was written. */
-  snapshotText?: (text: string) => void,
+  /** Told the bytes of the snapshot file of `replica`, packed and not yet sealed, when one was written. */
+  snapshotPacked?: (packed: Uint8Array) => void,
 ): Promise<HeadFile> {
   const before = state.head;
   const seq = (before?.seq ?? 0) + 1;
-  const file = (content: Delta | Replica, text = encodeDelta(content)) =>
-    encoder.encode(
-      `{"app":"${SYNC_APP}","format":${SYNC_FORMAT},"device":${JSON.stringify(state.device)},"seq":${seq},"delta":${text}}`,
-    );
+  // the file's text in its parts, encoded as the Blob takes them: joined, the whole text would be
+  // copied once more first (megabytes for a snapshot)
+  const file = (content: Delta | Replica) =>
+    new Blob([
+      `{"app":"${SYNC_APP}","format":${SYNC_FORMAT},"device":${JSON.stringify(state.device)},"seq":${seq},"delta":`,
+      encodeDelta(content),
+      '}',
+    ]);
   // a first write of much data is a snapshot at once, without encoding it as a segment first
   const items = [...delta.lists.values()].reduce((sum, list) => sum + list.items.size, 0);
   const segment =
@@ -396,9 +400,9 @@ export async function writeOwn(
   const fold = segment === null || segmentsBytes + segment.length > SEGMENTS_FOLD_BYTES;
   let head: HeadFile;
   if (fold) {
-    const replicaText = encodeDelta(replica);
-    snapshotText?.(replicaText);
-    const snapshot = await seal.seal(await packed(file(replica, replicaText)));
+    const packedSnapshot = await packed(file(replica));
+    snapshotPacked?.(packedSnapshot);
+    const snapshot = await seal.seal(packedSnapshot);
     const ref = {
       name: snapshotName(state.slot, seq),
       seq,

@@ -169,10 +169,34 @@ export function addDelta(into: Delta, more: Delta): void {
   for (const [key, version] of more.values) into.values.set(key, joinValue(into.values.get(key), version));
 }
 
-/** What the store should hold now, for the keys the replica knows. */
-export function materialize(replica: Replica, rulesOf: (key: string) => ListRules): Current {
+/**
+ * Adds `more`, a delta nothing else holds (as {@link observe} gives), to `into`: a list `into`
+ * has no versions of yet is taken over as it is rather than copied version by version.
+ */
+export function takeDelta(into: Delta, more: Delta): void {
+  for (const [key, list] of more.lists) {
+    const before = into.lists.get(key);
+    if (before === undefined) into.lists.set(key, list);
+    else joinList(before, list);
+  }
+  for (const [key, version] of more.values) into.values.set(key, joinValue(into.values.get(key), version));
+}
+
+/**
+ * What the store should hold now, for the keys the replica knows; `seenLists`, when given, is
+ * told each list with its items' ids, for marking it seen once stored.
+ */
+export function materialize(
+  replica: Replica,
+  rulesOf: (key: string) => ListRules,
+  seenLists?: Map<string, SeenList>,
+): Current {
   const lists = new Map<string, readonly string[]>();
-  for (const [key, list] of replica.lists) lists.set(key, materializeList(list, rulesOf(key)).texts);
+  for (const [key, list] of replica.lists) {
+    const materialized = materializeList(list, rulesOf(key));
+    lists.set(key, materialized.texts);
+    seenLists?.set(key, materialized);
+  }
   const values = new Map<string, SyncedValue>();
   const removed = new Set<string>();
   for (const [key, version] of replica.values)

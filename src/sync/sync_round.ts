@@ -1,7 +1,7 @@
 import { HybridClock, isStamp, type Stamp } from './clock';
 import { decodeDelta, encodeDelta } from './codec';
 import type { DavFolder } from './dav_client';
-import { itemText, materializeList, type SeenList } from './merge';
+import { itemText, materializeList, orderedIds, type SeenList } from './merge';
 import {
   addDelta,
   emptyDelta,
@@ -12,6 +12,7 @@ import {
   materialize,
   observe,
   seenAfterWrite,
+  takeDelta,
   type Current,
   type Delta,
   type Replica,
@@ -29,6 +30,7 @@ import {
   slotName,
   SYNC_APP,
   SYNC_FORMAT,
+  unpacked,
   writeOwn,
   type RemoteState,
   type Seal,
@@ -55,8 +57,11 @@ export interface SyncState {
   lastSync: number | null;
   /** This device's pictures by path, with their SHA-256: what the server names them by. */
   pictures: Record<string, string>;
-  /** The replica's JSON text as the last sync wrote it in a snapshot, while the replica is unchanged. */
-  encodedReplica: string | null;
+  /**
+   * The snapshot file the last sync wrote, as packed before sealing, while the replica is
+   * unchanged: the state keeps the replica in that form, which is quicker to store than its text.
+   */
+  packedReplica: Uint8Array | null;
   /**
    * Set while the store is being given a sync's result: kept so, the next sync finds the keys
    * that hold the result already, and takes them as seen.
@@ -75,7 +80,7 @@ export function newSyncState(device: string): SyncState {
     remote: null,
     lastSync: null,
     pictures: {},
-    encodedReplica: null,
+    packedReplica: null,
     writing: false,
   };
 }
@@ -87,17 +92,24 @@ export function newDeviceId(): string {
 }
 
 /**
- * The state's JSON text, as the sync stores it under a key of its own. The seen lists name each
- * item by its id; an item's text is written out only where it differs from the replica's (a
- * local change not yet taken in), so the state holds each text once.
+ * The state's JSON text, as the sync stores it under a key of its own. The replica is its JSON
+ * form, or, right after a snapshot of it was written, that file as packed (gzip from 4 KB on), in
+ * base64: a tenth of the text at 50,000 records, and that much quicker to store. The
+ * seen lists name each item by its id; an item's text is written out only where it differs from
+ * the replica's (a local change not yet taken in), so the state holds each text once; a list
+ * that is the replica's live items in their order, text for text, is just `"live"`.
  */
 interface SyncStateJson {
   format: 1;
   device: string;
   clock: Stamp;
   nextId: number;
-  replica: unknown;
-  seen: { lists: Record<string, { ids: string[]; texts: unknown[] }>; values: Record<string, SyncedValue> };
+  replica?: unknown;
+  packedReplica?: unknown;
+  seen: {
+    lists: Record<string, { ids: string[]; texts: unknown[] } | 'live'>;
+    values: Record<string, SyncedValue>;
+  };
   pending: unknown;
   remote: RemoteState | null;
   lastSync: number | null;
@@ -108,13 +120,59 @@ interface SyncStateJson {
 function seenListText(state: SyncState, key: string, seen: SeenList): string {
   const list = state.replica.lists.get(key);
   const rules = listRulesOf(key);
+  let asReplica = true;
   const texts = seen.texts.map((text, i) => {
     const version = list?.items.get(seen.ids[i]);
-    return version !== undefined && version.text !== null && itemText(version, rules) === text
-      ? 'null'
-      : text;
+    if (version !== undefined && version.text !== null && itemText(version, rules) === text) return 'null';
+    asReplica = false;
+    return text;
   });
+  if (asReplica && list !== undefined) {
+    const live = orderedIds(list);
+    if (live.length === seen.ids.length && live.every((id, i) => id === seen.ids[i])) return '"live"';
+  }
   return `{"ids":${JSON.stringify(seen.ids)},"texts":[${texts.join(',')}]}`;
+}
+
+const BASE64_DIGITS = new TextEncoder().encode(
+  'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/',
+);
+
+/** Base64 of the bytes, written as bytes and read as one text: a megabyte in a few ms. */
+export function toBase64(bytes: Uint8Array): string {
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[o++] = BASE64_DIGITS[n >> 18];
+    out[o++] = BASE64_DIGITS[(n >> 12) & 63];
+    out[o++] = BASE64_DIGITS[(n >> 6) & 63];
+    out[o++] = BASE64_DIGITS[n & 63];
+  }
+  if (i < bytes.length) {
+    const n = (bytes[i] << 16) | (i + 1 < bytes.length ? bytes[i + 1] << 8 : 0);
+    out[o++] = BASE64_DIGITS[n >> 18];
+    out[o++] = BASE64_DIGITS[(n >> 12) & 63];
+    // "=" for each byte short of three
+    out[o] = i + 1 < bytes.length ? BASE64_DIGITS[(n >> 6) & 63] : 61;
+    out[o + 1] = 61;
+  }
+  return new TextDecoder().decode(out);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The replica of a snapshot file as {@link writeOwn} packed it: its delta, still to decode. */
+async function packedReplicaJson(text: string): Promise<unknown> {
+  const bytes = await unpacked(fromBase64(text));
+  const file = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as { delta?: unknown };
+  return file?.delta;
 }
 
 export function encodeSyncState(state: SyncState): string {
@@ -129,14 +187,17 @@ export function encodeSyncState(state: SyncState): string {
   };
   return (
     `{"format":1,"device":${JSON.stringify(state.device)},"clock":${JSON.stringify(state.clock.latest)},` +
-    `"nextId":${state.nextId},"replica":${state.encodedReplica ?? encodeDelta(state.replica)},` +
+    `"nextId":${state.nextId},` +
+    (state.packedReplica !== null
+      ? `"packedReplica":"${toBase64(state.packedReplica)}",`
+      : `"replica":${encodeDelta(state.replica)},`) +
     `"seen":{"lists":{${seenLists.join(',')}},"values":${JSON.stringify(Object.fromEntries(state.seen.values))}},` +
     `"pending":${encodeDelta(state.pending)},${JSON.stringify(rest).slice(1)}`
   );
 }
 
 /** Reads the stored state; throws on anything else. */
-export function decodeSyncState(text: string): SyncState {
+export async function decodeSyncState(text: string): Promise<SyncState> {
   const json = JSON.parse(text) as SyncStateJson;
   if (
     json?.format !== 1 ||
@@ -145,9 +206,17 @@ export function decodeSyncState(text: string): SyncState {
     !Number.isSafeInteger(json.nextId)
   )
     throw new TypeError('Not the sync’s stored state');
-  const replica = decodeDelta(json.replica);
+  const replica = decodeDelta(
+    typeof json.packedReplica === 'string' ? await packedReplicaJson(json.packedReplica) : json.replica,
+  );
   const lists = new Map<string, SeenList>();
   for (const [key, seen] of Object.entries(json.seen.lists)) {
+    if (seen === 'live') {
+      const list = replica.lists.get(key);
+      if (list === undefined) throw new TypeError(`The sync’s state of "${key}" is broken`);
+      lists.set(key, materializeList(list, listRulesOf(key)));
+      continue;
+    }
     if (!Array.isArray(seen.ids) || !Array.isArray(seen.texts) || seen.ids.length !== seen.texts.length)
       throw new TypeError(`The sync’s state of "${key}" is broken`);
     const list = replica.lists.get(key);
@@ -176,7 +245,7 @@ export function decodeSyncState(text: string): SyncState {
     remote: json.remote,
     lastSync: typeof json.lastSync === 'number' ? json.lastSync : null,
     pictures: json.pictures !== null && typeof json.pictures === 'object' ? json.pictures : {},
-    encodedReplica: null,
+    packedReplica: null,
     writing: json.writing === true,
   };
 }
@@ -191,6 +260,8 @@ export interface RoundResult {
   readonly problems: SkippedFile[];
   /** The folder's encryption, for the pictures. */
   readonly seal: Seal;
+  /** Each list of `write` with its items' ids, for {@link markStored}. */
+  readonly lists: ReadonlyMap<string, SeenList>;
 }
 
 /**
@@ -208,7 +279,7 @@ export async function syncRound(
   /** The time now, or when each key's changes were made (see {@link observe}). */
   wallMs: number | ((key: string) => number),
 ): Promise<RoundResult> {
-  state.encodedReplica = null;
+  state.packedReplica = null;
   const slots = await readSlots(folder);
   // a wrong passphrase stops the sync here, before anything is read or written
   const { seal, extras } = await folderSeal(slots, passphrase);
@@ -238,7 +309,10 @@ export async function syncRound(
     values: now.values,
     unreadable: now.unreadable,
   };
-  addDelta(state.pending, observe(state.replica, state.seen, known, listRulesOf, state.clock, wallMs, newId));
+  takeDelta(
+    state.pending,
+    observe(state.replica, state.seen, known, listRulesOf, state.clock, wallMs, newId),
+  );
 
   const changes = await readPeers(folder, remote, slots, seal, checkDelta);
   let received = false;
@@ -251,7 +325,7 @@ export async function syncRound(
   // not added again
   const fresh = new Map([...now.lists].filter(([key]) => !known.lists.has(key)));
   if (fresh.size > 0)
-    addDelta(
+    takeDelta(
       state.pending,
       observe(
         state.replica,
@@ -276,12 +350,14 @@ export async function syncRound(
       if (remote.head !== null) remote.head = { ...remote.head, snapshot: null, segments: [] };
       addDelta(state.pending, state.replica);
     }
-    remote.head = await writeOwn(folder, remote, state.pending, state.replica, seal, (text) => {
-      state.encodedReplica = text;
+    remote.head = await writeOwn(folder, remote, state.pending, state.replica, seal, (packed) => {
+      state.packedReplica = packed;
     });
     state.pending = emptyDelta();
   }
-  return { write: materialize(state.replica, listRulesOf), received, problems: changes.problems, seal };
+  const lists = new Map<string, SeenList>();
+  const write = materialize(state.replica, listRulesOf, lists);
+  return { write, received, problems: changes.problems, seal, lists };
 }
 
 /** Marks what {@link syncRound} gave as what the store holds. */
@@ -289,10 +365,14 @@ export function storedAfterRound(state: SyncState): void {
   seenAfterWrite(state.replica, listRulesOf, state.seen);
 }
 
-/** Marks what {@link syncRound} gave for `key` as what the store holds. */
-export function markStored(state: SyncState, key: string): void {
+/**
+ * Marks what {@link syncRound} gave for `key` as what the store holds. `lists` are the round's
+ * lists as it gave them, while the replica is as the round left it.
+ */
+export function markStored(state: SyncState, key: string, lists?: RoundResult['lists']): void {
   const list = state.replica.lists.get(key);
-  if (list !== undefined) state.seen.lists.set(key, materializeList(list, listRulesOf(key)));
+  if (list !== undefined)
+    state.seen.lists.set(key, lists?.get(key) ?? materializeList(list, listRulesOf(key)));
   const value = state.replica.values.get(key)?.value;
   if (value === null) state.seen.values.delete(key);
   else if (value !== undefined) state.seen.values.set(key, value);

@@ -421,7 +421,7 @@ export class SyncRunner {
           ? newSyncState(newDeviceId())
           : this.kept !== null && this.kept.text === stateText
             ? this.kept.state
-            : decodeSyncState(stateText);
+            : await decodeSyncState(stateText);
     } catch (error) {
       this.deps.log(`同步状态无法读取，重新开始: ${errorText(error)}`);
       state = newSyncState(newDeviceId());
@@ -434,18 +434,21 @@ export class SyncRunner {
     // is a change made here while the round ran
     const loaded = new Map<string, number>();
     const ownWrites = new Map<string, number>();
-    for (const entry of SYNCED_KEYS) {
-      loaded.set(entry.key, this.keySync.version(entry.key));
-      try {
-        const { value } = await this.storedOf(entry).load();
-        if (value === null) continue;
-        if (entry.list) lists.set(entry.key, value as string[]);
-        else values.set(entry.key, value as SyncedValue);
-      } catch {
-        // a value the app cannot read is left as it is, and not synced until it can be read
-        unreadable.add(entry.key);
+    // the store is read while the round asks the server for the folder's slots
+    const reading = (async () => {
+      for (const entry of SYNCED_KEYS) {
+        loaded.set(entry.key, this.keySync.version(entry.key));
+        try {
+          const { value } = await this.storedOf(entry).load();
+          if (value === null) continue;
+          if (entry.list) lists.set(entry.key, value as string[]);
+          else values.set(entry.key, value as SyncedValue);
+        } catch {
+          // a value the app cannot read is left as it is, and not synced until it can be read
+          unreadable.add(entry.key);
+        }
       }
-    }
+    })();
     const folder = this.folder(settings, secrets);
     const files = this.deps.files ?? getBackupFiles;
     const pictures = (seal: Seal): PictureSyncDependencies => ({
@@ -462,6 +465,7 @@ export class SyncRunner {
       folder,
       state,
       async (seal) => {
+        await reading;
         const portable = await toPortable({ lists, values, unreadable }, pictures(seal));
         // what is merged names pictures by hash: so does what the last sync's writes are told by
         settleWriting(state, portable);
@@ -469,7 +473,7 @@ export class SyncRunner {
       },
       secrets.passphrase,
       (key) => Math.min(startMs, changedAt.get(key) ?? startMs),
-    );
+    ).finally(() => reading);
     const write = await toLocal(result.write, pictures(result.seal));
     for (const problem of result.problems) this.deps.log(`同步跳过了文件 ${problem.file}: ${problem.reason}`);
 
@@ -548,7 +552,7 @@ export class SyncRunner {
         failed ??= error;
       }
     }
-    for (const key of written) markStored(state, key);
+    for (const key of written) markStored(state, key, result.lists);
     const now = this.deps.now();
     state.lastSync = now.getTime();
     state.writing = false;
