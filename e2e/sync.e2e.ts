@@ -272,6 +272,15 @@ test('a wrong password or a stopped server says so, and the local data is untouc
   await expect(status(phone)).toHaveText('同步失败：用户名或密码不对');
   expect(await readPreferences(phone)).toEqual(before);
 
+  // a folder that is not on the server: refused, with nothing saved and the start still offered
+  const missing = `${new URL('no-such-folder/', freshFolder('parent')).href}`;
+  await section(phone).getByLabel('密码', { exact: true }).fill(SERVER.password);
+  await section(phone).getByRole('textbox', { name: '服务器地址' }).fill(missing);
+  await section(phone).getByRole('button', { name: '开始同步' }).click();
+  await expect(status(phone)).toHaveText('同步失败：服务器上没有这个文件夹');
+  await expect(section(phone).getByRole('button', { name: '开始同步' })).toBeEnabled();
+  expect(await readPreferences(phone)).toEqual(before);
+
   // a server that was there and stopped
   const server = await startDavServer({ user: 'bo', password: 'pw' });
   await section(phone).getByLabel('密码', { exact: true }).fill('pw');
@@ -429,4 +438,28 @@ test('a segment that unpacks past the ceiling is skipped: the sync ends and noth
   await expect(boxes).toHaveCount(1);
   await expect(laptop.getByRole('checkbox', { name: '买牛奶' })).toBeVisible();
   expect(JSON.parse(String((await readPreferences(laptop)).todoList))).toEqual([todo('买牛奶', 3)]);
+});
+
+test('the section starts on Enter, leaves the focus on the next step, and keeps the last good sync in view', async ({
+  browser,
+}) => {
+  const server = await startDavServer({ user: 'bo', password: 'pw' });
+  const phone = await device(browser, {});
+  await openSettings(phone);
+  const form = section(phone);
+  await form.getByRole('textbox', { name: '服务器地址' }).fill(server.folder('enter'));
+  await form.getByRole('textbox', { name: '用户名' }).fill('bo');
+  await form.getByLabel('密码', { exact: true }).fill('pw');
+  await form.getByLabel('密码', { exact: true }).press('Enter');
+  await expect(status(phone)).toHaveText(/^上次同步：/);
+  await expect(form.getByRole('button', { name: '立即同步' })).toBeFocused();
+
+  await server.stop();
+  await phone.keyboard.press('Enter');
+  await expect(status(phone)).toHaveText('同步失败：无法连接服务器');
+  await expect(form.getByText(/^上次同步：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)).toBeVisible();
+  await expect(form.getByRole('button', { name: '立即同步' })).toBeFocused();
+
+  await form.getByRole('button', { name: '停止同步' }).click();
+  await expect(form.getByLabel('密码', { exact: true })).toBeFocused();
 });

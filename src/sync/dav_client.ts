@@ -11,7 +11,7 @@ export interface ServerAccount {
 }
 
 /** Why the server could not be used: the sync's message names it. */
-export type ServerFailure = 'auth' | 'unreachable' | 'other';
+export type ServerFailure = 'auth' | 'unreachable' | 'no-folder' | 'other';
 
 export class SyncServerError extends Error {
   constructor(
@@ -174,9 +174,22 @@ export class DavFolder {
     });
     if (onlyNew && response.status === 412) return false;
     if (response.status === 409)
-      throw new SyncServerError('other', `PUT ${name}: HTTP 409, the folder does not exist on the server`);
+      throw new SyncServerError(
+        'no-folder',
+        `PUT ${name}: HTTP 409, the folder does not exist on the server`,
+      );
     if (!response.ok) throw DavFolder.failed('PUT', name, response);
     return true;
+  }
+
+  /**
+   * Writes a small file of its own and removes it again: a folder that is not there, or that
+   * takes no writes, fails here (a read of a file in a missing folder looks like a missing file).
+   */
+  async checkWritable(): Promise<void> {
+    const name = `pebbora-check-${crypto.randomUUID()}.tmp`;
+    await this.put(name, new Uint8Array(0));
+    await this.delete(name);
   }
 
   /** Removes the file; one that is already gone is no failure. */

@@ -292,6 +292,7 @@ it.each([
 it.each([
   [new SyncServerError('auth', 'GET x: HTTP 401'), '同步失败：用户名或密码不对'],
   [new SyncServerError('unreachable', 'GET x: TypeError'), '同步失败：无法连接服务器'],
+  [new SyncServerError('no-folder', 'PUT x: HTTP 409'), '同步失败：服务器上没有这个文件夹'],
   [new WrongPassphraseError(), '同步失败：加密密码不对'],
   [
     new SyncServerError('other', 'PUT x: HTTP 507 Insufficient Storage'),
@@ -557,4 +558,31 @@ it('keeps the time of a screen’s refused write, and a sync whose change times 
   await phone.runner.syncNow();
   expect(phone.runner.status.error).toBeNull();
   phone.runner.dispose();
+});
+
+it('syncs now and then while the app is shown, for the other devices’ changes', async () => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+  try {
+    const server = memoryDav();
+    let clock = 0;
+    let rounds = 0;
+    const counted: Fetch = (input, init) => {
+      if (init.method === 'GET' && input.endsWith('pebbora-device-1.json')) rounds++;
+      return server.fetch(input, init);
+    };
+    const phone = device(counted, [], { now: () => new Date(clock) });
+    expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+    const after = rounds;
+    for (let second = 1; second <= 59; second++) {
+      clock += 1000;
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(rounds).toBe(after);
+    clock += 2000;
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.waitFor(() => expect(rounds).toBe(after + 1));
+    phone.runner.dispose();
+  } finally {
+    vi.useRealTimers();
+  }
 });

@@ -53,6 +53,8 @@ export const AFTER_CHANGE_MS = 3000;
 const MAX_WAIT_MS = 30_000;
 /** How often the write counts of the synced keys are looked at for changes. */
 const WATCH_MS = 1000;
+/** How often the app syncs while it is shown, for the other devices' changes. */
+export const WHILE_SHOWN_MS = 60_000;
 
 /** The user-facing message of a failed sync. */
 export function failureMessage(error: unknown): string {
@@ -60,6 +62,7 @@ export function failureMessage(error: unknown): string {
   if (error instanceof SyncServerError) {
     if (error.failure === 'auth') return '同步失败：用户名或密码不对';
     if (error.failure === 'unreachable') return '同步失败：无法连接服务器';
+    if (error.failure === 'no-folder') return '同步失败：服务器上没有这个文件夹';
     return `同步失败：${error.message}`;
   }
   return `同步失败：${error instanceof Error ? error.message : String(error)}`;
@@ -155,6 +158,8 @@ export class SyncRunner {
   private readonly storedOptions: { sync: KeySync; failures: SaveFailures };
   /** How many looks in a row have seen changes not yet synced. */
   private changedLooks = 0;
+  /** When this window last began a sync. */
+  private lastRoundAt = 0;
   private started = false;
   /** The state as this window last stored it, with its text. */
   private kept: { text: string; state: SyncState } | null = null;
@@ -259,6 +264,8 @@ export class SyncRunner {
         [...slots.values()].some((slot) => !(slot instanceof Error))
       )
         throw new Error('服务器上已有未加密的同步数据');
+      // a folder that is not there reads as an empty one: a write into it tells them apart
+      if (slots.size === 0) await this.folder(clean, secrets).checkWritable();
       await folderSeal(slots, secrets.passphrase);
       const store = await this.deps.getStore();
       // a new start is a new device on the server: the state of an earlier one goes, and what it
@@ -331,7 +338,17 @@ export class SyncRunner {
     this.versions = this.versionsNow();
     this.watcher = setInterval(() => {
       const now = this.versionsNow();
-      if (!this.noteChanges(now)) return;
+      if (!this.noteChanges(now)) {
+        // while the app is shown, the other devices' changes come in now and then too
+        if (
+          this.running === null &&
+          this.timer === null &&
+          this.shown() &&
+          this.sinceLastRound() >= WHILE_SHOWN_MS
+        )
+          void this.syncNow();
+        return;
+      }
       this.changedLooks++;
       if (this.timer !== null) clearTimeout(this.timer);
       // changes that never pause (a running timer saves its task each second) still sync now and then
@@ -352,6 +369,14 @@ export class SyncRunner {
     if (this.timer !== null) clearTimeout(this.timer);
     this.watcher = this.timer = null;
     if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', this.onVisible);
+  }
+
+  private shown(): boolean {
+    return typeof document === 'undefined' || document.visibilityState === 'visible';
+  }
+
+  private sinceLastRound(): number {
+    return this.deps.now().getTime() - this.lastRoundAt;
   }
 
   private readonly onVisible = () => {
@@ -396,6 +421,7 @@ export class SyncRunner {
       await this.round();
     };
     this.set({ running: true });
+    this.lastRoundAt = this.deps.now().getTime();
     try {
       if (locks) await locks.request(LOCK_NAME, { ifAvailable: true }, work);
       else await work(true);

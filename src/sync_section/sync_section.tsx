@@ -1,6 +1,8 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { useRef, type FormEvent } from 'react';
 import { unawaited } from '../platform/error_guard';
+import { afterNextFrame } from '../platform/scheduling';
 import { appSyncRunner, type SyncRunner } from '../sync/sync_runner';
 import { toCss, type Color } from '../utils/colors';
 import { InputField } from '../widgets/input_field';
@@ -23,6 +25,34 @@ export function SyncSection({ runner = appSyncRunner(), colors }: SyncSectionPro
   const label = toCss(colors?.text ?? accents.text);
   const state = useScreenState(() => new SyncSectionState(runner));
   const statusLine = state.statusLine;
+  const lastGoodLine = state.lastGoodLine;
+  const beginButton = useRef<HTMLButtonElement>(null);
+  const syncNowButton = useRef<HTMLButtonElement>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
+
+  /**
+   * Runs the action; a button it greys out or takes away meanwhile drops the focus, which then
+   * goes to the control that comes next: "立即同步" once sync is on, else the field or button to
+   * start it again.
+   */
+  const act = (action: () => Promise<void>) =>
+    unawaited(
+      action().then(() =>
+        afterNextFrame(() => {
+          if (document.activeElement !== null && document.activeElement !== document.body) return;
+          const next = state.on
+            ? syncNowButton.current
+            : state.password === ''
+              ? passwordField.current
+              : beginButton.current;
+          next?.focus();
+        }),
+      ),
+    );
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!state.on) act(() => state.begin());
+  };
 
   return (
     <Box component="section" aria-labelledby="sync-section-title" sx={{ p: 2 }}>
@@ -32,19 +62,21 @@ export function SyncSection({ runner = appSyncRunner(), colors }: SyncSectionPro
       <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
         通过你自己的 WebDAV 服务器（例如 Nextcloud）让手机和电脑上的数据保持一致。
       </Typography>
-      <Stack spacing={1}>
+      <Stack spacing={1} component="form" noValidate onSubmit={onSubmit}>
         <InputField
           label="服务器地址"
           value={state.url}
           onChange={(url) => state.setUrl(url)}
           inputMode="url"
-          slotProps={{ htmlInput: { readOnly: state.on, autoComplete: 'url', spellCheck: false } }}
+          slotProps={{ htmlInput: { readOnly: state.fieldsLocked, autoComplete: 'url', spellCheck: false } }}
         />
         <InputField
           label="用户名"
           value={state.user}
           onChange={(user) => state.setUser(user)}
-          slotProps={{ htmlInput: { readOnly: state.on, autoComplete: 'username', spellCheck: false } }}
+          slotProps={{
+            htmlInput: { readOnly: state.fieldsLocked, autoComplete: 'username', spellCheck: false },
+          }}
         />
         {!state.on && (
           <>
@@ -52,20 +84,26 @@ export function SyncSection({ runner = appSyncRunner(), colors }: SyncSectionPro
               label="密码"
               value={state.password}
               onChange={(password) => state.setPassword(password)}
-              slotProps={{ htmlInput: { type: 'password', autoComplete: 'current-password' } }}
+              inputRef={passwordField}
+              slotProps={{
+                htmlInput: { type: 'password', autoComplete: 'current-password', readOnly: state.running },
+              }}
             />
             <InputField
               label="加密密码"
               value={state.passphrase}
               onChange={(passphrase) => state.setPassphrase(passphrase)}
               helperText="可不填；填写后服务器上的文件全部加密，每台设备都要填同一个"
-              slotProps={{ htmlInput: { type: 'password', autoComplete: 'new-password' } }}
+              slotProps={{
+                htmlInput: { type: 'password', autoComplete: 'new-password', readOnly: state.running },
+              }}
             />
             <RaisedButton
+              ref={beginButton}
+              type="submit"
               fill={primary}
               textColor={label}
               disabled={!state.canBegin}
-              onClick={() => unawaited(state.begin())}
             >
               开始同步
             </RaisedButton>
@@ -74,16 +112,18 @@ export function SyncSection({ runner = appSyncRunner(), colors }: SyncSectionPro
         {state.on && (
           <>
             <RaisedButton
+              ref={syncNowButton}
               fill={primary}
               textColor={label}
               disabled={!state.canSyncNow}
-              onClick={() => unawaited(state.syncNow())}
+              onClick={() => act(() => state.syncNow())}
             >
               立即同步
             </RaisedButton>
             <Button
               variant="outlined"
-              onClick={() => unawaited(state.stop())}
+              disabled={!state.canStop}
+              onClick={() => act(() => state.stop())}
               sx={{ color: label, borderColor: alpha(label, 0.5) }}
             >
               停止同步
@@ -99,6 +139,11 @@ export function SyncSection({ runner = appSyncRunner(), colors }: SyncSectionPro
           color={state.failed ? 'error' : 'text.secondary'}
         >
           {statusLine}
+        </Typography>
+      )}
+      {lastGoodLine !== null && (
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+          {lastGoodLine}
         </Typography>
       )}
     </Box>

@@ -21,7 +21,7 @@ function device() {
   const secrets = new MemorySecretStore();
   const net = {
     down: false,
-    /** The server refuses to store the sync's files (it is full). */
+    /** The server refuses to store the sync's data files (it is full). */
     full: false,
     held: null as Promise<void> | null,
     waiting: 0,
@@ -35,7 +35,7 @@ function device() {
     if (net.down) throw new TypeError('Failed to fetch');
     const headers = init.headers as Record<string, string>;
     if (headers.Authorization !== basicAuth('anna', 'pw')) return new Response(null, { status: 401 });
-    if (net.full && init.method === 'PUT' && !input.includes('-device-'))
+    if (net.full && init.method === 'PUT' && /-(seg|snap|head)/.test(input))
       return new Response(null, { status: 507, statusText: 'Insufficient Storage' });
     return server.fetch(input, init);
   };
@@ -217,6 +217,8 @@ describe('while a sync runs', () => {
       failed: true,
       canSyncNow: true,
     });
+    // beneath the failure, when the last sync ended well
+    expect(state.lastGoodLine).toBe(SYNCED_LINE);
 
     phone.net.down = false;
     phone.hold();
@@ -241,6 +243,8 @@ describe('while a sync runs', () => {
     const stopping = state.stop();
     await vi.waitFor(() => expect(phone.net.waiting).toBeGreaterThan(0));
     expect(state.on).toBe(true);
+    // the tap is taken: 停止同步 is not offered again while it waits
+    expect(state.canStop).toBe(false);
     phone.net.release();
     await Promise.all([syncing, stopping]);
     expect(shown(state)).toEqual({

@@ -23,6 +23,8 @@ export class SyncSectionState extends ScreenState {
   passphrase = '';
   /** The runner's status as last drawn. */
   status: SyncStatus;
+  /** "停止同步" was tapped and waits for a sync under way. */
+  stopping = false;
   /** The settings the fields were last filled from. */
   private shownSettings: SyncSettings | null = null;
   private unsubscribe: (() => void) | null = null;
@@ -100,6 +102,22 @@ export class SyncSectionState extends ScreenState {
     return this.status.error !== null && !this.status.running;
   }
 
+  /** Under a failure, when the last sync that ended well was: "上次同步：…", or null. */
+  get lastGoodLine(): string | null {
+    const { last } = this.status;
+    return this.failed && last !== null ? `上次同步：${timeText(last)}` : null;
+  }
+
+  /** Whether the account's fields take no typing: sync is on, or a start is being checked. */
+  get fieldsLocked(): boolean {
+    return this.status.on || this.status.running;
+  }
+
+  /** Whether "停止同步" can be tapped. */
+  get canStop(): boolean {
+    return this.status.on && !this.stopping;
+  }
+
   setUrl(url: string): void {
     this.setState(() => (this.url = url));
   }
@@ -142,7 +160,12 @@ export class SyncSectionState extends ScreenState {
 
   /** "停止同步": the runner waits for a sync under way, then forgets the account's secrets. */
   async stop(): Promise<void> {
-    if (!this.status.on) return;
-    await this.runner.stop();
+    if (!this.canStop) return;
+    this.setState(() => (this.stopping = true));
+    try {
+      await this.runner.stop();
+    } finally {
+      if (this.mounted) this.setState(() => (this.stopping = false));
+    }
   }
 }

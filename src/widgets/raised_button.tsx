@@ -1,4 +1,4 @@
-import type { ButtonHTMLAttributes, CSSProperties, ReactNode } from 'react';
+import type { ButtonHTMLAttributes, CSSProperties, ReactNode, Ref } from 'react';
 import './controls.css';
 
 export interface RaisedButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
@@ -8,6 +8,7 @@ export interface RaisedButtonProps extends ButtonHTMLAttributes<HTMLButtonElemen
   textColor?: string;
   /** An icon before the label, drawn at 20 px. */
   startIcon?: ReactNode;
+  ref?: Ref<HTMLButtonElement>;
 }
 
 /**
