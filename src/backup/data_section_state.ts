@@ -4,6 +4,7 @@ import { nextTask } from '../platform/scheduling';
 import type { PreferencesGetter, PreferenceStore } from '../platform/preferences';
 import type { ImageLoader } from '../platform/image_picker';
 import { BEFORE_RESTORE_KEY, STORED_KEYS, storedKeyOf } from '../providers/stored_keys';
+import { withoutSync } from '../sync/sync_lock';
 import { ScreenState } from '../state/screen_state';
 import { buildBackup } from './backup_builder';
 import { REFUSAL_MESSAGES, RestoreRefusal, type CheckedBackup } from './backup_check';
@@ -129,6 +130,14 @@ export class DataSectionState extends ScreenState {
 
   private get sha256(): Sha256 {
     return this.deps.sha256 ?? sha256Hex;
+  }
+
+  /**
+   * Runs the store's replacement once no sync runs, with none starting meanwhile: a round under
+   * way would store its state of the data replaced over the restore.
+   */
+  private withoutSync<T>(work: () => Promise<T>): Promise<T> {
+    return withoutSync(this.deps.getStore, work);
   }
 
   override initState(): void {
@@ -269,9 +278,12 @@ export class DataSectionState extends ScreenState {
       for (const entry of backup.entries)
         values.set(entry.key, rewritePicturePaths(entry.key, storedValueOf(entry), moved));
       values.set(BEFORE_RESTORE_KEY, aside);
-      await keepDeviceValues(store, values);
-      const replaced = new Set([...(await store.keys()), ...values.keys()]);
-      await store.replaceAll(values);
+      const replaced = await this.withoutSync(async () => {
+        await keepDeviceValues(store, values);
+        const keys = new Set([...(await store.keys()), ...values.keys()]);
+        await store.replaceAll(values);
+        return keys;
+      });
       await this.announce([...replaced]);
       this.deps.reload();
     } catch (error) {
@@ -338,9 +350,12 @@ export class DataSectionState extends ScreenState {
       });
       if (!confirmed) return this.end();
       this.step('正在恢复');
-      const replaced = new Set([...(await store.keys()), ...incomingValues.keys()]);
-      await keepDeviceValues(store, incomingValues);
-      await store.replaceAll(incomingValues);
+      const replaced = await this.withoutSync(async () => {
+        const keys = new Set([...(await store.keys()), ...incomingValues.keys()]);
+        await keepDeviceValues(store, incomingValues);
+        await store.replaceAll(incomingValues);
+        return keys;
+      });
       await this.announce([...replaced]);
       this.deps.reload();
     } catch (error) {

@@ -1,4 +1,4 @@
-import { MemoryKeySyncWorld, type KeySync } from '../platform/key_sync';
+import { MemoryKeySyncWorld, writtenElsewhere, type KeySync } from '../platform/key_sync';
 import { PreferenceStore } from '../platform/preferences';
 import { MemoryPreferenceBackend } from '../platform/preferences_memory';
 import { MemorySecretStore } from '../platform/sync_secrets';
@@ -10,6 +10,7 @@ import type { StoredFormat } from '../providers/stored_value';
 import type { Fetch } from './dav_client';
 import { memoryDav } from '../test_support/memory_dav';
 import { failureMessage, SyncRunner } from './sync_runner';
+import { withoutSync } from './sync_lock';
 import { SyncServerError } from './dav_client';
 import { WrongPassphraseError } from './remote';
 
@@ -585,4 +586,93 @@ it('syncs now and then while the app is shown, for the other devices’ changes'
   } finally {
     vi.useRealTimers();
   }
+});
+
+describe('what replaces the sync’s data waits for a round under way', () => {
+  /** A phone and a laptop in step on A and B; the phone then adds C and its round is held at its upload. */
+  async function heldRound() {
+    const server = memoryDav();
+    let hold: Promise<void> | null = null;
+    let holding = false;
+    const phone = device(
+      async (input, init) => {
+        if (hold !== null && init.method === 'PUT' && input.includes('-seg-')) {
+          const held = hold;
+          hold = null;
+          holding = true;
+          await held;
+        }
+        return server.fetch(input, init);
+      },
+      [todo('A', 1), todo('B', 2)],
+    );
+    expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+    const laptop = device(server.fetch, []);
+    expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+    const screen = phone.screen();
+    const { value } = await screen.load();
+    await screen.save(() => [...value!, todo('C', 3)]);
+    let release!: () => void;
+    hold = new Promise<void>((resolve) => (release = resolve));
+    const syncing = phone.runner.syncNow();
+    await vi.waitFor(() => expect(holding).toBe(true));
+    return { phone, laptop, release, syncing };
+  }
+
+  it('a restore: the next sync joins the restored data as a new device, and deletes nothing', async () => {
+    const { phone, laptop, release, syncing } = await heldRound();
+    // a restore of an older backup that holds only A, as the data section makes it
+    let restored = false;
+    const restoring = withoutSync(phone.getStore, async () => {
+      await phone.store.remove('sync.state');
+      await phone.store.remove('sync.changes');
+      await phone.store.setString('todoList', JSON.stringify([todo('A', 1)]));
+      await writtenElsewhere(phone.screens, ['todoList', 'sync.state', 'sync.changes']);
+      restored = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(restored).toBe(false);
+    release();
+    await Promise.all([syncing, restoring]);
+    expect(await phone.store.getString('sync.state')).toBeNull();
+
+    await phone.runner.syncNow();
+    await laptop.runner.syncNow();
+    for (const side of [phone, laptop])
+      expect((await side.todos()).map((item) => item.task).sort()).toEqual(['A', 'B', 'C']);
+    phone.runner.dispose();
+    laptop.runner.dispose();
+  });
+
+  it('停止同步 in another window: the sync’s state and change times are gone once it ends', async () => {
+    const { phone, laptop, release, syncing } = await heldRound();
+    const other = phone.window();
+    const stopping = other.runner.stop();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    release();
+    await Promise.all([syncing, stopping]);
+    expect(await phone.store.getString('sync.state')).toBeNull();
+    expect(await phone.store.getString('sync.changes')).toBeNull();
+    phone.runner.dispose();
+    laptop.runner.dispose();
+  });
+});
+
+it('leaves a synced key it cannot read as it is, and does not sync round after round for it', async () => {
+  const server = memoryDav();
+  const laptop = device(server.fetch, [todo('买牛奶', 3)]);
+  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  let slotReads = 0;
+  const phone = device(async (input, init) => {
+    if (init.method === 'GET' && input.endsWith('pebbora-device-1.json')) slotReads++;
+    return server.fetch(input, init);
+  }, []);
+  await phone.store.setString('todoList', '{not a list');
+  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const rounds = slotReads;
+  await phone.runner.syncNow();
+  expect(slotReads).toBe(rounds + 1);
+  expect(await phone.store.getString('todoList')).toBe('{not a list');
+  phone.runner.dispose();
+  laptop.runner.dispose();
 });

@@ -10,6 +10,7 @@ import { StoredValue, type StoredFormat } from '../providers/stored_value';
 import { encodeSyncSettings, type SyncSettings } from '../providers/sync_values';
 import { SaveFailures, saveFailures } from '../providers/save_failures';
 import { ChangeTimes } from './change_times';
+import { whenNoSyncRuns, withoutSync } from './sync_lock';
 import { DavFolder, SyncServerError, type Fetch } from './dav_client';
 import { forgetKeys, folderSeal, keySlot } from './passphrase';
 import { toLocal, toPortable, type PictureSyncDependencies } from './pictures';
@@ -40,7 +41,6 @@ export interface SyncStatus {
   readonly settings: SyncSettings | null;
 }
 
-const LOCK_NAME = 'pebbora-sync';
 const SYNCED_KEY_NAMES: ReadonlySet<string> = new Set(SYNCED_KEYS.map((entry) => entry.key));
 /**
  * The hosts a plain http: address may name (a server on this machine, as in the tests): those the
@@ -148,6 +148,8 @@ export class SyncRunner {
   private readonly writes: KeySync;
   private unnote: (() => void) | null = null;
   private unfollow: (() => void) | null = null;
+  /** How many reads of whether sync is on have been asked for. */
+  private onReads = 0;
   /** The screens' refused writes: a key with one waiting keeps its change time. */
   private readonly screenFailures: SaveFailures;
   /**
@@ -204,22 +206,28 @@ export class SyncRunner {
     if (await this.readOn()) void this.syncNow();
   }
 
-  /** Reads whether sync is on here, and watches for changes or stops to as it says. */
+  /**
+   * Reads whether sync is on here, and watches for changes or stops to as it says. Of reads that
+   * overlap, the last one asked for decides; one that fails changes nothing.
+   */
   private async readOn(): Promise<boolean> {
-    let on = false;
+    const read = ++this.onReads;
     try {
       const store = await this.deps.getStore();
       const text = await store.getString(STORED_KEYS.syncSettings.key);
       const settings = text === null ? null : STORED_KEYS.syncSettings.decode(text);
       const secrets = settings === null ? null : await this.secrets.read();
-      on = settings !== null && secrets !== null;
-      this.set({ on, settings, last: on ? await this.lastSync() : null });
+      const on = settings !== null && secrets !== null;
+      const last = on ? await this.lastSync() : null;
+      if (read !== this.onReads) return false;
+      this.set({ on, settings, last });
+      if (on) this.watch();
+      else this.unwatch();
+      return on;
     } catch (error) {
       this.deps.log(`读取同步设置时出错: ${errorText(error)}`);
+      return false;
     }
-    if (on) this.watch();
-    else this.unwatch();
-    return on;
   }
 
   /** Tells the app's other windows that sync was turned on or off here. */
@@ -269,11 +277,13 @@ export class SyncRunner {
       await folderSeal(slots, secrets.passphrase);
       const store = await this.deps.getStore();
       // a new start is a new device on the server: the state of an earlier one goes, and what it
-      // had not synced yet is taken in as this device's data
-      await store.remove(STORED_KEYS.syncState.key);
-      await this.changedAt.clear();
-      await store.setString(STORED_KEYS.syncSettings.key, encodeSyncSettings(clean));
-      await this.secrets.write(secrets);
+      // had not synced yet is taken in as this device's data; a round under way elsewhere ends first
+      await withoutSync(this.deps.getStore, async () => {
+        await store.remove(STORED_KEYS.syncState.key);
+        await this.changedAt.clear();
+        await store.setString(STORED_KEYS.syncSettings.key, encodeSyncSettings(clean));
+        await this.secrets.write(secrets);
+      });
       this.set({ on: true, settings: clean, error: null, running: false });
     } catch (error) {
       const message =
@@ -293,11 +303,14 @@ export class SyncRunner {
   async stop(): Promise<void> {
     this.unwatch();
     await this.running?.catch(() => undefined);
-    await this.secrets.forget();
-    forgetKeys();
-    const store = await this.deps.getStore();
-    await store.remove(STORED_KEYS.syncState.key);
-    await this.changedAt.clear();
+    // a round under way in another window ends before its state goes
+    await withoutSync(this.deps.getStore, async () => {
+      await this.secrets.forget();
+      forgetKeys();
+      const store = await this.deps.getStore();
+      await store.remove(STORED_KEYS.syncState.key);
+      await this.changedAt.clear();
+    });
     this.set({ on: false, running: false, error: null, last: null });
     await this.tellOthers();
   }
@@ -414,17 +427,11 @@ export class SyncRunner {
   }
 
   private async runOnce(): Promise<void> {
-    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-    const work = async (lock: unknown) => {
-      // another window is syncing: it takes this window's changes from the store too
-      if (lock === null) return;
-      await this.round();
-    };
     this.set({ running: true });
     this.lastRoundAt = this.deps.now().getTime();
     try {
-      if (locks) await locks.request(LOCK_NAME, { ifAvailable: true }, work);
-      else await work(true);
+      // another window syncing takes this window's changes from the store too
+      await whenNoSyncRuns(this.deps.getStore, () => this.round());
       this.set({ running: false });
     } catch (error) {
       this.deps.log(`同步出错: ${errorText(error)}`);
@@ -546,6 +553,8 @@ export class SyncRunner {
       }
     };
     for (const entry of SYNCED_KEYS) {
+      // what cannot be read here is left as it is (kept aside by the screen that reads it)
+      if (unreadable.has(entry.key)) continue;
       const list = write.lists.get(entry.key);
       const value = write.values.get(entry.key);
       try {
