@@ -277,6 +277,8 @@ export interface PeerChanges {
   readonly peers: RemoteState['peers'];
   /** Files skipped as damaged or foreign, each named once over the syncs. */
   readonly problems: SkippedFile[];
+  /** Whether a device's files could not all be read this time (damaged, or changing throughout). */
+  readonly incomplete: boolean;
 }
 
 async function readChecked(
@@ -313,7 +315,9 @@ export async function readPeers(
   const peers: RemoteState['peers'] = { ...state.peers };
   const problems: SkippedFile[] = [];
   const reported = new Set(state.reported);
+  let incomplete = false;
   const report = (file: string, error: unknown) => {
+    incomplete = true;
     if (!reported.has(file))
       problems.push({ file, reason: error instanceof Error ? error.message : String(error) });
     reported.add(file);
@@ -327,10 +331,12 @@ export async function readPeers(
     let known = peers[slot];
     // a slot that now holds another device (the folder was emptied and claimed anew) starts afresh
     if (known === undefined || known.device !== slotFile.device) known = { device: slotFile.device, seq: 0 };
-    for (let attempt = 0; attempt < 3; attempt++) {
+    let settled = false;
+    for (let attempt = 0; attempt < 3 && !settled; attempt++) {
       let current = headName(slot);
       try {
         const headBytes = await folder.get(headName(slot), { limit: MAX_HEAD_BYTES });
+        settled = true;
         if (headBytes === null) break;
         const head = readHead(await seal.open(headBytes), slot, slotFile.device);
         if (head.seq <= known.seq) break;
@@ -352,7 +358,10 @@ export async function readPeers(
           read.push(delta);
         }
         // a file named by the head went meanwhile: the device wrote a newer head; read that
-        if (gone) continue;
+        if (gone) {
+          settled = false;
+          continue;
+        }
         deltas.push(...read);
         peers[slot] = { device: slotFile.device, seq: head.seq };
         break;
@@ -363,8 +372,9 @@ export async function readPeers(
         break;
       }
     }
+    if (!settled) incomplete = true;
   }
-  return { deltas, peers, problems };
+  return { deltas, peers, problems, incomplete };
 }
 
 /**

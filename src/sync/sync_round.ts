@@ -262,6 +262,11 @@ export interface RoundResult {
   readonly seal: Seal;
   /** Each list of `write` with its items' ids, for {@link markStored}. */
   readonly lists: ReadonlyMap<string, SeenList>;
+  /**
+   * Whether lists never seen here were left for a later round, because a device's files could not
+   * all be read: matched now, what they share with that device would be added twice.
+   */
+  readonly deferred: boolean;
 }
 
 /**
@@ -278,6 +283,8 @@ export async function syncRound(
   passphrase: string,
   /** The time now, or when each key's changes were made (see {@link observe}). */
   wallMs: number | ((key: string) => number),
+  /** Whether lists never seen here may wait for a round that reads every device's files. */
+  mayDefer = false,
 ): Promise<RoundResult> {
   state.packedReplica = null;
   const slots = await readSlots(folder);
@@ -322,9 +329,10 @@ export async function syncRound(
   remote.reported = [...remote.reported, ...changes.problems.map((problem) => problem.file)];
 
   // lists never seen here (this device's first sync): what the server holds already is matched,
-  // not added again
+  // not added again; with a device's files unread, they wait (neither sent nor written here)
   const fresh = new Map([...now.lists].filter(([key]) => !known.lists.has(key)));
-  if (fresh.size > 0)
+  const deferred = fresh.size > 0 && changes.incomplete && mayDefer;
+  if (fresh.size > 0 && !deferred)
     takeDelta(
       state.pending,
       observe(
@@ -356,8 +364,12 @@ export async function syncRound(
     state.pending = emptyDelta();
   }
   const lists = new Map<string, SeenList>();
-  const write = materialize(state.replica, listRulesOf, lists);
-  return { write, received, problems: changes.problems, seal, lists };
+  const materialized = materialize(state.replica, listRulesOf, lists);
+  for (const key of deferred ? fresh.keys() : []) lists.delete(key);
+  const write: Current = deferred
+    ? { ...materialized, lists: new Map([...materialized.lists].filter(([key]) => !fresh.has(key))) }
+    : materialized;
+  return { write, received, problems: changes.problems, seal, lists, deferred };
 }
 
 /** Marks what {@link syncRound} gave as what the store holds. */

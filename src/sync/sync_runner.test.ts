@@ -676,3 +676,35 @@ it('leaves a synced key it cannot read as it is, and does not sync round after r
   phone.runner.dispose();
   laptop.runner.dispose();
 });
+
+it('a first sync while another device’s files cannot be read waits for them, a few syncs at most', async () => {
+  const server = memoryDav();
+  const laptop = device(server.fetch, [todo('A', 1)]);
+  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const headName = [...server.files.keys()].find((name) => name.endsWith('-head.json'))!;
+  const head = server.files.get(headName)!;
+  const damage = () => server.files.set(headName, new TextEncoder().encode('{"damaged":'));
+
+  // mended before the next sync: the item both hold is there once
+  damage();
+  const phone = device(server.fetch, [todo('A', 1)]);
+  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  expect(await phone.todos()).toEqual([todo('A', 1)]);
+  server.files.set(headName, head);
+  await phone.runner.syncNow();
+  await laptop.runner.syncNow();
+  for (const side of [phone, laptop]) expect((await side.todos()).map((item) => item.task)).toEqual(['A']);
+
+  // damaged for good: a third device sends its list after a few syncs all the same
+  damage();
+  const tablet = device(server.fetch, [todo('B', 2)]);
+  expect(await tablet.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const heads = () => [...server.files.keys()].filter((name) => name.endsWith('-head.json')).length;
+  const before = heads();
+  for (let sync = 0; sync < 2; sync++) await tablet.runner.syncNow();
+  expect(heads()).toBe(before);
+  await tablet.runner.syncNow();
+  expect(heads()).toBe(before + 1);
+  expect((await tablet.todos()).map((item) => item.task)).toContain('B');
+  for (const side of [phone, laptop, tablet]) side.runner.dispose();
+});

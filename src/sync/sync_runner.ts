@@ -126,6 +126,11 @@ export interface SyncRunnerDependencies {
  */
 /** How many rounds a sync runs one after another when changes keep coming during them. */
 const ROUNDS_IN_A_ROW = 5;
+/**
+ * How many rounds in a row a first sync waits for a device whose files cannot all be read; then
+ * it matches what it can (a damaged file may stay so).
+ */
+const FIRST_ROUNDS_DEFERRED = 3;
 
 export class SyncRunner {
   private statusNow: SyncStatus = { on: false, running: false, last: null, error: null, settings: null };
@@ -150,6 +155,8 @@ export class SyncRunner {
   private unfollow: (() => void) | null = null;
   /** How many reads of whether sync is on have been asked for. */
   private onReads = 0;
+  /** How many rounds in a row left this device's first lists for a later one. */
+  private deferredRounds = 0;
   /** The screens' refused writes: a key with one waiting keeps its change time. */
   private readonly screenFailures: SaveFailures;
   /**
@@ -506,7 +513,10 @@ export class SyncRunner {
       },
       secrets.passphrase,
       (key) => Math.min(startMs, changedAt.get(key) ?? startMs),
+      this.deferredRounds < FIRST_ROUNDS_DEFERRED,
     ).finally(() => reading);
+    // a first sync that waits for a device's files tries again at the next sync, a few times at most
+    this.deferredRounds = result.deferred ? this.deferredRounds + 1 : 0;
     const write = await toLocal(result.write, pictures(result.seal));
     for (const problem of result.problems) this.deps.log(`同步跳过了文件 ${problem.file}: ${problem.reason}`);
 
@@ -531,6 +541,8 @@ export class SyncRunner {
     const written: string[] = [];
     /** Keys whose change made here the round leaves for the next, and the first write that failed. */
     const left = new Set<string>(unreadable);
+    // lists the round left for a later one
+    for (const key of lists.keys()) if (result.deferred && !write.lists.has(key)) left.add(key);
     let failed: unknown = null;
     /**
      * Writes the key unless it changed here since the round read it: then the change made
