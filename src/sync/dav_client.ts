@@ -183,13 +183,14 @@ export class DavFolder {
   }
 
   /**
-   * Writes a small file of its own and removes it again: a folder that is not there, or that
-   * takes no writes, fails here (a read of a file in a missing folder looks like a missing file).
+   * Writes a small file of its own: a folder that is not there, or that takes no writes, fails
+   * here (a read of a file in a missing folder looks like a missing file). The file is removed
+   * again beside whatever comes next; one left behind is read by nobody.
    */
   async checkWritable(): Promise<void> {
     const name = `pebbora-check-${crypto.randomUUID()}.tmp`;
     await this.put(name, new Uint8Array(0));
-    await this.delete(name);
+    this.delete(name).catch(() => undefined);
   }
 
   /** Removes the file; one that is already gone is no failure. */
