@@ -87,3 +87,34 @@ describe('a bounded read', () => {
     expect(requests).toEqual([]);
   });
 });
+
+describe('requests', () => {
+  const ACCOUNT = { url: 'https://dav.example/p/', user: 'u', password: 'p' };
+
+  it('gives up a request the server never answers, as a server that cannot be reached', async () => {
+    // a server that takes the request and says nothing until the request is given up
+    const silent: Fetch = (_input, init) =>
+      new Promise((_resolve, reject) =>
+        init.signal!.addEventListener('abort', () => reject(init.signal!.reason)),
+      );
+    const folder = new DavFolder(ACCOUNT, silent, 50);
+    await expect(folder.get('pebbora-device-1.json', { limit: 100 })).rejects.toMatchObject({
+      failure: 'unreachable',
+    });
+  });
+
+  it.each([
+    [409, 'no-folder'],
+    [404, 'no-folder'],
+    [403, 'other'],
+    [507, 'other'],
+  ])('names a folder check answered %i as %s', async (status, failure) => {
+    const methods: string[] = [];
+    const folder = new DavFolder(ACCOUNT, async (_input, init) => {
+      methods.push(init.method!);
+      return new Response(null, { status });
+    });
+    await expect(folder.checkWritable()).rejects.toMatchObject({ failure });
+    expect(methods).toEqual(['PUT']);
+  });
+});

@@ -17,11 +17,19 @@ export class SyncServerError extends Error {
   constructor(
     readonly failure: ServerFailure,
     message: string,
+    /** The server's answer, where it gave one. */
+    readonly status?: number,
   ) {
     super(message);
     this.name = 'SyncServerError';
   }
 }
+
+/**
+ * The longest one request may take, answer and body: a server that takes a request and never
+ * answers would otherwise hold the sync (and what waits for it, a restore) for good.
+ */
+export const REQUEST_TIMEOUT_MS = 120_000;
 
 /**
  * A file whose length is not what the sync expects of it, or past the most it reads of such a
@@ -111,6 +119,7 @@ export class DavFolder {
   constructor(
     account: ServerAccount,
     private readonly fetcher: Fetch = (input, init) => fetch(input, init),
+    private readonly timeoutMs = REQUEST_TIMEOUT_MS,
   ) {
     this.base = folderUrl(account.url.trim());
     this.authorization = basicAuth(account.user, account.password);
@@ -128,12 +137,13 @@ export class DavFolder {
         credentials: 'omit',
         // the password goes with every request: never on to wherever an answer points
         redirect: 'error',
+        signal: AbortSignal.timeout(this.timeoutMs),
       });
     } catch (error) {
       throw new SyncServerError('unreachable', `${method} ${name}: ${String(error)}`);
     }
     if (response.status === 401 || response.status === 403)
-      throw new SyncServerError('auth', `${method} ${name}: HTTP ${response.status}`);
+      throw new SyncServerError('auth', `${method} ${name}: HTTP ${response.status}`, response.status);
     return response;
   }
 
@@ -141,7 +151,7 @@ export class DavFolder {
     const reason = response.statusText
       ? `HTTP ${response.status} ${response.statusText}`
       : `HTTP ${response.status}`;
-    return new SyncServerError('other', `${method} ${name}: ${reason}`);
+    return new SyncServerError('other', `${method} ${name}: ${reason}`, response.status);
   }
 
   /**
@@ -188,8 +198,17 @@ export class DavFolder {
    * again beside whatever comes next; one left behind is read by nobody.
    */
   async checkWritable(): Promise<void> {
-    const name = `pebbora-check-${crypto.randomUUID()}.tmp`;
-    await this.put(name, new Uint8Array(0));
+    const name = `pebbora-check-${crypto.randomUUID()}.json`;
+    try {
+      await this.put(name, new TextEncoder().encode('{}'));
+    } catch (error) {
+      if (!(error instanceof SyncServerError)) throw error;
+      // the reads before went through with the same login: a refusal here is the folder's
+      if (error.status === 403)
+        throw new SyncServerError('other', `PUT ${name}: HTTP 403, the folder takes no writes`, 403);
+      if (error.status === 404) throw new SyncServerError('no-folder', error.message, 404);
+      throw error;
+    }
     this.delete(name).catch(() => undefined);
   }
 

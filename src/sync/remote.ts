@@ -277,7 +277,10 @@ export interface PeerChanges {
   readonly peers: RemoteState['peers'];
   /** Files skipped as damaged or foreign, each named once over the syncs. */
   readonly problems: SkippedFile[];
-  /** Whether a device's files could not all be read this time (damaged, or changing throughout). */
+  /**
+   * Whether a device's files could not all be read this time: newly damaged, or changing
+   * throughout.
+   */
   readonly incomplete: boolean;
 }
 
@@ -316,10 +319,13 @@ export async function readPeers(
   const problems: SkippedFile[] = [];
   const reported = new Set(state.reported);
   let incomplete = false;
+  // a file skipped before, and so again, is taken to stay so: only a new one leaves the read
+  // incomplete, for this time
   const report = (file: string, error: unknown) => {
-    incomplete = true;
-    if (!reported.has(file))
+    if (!reported.has(file)) {
+      incomplete = true;
       problems.push({ file, reason: error instanceof Error ? error.message : String(error) });
+    }
     reported.add(file);
   };
   for (const [slot, slotFile] of slots) {

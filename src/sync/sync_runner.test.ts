@@ -73,7 +73,7 @@ function device(fetcher: Fetch, todos: object[], options: DeviceOptions = {}) {
     return { screens, runner, screen };
   };
   const todosNow = async () => JSON.parse((await store.getString('todoList'))!) as TodoItem[];
-  return { backend, store, getStore, world, failures, window, ...window(), todos: todosNow };
+  return { backend, store, getStore, world, secrets, failures, window, ...window(), todos: todosNow };
 }
 
 afterEach(() => {
@@ -695,16 +695,75 @@ it('a first sync while another device’s files cannot be read waits for them, a
   await laptop.runner.syncNow();
   for (const side of [phone, laptop]) expect((await side.todos()).map((item) => item.task)).toEqual(['A']);
 
-  // damaged for good: a third device sends its list after a few syncs all the same
+  // damaged for good: a third device waits one sync for it, not more (the file, reported once,
+  // is taken to stay so), also when the app is closed in between
+  const heads = () => [...server.files.keys()].filter((name) => name.endsWith('-head.json')).length;
+  const before = heads();
   damage();
   const tablet = device(server.fetch, [todo('B', 2)]);
   expect(await tablet.runner.begin(ACCOUNT, SECRETS)).toBeNull();
-  const heads = () => [...server.files.keys()].filter((name) => name.endsWith('-head.json')).length;
-  const before = heads();
-  for (let sync = 0; sync < 2; sync++) await tablet.runner.syncNow();
   expect(heads()).toBe(before);
-  await tablet.runner.syncNow();
+  tablet.runner.dispose();
+  const reopened = tablet.window().runner;
+  await reopened.start();
+  await reopened.syncNow();
   expect(heads()).toBe(before + 1);
   expect((await tablet.todos()).map((item) => item.task)).toContain('B');
-  for (const side of [phone, laptop, tablet]) side.runner.dispose();
+  for (const runner of [phone.runner, laptop.runner, reopened]) runner.dispose();
+});
+
+it('asks no more each minute once the server refuses the login, until a sync ends well', async () => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+  try {
+    const server = memoryDav();
+    let clock = 0;
+    let refusing = false;
+    let asked = 0;
+    const fetcher: Fetch = (input, init) => {
+      asked++;
+      return refusing ? Promise.resolve(new Response(null, { status: 401 })) : server.fetch(input, init);
+    };
+    const phone = device(fetcher, [], { now: () => new Date(clock) });
+    expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+    // the password was changed on the server
+    refusing = true;
+    await phone.runner.syncNow();
+    expect(phone.runner.status.error).toBe('同步失败：用户名或密码不对');
+    const before = asked;
+    for (let minute = 0; minute < 3; minute++) {
+      clock += 61_000;
+      await vi.advanceTimersByTimeAsync(61_000);
+    }
+    expect(asked).toBe(before);
+    phone.runner.dispose();
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
+it('a read of whether sync is on that was under way at 停止同步 does not turn it on again', async () => {
+  const phone = device(memoryDav().fetch, []);
+  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  phone.runner.dispose();
+  const runner = phone.window().runner;
+  await runner.start();
+  await runner.syncNow();
+  // another window tells of a change of the settings; this window's read of them is slow
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const { secrets } = phone;
+  const read = secrets.read.bind(secrets);
+  secrets.read = async () => {
+    const value = await read();
+    await held;
+    return value;
+  };
+  await writtenElsewhere(phone.world.window(), ['sync.settings']);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  secrets.read = read;
+  await runner.stop();
+  release();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(runner.status.on).toBe(false);
+  runner.dispose();
 });

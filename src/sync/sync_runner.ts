@@ -169,6 +169,8 @@ export class SyncRunner {
   private changedLooks = 0;
   /** When this window last began a sync. */
   private lastRoundAt = 0;
+  /** Whether the last sync was refused the login or the passphrase. */
+  private refused = false;
   private started = false;
   /** The state as this window last stored it, with its text. */
   private kept: { text: string; state: SyncState } | null = null;
@@ -291,6 +293,9 @@ export class SyncRunner {
         await store.setString(STORED_KEYS.syncSettings.key, encodeSyncSettings(clean));
         await this.secrets.write(secrets);
       });
+      // a read of whether sync is on, under way since before, no longer decides
+      this.onReads++;
+      this.deferredRounds = 0;
       this.set({ on: true, settings: clean, error: null, running: false });
     } catch (error) {
       const message =
@@ -318,6 +323,8 @@ export class SyncRunner {
       await store.remove(STORED_KEYS.syncState.key);
       await this.changedAt.clear();
     });
+    this.onReads++;
+    this.deferredRounds = 0;
     this.set({ on: false, running: false, error: null, last: null });
     await this.tellOthers();
   }
@@ -360,12 +367,7 @@ export class SyncRunner {
       const now = this.versionsNow();
       if (!this.noteChanges(now)) {
         // while the app is shown, the other devices' changes come in now and then too
-        if (
-          this.running === null &&
-          this.timer === null &&
-          this.shown() &&
-          this.sinceLastRound() >= WHILE_SHOWN_MS
-        )
+        if (this.running === null && this.timer === null && this.shown() && this.dueWhileShown())
           void this.syncNow();
         return;
       }
@@ -395,8 +397,15 @@ export class SyncRunner {
     return typeof document === 'undefined' || document.visibilityState === 'visible';
   }
 
-  private sinceLastRound(): number {
-    return this.deps.now().getTime() - this.lastRoundAt;
+  /**
+   * Whether a sync is due for the other devices' changes: a minute after the last began (or the
+   * clock was set back), unless the last one was refused the login or the passphrase, which
+   * asking again each minute would not mend (and a server may take for an attack).
+   */
+  private dueWhileShown(): boolean {
+    if (this.refused) return false;
+    const since = this.deps.now().getTime() - this.lastRoundAt;
+    return since < 0 || since >= WHILE_SHOWN_MS;
   }
 
   private readonly onVisible = () => {
@@ -439,9 +448,13 @@ export class SyncRunner {
     try {
       // another window syncing takes this window's changes from the store too
       await whenNoSyncRuns(this.deps.getStore, () => this.round());
+      this.refused = false;
       this.set({ running: false });
     } catch (error) {
       this.deps.log(`同步出错: ${errorText(error)}`);
+      this.refused =
+        error instanceof WrongPassphraseError ||
+        (error instanceof SyncServerError && error.failure === 'auth');
       this.set({ running: false, error: failureMessage(error) });
     }
   }
@@ -450,7 +463,10 @@ export class SyncRunner {
     const store = await this.deps.getStore();
     const settingsText = await store.getString(STORED_KEYS.syncSettings.key);
     const secrets = await this.secrets.read();
-    if (settingsText === null || secrets === null) return this.set({ on: false });
+    if (settingsText === null || secrets === null) {
+      this.unwatch();
+      return this.set({ on: false });
+    }
     const settings = STORED_KEYS.syncSettings.decode(settingsText);
     const stateText = await store.getString(STORED_KEYS.syncState.key);
     let state: SyncState;

@@ -35,11 +35,18 @@ export function SyncSection({ runner = appSyncRunner(), colors }: SyncSectionPro
    * goes to the control that comes next: "立即同步" once sync is on, else the field or button to
    * start it again.
    */
-  const act = (action: () => Promise<void>) =>
+  const act = (action: () => Promise<void>) => {
+    // a focus the user moves meanwhile, or a tap elsewhere, is theirs to keep
+    let moved = false;
+    const onMove = () => (moved = true);
+    document.addEventListener('focusin', onMove);
+    document.addEventListener('pointerdown', onMove);
     unawaited(
       action().then(() =>
         afterNextFrame(() => {
-          if (document.activeElement !== null && document.activeElement !== document.body) return;
+          document.removeEventListener('focusin', onMove);
+          document.removeEventListener('pointerdown', onMove);
+          if (moved || (document.activeElement !== null && document.activeElement !== document.body)) return;
           const next = state.on
             ? syncNowButton.current
             : state.password === ''
@@ -49,6 +56,7 @@ export function SyncSection({ runner = appSyncRunner(), colors }: SyncSectionPro
         }),
       ),
     );
+  };
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
     if (!state.on) act(() => state.begin());
@@ -115,7 +123,9 @@ export function SyncSection({ runner = appSyncRunner(), colors }: SyncSectionPro
               ref={syncNowButton}
               fill={primary}
               textColor={label}
-              disabled={!state.canSyncNow}
+              // greyed out while a sync runs, but focusable still: a sync of its own (once a
+              // minute) would otherwise take the focus from it
+              aria-disabled={!state.canSyncNow}
               onClick={() => act(() => state.syncNow())}
             >
               立即同步

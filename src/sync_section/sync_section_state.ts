@@ -87,7 +87,7 @@ export class SyncSectionState extends ScreenState {
 
   /** Whether "立即同步" can be tapped. */
   get canSyncNow(): boolean {
-    return this.status.on && !this.status.running;
+    return this.status.on && !this.status.running && !this.stopping;
   }
 
   /** "正在同步…", the last failure's message, "上次同步：…", or null when there is nothing to say. */
