@@ -91,13 +91,20 @@ describe('a bounded read', () => {
 describe('requests', () => {
   const ACCOUNT = { url: 'https://dav.example/p/', user: 'u', password: 'p' };
 
-  it('gives up a request the server never answers, as a server that cannot be reached', async () => {
-    // a server that takes the request and says nothing until the request is given up
-    const silent: Fetch = (_input, init) =>
-      new Promise((_resolve, reject) =>
-        init.signal!.addEventListener('abort', () => reject(init.signal!.reason)),
-      );
-    const folder = new DavFolder(ACCOUNT, silent, 50);
+  it.each<[string, Fetch]>([
+    // a fetch that never settles and does not listen to its signal, as a phone's native one
+    ['an answer that never comes', () => new Promise<Response>(() => undefined)],
+    [
+      'a body that stops coming',
+      async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start: (controller) => controller.enqueue(new Uint8Array(10)),
+          }),
+        ),
+    ],
+  ])('gives up %s, as a server that cannot be reached', async (_, fetcher) => {
+    const folder = new DavFolder(ACCOUNT, fetcher, 50);
     await expect(folder.get('pebbora-device-1.json', { limit: 100 })).rejects.toMatchObject({
       failure: 'unreachable',
     });
@@ -106,7 +113,7 @@ describe('requests', () => {
   it.each([
     [409, 'no-folder'],
     [404, 'no-folder'],
-    [403, 'other'],
+    [403, 'no-write'],
     [507, 'other'],
   ])('names a folder check answered %i as %s', async (status, failure) => {
     const methods: string[] = [];

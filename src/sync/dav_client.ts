@@ -11,7 +11,7 @@ export interface ServerAccount {
 }
 
 /** Why the server could not be used: the sync's message names it. */
-export type ServerFailure = 'auth' | 'unreachable' | 'no-folder' | 'other';
+export type ServerFailure = 'auth' | 'unreachable' | 'no-folder' | 'no-write' | 'other';
 
 export class SyncServerError extends Error {
   constructor(
@@ -26,10 +26,26 @@ export class SyncServerError extends Error {
 }
 
 /**
- * The longest one request may take, answer and body: a server that takes a request and never
- * answers would otherwise hold the sync (and what waits for it, a restore) for good.
+ * How long a request may wait for the server's answer, or a body's next bytes: a server that
+ * takes a request and never answers would otherwise hold the sync (and what waits for it, a
+ * restore) for good. An upload has this long plus its size at the slowest rate below.
  */
 export const REQUEST_TIMEOUT_MS = 120_000;
+/** The slowest upload taken as still going (bytes per ms; 16 KB/s). */
+const SLOWEST_UPLOAD_BYTES_PER_MS = 16;
+
+/** Settles as `promise` does, or rejects with `late()` once `ms` have passed (and calls `onLate`). */
+function within<T>(promise: Promise<T>, ms: number, late: () => Error, onLate?: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      // settled first: what `onLate` gives up may settle the promise too
+      reject(late());
+      onLate?.();
+    }, ms);
+  });
+  return Promise.race([promise, timedOut]).finally(() => clearTimeout(timer));
+}
 
 /**
  * A file whose length is not what the sync expects of it, or past the most it reads of such a
@@ -56,12 +72,18 @@ export async function readAtMost(
   stream: ReadableStream<Uint8Array>,
   most: number,
   past: () => Error,
+  /** With a stall limit: no bytes for that long gives up the stream with `stalled()`. */
+  stall?: { ms: number; stalled: () => Error },
 ): Promise<Uint8Array> {
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    const next = reader.read();
+    const { done, value } =
+      stall === undefined
+        ? await next
+        : await within(next, stall.ms, stall.stalled, () => void reader.cancel().catch(() => undefined));
     if (done) break;
     length += value.length;
     if (length > most) {
@@ -85,19 +107,26 @@ export async function readAtMost(
  * that compresses in transit gives the compressed length, which for packed or encrypted data is a
  * few bytes more than the file; the bytes counted are the file's own.
  */
-async function readBody(response: Response, name: string, limit: number, most: number): Promise<Uint8Array> {
+async function readBody(
+  response: Response,
+  name: string,
+  limit: number,
+  most: number,
+  stallMs: number,
+): Promise<Uint8Array> {
   const declared = Number(response.headers.get('Content-Length') ?? NaN);
   if (declared > limit) {
     await response.body?.cancel().catch(() => undefined);
     throw new FileSizeError(`${name}: the server sends ${declared} bytes, past ${limit}`);
   }
   const past = () => new FileSizeError(`${name}: the server sends more than ${most} bytes`);
+  const stalled = () => new SyncServerError('unreachable', `GET ${name}: no bytes for ${stallMs} ms`);
   if (!response.body) {
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes = new Uint8Array(await within(response.arrayBuffer(), stallMs, stalled));
     if (bytes.length > most) throw past();
     return bytes;
   }
-  return readAtMost(response.body, most, past);
+  return readAtMost(response.body, most, past, { ms: stallMs, stalled });
 }
 
 export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
@@ -127,19 +156,29 @@ export class DavFolder {
 
   private async send(method: string, name: string, init: RequestInit = {}): Promise<Response> {
     let response: Response;
+    const controller = new AbortController();
+    const uploading = init.body instanceof Uint8Array ? init.body.length : 0;
+    const wait = this.timeoutMs + uploading / SLOWEST_UPLOAD_BYTES_PER_MS;
     try {
-      response = await this.fetcher(this.base + encodeURIComponent(name), {
-        ...init,
-        method,
-        headers: { Authorization: this.authorization, ...init.headers },
-        // files change under the same name: never a cached copy; never the browser's own login
-        cache: 'no-store',
-        credentials: 'omit',
-        // the password goes with every request: never on to wherever an answer points
-        redirect: 'error',
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
+      // given up on time even by a fetch that does not listen to its signal (a phone's native one)
+      response = await within(
+        this.fetcher(this.base + encodeURIComponent(name), {
+          ...init,
+          method,
+          headers: { Authorization: this.authorization, ...init.headers },
+          // files change under the same name: never a cached copy; never the browser's own login
+          cache: 'no-store',
+          credentials: 'omit',
+          // the password goes with every request: never on to wherever an answer points
+          redirect: 'error',
+          signal: controller.signal,
+        }),
+        wait,
+        () => new SyncServerError('unreachable', `${method} ${name}: no answer in ${Math.round(wait)} ms`),
+        () => controller.abort(),
+      );
     } catch (error) {
+      if (error instanceof SyncServerError) throw error;
       throw new SyncServerError('unreachable', `${method} ${name}: ${String(error)}`);
     }
     if (response.status === 401 || response.status === 403)
@@ -167,7 +206,14 @@ export class DavFolder {
     const response = await this.send('GET', name);
     if (response.status === 404) return null;
     if (!response.ok) throw DavFolder.failed('GET', name, response);
-    const bytes = await readBody(response, name, limit, Math.min(limit, size ?? Infinity));
+    let bytes: Uint8Array;
+    try {
+      bytes = await readBody(response, name, limit, Math.min(limit, size ?? Infinity), this.timeoutMs);
+    } catch (error) {
+      // a connection that breaks in the middle of a body is no damaged file
+      if (error instanceof FileSizeError || error instanceof SyncServerError) throw error;
+      throw new SyncServerError('unreachable', `GET ${name}: ${String(error)}`);
+    }
     if (size !== undefined && bytes.length !== size)
       throw new FileSizeError(`${name}: ${bytes.length} bytes, not the ${size} expected`);
     return bytes;
@@ -205,7 +251,7 @@ export class DavFolder {
       if (!(error instanceof SyncServerError)) throw error;
       // the reads before went through with the same login: a refusal here is the folder's
       if (error.status === 403)
-        throw new SyncServerError('other', `PUT ${name}: HTTP 403, the folder takes no writes`, 403);
+        throw new SyncServerError('no-write', `PUT ${name}: HTTP 403, the folder takes no writes`, 403);
       if (error.status === 404) throw new SyncServerError('no-folder', error.message, 404);
       throw error;
     }

@@ -24,7 +24,8 @@ export const SYNC_APP = 'pebbora-sync';
 export const SYNC_FORMAT = 1;
 
 export const slotName = (slot: number) => `pebbora-device-${slot}.json`;
-export const headName = (slot: number) => `pebbora-d${slot}-head.json`;
+const HEAD_SUFFIX = '-head.json';
+export const headName = (slot: number) => `pebbora-d${slot}${HEAD_SUFFIX}`;
 export const segmentName = (slot: number, seq: number) => `pebbora-d${slot}-seg-${seq}.json`;
 export const snapshotName = (slot: number, seq: number) => `pebbora-d${slot}-snap-${seq}.json`;
 export const pictureName = (sha256: string) => `pebbora-pic-${sha256}`;
@@ -320,10 +321,10 @@ export async function readPeers(
   const reported = new Set(state.reported);
   let incomplete = false;
   // a file skipped before, and so again, is taken to stay so: only a new one leaves the read
-  // incomplete, for this time
+  // incomplete, for this time, or a head (rewritten under its name, it may read whole next time)
   const report = (file: string, error: unknown) => {
+    if (!reported.has(file) || file.endsWith(HEAD_SUFFIX)) incomplete = true;
     if (!reported.has(file)) {
-      incomplete = true;
       problems.push({ file, reason: error instanceof Error ? error.message : String(error) });
     }
     reported.add(file);

@@ -695,24 +695,21 @@ it('a first sync while another device’s files cannot be read waits for them, a
   await laptop.runner.syncNow();
   for (const side of [phone, laptop]) expect((await side.todos()).map((item) => item.task)).toEqual(['A']);
 
-  // damaged for good: a third device waits one sync for it, not more (the file, reported once,
-  // is taken to stay so), also when the app is closed in between
+  // damaged for good: a third device waits three syncs for it, not more
   const heads = () => [...server.files.keys()].filter((name) => name.endsWith('-head.json')).length;
   const before = heads();
   damage();
   const tablet = device(server.fetch, [todo('B', 2)]);
   expect(await tablet.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  for (let sync = 0; sync < 2; sync++) await tablet.runner.syncNow();
   expect(heads()).toBe(before);
-  tablet.runner.dispose();
-  const reopened = tablet.window().runner;
-  await reopened.start();
-  await reopened.syncNow();
+  await tablet.runner.syncNow();
   expect(heads()).toBe(before + 1);
   expect((await tablet.todos()).map((item) => item.task)).toContain('B');
-  for (const runner of [phone.runner, laptop.runner, reopened]) runner.dispose();
+  for (const side of [phone, laptop, tablet]) side.runner.dispose();
 });
 
-it('asks no more each minute once the server refuses the login, until a sync ends well', async () => {
+it('asks only now and then once the server refuses the login, and again each minute once the account is set anew', async () => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
   try {
     const server = memoryDav();
@@ -724,6 +721,7 @@ it('asks no more each minute once the server refuses the login, until a sync end
       return refusing ? Promise.resolve(new Response(null, { status: 401 })) : server.fetch(input, init);
     };
     const phone = device(fetcher, [], { now: () => new Date(clock) });
+    await phone.runner.start();
     expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
     // the password was changed on the server
     refusing = true;
@@ -735,6 +733,18 @@ it('asks no more each minute once the server refuses the login, until a sync end
       await vi.advanceTimersByTimeAsync(61_000);
     }
     expect(asked).toBe(before);
+
+    // the account is set anew in another window: this one asks again at its next minute
+    refusing = false;
+    const other = phone.window().runner;
+    await other.stop();
+    expect(await other.begin(ACCOUNT, SECRETS)).toBeNull();
+    other.dispose();
+    const afterBegin = asked;
+    clock += 61_000;
+    await vi.advanceTimersByTimeAsync(61_000);
+    await vi.waitFor(() => expect(asked).toBeGreaterThan(afterBegin));
+    await vi.waitFor(() => expect(phone.runner.status.error).toBeNull());
     phone.runner.dispose();
   } finally {
     vi.useRealTimers();

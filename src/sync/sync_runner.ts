@@ -55,6 +55,8 @@ const MAX_WAIT_MS = 30_000;
 const WATCH_MS = 1000;
 /** How often the app syncs while it is shown, for the other devices' changes. */
 export const WHILE_SHOWN_MS = 60_000;
+/** How often it asks again while shown after the login or the passphrase was refused. */
+const AFTER_REFUSAL_MS = 15 * 60_000;
 
 /** The user-facing message of a failed sync. */
 export function failureMessage(error: unknown): string {
@@ -63,6 +65,7 @@ export function failureMessage(error: unknown): string {
     if (error.failure === 'auth') return '同步失败：用户名或密码不对';
     if (error.failure === 'unreachable') return '同步失败：无法连接服务器';
     if (error.failure === 'no-folder') return '同步失败：服务器上没有这个文件夹';
+    if (error.failure === 'no-write') return '同步失败：服务器不允许写入这个文件夹';
     return `同步失败：${error.message}`;
   }
   return `同步失败：${error instanceof Error ? error.message : String(error)}`;
@@ -229,6 +232,8 @@ export class SyncRunner {
       const on = settings !== null && secrets !== null;
       const last = on ? await this.lastSync() : null;
       if (read !== this.onReads) return false;
+      // the account may have been set anew in another window: the next sync tries it
+      this.refused = false;
       this.set({ on, settings, last });
       if (on) this.watch();
       else this.unwatch();
@@ -296,6 +301,7 @@ export class SyncRunner {
       // a read of whether sync is on, under way since before, no longer decides
       this.onReads++;
       this.deferredRounds = 0;
+      this.refused = false;
       this.set({ on: true, settings: clean, error: null, running: false });
     } catch (error) {
       const message =
@@ -325,6 +331,7 @@ export class SyncRunner {
     });
     this.onReads++;
     this.deferredRounds = 0;
+    this.refused = false;
     this.set({ on: false, running: false, error: null, last: null });
     await this.tellOthers();
   }
@@ -399,13 +406,13 @@ export class SyncRunner {
 
   /**
    * Whether a sync is due for the other devices' changes: a minute after the last began (or the
-   * clock was set back), unless the last one was refused the login or the passphrase, which
-   * asking again each minute would not mend (and a server may take for an attack).
+   * clock was set back); a quarter of an hour when the last was refused the login or the
+   * passphrase, which asking again each minute would not mend (and a server may take for an
+   * attack), though a server down for upkeep may refuse for a while and come back.
    */
   private dueWhileShown(): boolean {
-    if (this.refused) return false;
     const since = this.deps.now().getTime() - this.lastRoundAt;
-    return since < 0 || since >= WHILE_SHOWN_MS;
+    return since < 0 || since >= (this.refused ? AFTER_REFUSAL_MS : WHILE_SHOWN_MS);
   }
 
   private readonly onVisible = () => {

@@ -42,7 +42,7 @@ export function SyncSection({ runner = appSyncRunner(), colors }: SyncSectionPro
     document.addEventListener('focusin', onMove);
     document.addEventListener('pointerdown', onMove);
     unawaited(
-      action().then(() =>
+      action().finally(() =>
         afterNextFrame(() => {
           document.removeEventListener('focusin', onMove);
           document.removeEventListener('pointerdown', onMove);
