@@ -105,27 +105,46 @@ function beforeOwnWrite(key: string) {
   };
 }
 
+/**
+ * The server's answers, with the next PUT of a file whose name holds `part` kept waiting once
+ * `hold()` is called: `held()` settles when one waits, `release()` lets it go on.
+ */
+function holdingPut(fetch: Fetch, part: string) {
+  let armed = false;
+  let waiting = false;
+  let gate = Promise.resolve();
+  let open = () => undefined as void;
+  const fetcher: Fetch = async (input, init) => {
+    if (armed && init.method === 'PUT' && input.includes(part)) {
+      armed = false;
+      waiting = true;
+      await gate;
+    }
+    return fetch(input, init);
+  };
+  return {
+    fetch: fetcher,
+    hold: () => {
+      armed = true;
+      waiting = false;
+      gate = new Promise<void>((resolve) => (open = resolve));
+    },
+    held: () => vi.waitFor(() => expect(waiting).toBe(true)),
+    release: () => open(),
+  };
+}
+
 it('keeps a change made in another window while the sync runs, and sends it the next time', async () => {
   const server = memoryDav();
   const laptop = device(server.fetch, [todo('买牛奶', 3)]);
   expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
 
   // the phone's sync is held at its first write to the server, after it read the store
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  let holding = true;
-  const phone = device(
-    async (input, init) => {
-      if (holding && init.method === 'PUT' && input.includes('-seg-')) {
-        holding = false;
-        await held;
-      }
-      return server.fetch(input, init);
-    },
-    [todo('背单词', 1)],
-  );
+  const upload = holdingPut(server.fetch, '-seg-');
+  const phone = device(upload.fetch, [todo('背单词', 1)]);
+  upload.hold();
   const syncing = phone.runner.begin(ACCOUNT, SECRETS);
-  await vi.waitFor(() => expect(holding).toBe(false));
+  await upload.held();
 
   // a screen in another window of the phone adds an item meanwhile
   const screen = new StoredValue(phone.getStore, 'todoList', listTextFormat(decodeTodos), {
@@ -133,7 +152,7 @@ it('keeps a change made in another window while the sync runs, and sends it the 
   });
   const { value } = await screen.load();
   await screen.save(() => [...value!, todo('写周报', 2)]);
-  release();
+  upload.release();
   expect(await syncing).toBeNull();
 
   expect((await phone.todos()).map((item) => item.task).sort()).toEqual(
@@ -150,18 +169,8 @@ it('keeps a change made in another window while the sync runs, and sends it the 
 
 it('sends a change made while a round runs before the round settles, with no other trigger', async () => {
   const server = memoryDav();
-  let hold: Promise<void> | null = null;
-  let held = false;
-  const fetcher: Fetch = async (input, init) => {
-    if (hold !== null && init.method === 'PUT' && input.includes('-head')) {
-      const waiting = hold;
-      hold = null;
-      held = true;
-      await waiting;
-    }
-    return server.fetch(input, init);
-  };
-  const laptop = device(fetcher, [todo('买牛奶', 1)]);
+  const head = holdingPut(server.fetch, '-head');
+  const laptop = device(head.fetch, [todo('买牛奶', 1)]);
   expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
   const screen = new StoredValue(laptop.getStore, 'todoList', listTextFormat(decodeTodos), {
     sync: laptop.world.window(),
@@ -169,13 +178,12 @@ it('sends a change made while a round runs before the round settles, with no oth
   let { value } = await screen.load();
   await screen.save(() => [...value!, todo('背单词', 2)]);
 
-  let release!: () => void;
-  hold = new Promise<void>((resolve) => (release = resolve));
+  head.hold();
   const round = laptop.runner.syncNow();
-  await vi.waitFor(() => expect(held).toBe(true));
+  await head.held();
   ({ value } = await screen.load());
   await screen.save(() => [...value!, todo('写周报', 3)]);
-  release();
+  head.release();
   await round;
 
   const phone = device(server.fetch, []);
@@ -189,16 +197,8 @@ it('an item and a value changed here during a round that brings their change fro
   const server = memoryDav();
   const laptop = device(server.fetch, [todo('买牛奶', 3)]);
   expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
-  let holding = false;
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const phone = device(async (input, init) => {
-    if (holding && init.method === 'PUT' && input.includes('-seg-')) {
-      holding = false;
-      await held;
-    }
-    return server.fetch(input, init);
-  }, []);
+  const upload = holdingPut(server.fetch, '-seg-');
+  const phone = device(upload.fetch, []);
   expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
   // the laptop ticks the to-do and sets a budget
   await laptop.store.setString('todoList', JSON.stringify([{ ...todo('买牛奶', 3), completed: true }]));
@@ -212,9 +212,9 @@ it('an item and a value changed here during a round that brings their change fro
   });
   let { value } = await screen.load();
   await screen.save(() => [...value!, todo('背单词', 1)]);
-  holding = true;
+  upload.hold();
   const syncing = phone.runner.syncNow();
-  await vi.waitFor(() => expect(holding).toBe(false));
+  await upload.held();
   ({ value } = await screen.load());
   await screen.save(() => value!.map((item) => (item.timestamp === 3 ? { ...item, task: '买豆奶' } : item)));
   const budget = new StoredValue(phone.getStore, 'monthlyBudget', plainTextFormat, {
@@ -222,7 +222,7 @@ it('an item and a value changed here during a round that brings their change fro
   });
   await budget.load();
   await budget.save(() => '700');
-  release();
+  upload.release();
   await syncing;
   await laptop.runner.syncNow();
 
@@ -592,31 +592,18 @@ describe('what replaces the sync’s data waits for a round under way', () => {
   /** A phone and a laptop in step on A and B; the phone then adds C and its round is held at its upload. */
   async function heldRound() {
     const server = memoryDav();
-    let hold: Promise<void> | null = null;
-    let holding = false;
-    const phone = device(
-      async (input, init) => {
-        if (hold !== null && init.method === 'PUT' && input.includes('-seg-')) {
-          const held = hold;
-          hold = null;
-          holding = true;
-          await held;
-        }
-        return server.fetch(input, init);
-      },
-      [todo('A', 1), todo('B', 2)],
-    );
+    const upload = holdingPut(server.fetch, '-seg-');
+    const phone = device(upload.fetch, [todo('A', 1), todo('B', 2)]);
     expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
     const laptop = device(server.fetch, []);
     expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
     const screen = phone.screen();
     const { value } = await screen.load();
     await screen.save(() => [...value!, todo('C', 3)]);
-    let release!: () => void;
-    hold = new Promise<void>((resolve) => (release = resolve));
+    upload.hold();
     const syncing = phone.runner.syncNow();
-    await vi.waitFor(() => expect(holding).toBe(true));
-    return { phone, laptop, release, syncing };
+    await upload.held();
+    return { phone, laptop, release: upload.release, syncing };
   }
 
   it('a restore: the next sync joins the restored data as a new device, and deletes nothing', async () => {
