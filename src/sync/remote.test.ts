@@ -423,6 +423,19 @@ describe('files the sync does not take in', () => {
     expect(phone.lists.get('todoList')).toEqual([todo('a', 1), todo('b', 2), todo('c', 3)]);
   });
 
+  /** A phone and a laptop in step on one to-do; then the phone sends a second in a segment of its own. */
+  async function laptopBehindBySegment() {
+    const { url, disk } = freshFolder();
+    const phone = new Device(url, 'phone');
+    const laptop = new Device(url, 'laptop');
+    phone.list('todoList').push(todo('a', 1));
+    await phone.sync();
+    await laptop.sync();
+    phone.list('todoList').push(todo('b', 2));
+    await phone.sync();
+    return { disk, laptop };
+  }
+
   /**
    * Puts what `change` makes of the segment the phone's head names last in its place, the head
    * naming its SHA-256 truly, and its size too unless `keepSize`.
@@ -439,14 +452,7 @@ describe('files the sync does not take in', () => {
   }
 
   it('skips a segment that unpacks past the ceiling (a gzip bomb named truly by its head), reporting it once', async () => {
-    const { url, disk } = freshFolder();
-    const phone = new Device(url, 'phone');
-    const laptop = new Device(url, 'laptop');
-    phone.list('todoList').push(todo('a', 1));
-    await phone.sync();
-    await laptop.sync();
-    phone.list('todoList').push(todo('b', 2));
-    await phone.sync();
+    const { disk, laptop } = await laptopBehindBySegment();
     // the segment as written, then white space (which JSON allows after it) to one byte past the
     // ceiling: a few hundred KB of gzip
     let packedSize = 0;
@@ -465,14 +471,7 @@ describe('files the sync does not take in', () => {
   }, 30_000);
 
   it('skips a segment longer than its head names, though its SHA-256 is named truly', async () => {
-    const { url, disk } = freshFolder();
-    const phone = new Device(url, 'phone');
-    const laptop = new Device(url, 'laptop');
-    phone.list('todoList').push(todo('a', 1));
-    await phone.sync();
-    await laptop.sync();
-    phone.list('todoList').push(todo('b', 2));
-    await phone.sync();
+    const { disk, laptop } = await laptopBehindBySegment();
     const name = replaceLastSegment(disk, (bytes) => Buffer.concat([bytes, Buffer.from(' ')]), {
       keepSize: true,
     });
