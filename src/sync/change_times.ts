@@ -60,6 +60,8 @@ export class ChangeTimes {
   private readonly stored: StoredValue<SyncChangeTimes>;
   /** The times as last read, written or joined, with this window's notes. */
   private times: Times = {};
+  /** Whether the store held the times when last read or written. */
+  private present = false;
   private loading: Promise<void> | null = null;
   private readonly unwatch: () => void;
 
@@ -76,7 +78,9 @@ export class ChangeTimes {
   private async reload(): Promise<void> {
     try {
       const { value, changedMeanwhile } = await this.stored.load();
-      if (!changedMeanwhile) this.times = { ...(value ?? {}) };
+      if (changedMeanwhile) return;
+      this.times = { ...(value ?? {}) };
+      this.present = value !== null;
     } catch {
       // unreadable: kept aside, and written afresh at the next note
     }
@@ -87,18 +91,24 @@ export class ChangeTimes {
     return this.loading;
   }
 
+  private async store(): Promise<void> {
+    await this.stored.save(() => ({ ...this.times }));
+    this.present = true;
+  }
+
   /** Notes a write of `key` (its `count`-th) made at `at`; a key with a time keeps that one. */
   async note(key: string, at: number, count: number): Promise<void> {
     await this.ready();
     if (this.times[key] !== undefined) return;
     this.times[key] = { at, count };
-    await this.stored.save(() => ({ ...this.times }));
+    await this.store();
   }
 
   /** The times as the store holds them now, with this window's own notes. */
   async read(): Promise<ReadonlyMap<string, number>> {
+    const first = this.loading === null;
     await this.ready();
-    await this.reload();
+    if (!first) await this.reload();
     return new Map(Object.entries(this.times).map(([key, time]) => [key, time.at]));
   }
 
@@ -115,8 +125,7 @@ export class ChangeTimes {
       if (count !== undefined && time.count <= count) delete this.times[key];
     }
     for (const [key, count] of changedSince) this.times[key] ??= { at: startMs, count };
-    if (encodeTimes(this.times) !== before || !(await this.isStored()))
-      await this.stored.save(() => ({ ...this.times }));
+    if (encodeTimes(this.times) !== before || !this.present) await this.store();
   }
 
   /** Forgets every time (a new start, or sync turned off). */
@@ -124,14 +133,11 @@ export class ChangeTimes {
     await this.ready();
     this.times = {};
     await this.stored.remove();
+    this.present = false;
   }
 
   dispose(): void {
     this.unwatch();
-  }
-
-  private async isStored(): Promise<boolean> {
-    return (await this.stored.load()).value !== null;
   }
 }
 

@@ -93,6 +93,10 @@ function itemTextsFormat(entry: StoredKey): StoredFormat<string[]> {
   };
 }
 
+/** Whether the round's list differs from the one the store held, text for text. */
+const listChanged = (before: readonly string[] | undefined, after: readonly string[]): boolean =>
+  before === undefined || before.length !== after.length || before.some((text, i) => text !== after[i]);
+
 /** A single value's format for the sync: the stored value itself, checked by the key's decoder. */
 function rawFormat(entry: StoredKey): StoredFormat<PreferenceValue> {
   return {
@@ -244,6 +248,16 @@ export class SyncRunner {
     }
   }
 
+  /**
+   * Sync was turned on or off here: a read of whether it is on, under way since before, no
+   * longer decides, and what the last account's syncs left to count goes.
+   */
+  private accountChanged(): void {
+    this.onReads++;
+    this.deferredRounds = 0;
+    this.refused = false;
+  }
+
   /** Tells the app's other windows that sync was turned on or off here. */
   private async tellOthers(): Promise<void> {
     await writtenElsewhere(this.keySync, [STORED_KEYS.syncSettings.key]).catch(() => undefined);
@@ -298,10 +312,7 @@ export class SyncRunner {
         await store.setString(STORED_KEYS.syncSettings.key, encodeSyncSettings(clean));
         await this.secrets.write(secrets);
       });
-      // a read of whether sync is on, under way since before, no longer decides
-      this.onReads++;
-      this.deferredRounds = 0;
-      this.refused = false;
+      this.accountChanged();
       this.set({ on: true, settings: clean, error: null, running: false });
     } catch (error) {
       const message =
@@ -329,9 +340,7 @@ export class SyncRunner {
       await store.remove(STORED_KEYS.syncState.key);
       await this.changedAt.clear();
     });
-    this.onReads++;
-    this.deferredRounds = 0;
-    this.refused = false;
+    this.accountChanged();
     this.set({ on: false, running: false, error: null, last: null });
     await this.tellOthers();
   }
@@ -547,11 +556,7 @@ export class SyncRunner {
     // write cut off between the two is seen for what it is
     const changes = SYNCED_KEYS.some((entry) => {
       const list = write.lists.get(entry.key);
-      const before = lists.get(entry.key);
-      if (list !== undefined)
-        return (
-          before === undefined || before.length !== list.length || before.some((text, i) => text !== list[i])
-        );
+      if (list !== undefined) return listChanged(lists.get(entry.key), list);
       const value = write.values.get(entry.key);
       if (write.removed?.has(entry.key) === true) return values.has(entry.key);
       return value !== undefined && values.get(entry.key) !== value;
@@ -594,12 +599,7 @@ export class SyncRunner {
       const value = write.values.get(entry.key);
       try {
         if (list !== undefined) {
-          const before = lists.get(entry.key);
-          if (
-            before === undefined ||
-            before.length !== list.length ||
-            before.some((text, i) => text !== list[i])
-          )
+          if (listChanged(lists.get(entry.key), list))
             await writeKey(entry, () =>
               (this.storedOf(entry) as StoredValue<string[]>).saveUnlessWrittenElsewhere([...list]),
             );
