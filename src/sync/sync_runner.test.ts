@@ -76,6 +76,13 @@ function device(fetcher: Fetch, todos: object[], options: DeviceOptions = {}) {
   return { backend, store, getStore, world, secrets, failures, window, ...window(), todos: todosNow };
 }
 
+/** A device as {@link device} makes it, with sync started on the test folder. */
+async function syncingDevice(...args: Parameters<typeof device>) {
+  const made = device(...args);
+  expect(await made.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  return made;
+}
+
 afterEach(() => {
   for (const key of saveFailures.pendingKeys) saveFailures.succeeded(key);
 });
@@ -136,8 +143,7 @@ function holdingPut(fetch: Fetch, part: string) {
 
 it('keeps a change made in another window while the sync runs, and sends it the next time', async () => {
   const server = memoryDav();
-  const laptop = device(server.fetch, [todo('买牛奶', 3)]);
-  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const laptop = await syncingDevice(server.fetch, [todo('买牛奶', 3)]);
 
   // the phone's sync is held at its first write to the server, after it read the store
   const upload = holdingPut(server.fetch, '-seg-');
@@ -170,8 +176,7 @@ it('keeps a change made in another window while the sync runs, and sends it the 
 it('sends a change made while a round runs before the round settles, with no other trigger', async () => {
   const server = memoryDav();
   const head = holdingPut(server.fetch, '-head');
-  const laptop = device(head.fetch, [todo('买牛奶', 1)]);
-  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const laptop = await syncingDevice(head.fetch, [todo('买牛奶', 1)]);
   const screen = new StoredValue(laptop.getStore, 'todoList', listTextFormat(decodeTodos), {
     sync: laptop.world.window(),
   });
@@ -186,8 +191,7 @@ it('sends a change made while a round runs before the round settles, with no oth
   head.release();
   await round;
 
-  const phone = device(server.fetch, []);
-  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const phone = await syncingDevice(server.fetch, []);
   expect((await phone.todos()).map((item) => item.task)).toEqual(['买牛奶', '背单词', '写周报']);
   laptop.runner.dispose();
   phone.runner.dispose();
@@ -195,11 +199,9 @@ it('sends a change made while a round runs before the round settles, with no oth
 
 it('an item and a value changed here during a round that brings their change from elsewhere keep the later change, once', async () => {
   const server = memoryDav();
-  const laptop = device(server.fetch, [todo('买牛奶', 3)]);
-  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const laptop = await syncingDevice(server.fetch, [todo('买牛奶', 3)]);
   const upload = holdingPut(server.fetch, '-seg-');
-  const phone = device(upload.fetch, []);
-  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const phone = await syncingDevice(upload.fetch, []);
   // the laptop ticks the to-do and sets a budget
   await laptop.store.setString('todoList', JSON.stringify([{ ...todo('买牛奶', 3), completed: true }]));
   await laptop.store.setString('monthlyBudget', '500');
@@ -239,8 +241,7 @@ it('an item and a value changed here during a round that brings their change fro
 
 it('refuses a passphrase where devices sync without one, and saves nothing', async () => {
   const server = memoryDav();
-  const laptop = device(server.fetch, [todo('买牛奶', 1)]);
-  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const laptop = await syncingDevice(server.fetch, [todo('买牛奶', 1)]);
   const phone = device(server.fetch, []);
   expect(await phone.runner.begin(ACCOUNT, { ...SECRETS, passphrase: '芝麻开门' })).toBe(
     '同步失败：服务器上已有未加密的同步数据',
@@ -416,13 +417,11 @@ it('stamps a change with when it was made, also when the app was closed before i
 
 it('leaves a change that lands just before its own write of the key as it is, and syncs it next', async () => {
   const server = memoryDav();
-  const laptop = device(server.fetch, [todo('买牛奶', 3)]);
-  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const laptop = await syncingDevice(server.fetch, [todo('买牛奶', 3)]);
   // another window of the phone renames the to-do once the runner has checked the key and is
   // about to write it
   const first = beforeOwnWrite('todoList');
-  const phone = device(server.fetch, [], { wrapSync: first.wrapSync });
-  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const phone = await syncingDevice(server.fetch, [], { wrapSync: first.wrapSync });
   await laptop.store.setString('todoList', JSON.stringify([{ ...todo('买牛奶', 3), completed: true }]));
   await laptop.runner.syncNow();
 
@@ -448,8 +447,7 @@ it('leaves a value set just before its own removal of the key as it is, and sync
   await laptop.store.setString('monthlyBudget', '500');
   expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
   const first = beforeOwnWrite('monthlyBudget');
-  const phone = device(server.fetch, [], { wrapSync: first.wrapSync });
-  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const phone = await syncingDevice(server.fetch, [], { wrapSync: first.wrapSync });
   expect(await phone.store.getString('monthlyBudget')).toBe('500');
   // the laptop clears the budget; as the phone's sync is about to remove it, another window there
   // types a new one
@@ -474,8 +472,7 @@ it('leaves a value set just before its own removal of the key as it is, and sync
 
 it('leaves a value cleared just before its own write of the key cleared, and syncs the clearing', async () => {
   const server = memoryDav();
-  const laptop = device(server.fetch, []);
-  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const laptop = await syncingDevice(server.fetch, []);
   const first = beforeOwnWrite('monthlyBudget');
   const phone = device(server.fetch, [], { wrapSync: first.wrapSync });
   await phone.store.setString('monthlyBudget', '500');
@@ -501,8 +498,7 @@ it('leaves a value cleared just before its own write of the key cleared, and syn
 
 it('never takes over a screen’s refused write: the screen writes it later, joined with what the sync brought', async () => {
   const server = memoryDav();
-  const laptop = device(server.fetch, [todo('买牛奶', 1)]);
-  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const laptop = await syncingDevice(server.fetch, [todo('买牛奶', 1)]);
   const phone = device(server.fetch, [todo('背单词', 2)]);
   const screen = phone.screen();
   const { value } = await screen.load();
@@ -545,8 +541,7 @@ it('a window open before sync was turned on in another notes its writes from the
 });
 
 it('keeps the time of a screen’s refused write, and a sync whose change times cannot be stored ends well', async () => {
-  const phone = device(memoryDav().fetch, [todo('买牛奶', 1)], { now: () => new Date(1000) });
-  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const phone = await syncingDevice(memoryDav().fetch, [todo('买牛奶', 1)], { now: () => new Date(1000) });
   const screen = phone.screen();
   const { value } = await screen.load();
   phone.backend.refuse.add('todoList');
@@ -571,8 +566,7 @@ it('syncs now and then while the app is shown, for the other devices’ changes'
       if (init.method === 'GET' && input.endsWith('pebbora-device-1.json')) rounds++;
       return server.fetch(input, init);
     };
-    const phone = device(counted, [], { now: () => new Date(clock) });
-    expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+    const phone = await syncingDevice(counted, [], { now: () => new Date(clock) });
     const after = rounds;
     for (let second = 1; second <= 59; second++) {
       clock += 1000;
@@ -593,10 +587,8 @@ describe('what replaces the sync’s data waits for a round under way', () => {
   async function heldRound() {
     const server = memoryDav();
     const upload = holdingPut(server.fetch, '-seg-');
-    const phone = device(upload.fetch, [todo('A', 1), todo('B', 2)]);
-    expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
-    const laptop = device(server.fetch, []);
-    expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+    const phone = await syncingDevice(upload.fetch, [todo('A', 1), todo('B', 2)]);
+    const laptop = await syncingDevice(server.fetch, []);
     const screen = phone.screen();
     const { value } = await screen.load();
     await screen.save(() => [...value!, todo('C', 3)]);
@@ -647,8 +639,7 @@ describe('what replaces the sync’s data waits for a round under way', () => {
 
 it('leaves a synced key it cannot read as it is, and does not sync round after round for it', async () => {
   const server = memoryDav();
-  const laptop = device(server.fetch, [todo('买牛奶', 3)]);
-  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const laptop = await syncingDevice(server.fetch, [todo('买牛奶', 3)]);
   let slotReads = 0;
   const phone = device(async (input, init) => {
     if (init.method === 'GET' && input.endsWith('pebbora-device-1.json')) slotReads++;
@@ -666,16 +657,14 @@ it('leaves a synced key it cannot read as it is, and does not sync round after r
 
 it('a first sync while another device’s files cannot be read waits for them, a few syncs at most', async () => {
   const server = memoryDav();
-  const laptop = device(server.fetch, [todo('A', 1)]);
-  expect(await laptop.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const laptop = await syncingDevice(server.fetch, [todo('A', 1)]);
   const headName = [...server.files.keys()].find((name) => name.endsWith('-head.json'))!;
   const head = server.files.get(headName)!;
   const damage = () => server.files.set(headName, new TextEncoder().encode('{"damaged":'));
 
   // mended before the next sync: the item both hold is there once
   damage();
-  const phone = device(server.fetch, [todo('A', 1)]);
-  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const phone = await syncingDevice(server.fetch, [todo('A', 1)]);
   expect(await phone.todos()).toEqual([todo('A', 1)]);
   server.files.set(headName, head);
   await phone.runner.syncNow();
@@ -686,8 +675,7 @@ it('a first sync while another device’s files cannot be read waits for them, a
   const heads = () => [...server.files.keys()].filter((name) => name.endsWith('-head.json')).length;
   const before = heads();
   damage();
-  const tablet = device(server.fetch, [todo('B', 2)]);
-  expect(await tablet.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const tablet = await syncingDevice(server.fetch, [todo('B', 2)]);
   for (let sync = 0; sync < 2; sync++) await tablet.runner.syncNow();
   expect(heads()).toBe(before);
   await tablet.runner.syncNow();
@@ -739,8 +727,7 @@ it('asks only now and then once the server refuses the login, and again each min
 });
 
 it('a read of whether sync is on that was under way at 停止同步 does not turn it on again', async () => {
-  const phone = device(memoryDav().fetch, []);
-  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const phone = await syncingDevice(memoryDav().fetch, []);
   phone.runner.dispose();
   const runner = phone.window().runner;
   await runner.start();
