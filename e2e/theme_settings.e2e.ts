@@ -75,7 +75,11 @@ test('a primary colour previews on the settings title bar only, until it is save
   await moveColor(page, 40);
   await expect(settingsBar).not.toHaveCSS('background-color', 'rgb(198, 220, 254)');
   await shot(page, 'settings_picker_open');
-  const previewed = await settingsBar.evaluate((el) => getComputedStyle(el).backgroundColor);
+  // the bar's colour eases over its transition: read it once that has ended
+  const previewed = await settingsBar.evaluate(async (el) => {
+    await Promise.all(el.getAnimations().map((animation) => animation.finished));
+    return getComputedStyle(el).backgroundColor;
+  });
   await expect(homeBar).toHaveCSS('background-color', 'rgb(198, 220, 254)');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -115,11 +115,16 @@ test('collapsed states and view modes survive leaving the tab and a reload', asy
   await group(page, '工作').getByRole('button', { name: '切换布局' }).click();
   await expect(group(page, '学习').getByRole('checkbox')).toHaveCount(0);
 
-  const prefs = await readPreferences(page);
-  expect(prefs.todoExpandedStates).toBe('{"none":true,"study":false,"work":true}');
-  expect(prefs.todoViewModes).toBe(
-    '{"none":"ViewMode.vertical","study":"ViewMode.vertical","work":"ViewMode.horizontal"}',
-  );
+  // the group maps are saved after the next frame
+  await expect
+    .poll(async () => {
+      const prefs = await readPreferences(page);
+      return [prefs.todoExpandedStates, prefs.todoViewModes];
+    })
+    .toEqual([
+      '{"none":true,"study":false,"work":true}',
+      '{"none":"ViewMode.vertical","study":"ViewMode.vertical","work":"ViewMode.horizontal"}',
+    ]);
 
   for (const reopen of [
     async () => {

@@ -14,6 +14,17 @@ import { withoutSync } from './sync_lock';
 import { SyncServerError } from './dav_client';
 import { WrongPassphraseError } from './remote';
 
+/** Every runner a test starts, disposed after it, also when an assertion failed on the way. */
+const runners = new Set<SyncRunner>();
+function running(runner: SyncRunner): SyncRunner {
+  runners.add(runner);
+  return runner;
+}
+afterEach(() => {
+  for (const runner of runners) runner.dispose();
+  runners.clear();
+});
+
 const todo = (task: string, timestamp: number) => ({ task, completed: false, category: 'none', timestamp });
 const plainTextFormat: StoredFormat<string> = {
   kind: 'text',
@@ -54,19 +65,21 @@ function device(fetcher: Fetch, todos: object[], options: DeviceOptions = {}) {
   const failures = saveFailures;
   const window = () => {
     const screens = world.window();
-    const runner = new SyncRunner({
-      getStore,
-      now: options.now ?? (() => new Date()),
-      log: () => undefined,
-      secrets,
-      fetcher,
-      sync: (options.wrapSync ?? ((sync) => sync))(world.window()),
-      writes: screens,
-      screenFailures: failures,
-      files: async () => {
-        throw new Error('no pictures here');
-      },
-    });
+    const runner = running(
+      new SyncRunner({
+        getStore,
+        now: options.now ?? (() => new Date()),
+        log: () => undefined,
+        secrets,
+        fetcher,
+        sync: (options.wrapSync ?? ((sync) => sync))(world.window()),
+        writes: screens,
+        screenFailures: failures,
+        files: async () => {
+          throw new Error('no pictures here');
+        },
+      }),
+    );
     /** The to-do tab's list in this window. */
     const screen = () =>
       new StoredValue(getStore, 'todoList', listTextFormat(decodeTodos), { sync: screens, failures });
@@ -169,8 +182,6 @@ it('keeps a change made in another window while the sync runs, and sends it the 
   expect((await laptop.todos()).map((item) => item.task).sort()).toEqual(
     ['买牛奶', '写周报', '背单词'].sort(),
   );
-  laptop.runner.dispose();
-  phone.runner.dispose();
 });
 
 it('sends a change made while a round runs before the round settles, with no other trigger', async () => {
@@ -193,8 +204,6 @@ it('sends a change made while a round runs before the round settles, with no oth
 
   const phone = await syncingDevice(server.fetch, []);
   expect((await phone.todos()).map((item) => item.task)).toEqual(['买牛奶', '背单词', '写周报']);
-  laptop.runner.dispose();
-  phone.runner.dispose();
 });
 
 it('an item and a value changed here during a round that brings their change from elsewhere keep the later change, once', async () => {
@@ -235,8 +244,6 @@ it('an item and a value changed here during a round that brings their change fro
     ]);
     expect(await side.store.getString('monthlyBudget')).toBe('700');
   }
-  laptop.runner.dispose();
-  phone.runner.dispose();
 });
 
 it('refuses a passphrase where devices sync without one, and saves nothing', async () => {
@@ -249,8 +256,6 @@ it('refuses a passphrase where devices sync without one, and saves nothing', asy
   expect(await phone.store.getString('sync.settings')).toBeNull();
   await laptop.runner.syncNow();
   expect(laptop.runner.status.error).toBeNull();
-  laptop.runner.dispose();
-  phone.runner.dispose();
 });
 
 it('removes a value cleared on another device from the store, and keeps it removed', async () => {
@@ -270,8 +275,6 @@ it('removes a value cleared on another device from the store, and keeps it remov
   await laptop.runner.syncNow();
   expect(await phone.store.getString('monthlyBudget')).toBeNull();
   expect(await laptop.store.getString('monthlyBudget')).toBeNull();
-  laptop.runner.dispose();
-  phone.runner.dispose();
 });
 
 it.each([
@@ -319,14 +322,16 @@ it('syncs at least every half minute while changes never pause (a running timer)
     await secrets.write(SECRETS);
     await phone.store.setString('sync.settings', JSON.stringify(ACCOUNT));
     const world = new MemoryKeySyncWorld();
-    const runner = new SyncRunner({
-      getStore: phone.getStore,
-      now: () => new Date(),
-      log: () => undefined,
-      secrets,
-      fetcher: counted,
-      sync: world.window(),
-    });
+    const runner = running(
+      new SyncRunner({
+        getStore: phone.getStore,
+        now: () => new Date(),
+        log: () => undefined,
+        secrets,
+        fetcher: counted,
+        sync: world.window(),
+      }),
+    );
     await runner.start();
     await vi.waitFor(() => expect(runner.status.last).not.toBeNull());
     const before = rounds;
@@ -337,7 +342,6 @@ it('syncs at least every half minute while changes never pause (a running timer)
       await vi.advanceTimersByTimeAsync(1000);
     }
     expect(rounds).toBeGreaterThan(before);
-    runner.dispose();
   } finally {
     vi.useRealTimers();
   }
@@ -372,7 +376,6 @@ it('changes that keep coming during its rounds make it run a few rounds at once,
   keepWriting = true;
   await phone.runner.syncNow();
   expect(rounds).toBe(5);
-  phone.runner.dispose();
 });
 
 it('stamps a change with when it was made, also when the app was closed before it could sync', async () => {
@@ -411,8 +414,6 @@ it('stamps a change with when it was made, also when the app was closed before i
   for (const side of [phone, laptop])
     expect((await side.todos()).map((item) => `${item.task}/${item.completed}`)).toEqual(['买牛奶/true']);
   expect(await phone.store.getString('sync.changes')).toBe('{}');
-  restarted.dispose();
-  laptop.runner.dispose();
 });
 
 it('leaves a change that lands just before its own write of the key as it is, and syncs it next', async () => {
@@ -437,8 +438,6 @@ it('leaves a change that lands just before its own write of the key as it is, an
   await laptop.runner.syncNow();
   for (const side of [phone, laptop])
     expect((await side.todos()).map((item) => `${item.task}/${item.completed}`)).toEqual(['买豆奶/false']);
-  laptop.runner.dispose();
-  phone.runner.dispose();
 });
 
 it('leaves a value set just before its own removal of the key as it is, and syncs it next', async () => {
@@ -466,8 +465,6 @@ it('leaves a value set just before its own removal of the key as it is, and sync
   expect(first.done).toBe(true);
   await laptop.runner.syncNow();
   for (const side of [phone, laptop]) expect(await side.store.getString('monthlyBudget')).toBe('700');
-  laptop.runner.dispose();
-  phone.runner.dispose();
 });
 
 it('leaves a value cleared just before its own write of the key cleared, and syncs the clearing', async () => {
@@ -492,8 +489,6 @@ it('leaves a value cleared just before its own write of the key cleared, and syn
   expect(first.done).toBe(true);
   await laptop.runner.syncNow();
   for (const side of [phone, laptop]) expect(await side.store.getString('monthlyBudget')).toBeNull();
-  laptop.runner.dispose();
-  phone.runner.dispose();
 });
 
 it('never takes over a screen’s refused write: the screen writes it later, joined with what the sync brought', async () => {
@@ -513,8 +508,6 @@ it('never takes over a screen’s refused write: the screen writes it later, joi
   await phone.runner.syncNow();
   await laptop.runner.syncNow();
   expect((await laptop.todos()).map((item) => item.task).sort()).toEqual(['买牛奶', '写周报', '背单词']);
-  laptop.runner.dispose();
-  phone.runner.dispose();
 });
 
 it('a window open before sync was turned on in another notes its writes from then on, and stops at 停止同步', async () => {
@@ -536,8 +529,6 @@ it('a window open before sync was turned on in another notes its writes from the
   await screen.save(() => [todo('背单词', 2)]);
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(await phone.store.getString('sync.changes')).toBeNull();
-  phone.runner.dispose();
-  other.runner.dispose();
 });
 
 it('keeps the time of a screen’s refused write, and a sync whose change times cannot be stored ends well', async () => {
@@ -553,7 +544,6 @@ it('keeps the time of a screen’s refused write, and a sync whose change times 
   phone.backend.refuse.add('sync.changes');
   await phone.runner.syncNow();
   expect(phone.runner.status.error).toBeNull();
-  phone.runner.dispose();
 });
 
 it('syncs now and then while the app is shown, for the other devices’ changes', async () => {
@@ -566,7 +556,7 @@ it('syncs now and then while the app is shown, for the other devices’ changes'
       if (init.method === 'GET' && input.endsWith('pebbora-device-1.json')) rounds++;
       return server.fetch(input, init);
     };
-    const phone = await syncingDevice(counted, [], { now: () => new Date(clock) });
+    await syncingDevice(counted, [], { now: () => new Date(clock) });
     const after = rounds;
     for (let second = 1; second <= 59; second++) {
       clock += 1000;
@@ -576,7 +566,6 @@ it('syncs now and then while the app is shown, for the other devices’ changes'
     clock += 2000;
     await vi.advanceTimersByTimeAsync(2000);
     await vi.waitFor(() => expect(rounds).toBe(after + 1));
-    phone.runner.dispose();
   } finally {
     vi.useRealTimers();
   }
@@ -619,12 +608,10 @@ describe('what replaces the sync’s data waits for a round under way', () => {
     await laptop.runner.syncNow();
     for (const side of [phone, laptop])
       expect((await side.todos()).map((item) => item.task).sort()).toEqual(['A', 'B', 'C']);
-    phone.runner.dispose();
-    laptop.runner.dispose();
   });
 
   it('停止同步 in another window: the sync’s state and change times are gone once it ends', async () => {
-    const { phone, laptop, release, syncing } = await heldRound();
+    const { phone, release, syncing } = await heldRound();
     const other = phone.window();
     const stopping = other.runner.stop();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -632,14 +619,12 @@ describe('what replaces the sync’s data waits for a round under way', () => {
     await Promise.all([syncing, stopping]);
     expect(await phone.store.getString('sync.state')).toBeNull();
     expect(await phone.store.getString('sync.changes')).toBeNull();
-    phone.runner.dispose();
-    laptop.runner.dispose();
   });
 });
 
 it('leaves a synced key it cannot read as it is, and does not sync round after round for it', async () => {
   const server = memoryDav();
-  const laptop = await syncingDevice(server.fetch, [todo('买牛奶', 3)]);
+  await syncingDevice(server.fetch, [todo('买牛奶', 3)]);
   let slotReads = 0;
   const phone = device(async (input, init) => {
     if (init.method === 'GET' && input.endsWith('pebbora-device-1.json')) slotReads++;
@@ -651,8 +636,6 @@ it('leaves a synced key it cannot read as it is, and does not sync round after r
   await phone.runner.syncNow();
   expect(slotReads).toBe(rounds + 1);
   expect(await phone.store.getString('todoList')).toBe('{not a list');
-  phone.runner.dispose();
-  laptop.runner.dispose();
 });
 
 it('a first sync while another device’s files cannot be read waits for them, a few syncs at most', async () => {
@@ -681,7 +664,6 @@ it('a first sync while another device’s files cannot be read waits for them, a
   await tablet.runner.syncNow();
   expect(heads()).toBe(before + 1);
   expect((await tablet.todos()).map((item) => item.task)).toContain('B');
-  for (const side of [phone, laptop, tablet]) side.runner.dispose();
 });
 
 it('asks only now and then once the server refuses the login, and again each minute once the account is set anew', async () => {
@@ -720,7 +702,6 @@ it('asks only now and then once the server refuses the login, and again each min
     await vi.advanceTimersByTimeAsync(61_000);
     await vi.waitFor(() => expect(asked).toBeGreaterThan(afterBegin));
     await vi.waitFor(() => expect(phone.runner.status.error).toBeNull());
-    phone.runner.dispose();
   } finally {
     vi.useRealTimers();
   }
@@ -749,5 +730,4 @@ it('a read of whether sync is on that was under way at 停止同步 does not tur
   release();
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(runner.status.on).toBe(false);
-  runner.dispose();
 });
