@@ -47,6 +47,30 @@ const FILES = [
   { category: 'test_server', pattern: `${import.meta.dirname}/scripts/dav_server.{mjs,d.mts}` },
 ];
 
+/** The view libraries, which only the UI set, the screens' views and the app draw with. */
+const VIEW_MODULES = ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*', '@emotion/*'];
+
+/**
+ * A screen's state classes are on the screen's floor for the imports of their own folder, but hold
+ * no React, no toolkit and nothing of the UI set: they are driven from tests without a page.
+ */
+const STATE_CLASSES = `{${SCREENS.join(',')}}/**/*_state.ts`;
+const NO_VIEWS_IN_STATE = {
+  patterns: [
+    { group: VIEW_MODULES, message: 'A state class draws nothing: keep React and the toolkit in its views.' },
+    {
+      group: ['**/widgets', '**/widgets/*'],
+      message: 'A state class takes nothing of the UI set: what it shares with a view lives in state/.',
+    },
+  ],
+};
+
+/** The page's globals, which below the UI set only the platform reaches, behind its interfaces. */
+const PAGE_GLOBALS = ['document', 'window'].map((name) => ({
+  name,
+  message: `\`${name}\` is the platform's: reach the page through an interface of platform/.`,
+}));
+
 const isFloor = (...floors) => ({ to: { file: { categories: floors } } });
 
 /**
@@ -61,8 +85,8 @@ const POLICIES = [
     disallow: { to: { module: { source: '@capacitor/*' } } },
   },
   {
-    from: { file: { categories: ['utils', 'platform', 'sync', 'state'] } },
-    disallow: { to: { module: { source: ['react', 'react-dom', '@mui/*', '@emotion/*'] } } },
+    from: { file: { categories: ['utils', 'platform', 'store', 'sync', 'state'] } },
+    disallow: { to: { module: { source: VIEW_MODULES } } },
   },
   ...FLOORS.filter((floor) => floor !== 'screen').map((floor, index) => ({
     from: { file: { categories: floor } },
@@ -121,6 +145,19 @@ export function floorsConfig({ root, tsconfig }) {
         // a circle through a type-only import or a lazy `import()` is still a circle
         'import-x/no-cycle': ['error', { includeTypes: true }],
       },
+    },
+    {
+      basePath: root,
+      files: [STATE_CLASSES],
+      ignores: ['**/*.test.{ts,tsx}'],
+      rules: { 'no-restricted-imports': ['error', NO_VIEWS_IN_STATE] },
+    },
+    {
+      basePath: root,
+      files: ['{utils,providers,sync,state}/**/*.{ts,tsx}', STATE_CLASSES],
+      // the colour picker's dialog is of the UI set, though it lives among the colour helpers
+      ignores: ['**/*.test.{ts,tsx}', 'utils/color_picker_{utils,dialog}.tsx'],
+      rules: { 'no-restricted-globals': ['error', ...PAGE_GLOBALS] },
     },
   ];
 }

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { bindDeviceServices } from './platform/services';
 import { installErrorGuard, reportError } from './platform/error_guard';
 import { installBackAction } from './platform/back_stack';
-import { ThemeProviderHolder } from './providers/theme_provider_context';
+import { ThemeProviderHolder } from './widgets/theme_provider_context';
 import { DEFAULT_LIGHT_THEME, ThemeProvider } from './providers/theme_provider';
 import { MyApp } from './my_app';
 

@@ -3,7 +3,7 @@ import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { Suspense, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { unawaited } from './platform/error_guard';
 import { afterFirstFrame } from './platform/scheduling';
-import { useThemeProvider } from './providers/theme_provider_context';
+import { useThemeProvider } from './widgets/theme_provider_context';
 import { barColors, buildMuiTheme, COLOR_TRANSITION, THEME_ANIMATION_MS } from './widgets/mui_theme';
 import { toCss } from './utils/colors';
 import { DialogHost } from './widgets/dialog_host';

@@ -1,7 +1,7 @@
 import { onTestFinished } from 'vitest';
 import { REVEAL_HIGHLIGHT_MS, RevealRequests } from '../state/reveal_request';
 import { createScreenHarness } from '../test_support/screen_test_harness';
-import type { CategoryDialogResult } from '../widgets/category_dialog';
+import type { CategoryDialogResult } from '../state/dialog_results';
 import { AccountingPageState, type FilterSheetResult } from './accounting_state';
 import type { AccountingRecord } from '../providers/records';
 

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { Card } from '../widgets/card';
 import { useAccentColors } from '../widgets/use_accent_colors';
 import { toCss, type Color } from '../utils/colors';
-import type { FocusNode, TextController } from '../widgets/controllers';
+import type { FocusNode, TextController } from '../state/controllers';
 import { InputField, type InputFieldProps } from '../widgets/input_field';
 import { LabelledCheckbox } from '../widgets/labelled_checkbox';
 import { RaisedButton } from '../widgets/raised_button';

@@ -1,7 +1,7 @@
-import { useThemeProvider, useThemeProviderLookup } from '../providers/theme_provider_context';
+import { useThemeProvider, useThemeProviderLookup } from '../widgets/theme_provider_context';
 import { useAccentColors } from '../widgets/use_accent_colors';
 import { useAppServices } from '../widgets/app_services';
-import { unfocusScreen } from '../widgets/controllers';
+import { unfocusScreen } from '../widgets/focus';
 import { useShowDialog } from '../widgets/dialog_host';
 import { showEmojiDialog } from '../widgets/emoji_dialog';
 import { useShortMessages } from '../widgets/messages';

@@ -6,7 +6,7 @@ import { listTextFormat } from '../providers/list_text';
 import { STORED_KEYS } from '../providers/stored_keys';
 import { StoredList } from '../providers/stored_list';
 import type { ThemeProvider } from '../providers/theme_provider';
-import { TextController } from '../widgets/controllers';
+import { TextController } from '../state/controllers';
 import type { ShortMessages } from '../state/short_messages';
 import { UndoOffers } from '../state/undo_offers';
 import { ScreenState } from '../state/screen_state';

@@ -1,23 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { reportError, unawaited } from './error_guard';
-import type { PageVisibility, TimerSignals } from './timer_signals';
+import type { TimerSignals } from './timer_signals';
 
 /** The notices' title. */
 const NOTICE_TITLE = '计时';
 /** The one planned notice of the timer, replaced at each new plan. */
 const PLANNED_NOTICE_ID = 8001;
 const VIBRATION_MS = [300, 150, 300];
-
-export const documentVisibility: PageVisibility = {
-  isHidden: () => document.visibilityState === 'hidden',
-  onShown: (listener) => {
-    const onChange = () => {
-      if (document.visibilityState === 'visible') listener();
-    };
-    document.addEventListener('visibilitychange', onChange);
-    return () => document.removeEventListener('visibilitychange', onChange);
-  },
-};
 
 /** The Screen Wake Lock, taken while wanted and the page is visible. */
 class ScreenLock {

@@ -1,10 +1,3 @@
-/** Whether the page is on screen, and word when it comes back. */
-export interface PageVisibility {
-  isHidden(): boolean;
-  /** Calls `listener` each time the page becomes visible; returns the unsubscribe. */
-  onShown(listener: () => void): () => void;
-}
-
 /** What the timer tells the device beyond the screen: keep-awake and end-of-timing notices. */
 export interface TimerSignals {
   /** Keeps the screen on while timing runs; asked again whenever the page is shown. */

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useThemeProvider, useThemeProviderLookup } from '../providers/theme_provider_context';
+import { useThemeProvider, useThemeProviderLookup } from '../widgets/theme_provider_context';
 import { toCss, withOpacity } from '../utils/colors';
 import { useAppServices } from '../widgets/app_services';
 import { IconButton } from '../widgets/icon_button';

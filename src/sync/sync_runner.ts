@@ -3,6 +3,7 @@ import { debugLog } from '../platform/debug_log';
 import { getImageLoader } from '../platform/image_picker';
 import { errorText } from '../platform/error_guard';
 import { BrowserKeySync, getKeySync, writtenElsewhere, type KeySync } from '../platform/key_sync';
+import { documentVisibility, type PageVisibility } from '../platform/page_visibility';
 import { getPreferences, type PreferencesGetter, type PreferenceValue } from '../platform/preferences';
 import { getSecretStore, type SecretStore, type SyncSecrets } from '../platform/sync_secrets';
 import { STORED_KEYS, type StoredKey } from '../providers/stored_keys';
@@ -121,6 +122,8 @@ export interface SyncRunnerDependencies {
   fetcher?: Fetch;
   /** The browser's or the device's picture files; tests give their own. */
   files?: () => Promise<BackupFiles>;
+  /** Whether the page is shown; the page's own where absent. */
+  page?: PageVisibility;
   log: (line: string) => void;
 }
 
@@ -160,6 +163,7 @@ export class SyncRunner {
   private readonly writes: KeySync;
   private unnote: (() => void) | null = null;
   private unfollow: (() => void) | null = null;
+  private unshown: (() => void) | null = null;
   /** How many reads of whether sync is on have been asked for. */
   private onReads = 0;
   /** How many rounds in a row left this device's first lists for a later one. */
@@ -397,7 +401,7 @@ export class SyncRunner {
         void this.syncNow();
       }, wait);
     }, WATCH_MS);
-    if (typeof document !== 'undefined') document.addEventListener('visibilitychange', this.onVisible);
+    this.unshown = (this.deps.page ?? documentVisibility).onShown(() => void this.syncNow());
   }
 
   private unwatch(): void {
@@ -406,11 +410,12 @@ export class SyncRunner {
     if (this.watcher !== null) clearInterval(this.watcher);
     if (this.timer !== null) clearTimeout(this.timer);
     this.watcher = this.timer = null;
-    if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', this.onVisible);
+    this.unshown?.();
+    this.unshown = null;
   }
 
   private shown(): boolean {
-    return typeof document === 'undefined' || document.visibilityState === 'visible';
+    return !(this.deps.page ?? documentVisibility).isHidden();
   }
 
   /**
@@ -423,10 +428,6 @@ export class SyncRunner {
     const since = this.deps.now().getTime() - this.lastRoundAt;
     return since < 0 || since >= (this.refused ? AFTER_REFUSAL_MS : WHILE_SHOWN_MS);
   }
-
-  private readonly onVisible = () => {
-    if (document.visibilityState === 'visible') void this.syncNow();
-  };
 
   private versionsNow(): number[] {
     return SYNCED_KEYS.map((entry) => this.keySync.version(entry.key));

@@ -8,7 +8,7 @@ import { PreferenceStore } from '../platform/preferences';
 import { MemoryPreferenceBackend } from '../platform/preferences_memory';
 import { buildMuiTheme } from '../widgets/mui_theme';
 import { DEFAULT_LIGHT_THEME, ThemeProvider } from '../providers/theme_provider';
-import { ThemeProviderHolder, useThemeProvider } from '../providers/theme_provider_context';
+import { ThemeProviderHolder, useThemeProvider } from '../widgets/theme_provider_context';
 import { DialogHost, useShowDialog, type ShowDialog } from '../widgets/dialog_host';
 
 export interface DialogHarness<T> {

@@ -43,14 +43,25 @@ describe('the floors lint', () => {
       /"@capacitor\/core" are not allowed in .*"screen"/,
     ],
     ['the state base using React', 'state/with_react.ts', /"react" are not allowed in .*"state"/],
+    ['the store using React', 'providers/with_react.ts', /"react" are not allowed in .*"store"/],
+    ['the state base reaching the page', 'state/with_window.ts', /no-restricted-globals: .*`window`/],
+    ['a state class reaching the page', 'todopage/list_state.ts', /no-restricted-globals: .*`document`/],
     ['a circle through a lazy import', 'accountingpage/sheet.ts', /import-x\/no-cycle/],
     ['a circle through a type-only import', 'accountingpage/sheet_view.ts', /import-x\/no-cycle/],
   ])('fails %s', (_, file, problem) => {
     expect(problems[file]).toEqual([expect.stringMatching(problem)]);
   });
 
+  it('fails a state class taking the toolkit and the UI set', () => {
+    expect(problems['todopage/todo_state.ts']).toEqual([
+      expect.stringMatching(/no-restricted-imports: .*'@mui\/material'.*draws nothing/),
+      expect.stringMatching(/no-restricted-imports: .*'..\/widgets\/control'.*nothing of the UI set/),
+    ]);
+  });
+
   it.each([
     ['the UI set using the store', 'widgets/control.tsx'],
+    ['the platform reaching the page', 'platform/page.ts'],
     ['a screen using the floors below it', 'todopage/list.ts'],
     ['the settings screen drawing the backup section', 'theme_settings_page/page.ts'],
   ])('lets %s pass', (_, file) => {

@@ -11,7 +11,7 @@ import { PreferenceStore } from '../platform/preferences';
 import { MemoryPreferenceBackend } from '../platform/preferences_memory';
 import { buildMuiTheme } from '../widgets/mui_theme';
 import { DEFAULT_LIGHT_THEME, ThemeProvider } from '../providers/theme_provider';
-import { ThemeProviderHolder, useThemeProvider } from '../providers/theme_provider_context';
+import { ThemeProviderHolder, useThemeProvider } from '../widgets/theme_provider_context';
 import { AppServicesProvider, type AppServices } from '../widgets/app_services';
 import { pressBack } from './dialog_test_harness';
 import { DialogHost } from '../widgets/dialog_host';

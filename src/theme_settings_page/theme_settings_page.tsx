@@ -2,7 +2,7 @@ import { Box, CircularProgress, Divider, Fab } from '@mui/material';
 import { DataSection } from '../backup/data_section';
 import { afterNextFrame } from '../platform/scheduling';
 import { SyncSection } from '../sync_section/sync_section';
-import { useThemeProvider, useThemeProviderLookup } from '../providers/theme_provider_context';
+import { useThemeProvider, useThemeProviderLookup } from '../widgets/theme_provider_context';
 import { ColorPickerUtils } from '../utils/color_picker_utils';
 import { toCss, WHITE } from '../utils/colors';
 import { useAppServices } from '../widgets/app_services';

@@ -1,8 +1,12 @@
 import type { CategoryEntry } from '../providers/catalogues';
 import { DEFAULT_LIGHT_THEME, ThemeProvider, buildTheme } from '../providers/theme_provider';
 import type { Color } from '../utils/colors';
-import type { CategoryDialogParams, CategoryDialogResult } from '../widgets/category_dialog';
-import type { EmojiDialogParams, EmojiDialogResult } from '../widgets/emoji_dialog';
+import type {
+  CategoryDialogParams,
+  CategoryDialogResult,
+  EmojiDialogParams,
+  EmojiDialogResult,
+} from '../state/dialog_results';
 import { createScreenHarness, type ScreenHarness } from '../test_support/screen_test_harness';
 import {
   CATEGORY_DELETED,

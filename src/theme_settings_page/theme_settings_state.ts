@@ -3,8 +3,12 @@ import type { ImagePicker } from '../platform/image_picker';
 import type { CategoryEntry, EmojiEntry } from '../providers/catalogues';
 import { themeTextColor, type ThemeProvider } from '../providers/theme_provider';
 import { BLACK, MaterialColors, TRANSPARENT, WHITE, type Color } from '../utils/colors';
-import type { CategoryDialogParams, CategoryDialogResult } from '../widgets/category_dialog';
-import type { EmojiDialogParams, EmojiDialogResult } from '../widgets/emoji_dialog';
+import type {
+  CategoryDialogParams,
+  CategoryDialogResult,
+  EmojiDialogParams,
+  EmojiDialogResult,
+} from '../state/dialog_results';
 import type { ShortMessages } from '../state/short_messages';
 import { UndoOffers } from '../state/undo_offers';
 import { ScreenState } from '../state/screen_state';

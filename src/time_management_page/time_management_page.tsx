@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useMemo } from 'react';
 import { useAppServices } from '../widgets/app_services';
-import { unfocusScreen } from '../widgets/controllers';
+import { unfocusScreen } from '../widgets/focus';
 import { useShowDialog } from '../widgets/dialog_host';
 import { useShortMessages } from '../widgets/messages';
 import { useScreenState, useScreenValue } from '../widgets/use_screen_state';
@@ -9,9 +9,10 @@ import { AddTaskRow } from './add_task_row';
 import { ClockCard } from './clock_card';
 import { TaskList } from './task_list';
 import { DurationDialog, TimerSettingsDialog } from './timer_dialogs';
-import { deviceTimerSignals, documentVisibility } from '../platform/timer_device';
+import { documentVisibility, type PageVisibility } from '../platform/page_visibility';
+import { deviceTimerSignals } from '../platform/timer_device';
 import { TimeManagementPageState, type DurationDialogResult } from './time_management_state';
-import type { PageVisibility, TimerSignals } from '../platform/timer_signals';
+import type { TimerSignals } from '../platform/timer_signals';
 
 export interface TimeManagementPageProps {
   /** The page's visibility and the device signals; the browser's and the device's when absent. */

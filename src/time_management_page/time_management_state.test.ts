@@ -1,6 +1,7 @@
 import { createScreenHarness } from '../test_support/screen_test_harness';
 import { encodeTasks, Task } from '../providers/task';
-import type { PageVisibility, TimerSignals } from '../platform/timer_signals';
+import type { PageVisibility } from '../platform/page_visibility';
+import type { TimerSignals } from '../platform/timer_signals';
 import { REVEAL_HIGHLIGHT_MS, RevealRequests } from '../state/reveal_request';
 import {
   NOTHING_TO_TIME,

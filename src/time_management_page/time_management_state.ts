@@ -3,7 +3,7 @@ import type { PreferencesGetter } from '../platform/preferences';
 import { jsonListFormat } from '../providers/list_text';
 import { STORED_KEYS } from '../providers/stored_keys';
 import { StoredList } from '../providers/stored_list';
-import { TextController } from '../widgets/controllers';
+import { TextController } from '../state/controllers';
 import type { ShortMessages } from '../state/short_messages';
 import { UndoOffers } from '../state/undo_offers';
 import { ScreenState } from '../state/screen_state';
@@ -18,7 +18,8 @@ import {
   taskDurationSeconds,
   type TickInput,
 } from './timer_engine';
-import type { PageVisibility, TimerSignals } from '../platform/timer_signals';
+import type { PageVisibility } from '../platform/page_visibility';
+import type { TimerSignals } from '../platform/timer_signals';
 import { COUNTDOWN_ENDED, taskCompletedText } from './timer_notices';
 
 /**

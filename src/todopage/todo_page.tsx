@@ -1,11 +1,11 @@
 import { Box } from '@mui/material';
 import { useCallback, useMemo, type CSSProperties } from 'react';
 import { afterNextFrame } from '../platform/scheduling';
-import { useThemeProviderLookup } from '../providers/theme_provider_context';
+import { useThemeProviderLookup } from '../widgets/theme_provider_context';
 import { useAccentColors } from '../widgets/use_accent_colors';
 import { toCss } from '../utils/colors';
 import { useAppServices } from '../widgets/app_services';
-import { unfocusScreen } from '../widgets/controllers';
+import { unfocusScreen } from '../widgets/focus';
 import { useShortMessages } from '../widgets/messages';
 import { useScreenState } from '../widgets/use_screen_state';
 import { TodoGroup } from './todo_group';

@@ -1,7 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { DEFAULT_PRIMARY_COLOR, buildTheme } from '../providers/theme_provider';
 import { toCss, type Color } from '../utils/colors';
-import { showCategoryDialog, type CategoryDialogParams } from './category_dialog';
+import type { CategoryDialogParams } from '../state/dialog_results';
+import { showCategoryDialog } from './category_dialog';
 import {
   DISMISSALS,
   openDialog,

@@ -1,31 +1,13 @@
 import { Box, Button, ButtonBase, Dialog, DialogContent, DialogTitle, Stack } from '@mui/material';
 import { useState } from 'react';
 import { themeTextColor } from '../providers/theme_provider';
-import { useThemeProvider } from '../providers/theme_provider_context';
+import { useThemeProvider } from './theme_provider_context';
 import { ColorPickerUtils } from '../utils/color_picker_utils';
 import { toCss, type Color } from '../utils/colors';
 import { localDateText, localTimeText } from '../utils/local_time';
 import { useShowDialog, type DialogControls, type ShowDialog } from './dialog_host';
 import { InputField } from './input_field';
-
-export interface CategoryDialogParams {
-  title: string;
-  initialEmoji?: string;
-  initialLabel?: string;
-  /** Absent: the theme's primary colour, followed while the dialog is open. */
-  initialColor?: Color;
-  isEditing: boolean;
-  /** The clock that stamps a new entry's id. */
-  now?: () => Date;
-}
-
-/** The entry as confirmed; `id` only for a new entry. */
-export interface CategoryDialogResult {
-  emoji: string;
-  label: string;
-  color: Color;
-  id?: string;
-}
+import type { CategoryDialogParams, CategoryDialogResult } from '../state/dialog_results';
 
 export interface CategoryDialogProps extends CategoryDialogParams {
   controls: DialogControls<CategoryDialogResult>;

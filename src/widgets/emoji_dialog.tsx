@@ -1,19 +1,11 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useState } from 'react';
 import { themeTextColor } from '../providers/theme_provider';
-import { useThemeProvider } from '../providers/theme_provider_context';
+import { useThemeProvider } from './theme_provider_context';
 import { toCss } from '../utils/colors';
 import type { DialogControls, ShowDialog } from './dialog_host';
 import { InputField } from './input_field';
-
-export interface EmojiDialogParams {
-  initialEmoji: string;
-  title: string;
-}
-
-export interface EmojiDialogResult {
-  emoji: string;
-}
+import type { EmojiDialogParams, EmojiDialogResult } from '../state/dialog_results';
 
 export interface EmojiDialogProps extends EmojiDialogParams {
   controls: DialogControls<EmojiDialogResult>;

@@ -1,7 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useState } from 'react';
 import { themeTextColor } from '../../providers/theme_provider';
-import { useThemeProvider } from '../../providers/theme_provider_context';
+import { useThemeProvider } from '../../widgets/theme_provider_context';
 import { INVALID_AMOUNT, validateAmount } from '../../providers/records';
 import { readBudget } from './month_sums';
 import { toCss } from '../../utils/colors';

@@ -1,7 +1,7 @@
 import { Button } from '@mui/material';
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { categoryKey, type CategoryEntry } from '../../providers/catalogues';
-import { useThemeProvider } from '../../providers/theme_provider_context';
+import { useThemeProvider } from '../../widgets/theme_provider_context';
 import { toCss, type Color } from '../../utils/colors';
 import { useAppServices } from '../../widgets/app_services';
 import { useShowDialog } from '../../widgets/dialog_host';

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { ThemeProvider } from './theme_provider';
+import type { ThemeProvider } from '../providers/theme_provider';
 
 // one instance per factory, however often a strict-mode render repeats the holder
 const instances = new WeakMap<() => ThemeProvider, ThemeProvider>();

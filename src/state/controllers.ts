@@ -15,7 +15,8 @@ export class FocusNode {
   element: HTMLElement | null = null;
 
   get hasFocus(): boolean {
-    return this.element !== null && this.element === document.activeElement;
+    // the element's own document: the state floor reaches no page globals
+    return this.element !== null && this.element === this.element.ownerDocument.activeElement;
   }
 
   unfocus(): void {
@@ -25,10 +26,4 @@ export class FocusNode {
   dispose(): void {
     this.element = null;
   }
-}
-
-/** Removes the keyboard focus from whatever field holds it. */
-export function unfocusScreen(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
 }

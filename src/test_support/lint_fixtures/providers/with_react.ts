@@ -1,0 +1,4 @@
+// the store drawing with React
+import { createContext } from 'react';
+
+export const context = createContext(0);

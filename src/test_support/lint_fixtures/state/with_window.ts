@@ -1,0 +1,2 @@
+// the state base reaching the page itself
+export const width = () => window.innerWidth;
