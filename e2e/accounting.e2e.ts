@@ -209,7 +209,7 @@ test('the view mode and the chart flag survive a reload', async ({ page }) => {
   await page.getByRole('button', { name: '切换到列表视图' }).click();
   await expect(page.getByRole('button', { name: '切换到2列网格' })).toBeVisible();
   await expect.poll(async () => (await readPreferences(page)).accountingViewMode).toBe(0);
-  expect((await readPreferences(page)).accountingChartExpanded).toBe(false);
+  await expect.poll(async () => (await readPreferences(page)).accountingChartExpanded).toBe(false);
 });
 
 test('the toolbar and the records stay where they were first drawn when the chart arrives', async ({

@@ -104,7 +104,7 @@ test('adds on both devices reach both; a tick and a delete reach the other', asy
   await startSync(laptop, url);
   await expect.poll(async () => JSON.parse(String((await readPreferences(laptop)).todoList))).toEqual(all);
   await syncUntil(phone, 'todoList', all);
-  expect((await readPreferences(laptop)).primaryColor).toBe(0xff4caf50);
+  await expect.poll(async () => (await readPreferences(laptop)).primaryColor).toBe(0xff4caf50);
 
   // the laptop ticks one, the phone deletes another
   const laptopBoxes = await todoBoxes(laptop);

@@ -178,7 +178,8 @@ test('a background picture is saved with a transparent background and shows afte
   await expect(settings.locator('[data-background-image]')).toHaveCount(0);
   await settings.getByRole('button', { name: '保存主题' }).click();
   await expect.poll(async () => Object.keys(await readPreferences(page))).not.toContain('background_image');
-  expect((await readPreferences(page)).scaffoldBackgroundColor).toBe(await circleColor(settings, '背景色'));
+  const background = await circleColor(settings, '背景色');
+  await expect.poll(async () => (await readPreferences(page)).scaffoldBackgroundColor).toBe(background);
 });
 
 test('over a background picture the message bars stay opaque, with readable text', async ({ page }) => {

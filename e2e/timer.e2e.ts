@@ -108,7 +108,9 @@ test('adding stores the exact text; a typed duration applies to the next task on
   const widths = await bars.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
   expect(widths[3] / widths[0]).toBeCloseTo(0.6, 2);
   await expect(card(page, '跑步').getByText('0/25 min')).toBeVisible();
-  expect((await storedTasks(page)).map((t) => t.totalDuration)).toEqual([1500, 5400, 1500]);
+  await expect
+    .poll(async () => (await storedTasks(page)).map((t) => t.totalDuration))
+    .toEqual([1500, 5400, 1500]);
 });
 
 test('a 25-minute countdown completes after 1500 seconds and the screen returns to idle', async ({
@@ -125,14 +127,18 @@ test('a 25-minute countdown completes after 1500 seconds and the screen returns 
   await expect(page.getByRole('button', { name: '开始' })).toBeVisible();
   await expect(page.getByText('没有正在进行的任务')).toBeVisible();
   await expect(card(page, '读书').getByText('读书')).toHaveCSS('text-decoration-line', 'line-through');
-  expect((await storedTasks(page))[0]).toMatchObject({ timeSpent: 1500, isCompleted: true });
+  await expect
+    .poll(async () => (await storedTasks(page))[0])
+    .toMatchObject({ timeSpent: 1500, isCompleted: true });
 
   // a task already at its duration is completed on the first tick
   await page.getByRole('button', { name: '开始' }).click();
   await expect(page.getByText('当前任务: 满')).toBeVisible();
   await page.clock.runFor(1000);
   await expect(page.getByText('没有正在进行的任务')).toBeVisible();
-  expect((await storedTasks(page))[1]).toMatchObject({ timeSpent: 1501, isCompleted: true });
+  await expect
+    .poll(async () => (await storedTasks(page))[1])
+    .toMatchObject({ timeSpent: 1501, isCompleted: true });
 });
 
 test('a one-minute countdown after a pause reads 00:00 at 60 s and stops on the 61st', async ({ page }) => {
@@ -152,7 +158,9 @@ test('a one-minute countdown after a pause reads 00:00 at 60 s and stops on the 
   await expect(clock(page)).toHaveText('25:00');
   await expect(page.getByRole('button', { name: '开始' })).toBeVisible();
   await expect(card(page, '读书').getByText('读书')).not.toHaveCSS('text-decoration-line', 'line-through');
-  expect((await storedTasks(page))[0]).toMatchObject({ timeSpent: 61, isCompleted: false });
+  await expect
+    .poll(async () => (await storedTasks(page))[0])
+    .toMatchObject({ timeSpent: 61, isCompleted: false });
 });
 
 test('after the phone slept, the next firing catches up the clock and the credited time', async ({
@@ -170,7 +178,7 @@ test('after the phone slept, the next firing catches up the clock and the credit
   const bar = card(page, '读书').getByRole('progressbar');
   await expect(bar).toHaveAttribute('aria-valuenow', '20');
   await expect(bar).toHaveCSS('background-size', '20.2% 100%');
-  expect((await storedTasks(page))[0].timeSpent).toBe(303);
+  await expect.poll(async () => (await storedTasks(page))[0].timeSpent).toBe(303);
   await page.clock.runFor(1000);
   await expect(clock(page)).toHaveText('19:56');
 });
@@ -213,7 +221,7 @@ test('when the page is shown again it catches up at once, and takes the screen l
   await page.clock.setSystemTime(PAUSED_AT + 2000 + 120_000);
   await setPageHidden(page, false);
   await expect(clock(page)).toHaveText('22:58');
-  expect((await storedTasks(page))[0].timeSpent).toBe(122);
+  await expect.poll(async () => (await storedTasks(page))[0].timeSpent).toBe(122);
   await expect.poll(locks).toEqual(['request', 'request']);
 
   await page.getByRole('button', { name: '暂停' }).click();
@@ -241,11 +249,13 @@ test('deleting before the current task keeps it running; deleting it stops timin
   await expect.poll(() => names(page)).toEqual(['已完成', '读书', '写作']);
   await expect(page.getByText('没有正在进行的任务')).toBeVisible();
   await page.clock.runFor(2000);
-  expect((await storedTasks(page)).map((t) => [t.name, t.timeSpent])).toEqual([
-    ['已完成', 0],
-    ['读书', 2],
-    ['写作', 0],
-  ]);
+  await expect
+    .poll(async () => (await storedTasks(page)).map((t) => [t.name, t.timeSpent]))
+    .toEqual([
+      ['已完成', 0],
+      ['读书', 2],
+      ['写作', 0],
+    ]);
 });
 
 test('moving a card with the keyboard or by a long press keeps the current task current', async ({
@@ -266,13 +276,13 @@ test('moving a card with the keyboard or by a long press keeps the current task 
   await page.clock.runFor(300);
   await expect.poll(() => names(page)).toEqual(['二', '一', '三']);
   await expect(page.getByText('当前任务: 一')).toBeVisible();
-  expect((await storedTasks(page)).map((t) => t.name)).toEqual(['二', '一', '三']);
+  await expect.poll(async () => (await storedTasks(page)).map((t) => t.name)).toEqual(['二', '一', '三']);
 
   // touch: a long press on 三, then a drag to the top
   await longPressDrag(page, card(page, '三'), card(page, '二'));
   await expect.poll(() => names(page)).toEqual(['三', '二', '一']);
   await expect(page.getByText('当前任务: 一')).toBeVisible();
-  expect((await storedTasks(page)).map((t) => t.name)).toEqual(['三', '二', '一']);
+  await expect.poll(async () => (await storedTasks(page)).map((t) => t.name)).toEqual(['三', '二', '一']);
 
   // a quick swipe does not move a card
   await longPressDrag(page, card(page, '一'), card(page, '三'), 100);
@@ -342,7 +352,7 @@ test('timing goes on under the settings screen and stops on another tab', async 
   await page.getByRole('navigation', { name: '标签页' }).getByRole('button', { name: '计时' }).click();
   await expect(clock(page)).toHaveText('25:00');
   await expect(page.getByText('没有正在进行的任务')).toBeVisible();
-  expect((await storedTasks(page))[0].timeSpent).toBe(5);
+  await expect.poll(async () => (await storedTasks(page))[0].timeSpent).toBe(5);
 });
 
 test('a stored task without "timeSpent" fails the whole load; the next change keeps the text aside', async ({
