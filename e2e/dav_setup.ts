@@ -1,14 +1,20 @@
-import { startDavServer } from '../scripts/dav_server.mjs';
+import { startDavServer, startNginxDavServer } from '../scripts/dav_server.mjs';
 
 /**
- * Starts the WebDAV server the sync's tests run against (Apache with mod_dav on the loopback) and
- * hands its address to the tests; stopped by its pid when the run ends.
+ * Starts the WebDAV servers the sync's tests run against, Apache with mod_dav and nginx with its
+ * WebDAV module and dav-ext, both on the loopback, and hands their addresses to the tests;
+ * stopped by their pids when the run ends.
  */
 export default async function globalSetup() {
-  const server = await startDavServer({ user: 'anna', password: 'webdav-pass' });
+  const [server, nginx] = await Promise.all([
+    startDavServer({ user: 'anna', password: 'webdav-pass' }),
+    startNginxDavServer({ user: 'anna', password: 'webdav-pass' }),
+  ]);
   process.env.PEBBORA_DAV_URL = server.url;
   process.env.PEBBORA_DAV_ROOT = server.root;
   process.env.PEBBORA_DAV_USER = server.user;
   process.env.PEBBORA_DAV_PASSWORD = server.password;
-  return () => server.stop();
+  process.env.PEBBORA_NGINX_URL = nginx.url;
+  process.env.PEBBORA_NGINX_ROOT = nginx.root;
+  return () => Promise.all([server.stop(), nginx.stop()]);
 }

@@ -1,6 +1,7 @@
-// A WebDAV server for the sync's tests and benchmark: Debian's Apache httpd with mod_dav on
-// 127.0.0.1, configured at run time in a folder of its own (Basic auth, CORS for any page's
-// origin, OPTIONS answered with 204 before auth). Stopped by the pid in its pid file.
+// WebDAV servers for the sync's tests and benchmark: Debian's Apache httpd with mod_dav, and
+// Debian's nginx with its WebDAV module and dav-ext, each on 127.0.0.1, configured at run time in a
+// folder of its own (Basic auth, CORS for any page's origin, OPTIONS answered with 204 before
+// auth). Stopped by the pid in its pid file.
 import { execFileSync, spawn } from 'node:child_process';
 import {
   chmodSync,
@@ -17,6 +18,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const APACHE = '/usr/sbin/apache2';
+const NGINX = '/usr/sbin/nginx';
+const NGINX_DAV_EXT = '/usr/lib/nginx/modules/ngx_http_dav_ext_module.so';
 const MODULES = '/usr/lib/apache2/modules';
 const MODULE_NAMES = [
   'mpm_event',
@@ -79,12 +82,10 @@ export function davFolder(root, url, name) {
 }
 
 /**
- * Starts Apache with mod_dav; resolves when it answers. `user` and `password` are the one Basic
- * auth account. Returns the server's base URL, `folder(name)` that makes an empty folder and gives
- * its URL (ending in "/"), and `stop()`.
+ * A served tree in a new folder of its own: `www` (the served files) and `lock`, owned by the
+ * server's user, and an htpasswd file holding the one account.
  */
-export async function startDavServer({ user = 'pebbora', password = 'secret' } = {}) {
-  if (!existsSync(APACHE)) throw new Error(`${APACHE} is missing: apt-get install -y apache2`);
+function newRoot(user, password) {
   const root = mkdtempSync(join(tmpdir(), 'pebbora-dav-'));
   // the served folders are reached through this one, as the server's user
   chmodSync(root, 0o755);
@@ -99,12 +100,75 @@ export async function startDavServer({ user = 'pebbora', password = 'secret' } =
   };
   own(www);
   own(locks);
+  return { root, www, locks, ids, own };
+}
 
+/**
+ * Starts a server daemon on a free port: `configure(port)` writes its configuration and gives the
+ * command that starts it, which returns once the daemon has forked. Resolves when it answers,
+ * with the server's base URL, `folder(name)` that makes an empty folder and gives its URL (ending
+ * in "/"), `fileOnDisk(name, file)`, `setPassword(password)` and `stop()`.
+ */
+async function startDaemon(name, tree, user, password, configure) {
+  const { root, www, own } = tree;
   for (let attempt = 0; ; attempt++) {
     const port = await freePort();
+    const [command, args] = configure(port);
+    const child = spawn(command, args, { stdio: 'ignore' });
+    await new Promise((resolve) => child.once('exit', resolve));
+    const base = `http://127.0.0.1:${port}`;
+    for (let wait = 0; wait < 100; wait++) {
+      try {
+        await fetch(`${base}/`, { method: 'OPTIONS' });
+        const pid = Number(readFileSync(join(root, 'server.pid'), 'utf8'));
+        return {
+          url: `${base}/`,
+          user,
+          password,
+          root,
+          /** An empty folder of the server, made on disk; its URL ends in "/". */
+          folder(folderName) {
+            const path = join(www, folderName);
+            mkdirSync(path, { recursive: true });
+            own(path);
+            return `${base}/${encodeURIComponent(folderName)}/`;
+          },
+          /** The server's copy of a file in a folder, read from disk. */
+          fileOnDisk(folderName, file) {
+            return readFileSync(join(www, folderName, file));
+          },
+          /** Gives the account a new password (both servers read the file at each request). */
+          setPassword(newPassword) {
+            execFileSync('htpasswd', ['-b', join(root, 'htpasswd'), user, newPassword], { stdio: 'ignore' });
+          },
+          async stop() {
+            if (processAlive(pid)) process.kill(pid, 'SIGTERM');
+            for (let i = 0; i < 100 && processAlive(pid); i++) await sleep(50);
+            rmSync(root, { recursive: true, force: true });
+          },
+        };
+      } catch {
+        await sleep(50);
+      }
+    }
+    // the port was taken in between, most likely: try another
+    if (attempt >= 3)
+      throw new Error(`${name} did not start: ${readFileSync(join(root, 'error.log'), 'utf8')}`);
+  }
+}
+
+/**
+ * Starts Apache with mod_dav; resolves when it answers. `user` and `password` are the one Basic
+ * auth account.
+ */
+export async function startDavServer({ user = 'pebbora', password = 'secret' } = {}) {
+  if (!existsSync(APACHE)) throw new Error(`${APACHE} is missing: apt-get install -y apache2-bin`);
+  const tree = newRoot(user, password);
+  const { root, www, locks, ids } = tree;
+  return startDaemon('Apache', tree, user, password, (port) => {
     const config = [
       `ServerRoot "${root}"`,
-      `PidFile "${root}/httpd.pid"`,
+      `PidFile "${root}/server.pid"`,
       `Listen 127.0.0.1:${port}`,
       'ServerName 127.0.0.1',
       ...MODULE_NAMES.map((name) => `LoadModule ${name}_module ${MODULES}/mod_${name}.so`),
@@ -134,41 +198,68 @@ export async function startDavServer({ user = 'pebbora', password = 'secret' } =
     ].join('\n');
     const configFile = join(root, 'httpd.conf');
     writeFileSync(configFile, config);
-    const child = spawn(APACHE, ['-f', configFile, '-k', 'start'], { stdio: 'ignore' });
-    await new Promise((resolve) => child.once('exit', resolve));
-    const base = `http://127.0.0.1:${port}`;
-    for (let wait = 0; wait < 100; wait++) {
-      try {
-        await fetch(`${base}/`, { method: 'OPTIONS' });
-        const pid = Number(readFileSync(join(root, 'httpd.pid'), 'utf8'));
-        return {
-          url: `${base}/`,
-          user,
-          password,
-          root,
-          /** An empty folder of the server, made on disk; its URL ends in "/". */
-          folder(name) {
-            const path = join(www, name);
-            mkdirSync(path, { recursive: true });
-            own(path);
-            return `${base}/${encodeURIComponent(name)}/`;
-          },
-          /** The server's copy of a file in a folder, read from disk. */
-          fileOnDisk(name, file) {
-            return readFileSync(join(www, name, file));
-          },
-          async stop() {
-            if (processAlive(pid)) process.kill(pid, 'SIGTERM');
-            for (let i = 0; i < 100 && processAlive(pid); i++) await sleep(50);
-            rmSync(root, { recursive: true, force: true });
-          },
-        };
-      } catch {
-        await sleep(50);
-      }
-    }
-    // the port was taken in between, most likely: try another
-    if (attempt >= 3)
-      throw new Error(`Apache did not start: ${readFileSync(join(root, 'error.log'), 'utf8')}`);
-  }
+    return [APACHE, ['-f', configFile, '-k', 'start']];
+  });
+}
+
+/**
+ * Starts nginx with its WebDAV module and dav-ext; resolves when it answers. As Apache above, with
+ * nginx's own ways: it ignores "If-None-Match" on a PUT, and answers a PUT into a missing folder
+ * with 500.
+ */
+export async function startNginxDavServer({ user = 'pebbora', password = 'secret' } = {}) {
+  if (!existsSync(NGINX) || !existsSync(NGINX_DAV_EXT))
+    throw new Error(`nginx is missing: apt-get install -y nginx libnginx-mod-http-dav-ext`);
+  const tree = newRoot(user, password);
+  const { root, www, locks, ids } = tree;
+  const cors = [
+    'add_header Access-Control-Allow-Origin "*" always;',
+    'add_header Access-Control-Allow-Methods "GET, PUT, DELETE, OPTIONS" always;',
+    'add_header Access-Control-Allow-Headers "Authorization, Content-Type, Depth, If-Match, If-None-Match" always;',
+    'add_header Access-Control-Expose-Headers "ETag" always;',
+    'add_header Access-Control-Max-Age "600" always;',
+  ];
+  return startDaemon('nginx', tree, user, password, (port) => {
+    const config = [
+      `load_module ${NGINX_DAV_EXT};`,
+      `pid ${root}/server.pid;`,
+      `error_log ${root}/error.log warn;`,
+      ...(ids ? ['user www-data www-data;'] : []),
+      'worker_processes 2;',
+      'events { worker_connections 256; }',
+      'http {',
+      '  access_log off;',
+      `  client_body_temp_path ${locks}/body;`,
+      `  proxy_temp_path ${locks}/proxy;`,
+      `  fastcgi_temp_path ${locks}/fastcgi;`,
+      `  uwsgi_temp_path ${locks}/uwsgi;`,
+      `  scgi_temp_path ${locks}/scgi;`,
+      '  include /etc/nginx/mime.types;',
+      '  default_type application/octet-stream;',
+      '  client_max_body_size 0;',
+      '  server {',
+      `    listen 127.0.0.1:${port};`,
+      '    server_name 127.0.0.1;',
+      `    root ${www};`,
+      '    location / {',
+      ...cors.map((line) => `      ${line}`),
+      // before auth: a browser's preflight carries no credentials
+      '      if ($request_method = OPTIONS) {',
+      ...cors.map((line) => `        ${line}`),
+      '        return 204;',
+      '      }',
+      '      auth_basic "pebbora";',
+      `      auth_basic_user_file ${root}/htpasswd;`,
+      '      dav_methods PUT DELETE MKCOL COPY MOVE;',
+      '      dav_ext_methods PROPFIND OPTIONS;',
+      '      dav_access user:rw group:rw all:r;',
+      '    }',
+      '  }',
+      '}',
+      '',
+    ].join('\n');
+    const configFile = join(root, 'nginx.conf');
+    writeFileSync(configFile, config);
+    return [NGINX, ['-c', configFile, '-p', root, '-e', `${root}/error.log`]];
+  });
 }
