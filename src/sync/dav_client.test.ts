@@ -110,18 +110,66 @@ describe('requests', () => {
     });
   });
 
-  it.each([
-    [409, 'no-folder'],
-    [404, 'no-folder'],
-    [403, 'no-write'],
-    [507, 'other'],
-  ])('names a folder check answered %i as %s', async (status, failure) => {
+  it.each<[string, number, number | null, string, string[]]>([
+    ['a missing folder (Apache)', 409, null, 'no-folder', ['PUT']],
+    ['a missing folder', 404, null, 'no-folder', ['PUT']],
+    ['a folder that takes no writes', 403, null, 'no-write', ['PUT']],
+    ['a full server', 507, null, 'full', ['PUT']],
+    // nginx and PyWebDAV tell a missing folder so: the folder's own GET tells it apart
+    ['a missing folder (nginx)', 500, 404, 'no-folder', ['PUT', 'GET']],
+    ['a missing folder (PyWebDAV)', 424, 404, 'no-folder', ['PUT', 'GET']],
+    ['a failing server', 500, 403, 'other', ['PUT', 'GET']],
+  ])('names a folder check that meets %s (%i)', async (_, status, folderStatus, failure, sent) => {
     const methods: string[] = [];
     const folder = new DavFolder(ACCOUNT, async (_input, init) => {
       methods.push(init.method!);
-      return new Response(null, { status });
+      return new Response(null, { status: init.method === 'GET' ? folderStatus! : status });
     });
-    await expect(folder.checkWritable()).rejects.toMatchObject({ failure });
-    expect(methods).toEqual(['PUT']);
+    await expect(folder.checkWritable()).rejects.toMatchObject({ failure, status });
+    expect(methods).toEqual(sent);
+  });
+
+  it.each([
+    [401, 'Digest realm="dav", nonce="x", qop="auth"', 'digest'],
+    [401, 'Basic realm="Digest", Digest realm="dav", nonce="x"', 'auth'],
+    [401, null, 'auth'],
+    [403, 'Digest realm="dav"', 'auth'],
+  ])('takes a refusal %i with "WWW-Authenticate: %s" for %s', async (status, challenge, failure) => {
+    const folder = new DavFolder(
+      ACCOUNT,
+      async () =>
+        new Response(null, {
+          status,
+          headers: challenge === null ? {} : { 'WWW-Authenticate': challenge },
+        }),
+    );
+    await expect(folder.get('pebbora-device-1.json')).rejects.toMatchObject({ failure });
+  });
+
+  it.each([
+    ['423 Locked', 423],
+    ['503 Service Unavailable', 503],
+  ])('sends a request answered %s again after a pause, and then fails', async (_, status) => {
+    const answers = [status, status, 201];
+    const folder = new DavFolder(
+      ACCOUNT,
+      async () => new Response(null, { status: answers.shift()! }),
+      undefined,
+      5,
+    );
+    expect(await folder.put('pebbora-d1-head.json', new Uint8Array(2))).toBe(true);
+    expect(answers).toEqual([]);
+    let sent = 0;
+    const busy = new DavFolder(
+      ACCOUNT,
+      async () => {
+        sent++;
+        return new Response(null, { status });
+      },
+      undefined,
+      5,
+    );
+    await expect(busy.get('pebbora-d1-head.json')).rejects.toMatchObject({ failure: 'other', status });
+    expect(sent).toBe(3);
   });
 });

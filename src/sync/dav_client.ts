@@ -10,8 +10,13 @@ export interface ServerAccount {
   readonly password: string;
 }
 
-/** Why the server could not be used: the sync's message names it. */
-export type ServerFailure = 'auth' | 'unreachable' | 'no-folder' | 'no-write' | 'other';
+/**
+ * Why the server could not be used: the sync's message names it. `digest`: it asks for a Digest
+ * login, which the sync does not send; `full`: it has no room (507); `mismatch`: a file written
+ * reads back other than it was written.
+ */
+export type ServerFailure =
+  'auth' | 'digest' | 'unreachable' | 'no-folder' | 'no-write' | 'full' | 'mismatch' | 'other';
 
 export class SyncServerError extends Error {
   constructor(
@@ -33,6 +38,29 @@ export class SyncServerError extends Error {
 export const REQUEST_TIMEOUT_MS = 120_000;
 /** The slowest upload taken as still going (bytes per ms; 16 KB/s). */
 const SLOWEST_UPLOAD_BYTES_PER_MS = 16;
+/**
+ * Answers that say "not now": a file locked while another request writes it (423), a server
+ * busy or down for a moment (503). The request is sent again after a pause, this many times.
+ */
+const BUSY_STATUSES: ReadonlySet<number> = new Set([423, 503]);
+const BUSY_RETRIES = 2;
+/** The pause before a request answered as busy is sent again; the next one is twice as long. */
+export const BUSY_PAUSE_MS = 1000;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The schemes of the challenges in a "WWW-Authenticate" header: each challenge begins with its
+ * scheme, before its parameters (`name=value`, commas between).
+ */
+export function authSchemes(header: string): string[] {
+  const schemes: string[] = [];
+  for (const part of header.split(',')) {
+    const scheme = /^\s*([A-Za-z0-9!#$%&'*+.^_`|~-]+)(?:\s+(?!=)|\s*$)/.exec(part);
+    if (scheme !== null) schemes.push(scheme[1].toLowerCase());
+  }
+  return schemes;
+}
 
 /** Settles as `promise` does, or rejects with `late()` once `ms` have passed (and calls `onLate`). */
 function within<T>(promise: Promise<T>, ms: number, late: () => Error, onLate?: () => void): Promise<T> {
@@ -149,12 +177,23 @@ export class DavFolder {
     account: ServerAccount,
     private readonly fetcher: Fetch = (input, init) => fetch(input, init),
     private readonly timeoutMs = REQUEST_TIMEOUT_MS,
+    private readonly busyPauseMs = BUSY_PAUSE_MS,
   ) {
     this.base = folderUrl(account.url.trim());
     this.authorization = basicAuth(account.user, account.password);
   }
 
+  /** The request, sent again after a pause while the server answers that it is busy. */
   private async send(method: string, name: string, init: RequestInit = {}): Promise<Response> {
+    for (let retry = 0; ; retry++) {
+      const response = await this.sendOnce(method, name, init);
+      if (!BUSY_STATUSES.has(response.status) || retry === BUSY_RETRIES) return response;
+      await response.body?.cancel().catch(() => undefined);
+      await sleep(this.busyPauseMs * 2 ** retry);
+    }
+  }
+
+  private async sendOnce(method: string, name: string, init: RequestInit): Promise<Response> {
     let response: Response;
     const controller = new AbortController();
     const uploading = init.body instanceof Uint8Array ? init.body.length : 0;
@@ -181,16 +220,31 @@ export class DavFolder {
       if (error instanceof SyncServerError) throw error;
       throw new SyncServerError('unreachable', `${method} ${name}: ${String(error)}`);
     }
-    if (response.status === 401 || response.status === 403)
-      throw new SyncServerError('auth', `${method} ${name}: HTTP ${response.status}`, response.status);
+    if (response.status === 401 || response.status === 403) {
+      await response.body?.cancel().catch(() => undefined);
+      // a server that offers only Digest (where the answer's header can be read: a browser page
+      // sees it only when the server exposes it) refuses any password sent as Basic
+      const schemes = authSchemes(response.headers.get('WWW-Authenticate') ?? '');
+      const digestOnly = schemes.includes('digest') && !schemes.includes('basic');
+      throw new SyncServerError(
+        response.status === 401 && digestOnly ? 'digest' : 'auth',
+        `${method} ${name}: HTTP ${response.status}`,
+        response.status,
+      );
+    }
     return response;
   }
 
   private static failed(method: string, name: string, response: Response): SyncServerError {
+    void response.body?.cancel().catch(() => undefined);
     const reason = response.statusText
       ? `HTTP ${response.status} ${response.statusText}`
       : `HTTP ${response.status}`;
-    return new SyncServerError('other', `${method} ${name}: ${reason}`, response.status);
+    return new SyncServerError(
+      response.status === 507 ? 'full' : 'other',
+      `${method} ${name}: ${reason}`,
+      response.status,
+    );
   }
 
   /**
@@ -233,6 +287,7 @@ export class DavFolder {
       throw new SyncServerError(
         'no-folder',
         `PUT ${name}: HTTP 409, the folder does not exist on the server`,
+        409,
       );
     if (!response.ok) throw DavFolder.failed('PUT', name, response);
     return true;
@@ -240,22 +295,45 @@ export class DavFolder {
 
   /**
    * Writes a small file of its own: a folder that is not there, or that takes no writes, fails
-   * here (a read of a file in a missing folder looks like a missing file). The file is removed
-   * again beside whatever comes next; one left behind is read by nobody.
+   * here (a read of a file in a missing folder looks like a missing file). Then writes it again
+   * with "If-None-Match: *" and gives whether the server kept to that condition (some ignore it,
+   * and write over the file). The file is removed again beside whatever comes next; one left
+   * behind is read by nobody.
    */
-  async checkWritable(): Promise<void> {
+  async checkWritable(): Promise<{ keepsOnlyNew: boolean }> {
     const name = `pebbora-check-${crypto.randomUUID()}.json`;
+    const bytes = new TextEncoder().encode('{}');
     try {
-      await this.put(name, new TextEncoder().encode('{}'));
+      await this.put(name, bytes);
     } catch (error) {
-      if (!(error instanceof SyncServerError)) throw error;
+      if (!(error instanceof SyncServerError) || error.status === undefined) throw error;
       // the reads before went through with the same login: a refusal here is the folder's
       if (error.status === 403)
         throw new SyncServerError('no-write', `PUT ${name}: HTTP 403, the folder takes no writes`, 403);
-      if (error.status === 404) throw new SyncServerError('no-folder', error.message, 404);
+      if (error.status === 404 || error.failure === 'no-folder')
+        throw new SyncServerError('no-folder', error.message, error.status);
+      // servers tell a missing folder in their own ways (500, 424): a read of the folder tells
+      if (error.failure === 'other' && (await this.folderMissing()))
+        throw new SyncServerError('no-folder', `${error.message}; the folder reads as missing`, error.status);
       throw error;
     }
-    this.delete(name).catch(() => undefined);
+    try {
+      return { keepsOnlyNew: !(await this.put(name, bytes, { onlyNew: true })) };
+    } finally {
+      this.delete(name).catch(() => undefined);
+    }
+  }
+
+  /** Whether a GET of the folder itself answers 404 (as every server tried does for a missing one). */
+  private async folderMissing(): Promise<boolean> {
+    try {
+      const response = await this.send('GET', '');
+      await response.body?.cancel().catch(() => undefined);
+      return response.status === 404;
+    } catch (error) {
+      if (error instanceof SyncServerError) return false;
+      throw error;
+    }
   }
 
   /** Removes the file; one that is already gone is no failure. */

@@ -2,8 +2,10 @@
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createHash, randomBytes } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { startDavServer, type DavServer } from '../../scripts/dav_server.mjs';
+import { startDavServer, startNginxDavServer, type DavServer } from '../../scripts/dav_server.mjs';
 import { DavFolder, SyncServerError, type Fetch } from './dav_client';
 import type { Current } from './replica';
 import {
@@ -28,19 +30,33 @@ import {
   syncRound,
   type SyncState,
 } from './sync_round';
+import { failureMessage } from './sync_runner';
 
 let server: DavServer;
+/** The second server: nginx, which ignores "If-None-Match" and tells a missing folder by a 500. */
+let nginx: DavServer;
 beforeAll(async () => {
-  server = await startDavServer({ user: 'anna', password: 'pässwort' });
+  [server, nginx] = await Promise.all([
+    startDavServer({ user: 'anna', password: 'pässwort' }),
+    startNginxDavServer({ user: 'anna', password: 'pässwort' }),
+  ]);
 }, 30_000);
-afterAll(() => server?.stop());
+afterAll(() => Promise.all([server?.stop(), nginx?.stop()]));
+
+/** The cases that run against each real server, by name. */
+const SERVERS: [string, () => DavServer][] = [
+  ['Apache', () => server],
+  ['nginx', () => nginx],
+];
 
 let folderCount = 0;
-/** A fresh folder of the server and its path on disk. */
-function freshFolder() {
+/** A fresh folder of the server (Apache unless told) and its path on disk. */
+function freshFolder(on: DavServer = server) {
   const name = `f${folderCount++}`;
-  return { url: server.folder(name), disk: join(server.root, 'www', name) };
+  return { url: on.folder(name), disk: join(on.root, 'www', name) };
 }
+
+const jsonText = (value: unknown) => JSON.stringify(value);
 
 const todo = (task: string, timestamp: number, completed = false) =>
   JSON.stringify({ task, completed, category: 'none', timestamp });
@@ -552,6 +568,93 @@ describe('the account and the server', () => {
     await expect(folder.get(slotName(1))).rejects.toMatchObject({ failure: 'unreachable' });
   });
 
+  it.each(SERVERS)('tells a folder that is not there, on %s', async (_, on) => {
+    const { url } = freshFolder(on());
+    const folder = new DavFolder({ url: `${url}missing/`, user: 'anna', password: 'pässwort' });
+    await expect(folder.checkWritable()).rejects.toMatchObject({ failure: 'no-folder' });
+  });
+
+  it.each([
+    ['Apache', () => server, true],
+    ['nginx', () => nginx, false],
+  ] as const)('finds out whether %s keeps to "If-None-Match"', async (_, on, keepsOnlyNew) => {
+    const { url, disk } = freshFolder(on());
+    const folder = new DavFolder({ url, user: 'anna', password: 'pässwort' });
+    expect(await folder.checkWritable()).toEqual({ keepsOnlyNew });
+    // the check's file is removed again
+    await expect.poll(() => readdirSync(disk)).toEqual([]);
+  });
+
+  it.each(SERVERS)(
+    'two devices that join at the same moment on %s take a slot each, and both get everything',
+    async (_, on) => {
+      const { url, disk } = freshFolder(on());
+      // both find slot 1 free; the laptop's write of it arrives after the phone read it back
+      const slowClaims: Fetch = async (input, init) => {
+        if (init.method === 'PUT' && input.includes('pebbora-device-'))
+          await new Promise((resolve) => setTimeout(resolve, 300));
+        return fetch(input, init);
+      };
+      const phone = new Device(url, 'phone');
+      const laptop = new Device(url, 'laptop', slowClaims);
+      phone.list('todoList').push(todo('phone', 1));
+      laptop.list('todoList').push(todo('laptop', 2));
+      await Promise.all([phone.sync(), laptop.sync()]);
+      const devices = [phone, laptop];
+      expect(new Set(devices.map((made) => made.state.remote?.slot)).size).toBe(2);
+      for (const made of devices) {
+        const slot = made.state.remote!.slot;
+        expect(readSlot(readFileSync(join(disk, slotName(slot)))).device).toBe(made.name);
+        expect(JSON.parse(readFileSync(join(disk, headName(slot)), 'utf8')).device).toBe(made.name);
+      }
+      for (const made of devices) await made.sync();
+      for (const made of devices) {
+        const tasks = made.lists.get('todoList')!.map((text) => (JSON.parse(text) as { task: string }).task);
+        expect(tasks.sort()).toEqual(['laptop', 'phone']);
+        expect(made.state.remote?.reported).toEqual([]);
+      }
+    },
+    30_000,
+  );
+
+  it('a device whose slot holds another device’s head writes its own over it, or moves when the slot is the other’s', async () => {
+    const { url, disk } = freshFolder(nginx);
+    const phone = new Device(url, 'phone');
+    phone.list('todoList').push(todo('a', 1));
+    await phone.sync();
+    const laptop = new Device(url, 'laptop');
+    await laptop.sync();
+    const foreignHead = (device: string) =>
+      JSON.stringify({ app: SYNC_APP, format: SYNC_FORMAT, device, seq: 9, snapshot: null, segments: [] });
+
+    // the head written by another device that claimed slot 1 at the same moment; the slot stays the phone's
+    writeFileSync(join(disk, headName(1)), foreignHead('rival'));
+    phone.list('todoList').push(todo('b', 2));
+    await phone.sync();
+    expect(phone.state.remote?.slot).toBe(1);
+    expect(JSON.parse(readFileSync(join(disk, headName(1)), 'utf8')).device).toBe('phone');
+
+    // the other device's slot file and head: the phone moves to a free slot
+    const rival = { app: SYNC_APP, format: SYNC_FORMAT, device: 'rival' };
+    phone.list('todoList').push(todo('c', 3));
+    const slotBytes = jsonText(rival);
+    const wrote = async () => {
+      writeFileSync(join(disk, slotName(1)), slotBytes);
+      writeFileSync(join(disk, headName(1)), foreignHead('rival'));
+    };
+    // written after the phone read the slots, before it reads its head
+    const phoneLate = new Device(url, 'phone', async (input, init) => {
+      if (init.method === 'GET' && input.endsWith(headName(1))) await wrote();
+      return fetch(input, init);
+    });
+    phoneLate.state = phone.state;
+    phoneLate.lists = phone.lists;
+    await phoneLate.sync();
+    expect(phoneLate.state.remote?.slot).toBe(3);
+    await laptop.sync();
+    expect(laptop.lists.get('todoList')).toEqual([todo('a', 1), todo('b', 2), todo('c', 3)]);
+  }, 30_000);
+
   it('a device whose claim of a slot another overwrote moves to the next one', async () => {
     const { url } = freshFolder();
     let overwritten = false;
@@ -573,5 +676,128 @@ describe('the account and the server', () => {
     const phone = new Device(url, 'phone', rival);
     await phone.sync();
     expect(phone.state.remote?.slot).toBe(2);
+  });
+});
+
+/** An answer the scripted server gives in place of the folder's own; undefined lets the folder answer. */
+type Fault = (
+  request: IncomingMessage,
+  name: string,
+) => { status: number; headers?: Record<string, string> } | 'mangle' | undefined;
+
+/**
+ * A folder in memory behind a real HTTP server on the loopback, for answers no real server here
+ * gives: `fault` may answer a request first, or have a GET's body sent inside chunk framing (as
+ * PyWebDAV's default GET is read by a browser).
+ */
+async function scriptedServer(fault: Fault) {
+  const files = new Map<string, Buffer>();
+  const puts: string[] = [];
+  const http = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const name = decodeURIComponent(new URL(request.url!, 'http://x').pathname.split('/').pop()!);
+      const answer = fault(request, name);
+      if (answer !== undefined && answer !== 'mangle') {
+        response.writeHead(answer.status, answer.headers).end();
+        return;
+      }
+      if (request.method === 'GET') {
+        const bytes = files.get(name);
+        if (bytes === undefined) return void response.writeHead(404).end();
+        const body =
+          answer === 'mangle'
+            ? Buffer.concat([
+                Buffer.from(`${bytes.length.toString(16)}\r\n`),
+                bytes,
+                Buffer.from('\r\n0\r\n\r\n'),
+              ])
+            : bytes;
+        return void response.writeHead(200, { 'Content-Length': String(body.length) }).end(body);
+      }
+      if (request.method === 'PUT') {
+        puts.push(name);
+        if (request.headers['if-none-match'] === '*' && files.has(name))
+          return void response.writeHead(412).end();
+        const existed = files.has(name);
+        files.set(name, Buffer.concat(chunks));
+        return void response.writeHead(existed ? 204 : 201).end();
+      }
+      if (request.method === 'DELETE') return void response.writeHead(files.delete(name) ? 204 : 404).end();
+      response.writeHead(405).end();
+    });
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const { port } = http.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/dav/`,
+    puts,
+    close: () => new Promise<void>((resolve) => http.close(() => resolve())),
+  };
+}
+
+describe('what the user is told of a server’s answers', () => {
+  /** Lets the first `times` requests that `match` be answered `status`. */
+  const firstAnswers = (
+    times: number,
+    status: number,
+    match: (name: string, method?: string) => boolean,
+  ): Fault => {
+    let left = times;
+    return (request, name) => (match(name, request.method) && left-- > 0 ? { status } : undefined);
+  };
+  const segmentPut = (name: string, method?: string) => method === 'PUT' && name.includes('-seg-');
+
+  it.each<[string, Fault, string | null]>([
+    ['a full server', firstAnswers(Infinity, 507, segmentPut), '同步失败：服务器空间不足'],
+    ['a file locked for a moment', firstAnswers(2, 423, segmentPut), null],
+    ['a file that stays locked', firstAnswers(Infinity, 423, segmentPut), '同步失败：服务器出错（HTTP 423）'],
+    [
+      'a server unavailable throughout',
+      firstAnswers(Infinity, 503, (_, method) => method === 'GET'),
+      '同步失败：服务器出错（HTTP 503）',
+    ],
+    [
+      'a server that takes Digest only',
+      () => ({ status: 401, headers: { 'WWW-Authenticate': 'Digest realm="dav", nonce="abc", qop="auth"' } }),
+      '同步失败：服务器只接受 Digest 登录',
+    ],
+    [
+      'an error of the server',
+      firstAnswers(Infinity, 500, (name, method) => method === 'PUT' && name === headName(1)),
+      '同步失败：服务器出错（HTTP 500）',
+    ],
+  ])(
+    '%s',
+    async (_, fault, message) => {
+      const scripted = await scriptedServer(fault);
+      try {
+        const phone = new Device(scripted.url, 'phone');
+        phone.list('todoList').push(todo('a', 1));
+        const error = await phone.sync().then(
+          () => null,
+          (caught: unknown) => caught,
+        );
+        expect(error === null ? null : failureMessage(error)).toBe(message);
+      } finally {
+        await scripted.close();
+      }
+    },
+    15_000,
+  );
+
+  it('stops at once where a slot written reads back other than it was written', async () => {
+    const scripted = await scriptedServer((request, name) =>
+      request.method === 'GET' && name.startsWith('pebbora-device-') ? 'mangle' : undefined,
+    );
+    try {
+      const phone = new Device(scripted.url, 'phone');
+      const error: unknown = await phone.sync().catch((caught: unknown) => caught);
+      expect(failureMessage(error)).toBe('同步失败：服务器返回的内容与写入的不一致');
+      expect(scripted.puts.filter((name) => name.startsWith('pebbora-device-'))).toEqual([slotName(1)]);
+    } finally {
+      await scripted.close();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { decodeDelta, encodeDelta, isDamagedError } from './codec';
-import { FileSizeError, readAtMost, type DavFolder } from './dav_client';
+import { FileSizeError, readAtMost, SyncServerError, type DavFolder } from './dav_client';
 import type { Delta, Replica } from './replica';
 
 /**
@@ -184,6 +184,18 @@ function isFileRef(value: unknown): value is FileRef {
   );
 }
 
+/** The device a head names, or null for what is not a head of the sync. */
+export function headDevice(bytes: Uint8Array): string | null {
+  try {
+    const value = parseBytes(bytes);
+    return isObject(value) && value.app === SYNC_APP && typeof value.device === 'string'
+      ? value.device
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 export function readHead(bytes: Uint8Array, slot: number, device: string): HeadFile {
   const value = parseBytes(bytes);
   if (!isObject(value) || value.app !== SYNC_APP || value.device !== device)
@@ -203,21 +215,50 @@ export function readHead(bytes: Uint8Array, slot: number, device: string): HeadF
 }
 
 /**
- * Claims the first free slot for `device`, or finds the one it holds. A server that ignores
- * "If-None-Match" could let two devices write one slot: reading the slot back tells which won.
+ * How long a claim of a slot waits, on a server that ignores "If-None-Match", before it reads the
+ * slot once more: a device that found the slot free at the same moment has written it by then.
  */
-export async function claimSlot(folder: DavFolder, device: string, slotFile: SlotFile): Promise<number> {
+export const SLOT_SETTLE_MS = 2000;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Claims the first free slot for `device`, or finds the one it holds. A server that ignores
+ * "If-None-Match" (found out by a write of a file of its own, twice) lets two devices write one
+ * slot: the slot read back tells which won, and on such a server, read again after a pause, that
+ * the other did not write it just after. A slot that reads back as neither this device's nor
+ * another's is a server that changes what it is given: nothing more is written.
+ */
+export async function claimSlot(
+  folder: DavFolder,
+  device: string,
+  slotFile: SlotFile,
+  settleMs = SLOT_SETTLE_MS,
+): Promise<number> {
+  let keepsOnlyNew: boolean | undefined;
   for (let slot = 1; slot <= MAX_SLOTS; slot++) {
     const existing = await getSlot(folder, slot);
     if (existing !== null) {
       if (slotDevice(existing) === device) return slot;
       continue;
     }
-    await folder.put(slotName(slot), jsonBytes(slotFile), { onlyNew: true });
+    keepsOnlyNew ??= (await folder.checkWritable()).keepsOnlyNew;
+    if (!(await folder.put(slotName(slot), jsonBytes(slotFile), { onlyNew: true }))) continue;
     const back = await getSlot(folder, slot);
-    if (back !== null && slotDevice(back) === device) return slot;
+    const holder = back === null ? null : slotDevice(back);
+    if (holder === null)
+      throw new SyncServerError(
+        'mismatch',
+        `${slotName(slot)} reads back other than it was written`,
+        undefined,
+      );
+    if (holder !== device) continue;
+    if (keepsOnlyNew) return slot;
+    await sleep(settleMs);
+    const settled = await getSlot(folder, slot);
+    if (settled !== null && slotDevice(settled) === device) return slot;
   }
-  throw new Error(`All ${MAX_SLOTS} device slots of the folder are taken`);
+  throw new Error(`这个文件夹里已有 ${MAX_SLOTS} 台设备在同步`);
 }
 
 /** A slot file's bytes, null when there is none, or the error of a file too large to be a slot. */

@@ -21,11 +21,14 @@ import {
 } from './replica';
 import {
   claimSlot,
+  headDevice,
   headName,
   jsonBytes,
   MAX_HEAD_BYTES,
+  MAX_SLOT_BYTES,
   readHead,
   readPeers,
+  readSlot,
   readSlots,
   slotName,
   SYNC_APP,
@@ -250,6 +253,15 @@ export async function decodeSyncState(text: string): Promise<SyncState> {
   };
 }
 
+/** The device a slot file names, or null for one that does not read. */
+function slotOwner(bytes: Uint8Array): string | null {
+  try {
+    return readSlot(bytes).device;
+  } catch {
+    return null;
+  }
+}
+
 /** What one round with the server did. */
 export interface RoundResult {
   /** What the store should hold now, for every synced key the replica knows. */
@@ -351,7 +363,17 @@ export async function syncRound(
   if (!isDeltaEmpty(state.pending) || lost) {
     // the head on the server is what was last written, even where this device's state lags it
     const headBytes = await folder.get(headName(remote.slot), { limit: MAX_HEAD_BYTES });
-    if (headBytes !== null) remote.head = readHead(await seal.open(headBytes), remote.slot, state.device);
+    const opened = headBytes === null ? null : await seal.open(headBytes);
+    const owner = opened === null ? null : headDevice(opened);
+    if (opened !== null && owner !== null && owner !== state.device) {
+      // another device's head: the two claimed the slot at once (on a server that ignores
+      // "If-None-Match"). The slot file says whose it is: this device's, and the head is written
+      // over; the other's, and this device moves to a free slot. Either way all goes up again.
+      lost = true;
+      const slotBytes = await folder.get(slotName(remote.slot), { limit: MAX_SLOT_BYTES });
+      if (slotBytes === null || slotOwner(slotBytes) !== state.device)
+        remote.slot = await claimSlot(folder, state.device, slotFile);
+    } else if (opened !== null) remote.head = readHead(opened, remote.slot, state.device);
     else if (remote.head !== null) lost = true;
     if (lost) {
       // everything goes up again, numbered on from the files the others have taken in

@@ -300,11 +300,33 @@ it.each([
   [new SyncServerError('no-folder', 'PUT x: HTTP 409'), '同步失败：服务器上没有这个文件夹'],
   [new WrongPassphraseError(), '同步失败：加密密码不对'],
   [
-    new SyncServerError('other', 'PUT x: HTTP 507 Insufficient Storage'),
-    '同步失败：PUT x: HTTP 507 Insufficient Storage',
+    new SyncServerError('other', 'PUT x: HTTP 500 Internal Server Error', 500),
+    '同步失败：服务器出错（HTTP 500）',
   ],
+  // the code's own English never shows; its own Chinese does
+  [new TypeError('Not the head of device 1'), '同步失败：出现意外错误'],
+  [new Error('服务器地址无效'), '同步失败：服务器地址无效'],
 ])('names a failure in one message: %s', (error, message) => {
   expect(failureMessage(error)).toBe(message);
+});
+
+it('a first sync that fails is tried again as the same device, which finds its slot', async () => {
+  const server = memoryDav();
+  let headRefused = false;
+  const failsOnce: Fetch = async (input, init) => {
+    if (init.method === 'PUT' && input.endsWith('-head.json') && !headRefused) {
+      headRefused = true;
+      return new Response(null, { status: 500 });
+    }
+    return server.fetch(input, init);
+  };
+  const phone = device(failsOnce, [todo('背单词', 1)]);
+  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBe('同步失败：服务器出错（HTTP 500）');
+  await phone.runner.syncNow();
+  expect(phone.runner.status.error).toBeNull();
+  expect([...server.files.keys()].filter((name) => name.startsWith('pebbora-device-'))).toEqual([
+    'pebbora-device-1.json',
+  ]);
 });
 
 it('syncs at least every half minute while changes never pause (a running timer)', async () => {

@@ -12,7 +12,7 @@ import { encodeSyncSettings, type SyncSettings } from '../providers/sync_values'
 import { SaveFailures, saveFailures } from '../providers/save_failures';
 import { ChangeTimes } from './change_times';
 import { whenNoSyncRuns, withoutSync } from './sync_lock';
-import { DavFolder, SyncServerError, type Fetch } from './dav_client';
+import { DavFolder, SyncServerError, type Fetch, type ServerFailure } from './dav_client';
 import { forgetKeys, folderSeal, keySlot } from './passphrase';
 import { toLocal, toPortable, type PictureSyncDependencies } from './pictures';
 import { readSlots, WrongPassphraseError, type Seal } from './remote';
@@ -59,17 +59,34 @@ export const WHILE_SHOWN_MS = 60_000;
 /** How often it asks again while shown after the login or the passphrase was refused. */
 const AFTER_REFUSAL_MS = 15 * 60_000;
 
-/** The user-facing message of a failed sync. */
+/** What a failure of the server says, by its kind. */
+const SERVER_FAILURES: Record<Exclude<ServerFailure, 'other'>, string> = {
+  auth: '同步失败：用户名或密码不对',
+  digest: '同步失败：服务器只接受 Digest 登录',
+  unreachable: '同步失败：无法连接服务器',
+  'no-folder': '同步失败：服务器上没有这个文件夹',
+  'no-write': '同步失败：服务器不允许写入这个文件夹',
+  full: '同步失败：服务器空间不足',
+  mismatch: '同步失败：服务器返回的内容与写入的不一致',
+};
+
+/** Han characters: a message of the app's own, written for the user (the rest is for the log). */
+const OWN_MESSAGE = /\p{Script=Han}/u;
+
+/**
+ * The user-facing message of a failed sync. The server's own words and the code's English never
+ * show; they go to the debug log.
+ */
 export function failureMessage(error: unknown): string {
   if (error instanceof WrongPassphraseError) return '同步失败：加密密码不对';
   if (error instanceof SyncServerError) {
-    if (error.failure === 'auth') return '同步失败：用户名或密码不对';
-    if (error.failure === 'unreachable') return '同步失败：无法连接服务器';
-    if (error.failure === 'no-folder') return '同步失败：服务器上没有这个文件夹';
-    if (error.failure === 'no-write') return '同步失败：服务器不允许写入这个文件夹';
-    return `同步失败：${error.message}`;
+    if (error.failure !== 'other') return SERVER_FAILURES[error.failure];
+    return error.status === undefined
+      ? '同步失败：服务器出错'
+      : `同步失败：服务器出错（HTTP ${error.status}）`;
   }
-  return `同步失败：${error instanceof Error ? error.message : String(error)}`;
+  if (error instanceof Error && OWN_MESSAGE.test(error.message)) return `同步失败：${error.message}`;
+  return '同步失败：出现意外错误';
 }
 
 /** Lists whose decoder gives the items as parsed, so that their texts can be taken from it. */
@@ -185,6 +202,12 @@ export class SyncRunner {
   private started = false;
   /** The state as this window last stored it, with its text. */
   private kept: { text: string; state: SyncState } | null = null;
+  /**
+   * The device id of a first sync not yet stored: a first round that fails (after it claimed a
+   * slot, maybe) is tried again as the same device, which finds its slot rather than taking
+   * another.
+   */
+  private joiningAs: string | null = null;
 
   constructor(private readonly deps: SyncRunnerDependencies) {
     // a key sync of its own: its announcements reach this window's screens as another window's do
@@ -260,6 +283,7 @@ export class SyncRunner {
     this.onReads++;
     this.deferredRounds = 0;
     this.refused = false;
+    this.joiningAs = null;
   }
 
   /** Tells the app's other windows that sync was turned on or off here. */
@@ -491,13 +515,13 @@ export class SyncRunner {
       // the state this window last stored is still in memory: reading it again would cost more
       state =
         stateText === null
-          ? newSyncState(newDeviceId())
+          ? newSyncState((this.joiningAs ??= newDeviceId()))
           : this.kept !== null && this.kept.text === stateText
             ? this.kept.state
             : await decodeSyncState(stateText);
     } catch (error) {
       this.deps.log(`同步状态无法读取，重新开始: ${errorText(error)}`);
-      state = newSyncState(newDeviceId());
+      state = newSyncState((this.joiningAs ??= newDeviceId()));
     }
 
     const lists = new Map<string, readonly string[]>();
@@ -631,6 +655,7 @@ export class SyncRunner {
     this.kept = null;
     await store.setString(STORED_KEYS.syncState.key, stored);
     this.kept = { text: stored, state };
+    this.joiningAs = null;
     // the sync's own writes are no change to sync again for; one made meanwhile is, at once
     const versions = this.versionsNow();
     const changedSince = new Map<string, number>();
