@@ -38,6 +38,8 @@ export interface SyncStatus {
   readonly last: Date | null;
   /** The message of the last sync that failed, "同步失败：…"; null once one ends well. */
   readonly error: string | null;
+  /** Whether the last sync was refused the login: the password may be mended in place. */
+  readonly loginRefused: boolean;
   /** The settings in use, to show. */
   readonly settings: SyncSettings | null;
 }
@@ -160,7 +162,14 @@ const ROUNDS_IN_A_ROW = 5;
 const FIRST_ROUNDS_DEFERRED = 3;
 
 export class SyncRunner {
-  private statusNow: SyncStatus = { on: false, running: false, last: null, error: null, settings: null };
+  private statusNow: SyncStatus = {
+    on: false,
+    running: false,
+    last: null,
+    error: null,
+    loginRefused: false,
+    settings: null,
+  };
   private readonly listeners = new Set<() => void>();
   private readonly stored = new Map<string, StoredValue<string[]> | StoredValue<PreferenceValue>>();
   private readonly keySync: KeySync;
@@ -341,7 +350,7 @@ export class SyncRunner {
         await this.secrets.write(secrets);
       });
       this.accountChanged();
-      this.set({ on: true, settings: clean, error: null, running: false });
+      this.set({ on: true, settings: clean, error: null, loginRefused: false, running: false });
     } catch (error) {
       const message =
         error instanceof TypeError && /URL/.test(error.message)
@@ -369,8 +378,24 @@ export class SyncRunner {
       await this.changedAt.clear();
     });
     this.accountChanged();
-    this.set({ on: false, running: false, error: null, last: null });
+    this.set({ on: false, running: false, error: null, loginRefused: false, last: null });
     await this.tellOthers();
+  }
+
+  /**
+   * "保存并同步" after the login was refused: keeps the new password in place of the one refused
+   * (as "开始同步" keeps it), with sync on and everything else as it was, and syncs at once; the
+   * wait of a quarter of an hour after a refusal ends. Returns the sync's failure message, or null.
+   */
+  async mendPassword(password: string): Promise<string | null> {
+    const secrets = await this.secrets.read();
+    if (!this.statusNow.on || secrets === null) return this.statusNow.error;
+    await this.secrets.write({ ...secrets, password });
+    this.refused = false;
+    // the other windows ask the server again too (they read the password at each sync)
+    await this.tellOthers();
+    await this.syncNow();
+    return this.statusNow.error;
   }
 
   /** Stops watching for changes (the runner of a test). */
@@ -490,13 +515,12 @@ export class SyncRunner {
       // another window syncing takes this window's changes from the store too
       await whenNoSyncRuns(this.deps.getStore, () => this.round());
       this.refused = false;
-      this.set({ running: false });
+      this.set({ running: false, loginRefused: false });
     } catch (error) {
       this.deps.log(`同步出错: ${errorText(error)}`);
-      this.refused =
-        error instanceof WrongPassphraseError ||
-        (error instanceof SyncServerError && error.failure === 'auth');
-      this.set({ running: false, error: failureMessage(error) });
+      const loginRefused = error instanceof SyncServerError && error.failure === 'auth';
+      this.refused = loginRefused || error instanceof WrongPassphraseError;
+      this.set({ running: false, error: failureMessage(error), loginRefused });
     }
   }
 

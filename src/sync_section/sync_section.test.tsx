@@ -11,6 +11,7 @@ function heldRunner() {
     running: false,
     last: new Date(0),
     error: null,
+    loginRefused: false,
     settings: { url: 'https://dav.example/p/', user: 'anna' },
   };
   const listeners = new Set<() => void>();

@@ -27,6 +27,7 @@ export function SyncSection({ runner = appSyncRunner(), colors }: SyncSectionPro
   const statusLine = state.statusLine;
   const lastGoodLine = state.lastGoodLine;
   const beginButton = useRef<HTMLButtonElement>(null);
+  const mendButton = useRef<HTMLButtonElement>(null);
   const syncNowButton = useRef<HTMLButtonElement>(null);
   const passwordField = useRef<HTMLInputElement>(null);
 
@@ -48,7 +49,11 @@ export function SyncSection({ runner = appSyncRunner(), colors }: SyncSectionPro
           document.removeEventListener('pointerdown', onMove);
           if (moved || (document.activeElement !== null && document.activeElement !== document.body)) return;
           const next = state.on
-            ? syncNowButton.current
+            ? state.mendingLogin
+              ? state.password === ''
+                ? passwordField.current
+                : mendButton.current
+              : syncNowButton.current
             : state.password === ''
               ? passwordField.current
               : beginButton.current;
@@ -60,7 +65,20 @@ export function SyncSection({ runner = appSyncRunner(), colors }: SyncSectionPro
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
     if (!state.on) act(() => state.begin());
+    else if (state.mendingLogin) act(() => state.mend());
   };
+
+  const passwordInput = (
+    <InputField
+      label="密码"
+      value={state.password}
+      onChange={(password) => state.setPassword(password)}
+      inputRef={passwordField}
+      slotProps={{
+        htmlInput: { type: 'password', autoComplete: 'current-password', readOnly: state.running },
+      }}
+    />
+  );
 
   return (
     <Box component="section" aria-labelledby="sync-section-title" sx={{ p: 2 }}>
@@ -88,15 +106,7 @@ export function SyncSection({ runner = appSyncRunner(), colors }: SyncSectionPro
         />
         {!state.on && (
           <>
-            <InputField
-              label="密码"
-              value={state.password}
-              onChange={(password) => state.setPassword(password)}
-              inputRef={passwordField}
-              slotProps={{
-                htmlInput: { type: 'password', autoComplete: 'current-password', readOnly: state.running },
-              }}
-            />
+            {passwordInput}
             <InputField
               label="加密密码"
               value={state.passphrase}
@@ -114,6 +124,20 @@ export function SyncSection({ runner = appSyncRunner(), colors }: SyncSectionPro
               disabled={!state.canBegin}
             >
               开始同步
+            </RaisedButton>
+          </>
+        )}
+        {state.mendingLogin && (
+          <>
+            {passwordInput}
+            <RaisedButton
+              ref={mendButton}
+              type="submit"
+              fill={primary}
+              textColor={label}
+              disabled={!state.canMend}
+            >
+              保存并同步
             </RaisedButton>
           </>
         )}

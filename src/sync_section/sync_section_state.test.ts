@@ -23,6 +23,8 @@ function device() {
     down: false,
     /** The server refuses to store the sync's data files (it is full). */
     full: false,
+    /** The password the server takes. */
+    password: 'pw',
     held: null as Promise<void> | null,
     waiting: 0,
     release: () => undefined as void,
@@ -34,7 +36,7 @@ function device() {
     }
     if (net.down) throw new TypeError('Failed to fetch');
     const headers = init.headers as Record<string, string>;
-    if (headers.Authorization !== basicAuth('anna', 'pw')) return new Response(null, { status: 401 });
+    if (headers.Authorization !== basicAuth('anna', net.password)) return new Response(null, { status: 401 });
     if (net.full && init.method === 'PUT' && /-(seg|snap|head)/.test(input))
       return new Response(null, { status: 507, statusText: 'Insufficient Storage' });
     return server.fetch(input, init);
@@ -65,7 +67,7 @@ function device() {
     });
   };
   const dispose = () => runners.forEach((runner) => runner.dispose());
-  return { store, net, newRunner, hold, dispose };
+  return { store, secrets, net, newRunner, hold, dispose };
 }
 
 function open(runner: SyncRunner) {
@@ -149,7 +151,7 @@ describe('开始同步', () => {
     phone.net.full = true;
     await state.begin();
     expect(shown(state)).toMatchObject({ fields: [ADDRESS, 'anna', '', ''], on: true, failed: true });
-    expect(state.statusLine).toMatch(/^同步失败：PUT .*HTTP 507 Insufficient Storage$/);
+    expect(state.statusLine).toBe('同步失败：服务器空间不足');
     await state.stop();
     expect([state.password, state.passphrase]).toEqual(['', '']);
     phone.dispose();
@@ -182,6 +184,63 @@ describe('开始同步', () => {
     }
     void state.begin();
     expect(begin).not.toHaveBeenCalled();
+    phone.dispose();
+  });
+});
+
+describe('a refused login, mended in place', () => {
+  it('offers 密码 and 保存并同步 with sync on, and syncs at once with the password kept in place of the old', async () => {
+    const phone = device();
+    const state = open(phone.newRunner());
+    typeAccount(state, 'pw', '芝麻开门');
+    await state.begin();
+    const deviceId = async () =>
+      (JSON.parse((await phone.store.getString('sync.state'))!) as { device: string }).device;
+    const joinedAs = await deviceId();
+    // the password is changed on the server
+    phone.net.password = 'neu';
+    await state.syncNow();
+    expect(state.statusLine).toBe('同步失败：用户名或密码不对');
+    expect([state.on, state.mendingLogin, state.fieldsLocked, state.canMend]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+
+    state.setPassword('falsch');
+    await state.mend();
+    expect([state.statusLine, state.mendingLogin, state.password]).toEqual([
+      '同步失败：用户名或密码不对',
+      true,
+      '',
+    ]);
+
+    state.setPassword('neu');
+    await state.mend();
+    expect(shown(state)).toEqual({
+      fields: [ADDRESS, 'anna', '', ''],
+      on: true,
+      canBegin: false,
+      canSyncNow: true,
+      statusLine: SYNCED_LINE,
+      failed: false,
+    });
+    expect(state.mendingLogin).toBe(false);
+    // only the password changed: the passphrase and the sync's state are as they were
+    expect(await phone.secrets.read()).toEqual({ password: 'neu', passphrase: '芝麻开门' });
+    expect(await deviceId()).toBe(joinedAs);
+    phone.dispose();
+  });
+
+  it('is not offered for another failure', async () => {
+    const phone = device();
+    const state = open(phone.newRunner());
+    typeAccount(state);
+    await state.begin();
+    phone.net.down = true;
+    await state.syncNow();
+    expect([state.statusLine, state.mendingLogin]).toEqual(['同步失败：无法连接服务器', false]);
     phone.dispose();
   });
 });

@@ -5,7 +5,10 @@ import type { SyncSettings } from '../providers/sync_values';
 import { localDateText, localTimeText } from '../utils/local_time';
 
 /** What the section uses of the sync runner. */
-export type SectionRunner = Pick<SyncRunner, 'status' | 'subscribe' | 'start' | 'begin' | 'syncNow' | 'stop'>;
+export type SectionRunner = Pick<
+  SyncRunner,
+  'status' | 'subscribe' | 'start' | 'begin' | 'syncNow' | 'stop' | 'mendPassword'
+>;
 
 /** "yyyy-MM-dd HH:mm:ss" in local time. */
 const timeText = (date: Date) => `${localDateText(date)} ${localTimeText(date).slice(0, 8)}`;
@@ -113,6 +116,19 @@ export class SyncSectionState extends ScreenState {
     return this.status.on || this.status.running;
   }
 
+  /**
+   * Whether the login was refused while sync is on: "密码" is offered again, with "保存并同步", the
+   * address and the user name staying as they are.
+   */
+  get mendingLogin(): boolean {
+    return this.status.on && this.status.loginRefused;
+  }
+
+  /** Whether "保存并同步" can be tapped: a new password, and no sync running. */
+  get canMend(): boolean {
+    return this.mendingLogin && !this.status.running && !this.stopping && this.password !== '';
+  }
+
   /** Whether "停止同步" can be tapped. */
   get canStop(): boolean {
     return this.status.on && !this.stopping;
@@ -150,6 +166,17 @@ export class SyncSectionState extends ScreenState {
       this.password = '';
       this.passphrase = '';
     });
+  }
+
+  /**
+   * "保存并同步": the runner keeps the new password in place of the refused one and syncs; the
+   * field is cleared (the runner holds the password), and offered again if it is refused too.
+   */
+  async mend(): Promise<void> {
+    if (!this.canMend) return;
+    const password = this.password;
+    this.setState(() => (this.password = ''));
+    await this.runner.mendPassword(password);
   }
 
   /** "立即同步". */
