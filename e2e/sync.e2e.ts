@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { expect, test, type Browser, type Page } from '@playwright/test';
@@ -8,8 +8,8 @@ import { STORED_KEY_LIST } from '../src/providers/stored_keys';
 import { MAX_UNPACKED_BYTES, type HeadFile } from '../src/sync/remote';
 import { openApp, readPreferences, seedPreferences } from './helpers';
 
-// Two browser profiles (two contexts: two devices) against the WebDAV server that the global setup
-// started: Apache with mod_dav on the loopback.
+// Two browser profiles (two contexts: two devices) against the WebDAV servers that the global setup
+// started on the loopback: Apache with mod_dav, and nginx with its WebDAV module and dav-ext.
 
 const SERVER = {
   url: process.env.PEBBORA_DAV_URL!,
@@ -18,9 +18,12 @@ const SERVER = {
   password: process.env.PEBBORA_DAV_PASSWORD!,
 };
 
+/** nginx: it ignores "If-None-Match" and answers a write into a missing folder with 500. */
+const NGINX = { url: process.env.PEBBORA_NGINX_URL!, root: process.env.PEBBORA_NGINX_ROOT! };
+
 let folders = 0;
-const freshFolder = (name: string) =>
-  davFolder(SERVER.root, SERVER.url, `${name}-${process.pid}-${folders++}`);
+const freshFolder = (name: string, on: { url: string; root: string } = SERVER) =>
+  davFolder(on.root, on.url, `${name}-${process.pid}-${folders++}`);
 
 const todo = (task: string, timestamp: number, completed = false) => ({
   task,
@@ -462,4 +465,76 @@ test('the section starts on Enter, leaves the focus on the next step, and keeps 
 
   await form.getByRole('button', { name: '停止同步' }).click();
   await expect(form.getByLabel('密码', { exact: true })).toBeFocused();
+});
+
+test('on nginx: a missing folder says so, and two devices that start at the same moment both sync', async ({
+  browser,
+}) => {
+  const phone = await device(browser, { todoList: JSON.stringify([todo('背单词', 1)]) });
+  const laptop = await device(browser, { todoList: JSON.stringify([todo('买牛奶', 2)]) });
+  const url = freshFolder('nginx', NGINX);
+
+  await startSync(phone, `${url}no-such-folder/`);
+  await expect(status(phone)).toHaveText('同步失败：服务器上没有这个文件夹');
+  await expect(section(phone).getByRole('button', { name: '开始同步' })).toBeEnabled();
+
+  await section(phone).getByRole('textbox', { name: '服务器地址' }).fill(url);
+  await openSettings(laptop);
+  const form = section(laptop);
+  await form.getByRole('textbox', { name: '服务器地址' }).fill(url);
+  await form.getByRole('textbox', { name: '用户名' }).fill(SERVER.user);
+  await form.getByLabel('密码', { exact: true }).fill(SERVER.password);
+  await Promise.all([
+    section(phone).getByRole('button', { name: '开始同步' }).click(),
+    form.getByRole('button', { name: '开始同步' }).click(),
+  ]);
+  for (const page of [phone, laptop]) await expect(status(page)).toHaveText(/^上次同步：/);
+  const both = [todo('背单词', 1), todo('买牛奶', 2)];
+  await syncUntil(phone, 'todoList', both);
+  await syncUntil(laptop, 'todoList', both);
+  await syncUntil(phone, 'todoList', both);
+  const dir = new URL(url).pathname.split('/').filter(Boolean).pop()!;
+  const files = readdirSync(join(NGINX.root, 'www', decodeURIComponent(dir)));
+  expect(files.filter((file) => file.startsWith('pebbora-device-')).sort()).toEqual([
+    'pebbora-device-1.json',
+    'pebbora-device-2.json',
+  ]);
+});
+
+test('a refused login is mended in place: 密码 and 保存并同步 with sync on, and it syncs again', async ({
+  browser,
+}) => {
+  const server = await startDavServer({ user: 'cai', password: 'erstes' });
+  try {
+    const phone = await device(browser, { todoList: JSON.stringify([todo('背单词', 1)]) });
+    await startSync(phone, server.folder('mend'), { user: 'cai', password: 'erstes' });
+    await expect(status(phone)).toHaveText(/^上次同步：/);
+    const form = section(phone);
+    await expect(form.getByLabel('密码', { exact: true })).toHaveCount(0);
+
+    // the password is changed on the server
+    server.setPassword('zweites');
+    await form.getByRole('button', { name: '立即同步' }).click();
+    await expect(status(phone)).toHaveText('同步失败：用户名或密码不对');
+    await expect(form.getByRole('textbox', { name: '服务器地址' })).toHaveAttribute('readonly');
+    await expect(form.getByRole('button', { name: '停止同步' })).toBeEnabled();
+    await expect(form.getByRole('button', { name: '保存并同步' })).toBeDisabled();
+    await form.getByLabel('密码', { exact: true }).fill('zweites');
+    await form.getByRole('button', { name: '保存并同步' }).click();
+    await expect(status(phone)).toHaveText(/^上次同步：/);
+    await expect(form.getByLabel('密码', { exact: true })).toHaveCount(0);
+    await expect(form.getByRole('button', { name: '保存并同步' })).toHaveCount(0);
+    // the password is kept as the first was: not in the clear
+    expect(JSON.stringify(await readPreferences(phone))).not.toContain('zweites');
+
+    // after a reload, the app syncs with the new password, as the same device
+    await seedPreferences(phone, { todoList: JSON.stringify([todo('背单词', 1), todo('写周报', 2)]) });
+    await openApp(phone);
+    await openSettings(phone);
+    await syncUntil(phone, 'todoList', [todo('背单词', 1), todo('写周报', 2)]);
+    const files = readdirSync(join(server.root, 'www', 'mend'));
+    expect(files.filter((file) => file.startsWith('pebbora-device-'))).toEqual(['pebbora-device-1.json']);
+  } finally {
+    await server.stop();
+  }
 });
