@@ -63,7 +63,8 @@ export default defineConfig({
     globals: true,
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['./src/test_support/test_setup.ts'],
-    // screen tests draw whole pages in jsdom, which a busy machine can slow past the default 5 s
-    testTimeout: 15_000,
+    // screen tests draw whole pages in jsdom and the sync's run real servers, which a busy machine
+    // (or one of 8 cores running every file at once) can slow well past the default 5 s
+    testTimeout: 30_000,
   },
 });

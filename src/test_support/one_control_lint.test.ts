@@ -15,6 +15,9 @@ async function refusals(path: string, code: string): Promise<string[]> {
 }
 
 describe('the lint of one control for each role', () => {
+  // the first lint loads the project's config and its import resolver: once, and given time
+  beforeAll(() => refusals('todopage/view.tsx', '\n'), 120_000);
+
   it.each([
     [
       "import { Box, IconButton } from '@mui/material';",

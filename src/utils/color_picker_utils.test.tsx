@@ -16,12 +16,14 @@ async function openPicker(initialColor: Color) {
   const harness = await openDialog((show) =>
     ColorPickerUtils.showColorPicker(show, initialColor, (color) => picked.push(color)),
   );
-  // the picker's code is fetched on first use, which the first test waits for
-  await screen.findByRole('slider', { name: 'Alpha' }, { timeout: 5000 });
+  await screen.findByRole('slider', { name: 'Alpha' });
   return { ...harness, picked };
 }
 
 describe('ColorPickerUtils.showColorPicker', () => {
+  // the picker's code is fetched on first use: loaded once here, on a busy machine too
+  beforeAll(() => import('./color_picker_dialog'), 60_000);
+
   it.each(DISMISSALS)(
     'closed by %s without a pick, gives the initial colour and reports nothing',
     async (_, close) => {
