@@ -12,6 +12,7 @@ import { SaveFailureAlert } from './widgets/save_failure_alert';
 import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 import { PushedScreen, useCoveredByPushedScreen, usePushedScreen } from './widgets/pushed_screen';
 import { useImageUrl } from './widgets/use_image_url';
+import { pictureBackdrop } from './widgets/picture_backdrop';
 import { lazyView } from './widgets/lazy_view';
 import { IconButton } from './widgets/icon_button';
 import { AccessTimeIcon } from './widgets/icons/access_time';
@@ -163,11 +164,7 @@ export function MyHomePage() {
             overflow: 'hidden',
             display: 'flex',
             flexDirection: 'column',
-            ...(themeProvider.backgroundImage !== null && {
-              backgroundImage: backgroundUrl ? `url("${backgroundUrl}")` : undefined,
-              backgroundSize: 'cover',
-              backgroundPosition: 'center',
-            }),
+            ...pictureBackdrop(themeProvider.backgroundImage, backgroundUrl),
           }}
           data-background-image={themeProvider.backgroundImage ?? undefined}
         >

@@ -97,7 +97,8 @@ const toolbarKey = (state: AccountingPageState) =>
   ].join('|');
 
 /** The statistics button keeps to the left end; the others to the right. */
-const LEFT_END_STYLE = { marginRight: 'auto', display: 'flex' } as const;
+const LEFT_END_STYLE = { marginRight: 'auto', display: 'flex', borderRadius: 24 } as const;
+const GROUP_STYLE = { display: 'flex', borderRadius: 24 } as const;
 
 /**
  * The icon buttons above the records: the statistics at the left end; filter, the two sorts,
@@ -119,39 +120,41 @@ export const AccountingToolbar = memo(function AccountingToolbar({
   const viewMode = VIEW_MODE_BUTTONS[state._viewMode] ?? VIEW_MODE_BUTTONS[0];
   return (
     <div role="toolbar" aria-label="账单工具" style={TOOLBAR_STYLE}>
-      <div style={LEFT_END_STYLE}>
+      <div className="pebbora-scrim" style={LEFT_END_STYLE}>
         <ToolButton title="统计" color={null} onClick={onStatistics} icon={<BarChartIcon />} />
       </div>
-      <ToolButton
-        title="筛选账单"
-        color={state._filterCategories.length > 0 ? primary : null}
-        onClick={() => void state._showFilterBottomSheet()}
-        icon={<FilterListIcon />}
-      />
-      <ToolButton
-        title={amountTitle}
-        color={byAmount ? (state._isAmountAscending ? cold : warm) : null}
-        onClick={() => state._toggleSortByAmount()}
-        icon={<AttachMoneyIcon />}
-      />
-      <ToolButton
-        title={timeTitle}
-        color={byTime ? (state._isTimeAscending ? cold : warm) : null}
-        onClick={() => state._toggleSortByTime()}
-        icon={state._isTimeAscending ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}
-      />
-      <ToolButton
-        title={viewMode.title}
-        color={null}
-        onClick={() => state._toggleViewMode()}
-        icon={viewMode.icon}
-      />
-      <ToolButton
-        title={state._isDeleteMode ? '退出删除模式' : '进入删除模式'}
-        color={state._isDeleteMode ? warm : null}
-        onClick={() => state._toggleDeleteMode()}
-        icon={state._isDeleteMode ? <CheckIcon /> : <DeleteIcon />}
-      />
+      <div className="pebbora-scrim" style={GROUP_STYLE}>
+        <ToolButton
+          title="筛选账单"
+          color={state._filterCategories.length > 0 ? primary : null}
+          onClick={() => void state._showFilterBottomSheet()}
+          icon={<FilterListIcon />}
+        />
+        <ToolButton
+          title={amountTitle}
+          color={byAmount ? (state._isAmountAscending ? cold : warm) : null}
+          onClick={() => state._toggleSortByAmount()}
+          icon={<AttachMoneyIcon />}
+        />
+        <ToolButton
+          title={timeTitle}
+          color={byTime ? (state._isTimeAscending ? cold : warm) : null}
+          onClick={() => state._toggleSortByTime()}
+          icon={state._isTimeAscending ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}
+        />
+        <ToolButton
+          title={viewMode.title}
+          color={null}
+          onClick={() => state._toggleViewMode()}
+          icon={viewMode.icon}
+        />
+        <ToolButton
+          title={state._isDeleteMode ? '退出删除模式' : '进入删除模式'}
+          color={state._isDeleteMode ? warm : null}
+          onClick={() => state._toggleDeleteMode()}
+          icon={state._isDeleteMode ? <CheckIcon /> : <DeleteIcon />}
+        />
+      </div>
     </div>
   );
 });

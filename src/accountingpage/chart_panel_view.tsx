@@ -84,7 +84,7 @@ export function ChartPanelView({
   };
 
   return (
-    <div>
+    <div className="pebbora-scrim pebbora-scrim-outset">
       {/* grey and the line colours are the design's own, whatever the theme's contrast */}
       <div data-fixed-colors="" style={HEADER_STYLE}>
         <Typography component="span" style={{ ...HEADER_TEXT_STYLE, color: toCss(HEADER_GREY) }}>

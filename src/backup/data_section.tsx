@@ -87,7 +87,12 @@ export function DataSection({
   };
 
   return (
-    <Box component="section" aria-labelledby="data-section-title" sx={{ p: 2 }}>
+    <Box
+      component="section"
+      aria-labelledby="data-section-title"
+      className="pebbora-scrim pebbora-scrim-outset"
+      sx={{ p: 2 }}
+    >
       <Typography id="data-section-title" variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
         数据
       </Typography>

@@ -43,6 +43,9 @@ export function DiaryPage() {
   );
 }
 
+/** The entry form's parts, spaced as the tab's column spaces them. */
+const FORM_STYLE = { display: 'flex', flexDirection: 'column', gap: 8, flexShrink: 0 } as const;
+
 function DiaryView({ state }: { state: DiaryPageState }) {
   // the moods are read from ThemeProvider at each redraw, so each of its changes redraws the view
   useThemeProvider();
@@ -51,9 +54,11 @@ function DiaryView({ state }: { state: DiaryPageState }) {
   useBackWhile(state._isDeleteMode, () => state._isDeleteMode && state._toggleDeleteMode());
   return (
     <>
-      <MoodRow state={state} primary={colors.primary} />
-      <ContentField state={state} colors={colors} />
-      <ToolRow state={state} colors={colors} onOpenPicture={showFullImage} />
+      <div className="pebbora-scrim pebbora-scrim-outset" style={FORM_STYLE}>
+        <MoodRow state={state} primary={colors.primary} />
+        <ContentField state={state} colors={colors} />
+        <ToolRow state={state} colors={colors} onOpenPicture={showFullImage} />
+      </div>
       <DiaryList state={state} cold={colors.cold} onOpenPicture={showFullImage} />
     </>
   );

@@ -61,7 +61,7 @@ function SearchView({ state, onBack }: { state: SearchPageState; onBack: () => v
   );
   const chipColor = toCss(withOpacity(theme.primaryColor, 40));
   return (
-    <div className="search-body" style={{ backgroundColor: toCss(theme.scaffoldBackgroundColor) }}>
+    <div className="search-body">
       <header
         className="search-bar"
         style={{
@@ -111,7 +111,7 @@ function SearchView({ state, onBack }: { state: SearchPageState; onBack: () => v
           )}
         </div>
       </header>
-      <div role="group" aria-label="时间范围" className="search-chips">
+      <div role="group" aria-label="时间范围" className="search-chips pebbora-scrim">
         {TIME_RANGES.map((range) => (
           <ToggleChip
             key={range}

@@ -85,7 +85,7 @@ export function SearchResultList({
       }}
     >
       {state._allRead && terms.length > 0 && groups.length === 0 && (
-        <p className="search-nothing">没有找到</p>
+        <p className="search-nothing pebbora-scrim pebbora-scrim-outset">没有找到</p>
       )}
       <div style={{ position: 'relative', height: total }}>
         {placed.map(({ group, name, rowHeight, start, count }) => {
@@ -112,7 +112,9 @@ export function SearchResultList({
               style={{ top: start, height: HEADING_HEIGHT + count * rowHeight }}
             >
               <h2 className="search-heading">
-                {name} <span className="search-count">{count}</span>
+                <span className="pebbora-scrim pebbora-scrim-outset">
+                  {name} <span className="search-count">{count}</span>
+                </span>
               </h2>
               <div role="list">{rows}</div>
             </section>

@@ -81,7 +81,12 @@ export function SyncSection({ runner = appSyncRunner(), colors }: SyncSectionPro
   );
 
   return (
-    <Box component="section" aria-labelledby="sync-section-title" sx={{ p: 2 }}>
+    <Box
+      component="section"
+      aria-labelledby="sync-section-title"
+      className="pebbora-scrim pebbora-scrim-outset"
+      sx={{ p: 2 }}
+    >
       <Typography id="sync-section-title" variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
         同步
       </Typography>

@@ -65,7 +65,7 @@ function Section({ title, state, section, mode, warm, cold, children }: SectionP
     else unawaited(state._addCategory(section === 'todo'));
   };
   return (
-    <Box component="section" aria-labelledby={titleId}>
+    <Box component="section" aria-labelledby={titleId} className="pebbora-scrim pebbora-scrim-outset">
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography id={titleId} variant="body2" component="h2" sx={{ flex: 1, fontSize: 16 }}>
           {title}

@@ -10,7 +10,7 @@ const CIRCLE = 40;
 /** The four colour rows; "背景色" also carries the picture button. */
 export function ColorRows({ state }: { state: ThemeSettingsPageState }) {
   return (
-    <>
+    <div className="pebbora-scrim pebbora-scrim-outset">
       {COLOR_ROWS.map(({ row, label }) => (
         <ColorRow
           key={row}
@@ -30,7 +30,7 @@ export function ColorRows({ state }: { state: ThemeSettingsPageState }) {
           }
         />
       ))}
-    </>
+    </div>
   );
 }
 

@@ -17,6 +17,7 @@ import { useScreenState } from '../widgets/use_screen_state';
 import { useBackWhile } from '../widgets/use_back_while';
 import { pictureCanBeDrawn } from '../widgets/picture_check';
 import { useImageUrl } from '../widgets/use_image_url';
+import { pictureBackdrop } from '../widgets/picture_backdrop';
 import { TitleBar } from '../widgets/title_bar';
 import { CatalogueSections } from './catalogue_sections';
 import { ColorRows } from './color_rows';
@@ -103,16 +104,8 @@ function SettingsView({ state, onBack }: { state: ThemeSettingsPageState; onBack
       />
       <Box
         data-background-image={imagePath ?? undefined}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          ...(imagePath !== null &&
-            imageUrl !== null && {
-              backgroundImage: `url("${imageUrl}")`,
-              backgroundSize: 'cover',
-              backgroundPosition: 'center',
-            }),
-        }}
+        sx={{ flex: 1, minHeight: 0 }}
+        style={pictureBackdrop(imagePath, imageUrl)}
       >
         <Box
           sx={{

@@ -19,6 +19,7 @@ export const AddTaskRow = memo(function AddTaskRow({
     <Stack
       component="form"
       aria-label="添加任务"
+      className="pebbora-scrim pebbora-scrim-outset"
       direction="row"
       sx={{ alignItems: 'center', flexShrink: 0, gap: 1 }}
       onSubmit={(event) => {

@@ -70,7 +70,7 @@ interface GroupHeaderProps {
 const GroupHeader = memo(function GroupHeader(props: GroupHeaderProps) {
   const { id, expanded, horizontal } = props;
   return (
-    <div className="todo-group-header">
+    <div className="todo-group-header pebbora-scrim">
       <span className="todo-group-emoji">{props.emoji}</span>
       <span className="todo-group-label">{props.label}</span>
       <HeaderButton

@@ -33,7 +33,19 @@ export const TodoInputRow = memo(function TodoInputRow({
   useBackWhile(menuAnchor !== null, closeMenu, { ownsEscape: true });
 
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, pt: 1, flexShrink: 0 }}>
+    <Box
+      className="pebbora-scrim"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        pt: 1,
+        flexShrink: 0,
+        // its scrim over a picture lines up with the cards, clear of the title bar
+        '--pebbora-scrim-inset': '4px 8px 0',
+      }}
+    >
       <Tooltip title="选择分类">
         <IconButton
           aria-label="选择分类"

@@ -29,6 +29,8 @@ const STYLES = {
     alignItems: 'center',
     paddingLeft: 16,
     paddingRight: 4,
+    // its scrim over a picture lines up with the cards
+    '--pebbora-scrim-inset': '0 8px',
   },
   '.todo-group-emoji': { fontSize: 15, lineHeight: 1 },
   '.todo-group-label': {

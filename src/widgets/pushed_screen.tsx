@@ -7,9 +7,15 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type ReactNode,
+  type Ref,
 } from 'react';
 import { pushBackHandler } from '../platform/back_stack';
+import { useThemeProvider } from './theme_provider_context';
+import { overWhite, toCss, TRANSPARENT, WHITE } from '../utils/colors';
+import { pictureBackdrop } from './picture_backdrop';
+import { useImageUrl } from './use_image_url';
 
 /**
  * The pushed screens open now, wherever they were pushed from: one list, so that a screen and
@@ -97,20 +103,54 @@ export function PushedScreen({ open, children }: { open: boolean; children: Reac
   }, [open]);
   return (
     <Slide direction="left" in={open} mountOnEnter unmountOnExit timeout={{ enter: 300, exit: 250 }}>
-      <div
-        ref={screen}
-        tabIndex={-1}
-        style={{
-          position: 'fixed',
-          inset: 0,
-          zIndex: 1200,
-          display: 'flex',
-          flexDirection: 'column',
-          outline: 'none',
-        }}
-      >
+      <ScreenFrame ref={screen}>
         <Fragment key={openings}>{children}</Fragment>
-      </div>
+      </ScreenFrame>
     </Slide>
+  );
+}
+
+const FRAME_STYLE = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: 1200,
+  display: 'flex',
+  flexDirection: 'column',
+  outline: 'none',
+} as const;
+
+/**
+ * The pushed screen's own ground, so that nothing of the screen below shows through: the theme's
+ * background colour laid over white (the colour last chosen, or white, while the theme's is
+ * transparent for a background picture), and the background picture over it. Drawn only while
+ * the screen is on show, so a closed one loads no picture.
+ */
+function ScreenFrame({
+  ref,
+  style,
+  children,
+}: {
+  ref: Ref<HTMLDivElement>;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  const themeProvider = useThemeProvider();
+  const path = themeProvider.backgroundImage;
+  const url = useImageUrl(path);
+  const background = themeProvider.themeData.scaffoldBackgroundColor;
+  const ground = background !== TRANSPARENT ? background : (themeProvider.lastBackgroundColor ?? WHITE);
+  return (
+    <div
+      ref={ref}
+      tabIndex={-1}
+      style={{
+        ...FRAME_STYLE,
+        backgroundColor: toCss(overWhite(ground)),
+        ...pictureBackdrop(path, url),
+        ...style,
+      }}
+    >
+      {children}
+    </div>
   );
 }

@@ -101,10 +101,7 @@ export function StatisticsScreen({ accounting, onBack }: StatisticsScreenProps) 
   const theme = themeProvider.themeData;
   const bars = barColors(theme);
   return (
-    <section
-      aria-label="统计"
-      style={{ ...SCREEN_STYLE, backgroundColor: toCss(theme.scaffoldBackgroundColor) }}
-    >
+    <section aria-label="统计" style={SCREEN_STYLE}>
       <TitleBar
         title="统计"
         background={bars.background}
