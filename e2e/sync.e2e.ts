@@ -489,10 +489,14 @@ test('on nginx: a missing folder says so, and two devices that start at the same
     form.getByRole('button', { name: '开始同步' }).click(),
   ]);
   for (const page of [phone, laptop]) await expect(status(page)).toHaveText(/^上次同步：/);
-  const both = [todo('背单词', 1), todo('买牛奶', 2)];
+  // which device took its slot first decides the order; each to-do is there once, on both alike
+  const both = expect.arrayContaining([todo('背单词', 1), todo('买牛奶', 2)]);
   await syncUntil(phone, 'todoList', both);
   await syncUntil(laptop, 'todoList', both);
   await syncUntil(phone, 'todoList', both);
+  const stored = async (page: Page) => JSON.parse(String((await readPreferences(page)).todoList));
+  expect(await stored(phone)).toHaveLength(2);
+  expect(await stored(laptop)).toEqual(await stored(phone));
   const dir = new URL(url).pathname.split('/').filter(Boolean).pop()!;
   const files = readdirSync(join(NGINX.root, 'www', decodeURIComponent(dir)));
   expect(files.filter((file) => file.startsWith('pebbora-device-')).sort()).toEqual([
