@@ -72,21 +72,23 @@ export function cliNode({ root = ROOT, log = (line) => console.error(line) } = {
 }
 
 /**
- * Runs the CLI with `args` in `root` and returns spawnSync's result. Its Node.js comes first on
- * the PATH, for whatever the CLI starts itself; the CLI's usage reports are turned off.
+ * Runs the CLI with `args` on the project in `cwd` (this one unless given) and returns
+ * spawnSync's result. Its Node.js comes first on the PATH, for whatever the CLI starts itself;
+ * the CLI's usage reports are turned off.
  */
-export function runCap(args, { root = ROOT, capture = false } = {}) {
-  const node = cliNode({ root });
-  const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
+export function runCap(args, { cwd = ROOT, capture = false, env = {} } = {}) {
+  const node = cliNode();
+  const cli = join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
   if (!existsSync(cli)) throw new Error(`${cli} is missing: run npm install first`);
   return spawnSync(node, [cli, ...args], {
-    cwd: root,
+    cwd,
     stdio: capture ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     encoding: 'utf8',
     env: {
       ...process.env,
       PATH: [dirname(node), process.env.PATH].join(delimiter),
       CAP_TELEMETRY_DISABLED: '1',
+      ...env,
     },
   });
 }
