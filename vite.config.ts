@@ -68,8 +68,14 @@ export default defineConfig({
         ],
       },
       // every chunk, the screens fetched after the first frame included, so the app starts and
-      // opens every screen offline
-      workbox: { globPatterns: ['**/*.{js,css,html,svg,png}'], maximumFileSizeToCacheInBytes: 4_000_000 },
+      // opens every screen offline; a new worker takes over at once (which the plugin sets only
+      // where it registers the worker itself)
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png}'],
+        maximumFileSizeToCacheInBytes: 4_000_000,
+        skipWaiting: true,
+        clientsClaim: true,
+      },
     }),
   ],
   server: { port: 5173 },
