@@ -141,6 +141,25 @@ describe('the Android project', () => {
     assert.deepEqual(implemented.sort(), names.sort());
   });
 
+  it('admits ProGuard’s proguard-android.txt exactly while a plugin’s build file names it', () => {
+    // the Android Gradle Plugin 9 stops at a build file that names it, unless gradle.properties
+    // allows it; the allowance goes once no plugin needs it
+    const naming = gradleProjects(android)
+      .filter(({ folder }) =>
+        /'proguard-android\.txt'/.test(readFileSync(join(folder, 'build.gradle'), 'utf8')),
+      )
+      .map(({ name }) => name);
+    const properties = readFileSync(join(android, 'gradle.properties'), 'utf8');
+    const allowed = /^android\.r8\.proguardAndroidTxt\.disallowed=false$/m.test(properties);
+    assert.equal(
+      allowed,
+      naming.length > 0,
+      allowed
+        ? 'no plugin names proguard-android.txt any more: remove the allowance from android/gradle.properties'
+        : `${naming.join(', ')} name proguard-android.txt: allow it in android/gradle.properties`,
+    );
+  });
+
   it('asks for only the permissions the features use, once merged with the plugins', () => {
     const manifest = readFileSync(join(android, 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
     const app = permissions(manifest);
