@@ -29,9 +29,18 @@ const ONE_ICON_SET = [
 ];
 
 export default tseslint.config(
-  // the lint fixtures break the floors' rules on purpose, for the rules' own test
   {
-    ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'src/test_support/lint_fixtures'],
+    ignores: [
+      'dist',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      // the lint fixtures break the floors' rules on purpose, for the rules' own test
+      'src/test_support/lint_fixtures',
+      // the Android project's copy of the built app, and the Node.js of Capacitor's CLI
+      'android',
+      '.capacitor-node',
+    ],
   },
   {
     files: ['**/*.{ts,tsx}'],

@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -25,6 +26,20 @@ function allowDevInlineScripts(): Plugin {
   };
 }
 
+/**
+ * The oldest Android System WebView the app runs in, as the Android app declares it to Capacitor
+ * (`android.minWebViewVersion`): the build's target for Chrome. The code needs Chrome 111 (CSS
+ * `color-mix()`; before that `dvh` units, `inert`, `Array.prototype.at`, module workers and the
+ * chunks' dynamic imports), above Capacitor's own floor of 60. The other browsers' floors are
+ * Vite's default ones.
+ */
+const capacitorConfig = JSON.parse(
+  readFileSync(new URL('./capacitor.config.json', import.meta.url), 'utf8'),
+) as {
+  android: { minWebViewVersion: number };
+};
+const OLDEST_WEBVIEW = capacitorConfig.android.minWebViewVersion;
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -32,7 +47,8 @@ export default defineConfig({
     allowDevInlineScripts(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'auto',
+      // registered by the app itself, in a browser only (src/platform/offline_worker.ts)
+      injectRegister: false,
       includeAssets: ['icon.svg'],
       manifest: {
         name: 'Pebbora (o^^o)♪',
@@ -52,12 +68,21 @@ export default defineConfig({
         ],
       },
       // every chunk, the screens fetched after the first frame included, so the app starts and
-      // opens every screen offline
-      workbox: { globPatterns: ['**/*.{js,css,html,svg,png}'], maximumFileSizeToCacheInBytes: 4_000_000 },
+      // opens every screen offline; a new worker takes over at once (which the plugin sets only
+      // where it registers the worker itself)
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png}'],
+        maximumFileSizeToCacheInBytes: 4_000_000,
+        skipWaiting: true,
+        clientsClaim: true,
+      },
     }),
   ],
   server: { port: 5173 },
-  build: { chunkSizeWarningLimit: 1500 },
+  build: {
+    target: [`chrome${OLDEST_WEBVIEW}`, 'edge111', 'firefox114', 'safari16.4', 'ios16.4'],
+    chunkSizeWarningLimit: 1500,
+  },
   test: {
     environment: 'jsdom',
     globals: true,

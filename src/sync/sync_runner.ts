@@ -6,6 +6,7 @@ import { BrowserKeySync, getKeySync, writtenElsewhere, type KeySync } from '../p
 import { documentVisibility, type PageVisibility } from '../platform/page_visibility';
 import { getPreferences, type PreferencesGetter, type PreferenceValue } from '../platform/preferences';
 import { getSecretStore, type SecretStore, type SyncSecrets } from '../platform/sync_secrets';
+import { syncFetch } from '../platform/sync_fetch';
 import { STORED_KEYS, type StoredKey } from '../providers/stored_keys';
 import { StoredValue, type StoredFormat } from '../providers/stored_value';
 import { encodeSyncSettings, type SyncSettings } from '../providers/sync_values';
@@ -713,6 +714,11 @@ let appRunner: SyncRunner | null = null;
 
 /** The app's sync runner, made on first use with the app's store, clock and log. */
 export function appSyncRunner(): SyncRunner {
-  appRunner ??= new SyncRunner({ getStore: getPreferences, now: () => new Date(), log: debugLog });
+  appRunner ??= new SyncRunner({
+    getStore: getPreferences,
+    now: () => new Date(),
+    fetcher: syncFetch,
+    log: debugLog,
+  });
   return appRunner;
 }
