@@ -28,6 +28,32 @@ export function isStamp(value: unknown): value is Stamp {
   );
 }
 
+/**
+ * The largest counter a stamp from another device may carry: it counts the changes made within one
+ * millisecond, or while a clock elsewhere runs ahead, far fewer than this; well below it, the
+ * counters of the stamps made after it stay exact.
+ */
+export const MAX_COUNTER = 2 ** 32;
+
+/** How far ahead of this device's clock a stamp from another device may be: a clock set a day wrong. */
+export const MAX_AHEAD_MS = 24 * 60 * 60 * 1000;
+
+/** A device id as the sync makes them (letters and digits), with room for other tools' names. */
+const DEVICE_ID = /^[0-9A-Za-z._-]{1,64}$/;
+
+/**
+ * Why a stamp read from another device's file cannot be taken in, or null when it can: a time
+ * before 1970 or more than {@link MAX_AHEAD_MS} past `nowMs`, a counter past {@link MAX_COUNTER},
+ * or no device id. Taken in, such a stamp would carry every later stamp past it, on every device.
+ */
+export function stampFault(stamp: Stamp, nowMs: number): string | null {
+  const [ms, counter, device] = stamp;
+  if (ms < 0 || ms > nowMs + MAX_AHEAD_MS) return `a time of ${ms}, not before ${nowMs + MAX_AHEAD_MS}`;
+  if (counter < 0 || counter > MAX_COUNTER) return `a counter of ${counter}`;
+  if (!DEVICE_ID.test(device)) return `the device id ${JSON.stringify(device.slice(0, 80))}`;
+  return null;
+}
+
 /** One device's clock. It holds the last stamp made or received; the wall clock is passed in. */
 export class HybridClock {
   private last: Stamp;

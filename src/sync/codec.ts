@@ -1,4 +1,4 @@
-import { compareStamps, isStamp } from './clock';
+import { compareStamps, isStamp, stampFault, type Stamp } from './clock';
 import type { ItemVersion, ListDelta, OrderRegister, ValueVersion } from './merge';
 import type { Delta, Replica } from './replica';
 
@@ -96,3 +96,22 @@ export function decodeDelta(json: unknown): Delta {
 
 export const isDamagedError = (error: unknown): boolean =>
   error instanceof DamagedError || error instanceof SyntaxError;
+
+/**
+ * Throws a damaged file's error unless every stamp in `delta` is one another device could have
+ * made by `nowMs` (see {@link stampFault}).
+ */
+export function checkStamps(delta: Delta, nowMs: number): void {
+  const checkOne = (stamp: Stamp, what: string) => {
+    const fault = stampFault(stamp, nowMs);
+    check(fault === null, `${what} is stamped with ${fault}`);
+  };
+  for (const [key, list] of delta.lists) {
+    for (const [id, version] of list.items) {
+      checkOne(version.stamp, `item ${id} of ${key}`);
+      checkOne(version.born, `item ${id} of ${key}`);
+    }
+    if (list.order !== null) checkOne(list.order.stamp, `the order of ${key}`);
+  }
+  for (const [key, version] of delta.values) checkOne(version.stamp, `value ${key}`);
+}

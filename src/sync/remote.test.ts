@@ -545,6 +545,35 @@ describe('files the sync does not take in', () => {
     expect(result.problems).toHaveLength(1);
     expect(phone.lists.size).toBe(0);
   });
+  const DAY = 24 * 60 * 60 * 1000;
+  it.each([
+    [
+      'a counter and a time at the largest safe integer',
+      [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, 'zz-end'],
+    ],
+    ['a time two days ahead of this device’s clock', [Date.now() + 2 * DAY, 0, 'phone']],
+    ['a counter no device reaches', [wall, 2 ** 40, 'phone']],
+    ['no device id', [wall, 0, '']],
+    ['a device id that is no id', [wall, 0, 'a b'.repeat(40)]],
+  ])('skips a segment with %s, and the clock here stays as it was', async (_name, stamp) => {
+    const { disk, laptop } = await laptopBehindBySegment();
+    const clock = laptop.state.clock.latest;
+    const name = replaceLastSegment(disk, (bytes) => {
+      const file = JSON.parse(bytes.toString('utf8')) as {
+        delta: { lists: Record<string, { items: unknown[][] }> };
+      };
+      file.delta.lists.todoList.items[0][2] = stamp;
+      return Buffer.from(JSON.stringify(file));
+    });
+    const result = await laptop.sync();
+    expect(result.problems).toEqual([{ file: name, reason: expect.stringContaining('stamped with') }]);
+    expect(result.skipped).toEqual([name]);
+    expect(laptop.lists.get('todoList')).toEqual([todo('a', 1)]);
+    expect(laptop.state.clock.latest[1]).toBeLessThanOrEqual(clock[1] + 10);
+    // skipped again while it is there, though reported only once
+    const again = await laptop.sync();
+    expect([again.problems, again.skipped]).toEqual([[], [name]]);
+  });
 });
 
 describe('the account and the server', () => {

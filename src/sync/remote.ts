@@ -74,6 +74,17 @@ export class WrongPassphraseError extends Error {
   }
 }
 
+/**
+ * A round that skipped other devices' files as damaged or foreign: what it took in is stored, but
+ * what those files hold is missing here, so the round did not end well.
+ */
+export class DamagedFilesError extends Error {
+  constructor(readonly files: readonly string[]) {
+    super(`Files on the server that cannot be read: ${files.join(', ')}`);
+    this.name = 'DamagedFilesError';
+  }
+}
+
 /** A slot file. `keyCheck` and `salt` are base64, present on the slot that set the passphrase. */
 export interface SlotFile {
   app: typeof SYNC_APP;
@@ -324,6 +335,8 @@ export interface PeerChanges {
    * throughout.
    */
   readonly incomplete: boolean;
+  /** Every file skipped this time as damaged or foreign, also those reported before. */
+  readonly skipped: string[];
 }
 
 async function readChecked(
@@ -361,9 +374,11 @@ export async function readPeers(
   const problems: SkippedFile[] = [];
   const reported = new Set(state.reported);
   let incomplete = false;
+  const skipped: string[] = [];
   // a file skipped before, and so again, is taken to stay so: only a new one leaves the read
   // incomplete, for this time, or a head (rewritten under its name, it may read whole next time)
   const report = (file: string, error: unknown) => {
+    skipped.push(file);
     if (!reported.has(file) || file.endsWith(HEAD_SUFFIX)) incomplete = true;
     if (!reported.has(file)) {
       problems.push({ file, reason: error instanceof Error ? error.message : String(error) });
@@ -422,7 +437,7 @@ export async function readPeers(
     }
     if (!settled) incomplete = true;
   }
-  return { deltas, peers, problems, incomplete };
+  return { deltas, peers, problems, incomplete, skipped };
 }
 
 /**

@@ -1,5 +1,5 @@
 import { HybridClock, isStamp, type Stamp } from './clock';
-import { decodeDelta, encodeDelta } from './codec';
+import { checkStamps, decodeDelta, encodeDelta } from './codec';
 import type { DavFolder } from './dav_client';
 import { itemText, materializeList, orderedIds, type SeenList } from './merge';
 import {
@@ -279,6 +279,14 @@ export interface RoundResult {
    * all be read: matched now, what they share with that device would be added twice.
    */
   readonly deferred: boolean;
+  /** The files of other devices skipped this time as damaged or foreign: what they hold is missing here. */
+  readonly skipped: readonly string[];
+}
+
+/** What a round may be told beyond what it syncs. */
+export interface RoundOptions {
+  /** The time on this device's clock, ms since 1970: stamps from elsewhere far past it are refused. */
+  readonly nowMs?: number;
 }
 
 /**
@@ -297,7 +305,9 @@ export async function syncRound(
   wallMs: number | ((key: string) => number),
   /** Whether lists never seen here may wait for a round that reads every device's files. */
   mayDefer = false,
+  options: RoundOptions = {},
 ): Promise<RoundResult> {
+  const nowMs = options.nowMs ?? (typeof wallMs === 'number' ? wallMs : Date.now());
   state.packedReplica = null;
   const slots = await readSlots(folder);
   // a wrong passphrase stops the sync here, before anything is read or written
@@ -333,7 +343,10 @@ export async function syncRound(
     observe(state.replica, state.seen, known, listRulesOf, state.clock, wallMs, newId),
   );
 
-  const changes = await readPeers(folder, remote, slots, seal, checkDelta);
+  const changes = await readPeers(folder, remote, slots, seal, (delta) => {
+    checkDelta(delta);
+    checkStamps(delta, nowMs);
+  });
   let received = false;
   for (const delta of changes.deltas)
     if (!isDeltaEmpty(join(state.replica, delta, state.clock))) received = true;
@@ -391,7 +404,7 @@ export async function syncRound(
   const write: Current = deferred
     ? { ...materialized, lists: new Map([...materialized.lists].filter(([key]) => !fresh.has(key))) }
     : materialized;
-  return { write, received, problems: changes.problems, seal, lists, deferred };
+  return { write, received, problems: changes.problems, seal, lists, deferred, skipped: changes.skipped };
 }
 
 /** Marks what {@link syncRound} gave as what the store holds. */

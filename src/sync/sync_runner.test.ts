@@ -12,7 +12,7 @@ import { memoryDav } from '../test_support/memory_dav';
 import { failureMessage, SyncRunner } from './sync_runner';
 import { withoutSync } from './sync_lock';
 import { SyncServerError } from './dav_client';
-import { WrongPassphraseError } from './remote';
+import { DamagedFilesError, WrongPassphraseError } from './remote';
 
 /** Every runner a test starts, disposed after it, also when an assertion failed on the way. */
 const runners = new Set<SyncRunner>();
@@ -292,6 +292,13 @@ it.each([
   expect(await phone.runner.begin({ url, user: 'anna' }, SECRETS)).toBe(message);
   expect(requests).toEqual([]);
   expect(await phone.store.getString('sync.settings')).toBeNull();
+  // the same address stored as the sync's settings (written by hand, or by an older version)
+  await phone.store.setString('sync.settings', JSON.stringify({ url, user: 'anna' }));
+  await phone.secrets.write(SECRETS);
+  await phone.runner.start();
+  await phone.runner.syncNow();
+  expect(phone.runner.status.error).toBe(message);
+  expect(requests).toEqual([]);
 });
 
 it.each([
@@ -299,6 +306,8 @@ it.each([
   [new SyncServerError('unreachable', 'GET x: TypeError'), '同步失败：无法连接服务器'],
   [new SyncServerError('no-folder', 'PUT x: HTTP 409'), '同步失败：服务器上没有这个文件夹'],
   [new WrongPassphraseError(), '同步失败：加密密码不对'],
+  [new DOMException('The quota has been exceeded.', 'QuotaExceededError'), '同步失败：存储空间不足'],
+  [new DamagedFilesError(['pebbora-d2-seg-4.json']), '同步失败：服务器上有损坏的文件'],
   [
     new SyncServerError('other', 'PUT x: HTTP 500 Internal Server Error', 500),
     '同步失败：服务器出错（HTTP 500）',
@@ -669,7 +678,8 @@ it('a first sync while another device’s files cannot be read waits for them, a
 
   // mended before the next sync: the item both hold is there once
   damage();
-  const phone = await syncingDevice(server.fetch, [todo('A', 1)]);
+  const phone = device(server.fetch, [todo('A', 1)]);
+  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBe('同步失败：服务器上有损坏的文件');
   expect(await phone.todos()).toEqual([todo('A', 1)]);
   server.files.set(headName, head);
   await phone.runner.syncNow();
@@ -680,7 +690,8 @@ it('a first sync while another device’s files cannot be read waits for them, a
   const heads = () => [...server.files.keys()].filter((name) => name.endsWith('-head.json')).length;
   const before = heads();
   damage();
-  const tablet = await syncingDevice(server.fetch, [todo('B', 2)]);
+  const tablet = device(server.fetch, [todo('B', 2)]);
+  expect(await tablet.runner.begin(ACCOUNT, SECRETS)).toBe('同步失败：服务器上有损坏的文件');
   for (let sync = 0; sync < 2; sync++) await tablet.runner.syncNow();
   expect(heads()).toBe(before);
   await tablet.runner.syncNow();

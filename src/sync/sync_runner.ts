@@ -10,13 +10,13 @@ import { syncFetch } from '../platform/sync_fetch';
 import { STORED_KEYS, type StoredKey } from '../providers/stored_keys';
 import { StoredValue, type StoredFormat } from '../providers/stored_value';
 import { encodeSyncSettings, type SyncSettings } from '../providers/sync_values';
-import { SaveFailures, saveFailures } from '../providers/save_failures';
+import { isStoreFull, SaveFailures, saveFailures } from '../providers/save_failures';
 import { ChangeTimes } from './change_times';
 import { whenNoSyncRuns, withoutSync } from './sync_lock';
 import { DavFolder, SyncServerError, type Fetch, type ServerFailure } from './dav_client';
 import { forgetKeys, folderSeal, keySlot } from './passphrase';
 import { toLocal, toPortable, type PictureSyncDependencies } from './pictures';
-import { readSlots, WrongPassphraseError, type Seal } from './remote';
+import { DamagedFilesError, readSlots, WrongPassphraseError, type Seal } from './remote';
 import type { SyncedValue } from './replica';
 import { SYNCED_KEYS } from './synced_keys';
 import {
@@ -62,6 +62,30 @@ export const WHILE_SHOWN_MS = 60_000;
 /** How often it asks again while shown after the login or the passphrase was refused. */
 const AFTER_REFUSAL_MS = 15 * 60_000;
 
+/** An address the sync will not send the password to; its message is the user's. */
+class AddressError extends Error {}
+
+/**
+ * The folder's address as the sync uses it, or an {@link AddressError}: `https:`, or `http:` to
+ * this machine itself, and no user name or password in it. Checked at "开始同步" and again before
+ * every sync, since the stored settings may have been written otherwise.
+ */
+function checkedAddress(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new AddressError('服务器地址无效');
+  }
+  // the user name and password have fields of their own: none in the address, where they would be logged
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.username !== '' || url.password !== '')
+    throw new AddressError('服务器地址无效');
+  // the password goes with every request: in the clear only to this machine itself
+  if (url.protocol === 'http:' && !LOOPBACK.has(url.hostname))
+    throw new AddressError('服务器地址要以 https:// 开头');
+  return url;
+}
+
 /** What a failure of the server says, by its kind. */
 const SERVER_FAILURES: Record<Exclude<ServerFailure, 'other'>, string> = {
   auth: '同步失败：用户名或密码不对',
@@ -81,13 +105,17 @@ const OWN_MESSAGE = /\p{Script=Han}/u;
  * show; they go to the debug log.
  */
 export function failureMessage(error: unknown): string {
+  if (error instanceof AddressError) return `同步失败：${error.message}`;
   if (error instanceof WrongPassphraseError) return '同步失败：加密密码不对';
+  if (error instanceof DamagedFilesError) return '同步失败：服务器上有损坏的文件';
   if (error instanceof SyncServerError) {
     if (error.failure !== 'other') return SERVER_FAILURES[error.failure];
     return error.status === undefined
       ? '同步失败：服务器出错'
       : `同步失败：服务器出错（HTTP ${error.status}）`;
   }
+  // this device's store is full (the browser's words for it are English)
+  if (isStoreFull(error)) return '同步失败：存储空间不足';
   if (error instanceof Error && OWN_MESSAGE.test(error.message)) return `同步失败：${error.message}`;
   return '同步失败：出现意外错误';
 }
@@ -318,17 +346,7 @@ export class SyncRunner {
   async begin(settings: SyncSettings, secrets: SyncSecrets): Promise<string | null> {
     this.set({ running: true });
     try {
-      const url = new URL(settings.url.trim());
-      // the user name and password have fields of their own: none in the address, where they would be logged
-      if (
-        (url.protocol !== 'https:' && url.protocol !== 'http:') ||
-        url.username !== '' ||
-        url.password !== ''
-      )
-        throw new Error('服务器地址无效');
-      // the password goes with every request: in the clear only to this machine itself
-      if (url.protocol === 'http:' && !LOOPBACK.has(url.hostname))
-        throw new Error('服务器地址要以 https:// 开头');
+      const url = checkedAddress(settings.url);
       const clean = { url: url.href, user: settings.user };
       const slots = await readSlots(this.folder(clean, secrets));
       // devices that sync without encryption could not read what this one would write
@@ -353,10 +371,7 @@ export class SyncRunner {
       this.accountChanged();
       this.set({ on: true, settings: clean, error: null, loginRefused: false, running: false });
     } catch (error) {
-      const message =
-        error instanceof TypeError && /URL/.test(error.message)
-          ? '同步失败：服务器地址无效'
-          : failureMessage(error);
+      const message = failureMessage(error);
       this.set({ running: false, error: message });
       return message;
     }
@@ -534,6 +549,7 @@ export class SyncRunner {
       return this.set({ on: false });
     }
     const settings = STORED_KEYS.syncSettings.decode(settingsText);
+    checkedAddress(settings.url);
     const stateText = await store.getString(STORED_KEYS.syncState.key);
     let state: SyncState;
     try {
@@ -596,6 +612,7 @@ export class SyncRunner {
       secrets.passphrase,
       (key) => Math.min(startMs, changedAt.get(key) ?? startMs),
       this.deferredRounds < FIRST_ROUNDS_DEFERRED,
+      { nowMs: startMs },
     ).finally(() => reading);
     // a first sync that waits for a device's files tries again at the next sync, a few times at most
     this.deferredRounds = result.deferred ? this.deferredRounds + 1 : 0;
@@ -674,7 +691,9 @@ export class SyncRunner {
     }
     for (const key of written) markStored(state, key, result.lists);
     const now = this.deps.now();
-    state.lastSync = now.getTime();
+    // a round that could not take everything in is no good sync
+    const skipped = result.skipped.length > 0 ? new DamagedFilesError(result.skipped) : null;
+    if (failed === null && skipped === null) state.lastSync = now.getTime();
     state.writing = false;
     const stored = encodeSyncState(state);
     this.kept = null;
@@ -706,6 +725,8 @@ export class SyncRunner {
     this.versions = versions;
     // what the server holds is in step, but this device's store did not take all of it in
     if (failed !== null) throw failed;
+    // the files are named in the log each time (the message shows while they are there)
+    if (skipped !== null) throw skipped;
     this.set({ last: now, error: null });
   }
 }
