@@ -2,7 +2,7 @@ import type { PictureReader, PictureToPlace, PlacedPicture } from '../platform/b
 import { storedKeyOf } from '../providers/stored_keys';
 import { SyncServerError, type DavFolder } from './dav_client';
 import { pictureName, sha256Hex, type Seal } from './remote';
-import type { Current, SyncedValue } from './replica';
+import type { Current, Delta, SyncedValue } from './replica';
 
 /**
  * Pictures on the server: each once, as `pebbora-pic-<sha256>`, whichever device has it first.
@@ -39,6 +39,48 @@ export function fileName(path: string): string {
   const dot = name.lastIndexOf('.');
   const extension = dot > 0 && name.length - dot <= 10 ? name.slice(dot) : '';
   return name.slice(0, MAX_NAME - extension.length) + extension;
+}
+
+/** A name {@link toPortable} gives: the hash in hex, then the file name. */
+const PORTABLE_NAME = /^pebbora-sync-pic:[0-9a-f]{64}\//;
+
+/** The picture paths a stored value names (none when it is not the key's form). */
+function pathsOf(key: string, value: string): string[] {
+  const paths: string[] = [];
+  mapPaths(key, value, (path) => {
+    paths.push(path);
+    return path;
+  });
+  return paths;
+}
+
+/**
+ * Takes out of `delta` (another device's versions, as read) every item and value that names a
+ * picture by anything but a name {@link toPortable} gives: a path of a file on some device, an
+ * address, a script. Such a path would be stored here as it is, and read as this device's own
+ * picture at the next sync (uploaded, so copied to every device). The whole version is refused
+ * rather than the path cut out of it: a cut item would differ here from the one of the same stamp
+ * elsewhere, and be sent back as a change of this device's. Gives a line for each version refused.
+ */
+export function refuseForeignPaths(delta: Delta): string[] {
+  const refused: string[] = [];
+  const foreign = (key: string, text: string) => pathsOf(key, text).find((path) => !PORTABLE_NAME.test(path));
+  for (const [key, list] of delta.lists) {
+    if (storedKeyOf(key)?.pictures === undefined) continue;
+    for (const [id, version] of list.items) {
+      const path = version.text === null ? undefined : foreign(key, version.text);
+      if (path === undefined) continue;
+      list.items.delete(id);
+      refused.push(`item ${id} of ${key} names ${JSON.stringify(path.slice(0, 200))}`);
+    }
+  }
+  for (const [key, version] of delta.values) {
+    const path = typeof version.value === 'string' ? foreign(key, version.value) : undefined;
+    if (path === undefined) continue;
+    delta.values.delete(key);
+    refused.push(`value ${key} names ${JSON.stringify(path.slice(0, 200))}`);
+  }
+  return refused;
 }
 
 /** Calls `change` on each picture path the stored value names, and gives the value with the results. */

@@ -545,6 +545,35 @@ describe('files the sync does not take in', () => {
     expect(result.problems).toHaveLength(1);
     expect(phone.lists.size).toBe(0);
   });
+  it('refuses items and values from elsewhere that name pictures by a path, not as sent pictures', async () => {
+    const { url } = freshFolder();
+    const diary = (date: string, paths: string[]) =>
+      JSON.stringify({ date, content: '', mood: '😊', imagePaths: JSON.stringify(paths) });
+    const sent = `pebbora-sync-pic:${'ab'.repeat(32)}/猫.png`;
+    const hostile = new Device(url, 'hostile');
+    hostile.lists.set('diaries', [
+      diary('2026-12-20 10:00:00', [sent]),
+      // this device's own picture, by its path here
+      diary('2026-12-20 10:00:01', ['/pictures/phone-only.jpg']),
+      diary('2026-12-20 10:00:02', [sent, 'javascript:alert(1)']),
+      diary('2026-12-20 10:00:03', ['http://evil.example/x.png']),
+      diary('2026-12-20 10:00:04', ['file:///etc/passwd']),
+      diary('2026-12-20 10:00:05', ['/data/data/app.pebbora/shared_prefs/prefs.xml']),
+      diary('2026-12-20 10:00:06', [`pebbora-sync-pic:../../${'ab'.repeat(31)}/x`]),
+    ]);
+    hostile.values.set('background_image', '/pictures/phone-only.jpg');
+    await hostile.sync();
+    const phone = new Device(url, 'phone');
+    const result = await phone.sync();
+    expect(phone.lists.get('diaries')).toEqual([diary('2026-12-20 10:00:00', [sent])]);
+    expect(phone.values.has('background_image')).toBe(false);
+    expect(result.refused).toHaveLength(7);
+    expect(result.refused.every((line) => line.startsWith(segmentName(1, 1)))).toBe(true);
+    expect(result.skipped).toEqual([]);
+    // taken in once: the next sync reads nothing of them again
+    expect((await phone.sync()).refused).toEqual([]);
+  });
+
   const DAY = 24 * 60 * 60 * 1000;
   it.each([
     [

@@ -344,7 +344,7 @@ async function readChecked(
   ref: FileRef,
   seal: Seal,
   device: string,
-  check: (delta: Delta) => void,
+  check: (delta: Delta, file: string) => void,
 ): Promise<Delta | null> {
   const bytes = await folder.get(ref.name, { size: ref.size, limit: MAX_UNPACKED_BYTES });
   if (bytes === null) return null;
@@ -353,21 +353,22 @@ async function readChecked(
   if (!isObject(value) || value.app !== SYNC_APP || value.device !== device || value.seq !== ref.seq)
     throw new TypeError(`${ref.name} is not the file its head names`);
   const delta = decodeDelta(value.delta);
-  check(delta);
+  check(delta, ref.name);
   return delta;
 }
 
 /**
  * Reads what the other devices wrote since this one last took it in. A device whose files are
  * damaged or foreign is skipped (from the first such file on, so nothing after a gap is taken),
- * reported once, and read again next time. `check` refuses content the app could not store.
+ * reported once, and read again next time. `check` refuses content the app could not store (by
+ * throwing), and may take versions out of the delta it is given.
  */
 export async function readPeers(
   folder: DavFolder,
   state: RemoteState,
   slots: ReadonlyMap<number, SlotFile | Error>,
   seal: Seal,
-  check: (delta: Delta) => void,
+  check: (delta: Delta, file: string) => void,
 ): Promise<PeerChanges> {
   const deltas: Delta[] = [];
   const peers: RemoteState['peers'] = { ...state.peers };

@@ -41,6 +41,7 @@ import {
   type SlotFile,
 } from './remote';
 import { folderSeal } from './passphrase';
+import { refuseForeignPaths } from './pictures';
 import { checkDelta, listRulesOf } from './synced_keys';
 
 /** Everything the sync keeps on this device between syncs. */
@@ -281,6 +282,8 @@ export interface RoundResult {
   readonly deferred: boolean;
   /** The files of other devices skipped this time as damaged or foreign: what they hold is missing here. */
   readonly skipped: readonly string[];
+  /** Versions from other devices not taken in, since they name pictures that did not come with them. */
+  readonly refused: readonly string[];
 }
 
 /** What a round may be told beyond what it syncs. */
@@ -343,9 +346,11 @@ export async function syncRound(
     observe(state.replica, state.seen, known, listRulesOf, state.clock, wallMs, newId),
   );
 
-  const changes = await readPeers(folder, remote, slots, seal, (delta) => {
+  const refused: string[] = [];
+  const changes = await readPeers(folder, remote, slots, seal, (delta, file) => {
     checkDelta(delta);
     checkStamps(delta, nowMs);
+    for (const line of refuseForeignPaths(delta)) refused.push(`${file}: ${line}`);
   });
   let received = false;
   for (const delta of changes.deltas)
@@ -404,7 +409,16 @@ export async function syncRound(
   const write: Current = deferred
     ? { ...materialized, lists: new Map([...materialized.lists].filter(([key]) => !fresh.has(key))) }
     : materialized;
-  return { write, received, problems: changes.problems, seal, lists, deferred, skipped: changes.skipped };
+  return {
+    write,
+    received,
+    problems: changes.problems,
+    seal,
+    lists,
+    deferred,
+    skipped: changes.skipped,
+    refused,
+  };
 }
 
 /** Marks what {@link syncRound} gave as what the store holds. */

@@ -618,6 +618,7 @@ export class SyncRunner {
     this.deferredRounds = result.deferred ? this.deferredRounds + 1 : 0;
     const write = await toLocal(result.write, pictures(result.seal));
     for (const problem of result.problems) this.deps.log(`同步跳过了文件 ${problem.file}: ${problem.reason}`);
+    for (const line of result.refused) this.deps.log(`同步未收下不是同步传来的图片路径 ${line}`);
 
     // when the store is to be written, the state is kept before that and again after, so that a
     // write cut off between the two is seen for what it is
