@@ -48,6 +48,12 @@ export interface ListRules {
   readonly alike?: readonly string[];
   /** A whole-number field of which the larger value is kept whoever changed the item last. */
   readonly keepLarger?: string;
+  /**
+   * The fields the app changes in an item in place (a to-do's tick), when it changes only those:
+   * two items that agree on the key but differ elsewhere are then two items (two records of the
+   * same moment), and are paired only as whole texts.
+   */
+  readonly edited?: readonly string[];
 }
 
 /** The list as the store last held it: each item's id and text, in the stored order. */
@@ -287,12 +293,30 @@ export function matchSeen(seen: readonly string[], current: readonly string[], r
   return match;
 }
 
+/** Whether the two items hold the same fields with the same values, but for those in `except`. */
+function sameBeyond(
+  a: Record<string, unknown>,
+  b: Record<string, unknown> | null,
+  except: readonly string[],
+): boolean {
+  if (b === null) return false;
+  const fields = (object: Record<string, unknown>) =>
+    Object.keys(object).filter((field) => !except.includes(field));
+  const aFields = fields(a);
+  const bFields = fields(b);
+  return (
+    aFields.length === bFields.length &&
+    aFields.every((field) => Object.hasOwn(b, field) && fieldText(a, field) === fieldText(b, field))
+  );
+}
+
 /**
  * What a device that joins a folder for the first time has seen of a list: each of its items that
  * the replica (joined from the server) holds already, text for text, first occurrences first, is
  * that item; of the rest, one that agrees with a live item left over on the list's key field is
- * that item changed (edited here since the copy both started from); the others are its own adds.
- * Nothing the server holds is taken for deleted.
+ * that item changed (edited here since the copy both started from), where the list's edited fields
+ * leave the rest of it as it was; the others are its own adds. Nothing the server holds is taken
+ * for deleted.
  */
 export function adoptSeen(replica: ListReplica, current: readonly string[], rules: ListRules): SeenList {
   const byText = new Map<string, string[]>();
@@ -324,8 +348,20 @@ export function adoptSeen(replica: ListReplica, current: readonly string[], rule
     if (byKey.size > 0)
       current.forEach((text, j) => {
         if (matched[j] !== undefined) return;
-        const value = fieldText(parseObject(text), key);
-        if (value !== undefined) matched[j] = byKey.get(value)?.pop();
+        const object = parseObject(text);
+        const value = fieldText(object, key);
+        const queue = value === undefined ? undefined : byKey.get(value);
+        if (queue === undefined) return;
+        if (rules.edited === undefined) {
+          matched[j] = queue.pop();
+          return;
+        }
+        // the same item changed, or another one made at the same moment: the other fields tell
+        for (let k = queue.length - 1; k >= 0; k--)
+          if (sameBeyond(object!, parseObject(liveText.get(queue[k])!), rules.edited)) {
+            matched[j] = queue.splice(k, 1)[0];
+            return;
+          }
       });
   }
   const ids: string[] = [];

@@ -334,6 +334,36 @@ it('a device that joins with items edited since the shared copy takes them as ch
   expect(phone.lists).toEqual(laptop.lists);
 });
 
+it('a first sync keeps two items that share the field they are known by but differ otherwise', async () => {
+  const { url } = freshFolder();
+  const record = (note: string) =>
+    JSON.stringify({
+      amount: '12',
+      categories: '[]',
+      note,
+      type: '支出',
+      timestamp: '2026-12-20T10:00:00.000',
+    });
+  const diary = (content: string) =>
+    JSON.stringify({ date: '2026-12-20 10:00:00', content, mood: '😊', imagePaths: '[]' });
+  const laptop = new Device(url, 'laptop');
+  laptop.lists.set('accountingRecords', [record('午饭')]);
+  laptop.lists.set('diaries', [diary('晴')]);
+  laptop.lists.set('todoList', [todo('买菜', 1)]);
+  await laptop.sync();
+  const phone = new Device(url, 'phone');
+  phone.lists.set('accountingRecords', [record('咖啡')]);
+  phone.lists.set('diaries', [diary('雨')]);
+  phone.lists.set('todoList', [todo('跑步', 1)]);
+  await phone.sync();
+  await laptop.sync();
+  for (const side of [laptop, phone]) {
+    expect(side.lists.get('accountingRecords')).toEqual([record('午饭'), record('咖啡')]);
+    expect(side.lists.get('diaries')).toEqual([diary('晴'), diary('雨')]);
+    expect(side.lists.get('todoList')).toEqual([todo('买菜', 1), todo('跑步', 1)]);
+  }
+});
+
 describe('a folder emptied behind the devices', () => {
   const empty = (disk: string) => {
     for (const file of readdirSync(disk)) rmSync(join(disk, file));

@@ -12,10 +12,11 @@ const LIST_RULES: Readonly<Record<string, ListRules>> = {
   [STORED_KEYS.categories.key]: { alike: ['emoji', 'label'] },
   [STORED_KEYS.todoCategories.key]: { key: 'id', alike: ['emoji', 'label'] },
   [STORED_KEYS.diaryEmojis.key]: {},
-  [STORED_KEYS.accountingRecords.key]: { key: 'timestamp' },
-  [STORED_KEYS.todoList.key]: { key: 'timestamp' },
+  // records and diary entries are never changed in place; a to-do only ticked
+  [STORED_KEYS.accountingRecords.key]: { key: 'timestamp', edited: [] },
+  [STORED_KEYS.todoList.key]: { key: 'timestamp', edited: ['completed'] },
   [STORED_KEYS.tasks.key]: { key: 'name', keepLarger: 'timeSpent' },
-  [STORED_KEYS.diaries.key]: { key: 'date' },
+  [STORED_KEYS.diaries.key]: { key: 'date', edited: [] },
 };
 
 export const listRulesOf = (key: string): ListRules => LIST_RULES[key] ?? {};
