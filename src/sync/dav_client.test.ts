@@ -60,14 +60,20 @@ describe('a bounded read', () => {
     await expect(serving(body, contentLength).folder.get('f', bound)).rejects.toBeInstanceOf(FileSizeError);
   });
 
-  it('refuses at once, reading nothing more, when the Content-Length says more than the limit', async () => {
-    const { body, served } = countedBody(Infinity);
-    const { folder } = serving(body, 2 ** 40);
-    await expect(folder.get('f', { limit: 64 * 1024 })).rejects.toThrow(/sends 1099511627776 bytes/);
-    expect(served.cancelled).toBe(true);
-    // at most what the stream buffers before it is read
-    expect(served.bytes).toBeLessThanOrEqual(CHUNK);
-  });
+  it.each<[string, number, ReadBound]>([
+    ['more than the limit', 2 ** 40, { limit: 64 * 1024 }],
+    ['far more than the size named, within the limit', 40_000, { size: 3000, limit: 2 ** 28 }],
+  ])(
+    'refuses at once, reading nothing more, when the Content-Length says %s',
+    async (_name, length, bound) => {
+      const { body, served } = countedBody(Infinity);
+      const { folder } = serving(body, length);
+      await expect(folder.get('f', bound)).rejects.toThrow(`sends ${length} bytes`);
+      expect(served.cancelled).toBe(true);
+      // at most what the stream buffers before it is read
+      expect(served.bytes).toBeLessThanOrEqual(CHUNK);
+    },
+  );
 
   it.each<[string, number | undefined, ReadBound]>([
     ['a Content-Length that says less than it sends', 100, { limit: 64 * 1024 }],

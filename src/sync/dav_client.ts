@@ -130,10 +130,18 @@ export async function readAtMost(
 }
 
 /**
+ * The most a body of `size` bytes may be on the wire: compressed in transit, data that does not
+ * compress (packed or encrypted) grows by a header and a few bytes per block.
+ */
+const onTheWire = (size: number): number => size + 64 + Math.ceil(size / 1024);
+
+/**
  * The body's bytes, read as a stream and given up (the stream cancelled) as soon as they pass
- * `most`. The Content-Length is checked only against `limit`, not against an exact size: a server
- * that compresses in transit gives the compressed length, which for packed or encrypted data is a
- * few bytes more than the file; the bytes counted are the file's own.
+ * `most`. The Content-Length is checked against `limit`, and against an exact size only for what
+ * compression in transit could not make of it: a server that compresses gives the compressed
+ * length (and a browser tells no Content-Encoding across origins), which for packed or encrypted
+ * data is a few bytes more than the file, and less for the rest; the bytes counted are the
+ * file's own, and must be its size.
  */
 async function readBody(
   response: Response,
@@ -141,11 +149,15 @@ async function readBody(
   limit: number,
   most: number,
   stallMs: number,
+  size?: number,
 ): Promise<Uint8Array> {
   const declared = Number(response.headers.get('Content-Length') ?? NaN);
-  if (declared > limit) {
+  const bound = Math.min(limit, size === undefined ? Infinity : onTheWire(size));
+  if (declared > bound) {
     await response.body?.cancel().catch(() => undefined);
-    throw new FileSizeError(`${name}: the server sends ${declared} bytes, past ${limit}`);
+    throw new FileSizeError(
+      `${name}: the server sends ${declared} bytes, past ${size === undefined ? limit : `a file of ${size}`}`,
+    );
   }
   const past = () => new FileSizeError(`${name}: the server sends more than ${most} bytes`);
   const stalled = () => new SyncServerError('unreachable', `GET ${name}: no bytes for ${stallMs} ms`);
@@ -262,7 +274,7 @@ export class DavFolder {
     if (!response.ok) throw DavFolder.failed('GET', name, response);
     let bytes: Uint8Array;
     try {
-      bytes = await readBody(response, name, limit, Math.min(limit, size ?? Infinity), this.timeoutMs);
+      bytes = await readBody(response, name, limit, Math.min(limit, size ?? Infinity), this.timeoutMs, size);
     } catch (error) {
       // a connection that breaks in the middle of a body is no damaged file
       if (error instanceof FileSizeError || error instanceof SyncServerError) throw error;
