@@ -1,4 +1,4 @@
-import { NO_SEAL, WrongPassphraseError, type Seal, type SlotFile } from './remote';
+import { NO_SEAL, pictureName, WrongPassphraseError, type Seal, type SlotFile } from './remote';
 
 /**
  * The files' encryption under "加密密码": AES-GCM with a 256-bit key derived from the passphrase
@@ -22,26 +22,56 @@ const toBase64 = (bytes: Uint8Array): string => {
 
 const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 
-export async function passphraseKey(passphrase: string, salt: Uint8Array): Promise<CryptoKey> {
+/** What the passphrase gives: the files' key, and a key of its own for the pictures' names. */
+export interface FolderKeys {
+  readonly files: CryptoKey;
+  readonly names: CryptoKey;
+}
+
+const NAMES_INFO = new TextEncoder().encode('pebbora-sync picture names');
+
+/**
+ * The folder's keys: the files' AES-GCM key is the 256 bits PBKDF2 derives (as it always was), and
+ * the names' HMAC-SHA-256 key is drawn from those bits by HKDF, so that neither tells the other.
+ */
+export async function passphraseKeys(passphrase: string, salt: Uint8Array): Promise<FolderKeys> {
   const material = await crypto.subtle.importKey(
     'raw',
     new TextEncoder().encode(passphrase),
     'PBKDF2',
     false,
-    ['deriveKey'],
+    ['deriveBits'],
   );
-  return crypto.subtle.deriveKey(
+  const bits = await crypto.subtle.deriveBits(
     { name: 'PBKDF2', hash: 'SHA-256', salt: salt as Uint8Array<ArrayBuffer>, iterations: PBKDF2_ITERATIONS },
     material,
-    { name: 'AES-GCM', length: 256 },
-    false,
-    ['encrypt', 'decrypt'],
+    256,
   );
+  const files = await crypto.subtle.importKey('raw', bits, 'AES-GCM', false, ['encrypt', 'decrypt']);
+  const expanding = await crypto.subtle.importKey('raw', bits, 'HKDF', false, ['deriveKey']);
+  const names = await crypto.subtle.deriveKey(
+    { name: 'HKDF', hash: 'SHA-256', salt: new Uint8Array(0), info: NAMES_INFO },
+    expanding,
+    { name: 'HMAC', hash: 'SHA-256', length: 256 },
+    false,
+    ['sign'],
+  );
+  return { files, names };
 }
 
-/** Sealing under `key`; a file that does not open under it is damaged (the key check came first). */
-export function keySeal(key: CryptoKey): Seal {
+/**
+ * Sealing under the folder's keys; a file that does not open under them is damaged (the key check
+ * came first). Pictures are named by the HMAC of their SHA-256 under the names' key, so that
+ * whoever holds the server cannot tell whether a picture they know is there.
+ */
+export function keySeal({ files: key, names }: FolderKeys): Seal {
   return {
+    async pictureName(sha256) {
+      const mac = new Uint8Array(await crypto.subtle.sign('HMAC', names, new TextEncoder().encode(sha256)));
+      let hex = '';
+      for (const byte of mac) hex += byte.toString(16).padStart(2, '0');
+      return pictureName(hex);
+    },
     async seal(bytes) {
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
       const sealed = new Uint8Array(
@@ -77,13 +107,13 @@ export function keySlot(slots: ReadonlyMap<number, SlotFile | Error>): SlotFile 
 }
 
 /** Derived keys kept for the page's life: a derivation takes a quarter of a second or more. */
-const keys = new Map<string, Promise<CryptoKey>>();
+const keys = new Map<string, Promise<FolderKeys>>();
 
-function cachedKey(passphrase: string, salt: string): Promise<CryptoKey> {
+function cachedKey(passphrase: string, salt: string): Promise<FolderKeys> {
   const id = `${salt}\u0000${passphrase}`;
   let key = keys.get(id);
   if (key === undefined) {
-    key = passphraseKey(passphrase, fromBase64(salt));
+    key = passphraseKeys(passphrase, fromBase64(salt));
     keys.set(id, key);
     key.catch(() => keys.delete(id));
   }

@@ -5,8 +5,9 @@ import { pictureName, sha256Hex, type Seal } from './remote';
 import type { Current, Delta, SyncedValue } from './replica';
 
 /**
- * Pictures on the server: each once, as `pebbora-pic-<sha256>`, whichever device has it first.
- * What the sync merges names a picture by that hash (`pebbora-sync-pic:<sha256>/<file name>`);
+ * Pictures on the server: each once, as `pebbora-pic-<sha256>` (under a passphrase, a keyed hash
+ * of that), whichever device has it first. What the sync merges names a picture by its SHA-256
+ * (`pebbora-sync-pic:<sha256>/<file name>`);
  * each device turns it into a path of its own copy (the browser's picture store, the app's files
  * on a device) before the store is written, and back before its changes are taken in. A picture
  * that cannot be read here, or not fetched yet, keeps the name it has.
@@ -83,6 +84,10 @@ export function refuseForeignPaths(delta: Delta): string[] {
   return refused;
 }
 
+/** The name the picture of this SHA-256 has on the server. */
+const serverName = (seal: Seal, sha: string): Promise<string> =>
+  seal.pictureName?.(sha) ?? Promise.resolve(pictureName(sha));
+
 /** Calls `change` on each picture path the stored value names, and gives the value with the results. */
 function mapPaths(key: string, value: string, change: (path: string) => string): string {
   const fields = storedKeyOf(key)?.pictures;
@@ -157,7 +162,9 @@ export async function toPortable(current: Current, deps: PictureSyncDependencies
       if (file === null) continue;
       const bytes = new Uint8Array(await file.arrayBuffer());
       const sha = await sha256Hex(bytes);
-      await deps.folder.put(pictureName(sha), await deps.seal.seal(bytes), { onlyNew: true });
+      await deps.folder.put(await serverName(deps.seal, sha), await deps.seal.seal(bytes), {
+        onlyNew: true,
+      });
       deps.known[path] = sha;
     }
   }
@@ -202,7 +209,13 @@ export async function toLocal(write: Current, deps: PictureSyncDependencies): Pr
   const fetched: PictureToPlace[] = [];
   for (const [sha, name] of wanted) {
     try {
-      const sealed = await deps.folder.get(pictureName(sha), { limit: MAX_PICTURE_BYTES });
+      const named = await serverName(deps.seal, sha);
+      // a folder whose pictures went up before they were named by a keyed hash has them by the plain one
+      const sealed =
+        (await deps.folder.get(named, { limit: MAX_PICTURE_BYTES })) ??
+        (named === pictureName(sha)
+          ? null
+          : await deps.folder.get(pictureName(sha), { limit: MAX_PICTURE_BYTES }));
       if (sealed === null) continue;
       const bytes = await deps.seal.open(sealed);
       if ((await sha256Hex(bytes)) !== sha) throw new TypeError('the picture does not match its SHA-256');

@@ -8,10 +8,15 @@ import { join } from 'node:path';
 import { startDavServer, startNginxDavServer, type DavServer } from '../../scripts/dav_server.mjs';
 import { DavFolder, SyncServerError, type Fetch } from './dav_client';
 import type { Current } from './replica';
+import { folderSeal, PBKDF2_ITERATIONS } from './passphrase';
+import { PICTURE_REF, toLocal, toPortable, type PictureSyncDependencies } from './pictures';
 import {
   headName,
   MAX_UNPACKED_BYTES,
   packed,
+  pictureName,
+  readSlots,
+  type SlotFile,
   readSlot,
   segmentName,
   slotName,
@@ -436,6 +441,68 @@ describe('with a passphrase', () => {
       expect(readdirSync(disk).sort()).toEqual([...files].sort());
       expect(snapshotOfDisk()).toEqual(before);
     }
+  });
+  it('names pictures by a keyed hash, reads files sealed under the key as derived before, and still fetches pictures named by the plain hash', async () => {
+    const { url, disk } = freshFolder();
+    const phone = new Device(url, 'phone');
+    phone.passphrase = '芝麻开门';
+    await phone.sync();
+    const slots = await readSlots(phone.folder);
+    const { seal } = await folderSeal(slots, '芝麻开门');
+
+    // the files' key is the one derived before the pictures had a key of their own
+    const salt = Buffer.from((slots.get(1) as SlotFile).salt!, 'base64');
+    const material = await crypto.subtle.importKey('raw', Buffer.from('芝麻开门'), 'PBKDF2', false, [
+      'deriveKey',
+    ]);
+    const earlier = await crypto.subtle.deriveKey(
+      { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: PBKDF2_ITERATIONS },
+      material,
+      { name: 'AES-GCM', length: 256 },
+      false,
+      ['encrypt'],
+    );
+    const iv = new Uint8Array(12);
+    const sealedBefore = new Uint8Array(
+      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, earlier, Buffer.from('older file')),
+    );
+    const opened = await seal.open(Buffer.concat([Buffer.from('PBS1'), iv, sealedBefore]));
+    expect(Buffer.from(opened).toString()).toBe('older file');
+
+    const cat = Buffer.from('a picture of a cat');
+    const dog = Buffer.from('a picture of a dog, sent before names were keyed');
+    const catSha = createHash('sha256').update(cat).digest('hex');
+    const dogSha = createHash('sha256').update(dog).digest('hex');
+    await phone.folder.put(pictureName(dogSha), await seal.seal(dog));
+    const diary = (paths: string[]) =>
+      JSON.stringify({ date: '2026-12-20 10:00:00', imagePaths: JSON.stringify(paths) });
+    const deps = (known: Record<string, string>): PictureSyncDependencies => ({
+      folder: phone.folder,
+      seal,
+      known,
+      read: async () => async (path) => (path === '/pictures/cat.png' ? new Blob([cat]) : null),
+      place: async (pictures) =>
+        pictures.map((picture) => ({ from: picture.path, to: `/here/${picture.name}`, added: true })),
+      log: () => undefined,
+    });
+    const portable = await toPortable(
+      { lists: new Map([['diaries', [diary(['/pictures/cat.png'])]]]), values: new Map() },
+      deps({}),
+    );
+    const pictures = readdirSync(disk).filter((file) => file.startsWith('pebbora-pic-'));
+    expect(pictures).toHaveLength(2);
+    expect(pictures).not.toContain(pictureName(catSha));
+    expect(pictures).toContain(await seal.pictureName!(catSha));
+
+    const refs = [
+      JSON.parse(JSON.parse(portable.lists.get('diaries')![0]).imagePaths)[0],
+      `${PICTURE_REF}${dogSha}/dog.png`,
+    ];
+    const local = await toLocal(
+      { lists: new Map([['diaries', [diary(refs)]]]), values: new Map() },
+      deps({}),
+    );
+    expect(local.lists.get('diaries')).toEqual([diary(['/here/cat.png', '/here/dog.png'])]);
   });
 });
 

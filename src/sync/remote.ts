@@ -14,7 +14,8 @@ import type { Delta, Replica } from './replica';
  * - `pebbora-d<n>-head.json`, written after the files it names: the snapshot and the segments
  *   since, each with its SHA-256. A write cut off halfway leaves the head before it, which names
  *   only files that are whole.
- * - `pebbora-pic-<sha256>`, a picture, written once by whichever device has it first.
+ * - `pebbora-pic-<sha256>`, a picture, written once by whichever device has it first (with a
+ *   passphrase, named by a keyed hash of that instead: see the seal).
  *
  * Segments, snapshots, heads and pictures go through the seal (the passphrase's encryption, or
  * none); slots stay readable, since they hold what opening the rest needs.
@@ -63,6 +64,8 @@ export interface Seal {
   seal(bytes: Uint8Array): Promise<Uint8Array>;
   /** Throws a {@link WrongPassphraseError} when the bytes were sealed under another key. */
   open(bytes: Uint8Array): Promise<Uint8Array>;
+  /** The server's name of the picture of this SHA-256; without it, {@link pictureName} of the hash. */
+  pictureName?(sha256: string): Promise<string>;
 }
 
 export const NO_SEAL: Seal = { seal: async (bytes) => bytes, open: async (bytes) => bytes };
