@@ -265,12 +265,31 @@ export class DavFolder {
    * read than that takes.
    */
   async get(name: string, bound?: ReadBound): Promise<Uint8Array | null> {
+    const read = await this.getTagged(name, bound);
+    return read === 'unchanged' ? null : read.bytes;
+  }
+
+  /**
+   * As {@link get}, with the file's ETag (null when the server gives none, or a browser may not
+   * read it). Given the ETag of a read before, the answer is 'unchanged' while the file has it
+   * still (a server that ignores the condition sends the file again).
+   */
+  async getTagged(
+    name: string,
+    bound?: ReadBound,
+    tag?: string,
+  ): Promise<{ bytes: Uint8Array | null; tag: string | null } | 'unchanged'> {
     const limit = bound?.limit ?? Infinity;
     const size = bound?.size;
     if (size !== undefined && size > limit)
       throw new FileSizeError(`${name}: a file of ${size} bytes, past ${limit}`);
-    const response = await this.send('GET', name);
-    if (response.status === 404) return null;
+    const response = await this.send(
+      'GET',
+      name,
+      tag === undefined ? {} : { headers: { 'If-None-Match': tag } },
+    );
+    if (response.status === 304 && tag !== undefined) return 'unchanged';
+    if (response.status === 404) return { bytes: null, tag: null };
     if (!response.ok) throw DavFolder.failed('GET', name, response);
     let bytes: Uint8Array;
     try {
@@ -282,7 +301,7 @@ export class DavFolder {
     }
     if (size !== undefined && bytes.length !== size)
       throw new FileSizeError(`${name}: ${bytes.length} bytes, not the ${size} expected`);
-    return bytes;
+    return { bytes, tag: response.headers.get('ETag') };
   }
 
   /**

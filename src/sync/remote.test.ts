@@ -409,6 +409,55 @@ describe('a folder emptied behind the devices', () => {
   });
 });
 
+it('a device whose own segment was cut on the server writes everything again, so its later adds reach the others', async () => {
+  const { url, disk } = freshFolder();
+  const answers: { method: string; file: string; status: number }[] = [];
+  const recording: Fetch = async (input, init) => {
+    const response = await fetch(input, init);
+    answers.push({ method: init.method!, file: input.split('/').pop()!, status: response.status });
+    return response;
+  };
+  const phone = new Device(url, 'phone', recording);
+  const laptop = new Device(url, 'laptop');
+  phone.list('todoList').push(todo('a', 1));
+  await phone.sync();
+  phone.list('todoList').push(todo('b', 2));
+  await phone.sync();
+  const cut = segmentName(1, 2);
+  const bytes = readFileSync(join(disk, cut));
+  writeFileSync(join(disk, cut), bytes.subarray(0, bytes.length >> 1));
+  expect((await laptop.sync()).skipped).toEqual([cut]);
+
+  phone.list('todoList').push(todo('c', 3));
+  await phone.sync();
+  // the cut file is named no more, and gone
+  expect(existsSync(join(disk, cut))).toBe(false);
+  expect((await laptop.sync()).skipped).toEqual([]);
+  expect(laptop.lists.get('todoList')).toEqual([todo('a', 1), todo('b', 2), todo('c', 3)]);
+
+  // read back whole once, its files are not fetched again while the server has them unchanged
+  await phone.sync();
+  answers.length = 0;
+  await phone.sync();
+  const own = answers.filter((answer) => answer.method === 'GET' && /^pebbora-d1-/.test(answer.file));
+  expect(own.length).toBeGreaterThan(0);
+  expect(own.every((answer) => answer.status === 304)).toBe(true);
+});
+
+it('a device whose own head does not read writes a new one past it', async () => {
+  const { url, disk } = freshFolder();
+  const phone = new Device(url, 'phone');
+  const laptop = new Device(url, 'laptop');
+  phone.list('todoList').push(todo('a', 1));
+  await phone.sync();
+  await laptop.sync();
+  writeFileSync(join(disk, headName(1)), '{"app":"pebbora-sync","form');
+  phone.list('todoList').push(todo('b', 2));
+  await phone.sync();
+  await laptop.sync();
+  expect(laptop.lists.get('todoList')).toEqual([todo('a', 1), todo('b', 2)]);
+});
+
 describe('with a passphrase', () => {
   it('leaves no readable text on the server, and a wrong or missing passphrase changes nothing', async () => {
     const { url, disk } = freshFolder();

@@ -123,6 +123,8 @@ export interface RemoteState {
   peers: Record<string, { device: string; seq: number }>;
   /** The files found damaged or foreign and reported already. */
   reported: string[];
+  /** This device's own files as last read back whole, by name, with the server's ETag then. */
+  checked?: Record<string, string>;
 }
 
 const encoder = new TextEncoder();
@@ -442,6 +444,69 @@ export async function readPeers(
     if (!settled) incomplete = true;
   }
   return { deltas, peers, problems, incomplete, skipped };
+}
+
+/** What reading this device's own files back gave. */
+export interface OwnFiles {
+  /** The head on the server, or null when there is none or it does not read. */
+  readonly head: HeadFile | null;
+  /** The files that are there but do not read back whole: the head, or files it names. */
+  readonly damaged: string[];
+  /** Files the head names that are gone. */
+  readonly missing: string[];
+  /** Whether the head is another device's (two devices claimed the slot at once). */
+  readonly otherDevice: boolean;
+}
+
+/**
+ * Reads this device's own head back, and each file it names, checked whole by its size and
+ * SHA-256: a damaged or missing file of its own hides its later changes from the others. A file
+ * read whole before and unchanged since (the server's ETag says so) is not fetched again.
+ */
+export async function checkOwnFiles(folder: DavFolder, remote: RemoteState, seal: Seal): Promise<OwnFiles> {
+  const before = remote.checked ?? {};
+  const checked: Record<string, string> = {};
+  const damaged: string[] = [];
+  const missing: string[] = [];
+  const name = headName(remote.slot);
+  let head: HeadFile | null = null;
+  try {
+    const read = await folder.getTagged(name, { limit: MAX_HEAD_BYTES }, before[name]);
+    if (read === 'unchanged') head = remote.head;
+    else if (read.bytes !== null) {
+      const opened = await seal.open(read.bytes);
+      const owner = headDevice(opened);
+      if (owner !== null && owner !== remote.device) {
+        remote.checked = {};
+        return { head: null, damaged: [], missing: [], otherDevice: true };
+      }
+      head = readHead(opened, remote.slot, remote.device);
+      if (read.tag !== null) checked[name] = read.tag;
+    }
+  } catch (error) {
+    if (!(isDamagedError(error) || error instanceof TypeError)) throw error;
+    damaged.push(name);
+  }
+  for (const ref of head === null
+    ? []
+    : [...(head.snapshot === null ? [] : [head.snapshot]), ...head.segments]) {
+    try {
+      const read = await folder.getTagged(
+        ref.name,
+        { size: ref.size, limit: MAX_UNPACKED_BYTES },
+        before[ref.name],
+      );
+      if (read === 'unchanged') checked[ref.name] = before[ref.name];
+      else if (read.bytes === null) missing.push(ref.name);
+      else if ((await sha256Hex(read.bytes)) !== ref.sha256) damaged.push(ref.name);
+      else if (read.tag !== null) checked[ref.name] = read.tag;
+    } catch (error) {
+      if (!(error instanceof TypeError)) throw error;
+      damaged.push(ref.name);
+    }
+  }
+  remote.checked = checked;
+  return { head, damaged, missing, otherDevice: false };
 }
 
 /**

@@ -20,13 +20,11 @@ import {
   type SyncedValue,
 } from './replica';
 import {
+  checkOwnFiles,
   claimSlot,
-  headDevice,
   headName,
   jsonBytes,
-  MAX_HEAD_BYTES,
   MAX_SLOT_BYTES,
-  readHead,
   readPeers,
   readSlot,
   readSlots,
@@ -34,7 +32,10 @@ import {
   SYNC_APP,
   SYNC_FORMAT,
   unpacked,
+  segmentName,
+  snapshotName,
   writeOwn,
+  type HeadFile,
   type RemoteState,
   type Seal,
   type SkippedFile,
@@ -43,6 +44,18 @@ import {
 import { folderSeal } from './passphrase';
 import { refuseForeignPaths } from './pictures';
 import { checkDelta, listRulesOf } from './synced_keys';
+
+/** How far past the seq of the head it last wrote a device numbers its files when that head does not read. */
+const SEQ_PAST_UNREAD_HEAD = 16;
+
+/** The files of `slot` that the head names (a head taken over from another slot names none of this one). */
+function ownFileNames(head: HeadFile, slot: number): string[] {
+  const names: string[] = [];
+  if (head.snapshot !== null && head.snapshot.name === snapshotName(slot, head.snapshot.seq))
+    names.push(head.snapshot.name);
+  for (const ref of head.segments) if (ref.name === segmentName(slot, ref.seq)) names.push(ref.name);
+  return names;
+}
 
 /** Everything the sync keeps on this device between syncs. */
 export interface SyncState {
@@ -378,21 +391,32 @@ export async function syncRound(
       ),
     );
 
+  // this device's own files, read back every round: one damaged or gone would hide its changes
+  // from the others for good, so then everything goes up again
+  const own = await checkOwnFiles(folder, remote, seal);
+  if (own.otherDevice) {
+    // another device's head: the two claimed the slot at once (on a server that ignores
+    // "If-None-Match"). The slot file says whose it is: this device's, and the head is written
+    // over; the other's, and this device moves to a free slot. Either way all goes up again.
+    lost = true;
+    const slotBytes = await folder.get(slotName(remote.slot), { limit: MAX_SLOT_BYTES });
+    if (slotBytes === null || slotOwner(slotBytes) !== state.device)
+      remote.slot = await claimSlot(folder, state.device, slotFile);
+  }
+  // the head on the server is what was last written, even where this device's state lags it
+  else if (own.head !== null) remote.head = own.head;
+  else if (remote.head !== null) {
+    lost = true;
+    // a head that does not read may be a newer one than the state names (written by a round cut
+    // off before it kept its state): the new files are numbered well past it
+    if (own.damaged.length > 0) remote.head = { ...remote.head, seq: remote.head.seq + SEQ_PAST_UNREAD_HEAD };
+  }
+  if (own.damaged.length > 0 || own.missing.length > 0) lost = true;
+  // the files of this slot the head named before: named no more once everything went up again
+  // (not where another device wrote the slot's head: the names may be its files now)
+  const before =
+    lost && !own.otherDevice && remote.head !== null ? ownFileNames(remote.head, remote.slot) : [];
   if (!isDeltaEmpty(state.pending) || lost) {
-    // the head on the server is what was last written, even where this device's state lags it
-    const headBytes = await folder.get(headName(remote.slot), { limit: MAX_HEAD_BYTES });
-    const opened = headBytes === null ? null : await seal.open(headBytes);
-    const owner = opened === null ? null : headDevice(opened);
-    if (opened !== null && owner !== null && owner !== state.device) {
-      // another device's head: the two claimed the slot at once (on a server that ignores
-      // "If-None-Match"). The slot file says whose it is: this device's, and the head is written
-      // over; the other's, and this device moves to a free slot. Either way all goes up again.
-      lost = true;
-      const slotBytes = await folder.get(slotName(remote.slot), { limit: MAX_SLOT_BYTES });
-      if (slotBytes === null || slotOwner(slotBytes) !== state.device)
-        remote.slot = await claimSlot(folder, state.device, slotFile);
-    } else if (opened !== null) remote.head = readHead(opened, remote.slot, state.device);
-    else if (remote.head !== null) lost = true;
     if (lost) {
       // everything goes up again, numbered on from the files the others have taken in
       if (remote.head !== null) remote.head = { ...remote.head, snapshot: null, segments: [] };
@@ -401,7 +425,12 @@ export async function syncRound(
     remote.head = await writeOwn(folder, remote, state.pending, state.replica, seal, (packed) => {
       state.packedReplica = packed;
     });
+    // the head just written is read back whole at the next round
+    if (remote.checked !== undefined) delete remote.checked[headName(remote.slot)];
     state.pending = emptyDelta();
+    const named = new Set(ownFileNames(remote.head, remote.slot));
+    // a peer reading the old head meanwhile finds a file gone, and reads the new head
+    for (const name of before) if (!named.has(name)) await folder.delete(name);
   }
   const lists = new Map<string, SeenList>();
   const materialized = materialize(state.replica, listRulesOf, lists);

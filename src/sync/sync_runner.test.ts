@@ -38,6 +38,7 @@ interface DeviceOptions {
   now?: () => Date;
   /** Stands in for the runner's own KeySync (to act inside its writes). */
   wrapSync?: (sync: KeySync) => KeySync;
+  log?: (line: string) => void;
 }
 
 /** A store whose writes of the keys in `refuse` fail, as a full one's do. */
@@ -69,7 +70,7 @@ function device(fetcher: Fetch, todos: object[], options: DeviceOptions = {}) {
       new SyncRunner({
         getStore,
         now: options.now ?? (() => new Date()),
-        log: () => undefined,
+        log: options.log ?? (() => undefined),
         secrets,
         fetcher,
         sync: (options.wrapSync ?? ((sync) => sync))(world.window()),
@@ -697,6 +698,35 @@ it('a first sync while another device’s files cannot be read waits for them, a
   await tablet.runner.syncNow();
   expect(heads()).toBe(before + 1);
   expect((await tablet.todos()).map((item) => item.task)).toContain('B');
+});
+
+it('says a damaged file is on the server while it is there, naming it in the log, and not that it synced', async () => {
+  const server = memoryDav();
+  const phone = await syncingDevice(server.fetch, [todo('A', 1)]);
+  const log: string[] = [];
+  const laptop = device(server.fetch, [], { log: (line) => log.push(line) });
+  const laptopRunner = laptop.runner;
+  expect(await laptopRunner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const synced = laptopRunner.status.last;
+  await phone.store.setString('todoList', JSON.stringify([todo('A', 1), todo('B', 2)]));
+  await phone.runner.syncNow();
+  const segment = [...server.files.keys()].find((name) => name === 'pebbora-d1-seg-2.json')!;
+  server.files.set(segment, server.files.get(segment)!.slice(0, 10));
+  for (let round = 0; round < 2; round++) {
+    await laptopRunner.syncNow();
+    expect(laptopRunner.status.error).toBe('同步失败：服务器上有损坏的文件');
+    expect(laptopRunner.status.last).toBe(synced);
+  }
+  expect(log.filter((line) => line.includes(segment))).toEqual([
+    expect.stringContaining('同步跳过了文件'),
+    expect.stringContaining('同步出错'),
+    expect.stringContaining('同步出错'),
+  ]);
+  // the phone finds its own file damaged and sends everything again
+  await phone.runner.syncNow();
+  await laptopRunner.syncNow();
+  expect(laptopRunner.status.error).toBeNull();
+  expect((await laptop.todos()).map((item) => item.task)).toEqual(['A', 'B']);
 });
 
 it('asks only now and then once the server refuses the login, and again each minute once the account is set anew', async () => {
