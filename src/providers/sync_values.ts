@@ -4,24 +4,46 @@
  * whole by the sync itself; here it is only checked to be its JSON.
  */
 
-/** The server's folder and the account's user name; the password is kept elsewhere, encrypted. */
+/** A slot of the folder this device has written under a device id of its own. */
+export interface OwnSlot {
+  readonly slot: number;
+  readonly device: string;
+}
+
+/**
+ * The server's folder and the account's user name; the password is kept elsewhere, encrypted.
+ * `slots` are the folder's slots this device has held and not yet freed, the one in use among
+ * them: they outlive the sync's state (a restore, 停止同步, a state that cannot be read), so that
+ * the device that joins again frees the old one.
+ */
 export interface SyncSettings {
   url: string;
   user: string;
+  slots?: readonly OwnSlot[];
 }
+
+const isOwnSlot = (value: unknown): value is OwnSlot =>
+  value !== null &&
+  typeof value === 'object' &&
+  Number.isSafeInteger((value as OwnSlot).slot) &&
+  (value as OwnSlot).slot > 0 &&
+  typeof (value as OwnSlot).device === 'string';
 
 export function decodeSyncSettings(text: string): SyncSettings {
   const value: unknown = JSON.parse(text);
   if (value === null || typeof value !== 'object' || Array.isArray(value))
     throw new TypeError('Sync settings are not a JSON object');
-  const { url, user } = value as Record<string, unknown>;
+  const { url, user, slots } = value as Record<string, unknown>;
   if (typeof url !== 'string' || typeof user !== 'string')
     throw new TypeError('Sync settings hold no text under "url" or "user"');
-  return { url, user };
+  // slots that do not read are only not freed
+  if (!Array.isArray(slots) || !slots.every(isOwnSlot)) return { url, user };
+  return { url, user, slots: slots.map(({ slot, device }) => ({ slot, device })) };
 }
 
 export function encodeSyncSettings(settings: SyncSettings): string {
-  return JSON.stringify({ url: settings.url, user: settings.user });
+  const { url, user, slots } = settings;
+  return JSON.stringify(slots === undefined || slots.length === 0 ? { url, user } : { url, user, slots });
 }
 
 /** The sync state's text, once it is seen to be a JSON object of the sync's first format. */

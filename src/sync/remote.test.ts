@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { startDavServer, startNginxDavServer, type DavServer } from '../../scripts/dav_server.mjs';
 import { DavFolder, SyncServerError, type Fetch } from './dav_client';
+import type { OwnSlot } from '../providers/sync_values';
 import type { Current } from './replica';
 import { folderSeal, PBKDF2_ITERATIONS } from './passphrase';
 import { PICTURE_REF, toLocal, toPortable, type PictureSyncDependencies } from './pictures';
@@ -76,6 +77,8 @@ class Device {
   values = new Map<string, string | number | boolean>();
   sent = 0;
   passphrase = '';
+  /** Slots this device held before under other ids, to free. */
+  retired: OwnSlot[] = [];
   /** When each key was first changed since the last sync, as the runner's watcher notes it. */
   changedAt = new Map<string, number>();
   readonly folder: DavFolder;
@@ -105,9 +108,16 @@ class Device {
     const current: Current = { lists: this.lists, values: this.values };
     settleWriting(this.state, current);
     const now = wall;
-    const result = await syncRound(this.folder, this.state, current, this.passphrase, (key) =>
-      Math.min(now, this.changedAt.get(key) ?? now),
+    const result = await syncRound(
+      this.folder,
+      this.state,
+      current,
+      this.passphrase,
+      (key) => Math.min(now, this.changedAt.get(key) ?? now),
+      false,
+      { retired: this.retired },
     );
+    this.retired = [...result.retired];
     this.changedAt.clear();
     for (const [key, texts] of result.write.lists) this.lists.set(key, [...texts]);
     for (const [key, value] of result.write.values) this.values.set(key, value);
@@ -318,6 +328,36 @@ it('a device that joins again afresh (sync stopped and started, or a restore) ad
   const expected = [todo('买菜', 1), todo('买菜', 1), todo('跑步', 2), todo('写报告', 3), todo('读书', 4)];
   expect(laptop.lists.get('todoList')).toEqual(expected);
   expect(again.lists.get('todoList')).toEqual(expected);
+});
+
+it('a device that joins again frees its old slot once what it held is in its new files, and leaves a slot another holds now', async () => {
+  const { url, disk } = freshFolder();
+  const phone = new Device(url, 'phone');
+  const laptop = new Device(url, 'laptop');
+  phone.list('todoList').push(todo('a', 1));
+  await phone.sync();
+  laptop.list('todoList').push(todo('l', 9));
+  await laptop.sync();
+  // the laptop has not read this one when the phone joins again
+  phone.list('todoList').push(todo('b', 2));
+  await phone.sync();
+  const again = new Device(url, 'phone-again');
+  again.lists.set('todoList', [...phone.list('todoList')]);
+  // slot 2 is the laptop's: never the phone's to free
+  again.retired = [
+    { slot: 1, device: 'phone' },
+    { slot: 2, device: 'phone' },
+  ];
+  await again.sync();
+  expect(again.retired).toEqual([]);
+  expect(readdirSync(disk).filter((file) => file.startsWith('pebbora-d1-'))).toEqual([]);
+  expect(existsSync(join(disk, slotName(1)))).toBe(true);
+  expect(existsSync(join(disk, headName(2)))).toBe(true);
+  await laptop.sync();
+  expect(laptop.lists.get('todoList')).toEqual([todo('a', 1), todo('l', 9), todo('b', 2)]);
+  const tablet = new Device(url, 'tablet');
+  await tablet.sync();
+  expect(tablet.lists.get('todoList')).toEqual(laptop.lists.get('todoList'));
 });
 
 it('a device that joins with items edited since the shared copy takes them as changed, not added', async () => {

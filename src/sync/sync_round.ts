@@ -1,5 +1,6 @@
 import { HybridClock, isStamp, type Stamp } from './clock';
-import { checkStamps, decodeDelta, encodeDelta } from './codec';
+import { checkStamps, decodeDelta, encodeDelta, isDamagedError } from './codec';
+import type { OwnSlot } from '../providers/sync_values';
 import type { DavFolder } from './dav_client';
 import { itemText, materializeList, orderedIds, type SeenList } from './merge';
 import {
@@ -24,7 +25,9 @@ import {
   claimSlot,
   headName,
   jsonBytes,
+  MAX_HEAD_BYTES,
   MAX_SLOT_BYTES,
+  readHead,
   readPeers,
   readSlot,
   readSlots,
@@ -297,12 +300,16 @@ export interface RoundResult {
   readonly skipped: readonly string[];
   /** Versions from other devices not taken in, since they name pictures that did not come with them. */
   readonly refused: readonly string[];
+  /** The slots of {@link RoundOptions.retired} still to free at a later round. */
+  readonly retired: readonly OwnSlot[];
 }
 
 /** What a round may be told beyond what it syncs. */
 export interface RoundOptions {
   /** The time on this device's clock, ms since 1970: stamps from elsewhere far past it are refused. */
   readonly nowMs?: number;
+  /** Slots this device held under earlier device ids (before a restore, or 停止同步), to free. */
+  readonly retired?: readonly OwnSlot[];
 }
 
 /**
@@ -391,6 +398,31 @@ export async function syncRound(
       ),
     );
 
+  // the slots this device held before: freed once what they hold is in this device's replica,
+  // which then goes up whole in this device's files, for the devices that have not read them yet
+  const retired: OwnSlot[] = [];
+  const freeing: { old: OwnSlot; head: HeadFile }[] = [];
+  for (const old of options.retired ?? []) {
+    const slotFile = slots.get(old.slot);
+    // a slot that holds another device now, or nothing, or does not read, is not this device's to free
+    if (old.device === state.device || slotFile === undefined || slotFile instanceof Error) continue;
+    if (slotFile.device !== old.device) continue;
+    let head: HeadFile | null;
+    try {
+      const bytes = await folder.get(headName(old.slot), { limit: MAX_HEAD_BYTES });
+      head = bytes === null ? null : readHead(await seal.open(bytes), old.slot, old.device);
+    } catch (error) {
+      if (!(isDamagedError(error) || error instanceof TypeError)) throw error;
+      retired.push(old);
+      continue;
+    }
+    if (head === null) continue;
+    const taken = changes.peers[old.slot];
+    if (taken?.device === old.device && taken.seq >= head.seq) freeing.push({ old, head });
+    else retired.push(old);
+  }
+  if (freeing.length > 0) addDelta(state.pending, state.replica);
+
   // this device's own files, read back every round: one damaged or gone would hide its changes
   // from the others for good, so then everything goes up again
   const own = await checkOwnFiles(folder, remote, seal);
@@ -432,6 +464,13 @@ export async function syncRound(
     // a peer reading the old head meanwhile finds a file gone, and reads the new head
     for (const name of before) if (!named.has(name)) await folder.delete(name);
   }
+  // what the old slots held is on the server in this device's files now (or was nothing). The
+  // head first: a device reading the old slot then finds nothing there. Its slot file stays, so
+  // that the slots after it are still found (and the folder's salt, if it holds it).
+  for (const { old, head } of freeing) {
+    await folder.delete(headName(old.slot));
+    for (const name of ownFileNames(head, old.slot)) await folder.delete(name);
+  }
   const lists = new Map<string, SeenList>();
   const materialized = materialize(state.replica, listRulesOf, lists);
   for (const key of deferred ? fresh.keys() : []) lists.delete(key);
@@ -447,6 +486,7 @@ export async function syncRound(
     deferred,
     skipped: changes.skipped,
     refused,
+    retired,
   };
 }
 

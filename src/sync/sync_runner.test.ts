@@ -700,6 +700,21 @@ it('a first sync while another device’s files cannot be read waits for them, a
   expect((await tablet.todos()).map((item) => item.task)).toContain('B');
 });
 
+it('frees its old slot when it joins again after 停止同步, keeping the slot it holds with the settings', async () => {
+  const server = memoryDav();
+  const phone = await syncingDevice(server.fetch, [todo('A', 1)]);
+  const settings = async () =>
+    JSON.parse((await phone.store.getString('sync.settings'))!) as { slots: unknown };
+  expect((await settings()).slots).toEqual([{ slot: 1, device: expect.any(String) }]);
+  await phone.runner.stop();
+  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  expect([...server.files.keys()].filter((name) => name.startsWith('pebbora-d1-'))).toEqual([]);
+  expect(server.files.has('pebbora-device-1.json')).toBe(true);
+  expect((await settings()).slots).toEqual([{ slot: 2, device: expect.any(String) }]);
+  const laptop = await syncingDevice(server.fetch, []);
+  expect((await laptop.todos()).map((item) => item.task)).toEqual(['A']);
+});
+
 it('says a damaged file is on the server while it is there, naming it in the log, and not that it synced', async () => {
   const server = memoryDav();
   const phone = await syncingDevice(server.fetch, [todo('A', 1)]);

@@ -9,7 +9,7 @@ import { getSecretStore, type SecretStore, type SyncSecrets } from '../platform/
 import { syncFetch } from '../platform/sync_fetch';
 import { STORED_KEYS, type StoredKey } from '../providers/stored_keys';
 import { StoredValue, type StoredFormat } from '../providers/stored_value';
-import { encodeSyncSettings, type SyncSettings } from '../providers/sync_values';
+import { encodeSyncSettings, type OwnSlot, type SyncSettings } from '../providers/sync_values';
 import { isStoreFull, SaveFailures, saveFailures } from '../providers/save_failures';
 import { ChangeTimes } from './change_times';
 import { whenNoSyncRuns, withoutSync } from './sync_lock';
@@ -347,7 +347,7 @@ export class SyncRunner {
     this.set({ running: true });
     try {
       const url = checkedAddress(settings.url);
-      const clean = { url: url.href, user: settings.user };
+      const clean: SyncSettings = { url: url.href, user: settings.user };
       const slots = await readSlots(this.folder(clean, secrets));
       // devices that sync without encryption could not read what this one would write
       if (
@@ -365,7 +365,10 @@ export class SyncRunner {
       await withoutSync(this.deps.getStore, async () => {
         await store.remove(STORED_KEYS.syncState.key);
         await this.changedAt.clear();
-        await store.setString(STORED_KEYS.syncSettings.key, encodeSyncSettings(clean));
+        // the slots this device held in the same folder: the next sync frees them
+        const before = await this.storedSettings(store);
+        const slots = before?.url === clean.url ? before.slots : undefined;
+        await store.setString(STORED_KEYS.syncSettings.key, encodeSyncSettings({ ...clean, slots }));
         await this.secrets.write(secrets);
       });
       this.accountChanged();
@@ -379,6 +382,16 @@ export class SyncRunner {
     await this.tellOthers();
     await this.syncNow();
     return this.statusNow.error;
+  }
+
+  /** The stored settings, or null when there are none or they do not read. */
+  private async storedSettings(store: Awaited<ReturnType<PreferencesGetter>>): Promise<SyncSettings | null> {
+    try {
+      const text = await store.getString(STORED_KEYS.syncSettings.key);
+      return text === null ? null : STORED_KEYS.syncSettings.decode(text);
+    } catch {
+      return null;
+    }
   }
 
   /** "停止同步": no more syncs here, and the password, the passphrase and the sync's state forgotten. */
@@ -540,6 +553,30 @@ export class SyncRunner {
     }
   }
 
+  /**
+   * Keeps the slot in use, and those still to free, with the settings, which outlive the state:
+   * a device that joins again afresh frees the old one.
+   */
+  private async keepSlots(
+    settingsText: string,
+    settings: SyncSettings,
+    state: SyncState,
+    retired: readonly OwnSlot[],
+  ): Promise<void> {
+    const slots = [
+      ...(state.remote === null ? [] : [{ slot: state.remote.slot, device: state.device }]),
+      ...retired,
+    ];
+    const text = encodeSyncSettings({ ...settings, slots });
+    if (text === settingsText) return;
+    try {
+      await (await this.deps.getStore()).setString(STORED_KEYS.syncSettings.key, text);
+    } catch (error) {
+      // the old slot is only not freed
+      this.deps.log(`记下同步位置时出错: ${errorText(error)}`);
+    }
+  }
+
   private async round(): Promise<void> {
     const store = await this.deps.getStore();
     const settingsText = await store.getString(STORED_KEYS.syncSettings.key);
@@ -612,7 +649,10 @@ export class SyncRunner {
       secrets.passphrase,
       (key) => Math.min(startMs, changedAt.get(key) ?? startMs),
       this.deferredRounds < FIRST_ROUNDS_DEFERRED,
-      { nowMs: startMs },
+      {
+        nowMs: startMs,
+        retired: (settings.slots ?? []).filter((held) => held.device !== state.device),
+      },
     ).finally(() => reading);
     // a first sync that waits for a device's files tries again at the next sync, a few times at most
     this.deferredRounds = result.deferred ? this.deferredRounds + 1 : 0;
@@ -701,6 +741,7 @@ export class SyncRunner {
     await store.setString(STORED_KEYS.syncState.key, stored);
     this.kept = { text: stored, state };
     this.joiningAs = null;
+    await this.keepSlots(settingsText, settings, state, result.retired);
     // the sync's own writes are no change to sync again for; one made meanwhile is, at once
     const versions = this.versionsNow();
     const changedSince = new Map<string, number>();
