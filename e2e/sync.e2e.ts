@@ -413,7 +413,7 @@ test('a delete made offline before the app was closed loses to a later tick made
   await syncUntil(laptop, 'todoList', [todo('买牛奶', 3, true)]);
 });
 
-test('a segment that unpacks past the ceiling is skipped: the sync ends and nothing of it is shown', async ({
+test('a segment that unpacks past the ceiling is skipped: the sync says so and nothing of it is shown', async ({
   browser,
 }) => {
   const url = freshFolder('bomb');
@@ -436,7 +436,7 @@ test('a segment that unpacks past the ceiling is skipped: the sync ends and noth
 
   const laptop = await device(browser, { todoList: JSON.stringify([todo('买牛奶', 3)]) });
   await startSync(laptop, url);
-  await expect(status(laptop)).toHaveText(/^上次同步：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/, { timeout: 20_000 });
+  await expect(status(laptop)).toHaveText('同步失败：服务器上有损坏的文件', { timeout: 20_000 });
   const boxes = await todoBoxes(laptop);
   await expect(boxes).toHaveCount(1);
   await expect(laptop.getByRole('checkbox', { name: '买牛奶' })).toBeVisible();
