@@ -296,6 +296,18 @@ describe('two devices through a real WebDAV server', () => {
     expect(laptop.lists.get('diaries')).toEqual(phone.list('diaries'));
     expect(laptop.lists.get('diaries')).toHaveLength(n);
   });
+
+  it('folds small segments too once there are 64, so that reading its own files back stays a few requests', async () => {
+    const { url, disk } = freshFolder();
+    const phone = new Device(url, 'phone');
+    for (let i = 0; i < 65; i++) {
+      phone.list('todoList').push(todo(`t${i}`, i));
+      await phone.sync();
+    }
+    const head = JSON.parse(readFileSync(join(disk, headName(1)), 'utf8')) as HeadFile;
+    expect(head.snapshot?.seq).toBe(65);
+    expect(head.segments).toEqual([]);
+  });
 });
 
 it('after a sync cut off between writing the store and keeping its state, takes nothing it wrote for a local change', async () => {

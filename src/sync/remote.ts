@@ -40,8 +40,9 @@ const FIRST_SNAPSHOT_ITEMS = 2000;
 /** Segments and snapshots are gzip-compressed from this size on (before they are sealed). */
 const PACK_FROM_BYTES = 4096;
 
-/** Segments past this many bytes in all are folded into a new snapshot. */
+/** Segments past this many bytes in all, or this many, are folded into a new snapshot. */
 const SEGMENTS_FOLD_BYTES = 256 * 1024;
+const SEGMENTS_FOLD_COUNT = 64;
 
 /**
  * The most a segment or snapshot may unpack to, and the most such a file may be: 50,000 records
@@ -446,6 +447,18 @@ export async function readPeers(
   return { deltas, peers, problems, incomplete, skipped };
 }
 
+/** How many of its own files a device reads back at once. */
+const OWN_CHECKS_AT_ONCE = 6;
+
+/** Runs `work` on each item, at most `most` at a time; fails as the first that fails. */
+async function eachAtOnce<T>(items: readonly T[], most: number, work: (item: T) => Promise<void>) {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await work(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(most, items.length) }, worker));
+}
+
 /** What reading this device's own files back gave. */
 export interface OwnFiles {
   /** The head on the server, or null when there is none or it does not read. */
@@ -487,9 +500,9 @@ export async function checkOwnFiles(folder: DavFolder, remote: RemoteState, seal
     if (!(isDamagedError(error) || error instanceof TypeError)) throw error;
     damaged.push(name);
   }
-  for (const ref of head === null
-    ? []
-    : [...(head.snapshot === null ? [] : [head.snapshot]), ...head.segments]) {
+  const refs = head === null ? [] : [...(head.snapshot === null ? [] : [head.snapshot]), ...head.segments];
+  // a few at a time: most answers are a bodiless "unchanged"
+  await eachAtOnce(refs, OWN_CHECKS_AT_ONCE, async (ref) => {
     try {
       const read = await folder.getTagged(
         ref.name,
@@ -504,7 +517,7 @@ export async function checkOwnFiles(folder: DavFolder, remote: RemoteState, seal
       if (!(error instanceof TypeError)) throw error;
       damaged.push(ref.name);
     }
-  }
+  });
   remote.checked = checked;
   return { head, damaged, missing, otherDevice: false };
 }
@@ -539,7 +552,11 @@ export async function writeOwn(
   const segment =
     before === null && items > FIRST_SNAPSHOT_ITEMS ? null : await seal.seal(await packed(file(delta)));
   const segmentsBytes = (before?.segments ?? []).reduce((sum, ref) => sum + ref.size, 0);
-  const fold = segment === null || segmentsBytes + segment.length > SEGMENTS_FOLD_BYTES;
+  // each round reads its own files back: their number is bounded as their size is
+  const fold =
+    segment === null ||
+    segmentsBytes + segment.length > SEGMENTS_FOLD_BYTES ||
+    (before?.segments.length ?? 0) >= SEGMENTS_FOLD_COUNT;
   let head: HeadFile;
   if (fold) {
     const packedSnapshot = await packed(file(replica));
