@@ -41,6 +41,9 @@ export const MAX_AHEAD_MS = 24 * 60 * 60 * 1000;
 /** A device id as the sync makes them (letters and digits), with room for other tools' names. */
 const DEVICE_ID = /^[0-9A-Za-z._-]{1,64}$/;
 
+export const isDeviceId = (value: unknown): value is string =>
+  typeof value === 'string' && DEVICE_ID.test(value);
+
 /**
  * Why a stamp read from another device's file cannot be taken in, or null when it can: a time
  * before 1970 or more than {@link MAX_AHEAD_MS} past `nowMs`, a counter past {@link MAX_COUNTER},
@@ -50,7 +53,7 @@ export function stampFault(stamp: Stamp, nowMs: number): string | null {
   const [ms, counter, device] = stamp;
   if (ms < 0 || ms > nowMs + MAX_AHEAD_MS) return `a time of ${ms}, not before ${nowMs + MAX_AHEAD_MS}`;
   if (counter < 0 || counter > MAX_COUNTER) return `a counter of ${counter}`;
-  if (!DEVICE_ID.test(device)) return `the device id ${JSON.stringify(device.slice(0, 80))}`;
+  if (!isDeviceId(device)) return `the device id ${JSON.stringify(String(device).slice(0, 80))}`;
   return null;
 }
 

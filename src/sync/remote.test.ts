@@ -725,11 +725,13 @@ describe('files the sync does not take in', () => {
     ['a salt that is no base64', { salt: '!!not base64!!', keyCheck: 'AAAA' }],
     ['a key check that is no base64', { salt: 'AAAAAAAAAAAAAAAAAAAAAA==', keyCheck: 'A' }],
     ['a salt that is no text', { salt: 7, keyCheck: 'AAAA' }],
+    ['no device id', { device: '' }],
+    ['a device id that is no id', { device: '<script>'.repeat(20) }],
   ])('takes a slot with %s for a damaged slot', (_name, extras) => {
     const bytes = new TextEncoder().encode(
       JSON.stringify({ app: SYNC_APP, format: SYNC_FORMAT, device: 'x', ...extras }),
     );
-    expect(() => readSlot(bytes)).toThrow(/broken/);
+    expect(() => readSlot(bytes)).toThrow(/broken|Not a device slot/);
   });
 
   it('refuses content the app could not store', async () => {

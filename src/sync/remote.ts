@@ -1,3 +1,4 @@
+import { isDeviceId } from './clock';
 import { decodeDelta, encodeDelta, isDamagedError } from './codec';
 import { FileSizeError, readAtMost, SyncServerError, type DavFolder } from './dav_client';
 import type { Delta, Replica } from './replica';
@@ -178,7 +179,7 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 export function readSlot(bytes: Uint8Array): SlotFile {
   const value = parseBytes(bytes);
-  if (!isObject(value) || value.app !== SYNC_APP || typeof value.device !== 'string' || value.device === '')
+  if (!isObject(value) || value.app !== SYNC_APP || !isDeviceId(value.device))
     throw new TypeError('Not a device slot of the sync');
   if (value.format !== SYNC_FORMAT) throw new TypeError(`A device slot of format ${String(value.format)}`);
   for (const field of ['salt', 'keyCheck'] as const) {
