@@ -488,7 +488,9 @@ test('on nginx: a missing folder says so, and two devices that start at the same
     section(phone).getByRole('button', { name: '开始同步' }).click(),
     form.getByRole('button', { name: '开始同步' }).click(),
   ]);
-  for (const page of [phone, laptop]) await expect(status(page)).toHaveText(/^上次同步：/);
+  // on a server that ignores If-None-Match a slot is read again after a pause before it is taken
+  for (const page of [phone, laptop])
+    await expect(status(page)).toHaveText(/^上次同步：/, { timeout: 20_000 });
   // which device took its slot first decides the order; each to-do is there once, on both alike
   const both = expect.arrayContaining([todo('背单词', 1), todo('买牛奶', 2)]);
   await syncUntil(phone, 'todoList', both);
