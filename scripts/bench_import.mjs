@@ -5,10 +5,11 @@
 // Builds the app into a private temporary folder, serves it with Vite's preview server on a free
 // port of 127.0.0.1, writes a WeChat Pay bill of that many rows, and prints the median time from
 // the file being handed to the page until the preview is drawn, and from "导入" until the records
-// are stored, next to the floor: reading, decoding and parsing the same file with the same CSV
-// parser on the main thread of a blank page. Also the longest main-thread task while the app
-// works (the floor's parse is one task: the app's parse runs in a worker). Figures, not a test:
-// the exit status is non-zero only when something broke.
+// are stored, next to the floors: reading, decoding and parsing the same file with the same CSV
+// parser on the main thread of a blank page, and writing the stored list once into IndexedDB.
+// Also the longest main-thread task while the app works (the floor's parse is one task: the
+// app's parse runs in a worker), and until the page is idle again. Figures, not a test: the exit
+// status is non-zero only when something broke.
 
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -112,6 +113,44 @@ async function measureFloor(page, filePath, papaPath, runs) {
   }, runs);
 }
 
+/**
+ * On the app's origin: the stored list the last import wrote, written once more into a database
+ * of its own, the store's least cost of that list (the put call holds the main thread).
+ */
+async function measureWrite(page, runs) {
+  await page.goto('icon.svg');
+  return page.evaluate(async (runs) => {
+    const open = (name, upgrade) =>
+      new Promise((resolve, reject) => {
+        const request = indexedDB.open(name, 1);
+        request.onupgradeneeded = () => upgrade?.(request.result);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const app = await open('pebbora');
+    const text = await new Promise((resolve) => {
+      const request = app.transaction('preferences').objectStore('preferences').get('accountingRecords');
+      request.onsuccess = () => resolve(request.result);
+    });
+    app.close();
+    const db = await open('pebbora-bench-floor', (created) => created.createObjectStore('values'));
+    const puts = [];
+    const writes = [];
+    for (let i = 0; i < runs; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const t0 = performance.now();
+      const tx = db.transaction('values', 'readwrite', { durability: 'strict' });
+      tx.objectStore('values').put(text, 'accountingRecords');
+      puts.push(performance.now() - t0);
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      writes.push(performance.now() - t0);
+    }
+    db.close();
+    indexedDB.deleteDatabase('pebbora-bench-floor');
+    return { puts, writes, length: text.length };
+  }, runs);
+}
+
 /** Opens the app afresh on an empty store and times one import of the file. */
 async function measureImport(page, filePath, rows) {
   await page.goto('./');
@@ -143,6 +182,12 @@ async function measureImport(page, filePath, rows) {
   }, confirm);
   await confirm.dispose();
   await page.getByText(`已导入 ${rows} 条`).waitFor({ timeout: 120_000 });
+  // the bookkeeping tab below reads the list again, as it does after another window's write
+  const settledAt = await page.evaluate(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 }));
+    return performance.now();
+  });
   const probe = await page.evaluate(() => window.__importBench);
   const within = (from, to) =>
     Math.max(0, ...probe.longTasks.filter(([s, d]) => s + d > from && s < to).map(([, d]) => d));
@@ -150,8 +195,7 @@ async function measureImport(page, filePath, rows) {
     previewMs: probe.previewAt - probe.handedAt,
     storedMs: probe.storedAt - clickedAt,
     longestTask: Math.max(within(probe.handedAt, probe.previewAt), within(clickedAt, probe.storedAt)),
-    previewTask: within(probe.handedAt, probe.previewAt),
-    storeTasks: probe.longTasks.filter(([s, d]) => s + d > clickedAt).map(([s, d]) => [Math.round(s - clickedAt), Math.round(d)]),
+    settledTask: within(probe.handedAt, settledAt),
     progressShown: probe.progress.some((v) => v !== 'busy' && Number(v) > 0 && Number(v) < 100),
   };
 }
@@ -172,8 +216,8 @@ async function main() {
 
   const samples = [];
   for (let i = 0; i < options.runs; i++) samples.push(await measureImport(page, filePath, options.rows));
+  const write = await measureWrite(page, options.runs);
   const floor = await measureFloor(page, filePath, papaPath, options.runs);
-  console.log(JSON.stringify(samples.map((s) => [s.previewTask, s.storeTasks])));
   if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.map(String).join('; ')}`);
 
   const floorMs = median(floor.samples);
@@ -192,13 +236,19 @@ async function main() {
     `floor, read + decode + parse    ${ms(floorMs)} ms   (${floor.samples.map(ms).join(', ')}; one task)`,
   );
   console.log(
+    `floor, write the stored list    ${ms(median(write.writes))} ms   (${(write.length / 1e6).toFixed(1)} M characters; its put call holds the main thread ${ms(median(write.puts))} ms)`,
+  );
+  console.log(
     `file handed → preview drawn     ${ms(previewMs)} ms   (${samples.map((s) => ms(s.previewMs)).join(', ')}; ${(previewMs / floorMs).toFixed(2)} × floor)`,
   );
   console.log(
     `"导入" → stored                  ${ms(storedMs)} ms   (${samples.map((s) => ms(s.storedMs)).join(', ')})`,
   );
   console.log(
-    `longest main-thread task        ${ms(Math.max(...samples.map((s) => s.longestTask)))} ms (0: none over 50 ms)`,
+    `longest main-thread task        ${ms(Math.max(...samples.map((s) => s.longestTask)))} ms (0: none over 50 ms), to the preview and to stored`,
+  );
+  console.log(
+    `  … until the page is idle      ${ms(Math.max(...samples.map((s) => s.settledTask)))} ms (the bookkeeping tab below reading the list again)`,
   );
   console.log(
     `progress shown                  ${samples.every((s) => s.progressShown) ? 'yes, in every run' : 'NOT in every run'}`,

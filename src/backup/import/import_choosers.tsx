@@ -61,7 +61,9 @@ export function ColumnChooser({ state }: { state: ImportState }) {
   };
   return (
     <Box component="section" aria-label="选择列" sx={{ mt: 1 }}>
-      <Typography variant="subtitle2" component="h3">选择列</Typography>
+      <Typography variant="subtitle2" component="h3">
+        选择列
+      </Typography>
       <Box sx={{ overflowX: 'auto' }}>
         <Table size="small" aria-label="文件的前几行">
           <TableHead>
@@ -111,7 +113,9 @@ export function CategoryChooser({ state }: { state: ImportState }) {
   if (unknown.length === 0) return null;
   return (
     <Box component="section" aria-label="新的分类" sx={{ mt: 1.5 }}>
-      <Typography variant="subtitle2" component="h3">应用中没有的分类</Typography>
+      <Typography variant="subtitle2" component="h3">
+        应用中没有的分类
+      </Typography>
       {unknown.map((label) => (
         <Chooser
           key={label}
@@ -144,7 +148,9 @@ export function MoodChooser({ state }: { state: ImportState }) {
   const emojis = state.diaryEmojis;
   return (
     <Box component="section" aria-label="心情对应" sx={{ mt: 1.5 }}>
-      <Typography variant="subtitle2" component="h3">心情对应</Typography>
+      <Typography variant="subtitle2" component="h3">
+        心情对应
+      </Typography>
       {moods.map((label) => {
         const chosen = state.moodChoices[label] ?? emojis[0] ?? '';
         return (

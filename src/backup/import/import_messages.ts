@@ -1,5 +1,3 @@
-import type { DiaryEntry } from '../../providers/diaries';
-import type { AccountingRecord } from '../../providers/records';
 import type { ColumnChoice } from './import_formats';
 import type { ImportMapping, ImportPreview, ImportRefusalReason, StoredTexts } from './import_session';
 
@@ -12,8 +10,11 @@ export type ImportReply =
   | { ready: true }
   | { progress: { label: string; percent: number | null } }
   | { preview: ImportPreview }
-  /** Some of the items, in order; `last` on the final part. */
-  | { items: (AccountingRecord | DiaryEntry)[]; last: boolean }
+  /**
+   * Some of the items, in order, each as its stored JSON text (which the page then need not
+   * encode again); `last` on the final part.
+   */
+  | { items: string[]; last: boolean }
   | { refusal: ImportRefusalReason | 'unreadable'; detail: string };
 
 /** How many items go in one message, so that no single one holds up the page to take it in. */

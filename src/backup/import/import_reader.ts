@@ -14,12 +14,18 @@ import {
 
 export type ImportedItem = AccountingRecord | DiaryEntry;
 
+/** The items to store, and each one's stored JSON text, as `JSON.stringify` gives it. */
+export interface ImportedItems {
+  items: ImportedItem[];
+  texts: string[];
+}
+
 /** One file's import, read away from the page where it can be. */
 export interface ImportReader {
   /** Reads the file and compares it with `stored`; throws an {@link ImportRefusal} or a failure. */
   open(file: Blob, stored: StoredTexts, progress: ImportProgress): Promise<ImportPreview>;
   remap(choice: ColumnChoice): Promise<ImportPreview>;
-  items(mapping: ImportMapping): Promise<ImportedItem[]>;
+  items(mapping: ImportMapping): Promise<ImportedItems>;
   close(): void;
 }
 
@@ -44,8 +50,9 @@ class ReaderHere implements ImportReader {
   async remap(choice: ColumnChoice): Promise<ImportPreview> {
     return this.opened().remap(choice);
   }
-  async items(mapping: ImportMapping): Promise<ImportedItem[]> {
-    return this.opened().items(mapping);
+  async items(mapping: ImportMapping): Promise<ImportedItems> {
+    const items = this.opened().items(mapping);
+    return { items, texts: items.map((item) => JSON.stringify(item)) };
   }
   close(): void {
     this.session = null;
@@ -65,7 +72,7 @@ interface Pending {
 class WorkerReader implements ImportReader {
   private pending: Pending | null = null;
   private progress: ImportProgress = () => {};
-  private parts: ImportedItem[][] = [];
+  private received: ImportedItems = { items: [], texts: [] };
   private failure: Error | null = null;
   private readonly started: Promise<void>;
 
@@ -80,7 +87,11 @@ class WorkerReader implements ImportReader {
       if ('ready' in data) return ready();
       if ('progress' in data) return this.progress(data.progress.label, data.progress.percent);
       if ('items' in data) {
-        this.parts.push(data.items);
+        // read as each part comes, so that no one task reads them all
+        for (const text of data.items) {
+          this.received.items.push(JSON.parse(text) as ImportedItem);
+          this.received.texts.push(text);
+        }
         if (!data.last) return;
       }
       const pending = this.pending;
@@ -124,12 +135,12 @@ class WorkerReader implements ImportReader {
     return (reply as { preview: ImportPreview }).preview;
   }
 
-  async items(mapping: ImportMapping): Promise<ImportedItem[]> {
-    this.parts = [];
+  async items(mapping: ImportMapping): Promise<ImportedItems> {
+    this.received = { items: [], texts: [] };
     await this.ask({ items: mapping });
-    const parts = this.parts;
-    this.parts = [];
-    return parts.flat();
+    const received = this.received;
+    this.received = { items: [], texts: [] };
+    return received;
   }
 
   close(): void {

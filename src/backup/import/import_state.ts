@@ -3,7 +3,7 @@ import { errorText, unawaited } from '../../platform/error_guard';
 import type { PreferencesGetter } from '../../platform/preferences';
 import { categoryKey, type CategoryEntry } from '../../providers/catalogues';
 import { decodeDiaries, type DiaryEntry } from '../../providers/diaries';
-import { listTextFormat } from '../../providers/list_text';
+import { ListTextEncoder, listTextFormat } from '../../providers/list_text';
 import { decodeRecords, type AccountingRecord } from '../../providers/records';
 import { STORED_KEYS } from '../../providers/stored_keys';
 import { StoredList } from '../../providers/stored_list';
@@ -14,7 +14,7 @@ import { UndoOffers } from '../../state/undo_offers';
 import { MaterialColors } from '../../utils/colors';
 import type { ColumnChoice } from './import_formats';
 import { firstMoodGuess } from './mood_guess';
-import { importReader, type ImportedItem, type ImportReader } from './import_reader';
+import { importReader, type ImportedItem, type ImportedItems, type ImportReader } from './import_reader';
 import {
   IMPORT_REFUSAL_TEXTS,
   ImportRefusal,
@@ -214,29 +214,35 @@ export class ImportState extends ScreenState {
       this.step('正在保存', null, true);
       const appended =
         preview.kind === 'diaries'
-          ? await this.append(STORED_KEYS.diaries.key, decodeDiaries, items as DiaryEntry[])
-          : await this.append(STORED_KEYS.accountingRecords.key, decodeRecords, items as AccountingRecord[]);
+          ? await this.append<DiaryEntry>(STORED_KEYS.diaries.key, decodeDiaries, items)
+          : await this.append<AccountingRecord>(STORED_KEYS.accountingRecords.key, decodeRecords, items);
       if (created.length > 0)
         unawaited(this.deps.themeProvider.setCategories([...this.deps.themeProvider.categories, ...created]));
       this.end();
-      this.undoOffers.offer(`已导入 ${items.length} 条`, () => unawaited(this.undo(appended, created)));
+      this.undoOffers.offer(`已导入 ${items.items.length} 条`, () => unawaited(this.undo(appended, created)));
     } catch (error) {
       this.deps.log(`导入时出错: ${errorText(error)}`);
       this.end('导入失败，数据没有改变');
     }
   }
 
-  /** Appends `items` to the list stored under `key`, and writes it. */
+  /**
+   * Appends the items to the list stored under `key`, and writes it. Their texts are at hand, so
+   * the list's text is the stored one with them joined on.
+   */
   private async append<T extends ImportedItem>(
     key: string,
     decode: (text: string) => T[],
-    items: T[],
+    { items: imported, texts }: ImportedItems,
   ): Promise<Appended<T>> {
+    const items = imported as T[];
+    const encoder = new ListTextEncoder<T>();
+    for (let i = 0; i < items.length; i++) encoder.remember(items[i], texts[i]);
     const held = { items: [] as T[] };
     const list = new StoredList<T>(
       this.deps.getStore,
       key,
-      listTextFormat(decode),
+      listTextFormat(decode, encoder),
       () => held.items,
       (taken) => (held.items = taken),
       { sync: this.deps.sync ?? importSync() },

@@ -32,7 +32,7 @@ scope.onmessage = ({ data }) =>
         const items = session.items(data.items);
         for (let at = 0; at < items.length || at === 0; at += ITEMS_PER_MESSAGE)
           scope.postMessage({
-            items: items.slice(at, at + ITEMS_PER_MESSAGE),
+            items: items.slice(at, at + ITEMS_PER_MESSAGE).map((item) => JSON.stringify(item)),
             last: at + ITEMS_PER_MESSAGE >= items.length,
           });
       }
