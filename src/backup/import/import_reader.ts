@@ -74,15 +74,13 @@ class WorkerReader implements ImportReader {
   private progress: ImportProgress = () => {};
   private received: ImportedItems = { items: [], texts: [] };
   private failure: Error | null = null;
-  private readonly started: Promise<void>;
 
   constructor(private readonly worker: Worker) {
-    let ready = () => {};
-    this.started = new Promise<void>((resolve, reject) => {
-      ready = resolve;
-      setTimeout(() => reject(new Error('The import worker did not start in time')), START_TIMEOUT_MS);
-    });
-    this.started.catch((error: unknown) => this.fail(error as Error));
+    const timer = setTimeout(
+      () => this.fail(new Error('The import worker did not start in time')),
+      START_TIMEOUT_MS,
+    );
+    const ready = () => clearTimeout(timer);
     worker.onmessage = ({ data }: MessageEvent<ImportReply>) => {
       if ('ready' in data) return ready();
       if ('progress' in data) return this.progress(data.progress.label, data.progress.percent);
@@ -144,6 +142,7 @@ class WorkerReader implements ImportReader {
   }
 
   close(): void {
+    this.worker.onmessage = null;
     this.worker.terminate();
     this.fail(new Error('The import was closed'));
   }

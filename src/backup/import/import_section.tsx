@@ -2,7 +2,7 @@ import { Alert, Box, Button, LinearProgress, Typography } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useRef } from 'react';
 import { unawaited } from '../../platform/error_guard';
-import { useThemeProviderLookup } from '../../providers/theme_provider_context';
+import { useThemeProviderLookup } from '../../widgets/theme_provider_context';
 import { useAppServices } from '../../widgets/app_services';
 import { useShowDialog } from '../../widgets/dialog_host';
 import { FileOpenIcon } from '../../widgets/icons/file_open';

@@ -38,7 +38,7 @@ async function setUp(answer: (state: ImportState) => boolean | void = () => true
 }
 
 test('an import adds the new records after the stored ones, and one undo takes them all back', async () => {
-  const { state, messages, stored, previews } = await setUp();
+  const { state, messages, stored, previews, store } = await setUp();
   await state.importFrom(file('wechat.csv'));
   expect(previews[0]).toMatchObject({ format: 'wechat', toAdd: 3, alreadyStored: 0 });
   const records = await stored('accountingRecords');
@@ -50,6 +50,8 @@ test('an import adds the new records after the stored ones, and one undo takes t
     type: '支出',
     timestamp: '2024-03-31T12:05:09.000',
   });
+  // the list's text is what encoding it afresh gives
+  expect(await store.getString('accountingRecords')).toBe(JSON.stringify(records));
   expect(messages.undos.map((u) => u.text)).toEqual(['已导入 3 条']);
 
   // the same file again finds everything in the app already
