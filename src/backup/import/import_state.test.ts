@@ -1,8 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { onTestFinished } from 'vitest';
 import { MemoryKeySyncWorld } from '../../platform/key_sync';
+import { MemorySecretStore } from '../../platform/sync_secrets';
+import { SyncRunner } from '../../sync/sync_runner';
+import { memoryDav } from '../../test_support/memory_dav';
 import { createScreenHarness } from '../../test_support/screen_test_harness';
-import { ImportState } from './import_state';
+import { ImportState, type ImportDependencies } from './import_state';
 
 const file = (name: string) => new Blob([readFileSync(join(import.meta.dirname, 'fixtures', name))]);
 
@@ -17,7 +21,7 @@ const EXISTING = {
 async function setUp(answer: (state: ImportState) => boolean | void = () => true) {
   const harness = await createScreenHarness({ accountingRecords: JSON.stringify([EXISTING]) });
   const previews: ImportState['preview'][] = [];
-  const state = new ImportState({
+  const deps: ImportDependencies = {
     getStore: harness.getStore,
     themeProvider: harness.themeProvider,
     offerUndo: harness.messages.offerUndo,
@@ -28,13 +32,14 @@ async function setUp(answer: (state: ImportState) => boolean | void = () => true
     },
     log: (line) => harness.log.push(line),
     sync: new MemoryKeySyncWorld().window(),
-  });
+  };
+  const state = new ImportState(deps);
   state.initState();
   const stored = async (key: string) => {
     await harness.flush();
     return JSON.parse((await harness.store.getString(key)) ?? '[]') as Record<string, string>[];
   };
-  return { ...harness, state, previews, stored };
+  return { ...harness, deps, state, previews, stored };
 }
 
 test('an import adds the new records after the stored ones, and one undo takes them all back', async () => {
@@ -107,4 +112,50 @@ test('a refused file and a cancelled preview change nothing', async () => {
   expect(state.refusal).toBeNull();
   expect(await stored('accountingRecords')).toEqual([EXISTING]);
   expect(state.busy).toBe(false);
+});
+
+test('the sync sends an import as adds, and its undo as deletes', async () => {
+  const fetcher = memoryDav().fetch;
+  const devices = [];
+  for (const harness of [await setUp(), await setUp()]) {
+    const world = new MemoryKeySyncWorld();
+    const runner = new SyncRunner({
+      getStore: harness.getStore,
+      now: () => new Date(),
+      log: (line) => harness.log.push(line),
+      secrets: new MemorySecretStore(),
+      fetcher,
+      sync: world.window(),
+      writes: world.window(),
+      files: async () => {
+        throw new Error('no pictures here');
+      },
+    });
+    onTestFinished(() => runner.dispose());
+    expect(
+      await runner.begin(
+        { url: 'https://dav.example/pebbora/', user: 'anna' },
+        { password: 'pw', passphrase: '' },
+      ),
+    ).toBeNull();
+    // the import writes as a window of the same device
+    const state = new ImportState({ ...harness.deps, sync: world.window() });
+    state.initState();
+    devices.push({ ...harness, runner, state });
+  }
+  const [phone, laptop] = devices;
+  await phone.state.importFrom(file('wechat.csv'));
+  await phone.runner.syncNow();
+  await laptop.runner.syncNow();
+  expect((await laptop.stored('accountingRecords')).map((r) => r.note)).toEqual([
+    '旧的',
+    '地铁 · 乘车码',
+    '老板',
+    '美团 · 美团订单-午饭,两份',
+  ]);
+  phone.messages.undoLast();
+  await phone.flush();
+  await phone.runner.syncNow();
+  await laptop.runner.syncNow();
+  expect(await laptop.stored('accountingRecords')).toEqual([EXISTING]);
 });
