@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { recordsCsv } from '../records_csv';
 import { ImportRefusal, ImportSession, MAX_IMPORT_BYTES, type ImportMapping } from './import_session';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(import.meta.dirname, 'fixtures', name)));
@@ -190,6 +191,28 @@ describe('duplicates', () => {
       diaries: null,
     });
     expect(near.preview()).toMatchObject({ toAdd: 3, alreadyStored: 0 });
+  });
+
+  test("the records' own CSV comes back as the records, and finds them in the app already", () => {
+    const records = [
+      record('12.50', '支出', '=午饭, "两份"', '2024-01-01T08:00:00.123', ['🥗吃饭', '🚗交通']),
+      record('-3', '收入', '', '2024-01-02T09:30:00.000456'),
+      record('7', '', '无类型', '2024-01-03T10:00:00.000'),
+    ];
+    const csv = new TextEncoder().encode(recordsCsv(records));
+    const session = ImportSession.open(csv, NONE);
+    expect(session.preview()).toMatchObject({
+      format: 'pebbora',
+      toAdd: 3,
+      categories: ['🥗吃饭', '🚗交通'],
+    });
+    expect(session.items({ categories: { '🥗吃饭': ['🥗吃饭'], '🚗交通': ['🚗交通'] }, moods: {} })).toEqual([
+      { ...records[0], timestamp: '2024-01-01T08:00:00.000' },
+      { ...records[1], timestamp: '2024-01-02T09:30:00.000' },
+      records[2],
+    ]);
+    const again = ImportSession.open(csv, { records: JSON.stringify(records), diaries: null });
+    expect(again.preview()).toMatchObject({ toAdd: 0, alreadyStored: 3 });
   });
 
   test('diary entries are matched on their date and text, whatever mood they were given', () => {

@@ -69,8 +69,10 @@ const HEADER_SEARCH_ROWS = 40;
 const PARSE_CHUNK = 1 << 19;
 const SAMPLE_ROWS = 3;
 
+// times to the second: the records' own CSV and the bills name no milliseconds, which the app's
+// own records hold
 const recordKey = (timestamp: string, amount: string, type: string, note: string) =>
-  `${timestamp}\u0001${parseAmount(amount) ?? amount}\u0001${type}\u0001${note}`;
+  `${timestamp.slice(0, 19)}\u0001${parseAmount(amount) ?? amount}\u0001${type}\u0001${note}`;
 const diaryKey = (date: string, content: string) => `${date}\u0001${content}`;
 
 function storedKeys(stored: StoredTexts): { records: Set<string>; diaries: Set<string> } {
