@@ -54,6 +54,9 @@ export const NEW_CATEGORY_COLOR = MaterialColors.blueGrey;
 
 const PROGRESS_STEP_MS = 100;
 
+/** What a failure of the reading (the worker could not run) or of the writing says. */
+const FAILED = '导入失败，数据没有改变';
+
 let ownSync: KeySync | null = null;
 const importSync = () => (ownSync ??= new BrowserKeySync());
 
@@ -147,9 +150,7 @@ export class ImportState extends ScreenState {
       preview = await this.reader.open(file, stored, (label, percent) => this.step(label, percent));
     } catch (error) {
       this.deps.log(`导入时出错: ${errorText(error)}`);
-      return this.end(
-        error instanceof ImportRefusal ? IMPORT_REFUSAL_TEXTS[error.reason] : IMPORT_REFUSAL_TEXTS.noRows,
-      );
+      return this.end(error instanceof ImportRefusal ? IMPORT_REFUSAL_TEXTS[error.reason] : FAILED);
     }
     if (!this.mounted) return this.end();
     this.show(preview);
@@ -222,7 +223,7 @@ export class ImportState extends ScreenState {
       this.undoOffers.offer(`已导入 ${items.items.length} 条`, () => unawaited(this.undo(appended, created)));
     } catch (error) {
       this.deps.log(`导入时出错: ${errorText(error)}`);
-      this.end('导入失败，数据没有改变');
+      this.end(FAILED);
     }
   }
 
