@@ -1,5 +1,5 @@
 import type { ColumnChoice } from './import_formats';
-import type { ImportMapping, ImportPreview, ImportRefusalReason, StoredTexts } from './import_session';
+import type { ImportMapping, ImportPreview, ImportRefusalReason, StoredTexts } from './import_preview';
 
 /** What the import worker is asked, one file per worker. */
 export type ImportRequest =

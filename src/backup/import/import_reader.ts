@@ -4,13 +4,13 @@ import type { ColumnChoice } from './import_formats';
 import type { ImportReply, ImportRequest } from './import_messages';
 import {
   ImportRefusal,
-  ImportSession,
   MAX_IMPORT_BYTES,
   type ImportMapping,
   type ImportPreview,
   type ImportProgress,
   type StoredTexts,
-} from './import_session';
+} from './import_preview';
+import type { ImportSession } from './import_session';
 
 export type ImportedItem = AccountingRecord | DiaryEntry;
 
@@ -44,6 +44,8 @@ class ReaderHere implements ImportReader {
   private session: ImportSession | null = null;
   async open(file: Blob, stored: StoredTexts, progress: ImportProgress): Promise<ImportPreview> {
     if (file.size > MAX_IMPORT_BYTES) throw new ImportRefusal('tooLarge');
+    // the parser is fetched here only: in the app it runs in the worker's own code
+    const { ImportSession } = await import('./import_session');
     this.session = ImportSession.open(new Uint8Array(await file.arrayBuffer()), stored, progress);
     return this.session.preview();
   }

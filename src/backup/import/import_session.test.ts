@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { recordsCsv } from '../records_csv';
-import { ImportRefusal, ImportSession, MAX_IMPORT_BYTES, type ImportMapping } from './import_session';
+import { ImportRefusal, MAX_IMPORT_BYTES, type ImportMapping } from './import_preview';
+import { ImportSession } from './import_session';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(import.meta.dirname, 'fixtures', name)));
 const NONE = { records: null, diaries: null };

@@ -21,7 +21,7 @@ import {
   matchCategory,
   type ImportMapping,
   type ImportPreview,
-} from './import_session';
+} from './import_preview';
 
 export interface ImportDependencies {
   getStore: PreferencesGetter;

@@ -1,6 +1,7 @@
 // An import away from the page's thread: the file is read, decoded, parsed and compared with the
 // stored lists here, and kept until the page asks for the items to store.
-import { ImportRefusal, ImportSession } from './import_session';
+import { ImportRefusal } from './import_preview';
+import { ImportSession } from './import_session';
 import { ITEMS_PER_MESSAGE, type ImportReply, type ImportRequest } from './import_messages';
 
 const scope = self as unknown as {
