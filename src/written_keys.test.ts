@@ -12,6 +12,10 @@ import { createScreenHarness, type ScreenHarness } from './test_support/screen_t
 import { memoryDav } from './test_support/memory_dav';
 import { MemorySecretStore } from './platform/sync_secrets';
 import { SyncRunner } from './sync/sync_runner';
+import { ImportState } from './backup/import/import_state';
+import { MemoryKeySyncWorld } from './platform/key_sync';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** A gallery that reads every path, and a picture store that keeps each picture where it was. */
 class MemoryFiles implements BackupFiles {
@@ -157,6 +161,24 @@ async function useEveryScreen(harness: ScreenHarness): Promise<void> {
     ),
   ).toBeNull();
   sync.dispose();
+
+  // "从其他应用导入": records with a category it creates, and diary entries
+  const importing = new ImportState({
+    getStore,
+    themeProvider,
+    offerUndo: messages.offerUndo,
+    showMessage: messages.show,
+    showPreview: async () => true,
+    log: harness.services.log,
+    sync: new MemoryKeySyncWorld().window(),
+  });
+  importing.initState();
+  for (const name of ['alipay_new.csv', 'mood.csv'])
+    await importing.importFrom(
+      new Blob([readFileSync(join(import.meta.dirname, 'backup/import/fixtures', name))]),
+    );
+  await flush();
+  importing.dispose();
 }
 
 /** Backs up the store and restores that backup, as the settings screen's "数据" section does. */

@@ -12,6 +12,7 @@ import { useShortMessages } from '../widgets/messages';
 import { useScreenState } from '../widgets/use_screen_state';
 import { localDateTimeText } from './backup_format';
 import { DataSectionState } from './data_section_state';
+import { ImportSection } from './import/import_section';
 import { ReplaceDialog } from './replace_dialog';
 import { BackupIcon } from '../widgets/icons/backup';
 import { RestoreIcon } from '../widgets/icons/restore';
@@ -117,6 +118,7 @@ export function DataSection({
         >
           从备份恢复
         </Button>
+        <ImportSection buttonLook={looks.outlined} disabled={busy} />
         <Button
           variant="outlined"
           sx={looks.outlined}

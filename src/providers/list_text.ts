@@ -74,6 +74,14 @@ export class ListTextEncoder<T extends object> {
     return false;
   }
 
+  /**
+   * Takes `text` as the item's text, for an item whose text is at hand already (one read from
+   * it): the caller vouches that it is exactly what encoding the item gives. The item is frozen.
+   */
+  remember(item: T, text: string): void {
+    this.itemTexts.set(Object.freeze(item), text);
+  }
+
   /** The item's text, as written (kept once encoded, and the item frozen). */
   textOf(item: T): string {
     let text = this.itemTexts.get(item);
@@ -92,11 +100,14 @@ function startsWith<T>(items: readonly T[], prefix: readonly T[]): boolean {
 
 /**
  * The stored format of a JSON list text whose encoder keeps what it wrote (see
- * {@link ListTextEncoder}); a list just read is learned in idle moments. Its items are frozen as
- * they are read, so that none is changed in place before its text is learned.
+ * {@link ListTextEncoder}, which the caller may hand in to tell it texts it has already); a list
+ * just read is learned in idle moments. Its items are frozen as they are read, so that none is
+ * changed in place before its text is learned.
  */
-export function listTextFormat<T extends object>(decode: (text: string) => T[]): StoredFormat<T[]> {
-  const encoder = new ListTextEncoder<T>();
+export function listTextFormat<T extends object>(
+  decode: (text: string) => T[],
+  encoder = new ListTextEncoder<T>(),
+): StoredFormat<T[]> {
   return {
     ...textFormat(
       (text) => {
