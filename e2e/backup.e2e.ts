@@ -130,6 +130,10 @@ test('a backup restores every stored value and every picture exactly, and the re
   await expect(backupButton).toHaveCSS('box-shadow', 'none');
   await confirmRestore(page);
   await expect(page.getByRole('heading', { name: 'Pebbora (o^^o)♪' })).toBeVisible();
+  // the app, started afresh, says what came back, once
+  await expect(page.getByRole('alert')).toHaveText(
+    '已恢复：账单 1 条、待办 1 项、计时任务 1 个、日记 2 篇、图片 3 张',
+  );
 
   const restored = await readPreferences(page);
   const { 'backup.beforeRestore': aside, ...values } = restored;
@@ -150,6 +154,7 @@ test('a backup restores every stored value and every picture exactly, and the re
   await reloadedAgain;
   await expect(page.getByRole('heading', { name: 'Pebbora (o^^o)♪' })).toBeVisible();
   expect(await readPreferences(page)).toEqual({});
+  await expect(page.getByText(/^已恢复/)).toHaveCount(0);
   await page.getByRole('button', { name: '设置' }).click();
   await expect(page.getByRole('region', { name: '数据' })).toBeVisible();
   await expect(page.getByRole('button', { name: '撤销上次恢复' })).toHaveCount(0);
