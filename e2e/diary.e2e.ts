@@ -259,6 +259,30 @@ test('newest first puts the newest entry on top, and its remove button deletes i
   await expect(page.getByRole('region', { name: '日记' })).toBeVisible();
 });
 
+test('a long mood text is cut short on its card, and the text and date keep their room', async ({ page }) => {
+  const mood = '今天开心到飞起来了啊啊啊啊啊啊啊';
+  await openDiary(page);
+  await page.getByRole('button', { name: '添加新表情' }).click();
+  const dialog = page.getByRole('dialog', { name: '添加新表情' });
+  await dialog.getByLabel('Emoji').fill(mood);
+  await dialog.getByRole('button', { name: '添加' }).click();
+  await page.getByRole('textbox', { name: '今日日记' }).fill('去海边');
+  await page.getByRole('button', { name: '保存日记' }).click();
+  const card = cards(page).first();
+  await expect(card).toContainText('去海边');
+  const box = async (text: string) => (await card.getByText(text, { exact: true }).boundingBox())!;
+  const [whole, moodBox, textBox, dateBox] = [
+    (await card.boundingBox())!,
+    await box(mood),
+    await box('去海边'),
+    await box(await card.getAttribute('aria-label').then(String)),
+  ];
+  expect(moodBox.x + moodBox.width).toBeLessThanOrEqual(textBox.x);
+  for (const { width } of [textBox, dateBox]) expect(width).toBeGreaterThan(whole.width / 2);
+  // the mood is there whole, only drawn short
+  expect(await card.getByText(mood).evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+});
+
 test('stored entries show their fallbacks, and an unreadable list is kept aside', async ({ page }) => {
   await seedPreferences(page, {
     diaries: JSON.stringify([
