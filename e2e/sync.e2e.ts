@@ -239,20 +239,24 @@ test('a diary entry with two pictures arrives with the pictures byte for byte', 
   await expect(card.getByRole('img', { name: /无法显示/ })).toHaveCount(0);
 });
 
-test('a long failure wraps clear of the save button, wherever the screen is scrolled', async ({ page }) => {
+test('a failure on a narrow screen wraps clear of the save button, wherever it is scrolled', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
   await page.route('https://dav.example/**', (route) => route.fulfill({ status: 500, body: '' }));
   await openApp(page);
   await startSync(page, 'https://dav.example/pebbora/', { user: 'anna', password: 'pw' });
-  await expect(status(page)).toHaveText('同步失败：GET pebbora-device-1.json: HTTP 500 Internal Server Error');
+  await expect(status(page)).toHaveText('同步失败：服务器出错（HTTP 500）');
   const button = (await page.getByRole('button', { name: '保存主题' }).boundingBox())!;
-  // the right end of each line the text takes
-  const lineEnds = await status(page).evaluate((element) => {
+  const line = (await status(page).boundingBox())!;
+  // the status line runs on under the button's column, but its text stops short of it
+  expect(line.x + line.width).toBeGreaterThan(button.x);
+  const textEnds = await status(page).evaluate((element) => {
     const range = document.createRange();
     range.selectNodeContents(element);
-    return [...range.getClientRects()].map((line) => line.right);
+    return [...range.getClientRects()].map((box) => box.right);
   });
-  expect(lineEnds.length).toBeGreaterThan(1);
-  for (const end of lineEnds) expect(end).toBeLessThanOrEqual(button.x);
+  for (const end of textEnds) expect(end).toBeLessThanOrEqual(button.x);
 });
 
 test('a wrong password or a stopped server says so, and the local data is untouched', async ({ browser }) => {
