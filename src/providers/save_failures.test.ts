@@ -43,4 +43,14 @@ describe('SaveFailures retries', () => {
     expect([a.tries(), b.tries()]).toEqual([1, 1]);
     expect(failures.pendingKeys).toEqual(['b']);
   });
+
+  it('leaves the retries to the writer of a record that makes them itself', async () => {
+    const failures = new SaveFailures({ retriesOfItsOwn: false });
+    const a = refusedKey(failures, 'a', 0);
+    failures.succeeded('other');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(a.tries()).toBe(0);
+    await failures.retryAll();
+    expect(failures.pendingKeys).toEqual([]);
+  });
 });

@@ -56,6 +56,16 @@ export class SaveFailures {
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** The round of retries under way, if one is. */
   private retrying: Promise<void> | null = null;
+  private readonly retriesOfItsOwn: boolean;
+
+  /**
+   * `retriesOfItsOwn: false` for a writer that makes its refused writes again itself (the sync,
+   * at its next round): such a write made at another time could put back a value a screen has
+   * changed since.
+   */
+  constructor({ retriesOfItsOwn = true }: { retriesOfItsOwn?: boolean } = {}) {
+    this.retriesOfItsOwn = retriesOfItsOwn;
+  }
 
   /** The kind to show, or null when nothing is to be shown. */
   get shown(): SaveFailureKind | null {
@@ -71,7 +81,7 @@ export class SaveFailures {
   failed(key: string, error: unknown, retry: () => Promise<void>, unwritten?: Unwritten): void {
     this.failures.set(key, { kind: isStoreFull(error) ? 'full' : 'refused', retry, unwritten });
     this.dismissed = false;
-    this.retryLater();
+    if (this.retriesOfItsOwn) this.retryLater();
     this.changed();
   }
 
@@ -116,7 +126,7 @@ export class SaveFailures {
     if (this.failures.size === 0) {
       clearTimeout(this.timer);
       this.timer = undefined;
-    } else void this.retryRound();
+    } else if (this.retriesOfItsOwn) void this.retryRound();
   }
 
   dismiss(): void {
