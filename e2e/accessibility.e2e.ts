@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
-import { openApp, seedPreferences } from './helpers';
+import { openApp, seedPreferences, storePictures } from './helpers';
 
 function record(amount: string, type: string, categories: string[], note = '') {
   return { amount, categories: JSON.stringify(categories), note, type, timestamp: '2026-12-19T08:00:00.000' };
@@ -30,16 +30,7 @@ async function seedDiaryWithPicture(page: Page) {
       },
     ]),
   });
-  await page.evaluate(async (svg) => {
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const request = indexedDB.open('pebbora', 1);
-      request.onsuccess = () => resolve(request.result);
-    });
-    const tx = db.transaction('pictures', 'readwrite');
-    tx.objectStore('pictures').put(new Blob([svg], { type: 'image/svg+xml' }), 'pebbora-picture:1/green.svg');
-    await new Promise((resolve) => (tx.oncomplete = resolve));
-    db.close();
-  }, PICTURE);
+  await storePictures(page, { 'pebbora-picture:1/green.svg': { svg: PICTURE } });
 }
 
 /** The one dialog on show, which must carry exactly the name `name`. */

@@ -3,59 +3,36 @@ import { parse } from 'csv-parse/sync';
 import { strToU8, zipSync } from 'fflate';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { openApp, readPreferences, seedPreferences } from './helpers';
+import {
+  inAppStores,
+  openApp,
+  readPictures,
+  readPreferences,
+  seedPreferences,
+  storePictures,
+} from './helpers';
 
 type Stored = string | number | boolean;
 
 /** Puts pictures (path to bytes) into the browser's picture store. */
-async function seedPictures(page: Page, pictures: Record<string, number[]>): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const request = indexedDB.open('pebbora', 1);
-      request.onsuccess = () => resolve(request.result);
-    });
-    const tx = db.transaction('pictures', 'readwrite');
-    for (const [path, bytes] of entries)
-      tx.objectStore('pictures').put(new File([new Uint8Array(bytes)], path.split('/').pop()!), path);
-    await new Promise((resolve) => (tx.oncomplete = resolve));
-    db.close();
-  }, Object.entries(pictures));
-}
-
-/** Every picture in the browser's picture store, as bytes by path. */
-async function readPictures(page: Page): Promise<Record<string, number[]>> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const request = indexedDB.open('pebbora', 1);
-      request.onsuccess = () => resolve(request.result);
-    });
-    const store = db.transaction('pictures').objectStore('pictures');
-    const [keys, blobs] = await Promise.all(
-      [store.getAllKeys(), store.getAll()].map(
-        (r) => new Promise<unknown[]>((resolve) => (r.onsuccess = () => resolve(r.result as unknown[]))),
-      ),
-    );
-    db.close();
-    const out: Record<string, number[]> = {};
-    for (const [i, key] of keys.entries())
-      out[String(key)] = [...new Uint8Array(await (blobs[i] as Blob).arrayBuffer())];
-    return out;
-  });
+function seedPictures(page: Page, pictures: Record<string, number[]>): Promise<void> {
+  return storePictures(
+    page,
+    Object.fromEntries(Object.entries(pictures).map(([path, bytes]) => [path, { bytes }])),
+  );
 }
 
 /** Empties the store and the picture store. */
-async function clearEverything(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const request = indexedDB.open('pebbora', 1);
-      request.onsuccess = () => resolve(request.result);
-    });
-    const tx = db.transaction(['preferences', 'pictures'], 'readwrite');
-    tx.objectStore('preferences').clear();
-    tx.objectStore('pictures').clear();
-    await new Promise((resolve) => (tx.oncomplete = resolve));
-    db.close();
-  });
+function clearEverything(page: Page): Promise<void> {
+  return inAppStores(
+    page,
+    'readwrite',
+    ({ preferences, pictures }) => {
+      preferences.clear();
+      pictures.clear();
+    },
+    null,
+  );
 }
 
 async function openDataSection(page: Page) {
@@ -153,6 +130,10 @@ test('a backup restores every stored value and every picture exactly, and the re
   await expect(backupButton).toHaveCSS('box-shadow', 'none');
   await confirmRestore(page);
   await expect(page.getByRole('heading', { name: 'Pebbora (o^^o)♪' })).toBeVisible();
+  // the app, started afresh, says what came back, once
+  await expect(page.getByRole('alert')).toHaveText(
+    '已恢复：账单 1 条、待办 1 项、计时任务 1 个、日记 2 篇、图片 3 张',
+  );
 
   const restored = await readPreferences(page);
   const { 'backup.beforeRestore': aside, ...values } = restored;
@@ -173,6 +154,7 @@ test('a backup restores every stored value and every picture exactly, and the re
   await reloadedAgain;
   await expect(page.getByRole('heading', { name: 'Pebbora (o^^o)♪' })).toBeVisible();
   expect(await readPreferences(page)).toEqual({});
+  await expect(page.getByText(/^已恢复/)).toHaveCount(0);
   await page.getByRole('button', { name: '设置' }).click();
   await expect(page.getByRole('region', { name: '数据' })).toBeVisible();
   await expect(page.getByRole('button', { name: '撤销上次恢复' })).toHaveCount(0);
@@ -515,64 +497,61 @@ test('a restore whose worker cannot start says so, changes nothing and can be tr
 
 /** Stores values that another tool could have put into the store, of kinds the app never writes. */
 async function seedOtherKinds(page: Page, which: 'first' | 'second'): Promise<void> {
-  await page.evaluate(async (which) => {
-    const values: Record<string, unknown> =
-      which === 'first'
-        ? {
-            'other.object': { note: '别的工具', list: [1, 'two', { three: null }] },
-            'other.fraction': 1.5,
-            'other.beyondSafe': 2 ** 53 + 2,
-            'other.nan': NaN,
-            'other.negativeZero': -0,
-            'other.date': new Date(Date.UTC(2026, 11, 19, 4, 30)),
-            'other.map': new Map<unknown, unknown>([['a', [undefined, Infinity]]]),
-            primaryColor: 4291222782,
-          }
-        : { 'other.fraction': 2.25, 'other.list': [[], {}], todoList: '[]' };
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const request = indexedDB.open('pebbora', 1);
-      request.onsuccess = () => resolve(request.result);
-    });
-    const tx = db.transaction('preferences', 'readwrite');
-    tx.objectStore('preferences').clear();
-    for (const [key, value] of Object.entries(values)) tx.objectStore('preferences').put(value, key);
-    await new Promise((resolve) => (tx.oncomplete = resolve));
-    db.close();
-  }, which);
+  await inAppStores(
+    page,
+    'readwrite',
+    ({ preferences }, which) => {
+      const values: Record<string, unknown> =
+        which === 'first'
+          ? {
+              'other.object': { note: '别的工具', list: [1, 'two', { three: null }] },
+              'other.fraction': 1.5,
+              'other.beyondSafe': 2 ** 53 + 2,
+              'other.nan': NaN,
+              'other.negativeZero': -0,
+              'other.date': new Date(Date.UTC(2026, 11, 19, 4, 30)),
+              'other.map': new Map<unknown, unknown>([['a', [undefined, Infinity]]]),
+              primaryColor: 4291222782,
+            }
+          : { 'other.fraction': 2.25, 'other.list': [[], {}], todoList: '[]' };
+      preferences.clear();
+      for (const [key, value] of Object.entries(values)) preferences.put(value, key);
+    },
+    which,
+  );
 }
 
 /** Every stored value but the automatic backup, each told by its kind and exact value. */
 async function describeStore(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const request = indexedDB.open('pebbora', 1);
-      request.onsuccess = () => resolve(request.result);
-    });
-    const store = db.transaction('preferences').objectStore('preferences');
-    const [keys, values] = await Promise.all(
-      [store.getAllKeys(), store.getAll()].map(
-        (r) => new Promise<unknown[]>((resolve) => (r.onsuccess = () => resolve(r.result as unknown[]))),
-      ),
-    );
-    db.close();
-    const told = (value: unknown): string => {
-      if (typeof value === 'number') return Object.is(value, -0) ? 'number -0' : `number ${value}`;
-      if (value === undefined) return 'undefined';
-      if (value instanceof Date) return `date ${value.toISOString()}`;
-      if (value instanceof Map) return `map ${[...value].map(([k, v]) => `${told(k)}=${told(v)}`).join(';')}`;
-      if (Array.isArray(value)) return `array [${value.map(told).join(',')}]`;
-      if (value !== null && typeof value === 'object')
-        return `object {${Object.entries(value)
-          .map(([k, v]) => `${k}:${told(v)}`)
-          .join(',')}}`;
-      return `${typeof value} ${JSON.stringify(value)}`;
-    };
-    const out: Record<string, string> = {};
-    keys.forEach((key, i) => {
-      if (key !== 'backup.beforeRestore') out[String(key)] = told(values[i]);
-    });
-    return out;
-  });
+  return inAppStores(
+    page,
+    'readonly',
+    async ({ preferences, result }) => {
+      const [keys, values] = await Promise.all([
+        result(preferences.getAllKeys()),
+        result(preferences.getAll()),
+      ]);
+      const told = (value: unknown): string => {
+        if (typeof value === 'number') return Object.is(value, -0) ? 'number -0' : `number ${value}`;
+        if (value === undefined) return 'undefined';
+        if (value instanceof Date) return `date ${value.toISOString()}`;
+        if (value instanceof Map)
+          return `map ${[...value].map(([k, v]) => `${told(k)}=${told(v)}`).join(';')}`;
+        if (Array.isArray(value)) return `array [${value.map(told).join(',')}]`;
+        if (value !== null && typeof value === 'object')
+          return `object {${Object.entries(value)
+            .map(([k, v]) => `${k}:${told(v)}`)
+            .join(',')}}`;
+        return `${typeof value} ${JSON.stringify(value)}`;
+      };
+      const out: Record<string, string> = {};
+      keys.forEach((key, i) => {
+        if (key !== 'backup.beforeRestore') out[String(key)] = told(values[i]);
+      });
+      return out;
+    },
+    null,
+  );
 }
 
 test('values of kinds the app never writes are backed up, restored and undone exactly', async ({ page }) => {

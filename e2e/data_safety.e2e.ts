@@ -63,6 +63,41 @@ test('a write the store refuses is told, kept on screen, and stored by the next 
   await expect.poll(() => shownAmounts(page)).toEqual(['42', '43']);
 });
 
+for (const [made, byWhat] of [
+  ['at the next write of another key', 'write'],
+  ['within half a minute', 'time'],
+] as const)
+  test(`a refused write is made again ${made}, so a window closed meanwhile loses nothing`, async ({
+    context,
+  }) => {
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (value, key) {
+        if ((window as { refuseWrites?: boolean }).refuseWrites && key === 'accountingRecords')
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return put.call(this, value, key);
+      };
+    });
+    await openApp(page);
+    await page.evaluate(() => ((window as { refuseWrites?: boolean }).refuseWrites = true));
+    await addRecord(page, '42');
+    const alert = page.getByRole('alert').filter({ hasText: '保存失败：存储空间不足' });
+    await expect(alert).toBeVisible();
+    await page.clock.runFor(1000);
+    // the store has room again, and the page stays on show: no record is added, and nothing hides it
+    await page.evaluate(() => ((window as { refuseWrites?: boolean }).refuseWrites = false));
+    if (byWhat === 'write') await page.getByRole('button', { name: '切换到2列网格' }).click();
+    else await page.clock.runFor(30_000);
+    await expect(alert).toHaveCount(0);
+    await page.close();
+
+    const other = await context.newPage();
+    await openApp(other);
+    await expect.poll(() => shownAmounts(other)).toEqual(['42']);
+  });
+
 test('the save-failure alert takes taps on itself only: the buttons beside it still work', async ({
   page,
 }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { debugLog, openApp, readPreferences, seedPreferences } from './helpers';
+import { debugLog, inAppStores, openApp, readPreferences, seedPreferences, storePictures } from './helpers';
 
 const SHOTS = process.env.DIARY_SHOTS;
 
@@ -16,19 +16,12 @@ function pictureFile(name: string, color: string) {
   return { name, mimeType: 'image/svg+xml', buffer: svgPicture(color, name) };
 }
 
-/** Puts pictures into the browser's picture store, as a pick would have. */
-async function seedPictures(page: Page, pictures: Record<string, string>) {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const request = indexedDB.open('pebbora', 1);
-      request.onsuccess = () => resolve(request.result);
-    });
-    const tx = db.transaction('pictures', 'readwrite');
-    for (const [path, svg] of entries)
-      tx.objectStore('pictures').put(new Blob([svg], { type: 'image/svg+xml' }), path);
-    await new Promise((resolve) => (tx.oncomplete = resolve));
-    db.close();
-  }, Object.entries(pictures));
+/** Puts SVG pictures into the browser's picture store. */
+function seedPictures(page: Page, pictures: Record<string, string>) {
+  return storePictures(
+    page,
+    Object.fromEntries(Object.entries(pictures).map(([path, svg]) => [path, { svg }])),
+  );
 }
 
 function diary(content: string, date: string, extra: Record<string, string> = {}) {
@@ -266,6 +259,30 @@ test('newest first puts the newest entry on top, and its remove button deletes i
   await expect(page.getByRole('region', { name: '日记' })).toBeVisible();
 });
 
+test('a long mood text is cut short on its card, and the text and date keep their room', async ({ page }) => {
+  const mood = '今天开心到飞起来了啊啊啊啊啊啊啊';
+  await openDiary(page);
+  await page.getByRole('button', { name: '添加新表情' }).click();
+  const dialog = page.getByRole('dialog', { name: '添加新表情' });
+  await dialog.getByLabel('Emoji').fill(mood);
+  await dialog.getByRole('button', { name: '添加' }).click();
+  await page.getByRole('textbox', { name: '今日日记' }).fill('去海边');
+  await page.getByRole('button', { name: '保存日记' }).click();
+  const card = cards(page).first();
+  await expect(card).toContainText('去海边');
+  const box = async (text: string) => (await card.getByText(text, { exact: true }).boundingBox())!;
+  const [whole, moodBox, textBox, dateBox] = [
+    (await card.boundingBox())!,
+    await box(mood),
+    await box('去海边'),
+    await box(await card.getAttribute('aria-label').then(String)),
+  ];
+  expect(moodBox.x + moodBox.width).toBeLessThanOrEqual(textBox.x);
+  for (const { width } of [textBox, dateBox]) expect(width).toBeGreaterThan(whole.width / 2);
+  // the mood is there whole, only drawn short
+  expect(await card.getByText(mood).evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+});
+
 test('stored entries show their fallbacks, and an unreadable list is kept aside', async ({ page }) => {
   await seedPreferences(page, {
     diaries: JSON.stringify([
@@ -413,16 +430,7 @@ test('a picked file that is not a picture is refused; a removed picture shows th
   const paths = JSON.parse((await storedDiaries(page))![0].imagePaths);
   expect(paths).toEqual([expect.stringMatching(/good\.svg$/), expect.stringMatching(/gone\.svg$/)]);
   const gone = paths[1];
-  await page.evaluate(async (path) => {
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const request = indexedDB.open('pebbora', 1);
-      request.onsuccess = () => resolve(request.result);
-    });
-    const tx = db.transaction('pictures', 'readwrite');
-    tx.objectStore('pictures').delete(path);
-    await new Promise((resolve) => (tx.oncomplete = resolve));
-    db.close();
-  }, gone);
+  await inAppStores(page, 'readwrite', ({ pictures }, path) => void pictures.delete(path), gone);
 
   await page.reload();
   await page.getByRole('navigation', { name: '标签页' }).getByRole('button', { name: '日记' }).click();

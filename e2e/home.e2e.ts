@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { backgroundColor, backSteps, debugLog, openApp, readPreferences, seedPreferences } from './helpers';
+import {
+  backgroundColor,
+  backSteps,
+  debugLog,
+  openApp,
+  readPreferences,
+  seedPreferences,
+  storePictures,
+} from './helpers';
 
 const tabNames = ['记账', '待办', '计时', '日记'];
 
@@ -147,17 +155,10 @@ test('a corrupt stored value is reported and the app goes on with its defaults',
 
 test('a stored background image covers the page behind the tab', async ({ page }) => {
   await seedPreferences(page, { background_image: 'pebbora-picture:1/sky.svg' });
-  await page.evaluate(async () => {
-    const svg =
-      '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="#09f"/></svg>';
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const request = indexedDB.open('pebbora', 1);
-      request.onsuccess = () => resolve(request.result);
-    });
-    const tx = db.transaction('pictures', 'readwrite');
-    tx.objectStore('pictures').put(new Blob([svg], { type: 'image/svg+xml' }), 'pebbora-picture:1/sky.svg');
-    await new Promise((resolve) => (tx.oncomplete = resolve));
-    db.close();
+  await storePictures(page, {
+    'pebbora-picture:1/sky.svg': {
+      svg: '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="#09f"/></svg>',
+    },
   });
   await openApp(page);
   const main = page.locator('main');

@@ -71,7 +71,7 @@ test('a query finds exactly the matching items of each tab, newest first, marked
   await field.fill('买菜');
   await expect(group(page, '记账').getByRole('heading')).toHaveText('记账 2');
   await expect(group(page, '记账').getByRole('listitem')).toHaveText([
-    /^35支出2026-12-19🛒购物买菜花了35元$/,
+    /^35支出2026-12-19🛒购物 买菜花了35元$/,
     /^88支出2025-05-01买菜$/,
   ]);
   await expect(group(page, '待办').getByRole('listitem')).toHaveText(['买菜📝 无分类']);
@@ -81,6 +81,18 @@ test('a query finds exactly the matching items of each tab, newest first, marked
   ]);
   await expect(group(page, '日记').locator('mark')).toHaveText(['买菜']);
   await expectNoAxeViolations(page);
+
+  // a marked part is read within its word, never as a word of its own
+  await field.fill('菜');
+  for (const [name, word] of [
+    ['记账', '买菜花了35元'],
+    ['待办', '买菜'],
+    ['计时', '买菜前冥想'],
+    ['日记', '今天去超市买菜，很开心'],
+  ])
+    await expect(group(page, name).getByRole('button').first()).toHaveAccessibleName(
+      new RegExp(`(^| )${word}( |$)`),
+    );
 
   // the time filters: the timer tasks have no time, so they show only under "全部"
   await screen.getByRole('button', { name: '近7天' }).click();

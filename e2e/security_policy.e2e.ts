@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, seedPreferences } from './helpers';
+import { openApp, seedPreferences, storePictures } from './helpers';
 
 declare global {
   interface Window {
@@ -38,16 +38,7 @@ test('every screen, dialog and picture loads under the policy without a violatio
     ]),
     background_image: 'pebbora-picture:1/sky.svg',
   });
-  await page.evaluate(async (svg) => {
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const request = indexedDB.open('pebbora', 1);
-      request.onsuccess = () => resolve(request.result);
-    });
-    const tx = db.transaction('pictures', 'readwrite');
-    tx.objectStore('pictures').put(new Blob([svg], { type: 'image/svg+xml' }), 'pebbora-picture:1/sky.svg');
-    await new Promise((resolve) => (tx.oncomplete = resolve));
-    db.close();
-  }, PICTURE);
+  await storePictures(page, { 'pebbora-picture:1/sky.svg': { svg: PICTURE } });
   await openApp(page);
   await expect(page.locator('main')).toHaveCSS('background-image', /^url\("blob:/);
   await expect(page.getByRole('img', { name: '收支图表' })).toBeVisible();

@@ -95,8 +95,16 @@ test('a seeded year gives the exact totals and categories of two months and of t
   await expect(screen.getByRole('heading', { name: '2026年3月' })).toBeVisible();
   expect(await categoryRows(screen)).toEqual(['🛒 购物 1.00 100.0%']);
 
-  await screen.getByRole('button', { name: '月 / 年' }).click();
+  // the view on show is the pressed one of the two
+  const views = screen.getByRole('group', { name: '月 / 年' });
+  const monthView = views.getByRole('button', { name: '月', exact: true });
+  const yearView = views.getByRole('button', { name: '年', exact: true });
+  await expect(monthView).toHaveAttribute('aria-pressed', 'true');
+  await expect(yearView).toHaveAttribute('aria-pressed', 'false');
+  await yearView.click();
   await expect(screen.getByRole('heading', { name: '2026年' })).toBeVisible();
+  await expect(yearView).toHaveAttribute('aria-pressed', 'true');
+  await expect(monthView).toHaveAttribute('aria-pressed', 'false');
   await expect(figure(screen, '收入')).toContainText('7000.00');
   await expect(figure(screen, '支出')).toContainText('568.50');
   await expect(figure(screen, '净收入')).toContainText('6431.50');
@@ -107,6 +115,12 @@ test('a seeded year gives the exact totals and categories of two months and of t
   await expect(months.nth(11)).toHaveText(/12月\s*收入 1000\.00\s*支出 75\.50/);
   await expect(screen.getByRole('img', { name: '每月收支图' })).toBeVisible();
   await expectNoAxeViolations(page);
+  // a tap on the view on show keeps it; the other one switches back
+  await yearView.click();
+  await expect(screen.getByRole('heading', { name: '2026年' })).toBeVisible();
+  await monthView.click();
+  await expect(screen.getByRole('heading', { name: '2026年3月' })).toBeVisible();
+  await expect(monthView).toHaveAttribute('aria-pressed', 'true');
 });
 
 test('a month without records shows nothing spent', async ({ page }) => {

@@ -6,7 +6,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { davFolder, startDavServer } from '../scripts/dav_server.mjs';
 import { STORED_KEY_LIST } from '../src/providers/stored_keys';
 import { MAX_UNPACKED_BYTES, type HeadFile } from '../src/sync/remote';
-import { openApp, readPreferences, seedPreferences } from './helpers';
+import { openApp, readPictures, readPreferences, seedPreferences, storePictures } from './helpers';
 
 // Two browser profiles (two contexts: two devices) against the WebDAV servers that the global setup
 // started on the loopback: Apache with mod_dav, and nginx with its WebDAV module and dav-ext.
@@ -179,49 +179,22 @@ const SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="#09f"/></svg>';
 
 /** Puts files into the browser's picture store under the given paths. */
-async function storePictures(page: Page, files: Record<string, { base64: string; type: string }>) {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const request = indexedDB.open('pebbora', 1);
-      request.onsuccess = () => resolve(request.result);
-    });
-    const tx = db.transaction('pictures', 'readwrite');
-    for (const [path, { base64, type }] of entries) {
-      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      tx.objectStore('pictures').put(new File([bytes], path.split('/').pop()!, { type }), path);
-    }
-    await new Promise((resolve) => (tx.oncomplete = resolve));
-    db.close();
-  }, Object.entries(files));
+function storeFiles(page: Page, files: Record<string, { base64: string; type: string }>) {
+  return storePictures(
+    page,
+    Object.fromEntries(
+      Object.entries(files).map(([path, { base64, type }]) => [
+        path,
+        { bytes: [...Buffer.from(base64, 'base64')], type },
+      ]),
+    ),
+  );
 }
 
 /** The bytes (base64) of the pictures stored under `paths` in the browser's picture store. */
 async function pictureBytes(page: Page, paths: string[]): Promise<(string | null)[]> {
-  return page.evaluate(async (wanted) => {
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const request = indexedDB.open('pebbora', 1);
-      request.onsuccess = () => resolve(request.result);
-    });
-    const store = db.transaction('pictures').objectStore('pictures');
-    const files = await Promise.all(
-      wanted.map(
-        (path) =>
-          new Promise<Blob | undefined>((resolve) => {
-            const request = store.get(path);
-            request.onsuccess = () => resolve(request.result as Blob | undefined);
-          }),
-      ),
-    );
-    db.close();
-    return Promise.all(
-      files.map(async (file) => {
-        if (file === undefined) return null;
-        let binary = '';
-        for (const byte of new Uint8Array(await file.arrayBuffer())) binary += String.fromCharCode(byte);
-        return btoa(binary);
-      }),
-    );
-  }, paths);
+  const pictures = await readPictures(page);
+  return paths.map((path) => (path in pictures ? Buffer.from(pictures[path]).toString('base64') : null));
 }
 
 test('a diary entry with two pictures arrives with the pictures byte for byte', async ({ browser }) => {
@@ -238,7 +211,7 @@ test('a diary entry with two pictures arrives with the pictures byte for byte', 
     [paths[0]]: { base64: PNG_BASE64, type: 'image/png' },
     [paths[1]]: { base64: Buffer.from(SVG).toString('base64'), type: 'image/svg+xml' },
   };
-  await storePictures(phone, originals);
+  await storeFiles(phone, originals);
   await startSync(phone, url);
   await expect(status(phone)).toHaveText(/^上次同步：/);
 
@@ -264,6 +237,26 @@ test('a diary entry with two pictures arrives with the pictures byte for byte', 
   await expect(card.getByRole('img')).toHaveCount(2);
   await expect(card.locator('img')).toHaveCount(2);
   await expect(card.getByRole('img', { name: /无法显示/ })).toHaveCount(0);
+});
+
+test('a failure on a narrow screen wraps clear of the save button, wherever it is scrolled', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.route('https://dav.example/**', (route) => route.fulfill({ status: 500, body: '' }));
+  await openApp(page);
+  await startSync(page, 'https://dav.example/pebbora/', { user: 'anna', password: 'pw' });
+  await expect(status(page)).toHaveText('同步失败：服务器出错（HTTP 500）');
+  const button = (await page.getByRole('button', { name: '保存主题' }).boundingBox())!;
+  const line = (await status(page).boundingBox())!;
+  // the status line runs on under the button's column, but its text stops short of it
+  expect(line.x + line.width).toBeGreaterThan(button.x);
+  const textEnds = await status(page).evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return [...range.getClientRects()].map((box) => box.right);
+  });
+  for (const end of textEnds) expect(end).toBeLessThanOrEqual(button.x);
 });
 
 test('a wrong password or a stopped server says so, and the local data is untouched', async ({ browser }) => {

@@ -274,6 +274,8 @@ test('moving a card with the keyboard or by a long press keeps the current task 
   await expect(page.getByRole('status').filter({ hasText: '任务' })).toHaveText('任务 一 移到第 2 位');
   await page.keyboard.press('Space');
   await page.clock.runFor(300);
+  // the drop names the card that moved, not the one now at its old place
+  await expect(page.getByRole('status').filter({ hasText: '任务' })).toHaveText('任务 一 放在第 2 位');
   await expect.poll(() => names(page)).toEqual(['二', '一', '三']);
   await expect(page.getByText('当前任务: 一')).toBeVisible();
   await expect.poll(async () => (await storedTasks(page)).map((t) => t.name)).toEqual(['二', '一', '三']);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ColorScorer } from '../src/utils/color_scorer';
 import { toCss, withOpacity } from '../src/utils/colors';
-import { openApp, readPreferences, seedPreferences } from './helpers';
+import { backSteps, openApp, readPreferences, seedPreferences } from './helpers';
 
 const DEFAULT_PRIMARY = 0xffc6dcfe;
 const DEFAULT_TEXT = 0xffad1d1f;
@@ -237,6 +237,36 @@ test('delete mode shows remove buttons only in its one group and moves with the 
   await page.goBack();
   await expect(page.getByRole('button', { name: '删除', exact: true })).toHaveCount(0);
   await expect(group(page, '学习')).toBeVisible();
+});
+
+test('a group emptied in delete mode leaves the mode, and comes back out of it', async ({ page }) => {
+  await seedPreferences(page, {
+    todoList: JSON.stringify([{ task: 'w1', completed: false, category: 'work', timestamp: 1 }]),
+  });
+  await openTodoTab(page);
+  const work = group(page, '工作');
+  const emptyInDeleteMode = async () => {
+    await work.getByRole('button', { name: '删除模式' }).click();
+    await work.getByRole('button', { name: '删除', exact: true }).click();
+    await expect(work).toHaveCount(0);
+    // nothing is left for the back action to end
+    await expect.poll(() => backSteps(page)).toBe(0);
+  };
+  await emptyInDeleteMode();
+  // a task typed in
+  await chooseCategory(page, '工作');
+  await addTask(page, 'w2');
+  await expect(work.getByRole('checkbox', { name: 'w2' })).toBeVisible();
+  await expect(work.getByRole('button', { name: '删除', exact: true })).toHaveCount(0);
+
+  await emptyInDeleteMode();
+  // a task another window adds
+  const other = await page.context().newPage();
+  await openTodoTab(other);
+  await chooseCategory(other, '工作');
+  await addTask(other, 'w3');
+  await expect(work.getByRole('checkbox', { name: 'w3' })).toBeVisible();
+  await expect(work.getByRole('button', { name: '删除', exact: true })).toHaveCount(0);
 });
 
 test('groups, cards and checkboxes take the category and theme colours', async ({ page }) => {

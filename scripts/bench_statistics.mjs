@@ -165,7 +165,8 @@ async function main() {
     );
   }
   const toggle = (name) =>
-    `[...${screen}.querySelectorAll('button')].find((b) => b.textContent === '月 / 年').click();
+    `[...${screen}.querySelectorAll('[role="group"][aria-label="月 / 年"] button')]
+       .find((b) => b.textContent === '${name === 'year' ? '年' : '月'}').click();
      window.__view = '${name}';`;
   const yearSwitch = [];
   for (let i = 0; i < runs; i++) {

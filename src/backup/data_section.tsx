@@ -4,6 +4,7 @@ import { useRef } from 'react';
 import { getBackupFiles, type BackupFiles } from '../platform/backup_files';
 import { unawaited } from '../platform/error_guard';
 import { getKeySync, writtenElsewhere } from '../platform/key_sync';
+import { reloadPage } from '../platform/message_after_reload';
 import { useAccentColors } from '../widgets/use_accent_colors';
 import { toCss, type Color } from '../utils/colors';
 import { useAppServices } from '../widgets/app_services';
@@ -23,8 +24,8 @@ import { RaisedButton } from '../widgets/raised_button';
 export interface DataSectionProps {
   /** The browser's or device's files; tests give their own. */
   files?: () => Promise<BackupFiles>;
-  /** How the app starts afresh after a restore. */
-  reload?: () => void;
+  /** How the app starts afresh after a restore, to show `message` once it is up. */
+  reload?: (message?: string) => void;
   /** The colours the buttons are drawn in; by default the theme's. */
   colors?: { primary: Color; text: Color };
 }
@@ -50,11 +51,7 @@ function buttonLooks(primary: Color, text: Color) {
 }
 
 /** The settings screen's "数据" section: backup, restore and the CSV of the records. */
-export function DataSection({
-  files = getBackupFiles,
-  reload = () => location.reload(),
-  colors,
-}: DataSectionProps) {
+export function DataSection({ files = getBackupFiles, reload = reloadPage, colors }: DataSectionProps) {
   const accents = useAccentColors();
   const looks = buttonLooks(colors?.primary ?? accents.primary, colors?.text ?? accents.text);
   const services = useAppServices();

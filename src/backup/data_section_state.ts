@@ -15,7 +15,7 @@ import { PICTURE_KEYS, picturePaths, rewritePicturePaths } from './picture_paths
 import { storedRecordsCsv } from './records_csv';
 import { checkBackupFile } from './restore_checker';
 import { decodeSnapshot, encodeSnapshot } from './snapshot';
-import { summarize, type DataSummary } from './summary';
+import { summarize, summaryText, type DataSummary } from './summary';
 import { entryOf, storedValueOf } from './value_forms';
 
 /** What the user is asked before stored data is replaced. */
@@ -39,9 +39,11 @@ export interface DataSectionDependencies {
   /** Asks before replacing the stored data; true to go on. */
   confirm: (question: ReplaceQuestion) => Promise<boolean>;
   showMessage: (text: string) => void;
-  /** Starts the app afresh on the restored data, so every screen shows it. */
-  reload: () => void;
-  /** Tells the app's other windows that these keys were rewritten, so they load them again. */
+  /**
+   * Starts the app afresh on the restored data, so every screen shows it; the app that comes up
+   * shows `message`, when one is given.
+   */
+  reload: (message?: string) => void;
   /** Tells the app's other windows that these keys were replaced; settles once they are told. */
   storeReplaced: (keys: readonly string[]) => Promise<void>;
   log: (line: string) => void;
@@ -260,12 +262,12 @@ export class DataSectionState extends ScreenState {
       const aside = encodeSnapshot({ createdAt: this.deps.now(), entries: current });
       this.checkRoom(backup, aside, free);
 
-      const incomingValues = valuesOf(backup.entries);
+      const incoming = summarize(valuesOf(backup.entries), backup.pictures.length);
       this.step('等待确认');
       const confirmed = await this.deps.confirm({
         kind: 'restore',
         createdAt: backup.createdAt,
-        incoming: summarize(incomingValues, backup.pictures.length),
+        incoming,
         current: summarize(valuesOf(current), picturePaths(valuesOf(current)).length),
       });
       if (!confirmed) return this.end();
@@ -285,7 +287,7 @@ export class DataSectionState extends ScreenState {
         return keys;
       });
       await this.announce([...replaced]);
-      this.deps.reload();
+      this.deps.reload(`已恢复：${summaryText(incoming)}`);
     } catch (error) {
       await this.takeBack(added);
       this.refuse(error);

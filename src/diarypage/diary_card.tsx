@@ -60,7 +60,20 @@ export const DiaryCard = memo(function DiaryCard({
           pr: isDeleteMode && pictures.length === 0 ? 7 : 2,
         }}
       >
-        <Box component="span" sx={{ fontSize: 24, lineHeight: 1.2, flexShrink: 0, fontFamily: EMOJI_FONTS }}>
+        {/* a mood is any text the user added: a long one is cut short, so the entry keeps its room */}
+        <Box
+          component="span"
+          sx={{
+            fontSize: 24,
+            lineHeight: 1.2,
+            flexShrink: 0,
+            maxWidth: '35%',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            fontFamily: EMOJI_FONTS,
+          }}
+        >
           {shown.mood}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -36,10 +36,16 @@ interface Failure {
   unwritten?: Unwritten;
 }
 
+/** How often the refused writes are made again while one is left. */
+export const RETRY_EVERY_MS = 30_000;
+
 /**
  * The keys whose last write the store refused. The values stay in memory; each key is written
- * again at its next change (a later save) or when `retryAll` runs (the page is shown again). The
- * alert shows while a refused key is left, until the user dismisses it.
+ * again at its next change (a later save), and all of them whenever the store may have room
+ * again: when a write of another key has got through, every {@link RETRY_EVERY_MS} while one is left,
+ * and when `retryAll` runs (the page is shown again). So a window that is never shown again, and
+ * is closed from another, loses nothing once there is room. The alert shows while a refused key
+ * is left, until the user dismisses it.
  */
 export class SaveFailures {
   private readonly failures = new Map<string, Failure>();
@@ -47,6 +53,19 @@ export class SaveFailures {
   private readonly listeners = new Set<() => void>();
   private dismissed = false;
   private version = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The round of retries under way, if one is. */
+  private retrying: Promise<void> | null = null;
+  private readonly retriesOfItsOwn: boolean;
+
+  /**
+   * `retriesOfItsOwn: false` for a writer that makes its refused writes again itself (the sync,
+   * at its next round): such a write made at another time could put back a value a screen has
+   * changed since.
+   */
+  constructor({ retriesOfItsOwn = true }: { retriesOfItsOwn?: boolean } = {}) {
+    this.retriesOfItsOwn = retriesOfItsOwn;
+  }
 
   /** The kind to show, or null when nothing is to be shown. */
   get shown(): SaveFailureKind | null {
@@ -62,6 +81,7 @@ export class SaveFailures {
   failed(key: string, error: unknown, retry: () => Promise<void>, unwritten?: Unwritten): void {
     this.failures.set(key, { kind: isStoreFull(error) ? 'full' : 'refused', retry, unwritten });
     this.dismissed = false;
+    if (this.retriesOfItsOwn) this.retryLater();
     this.changed();
   }
 
@@ -100,8 +120,13 @@ export class SaveFailures {
     return underWay ? Promise.all(underWay) : null;
   }
 
+  /** A write of `key` got through: the store has room, so the other refused keys are tried again. */
   succeeded(key: string): void {
     if (this.failures.delete(key)) this.changed();
+    if (this.failures.size === 0) {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+    } else if (this.retriesOfItsOwn) void this.retryRound();
   }
 
   dismiss(): void {
@@ -112,6 +137,29 @@ export class SaveFailures {
   /** Writes every refused key again; each one's outcome is reported as it ends. */
   async retryAll(): Promise<void> {
     await Promise.allSettled([...this.failures.values()].map((failure) => failure.retry()));
+  }
+
+  /**
+   * One round of {@link retryAll} at a time: a write that gets through while a round is under
+   * way (one of the round's own) starts no other, since the round tries every refused key.
+   */
+  private retryRound(): Promise<void> {
+    // started in a later microtask, so that a retry that gets through at once finds the round on
+    this.retrying ??= Promise.resolve()
+      .then(() => this.retryAll())
+      .finally(() => (this.retrying = null));
+    return this.retrying;
+  }
+
+  /** Tries the refused keys again in {@link RETRY_EVERY_MS}, and so on while one is left. */
+  private retryLater(): void {
+    if (this.timer !== undefined) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.retryRound().then(() => {
+        if (this.failures.size > 0) this.retryLater();
+      });
+    }, RETRY_EVERY_MS);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {

@@ -1,5 +1,5 @@
 import { localDateTimeText } from '../utils/iso_date_time';
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { NO_MOOD, type DiaryEntry } from '../providers/diaries';
 import { EXPENSE, INCOME, type AccountingRecord } from '../providers/records';
 import type { Task } from '../providers/task';
@@ -7,10 +7,13 @@ import { taskText } from '../providers/todo_items';
 import { categoryKeysOf, diaryDate, type FiledTodo } from './search_index';
 import { matchRanges } from './search_match';
 
-/** `text` with the parts that match a term marked. */
+/**
+ * `text` with the parts that match a term marked, in one inline span: laid out as a flex line's
+ * items, the marked parts would each be read as a word of their own.
+ */
 export function Marked({ text, terms }: { text: string; terms: readonly string[] }) {
   const ranges = matchRanges(text, terms);
-  if (ranges.length === 0) return <>{text}</>;
+  if (ranges.length === 0) return <span>{text}</span>;
   const parts: ReactNode[] = [];
   let at = 0;
   for (const [start, end] of ranges) {
@@ -23,7 +26,7 @@ export function Marked({ text, terms }: { text: string; terms: readonly string[]
     at = end;
   }
   if (at < text.length) parts.push(text.slice(at));
-  return <>{parts}</>;
+  return <span>{parts}</span>;
 }
 
 /** A record: amount and type, its local date, its categories and note. */
@@ -40,16 +43,23 @@ export function RecordResult({ record, terms }: { record: AccountingRecord; term
         <span className="search-type">{isIncome ? INCOME : EXPENSE}</span>
         <span className="search-date">{shownDate(record.timestamp)}</span>
       </span>
+      {/* the parts apart by a space too, so that they are read as words apart */}
       <span className="search-line search-secondary">
         {keys.map((key, i) => (
-          <span key={i} className="search-tag">
-            <Marked text={key} terms={terms} />
-          </span>
+          <Fragment key={i}>
+            {i > 0 && ' '}
+            <span className="search-tag">
+              <Marked text={key} terms={terms} />
+            </span>
+          </Fragment>
         ))}
         {note !== '' && (
-          <span className="search-note">
-            <Marked text={note} terms={terms} />
-          </span>
+          <>
+            {keys.length > 0 && ' '}
+            <span className="search-note">
+              <Marked text={note} terms={terms} />
+            </span>
+          </>
         )}
       </span>
     </>
@@ -60,8 +70,10 @@ export function RecordResult({ record, terms }: { record: AccountingRecord; term
 export function TodoResult({ filed, terms }: { filed: FiledTodo; terms: readonly string[] }) {
   return (
     <>
-      <span className="search-line search-main">
-        <Marked text={taskText(filed.item)} terms={terms} />
+      <span className="search-line">
+        <span className="search-main">
+          <Marked text={taskText(filed.item)} terms={terms} />
+        </span>
       </span>
       <span className="search-line search-secondary">
         {filed.category.emoji} <Marked text={filed.category.label} terms={terms} />

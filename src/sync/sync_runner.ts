@@ -251,7 +251,8 @@ export class SyncRunner {
     // a key sync of its own: its announcements reach this window's screens as another window's do
     this.keySync = deps.sync ?? new BrowserKeySync();
     this.secrets = deps.secrets ?? getSecretStore();
-    this.storedOptions = { sync: this.keySync, failures: new SaveFailures() };
+    // its refused writes are made again at the next round, not at other times
+    this.storedOptions = { sync: this.keySync, failures: new SaveFailures({ retriesOfItsOwn: false }) };
     this.changedAt = new ChangeTimes(deps.getStore, this.keySync, this.storedOptions.failures);
     this.screenFailures = deps.screenFailures ?? saveFailures;
     this.writes = deps.writes ?? getKeySync();

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createScreenHarness, renderScreen } from '../test_support/screen_test_harness';
 import type { SyncRunner, SyncStatus } from '../sync/sync_runner';
@@ -52,7 +52,7 @@ describe('the sync section’s focus', () => {
     await userEvent.click(button);
     expect(button).toHaveAttribute('aria-disabled', 'true');
     expect(button).toHaveFocus();
-    finish();
+    act(() => finish());
     await vi.waitFor(() => expect(button).toHaveAttribute('aria-disabled', 'false'));
     expect(button).toHaveFocus();
   });
@@ -70,7 +70,7 @@ describe('the sync section’s focus', () => {
     // the user taps elsewhere on the page, where nothing takes the focus
     screen.getByText('其他设置').focus();
     screen.getByText('其他设置').blur();
-    finish();
+    act(() => finish());
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(document.activeElement).toBe(document.body);
   });

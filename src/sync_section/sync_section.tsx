@@ -16,10 +16,15 @@ export interface SyncSectionProps {
   runner?: SyncRunner;
   /** The colours the buttons are drawn in; by default the theme's. */
   colors?: { primary: Color; text: Color };
+  /**
+   * Room (px) kept free at the right end of the status lines, for a button that floats over the
+   * screen's corner: the status is the screen's last text, where that button sits.
+   */
+  statusEndRoom?: number;
 }
 
 /** The settings screen's "同步" section; what it shows and does is {@link SyncSectionState}'s. */
-export function SyncSection({ runner = appSyncRunner(), colors }: SyncSectionProps) {
+export function SyncSection({ runner = appSyncRunner(), colors, statusEndRoom = 0 }: SyncSectionProps) {
   const accents = useAccentColors();
   const primary = toCss(colors?.primary ?? accents.primary);
   const label = toCss(colors?.text ?? accents.text);
@@ -174,14 +179,14 @@ export function SyncSection({ runner = appSyncRunner(), colors }: SyncSectionPro
         <Typography
           variant="body2"
           role="status"
-          sx={{ mt: 1.5 }}
+          sx={{ mt: 1.5, pr: `${statusEndRoom}px` }}
           color={state.failed ? 'error' : 'text.secondary'}
         >
           {statusLine}
         </Typography>
       )}
       {lastGoodLine !== null && (
-        <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5, pr: `${statusEndRoom}px` }}>
           {lastGoodLine}
         </Typography>
       )}

@@ -23,8 +23,19 @@ import { CatalogueSections } from './catalogue_sections';
 import { ColorRows } from './color_rows';
 import { ThemeSettingsPageState } from './theme_settings_state';
 
+/** The save button's size and its distance from the screen's right and bottom edges. */
+const SAVE_BUTTON_SIZE = 56;
+const SAVE_BUTTON_MARGIN = 16;
+
 /** Room below the list, so that the save button never covers its last row. */
-const SAVE_BUTTON_ROOM = 88;
+const SAVE_BUTTON_ROOM = SAVE_BUTTON_SIZE + 2 * SAVE_BUTTON_MARGIN;
+
+/**
+ * The room the sync section's status lines keep at their right end, so that the save button
+ * covers no part of them at any scroll: its column, and a gap, less the list's and the section's
+ * own insets (16 px each).
+ */
+const SYNC_STATUS_END_ROOM = SAVE_BUTTON_MARGIN + SAVE_BUTTON_SIZE + 8 - 2 * 16;
 
 /** The settings screen "设置", pushed above the home screen. */
 export function ThemeSettingsPage({ onBack }: { onBack: () => void }) {
@@ -122,7 +133,10 @@ function SettingsView({ state, onBack }: { state: ThemeSettingsPageState; onBack
           {divider}
           <DataSection colors={{ primary: state._primaryColor, text: state._textColor }} />
           {divider}
-          <SyncSection colors={{ primary: state._primaryColor, text: state._textColor }} />
+          <SyncSection
+            colors={{ primary: state._primaryColor, text: state._textColor }}
+            statusEndRoom={SYNC_STATUS_END_ROOM}
+          />
         </Box>
       </Box>
       <Fab
@@ -130,8 +144,8 @@ function SettingsView({ state, onBack }: { state: ThemeSettingsPageState; onBack
         onClick={() => state._saveTheme()}
         sx={{
           position: 'absolute',
-          right: 16,
-          bottom: 'calc(16px + env(safe-area-inset-bottom))',
+          right: SAVE_BUTTON_MARGIN,
+          bottom: `calc(${SAVE_BUTTON_MARGIN}px + env(safe-area-inset-bottom))`,
           bgcolor: primary,
           color: text,
           '&:hover': { bgcolor: primary },

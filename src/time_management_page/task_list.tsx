@@ -30,11 +30,21 @@ function keyOf(task: Task): string {
   return key;
 }
 
+/** The tasks' keys in the order drawn, and each key's task. */
+interface DrawnOrder {
+  ids: string[];
+  byId: ReadonlyMap<string, Task>;
+}
+
 const INSTRUCTIONS =
   '按空格键或回车键拿起任务，用上下方向键移动，再按空格键或回车键放下；按 Esc 键取消移动。';
 
-function announcements(tasks: readonly Task[], ids: readonly string[]): Announcements {
-  const name = (id: UniqueIdentifier) => tasks[ids.indexOf(String(id))]?.name ?? '';
+/**
+ * The screen reader's words for a move, told from the order as drawn. The drop's words come after
+ * the list is reordered in place, so a card is named by its key, not by its place in the list.
+ */
+function announcements({ ids, byId }: DrawnOrder): Announcements {
+  const name = (id: UniqueIdentifier) => byId.get(String(id))?.name ?? '';
   const place = (id: UniqueIdentifier) => ids.indexOf(String(id)) + 1;
   return {
     onDragStart: ({ active }) => `已拿起任务 ${name(active.id)}，在第 ${place(active.id)} 位`,
@@ -72,8 +82,12 @@ const SortableTasks = memo(function SortableTasks({
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const tasks = state._tasks;
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const ids = useMemo(() => tasks.map(keyOf), [tasks, version]);
+  const order = useMemo((): DrawnOrder => {
+    const ids = tasks.map(keyOf);
+    return { ids, byId: new Map(ids.map((id, i) => [id, tasks[i]])) };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [tasks, version]);
+  const { ids } = order;
 
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (over === null) return;
@@ -90,7 +104,7 @@ const SortableTasks = memo(function SortableTasks({
       collisionDetection={closestCenter}
       onDragEnd={onDragEnd}
       accessibility={{
-        announcements: announcements(tasks, ids),
+        announcements: announcements(order),
         screenReaderInstructions: { draggable: INSTRUCTIONS },
       }}
     >

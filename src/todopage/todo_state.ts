@@ -104,6 +104,7 @@ export class TodoPageState extends ScreenState {
           this.setState(() => {
             this._todos = merged;
             this.revisions.bump(TODO_LIST);
+            this.endEmptyDeleteMode();
           });
         },
       },
@@ -128,7 +129,7 @@ export class TodoPageState extends ScreenState {
     const themeProvider = this.deps.themeProvider;
     this._themeProvider = themeProvider;
     this._listener = () => {
-      if (this.mounted) this.setState();
+      if (this.mounted) this.setState(() => this.endEmptyDeleteMode());
     };
     const versionAtStart = themeProvider.version;
     this.deps.afterFirstFrame(() => {
@@ -206,6 +207,7 @@ export class TodoPageState extends ScreenState {
     this.setState(() => {
       this._todos = loaded.items;
       this.revisions.bump(TODO_LIST);
+      this.endEmptyDeleteMode();
     });
     if (loaded.first) {
       this.todosLoaded = true;
@@ -351,6 +353,7 @@ export class TodoPageState extends ScreenState {
       this._todos.splice(index, 1);
       if (this.lastAdded === item) this.lastAdded = null;
       this.revisions.bump(TODO_LIST);
+      this.endEmptyDeleteMode();
     });
     unawaited(this._saveTodos());
     this.undoOffers.offer(TODO_DELETED, () => this._undoDelete(item, index));
@@ -385,6 +388,16 @@ export class TodoPageState extends ScreenState {
       );
     });
     unawaited(this._saveViewModes());
+  }
+
+  /**
+   * Ends the delete mode once its group has gone (its last task deleted here or elsewhere, or
+   * its category removed), so that the group does not come back in it with the next task.
+   */
+  private endEmptyDeleteMode(): void {
+    const id = this._deleteModeCategoryId;
+    if (id !== null && !this.groups.some((group) => group.category.id === id))
+      this._deleteModeCategoryId = null;
   }
 
   _toggleDeleteMode(id: string): void {

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { unawaited } from '../platform/error_guard';
 import { afterFirstFrame } from '../platform/scheduling';
+import { takeMessageAfterReload } from '../platform/message_after_reload';
 import { MessageBoard, type ShortMessages, type ShownMessage } from '../state/short_messages';
 import { lazyView } from './lazy_view';
 
@@ -40,7 +41,11 @@ export function MessageHost({ children }: { children: ReactNode }) {
       setOpen(current !== null);
     };
     follow();
-    return board.subscribe(follow);
+    const unsubscribe = board.subscribe(follow);
+    // the message the page left before it started afresh (a restore's)
+    const left = takeMessageAfterReload();
+    if (left !== null) board.show(left);
+    return unsubscribe;
   }, [board]);
 
   const count = shown?.undos.length ?? 0;

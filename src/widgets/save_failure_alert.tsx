@@ -14,7 +14,7 @@ const failureBar = lazyView(() => import('./save_failure_bar').then((m) => m.Sav
 /**
  * Tells the user that the store refused a write, until they dismiss it or a later write of that
  * key succeeds. When the page is shown again (the user comes back to the app), the refused
- * writes are tried again.
+ * writes are tried again at once, besides the retries the record makes of itself.
  */
 export function SaveFailureAlert({ failures = appSaveFailures }: { failures?: SaveFailures }) {
   useSyncExternalStore(failures.subscribe, failures.getSnapshot);

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { ScreenState } from '../state/screen_state';
 import { useScreenState } from './use_screen_state';
@@ -67,10 +67,12 @@ describe('useScreenState', () => {
     expect(live[0].disposed).toBe(false);
     expect(CountingState.made.filter((state) => state.disposed)).toHaveLength(1);
     expect(screen.getByText('started')).toBeInTheDocument();
-    live[0].setState(() => {
-      live[0].label = 'changed later';
-    });
-    expect(await screen.findByText('changed later')).toBeInTheDocument();
+    act(() =>
+      live[0].setState(() => {
+        live[0].label = 'changed later';
+      }),
+    );
+    expect(screen.getByText('changed later')).toBeInTheDocument();
     unmount();
     expect(CountingState.made.some((state) => state.mounted)).toBe(false);
     expect(live[0].disposed).toBe(true);

@@ -32,6 +32,7 @@ import {
 import type { StatisticsScreenProps } from './statistics_props';
 import { StatisticsState } from './statistics_state';
 
+const VIEW_TOGGLE_STYLE = { display: 'flex', alignItems: 'center', marginRight: 8 } as const;
 const SCREEN_STYLE = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
 const CONTENT_STYLE = {
   flex: 1,
@@ -111,11 +112,7 @@ export function StatisticsScreen({ accounting, onBack }: StatisticsScreenProps) 
             <ArrowBackIcon />
           </IconButton>
         }
-        end={
-          <Button onClick={() => state._toggleView()} sx={{ color: 'inherit', fontSize: 15, px: 2 }}>
-            <ViewToggleText year={state._view === 'year'} />
-          </Button>
-        }
+        end={<ViewToggle year={state._view === 'year'} onToggle={() => state._toggleView()} />}
       />
       <div style={CONTENT_STYLE}>
         {state._view === 'month' ? <MonthView state={state} /> : <YearView state={state} />}
@@ -124,13 +121,26 @@ export function StatisticsScreen({ accounting, onBack }: StatisticsScreenProps) 
   );
 }
 
-/** "月 / 年", the view on show in bold; read as the one text "月 / 年". */
-function ViewToggleText({ year }: { year: boolean }) {
+/**
+ * "月 / 年": a button for each view, the one on show pressed and in bold; a tap on the other
+ * switches to it.
+ */
+function ViewToggle({ year, onToggle }: { year: boolean; onToggle: () => void }) {
+  const view = (label: string, on: boolean) => (
+    <Button
+      aria-pressed={on}
+      onClick={() => on || onToggle()}
+      sx={{ color: 'inherit', fontSize: 15, fontWeight: on ? 700 : 400, minWidth: 40, px: 1 }}
+    >
+      {label}
+    </Button>
+  );
   return (
-    <span>
-      <span style={{ fontWeight: year ? 400 : 700 }}>月</span> /{' '}
-      <span style={{ fontWeight: year ? 700 : 400 }}>年</span>
-    </span>
+    <div role="group" aria-label="月 / 年" style={VIEW_TOGGLE_STYLE}>
+      {view('月', !year)}
+      <span aria-hidden="true">/</span>
+      {view('年', year)}
+    </div>
   );
 }
 
