@@ -87,19 +87,24 @@ async function useEveryScreen(harness: ScreenHarness): Promise<void> {
   todo._toggleExpanded('none');
   todo._toggleViewMode('none');
 
-  const timer = new TimeManagementPageState({
-    ...common,
+  const timerDependencies = {
     showMessage: messages.show,
     unfocus: () => undefined,
     openSettingsDialog: async () => null,
     openDurationDialog: async () => null,
     page: { isHidden: () => false, onShown: () => () => undefined },
     signals: NO_SIGNALS,
-  });
+  };
+  const timer = new TimeManagementPageState({ ...common, ...timerDependencies });
   timer.initState();
   await flush();
   timer._taskController.text = '读书';
   timer._addTask();
+  // a stretch of timing, logged when it is paused
+  timer._startTimer();
+  timer._tick(30);
+  timer._pauseTimer();
+  await flush();
 
   const diary = new DiaryPageState({
     ...common,
@@ -140,6 +145,14 @@ async function useEveryScreen(harness: ScreenHarness): Promise<void> {
   await flush();
 
   for (const screen of [accounting, statistics, todo, timer, diary, settings]) screen.dispose();
+
+  // a timer left running when its page is closed leaves its stretch noted
+  const closedWhileTiming = new TimeManagementPageState({ ...timerDependencies, ...common });
+  closedWhileTiming.initState();
+  await flush();
+  closedWhileTiming._startTimer();
+  await flush();
+  clearInterval(closedWhileTiming._timer ?? undefined);
 
   // the settings screen's "同步" section, turned on and synced once
   const sync = new SyncRunner({

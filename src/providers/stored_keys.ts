@@ -16,6 +16,12 @@ import {
   encodeSyncChangeTimes,
   encodeSyncSettings,
 } from './sync_values';
+import {
+  decodeFocusSessions,
+  decodeOpenStretch,
+  encodeFocusSessions,
+  encodeOpenStretch,
+} from './focus_sessions';
 import { decodeTasks, encodeTasks } from './task';
 import {
   decodeExpandedStates,
@@ -120,6 +126,12 @@ export const STORED_KEYS = {
   tasks: jsonText('tasks', decodeTasks, encodeTasks, {
     list: true,
     countedAs: { name: '计时任务', unit: '个' },
+  }),
+  // every timed stretch of focus, oldest first
+  focusSessions: jsonText('focusSessions', decodeFocusSessions, encodeFocusSessions, { list: true }),
+  // the stretch being timed on this device, logged when the app finds it left running
+  focusOpenStretch: jsonText('focusOpenStretch', decodeOpenStretch, encodeOpenStretch, {
+    onThisDevice: true,
   }),
   diaries: jsonText('diaries', decodeDiaries, encodeDiaries, {
     list: true,

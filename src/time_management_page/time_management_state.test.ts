@@ -496,3 +496,72 @@ describe('a task a search result asks for', () => {
     expect(state._revealedTask).toBeNull();
   });
 });
+
+describe('the focus log', () => {
+  const logged = (harness: Awaited<ReturnType<typeof createScreenHarness>>) =>
+    JSON.parse((harness.backend.values.get('focusSessions') as string | undefined) ?? '[]') as unknown[];
+
+  it.each<[string, (s: TimeManagementPageState) => void, number]>([
+    ['a pause', (s) => s._pauseTimer(), 90],
+    ['a reset', (s) => s._resetTimer(), 90],
+    ['the current task deleted', (s) => s._deleteTask(0), 90],
+    ['the tab left', (s) => s.dispose(), 90],
+  ])('logs the stretch that %s ends, from its start to the last second credited', async (_, end, seconds) => {
+    const { state, run, harness } = await setup([fresh('读书')]);
+    state._startTimer();
+    await run(90.5);
+    end(state);
+    await harness.flush();
+    expect(logged(harness)).toEqual([
+      { task: '读书', start: '2026-12-19T12:30:00', end: '2026-12-19T12:31:30', seconds },
+    ]);
+    // the stretch is no longer noted as open
+    expect(harness.backend.values.has('focusOpenStretch')).toBe(false);
+  });
+
+  it('logs a completion and a countdown end on the second they fall, and skips stretches under 10 s', async () => {
+    const { state, run, harness, dialogs } = await setup([fresh('读书', 1400), fresh('写作')]);
+    state._startTimer();
+    await run(9);
+    state._pauseTimer();
+    state._startTimer();
+    // 91 more seconds complete the task: 100 seconds in all, 9 of them in a stretch too short
+    await run(200);
+    expect(state._tasks[0].isCompleted).toBe(true);
+    state._startTimer();
+    await run(5);
+    state._pauseTimer();
+    dialogs.settings = '1';
+    await state._showSettingsDialog();
+    state._startTimer();
+    await run(120);
+    expect(state._isRunning).toBe(false);
+    await harness.flush();
+    expect(logged(harness)).toEqual([
+      { task: '读书', start: '2026-12-19T12:30:09', end: '2026-12-19T12:31:40', seconds: 91 },
+      { task: '写作', start: '2026-12-19T12:33:34', end: '2026-12-19T12:34:34', seconds: 60 },
+    ]);
+  });
+
+  it('notes the stretch while it runs, and logs one left running when the page went', async () => {
+    const first = await setup([fresh('读书', 60)]);
+    first.state._startTimer();
+    await first.run(300);
+    expect(JSON.parse(first.harness.backend.values.get('focusOpenStretch') as string)).toEqual({
+      task: '读书',
+      start: '2026-12-19T12:30:00',
+      timeSpent: 60,
+    });
+    // the page is closed while timing: the next opening finds the stretch and the time credited
+    const stored = Object.fromEntries(first.harness.backend.values);
+    vi.useRealTimers();
+    const harness = await createScreenHarness(stored, START);
+    const { state } = await setupWith(harness);
+    await harness.flush();
+    expect(logged(harness)).toEqual([
+      { task: '读书', start: '2026-12-19T12:30:00', end: '2026-12-19T12:35:00', seconds: 300 },
+    ]);
+    expect(harness.backend.values.has('focusOpenStretch')).toBe(false);
+    state.dispose();
+  });
+});

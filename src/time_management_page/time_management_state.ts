@@ -1,9 +1,19 @@
-import { unawaited } from '../platform/error_guard';
+import { debugLog } from '../platform/debug_log';
+import { errorText, unawaited } from '../platform/error_guard';
 import type { PreferencesGetter } from '../platform/preferences';
 import { jsonListFormat } from '../providers/list_text';
 import { STORED_KEYS } from '../providers/stored_keys';
 import { StoredList } from '../providers/stored_list';
 import { TextController } from '../state/controllers';
+import { StoredValue } from '../providers/stored_value';
+import {
+  newSession,
+  sessionTimeText,
+  SHORTEST_SESSION_SECONDS,
+  type OpenStretch,
+} from '../providers/focus_sessions';
+import { parseIsoDateTime } from '../utils/iso_date_time';
+import { FocusLog } from './focus_log';
 import type { ShortMessages } from '../state/short_messages';
 import { UndoOffers } from '../state/undo_offers';
 import { ScreenState } from '../state/screen_state';
@@ -58,6 +68,15 @@ export interface TimeManagementDependencies {
   openDurationDialog: () => Promise<DurationDialogResult | null>;
   page: PageVisibility;
   signals: TimerSignals;
+  /** Where load and save errors of the focus log go; the debug log when absent. */
+  log?: (line: string) => void;
+}
+
+/** A stretch of timing under way: the task, when it began (ms), and the seconds credited since. */
+interface Stretch {
+  task: Task;
+  start: number;
+  credited: number;
 }
 
 /**
@@ -93,9 +112,19 @@ export class TimeManagementPageState extends ScreenState {
   private tasksLoaded = false;
   private stopFollowingReveals: (() => void) | null = null;
   private revealTimer: ReturnType<typeof setTimeout> | undefined;
+  private stretch: Stretch | null = null;
+  /** The log of focus sessions, which the timer appends to and the focus statistics read. */
+  readonly focusLog: FocusLog;
+  private readonly storedOpenStretch: StoredValue<OpenStretch>;
+  /** Writes of the open stretch, in order: each waits for the one before. */
+  private openStretchWrites: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: TimeManagementDependencies) {
     super();
+    const log = deps.log ?? debugLog;
+    this.focusLog = new FocusLog(deps.getStore, log);
+    const { focusOpenStretch } = STORED_KEYS;
+    this.storedOpenStretch = new StoredValue(deps.getStore, focusOpenStretch.key, focusOpenStretch);
     this.undoOffers = new UndoOffers(deps.offerUndo);
     this.storedTasks = new StoredList(
       deps.getStore,
@@ -113,7 +142,8 @@ export class TimeManagementPageState extends ScreenState {
   initState(): void {
     super.initState();
     this.stopWatchingPage = this.deps.page.onShown(this._onPageShown);
-    unawaited(this._loadTasks());
+    unawaited(this.focusLog.open());
+    unawaited(this._loadTasks().finally(() => this._logLeftRunning()));
     // what another window stores is taken here too, unless a task is being timed here
     this.stopWatchingTasks = this.storedTasks.watch(() => {
       if (!this._isRunning) unawaited(this._loadTasks());
@@ -158,7 +188,10 @@ export class TimeManagementPageState extends ScreenState {
   }
 
   dispose(): void {
+    // leaving the tab stops the timer, and so ends the stretch
+    this.endStretch();
     super.dispose();
+    this.focusLog.close();
     this.cancelTimer();
     this._isRunning = false;
     this.syncSignals();
@@ -229,6 +262,7 @@ export class TimeManagementPageState extends ScreenState {
   _deleteTask(position: number): void {
     const task = this._tasks[position];
     if (task === undefined) return;
+    if (position === this._currentTaskIndex) this.endStretch();
     this.setState(() => {
       this._tasks.splice(position, 1);
       this.revisions.bump(TASK_ORDER);
@@ -285,12 +319,14 @@ export class TimeManagementPageState extends ScreenState {
       }
     });
     this.creditedUntil = this.deps.now().getTime();
+    this.beginStretch();
     this._timer = setInterval(this._onTimerFired, 1000);
     if (!this._isCountUp) this.deps.signals.requestPermission();
     this.syncSignals();
   }
 
   _pauseTimer(): void {
+    this.endStretch();
     this.cancelTimer();
     this.setState(() => {
       this._isRunning = false;
@@ -299,6 +335,7 @@ export class TimeManagementPageState extends ScreenState {
   }
 
   _resetTimer(): void {
+    this.endStretch();
     this.cancelTimer();
     this.setState(() => {
       this._currentTime = this._isCountUp ? 0 : this._countdownDuration;
@@ -308,6 +345,7 @@ export class TimeManagementPageState extends ScreenState {
   }
 
   _completeTask(position: number): void {
+    if (position === this._currentTaskIndex) this.endStretch();
     this.setState(() => this.markCompleted(position));
     this.syncSignals();
     unawaited(this._saveTasks());
@@ -337,11 +375,14 @@ export class TimeManagementPageState extends ScreenState {
     const task = this.currentTask;
     if (task === null) return;
     let announcement: string | null = null;
+    let ended = false;
     this.setState(() => {
       const result = advance(this.tickInput(task), seconds);
       this._currentTime = result.currentTime;
+      if (this.stretch?.task === task) this.stretch.credited += result.timeSpent - task.timeSpent;
       task.timeSpent = result.timeSpent;
       this.revisions.bump(task);
+      ended = result.end !== 'running';
       if (result.end === 'completed') {
         this.markCompleted(this._currentTaskIndex);
         announcement = taskCompletedText(task.name);
@@ -351,9 +392,62 @@ export class TimeManagementPageState extends ScreenState {
         announcement = COUNTDOWN_ENDED;
       }
     });
+    if (ended) this.endStretch();
     this.syncSignals();
     if (announcement !== null) this.deps.signals.announce(announcement);
     unawaited(this._saveTasks());
+  }
+
+  /**
+   * Timing of the current task begins: the stretch is noted in the store too, so that a page
+   * closed while it runs leaves it to be logged at the next opening.
+   */
+  private beginStretch(): void {
+    const task = this.currentTask;
+    if (task === null) return;
+    if (this.stretch !== null && this.stretch.task !== task) this.endStretch();
+    const start = this.creditedUntil;
+    this.stretch = { task, start, credited: 0 };
+    const open = { task: task.name, start: sessionTimeText(new Date(start)), timeSpent: task.timeSpent };
+    this.writeOpenStretch(() => this.storedOpenStretch.save(() => open));
+  }
+
+  /** The stretch under way ends: it is logged when long enough, and no longer noted as open. */
+  private endStretch(): void {
+    const stretch = this.stretch;
+    if (stretch === null) return;
+    this.stretch = null;
+    if (stretch.credited >= SHORTEST_SESSION_SECONDS)
+      this.focusLog.append(newSession(stretch.task.name, new Date(stretch.start), stretch.credited));
+    this.writeOpenStretch(() => this.storedOpenStretch.remove());
+  }
+
+  private writeOpenStretch(write: () => Promise<unknown>): void {
+    const log = this.deps.log ?? debugLog;
+    this.openStretchWrites = this.openStretchWrites
+      .then(write)
+      .catch((error: unknown) => log(`保存计时状态时出错: ${errorText(error)}`));
+  }
+
+  /**
+   * A stretch noted as open when the page went (closed or reloaded while timing) is logged
+   * with the time credited to its task since it began, counted from the clock at each tick.
+   */
+  async _logLeftRunning(): Promise<void> {
+    let open: OpenStretch | null;
+    try {
+      open = (await this.storedOpenStretch.load()).value;
+    } catch {
+      // an unreadable note is kept aside at the next write
+      open = null;
+    }
+    if (open === null || !this.mounted || this.stretch !== null) return;
+    const task = this._tasks.find((t) => t.name === open.task);
+    const start = parseIsoDateTime(open.start);
+    const seconds = task === undefined ? 0 : task.timeSpent - open.timeSpent;
+    if (start !== null && seconds >= SHORTEST_SESSION_SECONDS)
+      this.focusLog.append(newSession(open.task, start, seconds));
+    this.writeOpenStretch(() => this.storedOpenStretch.remove());
   }
 
   readonly _onPageShown = (): void => {
