@@ -6,6 +6,7 @@ import type { BackupFiles, PlacedPicture, PictureToPlace } from './platform/back
 import { BEFORE_RESTORE_KEY, keptAsideKey, storedKeyOf, STORED_KEY_LIST } from './providers/stored_keys';
 import { ThemeSettingsPageState } from './theme_settings_page/theme_settings_state';
 import { TimeManagementPageState } from './time_management_page/time_management_state';
+import { FocusStatisticsState } from './time_management_page/focus_statistics/focus_statistics_state';
 import { NO_SIGNALS } from './platform/timer_signals';
 import { TodoPageState } from './todopage/todo_state';
 import { createScreenHarness, type ScreenHarness } from './test_support/screen_test_harness';
@@ -106,6 +107,18 @@ async function useEveryScreen(harness: ScreenHarness): Promise<void> {
   timer._pauseTimer();
   await flush();
 
+  const focus = new FocusStatisticsState({
+    ...common,
+    log: harness.services.log,
+    focusLog: timer.focusLog,
+    suggestedTask: () => '读书',
+    openGoalDialog: async () => '60',
+    openSessionDialog: async () => null,
+  });
+  focus.initState();
+  await flush();
+  await focus._editGoal();
+
   const diary = new DiaryPageState({
     ...common,
     log: harness.services.log,
@@ -144,7 +157,7 @@ async function useEveryScreen(harness: ScreenHarness): Promise<void> {
   await settings._addEmoji();
   await flush();
 
-  for (const screen of [accounting, statistics, todo, timer, diary, settings]) screen.dispose();
+  for (const screen of [accounting, statistics, todo, focus, timer, diary, settings]) screen.dispose();
 
   // a timer left running when its page is closed leaves its stretch noted
   const closedWhileTiming = new TimeManagementPageState({ ...timerDependencies, ...common });

@@ -129,6 +129,8 @@ export const STORED_KEYS = {
   }),
   // every timed stretch of focus, oldest first
   focusSessions: jsonText('focusSessions', decodeFocusSessions, encodeFocusSessions, { list: true }),
+  // the focus minutes aimed at each day; absent when none is set
+  focusDailyGoal: integer('focusDailyGoal'),
   // the stretch being timed on this device, logged when the app finds it left running
   focusOpenStretch: jsonText('focusOpenStretch', decodeOpenStretch, encodeOpenStretch, {
     onThisDevice: true,

@@ -9,6 +9,7 @@ import { Tooltip } from '../widgets/tooltip';
 import { Card } from '../widgets/card';
 import { IconButton } from '../widgets/icon_button';
 import { SettingsIcon } from '../widgets/icons/settings';
+import { BarChartIcon } from '../widgets/icons/bar_chart';
 import { RaisedButton } from '../widgets/raised_button';
 
 /** A raised button in the primary colour, its label and press highlight in the text colour. */
@@ -44,6 +45,27 @@ const SettingsButton = memo(function SettingsButton({
         style={{ position: 'absolute', top: 4, right: 4, zIndex: 1, color }}
       >
         <SettingsIcon />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
+/** The focus statistics, in the card's other corner. */
+const StatisticsButton = memo(function StatisticsButton({
+  onClick,
+  color,
+}: {
+  onClick: () => void;
+  color: string;
+}) {
+  return (
+    <Tooltip title="专注统计">
+      <IconButton
+        aria-label="专注统计"
+        onClick={onClick}
+        style={{ position: 'absolute', top: 4, left: 4, zIndex: 1, color }}
+      >
+        <BarChartIcon />
       </IconButton>
     </Tooltip>
   );
@@ -106,11 +128,18 @@ function CurrentTaskLine({ state }: { state: TimeManagementPageState }) {
  * The clock, the current task, start or pause, reset, and the gear for the timer settings. The
  * card itself is redrawn only when timing starts or stops; a tick rewrites the digits alone.
  */
-export const ClockCard = memo(function ClockCard({ state }: { state: TimeManagementPageState }) {
+export const ClockCard = memo(function ClockCard({
+  state,
+  onStatistics,
+}: {
+  state: TimeManagementPageState;
+  onStatistics: () => void;
+}) {
   const text = toCss(useAccentColors().text);
   const isRunning = useScreenValue(state, () => state._isRunning);
   return (
     <Card style={{ position: 'relative', padding: 16, paddingTop: 24, flexShrink: 0 }}>
+      <StatisticsButton onClick={onStatistics} color={text} />
       <SettingsButton state={state} color={text} />
       <ClockDigits state={state} color={text} />
       <Typography sx={{ fontSize: 16, textAlign: 'center', color: text, mt: 1 }} noWrap>

@@ -1,0 +1,100 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
+import { openApp, seedPreferences } from './helpers';
+
+interface StoredSession {
+  task: string;
+  start: string;
+  end: string;
+  seconds: number;
+}
+
+const session = (task: string, start: string, end: string, seconds: number): StoredSession => ({
+  task,
+  start,
+  end,
+  seconds,
+});
+
+/** Thursday 1 April 2027, 20:00: its week runs from Monday 29 March to Sunday 4 April. */
+const THURSDAY = new Date(2027, 3, 1, 20, 0, 0);
+
+const LOG = [
+  session('读书', '2027-03-24T10:00:00', '2027-03-24T10:25:00', 1500),
+  session('读书', '2027-03-30T10:00:00', '2027-03-30T10:25:00', 1500),
+  // 10 minutes before midnight and 20 after
+  session('写作', '2027-03-31T23:50:00', '2027-04-01T00:20:00', 1800),
+  session('读书', '2027-04-01T09:00:00', '2027-04-01T09:30:00', 1800),
+  session('跑步', '2027-04-05T07:00:00', '2027-04-05T07:10:00', 600),
+];
+
+async function openTimer(page: Page, stored: Record<string, string | number>, time = THURSDAY) {
+  await page.clock.install({ time });
+  await seedPreferences(page, stored);
+  await openApp(page);
+  await page.getByRole('navigation', { name: '标签页' }).getByRole('button', { name: '计时' }).click();
+  await expect(page.getByRole('region', { name: '计时', exact: true })).toBeVisible();
+}
+
+async function openStatistics(page: Page) {
+  await page.getByRole('button', { name: '专注统计' }).click();
+  const screen = page.getByRole('region', { name: '专注统计' });
+  await expect(screen.getByRole('heading', { name: '专注统计' })).toBeVisible();
+  return screen;
+}
+
+const labels = (page: Page, list: string) =>
+  page
+    .getByRole('list', { name: list })
+    .getByRole('listitem')
+    .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
+
+test("sums a day, a week across a month's end and a session across midnight, by day and by task", async ({
+  page,
+}) => {
+  await openTimer(page, { focusSessions: JSON.stringify(LOG), focusDailyGoal: 30 });
+  const screen = await openStatistics(page);
+  const today = screen.getByRole('region', { name: '今日' });
+  // 20 minutes after midnight and the 30 of the morning
+  await expect(today.getByRole('group', { name: '今日专注' })).toContainText('50 分钟');
+  await expect(today.getByRole('group', { name: '每日目标' })).toContainText('30 分钟');
+  await expect(today.getByRole('progressbar', { name: '每日目标进度' })).toHaveAttribute(
+    'aria-valuenow',
+    '100',
+  );
+  // the day before had 10 minutes only
+  await expect(today.getByRole('group', { name: '连续达标' })).toContainText('连续 1 天');
+
+  const week = screen.getByRole('region', { name: '本周专注' });
+  await expect(week.getByRole('heading', { name: '2027年3月29日 – 4月4日' })).toBeVisible();
+  await expect(week.getByRole('group', { name: '合计' })).toContainText('85 分钟');
+  expect((await labels(page, '每日专注')).slice(0, 4)).toEqual([
+    '3月29日 0 分钟',
+    '3月30日 25 分钟',
+    '3月31日 10 分钟',
+    '4月1日 50 分钟',
+  ]);
+  expect(await labels(page, '按任务')).toEqual(['读书 55 分钟', '写作 30 分钟']);
+  expect(await labels(page, '专注记录')).toEqual([
+    '读书 04-01 09:00 – 09:30 30 分钟',
+    '写作 03-31 23:50 – 04-01 00:20 30 分钟',
+    '读书 03-30 10:00 – 10:25 25 分钟',
+  ]);
+  await expectNoAxeViolations(page);
+
+  await screen.getByRole('button', { name: '上一周' }).click();
+  await expect(week.getByRole('group', { name: '合计' })).toContainText('25 分钟');
+  await screen.getByRole('button', { name: '下一周' }).click();
+  await screen.getByRole('button', { name: '下一周' }).click();
+  expect(await labels(page, '按任务')).toEqual(['跑步 10 分钟']);
+
+  await screen.getByRole('button', { name: '本周 / 本月' }).click();
+  const month = screen.getByRole('region', { name: '本月专注' });
+  await expect(month.getByRole('heading', { name: '2027年4月' })).toBeVisible();
+  await expect(month.getByRole('group', { name: '合计' })).toContainText('60 分钟');
+  expect(await labels(page, '按任务')).toEqual(['读书 30 分钟', '写作 20 分钟', '跑步 10 分钟']);
+  await screen.getByRole('button', { name: '上个月' }).click();
+  await expect(month.getByRole('heading', { name: '2027年3月' })).toBeVisible();
+  await expect(month.getByRole('group', { name: '合计' })).toContainText('60 分钟');
+  expect(await labels(page, '按任务')).toEqual(['读书 50 分钟', '写作 10 分钟']);
+});
