@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
-import { openApp, seedPreferences } from './helpers';
+import { openApp, readPreferences, seedPreferences } from './helpers';
 
 interface StoredSession {
   task: string;
@@ -97,4 +97,56 @@ test("sums a day, a week across a month's end and a session across midnight, by 
   await expect(month.getByRole('heading', { name: '2027年3月' })).toBeVisible();
   await expect(month.getByRole('group', { name: '合计' })).toContainText('60 分钟');
   expect(await labels(page, '按任务')).toEqual(['读书 50 分钟', '写作 10 分钟']);
+});
+
+async function storedLog(page: Page): Promise<StoredSession[]> {
+  const text = (await readPreferences(page)).focusSessions;
+  return typeof text === 'string' ? (JSON.parse(text) as StoredSession[]) : [];
+}
+
+test('edit mode corrects a session, deletes one with undo, and "补记" adds one', async ({ page }) => {
+  await openTimer(page, { focusSessions: JSON.stringify(LOG) });
+  const screen = await openStatistics(page);
+  const total = screen.getByRole('region', { name: '本周专注' }).getByRole('group', { name: '合计' });
+  await screen.getByRole('button', { name: '进入编辑模式' }).click();
+  await expectNoAxeViolations(page);
+  const row = (name: string) => screen.getByRole('listitem', { name });
+
+  await row('读书 04-01 09:00 – 09:30 30 分钟').getByRole('button', { name: '编辑', exact: true }).click();
+  const edit = page.getByRole('dialog', { name: '编辑专注记录' });
+  await edit.getByLabel('开始').fill('2027-04-01T08:45:00');
+  await edit.getByRole('button', { name: '保存' }).click();
+  await expect(row('读书 04-01 08:45 – 09:30 45 分钟')).toBeVisible();
+  await expect(total).toContainText('100 分钟');
+  await expect
+    .poll(async () => (await storedLog(page))[3])
+    .toEqual(session('读书', '2027-04-01T08:45:00', '2027-04-01T09:30:00', 2700));
+
+  await row('写作 03-31 23:50 – 04-01 00:20 30 分钟').getByRole('button', { name: '删除' }).click();
+  await expect(total).toContainText('70 分钟');
+  await expect.poll(async () => (await storedLog(page)).length).toBe(4);
+  await page.getByRole('button', { name: '撤销' }).click();
+  await expect(total).toContainText('100 分钟');
+  await expect.poll(async () => (await storedLog(page))[2]?.task).toBe('写作');
+
+  await screen.getByRole('button', { name: '补记' }).click();
+  const add = page.getByRole('dialog', { name: '补记' });
+  await add.getByLabel('任务').fill('跑步');
+  await add.getByLabel('开始').fill('2027-04-01T18:00:00');
+  await add.getByLabel('结束').fill('2027-04-01T17:00:00');
+  await add.getByRole('button', { name: '保存' }).click();
+  await expect(add.getByRole('alert')).toHaveText('结束时间须晚于开始时间');
+  await add.getByLabel('结束').fill('2027-04-01T18:40:00');
+  await add.getByRole('button', { name: '保存' }).click();
+  await expect(row('跑步 04-01 18:00 – 18:40 40 分钟')).toBeVisible();
+  await expect(
+    screen.getByRole('region', { name: '今日' }).getByRole('group', { name: '今日专注' }),
+  ).toContainText('105 分钟');
+  await expect
+    .poll(async () => (await storedLog(page)).at(-1))
+    .toEqual(session('跑步', '2027-04-01T18:00:00', '2027-04-01T18:40:00', 2400));
+
+  // back leaves edit mode first, then the screen
+  await page.goBack();
+  await expect(screen.getByRole('button', { name: '进入编辑模式' })).toBeVisible();
 });
