@@ -150,3 +150,69 @@ test('edit mode corrects a session, deletes one with undo, and "补记" adds one
   await page.goBack();
   await expect(screen.getByRole('button', { name: '进入编辑模式' })).toBeVisible();
 });
+
+const task = (name: string) => ({
+  name,
+  timeSpent: 0,
+  isCompleted: false,
+  isExpanded: true,
+  totalDuration: 1500,
+});
+
+test('with breaks on, each 25 minutes of focus is followed by a short break, and the fourth by a long one', async ({
+  page,
+}) => {
+  const morning = new Date(2027, 3, 1, 9, 0, 0);
+  await openTimer(page, { tasks: JSON.stringify(['一', '二', '三', '四'].map(task)) }, morning);
+  await page.getByRole('button', { name: '计时设置' }).click();
+  const dialog = page.getByRole('dialog', { name: '计时设置' });
+  await dialog.getByRole('checkbox', { name: '休息' }).check();
+  await expect(dialog.getByRole('textbox', { name: '短休息' })).toHaveValue('5');
+  await expect(dialog.getByRole('textbox', { name: '每几个番茄长休息一次' })).toHaveValue('4');
+  await expectNoAxeViolations(page);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toHaveCount(0);
+  // from here on the page's time moves only when the test moves it
+  await page.clock.pauseAt(morning.getTime() + 60_000);
+  await expect
+    .poll(async () => (await readPreferences(page)).focusBreaks)
+    .toBe('{"on":true,"short":5,"long":15,"every":4}');
+
+  const clock = page.getByRole('timer', { name: '时钟' });
+  const card = page.getByRole('region', { name: '计时', exact: true });
+  for (const [round, name] of ['一', '二', '三', '四'].entries()) {
+    await page.getByRole('button', { name: '开始' }).click();
+    await expect(card.getByText(`当前任务: ${name}`)).toBeVisible();
+    await page.clock.runFor(1500 * 1000);
+    await expect(card.getByText('休息中')).toBeVisible();
+    const long = round === 3;
+    await expect(clock).toHaveText(long ? '15:00' : '05:00');
+    await expect(card.getByText(long ? '长休息' : '短休息', { exact: true })).toBeVisible();
+    if (round === 1) {
+      // the second break is skipped
+      await page.getByRole('button', { name: '跳过休息' }).click();
+    } else {
+      await page.clock.runFor((long ? 15 : 5) * 60 * 1000);
+    }
+    await expect(card.getByText('休息中')).toHaveCount(0);
+    await expect(clock).toHaveText('25:00');
+  }
+  // four sessions of 25 minutes each, and no break among them
+  await expect
+    .poll(async () => {
+      const text = (await readPreferences(page)).focusSessions;
+      return typeof text === 'string'
+        ? (JSON.parse(text) as StoredSession[]).map((s) => [s.task, s.seconds])
+        : [];
+    })
+    .toEqual([
+      ['一', 1500],
+      ['二', 1500],
+      ['三', 1500],
+      ['四', 1500],
+    ]);
+  const screen = await openStatistics(page);
+  await expect(
+    screen.getByRole('region', { name: '今日' }).getByRole('group', { name: '今日专注' }),
+  ).toContainText('100 分钟');
+});

@@ -101,6 +101,7 @@ async function useEveryScreen(harness: ScreenHarness): Promise<void> {
   await flush();
   timer._taskController.text = '读书';
   timer._addTask();
+  timer._applyBreakSettings({ on: true, short: '5', long: '15', every: '4' });
   // a stretch of timing, logged when it is paused
   timer._startTimer();
   timer._tick(30);

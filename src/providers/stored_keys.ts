@@ -17,8 +17,10 @@ import {
   encodeSyncSettings,
 } from './sync_values';
 import {
+  decodeBreakSettings,
   decodeFocusSessions,
   decodeOpenStretch,
+  encodeBreakSettings,
   encodeFocusSessions,
   encodeOpenStretch,
 } from './focus_sessions';
@@ -131,6 +133,8 @@ export const STORED_KEYS = {
   focusSessions: jsonText('focusSessions', decodeFocusSessions, encodeFocusSessions, { list: true }),
   // the focus minutes aimed at each day; absent when none is set
   focusDailyGoal: integer('focusDailyGoal'),
+  // the timer's breaks between countdowns, set beside its (unstored) countdown settings
+  focusBreaks: jsonText('focusBreaks', decodeBreakSettings, encodeBreakSettings),
   // the stretch being timed on this device, logged when the app finds it left running
   focusOpenStretch: jsonText('focusOpenStretch', decodeOpenStretch, encodeOpenStretch, {
     onThisDevice: true,

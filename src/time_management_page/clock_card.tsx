@@ -75,10 +75,18 @@ const StatisticsButton = memo(function StatisticsButton({
 const ClockButtons = memo(function ClockButtons({
   state,
   isRunning,
+  onBreak,
 }: {
   state: TimeManagementPageState;
   isRunning: boolean;
+  onBreak: boolean;
 }) {
+  if (onBreak)
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
+        <PrimaryButton label="跳过休息" onClick={() => state._skipBreak()} />
+      </Box>
+    );
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
       {isRunning ? (
@@ -119,6 +127,8 @@ function ClockDigits({ state, color }: { state: TimeManagementPageState; color: 
 /** The line naming the current task. */
 function CurrentTaskLine({ state }: { state: TimeManagementPageState }) {
   return useScreenValue(state, () => {
+    const kind = state._break?.kind;
+    if (kind !== undefined) return kind === 'long' ? '长休息' : '短休息';
     const task = state.currentTask;
     return task === null ? '没有正在进行的任务' : `当前任务: ${task.name}`;
   });
@@ -137,15 +147,32 @@ export const ClockCard = memo(function ClockCard({
 }) {
   const text = toCss(useAccentColors().text);
   const isRunning = useScreenValue(state, () => state._isRunning);
+  const onBreak = useScreenValue(state, () => state._break !== null);
   return (
     <Card style={{ position: 'relative', padding: 16, paddingTop: 24, flexShrink: 0 }}>
       <StatisticsButton onClick={onStatistics} color={text} />
       <SettingsButton state={state} color={text} />
+      {onBreak && (
+        // in the card's top padding, so the card keeps its height
+        <Typography
+          sx={{
+            position: 'absolute',
+            top: 6,
+            left: 0,
+            right: 0,
+            fontSize: 14,
+            textAlign: 'center',
+            color: text,
+          }}
+        >
+          休息中
+        </Typography>
+      )}
       <ClockDigits state={state} color={text} />
       <Typography sx={{ fontSize: 16, textAlign: 'center', color: text, mt: 1 }} noWrap>
         <CurrentTaskLine state={state} />
       </Typography>
-      <ClockButtons state={state} isRunning={isRunning} />
+      <ClockButtons state={state} isRunning={isRunning} onBreak={onBreak} />
     </Card>
   );
 });

@@ -565,3 +565,79 @@ describe('the focus log', () => {
     state.dispose();
   });
 });
+
+describe('breaks', () => {
+  const breaksOn = '{"on":true,"short":5,"long":15,"every":2}';
+
+  async function setupWithBreaks(tasks: Task[]) {
+    vi.useFakeTimers({ now: START });
+    const harness = await createScreenHarness({ tasks: encodeTasks(tasks), focusBreaks: breaksOn }, START);
+    const signals = new RecordedSignals();
+    const state = new TimeManagementPageState({
+      getStore: harness.getStore,
+      now: () => new Date(),
+      showMessage: harness.messages.show,
+      offerUndo: harness.messages.offerUndo,
+      unfocus: () => undefined,
+      openSettingsDialog: async () => null,
+      openDurationDialog: async () => null,
+      page: new FakePage(),
+      signals,
+    });
+    state.initState();
+    await harness.flush();
+    const run = async (seconds: number) => {
+      vi.advanceTimersByTime(seconds * 1000);
+      await harness.flush();
+    };
+    return { state, harness, signals, run };
+  }
+
+  it('are off unless turned on: a countdown end leaves the timer idle as before', async () => {
+    const { state, run } = await setup([fresh('读书', 0, 60)]);
+    state._startTimer();
+    await run(60);
+    expect(state._break).toBeNull();
+    expect(state._formatTime(state._currentTime)).toBe('25:00');
+  });
+
+  it('follow each countdown, the long one after every second, and end with their own notice', async () => {
+    const { state, run, signals, harness } = await setupWithBreaks([
+      fresh('读书', 0, 600),
+      fresh('写作', 0, 600),
+    ]);
+    state._startTimer();
+    await run(600);
+    expect(state._break?.kind).toBe('short');
+    expect(state._formatTime(state._currentTime)).toBe('05:00');
+    expect(signals.awake).toBe(true);
+    expect(signals.calls.slice(-2)).toEqual(['planEnd +300s 短休息结束', 'announce 任务已完成: 读书']);
+    await run(299);
+    expect(state._formatTime(state._currentTime)).toBe('00:01');
+    await run(1);
+    expect(state._break).toBeNull();
+    expect(signals.calls.at(-1)).toBe('announce 短休息结束');
+    // the clock shows what the countdown's end left on it
+    expect(state._formatTime(state._currentTime)).toBe('25:00');
+    expect(signals.awake).toBe(false);
+
+    state._startTimer();
+    await run(600);
+    expect(state._break?.kind).toBe('long');
+    expect(state._formatTime(state._currentTime)).toBe('15:00');
+    state._skipBreak();
+    expect(state._break).toBeNull();
+    expect(signals.calls).not.toContain('announce 长休息结束');
+    // breaks are not focus: the log holds the two countdowns alone
+    await harness.flush();
+    const logged = JSON.parse(harness.backend.values.get('focusSessions') as string) as { seconds: number }[];
+    expect(logged.map((s) => s.seconds)).toEqual([600, 600]);
+  });
+
+  it('store what "确定" sets, keeping a length or count that does not read', async () => {
+    const { state, harness } = await setup();
+    state._applyBreakSettings({ on: true, short: '10', long: '0', every: 'x' });
+    await harness.flush();
+    expect(harness.backend.values.get('focusBreaks')).toBe('{"on":true,"short":10,"long":15,"every":4}');
+  });
+});

@@ -7,9 +7,11 @@ import { StoredList } from '../providers/stored_list';
 import { TextController } from '../state/controllers';
 import { StoredValue } from '../providers/stored_value';
 import {
+  DEFAULT_BREAKS,
   newSession,
   sessionTimeText,
   SHORTEST_SESSION_SECONDS,
+  type BreakSettings,
   type OpenStretch,
 } from '../providers/focus_sessions';
 import { parseIsoDateTime } from '../utils/iso_date_time';
@@ -21,6 +23,8 @@ import { placeOf, REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } fro
 import { decodeTasks, DEFAULT_DURATION, encodeTasks, Task, taskText } from '../providers/task';
 import {
   advance,
+  breakCycle,
+  breakMinutes,
   calculateProgressForBar,
   countdownSeconds,
   formatTime,
@@ -30,7 +34,7 @@ import {
 } from './timer_engine';
 import type { PageVisibility } from '../platform/page_visibility';
 import type { TimerSignals } from '../platform/timer_signals';
-import { COUNTDOWN_ENDED, taskCompletedText } from './timer_notices';
+import { COUNTDOWN_ENDED, LONG_BREAK_ENDED, SHORT_BREAK_ENDED, taskCompletedText } from './timer_notices';
 
 /**
  * The stored task list. Tasks change in place (the timed one at every tick), so the list is
@@ -72,6 +76,20 @@ export interface TimeManagementDependencies {
   log?: (line: string) => void;
 }
 
+/** The break settings as typed in the timer settings. */
+export interface BreakFields {
+  on: boolean;
+  short: string;
+  long: string;
+  every: string;
+}
+
+/** A break under way: which one, and when it ends (ms). */
+export interface Break {
+  kind: 'short' | 'long';
+  endsAt: number;
+}
+
 /** A stretch of timing under way: the task, when it began (ms), and the seconds credited since. */
 interface Stretch {
   task: Task;
@@ -98,6 +116,12 @@ export class TimeManagementPageState extends ScreenState {
   get _listVersion(): number {
     return this.revisions.of(TASK_ORDER);
   }
+  /** The breaks between countdowns, as stored. */
+  _breaks: BreakSettings = DEFAULT_BREAKS;
+  /** The break being counted down; null while none is. */
+  _break: Break | null = null;
+  /** Countdowns ended since the last long break. */
+  _countdownsEnded = 0;
   /** The task a search result asked to show: its card is brought into view and highlighted. */
   _revealedTask: Task | null = null;
 
@@ -118,6 +142,10 @@ export class TimeManagementPageState extends ScreenState {
   private readonly storedOpenStretch: StoredValue<OpenStretch>;
   /** Writes of the open stretch, in order: each waits for the one before. */
   private openStretchWrites: Promise<unknown> = Promise.resolve();
+  private readonly storedBreaks: StoredValue<BreakSettings>;
+  private breakTimer: ReturnType<typeof setInterval> | null = null;
+  /** What the clock shows once the break is over: the next countdown's length. */
+  private clockAfterBreak = DEFAULT_DURATION;
 
   constructor(private readonly deps: TimeManagementDependencies) {
     super();
@@ -125,6 +153,8 @@ export class TimeManagementPageState extends ScreenState {
     this.focusLog = new FocusLog(deps.getStore, log);
     const { focusOpenStretch } = STORED_KEYS;
     this.storedOpenStretch = new StoredValue(deps.getStore, focusOpenStretch.key, focusOpenStretch);
+    const { focusBreaks } = STORED_KEYS;
+    this.storedBreaks = new StoredValue(deps.getStore, focusBreaks.key, focusBreaks);
     this.undoOffers = new UndoOffers(deps.offerUndo);
     this.storedTasks = new StoredList(
       deps.getStore,
@@ -143,6 +173,7 @@ export class TimeManagementPageState extends ScreenState {
     super.initState();
     this.stopWatchingPage = this.deps.page.onShown(this._onPageShown);
     unawaited(this.focusLog.open());
+    unawaited(this._loadBreaks());
     unawaited(this._loadTasks().finally(() => this._logLeftRunning()));
     // what another window stores is taken here too, unless a task is being timed here
     this.stopWatchingTasks = this.storedTasks.watch(() => {
@@ -193,6 +224,8 @@ export class TimeManagementPageState extends ScreenState {
     super.dispose();
     this.focusLog.close();
     this.cancelTimer();
+    this.cancelBreakTimer();
+    this._break = null;
     this._isRunning = false;
     this.syncSignals();
     this.stopWatchingPage?.();
@@ -304,6 +337,7 @@ export class TimeManagementPageState extends ScreenState {
 
   _startTimer(): void {
     if (this._isRunning) return;
+    if (this._break !== null) this._skipBreak();
     const first = this._tasks.findIndex((task) => !task.isCompleted);
     if (first < 0) {
       this.deps.showMessage(NOTHING_TO_TIME);
@@ -391,6 +425,12 @@ export class TimeManagementPageState extends ScreenState {
         this.becomeIdle(next?.totalDuration ?? this._countdownDuration);
         announcement = COUNTDOWN_ENDED;
       }
+      // a countdown that ran out, by the task's time or the clock's, is followed by a break
+      if (ended && !this._isCountUp && this._breaks.on) {
+        // the firings may have come late: the break runs from the second the countdown ended
+        const sinceCredited = (this.deps.now().getTime() - this.creditedUntil) / 1000;
+        this.beginBreak(seconds - result.ticks + sinceCredited);
+      }
     });
     if (ended) this.endStretch();
     this.syncSignals();
@@ -451,11 +491,107 @@ export class TimeManagementPageState extends ScreenState {
   }
 
   readonly _onPageShown = (): void => {
+    if (this._break !== null && this.mounted) this._onBreakFired();
     if (!this._isRunning || !this.mounted) return;
     this._onTimerFired();
     // the browser lets go of the screen lock while the page is hidden
     if (this._isRunning) this.deps.signals.keepAwake(true);
   };
+
+  /**
+   * Inside a change: the break after a countdown begins, counted from the moment the countdown
+   * ended (`endedAgo` seconds before now, when the firings came late). Every `every`-th countdown
+   * is followed by the long break.
+   */
+  private beginBreak(endedAgo: number): void {
+    this._countdownsEnded++;
+    const long = this._countdownsEnded >= this._breaks.every;
+    if (long) this._countdownsEnded = 0;
+    const minutes = long ? this._breaks.long : this._breaks.short;
+    const endedAt = this.deps.now().getTime() - Math.max(0, endedAgo) * 1000;
+    this.clockAfterBreak = this._currentTime;
+    this._break = { kind: long ? 'long' : 'short', endsAt: endedAt + minutes * 60_000 };
+    this._currentTime = Math.max(0, Math.ceil((this._break.endsAt - this.deps.now().getTime()) / 1000));
+    this.cancelBreakTimer();
+    this.breakTimer = setInterval(this._onBreakFired, 1000);
+  }
+
+  /** A firing of the break's clock: it shows the seconds left, counted from the clock. */
+  readonly _onBreakFired = (): void => {
+    const current = this._break;
+    if (current === null || !this.mounted) return;
+    const left = Math.ceil((current.endsAt - this.deps.now().getTime()) / 1000);
+    if (left > 0) {
+      if (left !== this._currentTime)
+        this.setState(() => {
+          this._currentTime = left;
+        });
+      return;
+    }
+    this.endBreak();
+    this.deps.signals.announce(current.kind === 'long' ? LONG_BREAK_ENDED : SHORT_BREAK_ENDED);
+  };
+
+  /** "跳过休息": the break ends now, and the clock shows the next countdown. */
+  _skipBreak(): void {
+    if (this._break !== null) this.endBreak();
+  }
+
+  private endBreak(): void {
+    this.cancelBreakTimer();
+    this.setState(() => {
+      this._break = null;
+      this._currentTime = this.clockAfterBreak;
+    });
+    this.syncSignals();
+  }
+
+  private cancelBreakTimer(): void {
+    if (this.breakTimer !== null) clearInterval(this.breakTimer);
+    this.breakTimer = null;
+  }
+
+  async _loadBreaks(): Promise<void> {
+    try {
+      const { value, changedMeanwhile, first } = await this.storedBreaks.load();
+      if (!this.mounted || value === null || (!first && changedMeanwhile)) return;
+      this.setState(() => {
+        this._breaks = value;
+      });
+    } catch {
+      // an unreadable value leaves the breaks off, and is kept aside at the next write
+    }
+  }
+
+  /**
+   * "确定" of the timer settings for the breaks: turned on or off, and each length or count that
+   * reads (1 to 60 minutes, 1 to 12 countdowns); one that does not read stays as it was.
+   */
+  _applyBreakSettings(fields: BreakFields): void {
+    const breaks: BreakSettings = {
+      on: fields.on,
+      short: breakMinutes(fields.short) ?? this._breaks.short,
+      long: breakMinutes(fields.long) ?? this._breaks.long,
+      every: breakCycle(fields.every) ?? this._breaks.every,
+    };
+    const before = this._breaks;
+    if (
+      breaks.on === before.on &&
+      breaks.short === before.short &&
+      breaks.long === before.long &&
+      breaks.every === before.every
+    )
+      return;
+    this.setState(() => {
+      this._breaks = breaks;
+    });
+    this.storedBreaks
+      .save(() => breaks)
+      .catch((error: unknown) => {
+        // a refused write is shown by the save alert and made again later
+        (this.deps.log ?? debugLog)(`保存休息设置时出错: ${errorText(error)}`);
+      });
+  }
 
   _formatTime(seconds: number): string {
     return formatTime(seconds);
@@ -541,14 +677,17 @@ export class TimeManagementPageState extends ScreenState {
 
   /** Keeps the screen lock and the planned end notice in step with the timing. */
   private syncSignals(): void {
-    const running = this._isRunning && this.mounted;
+    const running = (this._isRunning || this._break !== null) && this.mounted;
     if (running !== this.keptAwake) {
       this.keptAwake = running;
       this.deps.signals.keepAwake(running);
     }
     const task = this.currentTask;
     let plan: { at: number; text: string } | null = null;
-    if (running && task !== null) {
+    const onBreak = this._break;
+    if (running && onBreak !== null) {
+      plan = { at: onBreak.endsAt, text: onBreak.kind === 'long' ? LONG_BREAK_ENDED : SHORT_BREAK_ENDED };
+    } else if (running && task !== null) {
       const input = this.tickInput(task);
       const seconds = secondsUntilEnd(input);
       if (seconds !== null) {
