@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { davFolder } from '../scripts/dav_server.mjs';
 import { expectNoAxeViolations } from './axe';
 import { openApp, readPreferences, seedPreferences } from './helpers';
 
@@ -215,4 +216,61 @@ test('with breaks on, each 25 minutes of focus is followed by a short break, and
   await expect(
     screen.getByRole('region', { name: '今日' }).getByRole('group', { name: '今日专注' }),
   ).toContainText('100 分钟');
+});
+
+/** A device (a browser profile of its own) that times `task` for `minutes` from `start`. */
+async function deviceTiming(browser: Browser, start: Date, minutes: number): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await openTimer(page, { tasks: JSON.stringify([task('读书')]) }, start);
+  await page.clock.pauseAt(start.getTime() + 5000);
+  await page.getByRole('button', { name: '开始' }).click();
+  await page.clock.runFor(minutes * 60_000);
+  await page.getByRole('button', { name: '暂停' }).click();
+  await expect.poll(async () => (await storedLog(page)).length).toBe(1);
+  await page.clock.resume();
+  return page;
+}
+
+async function syncWith(page: Page, url: string) {
+  await page.getByRole('button', { name: '设置', exact: true }).click();
+  const form = page.getByRole('region', { name: '同步', exact: true });
+  await form.getByRole('textbox', { name: '服务器地址' }).fill(url);
+  await form.getByRole('textbox', { name: '用户名' }).fill(process.env.PEBBORA_DAV_USER!);
+  await form.getByLabel('密码', { exact: true }).fill(process.env.PEBBORA_DAV_PASSWORD!);
+  await form.getByRole('button', { name: '开始同步' }).click();
+  await expect(form.getByRole('status')).toHaveText(/^上次同步：/, { timeout: 15_000 });
+  return form;
+}
+
+test('time logged on one task on two devices syncs as two sessions, and the sum is both', async ({
+  browser,
+}) => {
+  const url = davFolder(process.env.PEBBORA_DAV_ROOT!, process.env.PEBBORA_DAV_URL!, `focus-${process.pid}`);
+  const phone = await deviceTiming(browser, new Date(2027, 3, 1, 9, 0, 0), 10);
+  const laptop = await deviceTiming(browser, new Date(2027, 3, 1, 14, 0, 0), 20);
+  await syncWith(phone, url);
+  await syncWith(laptop, url);
+  const both = [
+    session('读书', '2027-04-01T09:00:05', '2027-04-01T09:10:05', 600),
+    session('读书', '2027-04-01T14:00:05', '2027-04-01T14:20:05', 1200),
+  ];
+  await expect
+    .poll(async () => (await storedLog(laptop)).sort((a, b) => (a.start < b.start ? -1 : 1)))
+    .toEqual(both);
+  const phoneForm = phone.getByRole('region', { name: '同步', exact: true });
+  await phoneForm.getByRole('button', { name: '立即同步' }).click();
+  await expect
+    .poll(async () => (await storedLog(phone)).sort((a, b) => (a.start < b.start ? -1 : 1)), {
+      timeout: 15_000,
+    })
+    .toEqual(both);
+
+  for (const page of [phone, laptop]) {
+    await page.goBack();
+    const screen = await openStatistics(page);
+    await expect(
+      screen.getByRole('region', { name: '今日' }).getByRole('group', { name: '今日专注' }),
+    ).toContainText('30 分钟');
+    expect(await labels(page, '按任务')).toEqual(['读书 30 分钟']);
+  }
 });
