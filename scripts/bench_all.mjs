@@ -3,7 +3,7 @@
 //   npm run bench                                every benchmark with its own defaults
 //   npm run bench -- accounting --records 1000   one benchmark, with its options
 //
-// Names: accounting, todo, timer, diary, settings, statistics, backup, start, search, sync. Figures, not a test: the exit
+// Names: accounting, todo, timer, diary, settings, statistics, backup, start, search, sync, focus. Figures, not a test: the exit
 // status is non-zero only when a benchmark broke.
 
 import { spawnSync } from 'node:child_process';
@@ -21,6 +21,7 @@ const BENCHMARKS = {
   start: 'bench_start.mjs',
   search: 'bench_search.mjs',
   sync: 'bench_sync.mjs',
+  focus: 'bench_focus.mjs',
 };
 
 const [first, ...rest] = process.argv.slice(2);

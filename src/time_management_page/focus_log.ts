@@ -13,6 +13,7 @@ import { StoredList } from '../providers/stored_list';
 export class FocusLog {
   private _sessions: FocusSession[] = [];
   private _revision = 0;
+  private _editRevision = 0;
   private readonly stored: StoredList<FocusSession>;
   private readonly listeners = new Set<() => void>();
   private stopWatching: (() => void) | null = null;
@@ -43,6 +44,14 @@ export class FocusLog {
     return this._revision;
   }
 
+  /**
+   * Moves on whenever the sessions change other than by an append at the end (a correction, a
+   * delete, another window's list), so that sums over the log can add appended sessions alone.
+   */
+  get editRevision(): number {
+    return this._editRevision;
+  }
+
   get loaded(): boolean {
     return this.stored.loaded;
   }
@@ -68,7 +77,7 @@ export class FocusLog {
   };
 
   append(session: FocusSession): void {
-    this.change(() => this._sessions.push(Object.freeze(session)));
+    this.change(() => this._sessions.push(Object.freeze(session)), false);
   }
 
   /** Puts `session` at `index` (a delete undone), or at the end past the list. */
@@ -98,9 +107,10 @@ export class FocusLog {
     return this._sessions.lastIndexOf(session);
   }
 
-  private change(edit: () => void): void {
+  private change(edit: () => void, edited = true): void {
     edit();
     this._revision++;
+    if (edited) this._editRevision++;
     this.notify();
     this.stored.save().catch((error: unknown) => {
       // a refused write is shown by the save alert and made again later
@@ -111,6 +121,7 @@ export class FocusLog {
   private take(items: FocusSession[]): void {
     this._sessions = items;
     this._revision++;
+    this._editRevision++;
     if (this.live) this.notify();
   }
 

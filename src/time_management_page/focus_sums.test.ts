@@ -1,5 +1,13 @@
 import type { FocusSession } from '../providers/focus_sessions';
-import { periodDays, periodStart, periodSums, stepPeriod, streakDays, sumDays } from './focus_sums';
+import {
+  daySumsOf,
+  periodDays,
+  periodStart,
+  periodSums,
+  stepPeriod,
+  streakDays,
+  sumDays,
+} from './focus_sums';
 
 const session = (task: string, start: string, end: string, seconds: number): FocusSession => ({
   task,
@@ -89,4 +97,18 @@ describe('the day sums', () => {
     );
     expect(streakDays(sumDays(log), goal, new Date(2027, 0, 4, 20))).toBe(expected);
   });
+});
+
+it('keeps the day sums of a log while it only grows, adding the appended sessions alone', () => {
+  const sessions = [session('a', '2027-01-04T09:00:00', '2027-01-04T09:25:00', 1500)];
+  const log = { sessions, editRevision: 0 };
+  const now = new Date(2027, 0, 4);
+  const first = daySumsOf(log, now);
+  sessions.push(session('b', '2027-01-04T10:00:00', '2027-01-04T10:10:00', 600));
+  expect(daySumsOf(log, now)).toBe(first);
+  expect(first.get('2027-01-04')?.seconds).toBe(2100);
+  // a correction sums the log anew
+  sessions[0] = session('a', '2027-01-04T09:00:00', '2027-01-04T09:05:00', 300);
+  log.editRevision++;
+  expect(daySumsOf(log, now).get('2027-01-04')?.seconds).toBe(900);
 });

@@ -32,9 +32,13 @@ const isLocalForm = (text: string) => text.length === 19;
  * counts on each day it touches with the share of its seconds that fell on that day (its
  * seconds spread evenly over its span from start to end).
  */
-export function sumDays(sessions: readonly FocusSession[]): Map<string, DaySums> {
-  const days = new Map<string, DaySums>();
-  for (const session of sessions) {
+export function sumDays(
+  sessions: readonly FocusSession[],
+  days = new Map<string, DaySums>(),
+  from = 0,
+): Map<string, DaySums> {
+  for (let i = from; i < sessions.length; i++) {
+    const session = sessions[i];
     const { start, end } = session;
     // most sessions begin and end on one day: their day is the first ten characters
     if (isLocalForm(start) && isLocalForm(end) && start.slice(0, 10) === end.slice(0, 10)) {
@@ -67,31 +71,41 @@ export function sumDays(sessions: readonly FocusSession[]): Map<string, DaySums>
 }
 
 interface SumsOfLog {
-  revision: number;
+  editRevision: number;
   length: number;
   zoneOffset: number;
   days: Map<string, DaySums>;
 }
 
+/** What the sums are taken over: the sessions, and the count of their changes other than appends. */
+export interface LogOnHand {
+  sessions: readonly FocusSession[];
+  editRevision: number;
+}
+
 /** The day sums of each log, as long as it has not changed since (also across openings). */
 const sumsCache = new WeakMap<readonly FocusSession[], SumsOfLog>();
 
-/** The day sums of the log, summed anew only when it changed (its revision) or the time zone did. */
-export function daySumsOf(
-  log: { sessions: readonly FocusSession[]; revision: number },
-  now: Date,
-): Map<string, DaySums> {
+/**
+ * The day sums of the log, summed anew only when it changed other than by appends, or the time
+ * zone did; sessions appended since are added to the sums kept (which change in place).
+ */
+export function daySumsOf(log: LogOnHand, now: Date): Map<string, DaySums> {
   const cached = sumsCache.get(log.sessions);
   const zoneOffset = now.getTimezoneOffset();
+  const length = log.sessions.length;
   if (
     cached !== undefined &&
-    cached.revision === log.revision &&
-    cached.length === log.sessions.length &&
+    cached.editRevision === log.editRevision &&
+    cached.length <= length &&
     cached.zoneOffset === zoneOffset
-  )
+  ) {
+    if (cached.length < length) sumDays(log.sessions, cached.days, cached.length);
+    cached.length = length;
     return cached.days;
+  }
   const days = sumDays(log.sessions);
-  sumsCache.set(log.sessions, { revision: log.revision, length: log.sessions.length, zoneOffset, days });
+  sumsCache.set(log.sessions, { editRevision: log.editRevision, length, zoneOffset, days });
   return days;
 }
 

@@ -16,6 +16,8 @@ import {
 } from '../providers/focus_sessions';
 import { parseIsoDateTime } from '../utils/iso_date_time';
 import { FocusLog } from './focus_log';
+import { daySumsOf } from './focus_sums';
+import { whenIdle } from '../platform/scheduling';
 import type { ShortMessages } from '../state/short_messages';
 import { UndoOffers } from '../state/undo_offers';
 import { ScreenState } from '../state/screen_state';
@@ -52,6 +54,8 @@ export const TASKS_FORMAT = jsonListFormat(decodeTasks, encodeTasks, taskText, (
 export const TASK_ORDER = Symbol('the order of the tasks');
 
 export const NOTHING_TO_TIME = '没有可执行的任务';
+/** How long the sums of the focus log wait for an idle moment, at most. */
+const IDLE_WAIT_MS = 2000;
 export const TASK_DELETED = '已删除任务';
 
 /** How the task duration dialog was closed: "确定" with the typed text, or "取消". */
@@ -172,7 +176,12 @@ export class TimeManagementPageState extends ScreenState {
   initState(): void {
     super.initState();
     this.stopWatchingPage = this.deps.page.onShown(this._onPageShown);
-    unawaited(this.focusLog.open());
+    // the log's day sums are taken in an idle moment after its read, so the statistics open at once
+    unawaited(
+      this.focusLog
+        .open()
+        .then(() => whenIdle(() => this.mounted && daySumsOf(this.focusLog, this.deps.now()), IDLE_WAIT_MS)),
+    );
     unawaited(this._loadBreaks());
     unawaited(this._loadTasks().finally(() => this._logLeftRunning()));
     // what another window stores is taken here too, unless a task is being timed here

@@ -330,7 +330,9 @@ function TaskCard({ state }: { state: FocusStatisticsState }) {
 }
 
 function SessionCard({ state }: { state: FocusStatisticsState }) {
-  const sessions = state.period.sessions;
+  const all = state.period.sessions;
+  // a heavy month holds hundreds: the newest are drawn, the rest on asking
+  const sessions = all.length > state._sessionsShown ? all.slice(0, state._sessionsShown) : all;
   const editing = state._isEditMode;
   return (
     <Section label="专注记录">
@@ -353,6 +355,11 @@ function SessionCard({ state }: { state: FocusStatisticsState }) {
             <SessionRow key={i} session={session} editing={editing} state={state} />
           ))}
         </ul>
+      )}
+      {sessions.length < all.length && (
+        <Button onClick={() => state._showMoreSessions()} sx={{ color: 'inherit', alignSelf: 'center' }}>
+          {`显示更多（共 ${all.length} 条）`}
+        </Button>
       )}
     </Section>
   );

@@ -22,6 +22,8 @@ import {
 import { parseWholeNumber } from '../timer_engine';
 
 export const SESSION_DELETED = '已删除专注记录';
+/** How many of a period's sessions are drawn at first, and how many more each "显示更多" adds. */
+export const SESSIONS_SHOWN = 50;
 /** The longest daily goal: a whole day. */
 export const MAX_GOAL_MINUTES = 1440;
 export const GOAL_ERROR = `请输入 1 到 ${MAX_GOAL_MINUTES} 之间的整数`;
@@ -95,13 +97,15 @@ export class FocusStatisticsState extends ScreenState {
   /** The daily goal in minutes; null when none is set. */
   _goalMinutes: number | null = null;
   _isEditMode = false;
+  /** How many of the period's sessions, newest first, are drawn. */
+  _sessionsShown = SESSIONS_SHOWN;
 
   private readonly storedGoal: StoredValue<number>;
   private readonly undoOffers: UndoOffers;
   private readonly stopWatching: (() => void)[] = [];
   private goalRead: Promise<void> = Promise.resolve();
-  private periodKept: { days: Map<string, DaySums>; view: FocusView; at: number; sums: PeriodSums } | null =
-    null;
+  private streakKept: { key: string; days: number } | null = null;
+  private periodKept: { revision: number; view: FocusView; at: number; sums: PeriodSums } | null = null;
 
   constructor(private readonly deps: FocusStatisticsDependencies) {
     super();
@@ -137,8 +141,17 @@ export class FocusStatisticsState extends ScreenState {
     return this.days.get(sessionTimeText(this.deps.now()).slice(0, 10));
   }
 
+  /** The days in a row that met the goal, counted once per change of the log, the goal or the day. */
   get streak(): number {
-    return streakDays(this.days, this._goalMinutes === null ? null : this._goalMinutes * 60, this.deps.now());
+    const days = this.days;
+    const now = this.deps.now();
+    const key = `${this.deps.focusLog.revision} ${this._goalMinutes} ${now.toDateString()}`;
+    if (this.streakKept?.key !== key)
+      this.streakKept = {
+        key,
+        days: streakDays(days, this._goalMinutes === null ? null : this._goalMinutes * 60, now),
+      };
+    return this.streakKept.days;
   }
 
   get periodDays(): Date[] {
@@ -149,10 +162,12 @@ export class FocusStatisticsState extends ScreenState {
   get period(): PeriodSums {
     const days = this.days;
     const at = this._periodStart.getTime();
+    const revision = this.deps.focusLog.revision;
     const kept = this.periodKept;
-    if (kept !== null && kept.days === days && kept.view === this._view && kept.at === at) return kept.sums;
+    if (kept !== null && kept.revision === revision && kept.view === this._view && kept.at === at)
+      return kept.sums;
     const sums = periodSums(days, this.periodDays);
-    this.periodKept = { days, view: this._view, at, sums };
+    this.periodKept = { revision, view: this._view, at, sums };
     return sums;
   }
 
@@ -172,6 +187,7 @@ export class FocusStatisticsState extends ScreenState {
   _step(step: number): void {
     this.setState(() => {
       this._periodStart = stepPeriod(this._view, this._periodStart, step);
+      this._sessionsShown = SESSIONS_SHOWN;
     });
   }
 
@@ -180,6 +196,7 @@ export class FocusStatisticsState extends ScreenState {
     this.setState(() => {
       this._view = this._view === 'week' ? 'month' : 'week';
       this._periodStart = periodStart(this._view, this._periodStart);
+      this._sessionsShown = SESSIONS_SHOWN;
     });
   }
 
@@ -200,6 +217,13 @@ export class FocusStatisticsState extends ScreenState {
       // a refused write is shown by the save alert and made again later
       this.deps.log(`保存每日目标时出错: ${errorText(error)}`);
     }
+  }
+
+  /** "显示更多": the next sessions of the period are drawn too. */
+  _showMoreSessions(): void {
+    this.setState(() => {
+      this._sessionsShown += SESSIONS_SHOWN;
+    });
   }
 
   _toggleEditMode(): void {
