@@ -225,14 +225,19 @@ async function measureAppend(page) {
       if (performance.now() > until) throw new Error('the log was not written');
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
-    const storedAt = probes.logWrites[probes.logWrites.length - 1].ended;
+    const write = probes.logWrites[probes.logWrites.length - 1];
+    const storedAt = write.ended;
     const longest = Math.max(
       0,
       ...probes.longTasks
         .filter(([start, duration]) => start + duration > t0 && start < storedAt)
         .map(([, duration]) => duration),
     );
-    return { storedMs: storedAt - t0, longestTaskMs: probes.hasLongTasks ? longest : null };
+    return {
+      storedMs: storedAt - t0,
+      handedMs: write.started - t0,
+      longestTaskMs: probes.hasLongTasks ? longest : null,
+    };
   }, handle);
 }
 
@@ -311,6 +316,10 @@ async function main() {
   row(
     'append: pause until the log is stored',
     appends.map((one) => one.storedMs),
+  );
+  row(
+    'append: pause until the put of the log',
+    appends.map((one) => one.handedMs),
   );
   const longest = Math.max(...appends.map((one) => one.longestTaskMs ?? 0));
   console.log(

@@ -76,8 +76,9 @@ export class FocusLog {
     return () => this.listeners.delete(listener);
   };
 
-  append(session: FocusSession): void {
-    this.change(() => this._sessions.push(Object.freeze(session)), false);
+  /** Appends `session`; gives the promise of its write (which never rejects: errors are logged). */
+  append(session: FocusSession): Promise<void> {
+    return this.change(() => this._sessions.push(Object.freeze(session)), false);
   }
 
   /** Puts `session` at `index` (a delete undone), or at the end past the list. */
@@ -107,12 +108,12 @@ export class FocusLog {
     return this._sessions.lastIndexOf(session);
   }
 
-  private change(edit: () => void, edited = true): void {
+  private change(edit: () => void, edited = true): Promise<void> {
     edit();
     this._revision++;
     if (edited) this._editRevision++;
     this.notify();
-    this.stored.save().catch((error: unknown) => {
+    return this.stored.save().catch((error: unknown) => {
       // a refused write is shown by the save alert and made again later
       this.log(`保存专注记录时出错: ${errorText(error)}`);
     });

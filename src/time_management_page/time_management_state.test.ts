@@ -564,6 +564,25 @@ describe('the focus log', () => {
     expect(harness.backend.values.has('focusOpenStretch')).toBe(false);
     state.dispose();
   });
+
+  it('does not log twice a stretch whose note outlived its logged session', async () => {
+    vi.useRealTimers();
+    const logged =
+      '[{"task":"读书","start":"2026-12-19T12:30:00","end":"2026-12-19T12:35:00","seconds":300}]';
+    const harness = await createScreenHarness(
+      {
+        tasks: encodeTasks([fresh('读书', 360)]),
+        focusSessions: logged,
+        focusOpenStretch: '{"task":"读书","start":"2026-12-19T12:30:00","timeSpent":60}',
+      },
+      START,
+    );
+    const { state } = await setupWith(harness);
+    await harness.flush();
+    expect(harness.backend.values.get('focusSessions')).toBe(logged);
+    expect(harness.backend.values.has('focusOpenStretch')).toBe(false);
+    state.dispose();
+  });
 });
 
 describe('breaks', () => {

@@ -466,9 +466,16 @@ export class TimeManagementPageState extends ScreenState {
     const stretch = this.stretch;
     if (stretch === null) return;
     this.stretch = null;
-    if (stretch.credited >= SHORTEST_SESSION_SECONDS)
-      this.focusLog.append(newSession(stretch.task.name, new Date(stretch.start), stretch.credited));
-    this.writeOpenStretch(() => this.storedOpenStretch.remove());
+    // the note goes once the session is stored: the log's write has the store first, and a page
+    // closed in between leaves the note, which the next opening finds logged already
+    const logged =
+      stretch.credited >= SHORTEST_SESSION_SECONDS
+        ? this.focusLog.append(newSession(stretch.task.name, new Date(stretch.start), stretch.credited))
+        : null;
+    this.writeOpenStretch(async () => {
+      await logged;
+      await this.storedOpenStretch.remove();
+    });
   }
 
   private writeOpenStretch(write: () => Promise<unknown>): void {
@@ -491,10 +498,14 @@ export class TimeManagementPageState extends ScreenState {
       open = null;
     }
     if (open === null || !this.mounted || this.stretch !== null) return;
+    await this.focusLog.open();
+    if (!this.mounted || this.stretch !== null) return;
     const task = this._tasks.find((t) => t.name === open.task);
     const start = parseIsoDateTime(open.start);
     const seconds = task === undefined ? 0 : task.timeSpent - open.timeSpent;
-    if (start !== null && seconds >= SHORTEST_SESSION_SECONDS)
+    const sessions = this.focusLog.sessions;
+    const known = sessions.some((s) => s.start === open.start && s.task === open.task);
+    if (start !== null && seconds >= SHORTEST_SESSION_SECONDS && !known)
       this.focusLog.append(newSession(open.task, start, seconds));
     this.writeOpenStretch(() => this.storedOpenStretch.remove());
   }
