@@ -3,7 +3,7 @@
 //   npm run bench                                every benchmark with its own defaults
 //   npm run bench -- accounting --records 1000   one benchmark, with its options
 //
-// Names: accounting, todo, timer, diary, settings, statistics, backup, start, search, sync, import. Figures, not a test: the exit
+// Names: accounting, todo, timer, diary, settings, statistics, backup, start, search, sync, import, focus. Figures, not a test: the exit
 // status is non-zero only when a benchmark broke.
 
 import { spawnSync } from 'node:child_process';
@@ -22,6 +22,7 @@ const BENCHMARKS = {
   search: 'bench_search.mjs',
   sync: 'bench_sync.mjs',
   import: 'bench_import.mjs',
+  focus: 'bench_focus.mjs',
 };
 
 const [first, ...rest] = process.argv.slice(2);

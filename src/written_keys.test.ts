@@ -6,6 +6,7 @@ import type { BackupFiles, PlacedPicture, PictureToPlace } from './platform/back
 import { BEFORE_RESTORE_KEY, keptAsideKey, storedKeyOf, STORED_KEY_LIST } from './providers/stored_keys';
 import { ThemeSettingsPageState } from './theme_settings_page/theme_settings_state';
 import { TimeManagementPageState } from './time_management_page/time_management_state';
+import { FocusStatisticsState } from './time_management_page/focus_statistics/focus_statistics_state';
 import { NO_SIGNALS } from './platform/timer_signals';
 import { TodoPageState } from './todopage/todo_state';
 import { createScreenHarness, type ScreenHarness } from './test_support/screen_test_harness';
@@ -91,19 +92,37 @@ async function useEveryScreen(harness: ScreenHarness): Promise<void> {
   todo._toggleExpanded('none');
   todo._toggleViewMode('none');
 
-  const timer = new TimeManagementPageState({
-    ...common,
+  const timerDependencies = {
     showMessage: messages.show,
     unfocus: () => undefined,
     openSettingsDialog: async () => null,
     openDurationDialog: async () => null,
     page: { isHidden: () => false, onShown: () => () => undefined },
     signals: NO_SIGNALS,
-  });
+  };
+  const timer = new TimeManagementPageState({ ...common, ...timerDependencies });
   timer.initState();
   await flush();
   timer._taskController.text = '读书';
   timer._addTask();
+  timer._applyBreakSettings({ on: true, short: '5', long: '15', every: '4' });
+  // a stretch of timing, logged when it is paused
+  timer._startTimer();
+  timer._tick(30);
+  timer._pauseTimer();
+  await flush();
+
+  const focus = new FocusStatisticsState({
+    ...common,
+    log: harness.services.log,
+    focusLog: timer.focusLog,
+    suggestedTask: () => '读书',
+    openGoalDialog: async () => '60',
+    openSessionDialog: async () => null,
+  });
+  focus.initState();
+  await flush();
+  await focus._editGoal();
 
   const diary = new DiaryPageState({
     ...common,
@@ -143,7 +162,15 @@ async function useEveryScreen(harness: ScreenHarness): Promise<void> {
   await settings._addEmoji();
   await flush();
 
-  for (const screen of [accounting, statistics, todo, timer, diary, settings]) screen.dispose();
+  for (const screen of [accounting, statistics, todo, focus, timer, diary, settings]) screen.dispose();
+
+  // a timer left running when its page is closed leaves its stretch noted
+  const closedWhileTiming = new TimeManagementPageState({ ...timerDependencies, ...common });
+  closedWhileTiming.initState();
+  await flush();
+  closedWhileTiming._startTimer();
+  await flush();
+  clearInterval(closedWhileTiming._timer ?? undefined);
 
   // the settings screen's "同步" section, turned on and synced once
   const sync = new SyncRunner({

@@ -16,6 +16,14 @@ import {
   encodeSyncChangeTimes,
   encodeSyncSettings,
 } from './sync_values';
+import {
+  decodeBreakSettings,
+  decodeFocusSessions,
+  decodeOpenStretch,
+  encodeBreakSettings,
+  encodeFocusSessions,
+  encodeOpenStretch,
+} from './focus_sessions';
 import { decodeTasks, encodeTasks } from './task';
 import {
   decodeExpandedStates,
@@ -120,6 +128,16 @@ export const STORED_KEYS = {
   tasks: jsonText('tasks', decodeTasks, encodeTasks, {
     list: true,
     countedAs: { name: '计时任务', unit: '个' },
+  }),
+  // every timed stretch of focus, oldest first
+  focusSessions: jsonText('focusSessions', decodeFocusSessions, encodeFocusSessions, { list: true }),
+  // the focus minutes aimed at each day; absent when none is set
+  focusDailyGoal: integer('focusDailyGoal'),
+  // the timer's breaks between countdowns, set beside its (unstored) countdown settings
+  focusBreaks: jsonText('focusBreaks', decodeBreakSettings, encodeBreakSettings),
+  // the stretch being timed on this device, logged when the app finds it left running
+  focusOpenStretch: jsonText('focusOpenStretch', decodeOpenStretch, encodeOpenStretch, {
+    onThisDevice: true,
   }),
   diaries: jsonText('diaries', decodeDiaries, encodeDiaries, {
     list: true,

@@ -17,6 +17,8 @@ const LIST_RULES: Readonly<Record<string, ListRules>> = {
   [STORED_KEYS.todoList.key]: { key: 'timestamp', edited: ['completed'] },
   [STORED_KEYS.tasks.key]: { key: 'name', keepLarger: 'timeSpent' },
   [STORED_KEYS.diaries.key]: { key: 'date', edited: [] },
+  // a focus session corrected by hand keeps its task, or one of its two times
+  [STORED_KEYS.focusSessions.key]: { alike: ['task', 'start', 'end'] },
 };
 
 export const listRulesOf = (key: string): ListRules => LIST_RULES[key] ?? {};

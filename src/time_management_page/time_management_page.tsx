@@ -1,5 +1,11 @@
 import { Box } from '@mui/material';
-import { useMemo } from 'react';
+import { Suspense, useEffect, useMemo } from 'react';
+import { createPortal } from 'react-dom';
+import { unawaited } from '../platform/error_guard';
+import { afterFirstFrame } from '../platform/scheduling';
+import { lazyView } from '../widgets/lazy_view';
+import { PushedScreen, usePushedScreen } from '../widgets/pushed_screen';
+import { ScreenErrorBoundary } from '../widgets/screen_error_boundary';
 import { useAppServices } from '../widgets/app_services';
 import { unfocusScreen } from '../widgets/focus';
 import { useShowDialog } from '../widgets/dialog_host';
@@ -13,6 +19,11 @@ import { documentVisibility, type PageVisibility } from '../platform/page_visibi
 import { deviceTimerSignals } from '../platform/timer_device';
 import { TimeManagementPageState, type DurationDialogResult } from './time_management_state';
 import type { TimerSignals } from '../platform/timer_signals';
+
+// the focus statistics come with their first opening, or ahead of it once the tab is drawn
+const focusStatisticsScreen = lazyView(() =>
+  import('./focus_statistics/focus_statistics_screen').then((m) => m.FocusStatisticsScreen),
+);
 
 export interface TimeManagementPageProps {
   /** The page's visibility and the device signals; the browser's and the device's when absent. */
@@ -39,24 +50,43 @@ export function TimeManagementPage({ page, signals }: TimeManagementPageProps) {
           showDialog<DurationDialogResult>((controls) => <DurationDialog controls={controls} />),
         page: page ?? documentVisibility,
         signals: signals ?? deviceTimerSignals(),
+        log: services.log,
       }),
     // each part follows the values it shows itself, so a change redraws those parts alone and
     // not the whole tab
     { redraw: false },
   );
-  return useMemo(
+  const statistics = usePushedScreen();
+  useEffect(() => afterFirstFrame(() => unawaited(focusStatisticsScreen.preload())), []);
+  const body = useMemo(
     () => (
       <Box
         component="section"
         aria-label="计时"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}
       >
-        <ClockCard state={state} />
+        <ClockCard state={state} onStatistics={statistics.push} />
         <FollowedAddTaskRow state={state} />
         <TaskList state={state} />
       </Box>
     ),
-    [state],
+    [state, statistics.push],
+  );
+  return (
+    <>
+      {body}
+      {/* drawn outside the home screen, which turns inert below it */}
+      {createPortal(
+        <PushedScreen open={statistics.isOpen}>
+          <ScreenErrorBoundary>
+            <Suspense fallback={<div aria-busy="true" style={{ flex: 1 }} />}>
+              <focusStatisticsScreen.View timer={state} onBack={statistics.pop} />
+            </Suspense>
+          </ScreenErrorBoundary>
+        </PushedScreen>,
+        document.body,
+      )}
+    </>
   );
 }
 

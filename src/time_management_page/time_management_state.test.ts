@@ -496,3 +496,167 @@ describe('a task a search result asks for', () => {
     expect(state._revealedTask).toBeNull();
   });
 });
+
+describe('the focus log', () => {
+  const logged = (harness: Awaited<ReturnType<typeof createScreenHarness>>) =>
+    JSON.parse((harness.backend.values.get('focusSessions') as string | undefined) ?? '[]') as unknown[];
+
+  it.each<[string, (s: TimeManagementPageState) => void, number]>([
+    ['a pause', (s) => s._pauseTimer(), 90],
+    ['a reset', (s) => s._resetTimer(), 90],
+    ['the current task deleted', (s) => s._deleteTask(0), 90],
+    ['the tab left', (s) => s.dispose(), 90],
+  ])('logs the stretch that %s ends, from its start to the last second credited', async (_, end, seconds) => {
+    const { state, run, harness } = await setup([fresh('读书')]);
+    state._startTimer();
+    await run(90.5);
+    end(state);
+    await harness.flush();
+    expect(logged(harness)).toEqual([
+      { task: '读书', start: '2026-12-19T12:30:00', end: '2026-12-19T12:31:30', seconds },
+    ]);
+    // the stretch is no longer noted as open
+    expect(harness.backend.values.has('focusOpenStretch')).toBe(false);
+  });
+
+  it('logs a completion and a countdown end on the second they fall, and skips stretches under 10 s', async () => {
+    const { state, run, harness, dialogs } = await setup([fresh('读书', 1400), fresh('写作')]);
+    state._startTimer();
+    await run(9);
+    state._pauseTimer();
+    state._startTimer();
+    // 91 more seconds complete the task: 100 seconds in all, 9 of them in a stretch too short
+    await run(200);
+    expect(state._tasks[0].isCompleted).toBe(true);
+    state._startTimer();
+    await run(5);
+    state._pauseTimer();
+    dialogs.settings = '1';
+    await state._showSettingsDialog();
+    state._startTimer();
+    await run(120);
+    expect(state._isRunning).toBe(false);
+    await harness.flush();
+    expect(logged(harness)).toEqual([
+      { task: '读书', start: '2026-12-19T12:30:09', end: '2026-12-19T12:31:40', seconds: 91 },
+      { task: '写作', start: '2026-12-19T12:33:34', end: '2026-12-19T12:34:34', seconds: 60 },
+    ]);
+  });
+
+  it('notes the stretch while it runs, and logs one left running when the page went', async () => {
+    const first = await setup([fresh('读书', 60)]);
+    first.state._startTimer();
+    await first.run(300);
+    expect(JSON.parse(first.harness.backend.values.get('focusOpenStretch') as string)).toEqual({
+      task: '读书',
+      start: '2026-12-19T12:30:00',
+      timeSpent: 60,
+    });
+    // the page is closed while timing: the next opening finds the stretch and the time credited
+    const stored = Object.fromEntries(first.harness.backend.values);
+    vi.useRealTimers();
+    const harness = await createScreenHarness(stored, START);
+    const { state } = await setupWith(harness);
+    await harness.flush();
+    expect(logged(harness)).toEqual([
+      { task: '读书', start: '2026-12-19T12:30:00', end: '2026-12-19T12:35:00', seconds: 300 },
+    ]);
+    expect(harness.backend.values.has('focusOpenStretch')).toBe(false);
+    state.dispose();
+  });
+
+  it('does not log twice a stretch whose note outlived its logged session', async () => {
+    vi.useRealTimers();
+    const logged =
+      '[{"task":"读书","start":"2026-12-19T12:30:00","end":"2026-12-19T12:35:00","seconds":300}]';
+    const harness = await createScreenHarness(
+      {
+        tasks: encodeTasks([fresh('读书', 360)]),
+        focusSessions: logged,
+        focusOpenStretch: '{"task":"读书","start":"2026-12-19T12:30:00","timeSpent":60}',
+      },
+      START,
+    );
+    const { state } = await setupWith(harness);
+    await harness.flush();
+    expect(harness.backend.values.get('focusSessions')).toBe(logged);
+    expect(harness.backend.values.has('focusOpenStretch')).toBe(false);
+    state.dispose();
+  });
+});
+
+describe('breaks', () => {
+  const breaksOn = '{"on":true,"short":5,"long":15,"every":2}';
+
+  async function setupWithBreaks(tasks: Task[]) {
+    vi.useFakeTimers({ now: START });
+    const harness = await createScreenHarness({ tasks: encodeTasks(tasks), focusBreaks: breaksOn }, START);
+    const signals = new RecordedSignals();
+    const state = new TimeManagementPageState({
+      getStore: harness.getStore,
+      now: () => new Date(),
+      showMessage: harness.messages.show,
+      offerUndo: harness.messages.offerUndo,
+      unfocus: () => undefined,
+      openSettingsDialog: async () => null,
+      openDurationDialog: async () => null,
+      page: new FakePage(),
+      signals,
+    });
+    state.initState();
+    await harness.flush();
+    const run = async (seconds: number) => {
+      vi.advanceTimersByTime(seconds * 1000);
+      await harness.flush();
+    };
+    return { state, harness, signals, run };
+  }
+
+  it('are off unless turned on: a countdown end leaves the timer idle as before', async () => {
+    const { state, run } = await setup([fresh('读书', 0, 60)]);
+    state._startTimer();
+    await run(60);
+    expect(state._break).toBeNull();
+    expect(state._formatTime(state._currentTime)).toBe('25:00');
+  });
+
+  it('follow each countdown, the long one after every second, and end with their own notice', async () => {
+    const { state, run, signals, harness } = await setupWithBreaks([
+      fresh('读书', 0, 600),
+      fresh('写作', 0, 600),
+    ]);
+    state._startTimer();
+    await run(600);
+    expect(state._break?.kind).toBe('short');
+    expect(state._formatTime(state._currentTime)).toBe('05:00');
+    expect(signals.awake).toBe(true);
+    expect(signals.calls.slice(-2)).toEqual(['planEnd +300s 短休息结束', 'announce 任务已完成: 读书']);
+    await run(299);
+    expect(state._formatTime(state._currentTime)).toBe('00:01');
+    await run(1);
+    expect(state._break).toBeNull();
+    expect(signals.calls.at(-1)).toBe('announce 短休息结束');
+    // the clock shows what the countdown's end left on it
+    expect(state._formatTime(state._currentTime)).toBe('25:00');
+    expect(signals.awake).toBe(false);
+
+    state._startTimer();
+    await run(600);
+    expect(state._break?.kind).toBe('long');
+    expect(state._formatTime(state._currentTime)).toBe('15:00');
+    state._skipBreak();
+    expect(state._break).toBeNull();
+    expect(signals.calls).not.toContain('announce 长休息结束');
+    // breaks are not focus: the log holds the two countdowns alone
+    await harness.flush();
+    const logged = JSON.parse(harness.backend.values.get('focusSessions') as string) as { seconds: number }[];
+    expect(logged.map((s) => s.seconds)).toEqual([600, 600]);
+  });
+
+  it('store what "确定" sets, keeping a length or count that does not read', async () => {
+    const { state, harness } = await setup();
+    state._applyBreakSettings({ on: true, short: '10', long: '0', every: 'x' });
+    await harness.flush();
+    expect(harness.backend.values.get('focusBreaks')).toBe('{"on":true,"short":10,"long":15,"every":4}');
+  });
+});

@@ -1,9 +1,23 @@
-import { unawaited } from '../platform/error_guard';
+import { debugLog } from '../platform/debug_log';
+import { errorText, unawaited } from '../platform/error_guard';
 import type { PreferencesGetter } from '../platform/preferences';
 import { jsonListFormat } from '../providers/list_text';
 import { STORED_KEYS } from '../providers/stored_keys';
 import { StoredList } from '../providers/stored_list';
 import { TextController } from '../state/controllers';
+import { StoredValue } from '../providers/stored_value';
+import {
+  DEFAULT_BREAKS,
+  newSession,
+  sessionTimeText,
+  SHORTEST_SESSION_SECONDS,
+  type BreakSettings,
+  type OpenStretch,
+} from '../providers/focus_sessions';
+import { parseIsoDateTime } from '../utils/iso_date_time';
+import { FocusLog } from './focus_log';
+import { daySumsOf } from './focus_sums';
+import { whenIdle } from '../platform/scheduling';
 import type { ShortMessages } from '../state/short_messages';
 import { UndoOffers } from '../state/undo_offers';
 import { ScreenState } from '../state/screen_state';
@@ -11,6 +25,8 @@ import { placeOf, REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } fro
 import { decodeTasks, DEFAULT_DURATION, encodeTasks, Task, taskText } from '../providers/task';
 import {
   advance,
+  breakCycle,
+  breakMinutes,
   calculateProgressForBar,
   countdownSeconds,
   formatTime,
@@ -20,7 +36,7 @@ import {
 } from './timer_engine';
 import type { PageVisibility } from '../platform/page_visibility';
 import type { TimerSignals } from '../platform/timer_signals';
-import { COUNTDOWN_ENDED, taskCompletedText } from './timer_notices';
+import { COUNTDOWN_ENDED, LONG_BREAK_ENDED, SHORT_BREAK_ENDED, taskCompletedText } from './timer_notices';
 
 /**
  * The stored task list. Tasks change in place (the timed one at every tick), so the list is
@@ -38,6 +54,8 @@ export const TASKS_FORMAT = jsonListFormat(decodeTasks, encodeTasks, taskText, (
 export const TASK_ORDER = Symbol('the order of the tasks');
 
 export const NOTHING_TO_TIME = '没有可执行的任务';
+/** How long the sums of the focus log wait for an idle moment, at most. */
+const IDLE_WAIT_MS = 2000;
 export const TASK_DELETED = '已删除任务';
 
 /** How the task duration dialog was closed: "确定" with the typed text, or "取消". */
@@ -58,6 +76,29 @@ export interface TimeManagementDependencies {
   openDurationDialog: () => Promise<DurationDialogResult | null>;
   page: PageVisibility;
   signals: TimerSignals;
+  /** Where load and save errors of the focus log go; the debug log when absent. */
+  log?: (line: string) => void;
+}
+
+/** The break settings as typed in the timer settings. */
+export interface BreakFields {
+  on: boolean;
+  short: string;
+  long: string;
+  every: string;
+}
+
+/** A break under way: which one, and when it ends (ms). */
+export interface Break {
+  kind: 'short' | 'long';
+  endsAt: number;
+}
+
+/** A stretch of timing under way: the task, when it began (ms), and the seconds credited since. */
+interface Stretch {
+  task: Task;
+  start: number;
+  credited: number;
 }
 
 /**
@@ -79,6 +120,12 @@ export class TimeManagementPageState extends ScreenState {
   get _listVersion(): number {
     return this.revisions.of(TASK_ORDER);
   }
+  /** The breaks between countdowns, as stored. */
+  _breaks: BreakSettings = DEFAULT_BREAKS;
+  /** The break being counted down; null while none is. */
+  _break: Break | null = null;
+  /** Countdowns ended since the last long break. */
+  _countdownsEnded = 0;
   /** The task a search result asked to show: its card is brought into view and highlighted. */
   _revealedTask: Task | null = null;
 
@@ -93,9 +140,25 @@ export class TimeManagementPageState extends ScreenState {
   private tasksLoaded = false;
   private stopFollowingReveals: (() => void) | null = null;
   private revealTimer: ReturnType<typeof setTimeout> | undefined;
+  private stretch: Stretch | null = null;
+  /** The log of focus sessions, which the timer appends to and the focus statistics read. */
+  readonly focusLog: FocusLog;
+  private readonly storedOpenStretch: StoredValue<OpenStretch>;
+  /** Writes of the open stretch, in order: each waits for the one before. */
+  private openStretchWrites: Promise<unknown> = Promise.resolve();
+  private readonly storedBreaks: StoredValue<BreakSettings>;
+  private breakTimer: ReturnType<typeof setInterval> | null = null;
+  /** What the clock shows once the break is over: the next countdown's length. */
+  private clockAfterBreak = DEFAULT_DURATION;
 
   constructor(private readonly deps: TimeManagementDependencies) {
     super();
+    const log = deps.log ?? debugLog;
+    this.focusLog = new FocusLog(deps.getStore, log);
+    const { focusOpenStretch } = STORED_KEYS;
+    this.storedOpenStretch = new StoredValue(deps.getStore, focusOpenStretch.key, focusOpenStretch);
+    const { focusBreaks } = STORED_KEYS;
+    this.storedBreaks = new StoredValue(deps.getStore, focusBreaks.key, focusBreaks);
     this.undoOffers = new UndoOffers(deps.offerUndo);
     this.storedTasks = new StoredList(
       deps.getStore,
@@ -113,7 +176,14 @@ export class TimeManagementPageState extends ScreenState {
   initState(): void {
     super.initState();
     this.stopWatchingPage = this.deps.page.onShown(this._onPageShown);
-    unawaited(this._loadTasks());
+    // the log's day sums are taken in an idle moment after its read, so the statistics open at once
+    unawaited(
+      this.focusLog
+        .open()
+        .then(() => whenIdle(() => this.mounted && daySumsOf(this.focusLog, this.deps.now()), IDLE_WAIT_MS)),
+    );
+    unawaited(this._loadBreaks());
+    unawaited(this._loadTasks().finally(() => this._logLeftRunning()));
     // what another window stores is taken here too, unless a task is being timed here
     this.stopWatchingTasks = this.storedTasks.watch(() => {
       if (!this._isRunning) unawaited(this._loadTasks());
@@ -158,8 +228,13 @@ export class TimeManagementPageState extends ScreenState {
   }
 
   dispose(): void {
+    // leaving the tab stops the timer, and so ends the stretch
+    this.endStretch();
     super.dispose();
+    this.focusLog.close();
     this.cancelTimer();
+    this.cancelBreakTimer();
+    this._break = null;
     this._isRunning = false;
     this.syncSignals();
     this.stopWatchingPage?.();
@@ -229,6 +304,7 @@ export class TimeManagementPageState extends ScreenState {
   _deleteTask(position: number): void {
     const task = this._tasks[position];
     if (task === undefined) return;
+    if (position === this._currentTaskIndex) this.endStretch();
     this.setState(() => {
       this._tasks.splice(position, 1);
       this.revisions.bump(TASK_ORDER);
@@ -270,6 +346,7 @@ export class TimeManagementPageState extends ScreenState {
 
   _startTimer(): void {
     if (this._isRunning) return;
+    if (this._break !== null) this._skipBreak();
     const first = this._tasks.findIndex((task) => !task.isCompleted);
     if (first < 0) {
       this.deps.showMessage(NOTHING_TO_TIME);
@@ -285,12 +362,14 @@ export class TimeManagementPageState extends ScreenState {
       }
     });
     this.creditedUntil = this.deps.now().getTime();
+    this.beginStretch();
     this._timer = setInterval(this._onTimerFired, 1000);
     if (!this._isCountUp) this.deps.signals.requestPermission();
     this.syncSignals();
   }
 
   _pauseTimer(): void {
+    this.endStretch();
     this.cancelTimer();
     this.setState(() => {
       this._isRunning = false;
@@ -299,6 +378,7 @@ export class TimeManagementPageState extends ScreenState {
   }
 
   _resetTimer(): void {
+    this.endStretch();
     this.cancelTimer();
     this.setState(() => {
       this._currentTime = this._isCountUp ? 0 : this._countdownDuration;
@@ -308,6 +388,7 @@ export class TimeManagementPageState extends ScreenState {
   }
 
   _completeTask(position: number): void {
+    if (position === this._currentTaskIndex) this.endStretch();
     this.setState(() => this.markCompleted(position));
     this.syncSignals();
     unawaited(this._saveTasks());
@@ -337,11 +418,14 @@ export class TimeManagementPageState extends ScreenState {
     const task = this.currentTask;
     if (task === null) return;
     let announcement: string | null = null;
+    let ended = false;
     this.setState(() => {
       const result = advance(this.tickInput(task), seconds);
       this._currentTime = result.currentTime;
+      if (this.stretch?.task === task) this.stretch.credited += result.timeSpent - task.timeSpent;
       task.timeSpent = result.timeSpent;
       this.revisions.bump(task);
+      ended = result.end !== 'running';
       if (result.end === 'completed') {
         this.markCompleted(this._currentTaskIndex);
         announcement = taskCompletedText(task.name);
@@ -350,18 +434,184 @@ export class TimeManagementPageState extends ScreenState {
         this.becomeIdle(next?.totalDuration ?? this._countdownDuration);
         announcement = COUNTDOWN_ENDED;
       }
+      // a countdown that ran out, by the task's time or the clock's, is followed by a break
+      if (ended && !this._isCountUp && this._breaks.on) {
+        // the firings may have come late: the break runs from the second the countdown ended
+        const sinceCredited = (this.deps.now().getTime() - this.creditedUntil) / 1000;
+        this.beginBreak(seconds - result.ticks + sinceCredited);
+      }
     });
+    if (ended) this.endStretch();
     this.syncSignals();
     if (announcement !== null) this.deps.signals.announce(announcement);
     unawaited(this._saveTasks());
   }
 
+  /**
+   * Timing of the current task begins: the stretch is noted in the store too, so that a page
+   * closed while it runs leaves it to be logged at the next opening.
+   */
+  private beginStretch(): void {
+    const task = this.currentTask;
+    if (task === null) return;
+    if (this.stretch !== null && this.stretch.task !== task) this.endStretch();
+    const start = this.creditedUntil;
+    this.stretch = { task, start, credited: 0 };
+    const open = { task: task.name, start: sessionTimeText(new Date(start)), timeSpent: task.timeSpent };
+    this.writeOpenStretch(() => this.storedOpenStretch.save(() => open));
+  }
+
+  /** The stretch under way ends: it is logged when long enough, and no longer noted as open. */
+  private endStretch(): void {
+    const stretch = this.stretch;
+    if (stretch === null) return;
+    this.stretch = null;
+    // the note goes once the session is stored: the log's write has the store first, and a page
+    // closed in between leaves the note, which the next opening finds logged already
+    const logged =
+      stretch.credited >= SHORTEST_SESSION_SECONDS
+        ? this.focusLog.append(newSession(stretch.task.name, new Date(stretch.start), stretch.credited))
+        : null;
+    this.writeOpenStretch(async () => {
+      await logged;
+      await this.storedOpenStretch.remove();
+    });
+  }
+
+  private writeOpenStretch(write: () => Promise<unknown>): void {
+    const log = this.deps.log ?? debugLog;
+    this.openStretchWrites = this.openStretchWrites
+      .then(write)
+      .catch((error: unknown) => log(`保存计时状态时出错: ${errorText(error)}`));
+  }
+
+  /**
+   * A stretch noted as open when the page went (closed or reloaded while timing) is logged
+   * with the time credited to its task since it began, counted from the clock at each tick.
+   */
+  async _logLeftRunning(): Promise<void> {
+    let open: OpenStretch | null;
+    try {
+      open = (await this.storedOpenStretch.load()).value;
+    } catch {
+      // an unreadable note is kept aside at the next write
+      open = null;
+    }
+    if (open === null || !this.mounted || this.stretch !== null) return;
+    await this.focusLog.open();
+    if (!this.mounted || this.stretch !== null) return;
+    const task = this._tasks.find((t) => t.name === open.task);
+    const start = parseIsoDateTime(open.start);
+    const seconds = task === undefined ? 0 : task.timeSpent - open.timeSpent;
+    const sessions = this.focusLog.sessions;
+    const known = sessions.some((s) => s.start === open.start && s.task === open.task);
+    if (start !== null && seconds >= SHORTEST_SESSION_SECONDS && !known)
+      this.focusLog.append(newSession(open.task, start, seconds));
+    this.writeOpenStretch(() => this.storedOpenStretch.remove());
+  }
+
   readonly _onPageShown = (): void => {
+    if (this._break !== null && this.mounted) this._onBreakFired();
     if (!this._isRunning || !this.mounted) return;
     this._onTimerFired();
     // the browser lets go of the screen lock while the page is hidden
     if (this._isRunning) this.deps.signals.keepAwake(true);
   };
+
+  /**
+   * Inside a change: the break after a countdown begins, counted from the moment the countdown
+   * ended (`endedAgo` seconds before now, when the firings came late). Every `every`-th countdown
+   * is followed by the long break.
+   */
+  private beginBreak(endedAgo: number): void {
+    this._countdownsEnded++;
+    const long = this._countdownsEnded >= this._breaks.every;
+    if (long) this._countdownsEnded = 0;
+    const minutes = long ? this._breaks.long : this._breaks.short;
+    const endedAt = this.deps.now().getTime() - Math.max(0, endedAgo) * 1000;
+    this.clockAfterBreak = this._currentTime;
+    this._break = { kind: long ? 'long' : 'short', endsAt: endedAt + minutes * 60_000 };
+    this._currentTime = Math.max(0, Math.ceil((this._break.endsAt - this.deps.now().getTime()) / 1000));
+    this.cancelBreakTimer();
+    this.breakTimer = setInterval(this._onBreakFired, 1000);
+  }
+
+  /** A firing of the break's clock: it shows the seconds left, counted from the clock. */
+  readonly _onBreakFired = (): void => {
+    const current = this._break;
+    if (current === null || !this.mounted) return;
+    const left = Math.ceil((current.endsAt - this.deps.now().getTime()) / 1000);
+    if (left > 0) {
+      if (left !== this._currentTime)
+        this.setState(() => {
+          this._currentTime = left;
+        });
+      return;
+    }
+    this.endBreak();
+    this.deps.signals.announce(current.kind === 'long' ? LONG_BREAK_ENDED : SHORT_BREAK_ENDED);
+  };
+
+  /** "跳过休息": the break ends now, and the clock shows the next countdown. */
+  _skipBreak(): void {
+    if (this._break !== null) this.endBreak();
+  }
+
+  private endBreak(): void {
+    this.cancelBreakTimer();
+    this.setState(() => {
+      this._break = null;
+      this._currentTime = this.clockAfterBreak;
+    });
+    this.syncSignals();
+  }
+
+  private cancelBreakTimer(): void {
+    if (this.breakTimer !== null) clearInterval(this.breakTimer);
+    this.breakTimer = null;
+  }
+
+  async _loadBreaks(): Promise<void> {
+    try {
+      const { value, changedMeanwhile, first } = await this.storedBreaks.load();
+      if (!this.mounted || value === null || (!first && changedMeanwhile)) return;
+      this.setState(() => {
+        this._breaks = value;
+      });
+    } catch {
+      // an unreadable value leaves the breaks off, and is kept aside at the next write
+    }
+  }
+
+  /**
+   * "确定" of the timer settings for the breaks: turned on or off, and each length or count that
+   * reads (1 to 60 minutes, 1 to 12 countdowns); one that does not read stays as it was.
+   */
+  _applyBreakSettings(fields: BreakFields): void {
+    const breaks: BreakSettings = {
+      on: fields.on,
+      short: breakMinutes(fields.short) ?? this._breaks.short,
+      long: breakMinutes(fields.long) ?? this._breaks.long,
+      every: breakCycle(fields.every) ?? this._breaks.every,
+    };
+    const before = this._breaks;
+    if (
+      breaks.on === before.on &&
+      breaks.short === before.short &&
+      breaks.long === before.long &&
+      breaks.every === before.every
+    )
+      return;
+    this.setState(() => {
+      this._breaks = breaks;
+    });
+    this.storedBreaks
+      .save(() => breaks)
+      .catch((error: unknown) => {
+        // a refused write is shown by the save alert and made again later
+        (this.deps.log ?? debugLog)(`保存休息设置时出错: ${errorText(error)}`);
+      });
+  }
 
   _formatTime(seconds: number): string {
     return formatTime(seconds);
@@ -447,14 +697,17 @@ export class TimeManagementPageState extends ScreenState {
 
   /** Keeps the screen lock and the planned end notice in step with the timing. */
   private syncSignals(): void {
-    const running = this._isRunning && this.mounted;
+    const running = (this._isRunning || this._break !== null) && this.mounted;
     if (running !== this.keptAwake) {
       this.keptAwake = running;
       this.deps.signals.keepAwake(running);
     }
     const task = this.currentTask;
     let plan: { at: number; text: string } | null = null;
-    if (running && task !== null) {
+    const onBreak = this._break;
+    if (running && onBreak !== null) {
+      plan = { at: onBreak.endsAt, text: onBreak.kind === 'long' ? LONG_BREAK_ENDED : SHORT_BREAK_ENDED };
+    } else if (running && task !== null) {
       const input = this.tickInput(task);
       const seconds = secondsUntilEnd(input);
       if (seconds !== null) {

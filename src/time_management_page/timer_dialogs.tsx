@@ -16,6 +16,7 @@ import type { DialogControls } from '../widgets/dialog_host';
 import { InputField } from '../widgets/input_field';
 import type { DurationDialogResult, TimeManagementPageState } from './time_management_state';
 import { CheckIcon } from '../widgets/icons/check';
+import { LabelledCheckbox } from '../widgets/labelled_checkbox';
 
 const BOX_BORDER: Color = 0xd8404040;
 const LABEL_COLOR: Color = 0x96000000;
@@ -78,7 +79,23 @@ export function TimerSettingsDialog({
   const { text } = useAccentColors();
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   const [minutes, setMinutes] = useState('');
+  const [breaks, setBreaks] = useState(() => ({
+    on: state._breaks.on,
+    short: String(state._breaks.short),
+    long: String(state._breaks.long),
+    every: String(state._breaks.every),
+  }));
   const label = { fontSize: 16, color: toCss(LABEL_COLOR), whiteSpace: 'pre' } as const;
+  const breakField = (name: 'short' | 'long' | 'every', text: string) => (
+    <InputField
+      label={text}
+      value={breaks[name]}
+      onChange={(value) => setBreaks({ ...breaks, [name]: value })}
+      inputMode="numeric"
+      fullWidth={false}
+      style={{ flex: 1, minWidth: 0 }}
+    />
+  );
   const countdown = () => state._setCountUp(false);
   return (
     <Dialog open={controls.open} onClose={() => controls.close(null)} fullWidth maxWidth="xs">
@@ -107,8 +124,28 @@ export function TimerSettingsDialog({
             slotProps={{ htmlInput: { 'aria-label': '倒计时分钟数' } }}
           />
         </Stack>
+        <LabelledCheckbox
+          label="休息"
+          checked={breaks.on}
+          onChange={(on) => setBreaks({ ...breaks, on })}
+          style={{ marginTop: 8 }}
+        />
+        <Stack direction="row" sx={{ gap: 2, mt: 1 }}>
+          {breakField('short', '短休息')}
+          {breakField('long', '长休息')}
+        </Stack>
+        <Typography sx={{ fontSize: 12, color: toCss(LABEL_COLOR), mt: 0.5 }}>休息时长以分钟计</Typography>
+        <Stack direction="row" sx={{ mt: 1 }}>
+          {breakField('every', '每几个番茄长休息一次')}
+        </Stack>
       </DialogContent>
-      <DialogButtons onCancel={() => controls.close(null)} onConfirm={() => controls.close(minutes)} />
+      <DialogButtons
+        onCancel={() => controls.close(null)}
+        onConfirm={() => {
+          state._applyBreakSettings(breaks);
+          controls.close(minutes);
+        }}
+      />
     </Dialog>
   );
 }

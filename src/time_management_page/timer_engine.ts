@@ -129,3 +129,15 @@ export function taskDurationSeconds(text: string): number | null {
   const seconds = minutes * 60;
   return Number.isSafeInteger(seconds) ? seconds : null;
 }
+
+/** A break's length for typed minutes: 1 to 60 minutes, or null. */
+export function breakMinutes(text: string): number | null {
+  const minutes = parseWholeNumber(text);
+  return minutes !== null && minutes >= 1 && minutes <= 60 ? minutes : null;
+}
+
+/** How many countdowns make a cycle that ends in a long break: 1 to 12, or null. */
+export function breakCycle(text: string): number | null {
+  const count = parseWholeNumber(text);
+  return count !== null && count >= 1 && count <= 12 ? count : null;
+}

@@ -1,0 +1,142 @@
+import { errorText, unawaited } from '../platform/error_guard';
+import type { PreferencesGetter } from '../platform/preferences';
+import { type FocusSession } from '../providers/focus_sessions';
+import { listTextFormat } from '../providers/list_text';
+import { STORED_KEYS } from '../providers/stored_keys';
+import { StoredList } from '../providers/stored_list';
+
+/**
+ * The log of focus sessions, oldest first, as the timer tab and its statistics share it. Sessions
+ * are never changed in place (a correction replaces one), so the stored text is built from the
+ * last one written and an append costs the new session and one write.
+ */
+export class FocusLog {
+  private _sessions: FocusSession[] = [];
+  private _revision = 0;
+  private _editRevision = 0;
+  private readonly stored: StoredList<FocusSession>;
+  private readonly listeners = new Set<() => void>();
+  private stopWatching: (() => void) | null = null;
+  private firstLoad: Promise<void> | null = null;
+  private live = true;
+
+  constructor(
+    getStore: PreferencesGetter,
+    private readonly log: (line: string) => void,
+  ) {
+    this.stored = new StoredList(
+      getStore,
+      STORED_KEYS.focusSessions.key,
+      listTextFormat(STORED_KEYS.focusSessions.decode as (text: string) => FocusSession[]),
+      () => this._sessions,
+      (items) => this.take(items),
+      { onMerged: (merged) => this.take(merged) },
+    );
+  }
+
+  /** The sessions, oldest first; not to be changed by the caller. */
+  get sessions(): readonly FocusSession[] {
+    return this._sessions;
+  }
+
+  /** Moves on whenever the sessions change, here or in another window. */
+  get revision(): number {
+    return this._revision;
+  }
+
+  /**
+   * Moves on whenever the sessions change other than by an append at the end (a correction, a
+   * delete, another window's list), so that sums over the log can add appended sessions alone.
+   */
+  get editRevision(): number {
+    return this._editRevision;
+  }
+
+  get loaded(): boolean {
+    return this.stored.loaded;
+  }
+
+  /** Reads the stored log once, and again whenever another window writes it. */
+  open(): Promise<void> {
+    this.firstLoad ??= this.load();
+    this.stopWatching ??= this.stored.watch(() => unawaited(this.load()));
+    return this.firstLoad;
+  }
+
+  close(): void {
+    this.live = false;
+    this.stopWatching?.();
+    this.stopWatching = null;
+    this.listeners.clear();
+  }
+
+  /** Calls `listener` after each change of the sessions; gives the function that stops it. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Appends `session`; gives the promise of its write (which never rejects: errors are logged). */
+  append(session: FocusSession): Promise<void> {
+    return this.change(() => this._sessions.push(Object.freeze(session)), false);
+  }
+
+  /** Puts `session` at `index` (a delete undone), or at the end past the list. */
+  insert(index: number, session: FocusSession): void {
+    this.change(() =>
+      this._sessions.splice(Math.min(index, this._sessions.length), 0, Object.freeze(session)),
+    );
+  }
+
+  /** Replaces the session at `index` with its corrected copy. */
+  replace(index: number, session: FocusSession): void {
+    if (this._sessions[index] === undefined) return;
+    this.change(() => (this._sessions[index] = Object.freeze(session)));
+  }
+
+  /** Removes the session at `index`; gives it back, or null when there is none. */
+  remove(index: number): FocusSession | null {
+    const session = this._sessions[index];
+    if (session === undefined) return null;
+    this.change(() => this._sessions.splice(index, 1));
+    return session;
+  }
+
+  /** Where `session` stands now, or -1 once it has gone. */
+  indexOf(session: FocusSession): number {
+    // the newest are looked at most: search from the end
+    return this._sessions.lastIndexOf(session);
+  }
+
+  private change(edit: () => void, edited = true): Promise<void> {
+    edit();
+    this._revision++;
+    if (edited) this._editRevision++;
+    this.notify();
+    return this.stored.save().catch((error: unknown) => {
+      // a refused write is shown by the save alert and made again later
+      this.log(`保存专注记录时出错: ${errorText(error)}`);
+    });
+  }
+
+  private take(items: FocusSession[]): void {
+    this._sessions = items;
+    this._revision++;
+    this._editRevision++;
+    if (this.live) this.notify();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const loaded = await this.stored.load();
+      if (loaded !== null && !loaded.first) this.take(loaded.items);
+      else if (loaded !== null) this.notify();
+    } catch (error) {
+      this.log(`加载专注记录时出错: ${errorText(error)}`);
+    }
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

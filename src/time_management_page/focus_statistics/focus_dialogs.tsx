@@ -1,0 +1,146 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { useId, useState, type ReactNode } from 'react';
+import type { FocusSession } from '../../providers/focus_sessions';
+import { themeTextColor } from '../../providers/theme_provider';
+import { useThemeProvider } from '../../widgets/theme_provider_context';
+import { toCss } from '../../utils/colors';
+import type { DialogControls, ShowDialog } from '../../widgets/dialog_host';
+import { InputField } from '../../widgets/input_field';
+import { goalError, sessionOfFields, type SessionDialogRequest } from './focus_statistics_state';
+
+/** A dialog with a form: "取消" closes it with nothing, "保存" submits. */
+function FormDialog({
+  title,
+  open,
+  onCancel,
+  onSave,
+  children,
+}: {
+  title: string;
+  open: boolean;
+  onCancel: () => void;
+  onSave: () => void;
+  children: ReactNode;
+}) {
+  const themeProvider = useThemeProvider();
+  const textColor = toCss(themeTextColor(themeProvider.themeData));
+  const buttonStyle = { color: textColor, fontSize: 15 };
+  const titleId = useId();
+  return (
+    <Dialog open={open} onClose={onCancel} fullWidth maxWidth="xs" aria-labelledby={titleId}>
+      <DialogTitle id={titleId} sx={{ color: textColor }}>
+        {title}
+      </DialogTitle>
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSave();
+        }}
+      >
+        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>{children}</DialogContent>
+        <DialogActions>
+          <Button onClick={onCancel} sx={buttonStyle}>
+            取消
+          </Button>
+          <Button type="submit" sx={buttonStyle}>
+            保存
+          </Button>
+        </DialogActions>
+      </form>
+    </Dialog>
+  );
+}
+
+function GoalDialog({ initial, controls }: { initial: string; controls: DialogControls<string> }) {
+  const [text, setText] = useState(initial);
+  const [error, setError] = useState<string | null>(null);
+  const save = () => {
+    const message = goalError(text);
+    setError(message);
+    if (message === null) controls.close(text);
+  };
+  return (
+    <FormDialog title="每日目标" open={controls.open} onCancel={() => controls.close(null)} onSave={save}>
+      <InputField
+        label="每日目标（分钟）"
+        value={text}
+        onChange={(value) => {
+          setText(value);
+          if (error !== null && goalError(value) === null) setError(null);
+        }}
+        inputMode="numeric"
+        autoFocus
+        error={error !== null}
+        helperText={error ?? undefined}
+      />
+    </FormDialog>
+  );
+}
+
+/** Opens the goal dialog; resolves with the minutes typed ('' to remove the goal), or null. */
+export function showGoalDialog(showDialog: ShowDialog, initial: string): Promise<string | null> {
+  return showDialog<string>((controls) => <GoalDialog initial={initial} controls={controls} />);
+}
+
+/** A date-time field to the second, in the log's own local form. */
+function TimeField({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+}) {
+  return (
+    <InputField
+      label={label}
+      value={value}
+      onChange={onChange}
+      slotProps={{ htmlInput: { type: 'datetime-local', step: 1 } }}
+    />
+  );
+}
+
+function SessionDialog({
+  request,
+  controls,
+}: {
+  request: SessionDialogRequest;
+  controls: DialogControls<FocusSession>;
+}) {
+  const [task, setTask] = useState(request.task);
+  const [start, setStart] = useState(request.start);
+  const [end, setEnd] = useState(request.end);
+  const [error, setError] = useState<string | null>(null);
+  const save = () => {
+    const read = sessionOfFields({ task, start, end });
+    if ('error' in read) setError(read.error);
+    else controls.close(read.session);
+  };
+  return (
+    <FormDialog
+      title={request.title}
+      open={controls.open}
+      onCancel={() => controls.close(null)}
+      onSave={save}
+    >
+      {request.taskEditable && <InputField label="任务" value={task} onChange={setTask} autoFocus />}
+      <TimeField label="开始" value={start} onChange={setStart} />
+      <TimeField label="结束" value={end} onChange={setEnd} />
+      {error !== null && (
+        <p role="alert" style={{ margin: 0, fontSize: 13, color: '#d32f2f' }}>
+          {error}
+        </p>
+      )}
+    </FormDialog>
+  );
+}
+
+/** Opens the session dialog; resolves with the session the fields give, or null. */
+export function showSessionDialog(
+  showDialog: ShowDialog,
+  request: SessionDialogRequest,
+): Promise<FocusSession | null> {
+  return showDialog<FocusSession>((controls) => <SessionDialog request={request} controls={controls} />);
+}

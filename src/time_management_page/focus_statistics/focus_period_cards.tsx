@@ -1,0 +1,135 @@
+import { memo } from 'react';
+import { toCss } from '../../utils/colors';
+import { IconButton } from '../../widgets/icon_button';
+import { ChevronLeftIcon } from '../../widgets/icons/chevron_left';
+import { ChevronRightIcon } from '../../widgets/icons/chevron_right';
+import { useAccentColors } from '../../widgets/use_accent_colors';
+import type { FocusView } from '../focus_sums';
+import {
+  BAR_CELL_STYLE,
+  BAR_LABEL_STYLE,
+  BARS_STYLE,
+  dayText,
+  Figure,
+  LIST_STYLE,
+  minutesText,
+  NOTE_STYLE,
+  PERIOD_TITLE_STYLE,
+  ROW_BETWEEN,
+  ROW_LABEL_STYLE,
+  ROW_STYLE,
+  Section,
+  SECTION_TITLE_STYLE,
+  TRACK_STYLE,
+} from './focus_cards';
+import type { FocusStatisticsState } from './focus_statistics_state';
+
+const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
+
+function periodTitle(view: FocusView, days: readonly Date[]): string {
+  const first = days[0];
+  if (view === 'month') return `${first.getFullYear()}年${first.getMonth() + 1}月`;
+  const last = days[days.length - 1];
+  const lastText =
+    last.getFullYear() === first.getFullYear() ? dayText(last) : `${last.getFullYear()}年${dayText(last)}`;
+  return `${first.getFullYear()}年${dayText(first)} – ${lastText}`;
+}
+export function PeriodCard({ state }: { state: FocusStatisticsState }) {
+  const week = state._view === 'week';
+  const days = state.periodDays;
+  const period = state.period;
+  return (
+    <Section label={week ? '本周专注' : '本月专注'}>
+      <div style={ROW_BETWEEN}>
+        <IconButton aria-label={week ? '上一周' : '上个月'} onClick={() => state._step(-1)}>
+          <ChevronLeftIcon />
+        </IconButton>
+        <h2 style={PERIOD_TITLE_STYLE} aria-live="polite">
+          {periodTitle(state._view, days)}
+        </h2>
+        <IconButton aria-label={week ? '下一周' : '下个月'} onClick={() => state._step(1)}>
+          <ChevronRightIcon />
+        </IconButton>
+      </div>
+      <Figure label="合计" value={minutesText(period.total)} />
+      <DayBars days={days} perDay={period.perDay} week={week} />
+    </Section>
+  );
+}
+
+/** A bar per day, as tall as its share of the period's fullest day; each day is named with its minutes. */
+const DayBars = memo(function DayBars({
+  days,
+  perDay,
+  week,
+}: {
+  days: readonly Date[];
+  perDay: readonly number[];
+  week: boolean;
+}) {
+  const { cold } = useAccentColors();
+  const most = Math.max(1, ...perDay);
+  return (
+    <ul aria-label="每日专注" style={BARS_STYLE}>
+      {days.map((date, i) => {
+        const label = week
+          ? WEEKDAYS[i]
+          : date.getDate() === 1 || date.getDate() % 5 === 0
+            ? String(date.getDate())
+            : '';
+        return (
+          <li key={i} aria-label={`${dayText(date)} ${minutesText(perDay[i])}`} style={BAR_CELL_STYLE}>
+            <div
+              aria-hidden="true"
+              style={{
+                width: '100%',
+                maxWidth: 28,
+                height: `calc((100% - 14px) * ${perDay[i] / most})`,
+                minHeight: perDay[i] > 0 ? 2 : 0,
+                backgroundColor: toCss(cold),
+                borderRadius: '2px 2px 0 0',
+              }}
+            />
+            <span aria-hidden="true" style={BAR_LABEL_STYLE}>
+              {label}
+            </span>
+          </li>
+        );
+      })}
+    </ul>
+  );
+});
+
+export function TaskCard({ state }: { state: FocusStatisticsState }) {
+  const { cold } = useAccentColors();
+  const rows = state.period.byTask;
+  const largest = rows[0]?.[1] ?? 0;
+  return (
+    <Section label="按任务">
+      <h3 style={SECTION_TITLE_STYLE}>按任务</h3>
+      {rows.length === 0 ? (
+        <p style={NOTE_STYLE}>{state._view === 'week' ? '本周没有专注记录' : '本月没有专注记录'}</p>
+      ) : (
+        <ul aria-label="按任务" style={LIST_STYLE}>
+          {rows.map(([task, seconds]) => (
+            <li key={task} aria-label={`${task} ${minutesText(seconds)}`}>
+              <div style={ROW_STYLE}>
+                <span style={ROW_LABEL_STYLE}>{task}</span>
+                <span style={{ fontWeight: 700 }}>{minutesText(seconds)}</span>
+              </div>
+              <div style={TRACK_STYLE} aria-hidden="true">
+                <div
+                  style={{
+                    height: '100%',
+                    width: `${largest > 0 ? (seconds / largest) * 100 : 0}%`,
+                    backgroundColor: toCss(cold),
+                  }}
+                />
+              </div>
+            </li>
+          ))}
+        </ul>
+      )}
+    </Section>
+  );
+}

@@ -1,0 +1,99 @@
+import { Button } from '@mui/material';
+import { memo } from 'react';
+import type { FocusSession } from '../../providers/focus_sessions';
+import {
+  LIST_STYLE,
+  minutesText,
+  NOTE_STYLE,
+  ROW_BETWEEN,
+  Section,
+  SECTION_TITLE_STYLE,
+  SESSION_ROW_STYLE,
+  SESSION_TEXT_STYLE,
+} from './focus_cards';
+import type { FocusStatisticsState } from './focus_statistics_state';
+
+/** "MM-DD HH:mm – HH:mm", the end's date added when it falls on another day. */
+function sessionSpan(session: FocusSession): string {
+  const start = session.start;
+  const end = session.end;
+  const sameDay = start.slice(0, 10) === end.slice(0, 10);
+  const endText = sameDay ? end.slice(11, 16) : `${end.slice(5, 10)} ${end.slice(11, 16)}`;
+  return `${start.slice(5, 10)} ${start.slice(11, 16)} – ${endText}`;
+}
+export function SessionCard({ state }: { state: FocusStatisticsState }) {
+  const all = state.period.sessions;
+  // a heavy month holds hundreds: the newest are drawn, the rest on asking
+  const sessions = all.length > state._sessionsShown ? all.slice(0, state._sessionsShown) : all;
+  const editing = state._isEditMode;
+  return (
+    <Section label="专注记录">
+      <div style={ROW_BETWEEN}>
+        <h3 style={SECTION_TITLE_STYLE}>专注记录</h3>
+        <div style={{ display: 'flex', gap: 4 }}>
+          <Button onClick={() => void state._addSession()} sx={{ color: 'inherit' }}>
+            补记
+          </Button>
+          <Button onClick={() => state._toggleEditMode()} sx={{ color: 'inherit' }}>
+            {editing ? '退出编辑模式' : '进入编辑模式'}
+          </Button>
+        </div>
+      </div>
+      {sessions.length === 0 ? (
+        <p style={NOTE_STYLE}>没有专注记录</p>
+      ) : (
+        <ul aria-label="专注记录" style={LIST_STYLE}>
+          {sessions.map((session, i) => (
+            <SessionRow key={i} session={session} editing={editing} state={state} />
+          ))}
+        </ul>
+      )}
+      {sessions.length < all.length && (
+        <Button onClick={() => state._showMoreSessions()} sx={{ color: 'inherit', alignSelf: 'center' }}>
+          {`显示更多（共 ${all.length} 条）`}
+        </Button>
+      )}
+    </Section>
+  );
+}
+
+const SessionRow = memo(function SessionRow({
+  session,
+  editing,
+  state,
+}: {
+  session: FocusSession;
+  editing: boolean;
+  state: FocusStatisticsState;
+}) {
+  return (
+    <li
+      aria-label={`${session.task} ${sessionSpan(session)} ${minutesText(session.seconds)}`}
+      style={SESSION_ROW_STYLE}
+    >
+      <span style={SESSION_TEXT_STYLE}>
+        <span style={{ overflowWrap: 'anywhere' }}>{session.task}</span>
+        <span style={NOTE_STYLE}>{sessionSpan(session)}</span>
+      </span>
+      <span style={{ fontWeight: 700, flexShrink: 0 }}>{minutesText(session.seconds)}</span>
+      {editing && (
+        <>
+          <Button
+            size="small"
+            onClick={() => void state._editSession(session)}
+            sx={{ color: 'inherit', minWidth: 0 }}
+          >
+            编辑
+          </Button>
+          <Button
+            size="small"
+            onClick={() => state._deleteSession(session)}
+            sx={{ color: 'inherit', minWidth: 0 }}
+          >
+            删除
+          </Button>
+        </>
+      )}
+    </li>
+  );
+});
