@@ -202,6 +202,13 @@ test('the view mode and the chart flag survive a reload', async ({ page }) => {
 
   await page.getByRole('button', { name: '收起图表' }).click();
   await expect(page.getByRole('button', { name: '展开图表' })).toBeVisible();
+  // both are stored before the reload
+  await expect
+    .poll(async () => {
+      const prefs = await readPreferences(page);
+      return [prefs.accountingViewMode, prefs.accountingChartExpanded];
+    })
+    .toEqual([1, false]);
   await page.reload();
   await expect(page.getByRole('button', { name: '切换到3列网格' })).toBeVisible();
   await expect(page.getByRole('button', { name: '展开图表' })).toBeVisible();
