@@ -875,6 +875,21 @@ describe('the account and the server', () => {
     30_000,
   );
 
+  it('a device that found a slot free leaves it to one that claimed it while the server was checked', async () => {
+    const { url, disk } = freshFolder(nginx);
+    const laptop = new Device(url, 'laptop');
+    let laptopSynced: Promise<unknown> | null = null;
+    // the laptop claims slot 1 whole while the phone checks the server, after it found the slot free
+    const phone = new Device(url, 'phone', async (input, init) => {
+      if (init.method === 'PUT' && input.includes('pebbora-check-')) await (laptopSynced ??= laptop.sync());
+      return fetch(input, init);
+    });
+    await phone.sync();
+    expect(laptop.state.remote?.slot).toBe(1);
+    expect(phone.state.remote?.slot).toBe(2);
+    expect(readSlot(readFileSync(join(disk, slotName(1)))).device).toBe('laptop');
+  }, 30_000);
+
   it('a device whose slot holds another device’s head writes its own over it, or moves when the slot is the other’s', async () => {
     const { url, disk } = freshFolder(nginx);
     const phone = new Device(url, 'phone');
