@@ -875,6 +875,32 @@ describe('the account and the server', () => {
     30_000,
   );
 
+  it.each(SERVERS)(
+    'two devices with a passphrase that join at the same moment on %s take one key',
+    async (_, on) => {
+      const { url } = freshFolder(on());
+      // each sets a key of its own; the laptop's slot is written after the phone's
+      const slowClaims: Fetch = async (input, init) => {
+        if (init.method === 'PUT' && input.includes('pebbora-device-'))
+          await new Promise((resolve) => setTimeout(resolve, 300));
+        return fetch(input, init);
+      };
+      const phone = new Device(url, 'phone');
+      const laptop = new Device(url, 'laptop', slowClaims);
+      phone.passphrase = laptop.passphrase = 'geheim';
+      phone.list('todoList').push(todo('phone', 1));
+      laptop.list('todoList').push(todo('laptop', 2));
+      await Promise.all([phone.sync(), laptop.sync()]);
+      for (const made of [phone, laptop, phone, laptop]) await made.sync();
+      for (const made of [phone, laptop]) {
+        const tasks = made.lists.get('todoList')!.map((text) => (JSON.parse(text) as { task: string }).task);
+        expect(tasks.sort()).toEqual(['laptop', 'phone']);
+        expect(made.state.remote?.reported).toEqual([]);
+      }
+    },
+    30_000,
+  );
+
   it('a device that found a slot free leaves it to one that claimed it while the server was checked', async () => {
     const { url, disk } = freshFolder(nginx);
     const laptop = new Device(url, 'laptop');

@@ -44,7 +44,7 @@ import {
   type SkippedFile,
   type SlotFile,
 } from './remote';
-import { folderSeal } from './passphrase';
+import { folderSeal, keySlot } from './passphrase';
 import { refuseForeignPaths } from './pictures';
 import { checkDelta, listRulesOf } from './synced_keys';
 
@@ -334,8 +334,10 @@ export async function syncRound(
   state.packedReplica = null;
   const slots = await readSlots(folder);
   // a wrong passphrase stops the sync here, before anything is read or written
-  const { seal, extras } = await folderSeal(slots, passphrase);
-  const slotFile: SlotFile = { app: SYNC_APP, format: SYNC_FORMAT, device: state.device, ...extras };
+  const sealed = await folderSeal(slots, passphrase);
+  let { seal } = sealed;
+  const { extras } = sealed;
+  let slotFile: SlotFile = { app: SYNC_APP, format: SYNC_FORMAT, device: state.device, ...extras };
   // whether this device's files are gone from the folder (emptied, or its slot taken by another)
   let lost = false;
   if (state.remote === null) {
@@ -350,6 +352,17 @@ export async function syncRound(
       state.remote.slot = await claimSlot(folder, state.device, slotFile);
       lost = true;
     } else if (extras.salt !== undefined) await folder.put(slotName(state.remote.slot), jsonBytes(slotFile));
+  }
+  if (extras.salt !== undefined) {
+    // this device sets the passphrase's key: one that joined at the same moment may have set its
+    // own in a slot before this one, and that is the key every device reads with
+    const slotsNow = await readSlots(folder);
+    const holder = keySlot(slotsNow);
+    if (holder !== undefined && holder.salt !== extras.salt) {
+      ({ seal } = await folderSeal(slotsNow, passphrase));
+      slotFile = { app: SYNC_APP, format: SYNC_FORMAT, device: state.device };
+      await folder.put(slotName(state.remote.slot), jsonBytes(slotFile));
+    }
   }
   const remote = state.remote;
   const newId = () => `${(state.nextId++).toString(36)}.${state.device.slice(0, 6)}`;
