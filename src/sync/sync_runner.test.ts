@@ -316,6 +316,8 @@ it.each([
   // the code's own English never shows; its own Chinese does
   [new TypeError('Not the head of device 1'), '同步失败：出现意外错误'],
   [new Error('服务器地址无效'), '同步失败：服务器地址无效'],
+  // nor does the platform's, even where it quotes a server's Chinese text
+  [new SyntaxError('Unexpected token \'服\', "服务器维护中" is not valid JSON'), '同步失败：出现意外错误'],
 ])('names a failure in one message: %s', (error, message) => {
   expect(failureMessage(error)).toBe(message);
 });

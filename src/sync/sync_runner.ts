@@ -100,6 +100,13 @@ const SERVER_FAILURES: Record<Exclude<ServerFailure, 'other'>, string> = {
 /** Han characters: a message of the app's own, written for the user (the rest is for the log). */
 const OWN_MESSAGE = /\p{Script=Han}/u;
 
+/** Errors the platform throws, whose messages may quote what was read (a server's text, say). */
+const platformError = (error: Error): boolean =>
+  error instanceof SyntaxError ||
+  error instanceof TypeError ||
+  error instanceof RangeError ||
+  error instanceof DOMException;
+
 /**
  * The user-facing message of a failed sync. The server's own words and the code's English never
  * show; they go to the debug log.
@@ -116,7 +123,8 @@ export function failureMessage(error: unknown): string {
   }
   // this device's store is full (the browser's words for it are English)
   if (isStoreFull(error)) return '同步失败：存储空间不足';
-  if (error instanceof Error && OWN_MESSAGE.test(error.message)) return `同步失败：${error.message}`;
+  if (error instanceof Error && !platformError(error) && OWN_MESSAGE.test(error.message))
+    return `同步失败：${error.message}`;
   return '同步失败：出现意外错误';
 }
 
