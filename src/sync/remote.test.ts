@@ -130,6 +130,36 @@ class Device {
   }
 }
 
+/**
+ * A phone and a laptop that start syncing with the folder at the same moment, each with a to-do of
+ * its own: both find slot 1 free, and the laptop's write of it arrives after the phone read it back.
+ */
+async function joinAtOnce(url: string, passphrase = ''): Promise<Device[]> {
+  const slowClaims: Fetch = async (input, init) => {
+    if (init.method === 'PUT' && input.includes('pebbora-device-'))
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    return fetch(input, init);
+  };
+  const phone = new Device(url, 'phone');
+  const laptop = new Device(url, 'laptop', slowClaims);
+  for (const made of [phone, laptop]) {
+    made.passphrase = passphrase;
+    made.list('todoList').push(todo(made.name, made === phone ? 1 : 2));
+  }
+  await Promise.all([phone.sync(), laptop.sync()]);
+  return [phone, laptop];
+}
+
+/** After a round more each, every device holds both to-dos and found no file it could not read. */
+async function expectBothGetEverything(devices: Device[]): Promise<void> {
+  for (const made of devices) await made.sync();
+  for (const made of devices) {
+    const tasks = made.lists.get('todoList')!.map((text) => (JSON.parse(text) as { task: string }).task);
+    expect(tasks.sort()).toEqual(['laptop', 'phone']);
+    expect(made.state.remote?.reported).toEqual([]);
+  }
+}
+
 describe('two devices through a real WebDAV server', () => {
   it('share adds, deletes, ticks, the larger time spent and single values; each writes only its own files', async () => {
     const { url, disk } = freshFolder();
@@ -847,30 +877,14 @@ describe('the account and the server', () => {
     'two devices that join at the same moment on %s take a slot each, and both get everything',
     async (_, on) => {
       const { url, disk } = freshFolder(on());
-      // both find slot 1 free; the laptop's write of it arrives after the phone read it back
-      const slowClaims: Fetch = async (input, init) => {
-        if (init.method === 'PUT' && input.includes('pebbora-device-'))
-          await new Promise((resolve) => setTimeout(resolve, 300));
-        return fetch(input, init);
-      };
-      const phone = new Device(url, 'phone');
-      const laptop = new Device(url, 'laptop', slowClaims);
-      phone.list('todoList').push(todo('phone', 1));
-      laptop.list('todoList').push(todo('laptop', 2));
-      await Promise.all([phone.sync(), laptop.sync()]);
-      const devices = [phone, laptop];
+      const devices = await joinAtOnce(url);
       expect(new Set(devices.map((made) => made.state.remote?.slot)).size).toBe(2);
       for (const made of devices) {
         const slot = made.state.remote!.slot;
         expect(readSlot(readFileSync(join(disk, slotName(slot)))).device).toBe(made.name);
         expect(JSON.parse(readFileSync(join(disk, headName(slot)), 'utf8')).device).toBe(made.name);
       }
-      for (const made of devices) await made.sync();
-      for (const made of devices) {
-        const tasks = made.lists.get('todoList')!.map((text) => (JSON.parse(text) as { task: string }).task);
-        expect(tasks.sort()).toEqual(['laptop', 'phone']);
-        expect(made.state.remote?.reported).toEqual([]);
-      }
+      await expectBothGetEverything(devices);
     },
     30_000,
   );
@@ -878,25 +892,8 @@ describe('the account and the server', () => {
   it.each(SERVERS)(
     'two devices with a passphrase that join at the same moment on %s take one key',
     async (_, on) => {
-      const { url } = freshFolder(on());
       // each sets a key of its own; the laptop's slot is written after the phone's
-      const slowClaims: Fetch = async (input, init) => {
-        if (init.method === 'PUT' && input.includes('pebbora-device-'))
-          await new Promise((resolve) => setTimeout(resolve, 300));
-        return fetch(input, init);
-      };
-      const phone = new Device(url, 'phone');
-      const laptop = new Device(url, 'laptop', slowClaims);
-      phone.passphrase = laptop.passphrase = 'geheim';
-      phone.list('todoList').push(todo('phone', 1));
-      laptop.list('todoList').push(todo('laptop', 2));
-      await Promise.all([phone.sync(), laptop.sync()]);
-      for (const made of [phone, laptop, phone, laptop]) await made.sync();
-      for (const made of [phone, laptop]) {
-        const tasks = made.lists.get('todoList')!.map((text) => (JSON.parse(text) as { task: string }).task);
-        expect(tasks.sort()).toEqual(['laptop', 'phone']);
-        expect(made.state.remote?.reported).toEqual([]);
-      }
+      await expectBothGetEverything(await joinAtOnce(freshFolder(on()).url, 'geheim'));
     },
     30_000,
   );
