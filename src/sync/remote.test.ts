@@ -856,11 +856,22 @@ describe('the account and the server', () => {
     await expect(folder.get(slotName(1))).rejects.toMatchObject({ failure: 'unreachable' });
   });
 
-  it.each(SERVERS)('tells a folder that is not there, on %s', async (_, on) => {
-    const { url } = freshFolder(on());
-    const folder = new DavFolder({ url: `${url}missing/`, user: 'anna', password: 'pässwort' });
-    await expect(folder.checkWritable()).rejects.toMatchObject({ failure: 'no-folder' });
-  });
+  it.each(SERVERS)(
+    'tells a folder that is not there, on %s, also one removed after the first sync',
+    async (_, on) => {
+      const { url, disk } = freshFolder(on());
+      const folder = new DavFolder({ url: `${url}missing/`, user: 'anna', password: 'pässwort' });
+      await expect(folder.checkWritable()).rejects.toMatchObject({ failure: 'no-folder' });
+
+      const phone = new Device(url, 'phone');
+      phone.list('todoList').push(todo('a', 1));
+      await phone.sync();
+      rmSync(disk, { recursive: true });
+      phone.list('todoList').push(todo('b', 2));
+      const error: unknown = await phone.sync().catch((caught: unknown) => caught);
+      expect(failureMessage(error)).toBe('同步失败：服务器上没有这个文件夹');
+    },
+  );
 
   it.each([
     ['Apache', () => server, true],
@@ -1000,6 +1011,8 @@ async function scriptedServer(fault: Fault) {
         return;
       }
       if (request.method === 'GET') {
+        // the folder itself is there: a read of it answers as a listing would
+        if (name === '') return void response.writeHead(200).end();
         const bytes = files.get(name);
         if (bytes === undefined) return void response.writeHead(404).end();
         const body =
