@@ -290,7 +290,8 @@ const getSlot = (folder: DavFolder, slot: number): Promise<Uint8Array | null | F
     throw error;
   });
 
-function slotDevice(bytes: Uint8Array | FileSizeError): string | null {
+/** The device a slot file names, or null for one that does not read (or was too large to). */
+export function slotDevice(bytes: Uint8Array | FileSizeError): string | null {
   if (bytes instanceof FileSizeError) return null;
   try {
     return readSlot(bytes).device;

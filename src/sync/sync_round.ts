@@ -29,7 +29,7 @@ import {
   MAX_SLOT_BYTES,
   readHead,
   readPeers,
-  readSlot,
+  slotDevice,
   readSlots,
   slotName,
   SYNC_APP,
@@ -270,15 +270,6 @@ export async function decodeSyncState(text: string): Promise<SyncState> {
   };
 }
 
-/** The device a slot file names, or null for one that does not read. */
-function slotOwner(bytes: Uint8Array): string | null {
-  try {
-    return readSlot(bytes).device;
-  } catch {
-    return null;
-  }
-}
-
 /** What one round with the server did. */
 export interface RoundResult {
   /** What the store should hold now, for every synced key the replica knows. */
@@ -445,7 +436,7 @@ export async function syncRound(
     // over; the other's, and this device moves to a free slot. Either way all goes up again.
     lost = true;
     const slotBytes = await folder.get(slotName(remote.slot), { limit: MAX_SLOT_BYTES });
-    if (slotBytes === null || slotOwner(slotBytes) !== state.device)
+    if (slotBytes === null || slotDevice(slotBytes) !== state.device)
       remote.slot = await claimSlot(folder, state.device, slotFile);
   }
   // the head on the server is what was last written, even where this device's state lags it
