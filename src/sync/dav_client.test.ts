@@ -118,7 +118,7 @@ describe('requests', () => {
 
   it.each<[string, number, number | null, string, string[]]>([
     ['a missing folder (Apache)', 409, null, 'no-folder', ['PUT']],
-    ['a missing folder', 404, null, 'no-folder', ['PUT']],
+    ['a missing folder', 404, 404, 'no-folder', ['PUT', 'GET']],
     ['a folder that takes no writes', 403, null, 'no-write', ['PUT']],
     ['a full server', 507, null, 'full', ['PUT']],
     // nginx and PyWebDAV tell a missing folder so: the folder's own GET tells it apart

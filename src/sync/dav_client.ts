@@ -320,7 +320,17 @@ export class DavFolder {
         `PUT ${name}: HTTP 409, the folder does not exist on the server`,
         409,
       );
-    if (!response.ok) throw DavFolder.failed('PUT', name, response);
+    if (!response.ok) {
+      const failure = DavFolder.failed('PUT', name, response);
+      // servers tell a missing folder in their own ways (nginx 500, PyWebDAV 424): a read of the folder tells
+      if (failure.failure === 'other' && (await this.folderMissing()))
+        throw new SyncServerError(
+          'no-folder',
+          `${failure.message}; the folder reads as missing`,
+          failure.status,
+        );
+      throw failure;
+    }
     return true;
   }
 
@@ -341,11 +351,7 @@ export class DavFolder {
       // the reads before went through with the same login: a refusal here is the folder's
       if (error.status === 403)
         throw new SyncServerError('no-write', `PUT ${name}: HTTP 403, the folder takes no writes`, 403);
-      if (error.status === 404 || error.failure === 'no-folder')
-        throw new SyncServerError('no-folder', error.message, error.status);
-      // servers tell a missing folder in their own ways (500, 424): a read of the folder tells
-      if (error.failure === 'other' && (await this.folderMissing()))
-        throw new SyncServerError('no-folder', `${error.message}; the folder reads as missing`, error.status);
+      if (error.status === 404) throw new SyncServerError('no-folder', error.message, 404);
       throw error;
     }
     try {

@@ -130,6 +130,36 @@ class Device {
   }
 }
 
+/**
+ * A phone and a laptop that start syncing with the folder at the same moment, each with a to-do of
+ * its own: both find slot 1 free, and the laptop's write of it arrives after the phone read it back.
+ */
+async function joinAtOnce(url: string, passphrase = ''): Promise<Device[]> {
+  const slowClaims: Fetch = async (input, init) => {
+    if (init.method === 'PUT' && input.includes('pebbora-device-'))
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    return fetch(input, init);
+  };
+  const phone = new Device(url, 'phone');
+  const laptop = new Device(url, 'laptop', slowClaims);
+  for (const made of [phone, laptop]) {
+    made.passphrase = passphrase;
+    made.list('todoList').push(todo(made.name, made === phone ? 1 : 2));
+  }
+  await Promise.all([phone.sync(), laptop.sync()]);
+  return [phone, laptop];
+}
+
+/** After a round more each, every device holds both to-dos and found no file it could not read. */
+async function expectBothGetEverything(devices: Device[]): Promise<void> {
+  for (const made of devices) await made.sync();
+  for (const made of devices) {
+    const tasks = made.lists.get('todoList')!.map((text) => (JSON.parse(text) as { task: string }).task);
+    expect(tasks.sort()).toEqual(['laptop', 'phone']);
+    expect(made.state.remote?.reported).toEqual([]);
+  }
+}
+
 describe('two devices through a real WebDAV server', () => {
   it('share adds, deletes, ticks, the larger time spent and single values; each writes only its own files', async () => {
     const { url, disk } = freshFolder();
@@ -826,11 +856,22 @@ describe('the account and the server', () => {
     await expect(folder.get(slotName(1))).rejects.toMatchObject({ failure: 'unreachable' });
   });
 
-  it.each(SERVERS)('tells a folder that is not there, on %s', async (_, on) => {
-    const { url } = freshFolder(on());
-    const folder = new DavFolder({ url: `${url}missing/`, user: 'anna', password: 'pässwort' });
-    await expect(folder.checkWritable()).rejects.toMatchObject({ failure: 'no-folder' });
-  });
+  it.each(SERVERS)(
+    'tells a folder that is not there, on %s, also one removed after the first sync',
+    async (_, on) => {
+      const { url, disk } = freshFolder(on());
+      const folder = new DavFolder({ url: `${url}missing/`, user: 'anna', password: 'pässwort' });
+      await expect(folder.checkWritable()).rejects.toMatchObject({ failure: 'no-folder' });
+
+      const phone = new Device(url, 'phone');
+      phone.list('todoList').push(todo('a', 1));
+      await phone.sync();
+      rmSync(disk, { recursive: true });
+      phone.list('todoList').push(todo('b', 2));
+      const error: unknown = await phone.sync().catch((caught: unknown) => caught);
+      expect(failureMessage(error)).toBe('同步失败：服务器上没有这个文件夹');
+    },
+  );
 
   it.each([
     ['Apache', () => server, true],
@@ -847,33 +888,41 @@ describe('the account and the server', () => {
     'two devices that join at the same moment on %s take a slot each, and both get everything',
     async (_, on) => {
       const { url, disk } = freshFolder(on());
-      // both find slot 1 free; the laptop's write of it arrives after the phone read it back
-      const slowClaims: Fetch = async (input, init) => {
-        if (init.method === 'PUT' && input.includes('pebbora-device-'))
-          await new Promise((resolve) => setTimeout(resolve, 300));
-        return fetch(input, init);
-      };
-      const phone = new Device(url, 'phone');
-      const laptop = new Device(url, 'laptop', slowClaims);
-      phone.list('todoList').push(todo('phone', 1));
-      laptop.list('todoList').push(todo('laptop', 2));
-      await Promise.all([phone.sync(), laptop.sync()]);
-      const devices = [phone, laptop];
+      const devices = await joinAtOnce(url);
       expect(new Set(devices.map((made) => made.state.remote?.slot)).size).toBe(2);
       for (const made of devices) {
         const slot = made.state.remote!.slot;
         expect(readSlot(readFileSync(join(disk, slotName(slot)))).device).toBe(made.name);
         expect(JSON.parse(readFileSync(join(disk, headName(slot)), 'utf8')).device).toBe(made.name);
       }
-      for (const made of devices) await made.sync();
-      for (const made of devices) {
-        const tasks = made.lists.get('todoList')!.map((text) => (JSON.parse(text) as { task: string }).task);
-        expect(tasks.sort()).toEqual(['laptop', 'phone']);
-        expect(made.state.remote?.reported).toEqual([]);
-      }
+      await expectBothGetEverything(devices);
     },
     30_000,
   );
+
+  it.each(SERVERS)(
+    'two devices with a passphrase that join at the same moment on %s take one key',
+    async (_, on) => {
+      // each sets a key of its own; the laptop's slot is written after the phone's
+      await expectBothGetEverything(await joinAtOnce(freshFolder(on()).url, 'geheim'));
+    },
+    30_000,
+  );
+
+  it('a device that found a slot free leaves it to one that claimed it while the server was checked', async () => {
+    const { url, disk } = freshFolder(nginx);
+    const laptop = new Device(url, 'laptop');
+    let laptopSynced: Promise<unknown> | null = null;
+    // the laptop claims slot 1 whole while the phone checks the server, after it found the slot free
+    const phone = new Device(url, 'phone', async (input, init) => {
+      if (init.method === 'PUT' && input.includes('pebbora-check-')) await (laptopSynced ??= laptop.sync());
+      return fetch(input, init);
+    });
+    await phone.sync();
+    expect(laptop.state.remote?.slot).toBe(1);
+    expect(phone.state.remote?.slot).toBe(2);
+    expect(readSlot(readFileSync(join(disk, slotName(1)))).device).toBe('laptop');
+  }, 30_000);
 
   it('a device whose slot holds another device’s head writes its own over it, or moves when the slot is the other’s', async () => {
     const { url, disk } = freshFolder(nginx);
@@ -962,6 +1011,8 @@ async function scriptedServer(fault: Fault) {
         return;
       }
       if (request.method === 'GET') {
+        // the folder itself is there: a read of it answers as a listing would
+        if (name === '') return void response.writeHead(200).end();
         const bytes = files.get(name);
         if (bytes === undefined) return void response.writeHead(404).end();
         const body =

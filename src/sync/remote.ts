@@ -255,12 +255,16 @@ export async function claimSlot(
 ): Promise<number> {
   let keepsOnlyNew: boolean | undefined;
   for (let slot = 1; slot <= MAX_SLOTS; slot++) {
-    const existing = await getSlot(folder, slot);
+    let existing = await getSlot(folder, slot);
+    if (existing === null && keepsOnlyNew === undefined) {
+      keepsOnlyNew = (await folder.checkWritable()).keepsOnlyNew;
+      // another device may have claimed the slot while the server was checked
+      existing = await getSlot(folder, slot);
+    }
     if (existing !== null) {
       if (slotDevice(existing) === device) return slot;
       continue;
     }
-    keepsOnlyNew ??= (await folder.checkWritable()).keepsOnlyNew;
     if (!(await folder.put(slotName(slot), jsonBytes(slotFile), { onlyNew: true }))) continue;
     const back = await getSlot(folder, slot);
     const holder = back === null ? null : slotDevice(back);
@@ -286,7 +290,8 @@ const getSlot = (folder: DavFolder, slot: number): Promise<Uint8Array | null | F
     throw error;
   });
 
-function slotDevice(bytes: Uint8Array | FileSizeError): string | null {
+/** The device a slot file names, or null for one that does not read (or was too large to). */
+export function slotDevice(bytes: Uint8Array | FileSizeError): string | null {
   if (bytes instanceof FileSizeError) return null;
   try {
     return readSlot(bytes).device;

@@ -29,7 +29,7 @@ import {
   MAX_SLOT_BYTES,
   readHead,
   readPeers,
-  readSlot,
+  slotDevice,
   readSlots,
   slotName,
   SYNC_APP,
@@ -44,7 +44,7 @@ import {
   type SkippedFile,
   type SlotFile,
 } from './remote';
-import { folderSeal } from './passphrase';
+import { folderSeal, keySlot } from './passphrase';
 import { refuseForeignPaths } from './pictures';
 import { checkDelta, listRulesOf } from './synced_keys';
 
@@ -270,15 +270,6 @@ export async function decodeSyncState(text: string): Promise<SyncState> {
   };
 }
 
-/** The device a slot file names, or null for one that does not read. */
-function slotOwner(bytes: Uint8Array): string | null {
-  try {
-    return readSlot(bytes).device;
-  } catch {
-    return null;
-  }
-}
-
 /** What one round with the server did. */
 export interface RoundResult {
   /** What the store should hold now, for every synced key the replica knows. */
@@ -334,8 +325,10 @@ export async function syncRound(
   state.packedReplica = null;
   const slots = await readSlots(folder);
   // a wrong passphrase stops the sync here, before anything is read or written
-  const { seal, extras } = await folderSeal(slots, passphrase);
-  const slotFile: SlotFile = { app: SYNC_APP, format: SYNC_FORMAT, device: state.device, ...extras };
+  const sealed = await folderSeal(slots, passphrase);
+  let { seal } = sealed;
+  const { extras } = sealed;
+  let slotFile: SlotFile = { app: SYNC_APP, format: SYNC_FORMAT, device: state.device, ...extras };
   // whether this device's files are gone from the folder (emptied, or its slot taken by another)
   let lost = false;
   if (state.remote === null) {
@@ -350,6 +343,17 @@ export async function syncRound(
       state.remote.slot = await claimSlot(folder, state.device, slotFile);
       lost = true;
     } else if (extras.salt !== undefined) await folder.put(slotName(state.remote.slot), jsonBytes(slotFile));
+  }
+  if (extras.salt !== undefined) {
+    // this device sets the passphrase's key: one that joined at the same moment may have set its
+    // own in a slot before this one, and that is the key every device reads with
+    const slotsNow = await readSlots(folder);
+    const holder = keySlot(slotsNow);
+    if (holder !== undefined && holder.salt !== extras.salt) {
+      ({ seal } = await folderSeal(slotsNow, passphrase));
+      slotFile = { app: SYNC_APP, format: SYNC_FORMAT, device: state.device };
+      await folder.put(slotName(state.remote.slot), jsonBytes(slotFile));
+    }
   }
   const remote = state.remote;
   const newId = () => `${(state.nextId++).toString(36)}.${state.device.slice(0, 6)}`;
@@ -432,7 +436,7 @@ export async function syncRound(
     // over; the other's, and this device moves to a free slot. Either way all goes up again.
     lost = true;
     const slotBytes = await folder.get(slotName(remote.slot), { limit: MAX_SLOT_BYTES });
-    if (slotBytes === null || slotOwner(slotBytes) !== state.device)
+    if (slotBytes === null || slotDevice(slotBytes) !== state.device)
       remote.slot = await claimSlot(folder, state.device, slotFile);
   }
   // the head on the server is what was last written, even where this device's state lags it

@@ -316,6 +316,8 @@ it.each([
   // the code's own English never shows; its own Chinese does
   [new TypeError('Not the head of device 1'), '同步失败：出现意外错误'],
   [new Error('服务器地址无效'), '同步失败：服务器地址无效'],
+  // nor does the platform's, even where it quotes a server's Chinese text
+  [new SyntaxError('Unexpected token \'服\', "服务器维护中" is not valid JSON'), '同步失败：出现意外错误'],
 ])('names a failure in one message: %s', (error, message) => {
   expect(failureMessage(error)).toBe(message);
 });
@@ -337,6 +339,33 @@ it('a first sync that fails is tried again as the same device, which finds its s
   expect([...server.files.keys()].filter((name) => name.startsWith('pebbora-device-'))).toEqual([
     'pebbora-device-1.json',
   ]);
+});
+
+it('a first sync whose head the server took but whose answer was lost goes on from what it wrote', async () => {
+  const server = memoryDav();
+  let answerLost = false;
+  const losesAnswer: Fetch = async (input, init) => {
+    const response = await server.fetch(input, init);
+    if (init.method === 'PUT' && input.endsWith('-head.json') && !answerLost) {
+      answerLost = true;
+      throw new TypeError('Failed to fetch');
+    }
+    return response;
+  };
+  const phone = device(losesAnswer, [todo('背单词', 1), todo('买牛奶', 2), todo('写周报', 3)]);
+  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBe('同步失败：无法连接服务器');
+  // the laptop takes in what the phone wrote; the phone deletes its first to-do meanwhile
+  const laptop = await syncingDevice(server.fetch, []);
+  const screen = phone.screen();
+  const { value } = await screen.load();
+  await screen.save(() => value!.slice(1));
+  await phone.runner.syncNow();
+  expect(phone.runner.status.error).toBeNull();
+  await laptop.runner.syncNow();
+  await phone.runner.syncNow();
+  const remaining = [todo('买牛奶', 2), todo('写周报', 3)];
+  expect(await phone.todos()).toEqual(remaining);
+  expect(await laptop.todos()).toEqual(remaining);
 });
 
 it('syncs at least every half minute while changes never pause (a running timer)', async () => {

@@ -100,6 +100,13 @@ const SERVER_FAILURES: Record<Exclude<ServerFailure, 'other'>, string> = {
 /** Han characters: a message of the app's own, written for the user (the rest is for the log). */
 const OWN_MESSAGE = /\p{Script=Han}/u;
 
+/** Errors the platform throws, whose messages may quote what was read (a server's text, say). */
+const platformError = (error: Error): boolean =>
+  error instanceof SyntaxError ||
+  error instanceof TypeError ||
+  error instanceof RangeError ||
+  error instanceof DOMException;
+
 /**
  * The user-facing message of a failed sync. The server's own words and the code's English never
  * show; they go to the debug log.
@@ -116,7 +123,8 @@ export function failureMessage(error: unknown): string {
   }
   // this device's store is full (the browser's words for it are English)
   if (isStoreFull(error)) return '同步失败：存储空间不足';
-  if (error instanceof Error && OWN_MESSAGE.test(error.message)) return `同步失败：${error.message}`;
+  if (error instanceof Error && !platformError(error) && OWN_MESSAGE.test(error.message))
+    return `同步失败：${error.message}`;
   return '同步失败：出现意外错误';
 }
 
@@ -241,11 +249,11 @@ export class SyncRunner {
   /** The state as this window last stored it, with its text. */
   private kept: { text: string; state: SyncState } | null = null;
   /**
-   * The device id of a first sync not yet stored: a first round that fails (after it claimed a
-   * slot, maybe) is tried again as the same device, which finds its slot rather than taking
-   * another.
+   * The state of a first sync not yet stored: a first round that fails (after it claimed a slot,
+   * maybe, or wrote files the others took in) is tried again with it, as the same device, which
+   * finds its slot rather than taking another and names new items on from the ids it handed out.
    */
-  private joiningAs: string | null = null;
+  private joining: SyncState | null = null;
 
   constructor(private readonly deps: SyncRunnerDependencies) {
     // a key sync of its own: its announcements reach this window's screens as another window's do
@@ -302,8 +310,10 @@ export class SyncRunner {
       const on = settings !== null && secrets !== null;
       const last = on ? await this.lastSync() : null;
       if (read !== this.onReads) return false;
-      // the account may have been set anew in another window: the next sync tries it
+      // the account may have been set anew in another window, or the data restored there: the next
+      // sync tries it, and a first sync that failed here before is not gone on from
       this.refused = false;
+      this.joining = null;
       this.set({ on, settings, last });
       if (on) this.watch();
       else this.unwatch();
@@ -322,7 +332,7 @@ export class SyncRunner {
     this.onReads++;
     this.deferredRounds = 0;
     this.refused = false;
-    this.joiningAs = null;
+    this.joining = null;
   }
 
   /** Tells the app's other windows that sync was turned on or off here. */
@@ -594,13 +604,13 @@ export class SyncRunner {
       // the state this window last stored is still in memory: reading it again would cost more
       state =
         stateText === null
-          ? newSyncState((this.joiningAs ??= newDeviceId()))
+          ? (this.joining ??= newSyncState(newDeviceId()))
           : this.kept !== null && this.kept.text === stateText
             ? this.kept.state
             : await decodeSyncState(stateText);
     } catch (error) {
       this.deps.log(`同步状态无法读取，重新开始: ${errorText(error)}`);
-      state = newSyncState((this.joiningAs ??= newDeviceId()));
+      state = this.joining ??= newSyncState(newDeviceId());
     }
 
     const lists = new Map<string, readonly string[]>();
@@ -741,7 +751,7 @@ export class SyncRunner {
     this.kept = null;
     await store.setString(STORED_KEYS.syncState.key, stored);
     this.kept = { text: stored, state };
-    this.joiningAs = null;
+    this.joining = null;
     await this.keepSlots(settingsText, settings, state, result.retired);
     // the sync's own writes are no change to sync again for; one made meanwhile is, at once
     const versions = this.versionsNow();

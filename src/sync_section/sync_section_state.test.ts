@@ -10,6 +10,15 @@ import { SyncSectionState } from './sync_section_state';
 const ADDRESS = 'https://dav.example/pebbora';
 const SYNCED_AT = new Date(2026, 11, 19, 8, 5, 3);
 const SYNCED_LINE = '上次同步：2026-12-19 08:05:03';
+/** The section once sync is on and has synced: the account read-only, its secrets forgotten. */
+const SYNCED_VIEW = {
+  fields: [ADDRESS, 'anna', '', ''],
+  on: true,
+  canBegin: false,
+  canSyncNow: true,
+  statusLine: SYNCED_LINE,
+  failed: false,
+};
 
 /**
  * A device with a server that takes the user anna with the password "pw": its requests can be
@@ -129,14 +138,7 @@ describe('开始同步', () => {
 
     phone.net.down = false;
     await state.begin();
-    expect(shown(state)).toEqual({
-      fields: [ADDRESS, 'anna', '', ''],
-      on: true,
-      canBegin: false,
-      canSyncNow: true,
-      statusLine: SYNCED_LINE,
-      failed: false,
-    });
+    expect(shown(state)).toEqual(SYNCED_VIEW);
     phone.dispose();
   });
 
@@ -218,14 +220,7 @@ describe('a refused login, mended in place', () => {
 
     state.setPassword('neu');
     await state.mend();
-    expect(shown(state)).toEqual({
-      fields: [ADDRESS, 'anna', '', ''],
-      on: true,
-      canBegin: false,
-      canSyncNow: true,
-      statusLine: SYNCED_LINE,
-      failed: false,
-    });
+    expect(shown(state)).toEqual(SYNCED_VIEW);
     expect(state.mendingLogin).toBe(false);
     // only the password changed: the passphrase and the sync's state are as they were
     expect(await phone.secrets.read()).toEqual({ password: 'neu', passphrase: '芝麻开门' });

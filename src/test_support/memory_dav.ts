@@ -10,6 +10,8 @@ export function memoryDav(): { files: Map<string, Uint8Array>; fetch: Fetch } {
     const name = decodeURIComponent(new URL(input).pathname.split('/').pop()!);
     const headers = (init.headers ?? {}) as Record<string, string>;
     if (init.method === 'GET') {
+      // the folder itself is there: a read of it answers as a listing would
+      if (name === '') return new Response('', { status: 200 });
       const bytes = files.get(name);
       return bytes === undefined ? new Response(null, { status: 404 }) : new Response(bytes.slice());
     }
