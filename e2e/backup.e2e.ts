@@ -155,6 +155,7 @@ test('a backup restores every stored value and every picture exactly, and the re
   await expect(page.getByRole('heading', { name: 'Pebbora (o^^o)♪' })).toBeVisible();
   expect(await readPreferences(page)).toEqual({});
   await expect(page.getByText(/^已恢复/)).toHaveCount(0);
+  await expect(page.getByText(/^已撤销上次恢复：账单 0 条/)).toBeVisible();
   await page.getByRole('button', { name: '设置' }).click();
   await expect(page.getByRole('region', { name: '数据' })).toBeVisible();
   await expect(page.getByRole('button', { name: '撤销上次恢复' })).toHaveCount(0);

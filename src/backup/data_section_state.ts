@@ -343,11 +343,12 @@ export class DataSectionState extends ScreenState {
       const snapshot = decodeSnapshot(text);
       const current = await currentEntries(store, this.deps.log);
       const incomingValues = valuesOf(snapshot.entries);
+      const incoming = summarize(incomingValues, picturePaths(incomingValues).length);
       this.step('等待确认');
       const confirmed = await this.deps.confirm({
         kind: 'undo',
         createdAt: snapshot.createdAt,
-        incoming: summarize(incomingValues, picturePaths(incomingValues).length),
+        incoming,
         current: summarize(valuesOf(current), picturePaths(valuesOf(current)).length),
       });
       if (!confirmed) return this.end();
@@ -359,7 +360,7 @@ export class DataSectionState extends ScreenState {
         return keys;
       });
       await this.announce([...replaced]);
-      this.deps.reload();
+      this.deps.reload(`已撤销上次恢复：${summaryText(incoming)}`);
     } catch (error) {
       this.deps.log(`撤销恢复时出错: ${errorText(error)}`);
       this.end('无法撤销：自动备份无法读取或写入失败，当前数据没有改变');
