@@ -39,6 +39,7 @@ const ICONS = [
   ['mipmap', 'ic_launcher_foreground', 108],
   ['mipmap', 'ic_launcher_monochrome', 108],
   ['drawable', 'splash_icon', 288],
+  ['drawable', 'ic_stat_pebbora', 24],
 ];
 
 function git(cwd, ...args) {
@@ -212,6 +213,20 @@ describe('the Android project', () => {
         const side = Math.round(dp * scale);
         assert.deepEqual(pngSize(file), [side, side], `${file} is not ${side} × ${side}`);
       }
+  });
+
+  it('gives the timer’s notice a status-bar icon of its own, a shape on a transparent ground', () => {
+    // without one the notifications plugin falls back to the system's information icon
+    const config = JSON.parse(readFileSync(join(copy, 'capacitor.config.json'), 'utf8'));
+    const icon = config.plugins?.LocalNotifications?.smallIcon;
+    assert.ok(icon, 'capacitor.config.json names no LocalNotifications.smallIcon');
+    const res = join(android, 'app', 'src', 'main', 'res');
+    for (const density of Object.keys(DENSITIES)) {
+      const file = join(res, `drawable-${density}`, `${icon}.png`);
+      assert.ok(existsSync(file), `${file} is missing`);
+      // the status bar draws only the icon's alpha: greyscale or colour, each with alpha
+      assert.ok([4, 6].includes(readFileSync(file)[25]), `${file} has no alpha channel`);
+    }
   });
 
   it('names only resources that are there', () => {
