@@ -6,8 +6,8 @@
 // reused after that. Nothing else of the project uses it. A Node.js of the CLI's major or newer
 // running this script is used as it is (on macOS or Windows, run this script with one).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { basename, delimiter, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -34,6 +34,12 @@ function installedVersion(packageDir) {
 /**
  * The path of a Node.js binary the CLI runs on, installing the package on first use (and again
  * when CLI_NODE_VERSION changes). Throws with the reason when there is none to be had.
+ *
+ * Each version has a folder of its own, which appears whole or not at all: npm installs into a
+ * private folder beside it, which is then renamed into place. Two runs that start together (two
+ * checks, a check beside `android:sync`) each install, one rename wins and the other run takes
+ * the winner's; neither ever runs a binary that npm is still writing, and an install cut off
+ * halfway is never taken for a finished one.
  */
 export function cliNode({ root = ROOT, log = (line) => console.error(line) } = {}) {
   if (Number(process.versions.node.split('.')[0]) >= CLI_NODE_MAJOR) return process.execPath;
@@ -44,18 +50,23 @@ export function cliNode({ root = ROOT, log = (line) => console.error(line) } = {
         `for ${process.platform}-${process.arch}: run this script with Node.js ${CLI_NODE_MAJOR}.`,
     );
   const folder = join(root, NODE_FOLDER);
-  const packageDir = join(folder, 'node_modules', name);
-  const binary = join(packageDir, 'bin', 'node');
-  if (installedVersion(packageDir) !== CLI_NODE_VERSION || !existsSync(binary)) {
-    log(`Installing Node.js ${CLI_NODE_VERSION} for Capacitor's CLI into ${NODE_FOLDER}/ (once) …`);
-    mkdirSync(folder, { recursive: true });
+  const installed = join(folder, `${name}-${CLI_NODE_VERSION}`);
+  const binaryIn = (prefix) => join(prefix, 'node_modules', name, 'bin', 'node');
+  const binary = binaryIn(installed);
+  if (installedVersion(join(installed, 'node_modules', name)) === CLI_NODE_VERSION && existsSync(binary))
+    return binary;
+
+  log(`Installing Node.js ${CLI_NODE_VERSION} for Capacitor's CLI into ${NODE_FOLDER}/ (once) …`);
+  mkdirSync(folder, { recursive: true });
+  const staging = mkdtempSync(join(folder, '.installing-'));
+  try {
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
     const result = spawnSync(
       npm,
       [
         'install',
         '--prefix',
-        folder,
+        staging,
         '--no-save',
         '--no-package-lock',
         '--no-audit',
@@ -65,9 +76,21 @@ export function cliNode({ root = ROOT, log = (line) => console.error(line) } = {
       ],
       { stdio: ['ignore', 'inherit', 'inherit'] },
     );
-    if (result.status !== 0 || !existsSync(binary))
+    if (result.status !== 0 || !existsSync(binaryIn(staging)))
       throw new Error(`npm could not install ${name}@${CLI_NODE_VERSION} into ${folder}`);
+    try {
+      renameSync(staging, installed);
+    } catch (error) {
+      // another run put its install there first: that one is as good
+      if (!existsSync(binary)) throw error;
+    }
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
   }
+  // what an earlier version installed (each is about 190 MB)
+  for (const entry of readdirSync(folder))
+    if (entry !== basename(installed) && !entry.startsWith('.installing-'))
+      rmSync(join(folder, entry), { recursive: true, force: true });
   return binary;
 }
 

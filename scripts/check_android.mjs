@@ -3,8 +3,9 @@
 // first use): `cap doctor`, and `cap sync android` on a fresh copy of the project, which must
 // leave android/ as committed. The plugins Gradle includes, the permissions the merged manifest
 // will ask for, and the icons at every density are read from what the sync left.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import {
+  chmodSync,
   cpSync,
   existsSync,
   mkdirSync,
@@ -13,12 +14,17 @@ import {
   readdirSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { ROOT, runCap } from './cap.mjs';
+import { CLI_NODE_VERSION, ROOT, runCap } from './cap.mjs';
+
+const execFileAsync = promisify(execFile);
 
 /** The permissions the app asks for, and the feature that uses each. */
 const PERMISSIONS = {
@@ -33,6 +39,7 @@ const ICONS = [
   ['mipmap', 'ic_launcher_foreground', 108],
   ['mipmap', 'ic_launcher_monochrome', 108],
   ['drawable', 'splash_icon', 288],
+  ['drawable', 'ic_stat_pebbora', 24],
 ];
 
 function git(cwd, ...args) {
@@ -208,6 +215,20 @@ describe('the Android project', () => {
       }
   });
 
+  it('gives the timer’s notice a status-bar icon of its own, a shape on a transparent ground', () => {
+    // without one the notifications plugin falls back to the system's information icon
+    const config = JSON.parse(readFileSync(join(copy, 'capacitor.config.json'), 'utf8'));
+    const icon = config.plugins?.LocalNotifications?.smallIcon;
+    assert.ok(icon, 'capacitor.config.json names no LocalNotifications.smallIcon');
+    const res = join(android, 'app', 'src', 'main', 'res');
+    for (const density of Object.keys(DENSITIES)) {
+      const file = join(res, `drawable-${density}`, `${icon}.png`);
+      assert.ok(existsSync(file), `${file} is missing`);
+      // the status bar draws only the icon's alpha: greyscale or colour, each with alpha
+      assert.ok([4, 6].includes(readFileSync(file)[25]), `${file} has no alpha channel`);
+    }
+  });
+
   it('names only resources that are there', () => {
     const res = join(android, 'app', 'src', 'main', 'res');
     const folders = readdirSync(res);
@@ -235,5 +256,55 @@ describe('the Android project', () => {
               );
         assert.ok(found, `${source} names ${reference}, which is not there`);
       }
+  });
+});
+
+describe('the CLI’s own Node.js', () => {
+  let root;
+  let fakeBin;
+  before(() => {
+    root = mkdtempSync(join(tmpdir(), 'pebbora-cli-node-'));
+    fakeBin = join(root, 'bin');
+    mkdirSync(fakeBin);
+    // an npm that installs the package slowly: its package.json and a binary that does not run
+    // yet first, the working binary a second later, as a real install writes a large file
+    writeFileSync(
+      join(fakeBin, 'npm'),
+      `#!/bin/sh
+while [ "$1" != --prefix ]; do shift; done
+package="$2/node_modules/\${FAKE_NODE_PACKAGE}"
+mkdir -p "$package/bin"
+echo '{ "version": "${CLI_NODE_VERSION}" }' > "$package/package.json"
+printf '#!/bin/sh\\nexit 3\\n' > "$package/bin/node" && chmod +x "$package/bin/node"
+touch "$FAKE_NPM_STARTED"
+sleep 1
+printf '#!/bin/sh\\necho v${CLI_NODE_VERSION}\\n' > "$package/bin/node"
+`,
+    );
+    chmodSync(join(fakeBin, 'npm'), 0o755);
+  });
+  after(() => rmSync(root, { recursive: true, force: true }));
+
+  it('is never run half installed by a second run that starts during the first one’s install', async () => {
+    const project = join(root, 'project with spaces');
+    mkdirSync(project);
+    const started = join(root, 'started');
+    const env = {
+      ...process.env,
+      PATH: [fakeBin, process.env.PATH].join(delimiter),
+      FAKE_NODE_PACKAGE: `node-linux-${process.arch}`,
+      FAKE_NPM_STARTED: started,
+    };
+    const script = `import(${JSON.stringify(pathToFileURL(join(ROOT, 'scripts', 'cap.mjs')).href)}).then((cap) =>
+      process.stdout.write(cap.cliNode({ root: ${JSON.stringify(project)}, log: () => {} })))`;
+    const run = () => execFileAsync(process.execPath, ['--input-type=module', '-e', script], { env });
+    const first = run();
+    while (!existsSync(started)) await new Promise((resolve) => setTimeout(resolve, 20));
+    const runs = (binary) => execFileSync(binary, { encoding: 'utf8' }).trim();
+    // the second run's binary is run as soon as it is given, while the first may still be writing
+    assert.equal(runs((await run()).stdout), `v${CLI_NODE_VERSION}`);
+    assert.equal(runs((await first).stdout), `v${CLI_NODE_VERSION}`);
+    // nothing of either install is left beside the one kept
+    assert.equal(readdirSync(join(project, '.capacitor-node')).length, 1);
   });
 });

@@ -35,6 +35,9 @@ foreground=$(printf "$layer" "$face")
 # disc with its eyes and smile cut out, as a mask of the face's light and dark colours.
 mask=$(printf '%s' "$face" | sed -e 's/fill="#FAFFF4"/fill="#fff"/g' -e 's/"#AD1D1F"/"#000"/g')
 monochrome=$(printf "$layer" "<mask id=\"face\">$mask</mask><rect width=\"96\" height=\"96\" fill=\"#000\" mask=\"url(#face)\"/>")
+# The status-bar icon of the timer's notice: 24 dp, of which the system draws only the alpha. The
+# face's disc, white, with its eyes and smile cut out, fills the middle 22 dp.
+notice="<svg xmlns=\"http://www.w3.org/2000/svg\" viewBox=\"20 22 56 56\"><mask id=\"face\">$mask</mask><rect width=\"96\" height=\"96\" fill=\"#fff\" mask=\"url(#face)\"/></svg>"
 # The legacy icons (launchers without adaptive icons): the icon as it is, and cut to a circle.
 round="<svg xmlns=\"http://www.w3.org/2000/svg\" viewBox=\"0 0 96 96\"><circle cx=\"48\" cy=\"48\" r=\"48\" fill=\"$background\"/>$face</svg>"
 # The splash icon is drawn on a 288 dp square of which the splash screen shows a 192 dp circle:
@@ -51,6 +54,7 @@ for density in mdpi:1 hdpi:1.5 xhdpi:2 xxhdpi:3 xxxhdpi:4; do
   printf '%s' "$foreground" | draw "$(px 108)" "$res/mipmap-$name/ic_launcher_foreground.png"
   printf '%s' "$monochrome" | draw "$(px 108)" "$res/mipmap-$name/ic_launcher_monochrome.png"
   printf '%s' "$splash" | draw "$(px 288)" "$res/drawable-$name/splash_icon.png"
+  printf '%s' "$notice" | draw "$(px 24)" "$res/drawable-$name/ic_stat_pebbora.png"
 done
 
 cat > "$res/values/ic_launcher_background.xml" <<EOF

@@ -3,9 +3,10 @@ import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { Suspense, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { unawaited } from './platform/error_guard';
 import { afterFirstFrame } from './platform/scheduling';
+import { matchStatusBar } from './platform/system_bars';
 import { useThemeProvider } from './widgets/theme_provider_context';
 import { barColors, buildMuiTheme, COLOR_TRANSITION, THEME_ANIMATION_MS } from './widgets/mui_theme';
-import { toCss } from './utils/colors';
+import { toCss, WHITE } from './utils/colors';
 import { DialogHost } from './widgets/dialog_host';
 import { MessageHost } from './widgets/messages';
 import { SaveFailureAlert } from './widgets/save_failure_alert';
@@ -121,6 +122,9 @@ export function MyHomePage() {
   const background = toCss(themeProvider.themeData.scaffoldBackgroundColor);
   const transition = `background-color ${THEME_ANIMATION_MS}ms ease`;
   const bars = barColors(themeProvider.themeData);
+  // the status bar's icons in the title's contrast, over the title bar (the same on every screen)
+  const titleText = themeProvider.themeData.textColor ?? WHITE;
+  useEffect(() => matchStatusBar(titleText), [titleText]);
   usePreloadedScreens();
 
   return (

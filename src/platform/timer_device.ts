@@ -6,6 +6,12 @@ import type { TimerSignals } from './timer_signals';
 const NOTICE_TITLE = '计时';
 /** The one planned notice of the timer, replaced at each new plan. */
 const PLANNED_NOTICE_ID = 8001;
+/**
+ * Android's channel of the timer's notices, under the timer's name in the system's settings, and
+ * shown at the top of the screen with a sound and a vibration (the plugin's own channel is called
+ * "Default" and only sounds).
+ */
+const NOTICE_CHANNEL = { id: 'timer', name: NOTICE_TITLE, importance: 4, vibration: true } as const;
 const VIBRATION_MS = [300, 150, 300];
 
 /** The Screen Wake Lock, taken while wanted and the page is visible. */
@@ -59,6 +65,8 @@ class DeviceTimerSignals implements TimerSignals {
   /** The native calls, one after another, so that a cancel never overtakes the plan it ends. */
   private nativeQueue: Promise<unknown> = Promise.resolve();
   private hasPlan = false;
+  /** Whether the timer's channel is there: made once per run, before the first plan. */
+  private channel: Promise<boolean> | null = null;
 
   private get native(): boolean {
     return Capacitor.isNativePlatform();
@@ -100,12 +108,19 @@ class DeviceTimerSignals implements TimerSignals {
       if (end === null) return;
       const granted = (await plugin.checkPermissions()).display === 'granted';
       if (!granted) return;
+      // a notice of a channel that is not there never shows: the plugin's own channel then
+      this.channel ??= plugin.createChannel(NOTICE_CHANNEL).then(
+        () => true,
+        () => false,
+      );
+      const channelId = (await this.channel) ? NOTICE_CHANNEL.id : undefined;
       await plugin.schedule({
         notifications: [
           {
             id: PLANNED_NOTICE_ID,
             title: NOTICE_TITLE,
             body: end.text,
+            channelId,
             // an exact alarm would send the user to the system settings first; a notice a
             // little late beats that at every start
             schedule: { at: end.at, allowWhileIdle: true },
