@@ -228,8 +228,8 @@ describe('restoring', () => {
     answers.push(true);
     await state.restoreFrom(backup);
     const restored = Object.fromEntries(backend.values);
-    // the settings stay; the state and change times go, so the next sync joins the restored data
-    // as a new device
+    // the settings stay; the change times go, and so does a state that cannot be read (a state
+    // that can keeps what it knows of the server, without what it saw in the store)
     expect(restored['sync.settings']).toBe(sync['sync.settings']);
     expect(restored['sync.state']).toBeUndefined();
     expect(restored['sync.changes']).toBeUndefined();

@@ -5,6 +5,7 @@ import type { PreferencesGetter, PreferenceStore } from '../platform/preferences
 import type { ImageLoader } from '../platform/image_picker';
 import { BEFORE_RESTORE_KEY, STORED_KEYS, storedKeyOf } from '../providers/stored_keys';
 import { withoutSync } from '../sync/sync_lock';
+import { stateAfterRestore } from '../sync/sync_round';
 import { ScreenState } from '../state/screen_state';
 import { buildBackup } from './backup_builder';
 import { REFUSAL_MESSAGES, RestoreRefusal, type CheckedBackup } from './backup_check';
@@ -101,13 +102,17 @@ async function currentEntries(
 }
 
 /**
- * Adds to the values a restore writes the one of this device's own that stays, the sync's
- * settings: the sync's state and change times go, so that the next sync joins the restored data
- * with the server's as a new device's, and loses nothing of either.
+ * Adds to the values a restore writes those of this device's own that stay: the sync's settings,
+ * and its state without what it last saw in the store (see {@link stateAfterRestore}); the
+ * change times go. The next sync joins the restored data with the server's as copies older than
+ * the server's, so that a restore brings back nothing changed or deleted since.
  */
 async function keepDeviceValues(store: PreferenceStore, values: Map<string, unknown>): Promise<void> {
   const value = await store.getRaw(STORED_KEYS.syncSettings.key);
   if (value !== null) values.set(STORED_KEYS.syncSettings.key, value);
+  const state = await store.getString(STORED_KEYS.syncState.key).catch(() => null);
+  const kept = state === null ? null : await stateAfterRestore(state);
+  if (kept !== null) values.set(STORED_KEYS.syncState.key, kept);
 }
 
 const valuesOf = (entries: readonly PreferenceEntry[]) =>

@@ -13,7 +13,12 @@ export function encodeDelta(delta: Delta | Replica): string {
   const lists: string[] = [];
   for (const [key, list] of delta.lists) {
     const items: string[] = [];
+    const traces: string[] = [];
     for (const [id, version] of list.items) {
+      if (version.trace !== undefined)
+        traces.push(
+          `${JSON.stringify(id)}:${JSON.stringify(version.trace.key === undefined ? [version.trace.text] : [version.trace.text, version.trace.key])}`,
+        );
       const stamp = JSON.stringify(version.stamp);
       const sameBirth = compareStamps(version.born, version.stamp) === 0;
       const tail =
@@ -28,7 +33,9 @@ export function encodeDelta(delta: Delta | Replica): string {
       list.order === null
         ? ''
         : `,"order":${JSON.stringify({ ids: list.order.ids, stamp: list.order.stamp })}`;
-    lists.push(`${JSON.stringify(key)}:{"items":[${items.join(',')}]${order}}`);
+    // the traces of deleted items stand apart: a device that does not know them reads the rest
+    const gone = traces.length === 0 ? '' : `,"gone":{${traces.join(',')}}`;
+    lists.push(`${JSON.stringify(key)}:{"items":[${items.join(',')}]${order}${gone}}`);
   }
   const values: string[] = [];
   for (const [key, version] of delta.values)
@@ -75,7 +82,24 @@ export function decodeDelta(json: unknown): Delta {
       );
       order = { ids: ids as string[], stamp };
     }
-    lists.set(key, { items: new Map(list.items.map(decodeItem)), order });
+    const items = new Map(list.items.map(decodeItem));
+    if (list.gone !== undefined) {
+      check(isObject(list.gone), `list ${key} has broken traces`);
+      for (const [id, trace] of Object.entries(list.gone)) {
+        check(
+          Array.isArray(trace) &&
+            (trace.length === 1 || trace.length === 2) &&
+            trace.every((hash) => typeof hash === 'string' && hash !== '' && hash.length <= 16),
+          `list ${key} has a broken trace`,
+        );
+        const version = items.get(id);
+        // a trace is of a delete; one of an item not deleted is passed over
+        if (version === undefined || version.text !== null) continue;
+        const [text, hashed] = trace as string[];
+        items.set(id, { ...version, trace: hashed === undefined ? { text } : { text, key: hashed } });
+      }
+    }
+    lists.set(key, { items, order });
   }
   const values = new Map<string, ValueVersion>();
   for (const [key, version] of Object.entries(json.values)) {

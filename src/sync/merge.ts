@@ -18,6 +18,17 @@ export interface ItemVersion {
   readonly born: Stamp;
   /** The largest value of the list's kept-larger field (a task's time spent) in any version. */
   readonly most?: number;
+  /** Of a delete: what the item was, so that a copy of it held elsewhere is known for it. */
+  readonly trace?: ItemTrace;
+}
+
+/**
+ * Hashes that tell a deleted item's copies: of its last text, and of its key field's value.
+ * Hashes rather than the texts, so that what was deleted is not kept.
+ */
+export interface ItemTrace {
+  readonly text: string;
+  readonly key?: string;
 }
 
 /** A list's order as last set by a reorder: ids, some perhaps deleted since. */
@@ -74,7 +85,9 @@ export function joinVersions(a: ItemVersion | undefined, b: ItemVersion): ItemVe
   const born = compareStamps(a.born, b.born) <= 0 ? a.born : b.born;
   const most = a.most === undefined ? b.most : b.most === undefined ? a.most : Math.max(a.most, b.most);
   if (later.born === born && later.most === most) return later;
-  return most === undefined ? { text: later.text, stamp: later.stamp, born } : { ...later, born, most };
+  if (most !== undefined) return { ...later, born, most };
+  const { text, stamp, trace } = later;
+  return trace === undefined ? { text, stamp, born } : { text, stamp, born, trace };
 }
 
 const sameVersion = (a: ItemVersion | undefined, b: ItemVersion): boolean =>
@@ -310,67 +323,98 @@ function sameBeyond(
   );
 }
 
+/** A short hash of a text (53 bits, in base 36): enough to tell an item's copies from others. */
+export function textHash(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
 /**
- * What a device that joins a folder for the first time has seen of a list: each of its items that
- * the replica (joined from the server) holds already, text for text, first occurrences first, is
- * that item; of the rest, one that agrees with a live item left over on the list's key field is
- * that item changed (edited here since the copy both started from), where the list's edited fields
- * leave the rest of it as it was; the others are its own adds. Nothing the server holds is taken
- * for deleted.
+ * The trace a delete of an item whose last text was `text` keeps: the hash of the text, and of
+ * what tells the item by the list's rules (its key field, or, where the list names the fields the
+ * app changes in place, everything else in it).
+ */
+export function traceOf(text: string, rules: ListRules): ItemTrace {
+  const object = rules.key === undefined ? null : parseObject(text);
+  let key: string | undefined;
+  if (object !== null && rules.edited !== undefined) {
+    const rest = Object.fromEntries(
+      Object.entries(object).filter(([field]) => !rules.edited!.includes(field)),
+    );
+    key = JSON.stringify(rest);
+  } else if (object !== null) key = fieldText(object, rules.key!);
+  return key === undefined ? { text: textHash(text) } : { text: textHash(text), key: textHash(key) };
+}
+
+/**
+ * What a device that joins a folder with no record of its own of what it last synced (its first
+ * sync, a restore, a lost state) has seen of a list: every item it holds that is one the replica
+ * (joined from the server) holds or deleted is that item, as it stands now. It has no change of
+ * its own to show for such an item, since what it holds may be a copy older than the server's:
+ * the server's version stands, a delete included. Items are paired with the replica's live ones
+ * as a list is with what was seen of it (text for text, then by the key field, or an alike field
+ * in the same place; where the list names the fields the app changes in place, by the key only
+ * when the rest agrees, so that two items of the same moment stay two), and with deleted ones by
+ * the trace of their last text or key; the rest are its own adds. Nothing the server holds is
+ * taken for deleted.
  */
 export function adoptSeen(replica: ListReplica, current: readonly string[], rules: ListRules): SeenList {
-  const byText = new Map<string, string[]>();
   const live = orderedIds(replica);
-  const liveText = new Map<string, string>();
-  for (let k = live.length - 1; k >= 0; k--) {
-    const text = itemText(replica.items.get(live[k])!, rules);
-    liveText.set(live[k], text);
-    const queue = byText.get(text);
-    if (queue === undefined) byText.set(text, [live[k]]);
-    else queue.push(live[k]);
-  }
-  // an empty replica (the folder holds nothing yet) has no text to look up
-  const matched =
-    byText.size === 0 ? current.map(() => undefined) : current.map((text) => byText.get(text)?.pop());
-  const key = rules.key;
-  if (key !== undefined && matched.includes(undefined)) {
-    const taken = new Set(matched);
-    const byKey = new Map<string, string[]>();
-    for (let k = live.length - 1; k >= 0; k--) {
-      if (taken.has(live[k])) continue;
-      const value = fieldText(parseObject(liveText.get(live[k])!), key);
-      if (value === undefined) continue;
-      const queue = byKey.get(value);
-      if (queue === undefined) byKey.set(value, [live[k]]);
-      else queue.push(live[k]);
+  const liveTexts = live.map((id) => itemText(replica.items.get(id)!, rules));
+  const match =
+    live.length === 0 ? new Array<number>(current.length).fill(-1) : matchSeen(liveTexts, current, rules);
+  // the same item changed, or another one made at the same moment: the fields the app does not
+  // change in place tell
+  if (rules.edited !== undefined)
+    match.forEach((i, j) => {
+      if (i === -1 || liveTexts[i] === current[j]) return;
+      const object = parseObject(current[j]);
+      if (object === null || !sameBeyond(object, parseObject(liveTexts[i]), rules.edited!)) match[j] = -1;
+    });
+  let gone: { byText: Map<string, string[]>; byKey: Map<string, string[]> } | null = null;
+  const goneOf = () => {
+    if (gone !== null) return gone;
+    gone = { byText: new Map(), byKey: new Map() };
+    const add = (into: Map<string, string[]>, hash: string, id: string) => {
+      const queue = into.get(hash);
+      if (queue === undefined) into.set(hash, [id]);
+      else queue.push(id);
+    };
+    for (const [id, version] of replica.items) {
+      if (version.text !== null || version.trace === undefined) continue;
+      add(gone.byText, version.trace.text, id);
+      if (version.trace.key !== undefined) add(gone.byKey, version.trace.key, id);
     }
-    // nothing left to pair with (an empty folder): the current items need not be parsed
-    if (byKey.size > 0)
-      current.forEach((text, j) => {
-        if (matched[j] !== undefined) return;
-        const object = parseObject(text);
-        const value = fieldText(object, key);
-        const queue = value === undefined ? undefined : byKey.get(value);
-        if (queue === undefined) return;
-        if (rules.edited === undefined) {
-          matched[j] = queue.pop();
-          return;
-        }
-        // the same item changed, or another one made at the same moment: the other fields tell
-        for (let k = queue.length - 1; k >= 0; k--)
-          if (sameBeyond(object!, parseObject(liveText.get(queue[k])!), rules.edited)) {
-            matched[j] = queue.splice(k, 1)[0];
-            return;
-          }
-      });
-  }
+    return gone;
+  };
+  const taken = new Set<string>();
+  const deleted = (text: string): string | undefined => {
+    const { byText, byKey } = goneOf();
+    if (byText.size === 0) return undefined;
+    const trace = traceOf(text, rules);
+    for (const id of [
+      ...(byText.get(trace.text) ?? []),
+      ...(trace.key === undefined ? [] : (byKey.get(trace.key) ?? [])),
+    ])
+      if (!taken.has(id)) return id;
+    return undefined;
+  };
   const ids: string[] = [];
   const texts: string[] = [];
-  matched.forEach((id) => {
+  current.forEach((text, j) => {
+    const id = match[j] !== -1 ? live[match[j]] : deleted(text);
     if (id === undefined) return;
+    taken.add(id);
     ids.push(id);
-    // the server's text: where it differs from the current one, that is this device's change
-    texts.push(liveText.get(id)!);
+    texts.push(text);
   });
   return { ids, texts };
 }
@@ -435,7 +479,12 @@ export function observeList(
     if (kept[i]) continue;
     const known = replica.items.get(seen.ids[i]);
     if (known === undefined || known.text === null) continue;
-    const deleted: ItemVersion = { text: null, stamp: clock.next(wallMs), born: known.born };
+    const deleted: ItemVersion = {
+      text: null,
+      stamp: clock.next(wallMs),
+      born: known.born,
+      trace: traceOf(itemText(known, rules), rules),
+    };
     put(seen.ids[i], known.most === undefined ? deleted : { ...deleted, most: known.most });
   }
   const order = reorders ? orderedIds(replica) : ids;

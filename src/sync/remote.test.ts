@@ -402,23 +402,65 @@ it('a device that joins again frees its old slot once what it held is in its new
   expect(tablet.lists.get('todoList')).toEqual(laptop.lists.get('todoList'));
 });
 
-it('a device that joins with items edited since the shared copy takes them as changed, not added', async () => {
-  const { url } = freshFolder();
-  const task = (name: string, timeSpent: number) =>
-    JSON.stringify({ name, timeSpent, isCompleted: false, isExpanded: false, totalDuration: 1500 });
-  const laptop = new Device(url, 'laptop');
-  laptop.lists.set('todoList', [todo('买菜', 1), todo('跑步', 2)]);
-  laptop.lists.set('tasks', [task('读书', 100)]);
-  await laptop.sync();
-  // the phone restored the same backup earlier, then ticked one to-do and timed the task
-  const phone = new Device(url, 'phone');
-  phone.lists.set('todoList', [todo('买菜', 1, true), todo('跑步', 2), todo('读书', 3)]);
-  phone.lists.set('tasks', [task('读书', 200)]);
-  await phone.sync();
-  await laptop.sync();
-  expect(laptop.lists.get('todoList')).toEqual([todo('买菜', 1, true), todo('跑步', 2), todo('读书', 3)]);
-  expect(laptop.lists.get('tasks')).toEqual([task('读书', 200)]);
-  expect(phone.lists).toEqual(laptop.lists);
+describe('a device that joins with no record of its last sync (a restore, a lost state)', () => {
+  const record = (note: string, timestamp: string) =>
+    JSON.stringify({ amount: '12', categories: '["🥗吃饭"]', note, type: '支出', timestamp });
+  const category = (emoji: string, label: string) => JSON.stringify({ emoji, label, color: 4283215696 });
+
+  /**
+   * Phone and laptop in step; a copy of the phone's data is kept (a backup); then the phone ticks
+   * a to-do, deletes a record, renames a category and sets a colour, and both sync.
+   */
+  async function changedSinceTheCopy() {
+    const { url } = freshFolder();
+    const phone = new Device(url, 'phone');
+    const laptop = new Device(url, 'laptop');
+    phone.lists.set('todoList', [todo('买菜', 1), todo('跑步', 2)]);
+    phone.lists.set('accountingRecords', [
+      record('午饭', '2026-01-01T12:00:00'),
+      record('晚饭', '2026-01-01T19:00:00'),
+    ]);
+    phone.lists.set('categories', [category('🥗', '吃饭'), category('🚗', '交通')]);
+    phone.values.set('primaryColor', 1);
+    await phone.sync();
+    await laptop.sync();
+    const copy = {
+      lists: new Map([...phone.lists].map(([key, list]) => [key, [...list]])),
+      values: new Map(phone.values),
+    };
+    phone.list('todoList')[0] = todo('买菜', 1, true);
+    phone.list('accountingRecords').splice(0, 1);
+    phone.list('categories')[1] = category('🚗', '出行');
+    phone.values.set('primaryColor', 2);
+    await phone.sync();
+    await laptop.sync();
+    return { url, phone, laptop, copy };
+  }
+
+  it.each([
+    ['a new device restores the copy', 'new'],
+    ['the phone restores the copy, its state lost', 'lost'],
+  ])('%s: the later changes stand on every device, and its own new items are added', async (_name, how) => {
+    const { url, phone, laptop, copy } = await changedSinceTheCopy();
+    const joining = how === 'new' ? new Device(url, 'tablet') : phone;
+    if (how === 'lost') joining.state = newSyncState('phone-again');
+    joining.lists = copy.lists;
+    joining.values = copy.values;
+    // made after the copy and never synced: an add of its own
+    joining.list('todoList').push(todo('读书', 3));
+    await joining.sync();
+    await laptop.sync();
+    await joining.sync();
+    const expected = {
+      todoList: [todo('买菜', 1, true), todo('跑步', 2), todo('读书', 3)],
+      accountingRecords: [record('晚饭', '2026-01-01T19:00:00')],
+      categories: [category('🥗', '吃饭'), category('🚗', '出行')],
+    };
+    for (const side of [joining, laptop]) {
+      for (const [key, list] of Object.entries(expected)) expect(side.lists.get(key)).toEqual(list);
+      expect(side.values.get('primaryColor')).toBe(2);
+    }
+  });
 });
 
 it('a first sync keeps two items that share the field they are known by but differ otherwise', async () => {

@@ -85,6 +85,12 @@ export function observe(
    * the replica's (joined from the server first), and their order is no reorder.
    */
   fresh: ReadonlySet<string> = new Set(),
+  /**
+   * Whether this device joins with no record of what it last synced: a value it has not seen
+   * that the replica holds a version of (a write or a removal) is taken to be that version, since
+   * what it holds may be older.
+   */
+  joining = false,
 ): Delta {
   const delta = emptyDelta();
   const wallOf = typeof wallMs === 'number' ? () => wallMs : wallMs;
@@ -109,7 +115,7 @@ export function observe(
     if (seenBefore && seen.values.get(key) === value) return;
     seen.values.set(key, value);
     // a value never seen before but equal to the replica's is the replica's, not a new write
-    if (!seenBefore && replica.values.get(key)?.value === value) return;
+    if (!seenBefore && (joining ? replica.values.has(key) : replica.values.get(key)?.value === value)) return;
     const version = { value, stamp: clock.next(wallOf(key)) };
     replica.values.set(key, version);
     delta.values.set(key, version);

@@ -358,11 +358,14 @@ export async function syncRound(
   const remote = state.remote;
   const newId = () => `${(state.nextId++).toString(36)}.${state.device.slice(0, 6)}`;
   const now = typeof current === 'function' ? await current(seal) : current;
+  // with nothing seen (a first sync, a restore, a lost state), this device cannot tell its own
+  // changes from copies older than the server's: it joins, and the server's versions stand
+  const joining = state.seen.lists.size === 0 && state.seen.values.size === 0;
   // the lists seen before: their changes are taken in before the others' are joined, so that
   // what arrives is not taken for a local change
   const known: Current = {
     lists: new Map([...now.lists].filter(([key]) => state.seen.lists.has(key))),
-    values: now.values,
+    values: joining ? new Map() : now.values,
     unreadable: now.unreadable,
   };
   takeDelta(
@@ -385,20 +388,21 @@ export async function syncRound(
   // lists never seen here (this device's first sync): what the server holds already is matched,
   // not added again; with a device's files unread, they wait (neither sent nor written here)
   const fresh = new Map([...now.lists].filter(([key]) => !known.lists.has(key)));
-  const deferred = fresh.size > 0 && changes.incomplete && mayDefer;
-  if (fresh.size > 0 && !deferred)
+  const deferred = (fresh.size > 0 || joining) && changes.incomplete && mayDefer;
+  if ((fresh.size > 0 || joining) && !deferred)
     takeDelta(
       state.pending,
       observe(
         state.replica,
         state.seen,
-        // the values were taken in above: as seen, they change nothing here
+        // the values were taken in above, but on a join: as seen, they change nothing here
         { lists: fresh, values: now.values, unreadable: now.unreadable },
         listRulesOf,
         state.clock,
         wallMs,
         newId,
         new Set(fresh.keys()),
+        joining,
       ),
     );
 
@@ -534,4 +538,23 @@ export function settleWriting(state: SyncState, current: Current): void {
     if (value === null ? !current.values.has(key) : current.values.get(key) === value)
       if (value === null) state.seen.values.delete(key);
       else state.seen.values.set(key, value);
+}
+
+/**
+ * The stored state for after the synced data was replaced (a restore): what this device knows of
+ * the server stays (its id, slot, replica and changes not yet sent), and what it last saw in the
+ * store goes. The next sync then joins the restored data as copies older than what the server
+ * holds: the server's versions, deletes included, stand, and only items the server never had are
+ * added. Null when the state cannot be read (the next sync joins as a new device).
+ */
+export async function stateAfterRestore(text: string): Promise<string | null> {
+  try {
+    const state = await decodeSyncState(text);
+    state.seen.lists.clear();
+    state.seen.values.clear();
+    state.writing = false;
+    return encodeSyncState(state);
+  } catch {
+    return null;
+  }
 }

@@ -13,6 +13,7 @@ import { failureMessage, SyncRunner } from './sync_runner';
 import { withoutSync } from './sync_lock';
 import { SyncServerError } from './dav_client';
 import { DamagedFilesError, WrongPassphraseError } from './remote';
+import { stateAfterRestore } from './sync_round';
 
 /** Every runner a test starts, disposed after it, also when an assertion failed on the way. */
 const runners = new Set<SyncRunner>();
@@ -571,7 +572,7 @@ it('never takes over a screen’s refused write: the screen writes it later, joi
   expect((await laptop.todos()).map((item) => item.task).sort()).toEqual(['买牛奶', '写周报', '背单词']);
 });
 
-it('a window open before sync was turned on in another notes its writes from then on, and stops at 停止同步', async () => {
+it('a window open before sync was turned on in another notes its writes from then on, also after 停止同步', async () => {
   const phone = device(memoryDav().fetch, [todo('买牛奶', 1)], { now: () => new Date(1000) });
   const other = phone.window();
   await phone.runner.start();
@@ -586,10 +587,9 @@ it('a window open before sync was turned on in another notes its writes from the
 
   await other.runner.stop();
   await vi.waitFor(() => expect(phone.runner.status.on).toBe(false));
-  await phone.store.remove('sync.changes');
+  // kept through the stop: the change is stamped with its time when sync is started again
   await screen.save(() => [todo('背单词', 2)]);
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  expect(await phone.store.getString('sync.changes')).toBeNull();
+  expect(JSON.parse((await phone.store.getString('sync.changes'))!)).toHaveProperty('todoList');
 });
 
 it('keeps the time of a screen’s refused write, and a sync whose change times cannot be stored ends well', async () => {
@@ -671,15 +671,16 @@ describe('what replaces the sync’s data waits for a round under way', () => {
       expect((await side.todos()).map((item) => item.task).sort()).toEqual(['A', 'B', 'C']);
   });
 
-  it('停止同步 in another window: the sync’s state and change times are gone once it ends', async () => {
+  it('停止同步 in another window: the password goes once the round ends, and the round’s state stays', async () => {
     const { phone, release, syncing } = await heldRound();
     const other = phone.window();
     const stopping = other.runner.stop();
     await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await phone.secrets.read()).not.toBeNull();
     release();
     await Promise.all([syncing, stopping]);
-    expect(await phone.store.getString('sync.state')).toBeNull();
-    expect(await phone.store.getString('sync.changes')).toBeNull();
+    expect(await phone.secrets.read()).toBeNull();
+    expect(JSON.parse((await phone.store.getString('sync.state'))!)).toMatchObject({ writing: false });
   });
 });
 
@@ -729,15 +730,22 @@ it('a first sync while another device’s files cannot be read waits for them, a
   expect((await tablet.todos()).map((item) => item.task)).toContain('B');
 });
 
-it('frees its old slot when it joins again after 停止同步, keeping the slot it holds with the settings', async () => {
+it('keeps its slot through 停止同步 and 开始同步, and frees it when it joins again with its state lost', async () => {
   const server = memoryDav();
   const phone = await syncingDevice(server.fetch, [todo('A', 1)]);
   const settings = async () =>
     JSON.parse((await phone.store.getString('sync.settings'))!) as { slots: unknown };
+  const ownFiles = (slot: number) =>
+    [...server.files.keys()].filter((name) => name.startsWith(`pebbora-d${slot}-`));
   expect((await settings()).slots).toEqual([{ slot: 1, device: expect.any(String) }]);
   await phone.runner.stop();
   expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
-  expect([...server.files.keys()].filter((name) => name.startsWith('pebbora-d1-'))).toEqual([]);
+  expect((await settings()).slots).toEqual([{ slot: 1, device: expect.any(String) }]);
+  expect(ownFiles(1)).not.toEqual([]);
+
+  await phone.store.setString('sync.state', '{"format":1}');
+  await phone.runner.syncNow();
+  expect(ownFiles(1)).toEqual([]);
   expect(server.files.has('pebbora-device-1.json')).toBe(true);
   expect((await settings()).slots).toEqual([{ slot: 2, device: expect.any(String) }]);
   const laptop = await syncingDevice(server.fetch, []);
@@ -837,4 +845,63 @@ it('a read of whether sync is on that was under way at 停止同步 does not tur
   release();
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(runner.status.on).toBe(false);
+});
+
+describe('a rejoin brings back nothing changed or deleted elsewhere meanwhile', () => {
+  const tasks = async (side: { todos: () => Promise<TodoItem[]> }) =>
+    (await side.todos()).map((item) => `${item.task}/${item.completed}`);
+
+  /** Phone and laptop in step on A, B and C; the phone then leaves as `leave` says. */
+  async function apart(leave: (phone: Awaited<ReturnType<typeof syncingDevice>>) => Promise<void>) {
+    const server = memoryDav();
+    let clock = Date.parse('2026-12-20T08:00:00');
+    const now = () => new Date((clock += 1000));
+    const phone = await syncingDevice(server.fetch, [todo('A', 1), todo('B', 2), todo('C', 3)], { now });
+    const laptop = await syncingDevice(server.fetch, [], { now });
+    await phone.runner.syncNow();
+    await leave(phone);
+    // meanwhile the laptop deletes A and ticks B
+    await laptop.store.setString(
+      'todoList',
+      JSON.stringify([{ ...todo('B', 2), completed: true }, todo('C', 3)]),
+    );
+    await laptop.runner.syncNow();
+    return { phone, laptop };
+  }
+
+  it('停止同步 then 开始同步: the deletes and ticks made elsewhere stand, and a change made while stopped is kept', async () => {
+    const { phone, laptop } = await apart((phone) => phone.runner.stop());
+    // while stopped, the phone ticks C
+    const screen = phone.screen();
+    const { value } = await screen.load();
+    await screen.save(() => value!.map((item) => (item.task === 'C' ? { ...item, completed: true } : item)));
+    expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+    await laptop.runner.syncNow();
+    for (const side of [phone, laptop]) expect(await tasks(side)).toEqual(['B/true', 'C/true']);
+  });
+
+  it.each([
+    ['cannot be read', '{"format":1'],
+    ['holds nothing of its own', '{"format":1}'],
+  ])('a sync state that %s: the deletes and ticks made elsewhere stand', async (_name, broken) => {
+    const { phone, laptop } = await apart((phone) => phone.store.setString('sync.state', broken));
+    await phone.runner.syncNow();
+    expect(phone.runner.status.error).toBeNull();
+    await laptop.runner.syncNow();
+    for (const side of [phone, laptop]) expect(await tasks(side)).toEqual(['B/true', 'C/false']);
+  });
+
+  it('a restore of an older copy: the changes made since stand, and what the copy alone holds is added', async () => {
+    const { phone, laptop } = await apart(async () => undefined);
+    // the data section's restore: the copy's values, and the state without what was seen
+    await withoutSync(phone.getStore, async () => {
+      const state = (await stateAfterRestore((await phone.store.getString('sync.state'))!))!;
+      await phone.store.remove('sync.changes');
+      await phone.store.setString('sync.state', state);
+      await phone.store.setString('todoList', JSON.stringify([todo('A', 1), todo('B', 2), todo('D', 4)]));
+    });
+    await phone.runner.syncNow();
+    await laptop.runner.syncNow();
+    for (const side of [phone, laptop]) expect(await tasks(side)).toEqual(['B/true', 'C/false', 'D/false']);
+  });
 });

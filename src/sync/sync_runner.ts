@@ -291,6 +291,7 @@ export class SyncRunner {
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    this.noteWrites();
     // sync turned on or off in another window: this one follows (it notes its own writes then)
     this.unfollow = this.keySync.watch(STORED_KEYS.syncSettings.key, () => void this.readOn());
     if (await this.readOn()) void this.syncNow();
@@ -371,13 +372,16 @@ export class SyncRunner {
       if (slots.size === 0) await this.folder(clean, secrets).checkWritable();
       await folderSeal(slots, secrets.passphrase);
       const store = await this.deps.getStore();
-      // a new start is a new device on the server: the state of an earlier one goes, and what it
-      // had not synced yet is taken in as this device's data; a round under way elsewhere ends first
+      // on the folder it synced with before (停止同步, then 开始同步), this device goes on from
+      // what it last synced, and its changes since are told from it; on another, it starts as a
+      // new device, which joins what it holds with the server's. A round under way elsewhere ends first
       await withoutSync(this.deps.getStore, async () => {
-        await store.remove(STORED_KEYS.syncState.key);
-        await this.changedAt.clear();
-        // the slots this device held in the same folder: the next sync frees them
         const before = await this.storedSettings(store);
+        if (before === null || before.url !== clean.url || before.user !== clean.user) {
+          await store.remove(STORED_KEYS.syncState.key);
+          await this.changedAt.clear();
+        }
+        // the slots this device held in the same folder: the next sync frees those of an earlier state
         const slots = before?.url === clean.url ? before.slots : undefined;
         await store.setString(STORED_KEYS.syncSettings.key, encodeSyncSettings({ ...clean, slots }));
         await this.secrets.write(secrets);
@@ -405,17 +409,18 @@ export class SyncRunner {
     }
   }
 
-  /** "停止同步": no more syncs here, and the password, the passphrase and the sync's state forgotten. */
+  /**
+   * "停止同步": no more syncs here, and the password and the passphrase forgotten. The sync's state
+   * stays, and the times of the changes made from now on are still noted: started again on the
+   * same folder, the device tells what it changed meanwhile from what it last synced.
+   */
   async stop(): Promise<void> {
     this.unwatch();
     await this.running?.catch(() => undefined);
-    // a round under way in another window ends before its state goes
+    // a round under way in another window ends before the password goes
     await withoutSync(this.deps.getStore, async () => {
       await this.secrets.forget();
       forgetKeys();
-      const store = await this.deps.getStore();
-      await store.remove(STORED_KEYS.syncState.key);
-      await this.changedAt.clear();
     });
     this.accountChanged();
     this.set({ on: false, running: false, error: null, loginRefused: false, last: null });
@@ -441,6 +446,8 @@ export class SyncRunner {
   /** Stops watching for changes (the runner of a test). */
   dispose(): void {
     this.unwatch();
+    this.unnote?.();
+    this.unnote = null;
     this.unfollow?.();
     this.changedAt.dispose();
   }
@@ -468,9 +475,14 @@ export class SyncRunner {
     return this.running;
   }
 
+  /** Notes the times of this window's screens' writes, from now until the runner is disposed. */
+  private noteWrites(): void {
+    this.unnote ??= this.writes.watchOwn(this.onOwnWrite);
+  }
+
   private watch(): void {
+    this.noteWrites();
     if (this.watcher !== null) return;
-    this.unnote = this.writes.watchOwn(this.onOwnWrite);
     this.versions = this.versionsNow();
     this.watcher = setInterval(() => {
       const now = this.versionsNow();
@@ -494,8 +506,6 @@ export class SyncRunner {
   }
 
   private unwatch(): void {
-    this.unnote?.();
-    this.unnote = null;
     if (this.watcher !== null) clearInterval(this.watcher);
     if (this.timer !== null) clearTimeout(this.timer);
     this.watcher = this.timer = null;

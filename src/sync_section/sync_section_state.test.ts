@@ -309,7 +309,8 @@ describe('while a sync runs', () => {
       statusLine: null,
       failed: false,
     });
-    expect(await phone.store.getString('sync.state')).toBeNull();
+    // the state stays for a start again on the same folder; the password goes
+    expect(await phone.store.getString('sync.state')).not.toBeNull();
 
     // another account typed over the one shown stays when it is refused
     state.setUrl('https://dav.example/other');
