@@ -58,6 +58,11 @@ export function checkSyncStateText(text: string): string {
 export interface SyncChangeTime {
   readonly at: number;
   readonly count: number;
+  /**
+   * Of a list: hashes of the items' texts, as last synced, that a write since changed, so that an
+   * item changed and changed back before the next sync is still a change.
+   */
+  readonly touched?: readonly string[];
 }
 
 /**
@@ -75,9 +80,12 @@ export function decodeSyncChangeTimes(text: string): SyncChangeTimes {
     throw new TypeError('Sync change times are not a JSON object');
   const times: Record<string, SyncChangeTime> = {};
   for (const [key, time] of Object.entries(value as Record<string, unknown>)) {
-    const { at, count } = (time ?? {}) as Record<string, unknown>;
+    const { at, count, touched } = (time ?? {}) as Record<string, unknown>;
     if (!isCount(at) || !isCount(count)) throw new TypeError(`Sync change time of "${key}" is not a time`);
-    times[key] = { at, count };
+    if (touched === undefined) times[key] = { at, count };
+    else if (Array.isArray(touched) && touched.every((hash) => typeof hash === 'string'))
+      times[key] = { at, count, touched: touched as string[] };
+    else throw new TypeError(`Sync change time of "${key}" holds no hashes`);
   }
   return times;
 }

@@ -57,6 +57,17 @@ describe('the change times of the synced keys', () => {
     expect(await stored()).toEqual({ tasks: { at: 200, count: 1 }, todoList: { at: 300, count: 2 } });
   });
 
+  it('keeps the items touched in any window with the key’s first time, until a round has read the write', async () => {
+    const { a, b, stored } = twoWindows();
+    await a.touch('todoList', 100, 1, ['x']);
+    await b.touch('todoList', 200, 2, ['y', 'x']);
+    await a.read();
+    expect(a.touchedOf('todoList')).toEqual(new Set(['x', 'y']));
+    expect(await stored()).toEqual({ todoList: { at: 100, count: 1, touched: ['x', 'y'] } });
+    await a.settle(round({ todoList: 2 }));
+    expect(await stored()).toEqual({});
+  });
+
   it('writes afresh over a stored value it cannot read, keeping that value aside', async () => {
     const { a, stored, backend } = twoWindows('{"todoList":100}');
     await a.note('todoList', 100, 1);

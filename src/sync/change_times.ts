@@ -7,8 +7,25 @@ import type { SyncChangeTime, SyncChangeTimes } from '../providers/sync_values';
 
 type Times = Record<string, SyncChangeTime>;
 
+const sameTouched = (a: readonly string[] = [], b: readonly string[] = []) =>
+  a.length === b.length && a.every((hash, i) => hash === b[i]);
+
 const same = (a: SyncChangeTime | undefined, b: SyncChangeTime | undefined) =>
-  a === b || (a !== undefined && b !== undefined && a.at === b.at && a.count === b.count);
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.at === b.at &&
+    a.count === b.count &&
+    sameTouched(a.touched, b.touched));
+
+/** The earlier of two times of one key, with the items either found touched. */
+function earlier(a: SyncChangeTime, b: SyncChangeTime): SyncChangeTime {
+  const first = b.at < a.at ? b : a;
+  const touched = [...new Set([...(a.touched ?? []), ...(b.touched ?? [])])];
+  return touched.length === 0
+    ? { at: first.at, count: first.count }
+    : { at: first.at, count: first.count, touched };
+}
 
 /**
  * Joins this window's edits of the times (from `base` to `local`) into what another window wrote
@@ -23,7 +40,7 @@ function joinTimes(base: SyncChangeTimes | null, local: SyncChangeTimes, fresh: 
     if (same(mine, before[key])) continue;
     if (mine === undefined) {
       if (same(joined[key], before[key])) delete joined[key];
-    } else if (joined[key] === undefined || mine.at < joined[key].at) joined[key] = mine;
+    } else joined[key] = joined[key] === undefined ? mine : earlier(joined[key], mine);
   }
   return joined;
 }
@@ -102,6 +119,25 @@ export class ChangeTimes {
     if (this.times[key] !== undefined) return;
     this.times[key] = { at, count };
     await this.store();
+  }
+
+  /**
+   * Notes that a write of the list `key` (its `count`-th, at `at`) changed the items whose texts,
+   * as last synced, hash to `hashes`.
+   */
+  async touch(key: string, at: number, count: number, hashes: readonly string[]): Promise<void> {
+    await this.ready();
+    const before = this.times[key];
+    const time = earlier(before ?? { at, count }, { at, count, touched: hashes });
+    if (same(before, time)) return;
+    this.times[key] = time;
+    await this.store();
+  }
+
+  /** The items of `key` noted as touched, as {@link read} last found them. */
+  touchedOf(key: string): ReadonlySet<string> | undefined {
+    const touched = this.times[key]?.touched;
+    return touched === undefined ? undefined : new Set(touched);
   }
 
   /** The times as the store holds them now, with this window's own notes. */

@@ -441,6 +441,11 @@ export function observeList(
   newId: () => string,
   /** Whether an order other than the replica's is a reorder (not on a device's first sync). */
   reorders = true,
+  /**
+   * Hashes of seen texts whose items were changed since (see {@link textHash}): such an item
+   * holding its seen text again was changed back, which is a change too.
+   */
+  touched?: ReadonlySet<string>,
 ): Observed {
   const delta = emptyListDelta();
   const match = matchSeen(seen.texts, current, rules);
@@ -465,7 +470,7 @@ export function observeList(
     }
     ids[j] = seen.ids[i];
     kept[i] = true;
-    if (seen.texts[i] === text) continue;
+    if (seen.texts[i] === text && (touched === undefined || !touched.has(textHash(text)))) continue;
     const stamp = clock.next(wallMs);
     const value = keptField(text, rules);
     const most =

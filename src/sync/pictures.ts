@@ -236,3 +236,22 @@ export async function toLocal(write: Current, deps: PictureSyncDependencies): Pr
     return bySha.get(path.slice(PICTURE_REF.length, PICTURE_REF.length + 64)) ?? path;
   });
 }
+
+/**
+ * The lists with this device's picture paths named as the sync names them, for those of its
+ * pictures the sync knows already (the rest keep their paths): what the last sync saw of an
+ * unchanged item, without reading a picture.
+ */
+export function knownPortable(
+  key: string,
+  texts: readonly string[],
+  known: Readonly<Record<string, string>>,
+): readonly string[] {
+  if (storedKeyOf(key)?.pictures === undefined) return texts;
+  return texts.map((text) =>
+    mapPaths(key, text, (path) => {
+      const sha = known[path];
+      return sha === undefined ? path : refOf(sha, fileName(path));
+    }),
+  );
+}

@@ -91,6 +91,8 @@ export function observe(
    * what it holds may be older.
    */
   joining = false,
+  /** Per list, the items changed since it was seen (see {@link observeList}). */
+  touchedOf: (key: string) => ReadonlySet<string> | undefined = () => undefined,
 ): Delta {
   const delta = emptyDelta();
   const wallOf = typeof wallMs === 'number' ? () => wallMs : wallMs;
@@ -106,6 +108,7 @@ export function observe(
       wallOf(key),
       newId,
       !isFresh,
+      isFresh ? undefined : touchedOf(key),
     );
     seen.lists.set(key, observed.seen);
     if (!isListDeltaEmpty(observed.delta)) delta.lists.set(key, observed.delta);

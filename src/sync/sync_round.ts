@@ -299,8 +299,10 @@ export interface RoundResult {
 export interface RoundOptions {
   /** The time on this device's clock, ms since 1970: stamps from elsewhere far past it are refused. */
   readonly nowMs?: number;
-  /** Slots this device held under earlier device ids (before a restore, or 停止同步), to free. */
+  /** Slots this device held under earlier device ids (before its state was lost), to free. */
   readonly retired?: readonly OwnSlot[];
+  /** Per list, the hashes of seen texts whose items were changed since (see {@link observe}). */
+  readonly touchedOf?: (key: string) => ReadonlySet<string> | undefined;
 }
 
 /**
@@ -370,7 +372,18 @@ export async function syncRound(
   };
   takeDelta(
     state.pending,
-    observe(state.replica, state.seen, known, listRulesOf, state.clock, wallMs, newId),
+    observe(
+      state.replica,
+      state.seen,
+      known,
+      listRulesOf,
+      state.clock,
+      wallMs,
+      newId,
+      undefined,
+      false,
+      options.touchedOf,
+    ),
   );
 
   const refused: string[] = [];

@@ -905,3 +905,29 @@ describe('a rejoin brings back nothing changed or deleted elsewhere meanwhile', 
     for (const side of [phone, laptop]) expect(await tasks(side)).toEqual(['B/true', 'C/false', 'D/false']);
   });
 });
+
+it('a tick and an untick between two syncs are a change, stamped when made, that beats an earlier tick elsewhere', async () => {
+  const server = memoryDav();
+  let clock = Date.parse('2026-12-20T08:00:00');
+  const now = () => new Date(clock);
+  const phone = await syncingDevice(server.fetch, [todo('买牛奶', 1), todo('背单词', 2)], { now });
+  const laptop = await syncingDevice(server.fetch, [], { now });
+  // 09:00 the laptop ticks the first one, and syncs
+  clock = Date.parse('2026-12-20T09:00:00');
+  await laptop.store.setString(
+    'todoList',
+    JSON.stringify([{ ...todo('买牛奶', 1), completed: true }, todo('背单词', 2)]),
+  );
+  await laptop.runner.syncNow();
+  // 10:00 the phone, not yet synced since, ticks and unticks it
+  clock = Date.parse('2026-12-20T10:00:00');
+  const screen = phone.screen();
+  const { value } = await screen.load();
+  await screen.save(() => [{ ...value![0], completed: true }, value![1]]);
+  await vi.waitFor(async () => expect(await phone.store.getString('sync.changes')).toContain('touched'));
+  await screen.save(() => value!);
+  await phone.runner.syncNow();
+  await laptop.runner.syncNow();
+  for (const side of [phone, laptop])
+    expect((await side.todos()).map((item) => item.completed)).toEqual([false, false]);
+});

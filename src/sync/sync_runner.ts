@@ -7,7 +7,7 @@ import { documentVisibility, type PageVisibility } from '../platform/page_visibi
 import { getPreferences, type PreferencesGetter, type PreferenceValue } from '../platform/preferences';
 import { getSecretStore, type SecretStore, type SyncSecrets } from '../platform/sync_secrets';
 import { syncFetch } from '../platform/sync_fetch';
-import { STORED_KEYS, type StoredKey } from '../providers/stored_keys';
+import { STORED_KEYS, storedKeyOf, type StoredKey } from '../providers/stored_keys';
 import { StoredValue, type StoredFormat } from '../providers/stored_value';
 import { encodeSyncSettings, type OwnSlot, type SyncSettings } from '../providers/sync_values';
 import { isStoreFull, SaveFailures, saveFailures } from '../providers/save_failures';
@@ -15,10 +15,11 @@ import { ChangeTimes } from './change_times';
 import { whenNoSyncRuns, withoutSync } from './sync_lock';
 import { DavFolder, SyncServerError, type Fetch, type ServerFailure } from './dav_client';
 import { forgetKeys, folderSeal, keySlot } from './passphrase';
-import { toLocal, toPortable, type PictureSyncDependencies } from './pictures';
+import { knownPortable, toLocal, toPortable, type PictureSyncDependencies } from './pictures';
+import { matchSeen, textHash } from './merge';
 import { DamagedFilesError, readSlots, WrongPassphraseError, type Seal } from './remote';
 import type { SyncedValue } from './replica';
-import { SYNCED_KEYS } from './synced_keys';
+import { listRulesOf, SYNCED_KEYS } from './synced_keys';
 import {
   decodeSyncState,
   encodeSyncState,
@@ -254,6 +255,10 @@ export class SyncRunner {
    * finds its slot rather than taking another and names new items on from the ids it handed out.
    */
   private joining: SyncState | null = null;
+  /** The state as last read to tell which items a write changed, with its text. */
+  private lastRead: { text: string; state: SyncState } | null = null;
+  /** The notes of which items writes changed, one after another. */
+  private touching: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: SyncRunnerDependencies) {
     // a key sync of its own: its announcements reach this window's screens as another window's do
@@ -539,13 +544,52 @@ export class SyncRunner {
     return moved;
   }
 
-  /** Notes when this window's screens write a synced key (each window notes its own writes). */
+  /**
+   * Notes when this window's screens write a synced key (each window notes its own writes), and,
+   * of a list, which items the write changed from what was last synced.
+   */
   private readonly onOwnWrite = (key: string, count: number) => {
     if (!SYNCED_KEY_NAMES.has(key)) return;
-    this.changedAt
-      .note(key, this.deps.now().getTime(), count)
-      .catch((error: unknown) => this.deps.log(`记下改动时间时出错: ${errorText(error)}`));
+    const at = this.deps.now().getTime();
+    const failed = (error: unknown) => this.deps.log(`记下改动时间时出错: ${errorText(error)}`);
+    this.changedAt.note(key, at, count).catch(failed);
+    const entry = storedKeyOf(key);
+    if (entry?.list === true)
+      this.touching = this.touching.then(() => this.noteTouched(entry, at, count)).catch(failed);
   };
+
+  /**
+   * Notes the items of the list that differ from what the last sync saw of them: one changed and
+   * changed back before the next sync is still a change then, made at this time.
+   */
+  private async noteTouched(entry: StoredKey, at: number, count: number): Promise<void> {
+    const store = await this.deps.getStore();
+    const stateText = await store.getString(STORED_KEYS.syncState.key);
+    if (stateText === null) return;
+    // read as the round reads it, but apart from the round's own reads and writes of the key
+    let state =
+      this.kept?.text === stateText
+        ? this.kept.state
+        : this.lastRead?.text === stateText
+          ? this.lastRead.state
+          : null;
+    if (state === null) {
+      state = await decodeSyncState(stateText).catch(() => null);
+      if (state === null) return;
+      this.lastRead = { text: stateText, state };
+    }
+    const seen = state.seen.lists.get(entry.key);
+    const raw = await store.getString(entry.key);
+    if (seen === undefined || seen.texts.length === 0 || raw === null) return;
+    const current = knownPortable(entry.key, itemTextsFormat(entry).decode(raw), state.pictures);
+    const match = matchSeen(seen.texts, current, listRulesOf(entry.key));
+    const same = new Set<number>();
+    match.forEach((i, j) => {
+      if (i !== -1 && seen.texts[i] === current[j]) same.add(i);
+    });
+    const hashes = seen.texts.filter((_, i) => !same.has(i)).map(textHash);
+    if (hashes.length > 0) await this.changedAt.touch(entry.key, at, count, hashes);
+  }
 
   private storedOf(entry: StoredKey): StoredValue<string[]> | StoredValue<PreferenceValue> {
     let stored = this.stored.get(entry.key);
@@ -673,6 +717,7 @@ export class SyncRunner {
       {
         nowMs: startMs,
         retired: (settings.slots ?? []).filter((held) => held.device !== state.device),
+        touchedOf: (key) => this.changedAt.touchedOf(key),
       },
     ).finally(() => reading);
     // a first sync that waits for a device's files tries again at the next sync, a few times at most
