@@ -931,3 +931,153 @@ it('a tick and an untick between two syncs are a change, stamped when made, that
   for (const side of [phone, laptop])
     expect((await side.todos()).map((item) => item.completed)).toEqual([false, false]);
 });
+
+describe('three devices at random, with rejoins and changes made while a round runs', () => {
+  /** A small seeded generator, so that a failing seed can be run again. */
+  function random(seed: number) {
+    let a = seed >>> 0;
+    const next = () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    return {
+      int: (n: number) => Math.floor(next() * n),
+      pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)],
+    };
+  }
+
+  it.each(Array.from({ length: 60 }, (_, seed) => seed))(
+    'seed %i: nothing added is lost, nothing deleted comes back',
+    async (seed) => {
+      const rnd = random(seed);
+      const server = memoryDav();
+      let step = 0;
+      // a second a step: what is told apart by its time here is so on the devices' clocks too
+      const now = () => new Date(Date.parse('2026-12-20T08:00:00') + step * 1000);
+      const devices = await Promise.all([0, 1, 2].map(() => syncingDevice(server.fetch, [], { now })));
+      const screens = devices.map((side) => side.screen());
+      let next = 1;
+      /** The steps, told with a failure. */
+      const steps: string[] = [];
+      /** To-dos added and not deleted since. */
+      const live = new Set<number>();
+      /**
+       * To-dos deleted, with the step their delete is stamped from: the device's first change
+       * since its last sync began (a key's changes are stamped with its first time).
+       */
+      const deleted = new Map<number, { from: number; by: number }>();
+      const ticks: { timestamp: number; step: number; by: number }[] = [];
+      const changedSince: (number | null)[] = [null, null, null];
+      /**
+       * Whether the device joins at its next sync (its state lost, or a copy restored): what it
+       * deletes before that sync cannot be told from what it never had, and comes back.
+       */
+      const joining = [false, false, false];
+      const change = async (at: number, edit: (items: TodoItem[]) => TodoItem[]) => {
+        changedSince[at] ??= step;
+        const screen = screens[at];
+        const { value } = await screen.load();
+        await screen.save(() => edit(value ?? []));
+      };
+      const add = (at: number) =>
+        change(at, (items) => {
+          live.add(next);
+          steps.push(`+${next}`);
+          return [...items, todo(`t${next}`, next++)];
+        });
+      const tick = (at: number) =>
+        change(at, (items) => {
+          if (items.length === 0) return items;
+          const k = rnd.int(items.length);
+          ticks.push({ timestamp: items[k].timestamp, step, by: at });
+          steps.push(`~${items[k].timestamp}`);
+          return items.map((item, i) => (i === k ? { ...item, completed: item.completed !== true } : item));
+        });
+      const remove = (at: number) =>
+        change(at, (items) => {
+          if (items.length === 0) return items;
+          const gone = items[rnd.int(items.length)];
+          live.delete(gone.timestamp);
+          steps.push(`-${gone.timestamp}`);
+          if (joining[at]) deleted.delete(gone.timestamp);
+          else deleted.set(gone.timestamp, { from: changedSince[at]!, by: at });
+          return items.filter((item) => item !== gone);
+        });
+      const sync = async (at: number) => {
+        changedSince[at] = null;
+        await devices[at].runner.syncNow();
+        joining[at] = false;
+      };
+      /** What each device held at some sync: the copy a later restore brings back. */
+      const copies: (TodoItem[] | null)[] = [null, null, null];
+
+      for (; step < 40; step++) {
+        const at = rnd.int(3);
+        const side = devices[at];
+        const op = rnd.int(10);
+        steps.push(`${at}:${op}`);
+        if (op <= 1) await add(at);
+        else if (op === 2) await tick(at);
+        else if (op === 3) await remove(at);
+        else if (op === 4) {
+          // an add, a tick and a delete in quick succession while a round runs: whether the
+          // round reads them or leaves them for the next, they are stamped from the time of the
+          // first change not synced before, or from now
+          const round = side.runner.syncNow();
+          await add(at);
+          await tick(at);
+          await remove(at);
+          await round;
+          changedSince[at] = step;
+          joining[at] = false;
+        } else if (op === 5) {
+          await sync(at);
+          copies[at] = await side.todos();
+        } else if (op === 6) {
+          // a rejoin, its own changes sent first: stopped and started, its state lost, or a copy restored
+          await sync(at);
+          const how = rnd.pick(['stop', 'lost', 'restore'] as const);
+          steps.push(how);
+          if (how === 'stop') {
+            await side.runner.stop();
+            expect(await side.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+          } else if (how === 'lost') {
+            await side.store.setString('sync.state', '{"format":1}');
+            joining[at] = true;
+          } else if (copies[at] !== null) {
+            const copy = copies[at];
+            await withoutSync(side.getStore, async () => {
+              const state = await stateAfterRestore((await side.store.getString('sync.state'))!);
+              if (state === null) await side.store.remove('sync.state');
+              else await side.store.setString('sync.state', state);
+              await side.store.remove('sync.changes');
+              await side.store.setString('todoList', JSON.stringify(copy));
+              await writtenElsewhere(side.screens, ['todoList']);
+            });
+            joining[at] = true;
+          }
+        } else await sync(at);
+      }
+      for (const at of [0, 1, 2, 0, 1, 2]) await sync(at);
+      for (const side of devices) expect(side.runner.status.error).toBeNull();
+      const [first, ...others] = await Promise.all(devices.map((side) => side.todos()));
+      for (const other of others) expect(other).toEqual(first);
+      const held = new Set(first.map((item) => item.timestamp));
+      const told = steps.join(' ');
+      expect(
+        [...live].filter((timestamp) => !held.has(timestamp)),
+        `lost: ${told}`,
+      ).toEqual([]);
+      // a delete loses to a change made elsewhere after the time it is stamped with
+      const back = [...deleted].filter(
+        ([timestamp, { from, by }]) =>
+          held.has(timestamp) &&
+          !ticks.some((tick) => tick.timestamp === timestamp && tick.by !== by && tick.step > from),
+      );
+      expect(back, `back: ${told}`).toEqual([]);
+    },
+  );
+});
