@@ -537,3 +537,100 @@ test('a refused login is mended in place: 密码 and 保存并同步 with sync o
     await server.stop();
   }
 });
+
+/** Presses a button that hands a file to the user and answers the file's bytes. */
+async function downloadFrom(page: Page, button: string): Promise<Buffer> {
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: button }).click();
+  return readFileSync((await (await download).path())!);
+}
+
+/** Restores the backup on the settings screen, and waits for the app to start afresh on it. */
+async function restore(page: Page, backup: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从备份恢复' }).click();
+  await (await chooser).setFiles({ name: 'backup.zip', mimeType: 'application/zip', buffer: backup });
+  const reloaded = page.waitForEvent('load');
+  await page
+    .getByRole('dialog', { name: '从备份恢复？' })
+    .getByRole('button', { name: '恢复', exact: true })
+    .click();
+  await reloaded;
+}
+
+/** On the to-do tab: ticks `tick` and deletes `remove`. */
+async function tickAndDelete(page: Page, tick: string, remove: string) {
+  const boxes = await todoBoxes(page);
+  const count = await boxes.count();
+  await page.getByRole('checkbox', { name: tick }).click();
+  await expect(page.getByRole('checkbox', { name: tick })).toBeChecked();
+  const group = page.getByRole('region', { name: '无分类', exact: true });
+  await group.getByRole('button', { name: '删除模式' }).click();
+  await group.getByRole('listitem').filter({ hasText: remove }).getByRole('button', { name: '删除' }).click();
+  await expect(boxes).toHaveCount(count - 1);
+  await group.getByRole('button', { name: '删除模式' }).click();
+}
+
+test('a new device that restores an old backup and starts syncing brings back nothing ticked or deleted since', async ({
+  browser,
+}) => {
+  const url = freshFolder('restore');
+  const phone = await device(browser, {
+    todoList: JSON.stringify([todo('背单词', 1), todo('写周报', 2), todo('买牛奶', 3)]),
+  });
+  await startSync(phone, url);
+  await expect(status(phone)).toHaveText(/^上次同步：/);
+  const laptop = await device(browser, {});
+  await startSync(laptop, url);
+  await expect.poll(async () => (await readPreferences(laptop)).todoList).toContain('买牛奶');
+
+  // a backup on the phone; then it ticks one and deletes another, and both sync
+  const backup = await downloadFrom(phone, '备份全部数据');
+  await tickAndDelete(phone, '背单词', '写周报');
+  const later = [todo('背单词', 1, true), todo('买牛奶', 3)];
+  await openSettings(phone);
+  await syncUntil(phone, 'todoList', later);
+  await syncUntil(laptop, 'todoList', later);
+
+  // a new device restores the backup, and starts syncing on the same folder
+  const tablet = await device(browser, {});
+  await openSettings(tablet);
+  await restore(tablet, backup);
+  expect(JSON.parse(String((await readPreferences(tablet)).todoList))).toHaveLength(3);
+  await startSync(tablet, url);
+  await expect.poll(async () => JSON.parse(String((await readPreferences(tablet)).todoList))).toEqual(later);
+  for (const page of [laptop, phone]) await syncUntil(page, 'todoList', later);
+  for (const page of [phone, laptop, tablet]) {
+    await expect(await todoBoxes(page)).toHaveCount(2);
+    await expect(page.getByRole('checkbox', { name: '背单词' })).toBeChecked();
+  }
+});
+
+test('停止同步 and 开始同步 again bring back nothing another device deleted meanwhile', async ({
+  browser,
+}) => {
+  const url = freshFolder('rejoin');
+  const phone = await device(browser, {
+    todoList: JSON.stringify([todo('背单词', 1), todo('写周报', 2), todo('买牛奶', 3)]),
+  });
+  await startSync(phone, url);
+  await expect(status(phone)).toHaveText(/^上次同步：/);
+  const laptop = await device(browser, {});
+  await startSync(laptop, url);
+  await expect.poll(async () => (await readPreferences(laptop)).todoList).toContain('买牛奶');
+
+  // the phone stops; the laptop ticks one and deletes another, and syncs
+  await section(phone).getByRole('button', { name: '停止同步' }).click();
+  await expect(section(phone).getByRole('button', { name: '开始同步' })).toBeVisible();
+  await tickAndDelete(laptop, '背单词', '写周报');
+  const later = [todo('背单词', 1, true), todo('买牛奶', 3)];
+  await openSettings(laptop);
+  await syncUntil(laptop, 'todoList', later);
+
+  // the phone starts again (the password typed anew)
+  await section(phone).getByLabel('密码', { exact: true }).fill(SERVER.password);
+  await section(phone).getByRole('button', { name: '开始同步' }).click();
+  await expect.poll(async () => JSON.parse(String((await readPreferences(phone)).todoList))).toEqual(later);
+  await syncUntil(laptop, 'todoList', later);
+  for (const page of [phone, laptop]) await expect(await todoBoxes(page)).toHaveCount(2);
+});

@@ -992,18 +992,20 @@ describe('three devices at random, with rejoins and changes made while a round r
         change(at, (items) => {
           if (items.length === 0) return items;
           const k = rnd.int(items.length);
-          ticks.push({ timestamp: items[k].timestamp, step, by: at });
-          steps.push(`~${items[k].timestamp}`);
+          const timestamp = Number(items[k].timestamp);
+          ticks.push({ timestamp, step, by: at });
+          steps.push(`~${timestamp}`);
           return items.map((item, i) => (i === k ? { ...item, completed: item.completed !== true } : item));
         });
       const remove = (at: number) =>
         change(at, (items) => {
           if (items.length === 0) return items;
           const gone = items[rnd.int(items.length)];
-          live.delete(gone.timestamp);
-          steps.push(`-${gone.timestamp}`);
-          if (joining[at]) deleted.delete(gone.timestamp);
-          else deleted.set(gone.timestamp, { from: changedSince[at]!, by: at });
+          const timestamp = Number(gone.timestamp);
+          live.delete(timestamp);
+          steps.push(`-${timestamp}`);
+          if (joining[at]) deleted.delete(timestamp);
+          else deleted.set(timestamp, { from: changedSince[at]!, by: at });
           return items.filter((item) => item !== gone);
         });
       const sync = async (at: number) => {
@@ -1065,7 +1067,7 @@ describe('three devices at random, with rejoins and changes made while a round r
       for (const side of devices) expect(side.runner.status.error).toBeNull();
       const [first, ...others] = await Promise.all(devices.map((side) => side.todos()));
       for (const other of others) expect(other).toEqual(first);
-      const held = new Set(first.map((item) => item.timestamp));
+      const held = new Set(first.map((item) => Number(item.timestamp)));
       const told = steps.join(' ');
       expect(
         [...live].filter((timestamp) => !held.has(timestamp)),
