@@ -87,6 +87,11 @@ export interface SyncState {
    * that hold the result already, and takes them as seen.
    */
   writing: boolean;
+  /**
+   * Set until a sync has taken in what the store holds with no record of what was last synced (a
+   * new state, or after a restore): that sync joins it with the server's (see {@link syncRound}).
+   */
+  joining: boolean;
 }
 
 export function newSyncState(device: string): SyncState {
@@ -102,6 +107,7 @@ export function newSyncState(device: string): SyncState {
     pictures: {},
     packedReplica: null,
     writing: false,
+    joining: true,
   };
 }
 
@@ -135,6 +141,7 @@ interface SyncStateJson {
   lastSync: number | null;
   pictures: Record<string, string>;
   writing: boolean;
+  joining?: boolean;
 }
 
 function seenListText(state: SyncState, key: string, seen: SeenList): string {
@@ -204,6 +211,7 @@ export function encodeSyncState(state: SyncState): string {
     lastSync: state.lastSync,
     pictures: state.pictures,
     writing: state.writing,
+    ...(state.joining ? { joining: true } : {}),
   };
   return (
     `{"format":1,"device":${JSON.stringify(state.device)},"clock":${JSON.stringify(state.clock.latest)},` +
@@ -267,6 +275,7 @@ export async function decodeSyncState(text: string): Promise<SyncState> {
     pictures: json.pictures !== null && typeof json.pictures === 'object' ? json.pictures : {},
     packedReplica: null,
     writing: json.writing === true,
+    joining: json.joining === true,
   };
 }
 
@@ -360,9 +369,10 @@ export async function syncRound(
   const remote = state.remote;
   const newId = () => `${(state.nextId++).toString(36)}.${state.device.slice(0, 6)}`;
   const now = typeof current === 'function' ? await current(seal) : current;
-  // with nothing seen (a first sync, a restore, a lost state), this device cannot tell its own
-  // changes from copies older than the server's: it joins, and the server's versions stand
-  const joining = state.seen.lists.size === 0 && state.seen.values.size === 0;
+  // with no record of what it last synced (a first sync, a restore, a lost state), this device
+  // cannot tell its own changes from copies older than the server's: it joins, and the server's
+  // versions stand
+  const joining = state.joining;
   // the lists seen before: their changes are taken in before the others' are joined, so that
   // what arrives is not taken for a local change
   const known: Current = {
@@ -418,6 +428,7 @@ export async function syncRound(
         joining,
       ),
     );
+  if (!deferred) state.joining = false;
 
   // the slots this device held before: freed once what they hold is in this device's replica,
   // which then goes up whole in this device's files, for the devices that have not read them yet
@@ -566,6 +577,7 @@ export async function stateAfterRestore(text: string): Promise<string | null> {
     state.seen.lists.clear();
     state.seen.values.clear();
     state.writing = false;
+    state.joining = true;
     return encodeSyncState(state);
   } catch {
     return null;
