@@ -1,5 +1,5 @@
 import { HybridClock, type Stamp } from './clock';
-import { emptyListReplica, joinVersions, matchSeen, observeList, type ListRules } from './merge';
+import { adoptSeen, emptyListReplica, joinVersions, matchSeen, observeList, type ListRules } from './merge';
 import {
   emptyReplica,
   emptySeen,
@@ -51,6 +51,47 @@ describe('matchSeen', () => {
     ['without a key or alike fields nothing changed is paired', ['{"e":1}'], ['{"e":2}'], {}, [-1]],
   ])('%s', (_name, seen, current, rules, expected) => {
     expect(matchSeen(seen, current, rules)).toEqual(expected);
+  });
+});
+
+describe('adoptSeen: what a joining device holds that the server holds too', () => {
+  const category = (emoji: string, label: string, id?: string) =>
+    json({ emoji, label, ...(id ? { id } : {}) });
+  const session = (task: string, start: string, end: string) => json({ task, start, end });
+  it.each<[string, string[], string[], ListRules, boolean]>([
+    [
+      'a category renamed since is that one',
+      [category('🚗', '出行')],
+      [category('🚗', '交通')],
+      { alike: ['emoji', 'label'] },
+      true,
+    ],
+    [
+      'a session with one of its times corrected since is that one',
+      [session('读书', '09:00', '09:30')],
+      [session('读书', '09:00', '09:10')],
+      { alike: ['task', 'start', 'end'] },
+      true,
+    ],
+    [
+      'another session of the same task is another',
+      [session('读书', '09:00', '09:10')],
+      [session('读书', '14:00', '14:20')],
+      { alike: ['task', 'start', 'end'] },
+      false,
+    ],
+    [
+      'a to-do category of another id with the same emoji is another',
+      [category('🚗', '出行', 'a')],
+      [category('🚗', '交通', 'b')],
+      { key: 'id', alike: ['emoji', 'label'] },
+      false,
+    ],
+  ])('%s', (_name, server, here, rules, paired) => {
+    const replica = emptyListReplica();
+    const clock = new HybridClock('s');
+    observeList(replica, { ids: [], texts: [] }, server, rules, clock, 1000, () => 'x');
+    expect(adoptSeen(replica, here, rules).ids).toEqual(paired ? ['x'] : []);
   });
 });
 

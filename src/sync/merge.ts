@@ -371,14 +371,24 @@ export function adoptSeen(replica: ListReplica, current: readonly string[], rule
   const liveTexts = live.map((id) => itemText(replica.items.get(id)!, rules));
   const match =
     live.length === 0 ? new Array<number>(current.length).fill(-1) : matchSeen(liveTexts, current, rules);
-  // the same item changed, or another one made at the same moment: the fields the app does not
-  // change in place tell
-  if (rules.edited !== undefined)
-    match.forEach((i, j) => {
-      if (i === -1 || liveTexts[i] === current[j]) return;
-      const object = parseObject(current[j]);
-      if (object === null || !sameBeyond(object, parseObject(liveTexts[i]), rules.edited!)) match[j] = -1;
-    });
+  // two devices' items paired by a field are not always one item: of the same moment, the
+  // fields the app does not change in place tell; paired by an alike field in place, all of
+  // them but one agree (a category renamed, a session with one of its times corrected), so that
+  // two devices' sessions of one task stay two
+  match.forEach((i, j) => {
+    if (i === -1 || liveTexts[i] === current[j]) return;
+    const object = parseObject(current[j]);
+    const other = parseObject(liveTexts[i]);
+    const key = rules.key === undefined ? undefined : fieldText(object, rules.key);
+    const byKey = key !== undefined && key === fieldText(other, rules.key!);
+    const differing = (rules.alike ?? []).filter(
+      (field) => fieldText(object, field) !== fieldText(other, field),
+    );
+    const kept = byKey
+      ? rules.edited === undefined || (object !== null && sameBeyond(object, other, rules.edited))
+      : rules.key === undefined && differing.length <= 1;
+    if (!kept) match[j] = -1;
+  });
   let gone: { byText: Map<string, string[]>; byKey: Map<string, string[]> } | null = null;
   const goneOf = () => {
     if (gone !== null) return gone;
