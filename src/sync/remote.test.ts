@@ -568,6 +568,23 @@ it('a device whose own segment was cut on the server writes everything again, so
   expect(own.every((answer) => answer.status === 304)).toBe(true);
 });
 
+it('a device whose own slot file does not read writes it again, so the others read its files again', async () => {
+  const { url, disk } = freshFolder();
+  const phone = new Device(url, 'phone');
+  const laptop = new Device(url, 'laptop');
+  phone.list('todoList').push(todo('a', 1));
+  await phone.sync();
+  await laptop.sync();
+  const slot = readFileSync(join(disk, slotName(1)));
+  writeFileSync(join(disk, slotName(1)), slot.subarray(0, slot.length >> 1));
+  expect((await laptop.sync()).skipped).toEqual([slotName(1)]);
+  phone.list('todoList').push(todo('b', 2));
+  await phone.sync();
+  const after = await laptop.sync();
+  expect(after.skipped).toEqual([]);
+  expect(laptop.lists.get('todoList')).toEqual([todo('a', 1), todo('b', 2)]);
+});
+
 it('a device whose own head does not read writes a new one past it', async () => {
   const { url, disk } = freshFolder();
   const phone = new Device(url, 'phone');

@@ -342,11 +342,12 @@ export async function syncRound(
   let slotFile: SlotFile = { app: SYNC_APP, format: SYNC_FORMAT, device: state.device, ...extras };
   // whether this device's files are gone from the folder (emptied, or its slot taken by another)
   let lost = false;
+  // this device's slot file as it reads now: one that does not read is written again below
+  const mine = state.remote === null ? undefined : slots.get(state.remote.slot);
   if (state.remote === null) {
     const slot = await claimSlot(folder, state.device, slotFile);
     state.remote = { slot, device: state.device, head: null, peers: {}, reported: [] };
   } else {
-    const mine = slots.get(state.remote.slot);
     if (mine === undefined) {
       await folder.put(slotName(state.remote.slot), jsonBytes(slotFile));
       lost = true;
@@ -476,6 +477,10 @@ export async function syncRound(
     if (own.damaged.length > 0) remote.head = { ...remote.head, seq: remote.head.seq + SEQ_PAST_UNREAD_HEAD };
   }
   if (own.damaged.length > 0 || own.missing.length > 0) lost = true;
+  // a slot file that does not read hides every file of the slot from the others; the head is
+  // no other device's, so the slot is still this one's (written above when it holds the salt)
+  if (mine instanceof Error && !own.otherDevice && extras.salt === undefined)
+    await folder.put(slotName(remote.slot), jsonBytes(slotFile));
   // the files of this slot the head named before: named no more once everything went up again
   // (not where another device wrote the slot's head: the names may be its files now)
   const before =
