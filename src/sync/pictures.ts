@@ -10,12 +10,27 @@ import type { Current, Delta, SyncedValue } from './replica';
  * (`pebbora-sync-pic:<sha256>/<file name>`);
  * each device turns it into a path of its own copy (the browser's picture store, the app's files
  * on a device) before the store is written, and back before its changes are taken in. A picture
- * that cannot be read here, or not fetched yet, keeps the name it has.
+ * not fetched yet keeps the name it has; one of this device's that cannot be read (gone from the
+ * gallery) goes out in an item under a name of no picture, while this device's store keeps its path.
  */
 
 export const PICTURE_REF = 'pebbora-sync-pic:';
 
 const refOf = (sha: string, name: string) => `${PICTURE_REF}${sha}/${name}`;
+
+/**
+ * How the hash begins by which an item names a picture of this device's that could not be read:
+ * no picture's SHA-256 begins so, and the rest is drawn from the path, so that each such path has
+ * a name of its own. The item still reaches the others (which refuse an item naming a path),
+ * showing no picture there; once the picture reads here, the item goes out again naming it. A
+ * background image is no item: it waits until its picture reads.
+ */
+const NO_PICTURE = '0'.repeat(32);
+
+async function noPictureRef(path: string): Promise<string> {
+  const hash = await sha256Hex(new TextEncoder().encode(path));
+  return refOf(NO_PICTURE + hash.slice(0, 64 - NO_PICTURE.length), fileName(path));
+}
 
 /**
  * The most a picture file on the server may be. The app keeps a gallery's picture as it is, with
@@ -117,16 +132,18 @@ function eachPath(current: Current, visit: (path: string) => void): void {
   for (const [key, value] of current.values) if (typeof value === 'string') mapPaths(key, value, see);
 }
 
-function rewrite(current: Current, change: (path: string) => string): Current {
+function rewrite(current: Current, change: (path: string, inItem: boolean) => string): Current {
   const lists = new Map<string, readonly string[]>();
+  const inItem = (path: string) => change(path, true);
   for (const [key, texts] of current.lists)
     lists.set(
       key,
-      storedKeyOf(key)?.pictures === undefined ? texts : texts.map((text) => mapPaths(key, text, change)),
+      storedKeyOf(key)?.pictures === undefined ? texts : texts.map((text) => mapPaths(key, text, inItem)),
     );
   const values = new Map<string, SyncedValue>();
+  const inValue = (path: string) => change(path, false);
   for (const [key, value] of current.values)
-    values.set(key, typeof value === 'string' ? mapPaths(key, value, change) : value);
+    values.set(key, typeof value === 'string' ? mapPaths(key, value, inValue) : value);
   return { ...current, lists, values };
 }
 
@@ -140,6 +157,11 @@ export interface PictureSyncDependencies {
   /** Keeps received pictures in this device's picture store. */
   place: (pictures: readonly PictureToPlace[]) => Promise<PlacedPicture[]>;
   log: (line: string) => void;
+  /**
+   * The round's pictures of this device's that could not be read, by the name they went out
+   * under: turned back into their paths here when the store is written.
+   */
+  unread?: Map<string, string>;
 }
 
 /** Turns this device's picture paths into hashed names, uploading each picture the server lacks. */
@@ -168,9 +190,17 @@ export async function toPortable(current: Current, deps: PictureSyncDependencies
       deps.known[path] = sha;
     }
   }
-  return rewrite(current, (path) => {
+  const unread = new Map<string, string>();
+  for (const path of fresh)
+    if (deps.known[path] === undefined) {
+      const ref = await noPictureRef(path);
+      unread.set(path, ref);
+      deps.unread?.set(ref, path);
+    }
+  return rewrite(current, (path, inItem) => {
     const sha = deps.known[path];
-    return sha === undefined ? path : refOf(sha, fileName(path));
+    if (sha !== undefined) return refOf(sha, fileName(path));
+    return (inItem ? unread.get(path) : undefined) ?? path;
   });
 }
 
@@ -204,7 +234,7 @@ export async function toLocal(write: Current, deps: PictureSyncDependencies): Pr
   eachPath(write, (path) => {
     if (!path.startsWith(PICTURE_REF)) return;
     const sha = path.slice(PICTURE_REF.length, PICTURE_REF.length + 64);
-    if (!bySha.has(sha)) wanted.set(sha, fileName(path));
+    if (!bySha.has(sha) && !sha.startsWith(NO_PICTURE)) wanted.set(sha, fileName(path));
   });
   const fetched: PictureToPlace[] = [];
   for (const [sha, name] of wanted) {
@@ -233,7 +263,9 @@ export async function toLocal(write: Current, deps: PictureSyncDependencies): Pr
     }
   return rewrite(write, (path) => {
     if (!path.startsWith(PICTURE_REF)) return path;
-    return bySha.get(path.slice(PICTURE_REF.length, PICTURE_REF.length + 64)) ?? path;
+    return (
+      deps.unread?.get(path) ?? bySha.get(path.slice(PICTURE_REF.length, PICTURE_REF.length + 64)) ?? path
+    );
   });
 }
 

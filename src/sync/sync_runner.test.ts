@@ -279,6 +279,36 @@ it('removes a value cleared on another device from the store, and keeps it remov
   expect(await laptop.store.getString('monthlyBudget')).toBeNull();
 });
 
+it('sends a diary entry whose picture cannot be read here, naming no picture in its place, and keeps its path here', async () => {
+  const server = memoryDav();
+  const phone = device(server.fetch, []);
+  const entry = (paths: string[]) =>
+    JSON.stringify({
+      date: '2026-12-20 10:00:00',
+      content: '晴',
+      mood: '😊',
+      imagePaths: JSON.stringify(paths),
+    });
+  // the phone's own picture, gone from its gallery (this device reads none)
+  const own = entry(['/storage/emulated/0/DCIM/猫.png']);
+  await phone.store.setString('diaries', `[${own}]`);
+  expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
+  const asked: string[] = [];
+  const laptop = await syncingDevice((input, init) => {
+    asked.push(input);
+    return server.fetch(input, init);
+  }, []);
+  expect(asked.filter((url) => url.includes('pebbora-pic-'))).toEqual([]);
+  const [received] = JSON.parse((await laptop.store.getString('diaries'))!) as Record<string, string>[];
+  expect(received).toMatchObject({ date: '2026-12-20 10:00:00', content: '晴', mood: '😊' });
+  // a name of no picture
+  expect(JSON.parse(received.imagePaths)).toEqual([
+    expect.stringMatching(/^pebbora-sync-pic:0{32}[0-9a-f]{32}\/猫\.png$/),
+  ]);
+  await phone.runner.syncNow();
+  expect(await phone.store.getString('diaries')).toBe(`[${own}]`);
+});
+
 it.each([
   ['ftp://dav.example/x/', '同步失败：服务器地址无效'],
   ['dav.example/x/', '同步失败：服务器地址无效'],

@@ -691,10 +691,12 @@ export class SyncRunner {
     })();
     const folder = this.folder(settings, secrets);
     const files = this.deps.files ?? getBackupFiles;
+    const unread = new Map<string, string>();
     const pictures = (seal: Seal): PictureSyncDependencies => ({
       folder,
       seal,
       known: state.pictures,
+      unread,
       read: async () => (await files()).openPictures(getImageLoader()),
       place: async (placing) => (await files()).placePictures(placing),
       log: this.deps.log,
