@@ -514,7 +514,25 @@ describe('a folder emptied behind the devices', () => {
     expect(laptop.lists).toEqual(phone.lists);
   });
 
-  it('a device writes its slot again; one joining meanwhile reads past the missing slot before it', async () => {
+  it('a device whose slot the scan no longer reaches (two missing before it) moves to a free one, once', async () => {
+    const { url, disk } = freshFolder();
+    const [laptop, phone, tablet] = ['laptop', 'phone', 'tablet'].map((name) => new Device(url, name));
+    laptop.list('todoList').push(todo('a', 1));
+    for (const device of [laptop, phone, tablet]) await device.sync();
+    empty(disk);
+    // the laptop and the phone are gone; the tablet (slot 3) goes on
+    tablet.list('todoList').push(todo('c', 3));
+    await tablet.sync();
+    const late = new Device(url, 'late');
+    await late.sync();
+    expect(late.lists.get('todoList')).toEqual([todo('a', 1), todo('c', 3)]);
+    // everything went up once, not at each sync
+    tablet.sent = 0;
+    await tablet.sync();
+    expect(tablet.sent).toBe(0);
+  });
+
+  it('a device whose slot went takes the first free one; one joining meanwhile and the one it was taken from catch up', async () => {
     const { url, disk } = freshFolder();
     const laptop = new Device(url, 'laptop');
     const phone = new Device(url, 'phone');
@@ -524,7 +542,7 @@ describe('a folder emptied behind the devices', () => {
     empty(disk);
     phone.list('todoList').push(todo('c', 3));
     await phone.sync();
-    expect(existsSync(join(disk, slotName(2)))).toBe(true);
+    expect(readSlot(readFileSync(join(disk, slotName(1)))).device).toBe('phone');
     const tablet = new Device(url, 'tablet');
     await tablet.sync();
     expect(tablet.lists.get('todoList')).toEqual([todo('a', 1), todo('c', 3)]);

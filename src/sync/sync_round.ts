@@ -347,15 +347,13 @@ export async function syncRound(
   if (state.remote === null) {
     const slot = await claimSlot(folder, state.device, slotFile);
     state.remote = { slot, device: state.device, head: null, peers: {}, reported: [] };
-  } else {
-    if (mine === undefined) {
-      await folder.put(slotName(state.remote.slot), jsonBytes(slotFile));
-      lost = true;
-    } else if (!(mine instanceof Error) && mine.device !== state.device) {
-      state.remote.slot = await claimSlot(folder, state.device, slotFile);
-      lost = true;
-    } else if (extras.salt !== undefined) await folder.put(slotName(state.remote.slot), jsonBytes(slotFile));
-  }
+  } else if (mine === undefined || (!(mine instanceof Error) && mine.device !== state.device)) {
+    // the slot is gone (the folder emptied) or another device's: the first free one is taken,
+    // where the others' scan of the slots (which ends at two missing) finds it, and everything
+    // goes up again
+    state.remote.slot = await claimSlot(folder, state.device, slotFile);
+    lost = true;
+  } else if (extras.salt !== undefined) await folder.put(slotName(state.remote.slot), jsonBytes(slotFile));
   if (extras.salt !== undefined) {
     // this device sets the passphrase's key: one that joined at the same moment may have set its
     // own in a slot before this one, and that is the key every device reads with
