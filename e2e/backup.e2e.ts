@@ -92,6 +92,10 @@ const EVERY_KEY: Record<string, Stored> = {
   todoExpandedStates: '{"none":true}',
   todoViewModes: '{"none":"ViewMode.horizontal"}',
   tasks: '[{"name":"读书","timeSpent":0,"isCompleted":false,"isExpanded":true,"totalDuration":1500}]',
+  focusSessions: JSON.stringify([
+    { task: '读书', start: '2026-12-19T08:00:00', end: '2026-12-19T08:25:00', seconds: 1500 },
+    { task: '读书', start: '2026-12-19T09:00:00', end: '2026-12-19T09:10:00', seconds: 600 },
+  ]),
   diaries: JSON.stringify([
     {
       date: '2026-12-18 21:00:00',
@@ -119,7 +123,7 @@ test('a backup restores every stored value and every picture exactly, and the re
   await openDataSection(page);
   await chooseBackup(page, backup.bytes);
   const dialog = page.getByRole('dialog', { name: '从备份恢复？' });
-  await expect(dialog).toContainText('备份中有：账单 1 条、待办 1 项、计时任务 1 个、日记 2 篇、图片 3 张');
+  await expect(dialog).toContainText('备份中有：账单 1 条、待办 1 项、计时任务 1 个、专注记录 2 条、日记 2 篇、图片 3 张');
   await expect(dialog).toContainText('将替换当前的全部数据：账单 0 条');
   // while the restore asks, the section's buttons wait, the raised one grey and flat
   const backupButton = page.locator('section button', { hasText: '备份全部数据' });
@@ -132,7 +136,7 @@ test('a backup restores every stored value and every picture exactly, and the re
   await expect(page.getByRole('heading', { name: 'Pebbora (o^^o)♪' })).toBeVisible();
   // the app, started afresh, says what came back, once
   await expect(page.getByRole('alert')).toHaveText(
-    '已恢复：账单 1 条、待办 1 项、计时任务 1 个、日记 2 篇、图片 3 张',
+    '已恢复：账单 1 条、待办 1 项、计时任务 1 个、专注记录 2 条、日记 2 篇、图片 3 张',
   );
 
   const restored = await readPreferences(page);
@@ -466,7 +470,7 @@ test('a backup of 20,000 records and 20 pictures restores, checked in a worker o
   await chooseBackup(page, backup.bytes);
   const dialog = page.getByRole('dialog', { name: '从备份恢复？' });
   await expect(dialog).toContainText(
-    '备份中有：账单 20000 条、待办 0 项、计时任务 0 个、日记 20 篇、图片 20 张',
+    '备份中有：账单 20000 条、待办 0 项、计时任务 0 个、专注记录 0 条、日记 20 篇、图片 20 张',
   );
   expect((await worker).url()).toMatch(/^http:\/\/[^/]+\/.*restore_worker/);
   await confirmRestore(page);

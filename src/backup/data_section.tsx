@@ -95,7 +95,7 @@ export function DataSection({ files = getBackupFiles, reload = reloadPage, color
         数据
       </Typography>
       <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
-        备份文件包含全部账单、待办、计时任务、日记、设置和图片，保存在你自己手里。
+        备份文件包含全部账单、待办、计时任务、专注记录、日记、设置和图片，保存在你自己手里。
       </Typography>
       <Stack spacing={1}>
         <RaisedButton

@@ -33,7 +33,7 @@ export function summarize(values: ReadonlyMap<string, unknown>, pictures: number
 /** "3 条", or "无法读取"; a list the summary leaves out has no items. */
 const count = (n: number | null | undefined, unit: string) => (n === null ? '无法读取' : `${n ?? 0} ${unit}`);
 
-/** "账单 3 条、待办 2 项、计时任务 1 个、日记 2 篇、图片 3 张". */
+/** "账单 3 条、待办 2 项、计时任务 1 个、专注记录 4 条、日记 2 篇、图片 3 张". */
 export function summaryText(summary: DataSummary): string {
   return [
     ...COUNTED.map(({ key, name, unit }) => `${name} ${count(summary.lists[key], unit)}`),

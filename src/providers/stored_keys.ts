@@ -130,7 +130,10 @@ export const STORED_KEYS = {
     countedAs: { name: '计时任务', unit: '个' },
   }),
   // every timed stretch of focus, oldest first
-  focusSessions: jsonText('focusSessions', decodeFocusSessions, encodeFocusSessions, { list: true }),
+  focusSessions: jsonText('focusSessions', decodeFocusSessions, encodeFocusSessions, {
+    list: true,
+    countedAs: { name: '专注记录', unit: '条' },
+  }),
   // the focus minutes aimed at each day; absent when none is set
   focusDailyGoal: integer('focusDailyGoal'),
   // the timer's breaks between countdowns, set beside its (unstored) countdown settings
