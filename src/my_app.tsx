@@ -15,6 +15,7 @@ import { PushedScreen, useCoveredByPushedScreen, usePushedScreen } from './widge
 import { useImageUrl } from './widgets/use_image_url';
 import { pictureBackdrop } from './widgets/picture_backdrop';
 import { lazyView } from './widgets/lazy_view';
+import { useAppServices } from './widgets/app_services';
 import { IconButton } from './widgets/icon_button';
 import { AccessTimeIcon } from './widgets/icons/access_time';
 import { AttachMoneyIcon } from './widgets/icons/attach_money';
@@ -86,14 +87,19 @@ const TAB_BAR_STYLE = { flexShrink: 0, minHeight: 56, paddingBottom: 'env(safe-a
 
 /** Fetches the other screens' code once the first frame is up, so that a tap never waits on it. */
 function usePreloadedScreens() {
+  const { getStore, log } = useAppServices();
   useEffect(
     () =>
       afterFirstFrame(() => {
         for (const preload of [...PRELOADS, preloadColorPicker]) unawaited(preload());
+        // a task left running when the app went is logged now, whichever tab is opened first
+        unawaited(
+          import('./time_management_page/left_running').then((m) => m.logLeftRunning({ getStore, log })),
+        );
         // the sync, when it is on here, syncs at start
         unawaited(import('./sync/sync_runner').then((m) => m.appSyncRunner().start()));
       }),
-    [],
+    [getStore, log],
   );
 }
 

@@ -88,10 +88,10 @@ export class FocusLog {
     );
   }
 
-  /** Replaces the session at `index` with its corrected copy. */
-  replace(index: number, session: FocusSession): void {
-    if (this._sessions[index] === undefined) return;
-    this.change(() => (this._sessions[index] = Object.freeze(session)));
+  /** Replaces the session at `index` with its corrected copy; gives the promise of its write. */
+  replace(index: number, session: FocusSession): Promise<void> {
+    if (this._sessions[index] === undefined) return Promise.resolve();
+    return this.change(() => (this._sessions[index] = Object.freeze(session)));
   }
 
   /** Removes the session at `index`; gives it back, or null when there is none. */

@@ -1,4 +1,5 @@
 import { createScreenHarness } from '../test_support/screen_test_harness';
+import { MemoryKeySyncWorld } from '../platform/key_sync';
 import { encodeTasks, Task } from '../providers/task';
 import type { PageVisibility } from '../platform/page_visibility';
 import type { TimerSignals } from '../platform/timer_signals';
@@ -69,6 +70,8 @@ async function setup(stored?: Task[] | string, reveals?: RevealRequests) {
     page,
     signals,
     reveals,
+    // a lock of its own: a case that ends with a write under way holds none for the next
+    sync: new MemoryKeySyncWorld().window(),
   });
   state.initState();
   await harness.flush();
@@ -183,6 +186,7 @@ async function setupWith(harness: Awaited<ReturnType<typeof createScreenHarness>
     openDurationDialog: async () => null,
     page: new FakePage(),
     signals: new RecordedSignals(),
+    sync: new MemoryKeySyncWorld().window(),
   });
   state.initState();
   await harness.flush();
@@ -563,6 +567,25 @@ describe('the focus log', () => {
     ]);
     expect(harness.backend.values.has('focusOpenStretch')).toBe(false);
     state.dispose();
+  });
+
+  it('logs the whole stretch over the part another window logged of it as left running', async () => {
+    const { state, run, harness } = await setup([fresh('读书')]);
+    state._startTimer();
+    await run(60);
+    // a window opened meanwhile found the note and logged the first minute
+    await state.focusLog.append({
+      task: '读书',
+      start: '2026-12-19T12:30:00',
+      end: '2026-12-19T12:31:00',
+      seconds: 60,
+    });
+    await run(30);
+    state._pauseTimer();
+    await harness.flush();
+    expect(logged(harness)).toEqual([
+      { task: '读书', start: '2026-12-19T12:30:00', end: '2026-12-19T12:31:30', seconds: 90 },
+    ]);
   });
 
   it('does not log twice a stretch whose note outlived its logged session', async () => {

@@ -1,5 +1,6 @@
 import { debugLog } from '../platform/debug_log';
 import { errorText, unawaited } from '../platform/error_guard';
+import type { KeySync } from '../platform/key_sync';
 import type { PreferencesGetter } from '../platform/preferences';
 import { jsonListFormat } from '../providers/list_text';
 import { STORED_KEYS } from '../providers/stored_keys';
@@ -12,10 +13,11 @@ import {
   sessionTimeText,
   SHORTEST_SESSION_SECONDS,
   type BreakSettings,
+  type FocusSession,
   type OpenStretch,
 } from '../providers/focus_sessions';
-import { parseIsoDateTime } from '../utils/iso_date_time';
 import { FocusLog } from './focus_log';
+import { logLeftRunning, noteTimedHere, underNoteLock } from './left_running';
 import { daySumsOf } from './focus_sums';
 import { whenIdle } from '../platform/scheduling';
 import type { ShortMessages } from '../state/short_messages';
@@ -78,6 +80,8 @@ export interface TimeManagementDependencies {
   signals: TimerSignals;
   /** Where load and save errors of the focus log go; the debug log when absent. */
   log?: (line: string) => void;
+  /** The windows' locks, under which the open stretch is noted; the app's when absent. */
+  sync?: KeySync;
 }
 
 /** The break settings as typed in the timer settings. */
@@ -458,6 +462,7 @@ export class TimeManagementPageState extends ScreenState {
     const start = this.creditedUntil;
     this.stretch = { task, start, credited: 0 };
     const open = { task: task.name, start: sessionTimeText(new Date(start)), timeSpent: task.timeSpent };
+    noteTimedHere(this.deps.getStore, open);
     this.writeOpenStretch(() => this.storedOpenStretch.save(() => open));
   }
 
@@ -470,44 +475,47 @@ export class TimeManagementPageState extends ScreenState {
     // closed in between leaves the note, which the next opening finds logged already
     const logged =
       stretch.credited >= SHORTEST_SESSION_SECONDS
-        ? this.focusLog.append(newSession(stretch.task.name, new Date(stretch.start), stretch.credited))
+        ? this.logStretch(newSession(stretch.task.name, new Date(stretch.start), stretch.credited))
         : null;
     this.writeOpenStretch(async () => {
       await logged;
       await this.storedOpenStretch.remove();
+      // the note is gone: no longer one of a stretch timed here
+      if (this.stretch === null) noteTimedHere(this.deps.getStore, null);
     });
+  }
+
+  /**
+   * Appends the session of a stretch that ended. Another window may have logged part of it as
+   * left running meanwhile (opened while this one timed it): that part gives way to the whole.
+   */
+  private logStretch(session: FocusSession): Promise<void> {
+    const log = this.focusLog;
+    const sessions = log.sessions;
+    for (let i = sessions.length - 1; i >= 0; i--)
+      if (sessions[i].start === session.start && sessions[i].task === session.task)
+        return log.replace(i, session);
+    return log.append(session);
   }
 
   private writeOpenStretch(write: () => Promise<unknown>): void {
     const log = this.deps.log ?? debugLog;
     this.openStretchWrites = this.openStretchWrites
-      .then(write)
+      .then(() => underNoteLock(write, this.deps.sync))
       .catch((error: unknown) => log(`保存计时状态时出错: ${errorText(error)}`));
   }
 
-  /**
-   * A stretch noted as open when the page went (closed or reloaded while timing) is logged
-   * with the time credited to its task since it began, counted from the clock at each tick.
-   */
-  async _logLeftRunning(): Promise<void> {
-    let open: OpenStretch | null;
-    try {
-      open = (await this.storedOpenStretch.load()).value;
-    } catch {
-      // an unreadable note is kept aside at the next write
-      open = null;
-    }
-    if (open === null || !this.mounted || this.stretch !== null) return;
-    await this.focusLog.open();
-    if (!this.mounted || this.stretch !== null) return;
-    const task = this._tasks.find((t) => t.name === open.task);
-    const start = parseIsoDateTime(open.start);
-    const seconds = task === undefined ? 0 : task.timeSpent - open.timeSpent;
-    const sessions = this.focusLog.sessions;
-    const known = sessions.some((s) => s.start === open.start && s.task === open.task);
-    if (start !== null && seconds >= SHORTEST_SESSION_SECONDS && !known)
-      this.focusLog.append(newSession(open.task, start, seconds));
-    this.writeOpenStretch(() => this.storedOpenStretch.remove());
+  /** A stretch noted as open when the page went (closed or reloaded while timing) is logged. */
+  _logLeftRunning(): Promise<void> {
+    return logLeftRunning({
+      getStore: this.deps.getStore,
+      log: this.deps.log,
+      focusLog: this.focusLog,
+      note: this.storedOpenStretch,
+      tasks: () => this._tasks,
+      mayLog: () => this.mounted && this.stretch === null,
+      sync: this.deps.sync,
+    });
   }
 
   readonly _onPageShown = (): void => {
