@@ -1,4 +1,5 @@
 import { localDateTimeText } from '../utils/iso_date_time';
+import type { FocusSession } from '../providers/focus_sessions';
 import type { CategoryEntry } from '../providers/catalogues';
 import { DATE_LENGTH, NO_MOOD, type DiaryEntry } from '../providers/diaries';
 import { localIsoTimestamp, recordCategoryKeys, type AccountingRecord } from '../providers/records';
@@ -119,6 +120,31 @@ export function indexTasks(tasks: readonly Task[]): Indexed<Task>[] {
     tasks.map((task, index) => ({ item: task, index, text: searchText(task.name), time: '' })),
   );
 }
+
+/**
+ * Focus sessions, searched in their task's name and timed by their start. The log writes local
+ * times of one form, which sort as they are; another form is read as the other lists' times are.
+ */
+export function indexSessions(sessions: readonly FocusSession[]): Indexed<FocusSession>[] {
+  // a log of years names a few dozen tasks: each name is normalised once
+  const texts = new Map<string, string>();
+  const textOf = (task: string) => {
+    let text = texts.get(task);
+    if (text === undefined) texts.set(task, (text = searchText(task)));
+    return text;
+  };
+  return newestFirst(
+    sessions.map((session, index) => ({
+      item: session,
+      index,
+      text: textOf(session.task),
+      time: session.start.length === SESSION_TIME_LENGTH ? session.start : timeKey(session.start),
+    })),
+  );
+}
+
+/** "YYYY-MM-DDTHH:mm:ss", the log's own form of a local time. */
+const SESSION_TIME_LENGTH = 19;
 
 /** The part of a diary date that is shown: "yyyy-MM-dd HH:mm:ss". */
 export function diaryDate(entry: DiaryEntry): string {

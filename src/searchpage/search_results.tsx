@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Card } from '../widgets/card';
 import { useScreenValue } from '../widgets/use_screen_state';
-import { DiaryResult, RecordResult, TaskResult, TodoResult } from './search_rows';
+import { DiaryResult, RecordResult, SessionResult, TaskResult, TodoResult } from './search_rows';
 import type { PickedResult, SearchPageState, SearchResults } from './search_state';
 
 /** Each group's title (its tab's name) and the height of one of its rows. */
@@ -9,6 +9,7 @@ const GROUPS = [
   { group: 'records', name: '记账', rowHeight: 72 },
   { group: 'todos', name: '待办', rowHeight: 64 },
   { group: 'tasks', name: '计时', rowHeight: 56 },
+  { group: 'sessions', name: '专注记录', rowHeight: 64 },
   { group: 'diaries', name: '日记', rowHeight: 72 },
 ] as const;
 
@@ -24,7 +25,7 @@ function visibleRows(start: number, rowHeight: number, count: number, top: numbe
 }
 
 /**
- * The results in their four groups, each a region named by its tab with the number found in its
+ * The results in their groups, each a region named by its tab (the focus sessions by their own name) with the number found in its
  * heading. All rows have fixed heights, so only the rows in view (and a few around them) are
  * drawn, however many thousands are found.
  */
@@ -157,6 +158,14 @@ const Row = memo(function Row({ results, group, at, terms, onOpen }: RowProps) {
       return (
         <Card as="button" className="search-card" onClick={() => onOpen({ group, entry })}>
           <TaskResult task={entry.item} terms={terms} />
+        </Card>
+      );
+    }
+    case 'sessions': {
+      const entry = results.sessions[at];
+      return (
+        <Card as="button" className="search-card" onClick={() => onOpen({ group, entry })}>
+          <SessionResult session={entry.item} terms={terms} />
         </Card>
       );
     }

@@ -1,6 +1,7 @@
 import { localDateTimeText } from '../utils/iso_date_time';
 import { Fragment, type ReactNode } from 'react';
 import { NO_MOOD, type DiaryEntry } from '../providers/diaries';
+import type { FocusSession } from '../providers/focus_sessions';
 import { EXPENSE, INCOME, type AccountingRecord } from '../providers/records';
 import type { Task } from '../providers/task';
 import { taskText } from '../providers/todo_items';
@@ -92,6 +93,27 @@ export function TaskResult({ task, terms }: { task: Task; terms: readonly string
       </span>
       <span className="search-date">{minutes}</span>
     </span>
+  );
+}
+
+/**
+ * A focus session: its task, its minutes, and when it ran ("2026-12-19 08:00 – 08:25", the end's
+ * date added when it fell on another day).
+ */
+export function SessionResult({ session, terms }: { session: FocusSession; terms: readonly string[] }) {
+  const { start, end } = session;
+  const endText =
+    start.slice(0, 10) === end.slice(0, 10) ? end.slice(11, 16) : end.slice(0, 16).replace('T', ' ');
+  return (
+    <>
+      <span className="search-line">
+        <span className="search-main">
+          <Marked text={session.task} terms={terms} />
+        </span>
+        <span className="search-date">{`${Math.floor(session.seconds / 60)} 分钟`}</span>
+      </span>
+      <span className="search-line search-secondary">{`${start.slice(0, 16).replace('T', ' ')} – ${endText}`}</span>
+    </>
   );
 }
 

@@ -33,6 +33,13 @@ const STORED = {
     { name: '买菜', timeSpent: 0, isCompleted: false },
     { name: '买菜回来', timeSpent: 0, isCompleted: false },
   ]),
+  focusSessions: JSON.stringify([
+    { task: '买菜', start: '2026-11-30T20:00:00', end: '2026-11-30T20:25:00', seconds: 1500 },
+    { task: '买菜', start: '2026-12-19T08:00:00', end: '2026-12-19T08:25:00', seconds: 1500 },
+    { task: '写作', start: '2026-12-18T08:00:00', end: '2026-12-18T08:25:00', seconds: 1500 },
+    // begun the evening before the week's first day, ended on it
+    { task: '买菜', start: '2026-12-12T23:59:59', end: '2026-12-13T00:10:00', seconds: 601 },
+  ]),
   diaries: JSON.stringify([
     { date: '2026-11-30 20:00:00', content: '去买菜', mood: '😊', imagePaths: '[]' },
     { date: '2026-12-19 08:00:00', content: '搬家', mood: '😴', imagePaths: '[]' },
@@ -66,11 +73,12 @@ afterEach(() => forgetKeptSearch());
 
 /** The found items of each group, as the place of each in its stored list. */
 function places(state: SearchPageState) {
-  const { records, todos, tasks, diaries } = state._results;
+  const { records, todos, tasks, sessions, diaries } = state._results;
   return {
     records: records.map((entry) => entry.index),
     todos: todos.map((entry) => entry.index),
     tasks: tasks.map((entry) => entry.index),
+    sessions: sessions.map((entry) => entry.index),
     diaries: diaries.map((entry) => entry.index),
   };
 }
@@ -85,14 +93,16 @@ describe('the search screen', () => {
       // a task filed under a category that no longer exists is not on its tab either
       todos: [0],
       tasks: [1, 0],
+      // focus sessions by their task's name, timed by their start
+      sessions: [1, 3, 0],
       diaries: [0],
     });
   });
 
   it.each([
-    [TimeRange.week, { records: [5, 0], todos: [0], tasks: [], diaries: [] }],
-    [TimeRange.month, { records: [5, 0, 1, 4], todos: [0], tasks: [], diaries: [] }],
-    [TimeRange.year, { records: [5, 0, 1, 4], todos: [0], tasks: [], diaries: [0] }],
+    [TimeRange.week, { records: [5, 0], todos: [0], tasks: [], sessions: [1], diaries: [] }],
+    [TimeRange.month, { records: [5, 0, 1, 4], todos: [0], tasks: [], sessions: [1, 3], diaries: [] }],
+    [TimeRange.year, { records: [5, 0, 1, 4], todos: [0], tasks: [], sessions: [1, 3, 0], diaries: [0] }],
   ])('filters by time under "%s", from the start of its first day', async (range, expected) => {
     const { state } = await start();
     state._setQuery('买菜');
@@ -199,5 +209,28 @@ describe('the search screen', () => {
     state._open({ group: 'todos', entry: state._results.todos[0] });
     expect(reveals.take('timer')).toBeNull();
     expect(reveals.take('todo')).toMatchObject({ index: 1, task: '写报告' });
+    // a focus session is shown in the timer tab's statistics, named by its task and start
+    state._setQuery('写作');
+    state._open({ group: 'sessions', entry: state._results.sessions[0] });
+    expect(reveals.take('timer')).toEqual({
+      tab: 'timer',
+      session: { task: '写作', start: '2026-12-18T08:00:00' },
+    });
+  });
+
+  it('reads the focus sessions again when this window logs one', async () => {
+    const { state, backend, sync, flush } = await start();
+    state._setQuery('写作');
+    expect(places(state).sessions).toEqual([2]);
+    // the stretch left running, logged at the app's start after the search had read the log
+    backend.values.set(
+      'focusSessions',
+      JSON.stringify([
+        { task: '写作', start: '2026-12-19T09:00:00', end: '2026-12-19T09:30:00', seconds: 1800 },
+      ]),
+    );
+    sync.announce('focusSessions', sync.version('focusSessions') + 1);
+    await flush();
+    expect(places(state).sessions).toEqual([0]);
   });
 });

@@ -2,6 +2,7 @@ import { errorText, unawaited } from '../platform/error_guard';
 import { getKeySync, type KeySync } from '../platform/key_sync';
 import type { PreferencesGetter } from '../platform/preferences';
 import type { DiaryEntry } from '../providers/diaries';
+import type { FocusSession } from '../providers/focus_sessions';
 import type { AccountingRecord } from '../providers/records';
 import { saveFailures, type SaveFailures } from '../providers/save_failures';
 import { STORED_KEYS, type StoredKey } from '../providers/stored_keys';
@@ -13,6 +14,7 @@ import { ScreenState } from '../state/screen_state';
 import {
   indexDiaries,
   indexRecords,
+  indexSessions,
   indexTasks,
   indexTodos,
   narrows,
@@ -40,16 +42,18 @@ export interface SearchResults {
   records: readonly Indexed<AccountingRecord>[];
   todos: readonly Indexed<FiledTodo>[];
   tasks: readonly Indexed<Task>[];
+  sessions: readonly Indexed<FocusSession>[];
   diaries: readonly Indexed<DiaryEntry>[];
 }
 
-export const NO_RESULTS: SearchResults = { records: [], todos: [], tasks: [], diaries: [] };
+export const NO_RESULTS: SearchResults = { records: [], todos: [], tasks: [], sessions: [], diaries: [] };
 
 /** A result the user picked, to be shown on its tab. */
 export type PickedResult =
   | { group: 'records'; entry: Indexed<AccountingRecord> }
   | { group: 'todos'; entry: Indexed<FiledTodo> }
   | { group: 'tasks'; entry: Indexed<Task> }
+  | { group: 'sessions'; entry: Indexed<FocusSession> }
   | { group: 'diaries'; entry: Indexed<DiaryEntry> };
 
 /** The query and the filter, kept while the app runs, so a reopened search shows the last results. */
@@ -85,10 +89,11 @@ const KEPT_RESULTS = 16;
 /** The results as a whole, as an item of the screen's revisions. */
 const RESULTS = Symbol('the results');
 
-type ListName = 'records' | 'todos' | 'tasks' | 'diaries';
+type ListName = 'records' | 'todos' | 'tasks' | 'sessions' | 'diaries';
+const LIST_COUNT = 5;
 
 /**
- * The search screen's state: the four lists as stored (read again when another window writes
+ * The search screen's state: the five lists as stored (read again when another window writes
  * one), each normalised once per read, and the results of the query and the time filter.
  */
 export class SearchPageState extends ScreenState {
@@ -101,13 +106,14 @@ export class SearchPageState extends ScreenState {
   get _resultsVersion(): number {
     return this.revisions.of(RESULTS);
   }
-  /** Whether each of the four lists has been read once: only then is "nothing found" true. */
+  /** Whether each of the lists has been read once: only then is "nothing found" true. */
   _allRead = false;
 
   private records = new SearchList<AccountingRecord>([]);
   private todoItems: readonly TodoItem[] = [];
   private todos = new SearchList<FiledTodo>([]);
   private tasks = new SearchList<Task>([]);
+  private sessions = new SearchList<FocusSession>([]);
   private diaries = new SearchList<DiaryEntry>([]);
   /**
    * Results of the queries asked since the lists were last read, by query and filter: a deletion
@@ -131,19 +137,29 @@ export class SearchPageState extends ScreenState {
 
   initState(): void {
     super.initState();
-    const { accountingRecords, todoList, tasks, diaries } = STORED_KEYS;
+    const { accountingRecords, todoList, tasks, focusSessions, diaries } = STORED_KEYS;
     this.follow('records', accountingRecords, (items) => (this.records = searchListOf(items, indexRecords)));
     this.follow('todos', todoList, (items) => this.takeTodos(items));
     this.follow('tasks', tasks, (items) => (this.tasks = searchListOf(items, indexTasks)));
+    this.follow('sessions', focusSessions, (items) => (this.sessions = searchListOf(items, indexSessions)), {
+      // a stretch left running is logged by this window at its start, maybe after this read
+      ownWrites: true,
+    });
     this.follow('diaries', diaries, (items) => (this.diaries = searchListOf(items, indexDiaries)));
     this.deps.themeProvider.addListener(this.onCatalogues);
   }
 
-  /** Reads a list now and again whenever another window writes it. */
-  private follow<T>(name: ListName, entry: StoredKey<T[]>, take: (items: T[]) => void): void {
+  /** Reads a list now and again whenever another window (or, with `ownWrites`, this one) writes it. */
+  private follow<T>(
+    name: ListName,
+    entry: StoredKey<T[]>,
+    take: (items: T[]) => void,
+    { ownWrites = false } = {},
+  ): void {
     const read = () => unawaited(this.readList(name, entry, take));
     read();
     this.stopWatching.push(this.sync.watch(entry.key, read));
+    if (ownWrites) this.stopWatching.push(this.sync.watchOwn((key) => key === entry.key && read()));
   }
 
   dispose(): void {
@@ -200,7 +216,7 @@ export class SearchPageState extends ScreenState {
     this.setState(() => {
       take(items);
       this.listsRead.add(name);
-      this._allRead = this.listsRead.size === 4;
+      this._allRead = this.listsRead.size === LIST_COUNT;
       this.refresh(true);
     });
   }
@@ -230,6 +246,7 @@ export class SearchPageState extends ScreenState {
       todos: this.todos.find(terms, from, before?.todos),
       // timer tasks have no moment: they are found only without a time filter
       tasks: range === TimeRange.all ? this.tasks.find(terms, from, before?.tasks) : [],
+      sessions: this.sessions.find(terms, from, before?.sessions),
       diaries: this.diaries.find(terms, from, before?.diaries),
     };
     if (terms.length === 0) return;
@@ -271,6 +288,10 @@ function revealRequestOf(picked: PickedResult): RevealRequest {
     }
     case 'tasks':
       return { tab: 'timer', index, name: picked.entry.item.name };
+    case 'sessions': {
+      const { task, start } = picked.entry.item;
+      return { tab: 'timer', session: { task, start } };
+    }
     case 'diaries':
       return { tab: 'diary', index, date: picked.entry.item.date };
   }

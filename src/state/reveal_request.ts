@@ -11,6 +11,8 @@ export type RevealRequest =
   | { tab: 'todo'; index: number; timestamp: unknown; task: unknown }
   /** A timer task, checked by its name. */
   | { tab: 'timer'; index: number; name: string }
+  /** A focus session, shown in the focus statistics of its period; it is named by its task and start. */
+  | { tab: 'timer'; session: { task: string; start: string } }
   /** A diary entry, checked by its date. */
   | { tab: 'diary'; index: number; date: string | undefined };
 

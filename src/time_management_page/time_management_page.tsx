@@ -57,6 +57,16 @@ export function TimeManagementPage({ page, signals }: TimeManagementPageProps) {
     { redraw: false },
   );
   const statistics = usePushedScreen();
+  // a focus session picked in the search opens the statistics on its period
+  const statisticsAsked = useScreenValue(state, () => state._statisticsAsked);
+  const pushStatistics = statistics.push;
+  useEffect(() => {
+    if (statisticsAsked !== null) pushStatistics();
+  }, [statisticsAsked, pushStatistics]);
+  const statisticsOpen = statistics.isOpen;
+  useEffect(() => {
+    if (!statisticsOpen) state._statisticsClosed();
+  }, [statisticsOpen, state]);
   useEffect(() => afterFirstFrame(() => unawaited(focusStatisticsScreen.preload())), []);
   const body = useMemo(
     () => (

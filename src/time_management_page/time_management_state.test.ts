@@ -499,6 +499,17 @@ describe('a task a search result asks for', () => {
     vi.advanceTimersByTime(REVEAL_HIGHLIGHT_MS);
     expect(state._revealedTask).toBeNull();
   });
+
+  it('asks the focus statistics for a session a search result picked, until they close', async () => {
+    const reveals = new RevealRequests();
+    const { state } = await setup([fresh('读书')], reveals);
+    const session = { task: '读书', start: '2026-11-30T23:50:00' };
+    reveals.request({ tab: 'timer', session });
+    expect(state._statisticsAsked).toEqual({ day: new Date(2026, 10, 30, 23, 50), session });
+    expect(state._revealedTask).toBeNull();
+    state._statisticsClosed();
+    expect(state._statisticsAsked).toBeNull();
+  });
 });
 
 describe('the focus log', () => {

@@ -16,6 +16,7 @@ import {
   type FocusSession,
   type OpenStretch,
 } from '../providers/focus_sessions';
+import { parseIsoDateTime } from '../utils/iso_date_time';
 import { FocusLog } from './focus_log';
 import { logLeftRunning, noteTimedHere, underNoteLock } from './left_running';
 import { daySumsOf } from './focus_sums';
@@ -92,6 +93,12 @@ export interface BreakFields {
   every: string;
 }
 
+/** A focus session to show in the focus statistics: a day of its period, and its task and start. */
+export interface StatisticsRequest {
+  day: Date;
+  session: { task: string; start: string };
+}
+
 /** A break under way: which one, and when it ends (ms). */
 export interface Break {
   kind: 'short' | 'long';
@@ -132,6 +139,11 @@ export class TimeManagementPageState extends ScreenState {
   _countdownsEnded = 0;
   /** The task a search result asked to show: its card is brought into view and highlighted. */
   _revealedTask: Task | null = null;
+  /**
+   * The focus session a search result asked to show: the focus statistics open on its period,
+   * and it is asked for until they close.
+   */
+  _statisticsAsked: StatisticsRequest | null = null;
 
   /** The wall-clock moment (ms) up to which time has been credited while running. */
   private creditedUntil = 0;
@@ -200,6 +212,14 @@ export class TimeManagementPageState extends ScreenState {
     if (!this.mounted || !this.tasksLoaded) return;
     const request = (this.deps.reveals ?? revealRequests).take('timer');
     if (request === null) return;
+    if ('session' in request) {
+      const day = parseIsoDateTime(request.session.start);
+      if (day === null) return;
+      this.setState(() => {
+        this._statisticsAsked = { day, session: request.session };
+      });
+      return;
+    }
     const task = this._tasks[placeOf(this._tasks, request.index, (t) => t.name === request.name)];
     if (task === undefined) return;
     this.showRevealed(task);
@@ -207,6 +227,14 @@ export class TimeManagementPageState extends ScreenState {
     this.revealTimer = setTimeout(() => {
       if (this.mounted) this.showRevealed(null);
     }, REVEAL_HIGHLIGHT_MS);
+  }
+
+  /** The focus statistics have closed: the session they were asked to show is no longer asked for. */
+  _statisticsClosed(): void {
+    if (this._statisticsAsked === null) return;
+    this.setState(() => {
+      this._statisticsAsked = null;
+    });
   }
 
   /** Highlights `task` (none for null): only the cards of the tasks it concerns redraw. */

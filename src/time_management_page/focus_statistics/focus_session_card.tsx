@@ -1,5 +1,6 @@
 import { Button } from '@mui/material';
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
+import { REVEALED_CLASS } from '../../widgets/revealed';
 import type { FocusSession } from '../../providers/focus_sessions';
 import {
   LIST_STYLE,
@@ -23,8 +24,12 @@ function sessionSpan(session: FocusSession): string {
 }
 export function SessionCard({ state }: { state: FocusStatisticsState }) {
   const all = state.period.sessions;
-  // a heavy month holds hundreds: the newest are drawn, the rest on asking
-  const sessions = all.length > state._sessionsShown ? all.slice(0, state._sessionsShown) : all;
+  const revealed = state._revealed;
+  const revealedAt =
+    revealed === null ? -1 : all.findIndex((s) => s.start === revealed.start && s.task === revealed.task);
+  // a heavy month holds hundreds: the newest are drawn, the rest on asking (down to one asked for)
+  const count = Math.max(state._sessionsShown, revealedAt + 1);
+  const sessions = all.length > count ? all.slice(0, count) : all;
   const editing = state._isEditMode;
   return (
     <Section label="专注记录">
@@ -44,7 +49,13 @@ export function SessionCard({ state }: { state: FocusStatisticsState }) {
       ) : (
         <ul aria-label="专注记录" style={LIST_STYLE}>
           {sessions.map((session, i) => (
-            <SessionRow key={i} session={session} editing={editing} state={state} />
+            <SessionRow
+              key={i}
+              session={session}
+              editing={editing}
+              revealed={i === revealedAt}
+              state={state}
+            />
           ))}
         </ul>
       )}
@@ -60,15 +71,23 @@ export function SessionCard({ state }: { state: FocusStatisticsState }) {
 const SessionRow = memo(function SessionRow({
   session,
   editing,
+  revealed,
   state,
 }: {
   session: FocusSession;
   editing: boolean;
+  revealed: boolean;
   state: FocusStatisticsState;
 }) {
+  const row = useRef<HTMLLIElement>(null);
+  useLayoutEffect(() => {
+    if (revealed) row.current?.scrollIntoView?.({ block: 'center' });
+  }, [revealed]);
   return (
     <li
+      ref={row}
       aria-label={`${session.task} ${sessionSpan(session)} ${minutesText(session.seconds)}`}
+      className={revealed ? REVEALED_CLASS : undefined}
       style={SESSION_ROW_STYLE}
     >
       <span style={SESSION_TEXT_STYLE}>

@@ -49,6 +49,7 @@ export function FocusStatisticsScreen({ timer, onBack }: FocusStatisticsScreenPr
           timer.currentTask?.name ?? timer.focusLog.sessions.at(-1)?.task ?? timer._tasks[0]?.name ?? '',
         openGoalDialog: (initial) => showGoalDialog(showDialog, initial),
         openSessionDialog: (request) => showSessionDialog(showDialog, request),
+        shown: timer._statisticsAsked,
       }),
   );
   useBackWhile(state._isEditMode, () => state._isEditMode && state._toggleEditMode());

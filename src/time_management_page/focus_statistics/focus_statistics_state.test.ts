@@ -1,10 +1,12 @@
 import type { FocusSession } from '../../providers/focus_sessions';
 import { createScreenHarness } from '../../test_support/screen_test_harness';
+import { REVEAL_HIGHLIGHT_MS } from '../../state/reveal_request';
 import { FocusLog } from '../focus_log';
 import {
   BAD_TIME,
   END_BEFORE_START,
   FocusStatisticsState,
+  type FocusStatisticsDependencies,
   goalError,
   GOAL_ERROR,
   NO_TASK_NAME,
@@ -18,7 +20,10 @@ const LOG: FocusSession[] = [
   { task: '写作', start: '2027-04-01T09:00:00', end: '2027-04-01T09:30:00', seconds: 1800 },
 ];
 
-async function setup(stored: Record<string, unknown> = { focusSessions: JSON.stringify(LOG) }) {
+async function setup(
+  stored: Record<string, unknown> = { focusSessions: JSON.stringify(LOG) },
+  shown: FocusStatisticsDependencies['shown'] = null,
+) {
   const harness = await createScreenHarness(stored, NOW);
   const focusLog = new FocusLog(harness.getStore, harness.services.log);
   const dialogs: { goal: string | null; session: FocusSession | null; asked: unknown[] } = {
@@ -41,6 +46,7 @@ async function setup(stored: Record<string, unknown> = { focusSessions: JSON.str
       dialogs.asked.push(request);
       return dialogs.session;
     },
+    shown,
   });
   state.initState();
   await harness.flush();
@@ -49,6 +55,18 @@ async function setup(stored: Record<string, unknown> = { focusSessions: JSON.str
 }
 
 describe('the focus statistics', () => {
+  it('open on the period of a session a search result asked for, and highlight it a moment', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout'] });
+    const session = { task: '读书', start: '2027-02-28T23:30:00' };
+    const { state } = await setup(undefined, { day: new Date(2027, 1, 28, 23, 30), session });
+    // Sunday the 28th: the week from Monday the 22nd
+    expect(state._periodStart).toEqual(new Date(2027, 1, 22));
+    expect(state._revealed).toEqual(session);
+    vi.advanceTimersByTime(REVEAL_HIGHLIGHT_MS);
+    expect(state._revealed).toBeNull();
+    vi.useRealTimers();
+  });
+
   it('sets the daily goal as minutes, and an emptied field removes it', async () => {
     const { state, harness, dialogs } = await setup();
     dialogs.goal = ' 90 ';

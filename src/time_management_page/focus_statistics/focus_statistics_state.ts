@@ -3,6 +3,7 @@ import type { PreferencesGetter } from '../../platform/preferences';
 import { sessionTimeText, type FocusSession } from '../../providers/focus_sessions';
 import { STORED_KEYS } from '../../providers/stored_keys';
 import { StoredValue } from '../../providers/stored_value';
+import { REVEAL_HIGHLIGHT_MS } from '../../state/reveal_request';
 import { ScreenState } from '../../state/screen_state';
 import type { ShortMessages } from '../../state/short_messages';
 import { UndoOffers } from '../../state/undo_offers';
@@ -83,6 +84,8 @@ export interface FocusStatisticsDependencies {
   /** Opens the goal dialog preset with `initial`; resolves with the confirmed text, or null. */
   openGoalDialog: (initial: string) => Promise<string | null>;
   openSessionDialog: (request: SessionDialogRequest) => Promise<FocusSession | null>;
+  /** A session a search result asked to show: its period is shown, and it is highlighted a moment. */
+  shown?: { day: Date; session: { task: string; start: string } } | null;
 }
 
 /**
@@ -99,17 +102,21 @@ export class FocusStatisticsState extends ScreenState {
   _isEditMode = false;
   /** How many of the period's sessions, newest first, are drawn. */
   _sessionsShown = SESSIONS_SHOWN;
+  /** The session a search result asked to show, by its task and start, while it is highlighted. */
+  _revealed: { task: string; start: string } | null = null;
 
   private readonly storedGoal: StoredValue<number>;
   private readonly undoOffers: UndoOffers;
   private readonly stopWatching: (() => void)[] = [];
   private goalRead: Promise<void> = Promise.resolve();
+  private revealTimer: ReturnType<typeof setTimeout> | undefined;
   private streakKept: { key: string; days: number } | null = null;
   private periodKept: { revision: number; view: FocusView; at: number; sums: PeriodSums } | null = null;
 
   constructor(private readonly deps: FocusStatisticsDependencies) {
     super();
-    this._periodStart = periodStart(this._view, deps.now());
+    this._periodStart = periodStart(this._view, deps.shown?.day ?? deps.now());
+    this._revealed = deps.shown?.session ?? null;
     const { focusDailyGoal } = STORED_KEYS;
     this.storedGoal = new StoredValue(deps.getStore, focusDailyGoal.key, focusDailyGoal);
     this.undoOffers = new UndoOffers(deps.offerUndo);
@@ -124,10 +131,18 @@ export class FocusStatisticsState extends ScreenState {
       this.storedGoal.watch(() => unawaited(this._loadGoal())),
       this.deps.focusLog.subscribe(() => this.mounted && this.setState()),
     );
+    if (this._revealed !== null)
+      this.revealTimer = setTimeout(() => {
+        if (this.mounted)
+          this.setState(() => {
+            this._revealed = null;
+          });
+      }, REVEAL_HIGHLIGHT_MS);
   }
 
   dispose(): void {
     super.dispose();
+    clearTimeout(this.revealTimer);
     for (const stop of this.stopWatching.splice(0)) stop();
     this.undoOffers.withdrawAll();
   }
