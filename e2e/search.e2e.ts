@@ -228,3 +228,41 @@ test('letters an input method is still composing are not searched; the composed 
   await expect(group(page, '记账').getByRole('button')).toHaveCount(2);
   await expect(group(page, '记账')).not.toContainText('mai');
 });
+
+test('focus sessions are found by their task, one left running among them, and open the statistics on their week', async ({
+  page,
+}) => {
+  await seedAll(page, {
+    tasks: JSON.stringify([task('跑步', 900), task('冥想')]),
+    focusSessions: JSON.stringify([
+      { task: '跑步', start: '2026-11-30T07:00:00', end: '2026-11-30T07:25:00', seconds: 1500 },
+      { task: '冥想', start: '2026-12-19T07:00:00', end: '2026-12-19T07:10:00', seconds: 600 },
+    ]),
+    // the page went while 跑步 was timed from 09:30: ten minutes were credited since
+    focusOpenStretch: JSON.stringify({ task: '跑步', start: '2026-12-20T09:30:00', timeSpent: 300 }),
+  });
+  // the timer tab is never opened: the stretch is logged at the app's start
+  const screen = await openSearch(page);
+  await screen.getByRole('textbox', { name: '搜索' }).fill('跑步');
+  const sessions = group(page, '专注记录');
+  await expect(sessions.getByRole('listitem')).toHaveText([
+    /跑步.*10 分钟.*2026-12-20 09:30 – 09:40/,
+    /跑步.*25 分钟.*2026-11-30 07:00 – 07:25/,
+  ]);
+  // the chips keep to a session's start
+  await screen.getByRole('button', { name: '本月' }).click();
+  await expect(sessions.getByRole('listitem')).toHaveCount(1);
+  await screen.getByRole('button', { name: '全部' }).click();
+  await expectNoAxeViolations(page);
+
+  await sessions.getByRole('button').nth(1).click();
+  await expect(searchScreen(page)).toHaveCount(0);
+  const statistics = page.getByRole('region', { name: '专注统计' });
+  await expect(statistics.getByRole('region', { name: '本周专注' })).toContainText('11月30日');
+  const row = statistics.getByRole('listitem', { name: '跑步 11-30 07:00 – 07:25 25 分钟' });
+  await expect(row).toBeInViewport();
+  await expect(row).toHaveClass(/pebbora-revealed/);
+  // back from the statistics, the timer tab is shown
+  await statistics.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('region', { name: '计时', exact: true })).toBeVisible();
+});

@@ -1,9 +1,10 @@
 // Speed figures for the search over a decade of data, in headless Chromium.
 //
-//   node scripts/bench_search.mjs [--records 50000] [--todos 5000] [--tasks 500] [--diaries 3000] [--runs 5]
+//   node scripts/bench_search.mjs [--records 50000] [--todos 5000] [--tasks 500] [--sessions 100000]
+//                                 [--diaries 3000] [--runs 5]
 //
 // Builds the app into a private temporary folder, serves it with Vite's preview server on a free
-// port of 127.0.0.1, seeds the four lists into the IndexedDB store and prints a table: the open
+// port of 127.0.0.1, seeds the five lists (the focus sessions among them) into the IndexedDB store and prints a table: the open
 // of the search screen (until its field is drawn, and until a first query has its results), and
 // for a run of keystrokes the time from the input event to the next drawn frame, with the results
 // found and the result rows in the DOM. Each figure is the median of several runs. Figures, not a
@@ -36,7 +37,8 @@ const DIARY_TEXTS = [
 ];
 const MOODS = ['😊', '😢', '😡', '😴'];
 /** What the field holds after each keystroke (deletions and new texts among them), each timed. */
-const KEYSTROKES = ['买菜', '买菜花', '买菜', '买', '3', '35', 'a', '', '搬家', '搬'];
+// the last ones find a fifth of the focus sessions, by their task
+const KEYSTROKES = ['买菜', '买菜花', '买菜', '买', '3', '35', 'a', '', '搬家', '搬', '读书', '读'];
 /** What is typed as the search opens, before the keystrokes. */
 const OPEN_QUERY = '买';
 
@@ -50,6 +52,7 @@ function readOptions() {
       records: { type: 'string', default: '50000' },
       todos: { type: 'string', default: '5000' },
       tasks: { type: 'string', default: '500' },
+      sessions: { type: 'string', default: '100000' },
       diaries: { type: 'string', default: '3000' },
       runs: { type: 'string', default: '5' },
       help: { type: 'boolean', short: 'h', default: false },
@@ -57,7 +60,7 @@ function readOptions() {
   });
   if (values.help) {
     console.log(
-      'usage: node scripts/bench_search.mjs [--records N] [--todos N] [--tasks N] [--diaries N] [--runs N]',
+      'usage: node scripts/bench_search.mjs [--records N] [--todos N] [--tasks N] [--sessions N] [--diaries N] [--runs N]',
     );
     process.exit(0);
   }
@@ -71,7 +74,7 @@ function readOptions() {
   return parsed;
 }
 
-/** The four lists over ten years up to now, oldest first, as the app stores them. */
+/** The five lists over ten years up to now, oldest first, as the app stores them. */
 function seededLists() {
   const random = randomSource(20_261_220);
   const now = Date.now();
@@ -97,6 +100,17 @@ function seededLists() {
     isExpanded: true,
     totalDuration: 1500,
   }));
+  // ten years of heavy use: a few dozen minutes of focus a day, on a handful of tasks
+  const sessions = Array.from({ length: options.sessions }, (_, i) => {
+    const begin = at(i, options.sessions);
+    const seconds = 600 + Math.floor(random.next() * 1200);
+    return {
+      task: random.pick(TASK_NAMES),
+      start: localIso(begin).slice(0, 19),
+      end: localIso(new Date(begin.getTime() + seconds * 1000)).slice(0, 19),
+      seconds,
+    };
+  });
   const diaries = Array.from({ length: options.diaries }, (_, i) => ({
     date: localIso(at(i, options.diaries)).replace('T', ' ').slice(0, 19),
     content: random.pick(DIARY_TEXTS),
@@ -107,6 +121,7 @@ function seededLists() {
     accountingRecords: JSON.stringify(records),
     todoList: JSON.stringify(todos),
     tasks: JSON.stringify(tasks),
+    focusSessions: JSON.stringify(sessions),
     diaries: JSON.stringify(diaries),
   };
 }
@@ -241,7 +256,8 @@ function printReport({ lists, chromium: version, opens, strokes }) {
   console.log('');
   console.log(
     `data               ${options.records.toLocaleString('en')} records, ${options.todos.toLocaleString('en')} to-dos, ` +
-      `${options.tasks} timer tasks, ${options.diaries.toLocaleString('en')} diary entries ` +
+      `${options.tasks} timer tasks, ${options.sessions.toLocaleString('en')} focus sessions, ` +
+      `${options.diaries.toLocaleString('en')} diary entries ` +
       `(${(chars / 1e6).toFixed(1)} M characters of JSON; ${options.runs} runs, medians)`,
   );
   console.log(`machine            ${cores} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}`);
@@ -251,7 +267,7 @@ function printReport({ lists, chromium: version, opens, strokes }) {
   console.log(
     `first open         field drawn ${ms(first.drawn)} ms from the tap on "搜索"; "买" found after`,
   );
-  console.log(`                   ${ms(first.results)} ms (the four lists read, decoded and normalised)`);
+  console.log(`                   ${ms(first.results)} ms (the five lists read, decoded and normalised)`);
   if (again.length > 0) {
     console.log(
       `open again         field drawn ${ms(median(again.map((o) => o.drawn)))} ms; "买" found after ` +
