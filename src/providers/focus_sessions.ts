@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from '../utils/iso_date_time';
+import { parseIsoDateTimeFields } from '../utils/iso_date_time';
 import { localDateText } from '../utils/local_time';
 
 /**
@@ -37,9 +37,10 @@ function readSession(value: unknown): FocusSession {
     throw new TypeError('A stored focus session is not an object');
   const { task, start, end, seconds } = value as Record<string, unknown>;
   if (typeof task !== 'string') throw new TypeError('A stored focus session has no text under "task"');
-  if (typeof start !== 'string' || parseIsoDateTime(start) === null)
+  // the fields alone are checked: a log of years is read at each opening, and no Date is needed
+  if (typeof start !== 'string' || parseIsoDateTimeFields(start) === null)
     throw new TypeError('A stored focus session has no date-time under "start"');
-  if (typeof end !== 'string' || parseIsoDateTime(end) === null)
+  if (typeof end !== 'string' || parseIsoDateTimeFields(end) === null)
     throw new TypeError('A stored focus session has no date-time under "end"');
   if (typeof seconds !== 'number' || !Number.isSafeInteger(seconds) || seconds < 0)
     throw new TypeError('A stored focus session has no whole number of seconds under "seconds"');
@@ -107,7 +108,7 @@ export function decodeOpenStretch(text: string): OpenStretch {
   if (value === null || typeof value !== 'object' || Array.isArray(value))
     throw new TypeError('A stored open stretch is not an object');
   const { task, start, timeSpent } = value as Record<string, unknown>;
-  if (typeof task !== 'string' || typeof start !== 'string' || parseIsoDateTime(start) === null)
+  if (typeof task !== 'string' || typeof start !== 'string' || parseIsoDateTimeFields(start) === null)
     throw new TypeError('A stored open stretch has no task or start');
   if (typeof timeSpent !== 'number' || !Number.isSafeInteger(timeSpent))
     throw new TypeError('A stored open stretch has no integer under "timeSpent"');

@@ -53,6 +53,12 @@ export function rangeStart(range: TimeRange, now: Date): string | null {
 
 /** Newest first, items without a time ("", which sorts first) last; the later in the list first. */
 function newestFirst<T>(items: Indexed<T>[]): Indexed<T>[] {
+  // lists are kept oldest first as a rule, each item after the one before in time and place: that
+  // list turned round is the order wanted, without a sort of a decade of items
+  let inOrder = true;
+  for (let i = 1; i < items.length && inOrder; i++)
+    inOrder = items[i - 1].time <= items[i].time && items[i - 1].index < items[i].index;
+  if (inOrder) return items.reverse();
   return items.sort((a, b) => (a.time < b.time ? 1 : a.time > b.time ? -1 : b.index - a.index));
 }
 
