@@ -140,3 +140,34 @@ export class FocusLog {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+/** The log each store's users in this window share, with how many hold it. */
+const shared = new WeakMap<PreferencesGetter, { focusLog: FocusLog; users: number }>();
+
+/**
+ * The focus log of `getStore`'s store as this window's users share it: the timer tab and the
+ * look for a stretch left running at the start hold one log, so that a session one of them
+ * appends is in the other's at once. Each user calls `release` when done; the last one closes the
+ * log, and the next to hold it reads it afresh.
+ */
+export function holdFocusLog(
+  getStore: PreferencesGetter,
+  log: (line: string) => void,
+): { focusLog: FocusLog; release: () => void } {
+  let entry = shared.get(getStore);
+  if (entry === undefined)
+    shared.set(getStore, (entry = { focusLog: new FocusLog(getStore, log), users: 0 }));
+  const held = entry;
+  held.users++;
+  let released = false;
+  return {
+    focusLog: held.focusLog,
+    release: () => {
+      if (released) return;
+      released = true;
+      if (--held.users > 0) return;
+      held.focusLog.close();
+      if (shared.get(getStore) === held) shared.delete(getStore);
+    },
+  };
+}

@@ -7,7 +7,7 @@ import { STORED_KEYS } from '../providers/stored_keys';
 import { StoredValue } from '../providers/stored_value';
 import type { Task } from '../providers/task';
 import { parseIsoDateTime } from '../utils/iso_date_time';
-import { FocusLog } from './focus_log';
+import { holdFocusLog, type FocusLog } from './focus_log';
 
 /**
  * The lock under which the note of the open stretch is written, and read, logged and removed:
@@ -36,7 +36,7 @@ export interface LeftRunningDependencies {
   getStore: PreferencesGetter;
   log?: (line: string) => void;
   sync?: KeySync;
-  /** The log to append to, open or not; one of its own, closed after, when absent. */
+  /** The log to append to, open or not; this window's shared one, held meanwhile, when absent. */
   focusLog?: FocusLog;
   /** The note as the timer holds it (its saves wait for a load); one of its own when absent. */
   note?: StoredValue<OpenStretch>;
@@ -66,7 +66,13 @@ export function logLeftRunning(deps: LeftRunningDependencies): Promise<void> {
     }
     const mayLog = deps.mayLog ?? (() => true);
     if (open === null || sameStretch(timedHere.get(deps.getStore), open) || !mayLog()) return;
-    const focusLog = deps.focusLog ?? new FocusLog(deps.getStore, log);
+    let focusLog = deps.focusLog;
+    let release = () => undefined as void;
+    if (focusLog === undefined) {
+      const held = holdFocusLog(deps.getStore, log);
+      focusLog = held.focusLog;
+      release = held.release;
+    }
     try {
       await focusLog.open();
       if (!mayLog() || sameStretch(timedHere.get(deps.getStore), open)) return;
@@ -81,7 +87,7 @@ export function logLeftRunning(deps: LeftRunningDependencies): Promise<void> {
     } catch (error) {
       log(`记录未结束的计时时出错: ${errorText(error)}`);
     } finally {
-      if (deps.focusLog === undefined) focusLog.close();
+      release();
     }
   }, deps.sync);
 }

@@ -10,6 +10,7 @@ import {
   TimeManagementPageState,
   type DurationDialogResult,
 } from './time_management_state';
+import { logLeftRunning } from './left_running';
 
 const START = new Date(2026, 11, 19, 12, 30, 0, 0);
 
@@ -596,6 +597,18 @@ describe('the focus log', () => {
     await harness.flush();
     expect(logged(harness)).toEqual([
       { task: '读书', start: '2026-12-19T12:30:00', end: '2026-12-19T12:31:30', seconds: 90 },
+    ]);
+  });
+
+  it("shows at once a stretch left running that the app's start logs while the tab is open", async () => {
+    const { state, harness } = await setup([fresh('读书', 360)]);
+    harness.backend.values.set(
+      'focusOpenStretch',
+      '{"task":"读书","start":"2026-12-19T12:00:00","timeSpent":60}',
+    );
+    await logLeftRunning({ getStore: harness.getStore, sync: new MemoryKeySyncWorld().window() });
+    expect(state.focusLog.sessions).toEqual([
+      { task: '读书', start: '2026-12-19T12:00:00', end: '2026-12-19T12:05:00', seconds: 300 },
     ]);
   });
 

@@ -17,7 +17,7 @@ import {
   type OpenStretch,
 } from '../providers/focus_sessions';
 import { parseIsoDateTime } from '../utils/iso_date_time';
-import { FocusLog } from './focus_log';
+import { holdFocusLog, type FocusLog } from './focus_log';
 import { logLeftRunning, noteTimedHere, underNoteLock } from './left_running';
 import { daySumsOf } from './focus_sums';
 import { whenIdle } from '../platform/scheduling';
@@ -157,8 +157,9 @@ export class TimeManagementPageState extends ScreenState {
   private stopFollowingReveals: (() => void) | null = null;
   private revealTimer: ReturnType<typeof setTimeout> | undefined;
   private stretch: Stretch | null = null;
-  /** The log of focus sessions, which the timer appends to and the focus statistics read. */
-  readonly focusLog: FocusLog;
+  /** The log of focus sessions while the tab is shown (this window's shared one), or after it went. */
+  private heldLog: FocusLog | null = null;
+  private releaseFocusLog: (() => void) | null = null;
   private readonly storedOpenStretch: StoredValue<OpenStretch>;
   /** Writes of the open stretch, in order: each waits for the one before. */
   private openStretchWrites: Promise<unknown> = Promise.resolve();
@@ -169,8 +170,6 @@ export class TimeManagementPageState extends ScreenState {
 
   constructor(private readonly deps: TimeManagementDependencies) {
     super();
-    const log = deps.log ?? debugLog;
-    this.focusLog = new FocusLog(deps.getStore, log);
     const { focusOpenStretch } = STORED_KEYS;
     this.storedOpenStretch = new StoredValue(deps.getStore, focusOpenStretch.key, focusOpenStretch);
     const { focusBreaks } = STORED_KEYS;
@@ -189,8 +188,17 @@ export class TimeManagementPageState extends ScreenState {
     );
   }
 
+  /** The log of focus sessions, which the timer appends to and the focus statistics read. */
+  get focusLog(): FocusLog {
+    if (this.heldLog === null) throw new Error('The focus log is held from initState on');
+    return this.heldLog;
+  }
+
   initState(): void {
     super.initState();
+    const held = holdFocusLog(this.deps.getStore, this.deps.log ?? debugLog);
+    this.heldLog = held.focusLog;
+    this.releaseFocusLog = held.release;
     this.stopWatchingPage = this.deps.page.onShown(this._onPageShown);
     // the log's day sums are taken in an idle moment after its read, so the statistics open at once
     unawaited(
@@ -263,7 +271,8 @@ export class TimeManagementPageState extends ScreenState {
     // leaving the tab stops the timer, and so ends the stretch
     this.endStretch();
     super.dispose();
-    this.focusLog.close();
+    this.releaseFocusLog?.();
+    this.releaseFocusLog = null;
     this.cancelTimer();
     this.cancelBreakTimer();
     this._break = null;
