@@ -700,6 +700,19 @@ describe('breaks', () => {
     expect(logged.map((s) => s.seconds)).toEqual([600, 600]);
   });
 
+  it('keep counting the break down when the countdown length is set during it, and show the new one after', async () => {
+    const { state, run } = await setupWithBreaks([fresh('读书', 0, 600)]);
+    state._startTimer();
+    await run(600);
+    await run(60);
+    state._applyTimerSettings('10');
+    expect(state._formatTime(state._currentTime)).toBe('04:00');
+    await run(1);
+    expect(state._formatTime(state._currentTime)).toBe('03:59');
+    state._skipBreak();
+    expect(state._formatTime(state._currentTime)).toBe('10:00');
+  });
+
   it('store what "确定" sets, keeping a length or count that does not read', async () => {
     const { state, harness } = await setup();
     state._applyBreakSettings({ on: true, short: '10', long: '0', every: 'x' });

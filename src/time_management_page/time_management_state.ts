@@ -683,18 +683,14 @@ export class TimeManagementPageState extends ScreenState {
 
   /** "确定" of the timer settings: a countdown length of 1 to 60 minutes, or count-up from 0. */
   _applyTimerSettings(minutes: string): void {
-    if (this._isCountUp) {
-      this.setState(() => {
-        this._currentTime = 0;
-      });
-    } else {
-      const seconds = countdownSeconds(minutes);
-      if (seconds === null) return;
-      this.setState(() => {
-        this._countdownDuration = seconds;
-        this._currentTime = seconds;
-      });
-    }
+    const seconds = this._isCountUp ? 0 : countdownSeconds(minutes);
+    if (seconds === null) return;
+    this.setState(() => {
+      if (!this._isCountUp) this._countdownDuration = seconds;
+      // during a break the clock counts the break down, and shows the new length once it is over
+      if (this._break !== null) this.clockAfterBreak = seconds;
+      else this._currentTime = seconds;
+    });
     this.syncSignals();
   }
 
