@@ -274,3 +274,31 @@ test('time logged on one task on two devices syncs as two sessions, and the sum 
     expect(await labels(page, '按任务')).toEqual(['读书 30 分钟']);
   }
 });
+
+test('a window opened while another times a task leaves the stretch to it, and it is logged once, whole', async ({
+  page,
+}) => {
+  await openTimer(page, { tasks: JSON.stringify([task('读书')]) });
+  await page.clock.pauseAt(THURSDAY.getTime() + 5000);
+  await page.getByRole('button', { name: '开始' }).click();
+  await page.clock.runFor(60_000);
+  await expect.poll(async () => (await readPreferences(page)).focusOpenStretch).toBeDefined();
+
+  // a second window of the app starts and opens the timer tab: both look for a stretch left running
+  const other = await page.context().newPage();
+  await openApp(other);
+  await other.getByRole('navigation', { name: '标签页' }).getByRole('button', { name: '计时' }).click();
+  await page.clock.runFor(60_000);
+  const screen = await openStatistics(other);
+  await expect(screen.getByText('没有专注记录', { exact: true })).toBeVisible();
+  // the lock the looks take is free again: they have ended, and left the note
+  await other.evaluate(() => navigator.locks.request('pebbora-preference:focusOpenStretch.note', () => null));
+  await expect(screen.getByText('没有专注记录', { exact: true })).toBeVisible();
+  expect((await readPreferences(other)).focusOpenStretch).toBeDefined();
+
+  await page.getByRole('button', { name: '暂停' }).click();
+  await expect
+    .poll(() => storedLog(page))
+    .toEqual([session('读书', '2027-04-01T20:00:05', '2027-04-01T20:02:05', 120)]);
+  await expect.poll(() => labels(other, '专注记录')).toEqual(['读书 04-01 20:00 – 20:02 2 分钟']);
+});

@@ -2,6 +2,7 @@ import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/error_guard';
 import { getKeySync, type KeySync } from '../platform/key_sync';
 import type { PreferencesGetter } from '../platform/preferences';
+import { isUnderWay } from '../platform/timing_marks';
 import { newSession, SHORTEST_SESSION_SECONDS, type OpenStretch } from '../providers/focus_sessions';
 import { STORED_KEYS } from '../providers/stored_keys';
 import { StoredValue } from '../providers/stored_value';
@@ -20,6 +21,9 @@ const timedHere = new WeakMap<PreferencesGetter, OpenStretch>();
 
 const sameStretch = (a: OpenStretch | undefined, b: OpenStretch) =>
   a !== undefined && a.task === b.task && a.start === b.start;
+
+/** The name a stretch being timed is marked under, for the other windows to see it timed. */
+export const timingMark = (stretch: OpenStretch): string => `timing ${stretch.start} ${stretch.task}`;
 
 /** Runs a write of the open stretch's note, or its logging, under the note's lock. */
 export function underNoteLock<T>(work: () => Promise<T>, sync?: KeySync): Promise<T> {
@@ -50,7 +54,7 @@ export interface LeftRunningDependencies {
  * Logs the stretch noted as open when the page went (closed or reloaded while timing), with the
  * time credited to its task since it began, and removes the note. Runs at the app's start, so
  * the log is whole before the timer tab is ever opened, and again when that tab opens. A note of
- * a stretch this window is timing, or one already logged, is left to its timer.
+ * a stretch this window or another is timing, or one already logged, is left to its timer.
  */
 export function logLeftRunning(deps: LeftRunningDependencies): Promise<void> {
   const log = deps.log ?? debugLog;
@@ -66,6 +70,8 @@ export function logLeftRunning(deps: LeftRunningDependencies): Promise<void> {
     }
     const mayLog = deps.mayLog ?? (() => true);
     if (open === null || sameStretch(timedHere.get(deps.getStore), open) || !mayLog()) return;
+    // another window is timing it still: that window logs it when it ends
+    if (await isUnderWay(timingMark(open))) return;
     let focusLog = deps.focusLog;
     let release = () => undefined as void;
     if (focusLog === undefined) {

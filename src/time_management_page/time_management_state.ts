@@ -18,7 +18,8 @@ import {
 } from '../providers/focus_sessions';
 import { parseIsoDateTime } from '../utils/iso_date_time';
 import { holdFocusLog, type FocusLog } from './focus_log';
-import { logLeftRunning, noteTimedHere, underNoteLock } from './left_running';
+import { logLeftRunning, noteTimedHere, timingMark, underNoteLock } from './left_running';
+import { markUnderWay } from '../platform/timing_marks';
 import { daySumsOf } from './focus_sums';
 import { whenIdle } from '../platform/scheduling';
 import type { ShortMessages } from '../state/short_messages';
@@ -157,6 +158,8 @@ export class TimeManagementPageState extends ScreenState {
   private stopFollowingReveals: (() => void) | null = null;
   private revealTimer: ReturnType<typeof setTimeout> | undefined;
   private stretch: Stretch | null = null;
+  /** Ends the mark that tells the other windows the stretch is being timed here. */
+  private endTimingMark: () => void = () => undefined;
   /** The log of focus sessions while the tab is shown (this window's shared one), or after it went. */
   private heldLog: FocusLog | null = null;
   private releaseFocusLog: (() => void) | null = null;
@@ -500,6 +503,8 @@ export class TimeManagementPageState extends ScreenState {
     this.stretch = { task, start, credited: 0 };
     const open = { task: task.name, start: sessionTimeText(new Date(start)), timeSpent: task.timeSpent };
     noteTimedHere(this.deps.getStore, open);
+    this.endTimingMark();
+    this.endTimingMark = markUnderWay(timingMark(open));
     this.writeOpenStretch(() => this.storedOpenStretch.save(() => open));
   }
 
@@ -508,6 +513,8 @@ export class TimeManagementPageState extends ScreenState {
     const stretch = this.stretch;
     if (stretch === null) return;
     this.stretch = null;
+    const endMark = this.endTimingMark;
+    this.endTimingMark = () => undefined;
     // the note goes once the session is stored: the log's write has the store first, and a page
     // closed in between leaves the note, which the next opening finds logged already
     const logged =
@@ -515,10 +522,14 @@ export class TimeManagementPageState extends ScreenState {
         ? this.logStretch(newSession(stretch.task.name, new Date(stretch.start), stretch.credited))
         : null;
     this.writeOpenStretch(async () => {
-      await logged;
-      await this.storedOpenStretch.remove();
-      // the note is gone: no longer one of a stretch timed here
-      if (this.stretch === null) noteTimedHere(this.deps.getStore, null);
+      try {
+        await logged;
+        await this.storedOpenStretch.remove();
+        // the note is gone: no longer one of a stretch timed here
+        if (this.stretch === null) noteTimedHere(this.deps.getStore, null);
+      } finally {
+        endMark();
+      }
     });
   }
 
