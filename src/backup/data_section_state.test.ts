@@ -162,8 +162,14 @@ describe('restoring', () => {
       {
         kind: 'restore',
         createdAt: new Date(2026, 11, 19, 12, 30, 5),
-        incoming: { lists: { accountingRecords: 2, todoList: 0, tasks: 0, diaries: 1 }, pictures: 2 },
-        current: { lists: { accountingRecords: 0, todoList: 1, tasks: 0, diaries: 0 }, pictures: 0 },
+        incoming: {
+          lists: { accountingRecords: 2, todoList: 0, tasks: 0, focusSessions: 0, diaries: 1 },
+          pictures: 2,
+        },
+        current: {
+          lists: { accountingRecords: 0, todoList: 1, tasks: 0, focusSessions: 0, diaries: 0 },
+          pictures: 0,
+        },
       },
     ]);
     const { [BEFORE_RESTORE_KEY]: aside, ...restored } = Object.fromEntries(backend.values);
