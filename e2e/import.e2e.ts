@@ -114,6 +114,30 @@ test('a table of another app goes through "选择列"', async ({ page }) => {
     ]);
 });
 
+test('a bill saved again with other line ends is the same bill: its notes keep one kind of line break', async ({
+  page,
+}) => {
+  const bill = [
+    '微信支付账单明细',
+    '交易时间,交易类型,交易对方,商品,收/支,金额(元),支付方式,当前状态,交易单号,商户单号,备注',
+    '2024-06-30 12:05:33,商户消费,肯德基,"套餐A',
+    '不要葱",支出,¥35.50,零钱,支付成功,42,/,/',
+    '2024-06-29 08:00:01,微信红包,张三,/,收入,¥50.00,/,已存入零钱,43,/,/',
+    '',
+  ];
+  await openDataSection(page);
+  const preview = page.getByRole('dialog', { name: '导入预览' });
+  await chooseFile(page, 'bill.csv', Buffer.from(bill.join('\r\n')));
+  await preview.getByRole('button', { name: '导入' }).click();
+  await expect
+    .poll(async () => (await storedList(page, 'accountingRecords')).map((r) => r.note))
+    .toEqual(['张三', '肯德基 · 套餐A\n不要葱']);
+
+  await chooseFile(page, 'bill.csv', Buffer.from(bill.join('\n')));
+  await expect(preview).toContainText('将导入 0 条账单');
+  await expect(preview).toContainText('已在应用中，跳过 2 条');
+});
+
 test('bad files are refused with a message and change nothing', async ({ page }) => {
   await seedPreferences(page, { accountingRecords: JSON.stringify([EXISTING]) });
   await openDataSection(page);
