@@ -138,6 +138,20 @@ test('a bill saved again with other line ends is the same bill: its notes keep o
   await expect(preview).toContainText('已在应用中，跳过 2 条');
 });
 
+test('the first rows of a wide table are scrolled by keyboard to its last column', async ({ page }) => {
+  const header = ['日期', '金额', '说明', '账户', '币种', '商户名称', '最后一列'];
+  const row = ['2024-09-01', '-35.50', '买菜', '现金', 'CNY', '楼下的菜市场', '末尾'];
+  await openDataSection(page);
+  await chooseFile(page, 'wide.csv', Buffer.from(`${header.join(',')}\n${row.join(',')}\n`));
+  const rows = page.getByRole('dialog', { name: '导入预览' }).getByRole('table', { name: '文件的前几行' });
+  await expect(rows.getByRole('cell', { name: '末尾' })).not.toBeInViewport();
+  await expectNoAxeViolations(page);
+  // the rows' scroller takes the focus first, and the arrow keys scroll it
+  await page.keyboard.press('Tab');
+  for (let i = 0; i < 20; i++) await page.keyboard.press('ArrowRight');
+  await expect(rows.getByRole('cell', { name: '末尾' })).toBeInViewport();
+});
+
 test('bad files are refused with a message and change nothing', async ({ page }) => {
   await seedPreferences(page, { accountingRecords: JSON.stringify([EXISTING]) });
   await openDataSection(page);
