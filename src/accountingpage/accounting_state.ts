@@ -14,7 +14,7 @@ import type { ShortMessages } from '../state/short_messages';
 import { UndoOffers } from '../state/undo_offers';
 import { FocusNode, TextController } from '../state/controllers';
 import { ScreenState } from '../state/screen_state';
-import { placeOf, REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
+import { REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
 import { chartDataOfTally, tallyAppended, tallyDays, type ChartPoint, type DayTally } from './chart_data';
 import type { TouchedSpot } from './chart_data';
 import { filterRecords, sortRecords, type SortKey } from './record_filter';
@@ -220,7 +220,7 @@ export class AccountingPageState extends ScreenState {
     if (!this.mounted || !this.recordsLoaded) return;
     const request = (this.deps.reveals ?? revealRequests).take('accounting');
     if (request === null) return;
-    const at = placeOf(this._records, request.index, (record) => record.timestamp === request.timestamp);
+    const at = this.storedRecords.find(request.item, request.index);
     if (at < 0) return;
     if (this._isFiltered) {
       this.filterGeneration++;

@@ -10,7 +10,7 @@ import { TextController } from '../state/controllers';
 import type { ShortMessages } from '../state/short_messages';
 import { UndoOffers } from '../state/undo_offers';
 import { ScreenState } from '../state/screen_state';
-import { placeOf, REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
+import { REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
 import {
   decodeDiaries,
   diaryForDisplay,
@@ -120,7 +120,7 @@ export class DiaryPageState extends ScreenState {
     if (!this.mounted || !this.diariesLoaded) return;
     const request = (this.deps.reveals ?? revealRequests).take('diary');
     if (request === null) return;
-    const entry = this._diaries[placeOf(this._diaries, request.index, (e) => e.date === request.date)];
+    const entry = this._diaries[this.storedDiaries.find(request.item, request.index)];
     if (entry === undefined) return;
     this.setState(() => {
       this._revealedEntry = entry;

@@ -21,7 +21,7 @@ import { whenIdle } from '../platform/scheduling';
 import type { ShortMessages } from '../state/short_messages';
 import { UndoOffers } from '../state/undo_offers';
 import { ScreenState } from '../state/screen_state';
-import { placeOf, REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
+import { REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
 import { decodeTasks, DEFAULT_DURATION, encodeTasks, Task, taskText } from '../providers/task';
 import {
   advance,
@@ -196,7 +196,7 @@ export class TimeManagementPageState extends ScreenState {
     if (!this.mounted || !this.tasksLoaded) return;
     const request = (this.deps.reveals ?? revealRequests).take('timer');
     if (request === null) return;
-    const task = this._tasks[placeOf(this._tasks, request.index, (t) => t.name === request.name)];
+    const task = this._tasks[this.storedTasks.find(request.item, request.index)];
     if (task === undefined) return;
     this.showRevealed(task);
     clearTimeout(this.revealTimer);

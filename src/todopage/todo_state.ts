@@ -10,7 +10,7 @@ import { TextController } from '../state/controllers';
 import type { ShortMessages } from '../state/short_messages';
 import { UndoOffers } from '../state/undo_offers';
 import { ScreenState } from '../state/screen_state';
-import { placeOf, REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
+import { REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
 import {
   decodeTodos,
   encodeTodos,
@@ -223,12 +223,7 @@ export class TodoPageState extends ScreenState {
     if (!this.mounted || !this.todosLoaded) return;
     const request = (this.deps.reveals ?? revealRequests).take('todo');
     if (request === null) return;
-    const at = placeOf(
-      this._todos,
-      request.index,
-      (item) => item.timestamp === request.timestamp && item.task === request.task,
-    );
-    const item = this._todos[at];
+    const item = this._todos[this.storedTodos.find(request.item, request.index)];
     if (item === undefined) return;
     const category = item.category;
     // set also while the stored flags are still being read, so that the group stays open then
