@@ -4,7 +4,7 @@ import type { PreferencesGetter } from '../platform/preferences';
 import type { EmojiEntry } from '../providers/catalogues';
 import { listTextFormat } from '../providers/list_text';
 import { STORED_KEYS } from '../providers/stored_keys';
-import { StoredList } from '../providers/stored_list';
+import { StoredList, type Removal } from '../providers/stored_list';
 import type { ThemeProvider } from '../providers/theme_provider';
 import { TextController } from '../state/controllers';
 import type { ShortMessages } from '../state/short_messages';
@@ -181,20 +181,20 @@ export class DiaryPageState extends ScreenState {
 
   /** Deletes the entry at `index` of the stored list, and offers to undo it. */
   _deleteDiary(index: number): void {
-    const entry = this._diaries[index];
-    if (entry === undefined) return;
+    if (this._diaries[index] === undefined) return;
+    let removal!: Removal<DiaryEntry>;
     this.setState(() => {
-      this._diaries.splice(index, 1);
+      removal = this.storedDiaries.removeAt(index)!;
     });
     unawaited(this._saveDiaries());
-    this.undoOffers.offer(DIARY_DELETED, () => this._undoDelete(entry, index));
+    this.undoOffers.offer(DIARY_DELETED, () => this._undoDelete(removal));
   }
 
   /** Puts a deleted entry back where it stood. */
-  _undoDelete(entry: DiaryEntry, index: number): void {
+  _undoDelete(removal: Removal<DiaryEntry>): void {
     if (!this.mounted) return;
     this.setState(() => {
-      this._diaries.splice(Math.min(index, this._diaries.length), 0, entry);
+      this.storedDiaries.putBack(removal);
     });
     unawaited(this._saveDiaries());
   }

@@ -83,9 +83,11 @@ export function removeAt<T>(items: T[], at: number): Removal<T> | null {
  * Puts a removed item back into `items` (in place) and gives its place: its old place while
  * `items` is the list it was taken from (or the end, should that have shrunk); in a list taken
  * afresh meanwhile (another window's), after the item that stood before it, found by identity, and
- * at its old place when that one has gone too.
+ * at its old place when that one has gone too. An item that is in the list already (put back
+ * once) is not put back again: -1.
  */
 export function putBack<T>(items: T[], removal: Removal<T>, identity: ItemIdentity): number {
+  if (items.includes(removal.item)) return -1;
   let at = Math.min(removal.at, items.length);
   if (items !== removal.list && removal.before !== undefined) {
     const before = findItem(items, removal.before, identity, removal.at - 1);

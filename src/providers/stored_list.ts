@@ -83,7 +83,8 @@ export class StoredList<T> {
 
   /**
    * Puts a removed item back (a delete undone) and gives its place: where it stood, or, when the
-   * list was taken afresh meanwhile, after the item that stood before it.
+   * list was taken afresh meanwhile, after the item that stood before it; -1 when the item is
+   * in the list already.
    */
   putBack(removal: Removal<T>): number {
     return putBack(this.current(), removal, this.identity);

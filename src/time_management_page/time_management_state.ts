@@ -3,7 +3,7 @@ import { errorText, unawaited } from '../platform/error_guard';
 import type { PreferencesGetter } from '../platform/preferences';
 import { jsonListFormat } from '../providers/list_text';
 import { STORED_KEYS } from '../providers/stored_keys';
-import { StoredList } from '../providers/stored_list';
+import { StoredList, type Removal } from '../providers/stored_list';
 import { TextController } from '../state/controllers';
 import { StoredValue } from '../providers/stored_value';
 import {
@@ -302,28 +302,27 @@ export class TimeManagementPageState extends ScreenState {
   }
 
   _deleteTask(position: number): void {
-    const task = this._tasks[position];
-    if (task === undefined) return;
+    if (this._tasks[position] === undefined) return;
     if (position === this._currentTaskIndex) this.endStretch();
+    let removal!: Removal<Task>;
     this.setState(() => {
-      this._tasks.splice(position, 1);
+      removal = this.storedTasks.removeAt(position)!;
       this.revisions.bump(TASK_ORDER);
       if (position === this._currentTaskIndex) this.becomeIdle(DEFAULT_DURATION);
       else if (position < this._currentTaskIndex) this._currentTaskIndex--;
     });
     this.syncSignals();
     unawaited(this._saveTasks());
-    this.undoOffers.offer(TASK_DELETED, () => this._undoDelete(task, position));
+    this.undoOffers.offer(TASK_DELETED, () => this._undoDelete(removal));
   }
 
   /** Puts a deleted task back where it stood, with its credited time; it is not made current. */
-  _undoDelete(task: Task, position: number): void {
+  _undoDelete(removal: Removal<Task>): void {
     if (!this.mounted) return;
     this.setState(() => {
-      const at = Math.min(position, this._tasks.length);
-      this._tasks.splice(at, 0, task);
+      const at = this.storedTasks.putBack(removal);
       this.revisions.bump(TASK_ORDER);
-      if (this._currentTaskIndex >= at) this._currentTaskIndex++;
+      if (at >= 0 && this._currentTaskIndex >= at) this._currentTaskIndex++;
     });
     unawaited(this._saveTasks());
   }
