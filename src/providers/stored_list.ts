@@ -91,8 +91,9 @@ export class StoredList<T> {
   }
 
   /**
-   * Puts `replacement` in the place of the item at `at`: to the list, and to whatever follows
-   * its items, it is that item changed. Gives the item replaced, or null when there is none.
+   * Puts `replacement` in the place of the item at `at`: the item changed, which keeps its place
+   * (and its key, unless the change is to that field). Gives the item replaced, or null when there
+   * is none.
    */
   replaceAt(at: number, replacement: T): T | null {
     return replaceAt(this.current(), at, replacement);
