@@ -190,14 +190,18 @@ describe('the search screen', () => {
     expect(places(state).records).toEqual([5, 0, 1, 4]);
   });
 
-  it('asks the tab of a picked result to show it, by its place and a field to check', async () => {
+  it('asks the tab of a picked result to show it, by its place and the item as read', async () => {
     const { state, reveals } = await start();
     state._setQuery('搬家');
     state._open({ group: 'diaries', entry: state._results.diaries[0] });
-    expect(reveals.take('diary')).toEqual({ tab: 'diary', index: 1, date: '2026-12-19 08:00:00' });
+    expect(reveals.take('diary')).toMatchObject({
+      tab: 'diary',
+      index: 1,
+      item: { date: '2026-12-19 08:00:00' },
+    });
     state._setQuery('写报告');
     state._open({ group: 'todos', entry: state._results.todos[0] });
     expect(reveals.take('timer')).toBeNull();
-    expect(reveals.take('todo')).toMatchObject({ index: 1, task: '写报告' });
+    expect(reveals.take('todo')).toMatchObject({ index: 1, item: { task: '写报告' } });
   });
 });

@@ -1,3 +1,4 @@
+import type { ItemIdentity } from '../providers/item_identity';
 import { compareStamps, type HybridClock, type Stamp } from './clock';
 
 /**
@@ -48,15 +49,11 @@ export interface ListDelta {
   order: OrderRegister | null;
 }
 
-/** How the items of one list are told apart and merged. */
-export interface ListRules {
-  /**
-   * A field whose value marks an item as the same one changed (a record's or a to-do's creation
-   * time, a category's id), wherever in the list it stands.
-   */
-  readonly key?: string;
-  /** Fields of which any one, left as it was, marks an item changed in its place as the same one. */
-  readonly alike?: readonly string[];
+/**
+ * How the items of one list are told apart and merged: the list's identity (its key and alike
+ * fields, as the registry names them) and the sync's own rules.
+ */
+export interface ListRules extends ItemIdentity {
   /** A whole-number field of which the larger value is kept whoever changed the item last. */
   readonly keepLarger?: string;
   /**

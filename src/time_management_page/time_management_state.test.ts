@@ -490,7 +490,7 @@ describe('a task a search result asks for', () => {
       add(state, '阅读');
       await harness.flush();
     }
-    reveals.request({ tab: 'timer', index: 1, name: '阅读' });
+    reveals.request({ tab: 'timer', index: 1, item: fresh('阅读') });
     expect(state._revealedTask).toBe(state._tasks[1]);
     vi.advanceTimersByTime(REVEAL_HIGHLIGHT_MS);
     expect(state._revealedTask).toBeNull();

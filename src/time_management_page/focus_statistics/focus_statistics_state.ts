@@ -253,11 +253,10 @@ export class FocusStatisticsState extends ScreenState {
 
   _deleteSession(session: FocusSession): void {
     const log = this.deps.focusLog;
-    const index = log.indexOf(session);
-    if (index < 0) return;
-    log.remove(index);
+    const removal = log.remove(log.indexOf(session));
+    if (removal === null) return;
     this.undoOffers.offer(SESSION_DELETED, () => {
-      if (this.mounted) log.insert(index, session);
+      if (this.mounted) log.putBack(removal);
     });
   }
 
