@@ -1,11 +1,8 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useState } from 'react';
-import { themeTextColor } from '../../providers/theme_provider';
-import { useThemeProvider } from '../../widgets/theme_provider_context';
 import { INVALID_AMOUNT, validateAmount } from '../../providers/records';
 import { readBudget } from './month_sums';
-import { toCss } from '../../utils/colors';
 import type { DialogControls, ShowDialog } from '../../widgets/dialog_host';
+import { DialogShell } from '../../widgets/dialog_shell';
 import { InputField } from '../../widgets/input_field';
 
 /**
@@ -18,58 +15,36 @@ export function budgetError(text: string): string | null {
 }
 
 function BudgetDialog({ initial, controls }: { initial: string; controls: DialogControls<string> }) {
-  const themeProvider = useThemeProvider();
   const [text, setText] = useState(initial);
   const [error, setError] = useState<string | null>(null);
-  const textColor = toCss(themeTextColor(themeProvider.themeData));
-  const buttonStyle = { color: textColor, fontSize: 15 };
   const save = () => {
     const message = budgetError(text);
     setError(message);
     if (message === null) controls.close(text);
   };
   return (
-    <Dialog
+    <DialogShell
       open={controls.open}
-      onClose={() => controls.close(null)}
-      fullWidth
-      maxWidth="xs"
-      aria-labelledby="budget-dialog-title"
+      onCancel={() => controls.close(null)}
+      title="设置预算"
+      onSubmit={save}
+      actions={[{ label: '取消', onClick: () => controls.close(null) }, { label: '保存' }]}
+      actionFontSize={15}
     >
-      <DialogTitle id="budget-dialog-title" sx={{ color: textColor }}>
-        设置预算
-      </DialogTitle>
-      <form
-        onSubmit={(event) => {
-          event.preventDefault();
-          save();
+      <InputField
+        label="每月预算"
+        value={text}
+        onChange={(value) => {
+          setText(value);
+          // a message goes as soon as the text reads
+          if (error !== null && budgetError(value) === null) setError(null);
         }}
-      >
-        <DialogContent>
-          <InputField
-            label="每月预算"
-            value={text}
-            onChange={(value) => {
-              setText(value);
-              // a message goes as soon as the text reads
-              if (error !== null && budgetError(value) === null) setError(null);
-            }}
-            inputMode="decimal"
-            autoFocus
-            error={error !== null}
-            helperText={error ?? undefined}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => controls.close(null)} sx={buttonStyle}>
-            取消
-          </Button>
-          <Button type="submit" sx={buttonStyle}>
-            保存
-          </Button>
-        </DialogActions>
-      </form>
-    </Dialog>
+        inputMode="decimal"
+        autoFocus
+        error={error !== null}
+        helperText={error ?? undefined}
+      />
+    </DialogShell>
   );
 }
 
