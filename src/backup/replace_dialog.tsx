@@ -1,7 +1,7 @@
 import { DialogContentText } from '@mui/material';
 import type { DialogControls } from '../widgets/dialog_host';
 import { DialogShell } from '../widgets/dialog_shell';
-import { localDateTimeText } from './backup_format';
+import { localSecondText } from '../utils/local_time';
 import type { ReplaceQuestion } from './data_section_state';
 import { summaryText } from './summary';
 
@@ -26,7 +26,7 @@ export function ReplaceDialog({
       ]}
     >
       <DialogContentText gutterBottom>
-        {restore ? '备份时间' : '恢复时间'}：{localDateTimeText(question.createdAt)}
+        {restore ? '备份时间' : '恢复时间'}：{localSecondText(question.createdAt)}
       </DialogContentText>
       <DialogContentText gutterBottom>
         {restore ? '备份中有' : '将换回'}：{summaryText(question.incoming)}。

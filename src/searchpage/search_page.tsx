@@ -6,6 +6,7 @@ import { IconButton } from '../widgets/icon_button';
 import { ArrowBackIcon } from '../widgets/icons/arrow_back';
 import { CloseIcon } from '../widgets/icons/close';
 import { barColors } from '../widgets/mui_theme';
+import { TitleBar } from '../widgets/title_bar';
 import { ToggleChip } from '../widgets/toggle_chip';
 import { Tooltip } from '../widgets/tooltip';
 import { useScreenState } from '../widgets/use_screen_state';
@@ -62,20 +63,17 @@ function SearchView({ state, onBack }: { state: SearchPageState; onBack: () => v
   const chipColor = toCss(withOpacity(theme.primaryColor, 40));
   return (
     <div className="search-body">
-      <header
-        className="search-bar"
-        style={{
-          paddingTop: 'env(safe-area-inset-top)',
-          backgroundColor: bars.background,
-          color: bars.onBackground,
-        }}
-      >
-        <div className="search-bar-row">
+      <TitleBar
+        background={bars.background}
+        color={bars.onBackground}
+        start={
           <Tooltip title="返回">
             <IconButton color="inherit" aria-label="返回" onClick={onBack}>
               <ArrowBackIcon />
             </IconButton>
           </Tooltip>
+        }
+        slot={
           <input
             ref={input}
             className="search-input"
@@ -95,7 +93,9 @@ function SearchView({ state, onBack }: { state: SearchPageState; onBack: () => v
             // the results are there already: Enter only closes the on-screen keyboard
             onKeyDown={(event) => event.key === 'Enter' && event.currentTarget.blur()}
           />
-          {text !== '' && (
+        }
+        end={
+          text !== '' && (
             <Tooltip title="清除">
               <IconButton
                 color="inherit"
@@ -108,9 +108,9 @@ function SearchView({ state, onBack }: { state: SearchPageState; onBack: () => v
                 <CloseIcon />
               </IconButton>
             </Tooltip>
-          )}
-        </div>
-      </header>
+          )
+        }
+      />
       <div role="group" aria-label="时间范围" className="search-chips pebbora-scrim">
         {TIME_RANGES.map((range) => (
           <ToggleChip
