@@ -2,6 +2,7 @@ import type { DiaryEntry } from '../providers/diaries';
 import type { AccountingRecord } from '../providers/records';
 import type { Task } from '../providers/task';
 import type { TodoItem } from '../providers/todo_items';
+import { ListenerSet } from '../utils/listener_set';
 
 /**
  * Asks a tab to bring one of its items into view: the search hands a request over, the app
@@ -27,18 +28,17 @@ export const REVEAL_HIGHLIGHT_MS = 2000;
  */
 export class RevealRequests {
   private pending: RevealRequest | null = null;
-  private readonly listeners = new Set<(request: RevealRequest) => void>();
+  private readonly listeners = new ListenerSet<[RevealRequest]>();
 
   /** Hands a request over and tells every listener of it. */
   request(request: RevealRequest): void {
     this.pending = request;
-    for (const listener of [...this.listeners]) listener(request);
+    this.listeners.notify(request);
   }
 
   /** Calls `listener` at each request; returns the function that stops the calls. */
   listen(listener: (request: RevealRequest) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** Drops a request still waiting: the user went elsewhere before its tab took it. */

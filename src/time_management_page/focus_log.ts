@@ -4,6 +4,7 @@ import { type FocusSession } from '../providers/focus_sessions';
 import { listTextFormat } from '../providers/list_text';
 import { STORED_KEYS } from '../providers/stored_keys';
 import { StoredList, type Removal } from '../providers/stored_list';
+import { ListenerSet } from '../utils/listener_set';
 
 /**
  * The log of focus sessions, oldest first, as the timer tab and its statistics share it. Sessions
@@ -15,7 +16,7 @@ export class FocusLog {
   private _revision = 0;
   private _editRevision = 0;
   private readonly stored: StoredList<FocusSession>;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private stopWatching: (() => void) | null = null;
   private firstLoad: Promise<void> | null = null;
   private live = true;
@@ -72,8 +73,7 @@ export class FocusLog {
 
   /** Calls `listener` after each change of the sessions; gives the function that stops it. */
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   };
 
   /** Appends `session`; gives the promise of its write (which never rejects: errors are logged). */
@@ -135,6 +135,6 @@ export class FocusLog {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
