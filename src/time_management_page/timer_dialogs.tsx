@@ -1,18 +1,14 @@
-import { Box, Checkbox, Stack, Typography } from '@mui/material';
+import { Stack, Typography } from '@mui/material';
 import { useState, useSyncExternalStore } from 'react';
 import { useAccentColors } from '../widgets/use_accent_colors';
-import { toCss, withOpacity, WHITE, type Color } from '../utils/colors';
+import { toCss, type Color } from '../utils/colors';
 import type { DialogControls } from '../widgets/dialog_host';
 import { DialogShell } from '../widgets/dialog_shell';
 import { InputField } from '../widgets/input_field';
 import type { DurationDialogResult, TimeManagementPageState } from './time_management_state';
-import { CheckIcon } from '../widgets/icons/check';
-import { LabelledCheckbox } from '../widgets/labelled_checkbox';
+import { CheckBox, LabelledCheckbox } from '../widgets/check_box';
 
-const BOX_BORDER: Color = 0xd8404040;
 const LABEL_COLOR: Color = 0x96000000;
-/** The toolkit's light card colour, which the tick mark takes, at 80 %. */
-const TICK_COLOR: Color = withOpacity(WHITE, 80);
 
 /** "取消" and "确定", the timer dialogs' buttons. */
 function dialogActions(onCancel: () => void, onConfirm: () => void) {
@@ -20,33 +16,6 @@ function dialogActions(onCancel: () => void, onConfirm: () => void) {
     { label: '取消', onClick: onCancel },
     { label: '确定', onClick: onConfirm },
   ];
-}
-
-/** A check box filled with the warm colour when ticked, with a 2-wide dark grey border. */
-function RadioLikeBox({ checked, label, onTap }: { checked: boolean; label: string; onTap: () => void }) {
-  const { warm } = useAccentColors();
-  const frame = { width: 18, height: 18, borderRadius: '2px', border: `2px solid ${toCss(BOX_BORDER)}` };
-  return (
-    <Checkbox
-      checked={checked}
-      onChange={onTap}
-      slotProps={{ input: { 'aria-label': label } }}
-      icon={<Box sx={frame} />}
-      checkedIcon={
-        <Box
-          sx={{
-            ...frame,
-            bgcolor: toCss(warm),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <CheckIcon style={{ fontSize: 14, color: toCss(TICK_COLOR) }} />
-        </Box>
-      }
-    />
-  );
 }
 
 /**
@@ -60,6 +29,7 @@ export function TimerSettingsDialog({
   state: TimeManagementPageState;
   controls: DialogControls<string>;
 }) {
+  const { warm } = useAccentColors();
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   const [minutes, setMinutes] = useState('');
   const [breaks, setBreaks] = useState(() => ({
@@ -95,13 +65,18 @@ export function TimerSettingsDialog({
       actionFontSize={14}
     >
       <Stack direction="row" sx={{ alignItems: 'center' }}>
-        <RadioLikeBox checked={state._isCountUp} label="正向计时" onTap={() => state._setCountUp(true)} />
+        <CheckBox
+          checked={state._isCountUp}
+          aria-label="正向计时"
+          fill={warm}
+          onChange={() => state._setCountUp(true)}
+        />
         <Typography sx={label} aria-hidden>
           正向计时
         </Typography>
       </Stack>
       <Stack direction="row" sx={{ alignItems: 'center' }}>
-        <RadioLikeBox checked={!state._isCountUp} label="倒计时" onTap={countdown} />
+        <CheckBox checked={!state._isCountUp} aria-label="倒计时" fill={warm} onChange={countdown} />
         <Typography sx={label} aria-hidden>
           {'倒计时  :'}
         </Typography>
