@@ -20,10 +20,7 @@ export function ReplaceDialog({
       open={controls.open}
       onCancel={() => controls.close(null)}
       title={title}
-      actions={[
-        { label: '取消', onClick: () => controls.close(null) },
-        { label: restore ? '恢复' : '撤销恢复', onClick: () => controls.close(true) },
-      ]}
+      actions={[{ label: restore ? '恢复' : '撤销恢复', onClick: () => controls.close(true) }]}
     >
       <DialogContentText gutterBottom>
         {restore ? '备份时间' : '恢复时间'}：{localSecondText(question.createdAt)}

@@ -10,14 +10,6 @@ import { CheckBox, LabelledCheckbox } from '../widgets/check_box';
 
 const LABEL_COLOR: Color = 0x96000000;
 
-/** "取消" and "确定", the timer dialogs' buttons. */
-function dialogActions(onCancel: () => void, onConfirm: () => void) {
-  return [
-    { label: '取消', onClick: onCancel },
-    { label: '确定', onClick: onConfirm },
-  ];
-}
-
 /**
  * The timer settings "计时设置": count-up or a countdown of 1 to 60 minutes. A mode tapped here
  * applies at once, also when the dialog is then cancelled; typed minutes only on "确定".
@@ -55,13 +47,15 @@ export function TimerSettingsDialog({
       open={controls.open}
       onCancel={() => controls.close(null)}
       title="计时设置"
-      actions={dialogActions(
-        () => controls.close(null),
-        () => {
-          state._applyBreakSettings(breaks);
-          controls.close(minutes);
+      actions={[
+        {
+          label: '确定',
+          onClick: () => {
+            state._applyBreakSettings(breaks);
+            controls.close(minutes);
+          },
         },
-      )}
+      ]}
       actionFontSize={14}
     >
       <Stack direction="row" sx={{ alignItems: 'center' }}>
@@ -118,10 +112,8 @@ export function DurationDialog({ controls }: { controls: DialogControls<Duration
       open={controls.open}
       onCancel={() => controls.close(null)}
       title="设置任务时长"
-      actions={dialogActions(
-        () => controls.close('cancel'),
-        () => controls.close({ confirmed: minutes }),
-      )}
+      onCancelButton={() => controls.close('cancel')}
+      actions={[{ label: '确定', onClick: () => controls.close({ confirmed: minutes }) }]}
       actionFontSize={14}
     >
       <InputField label="时长（分钟）" value={minutes} onChange={setMinutes} inputMode="numeric" autoFocus />

@@ -19,8 +19,12 @@ export interface DialogShellProps {
   title: string;
   /** The title line keeps its room but shows nothing: the name is for assistive technology only. */
   hiddenTitle?: boolean;
-  /** The buttons below the content; none leaves the row out. */
+  /**
+   * The buttons below the content, after "取消" (which calls `onCancelButton`, or `onCancel`); none
+   * leaves the row out.
+   */
   actions?: DialogAction[];
+  onCancelButton?: () => void;
   /** The buttons' text size in pixels; the toolkit's own when not given. */
   actionFontSize?: number;
   /** Wraps content and actions in a form that calls this on submit (Enter in a field included). */
@@ -55,6 +59,7 @@ export function DialogShell({
   title,
   hiddenTitle = false,
   actions,
+  onCancelButton = onCancel,
   actionFontSize,
   onSubmit,
   fullWidth = true,
@@ -74,6 +79,9 @@ export function DialogShell({
       </DialogContent>
       {actions !== undefined && actions.length > 0 && (
         <DialogActions>
+          <Button onClick={onCancelButton} sx={buttonStyle}>
+            取消
+          </Button>
           {actions.map((action) => (
             <Button
               key={action.label}

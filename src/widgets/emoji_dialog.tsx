@@ -16,10 +16,7 @@ export function EmojiDialog({ initialEmoji, title, controls }: EmojiDialogProps)
       onCancel={() => controls.close(null)}
       title={title}
       // the same "添加" when an emoji is edited
-      actions={[
-        { label: '取消', onClick: () => controls.close(null) },
-        { label: '添加', onClick: () => controls.close({ emoji: _emoji }) },
-      ]}
+      actions={[{ label: '添加', onClick: () => controls.close({ emoji: _emoji }) }]}
       actionFontSize={15}
     >
       <InputField label="Emoji" value={_emoji} onChange={setEmoji} />

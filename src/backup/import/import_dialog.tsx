@@ -27,10 +27,7 @@ export function ImportPreviewDialog({
       title="导入预览"
       scrollContent
       dividers
-      actions={[
-        { label: '取消', onClick: () => controls.close(null) },
-        { label: '导入', onClick: () => controls.close(true), disabled: preview.toAdd === 0 },
-      ]}
+      actions={[{ label: '导入', onClick: () => controls.close(true), disabled: preview.toAdd === 0 }]}
     >
       <DialogContentText gutterBottom>格式：{FORMAT_NAMES[preview.format]}</DialogContentText>
       <DialogContentText gutterBottom>

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import type { FocusSession } from '../../providers/focus_sessions';
 import type { DialogControls, ShowDialog } from '../../widgets/dialog_host';
 import { DialogShell } from '../../widgets/dialog_shell';
+import { showFieldDialog } from '../../widgets/field_dialog';
 import { InputField } from '../../widgets/input_field';
 import { goalError, sessionOfFields, type SessionDialogRequest } from './focus_statistics_state';
 
@@ -27,7 +28,7 @@ function FormDialog({
       onCancel={onCancel}
       title={title}
       onSubmit={onSave}
-      actions={[{ label: '取消', onClick: onCancel }, { label: '保存' }]}
+      actions={[{ label: '保存' }]}
       actionFontSize={15}
       contentSx={FORM_CONTENT}
     >
@@ -36,35 +37,15 @@ function FormDialog({
   );
 }
 
-function GoalDialog({ initial, controls }: { initial: string; controls: DialogControls<string> }) {
-  const [text, setText] = useState(initial);
-  const [error, setError] = useState<string | null>(null);
-  const save = () => {
-    const message = goalError(text);
-    setError(message);
-    if (message === null) controls.close(text);
-  };
-  return (
-    <FormDialog title="每日目标" open={controls.open} onCancel={() => controls.close(null)} onSave={save}>
-      <InputField
-        label="每日目标（分钟）"
-        value={text}
-        onChange={(value) => {
-          setText(value);
-          if (error !== null && goalError(value) === null) setError(null);
-        }}
-        inputMode="numeric"
-        autoFocus
-        error={error !== null}
-        helperText={error ?? undefined}
-      />
-    </FormDialog>
-  );
-}
-
 /** Opens the goal dialog; resolves with the minutes typed ('' to remove the goal), or null. */
 export function showGoalDialog(showDialog: ShowDialog, initial: string): Promise<string | null> {
-  return showDialog<string>((controls) => <GoalDialog initial={initial} controls={controls} />);
+  return showFieldDialog(showDialog, {
+    title: '每日目标',
+    label: '每日目标（分钟）',
+    initial,
+    inputMode: 'numeric',
+    check: goalError,
+  });
 }
 
 /** A date-time field to the second, in the log's own local form. */
