@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import { base64Of } from '../utils/bytes';
+import { toBase64 } from '../utils/bytes';
 import type { BackupFiles, PictureReader, PictureToPlace, PlacedPicture } from './backup_files_api';
 import type { ImageLoader } from './image_picker';
 
@@ -16,7 +16,7 @@ function readThroughLoader(loader: ImageLoader): PictureReader {
 
 /** The bridge to the device takes files as base64 text. */
 async function base64OfFile(data: Blob | Uint8Array): Promise<string> {
-  return base64Of(data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer()));
+  return toBase64(data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer()));
 }
 
 /**

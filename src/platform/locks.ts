@@ -12,12 +12,12 @@ export class LocalLocks {
 
   run<T>(name: string, work: () => Promise<T>): Promise<T> {
     const before = this.tails.get(name) ?? Promise.resolve();
-    const result = before.then(work, work);
-    const tail = result.catch(() => undefined);
-    this.tails.set(name, tail);
-    void tail.then(() => {
+    // the lock is free again as the work ends, before whoever waits for the work goes on
+    const result = before.then(work, work).finally(() => {
       if (this.tails.get(name) === tail) this.tails.delete(name);
     });
+    const tail = result.catch(() => undefined);
+    this.tails.set(name, tail);
     return result;
   }
 

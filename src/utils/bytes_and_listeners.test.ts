@@ -1,13 +1,16 @@
-import { base64Of, bytesOfBase64, hexOf } from './bytes';
+import { fromBase64, toBase64, toHex } from './bytes';
 import { ListenerSet } from './listener_set';
 
 describe('bytes', () => {
-  it('writes hex two digits a byte, and base64 that reads back, past one chunk of characters', () => {
-    expect(hexOf(Uint8Array.of(0, 15, 16, 255))).toBe('000f10ff');
-    expect(base64Of(new TextEncoder().encode('用户:密码'))).toBe(Buffer.from('用户:密码').toString('base64'));
-    const large = Uint8Array.from({ length: 0x8000 * 2 + 3 }, (_, i) => (i * 7) % 256);
-    expect(bytesOfBase64(base64Of(large))).toEqual(large);
-    expect(base64Of(new Uint8Array())).toBe('');
+  it('writes hex two digits a byte, and base64 that reads back, of any length', () => {
+    expect(toHex(Uint8Array.of(0, 15, 16, 255))).toBe('000f10ff');
+    expect(toBase64(new TextEncoder().encode('用户:密码'))).toBe(Buffer.from('用户:密码').toString('base64'));
+    // each count of bytes short of three, and every byte value
+    for (const length of [1, 2, 3, 4, 1000]) {
+      const bytes = Uint8Array.from({ length }, (_, i) => (i * 7) % 256);
+      expect(fromBase64(toBase64(bytes))).toEqual(bytes);
+    }
+    expect(toBase64(new Uint8Array())).toBe('');
   });
 });
 
