@@ -2,13 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useThemeProvider, useThemeProviderLookup } from '../widgets/theme_provider_context';
 import { toCss, withOpacity } from '../utils/colors';
 import { useAppServices } from '../widgets/app_services';
-import { IconButton } from '../widgets/icon_button';
 import { ArrowBackIcon } from '../widgets/icons/arrow_back';
 import { CloseIcon } from '../widgets/icons/close';
 import { barColors } from '../widgets/mui_theme';
-import { TitleBar } from '../widgets/title_bar';
+import { TitleBar, TitleBarButton } from '../widgets/title_bar';
 import { ToggleChip } from '../widgets/toggle_chip';
-import { Tooltip } from '../widgets/tooltip';
 import { useScreenState } from '../widgets/use_screen_state';
 import { TIME_RANGES } from './search_index';
 import { SearchResultList } from './search_results';
@@ -67,11 +65,9 @@ function SearchView({ state, onBack }: { state: SearchPageState; onBack: () => v
         background={bars.background}
         color={bars.onBackground}
         start={
-          <Tooltip title="返回">
-            <IconButton color="inherit" aria-label="返回" onClick={onBack}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
+          <TitleBarButton label="返回" onClick={onBack}>
+            <ArrowBackIcon />
+          </TitleBarButton>
         }
         slot={
           <input
@@ -96,18 +92,15 @@ function SearchView({ state, onBack }: { state: SearchPageState; onBack: () => v
         }
         end={
           text !== '' && (
-            <Tooltip title="清除">
-              <IconButton
-                color="inherit"
-                aria-label="清除"
-                onClick={() => {
-                  setQuery('');
-                  input.current?.focus();
-                }}
-              >
-                <CloseIcon />
-              </IconButton>
-            </Tooltip>
+            <TitleBarButton
+              label="清除"
+              onClick={() => {
+                setQuery('');
+                input.current?.focus();
+              }}
+            >
+              <CloseIcon />
+            </TitleBarButton>
           )
         }
       />

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
+import { IconButton } from './icon_button';
 import { COLOR_TRANSITION } from './mui_theme';
+import { Tooltip } from './tooltip';
 import './controls.css';
 
 export interface TitleBarProps {
@@ -41,5 +43,26 @@ export function TitleBar({ title, slot, background, color, start, end }: TitleBa
         {end}
       </div>
     </header>
+  );
+}
+
+/** An icon button of a title bar, in the bar's colour, named by its tooltip's text. */
+export function TitleBarButton({
+  label,
+  onClick,
+  edge,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  edge?: 'start' | 'end';
+  children: ReactNode;
+}) {
+  return (
+    <Tooltip title={label}>
+      <IconButton color="inherit" edge={edge} aria-label={label} onClick={onClick}>
+        {children}
+      </IconButton>
+    </Tooltip>
   );
 }
