@@ -1,5 +1,6 @@
 import type { ItemIdentity } from '../providers/item_identity';
 import { compareStamps, type HybridClock, type Stamp } from './clock';
+import { isObject } from '../utils/objects';
 
 /**
  * The merge of the synced data, item by item. Each device keeps a replica: for every list, each
@@ -177,9 +178,7 @@ export function materializeList(replica: ListReplica, rules: ListRules): SeenLis
 function parseObject(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    return isObject(value) ? value : null;
   } catch {
     return null;
   }
