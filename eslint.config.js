@@ -13,6 +13,8 @@ const CONTROL_HOMES = [
   [['AppBar', 'Toolbar'], 'TitleBar', 'widgets/title_bar.tsx'],
   [['Card'], 'Card', 'widgets/card.tsx'],
   [['Chip'], 'ToggleChip', 'widgets/toggle_chip.tsx'],
+  [['Dialog', 'DialogTitle', 'DialogContent', 'DialogActions'], 'DialogShell', 'widgets/dialog_shell.tsx'],
+  [['Checkbox'], 'CheckBox', 'widgets/check_box.tsx'],
 ];
 const ONE_HOME = CONTROL_HOMES.flatMap(([names, own, home]) => {
   const message = `The app has one control for this: use ${own} from src/${home}.`;

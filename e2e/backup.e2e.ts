@@ -3,6 +3,7 @@ import { parse } from 'csv-parse/sync';
 import { strToU8, zipSync } from 'fflate';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { expectNoAxeViolations } from './axe';
 import {
   inAppStores,
   openApp,
@@ -127,6 +128,7 @@ test('a backup restores every stored value and every picture exactly, and the re
     '备份中有：账单 1 条、待办 1 项、计时任务 1 个、专注记录 2 条、日记 2 篇、图片 3 张',
   );
   await expect(dialog).toContainText('将替换当前的全部数据：账单 0 条');
+  await expectNoAxeViolations(page);
   // while the restore asks, the section's buttons wait, the raised one grey and flat
   const backupButton = page.locator('section button', { hasText: '备份全部数据' });
   await expect(backupButton).toBeDisabled();

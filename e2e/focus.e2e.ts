@@ -100,6 +100,25 @@ test("sums a day, a week across a month's end and a session across midnight, by 
   expect(await labels(page, '按任务')).toEqual(['读书 50 分钟', '写作 10 分钟']);
 });
 
+test('this week switches to this month and back, also when the week began in the month before', async ({
+  page,
+}) => {
+  // Thursday 1 April: its week began on Monday 29 March
+  await openTimer(page, { focusSessions: JSON.stringify(LOG) });
+  const screen = await openStatistics(page);
+  const toggle = screen.getByRole('button', { name: '本周 / 本月' });
+  await toggle.click();
+  await expect(screen.getByRole('region', { name: '本月专注' }).getByRole('heading')).toHaveText('2027年4月');
+  await toggle.click();
+  await expect(screen.getByRole('region', { name: '本周专注' }).getByRole('heading')).toHaveText(
+    '2027年3月29日 – 4月4日',
+  );
+  // a week other than this one gives the month it began in
+  await screen.getByRole('button', { name: '上一周' }).click();
+  await toggle.click();
+  await expect(screen.getByRole('region', { name: '本月专注' }).getByRole('heading')).toHaveText('2027年3月');
+});
+
 async function storedLog(page: Page): Promise<StoredSession[]> {
   const text = (await readPreferences(page)).focusSessions;
   return typeof text === 'string' ? (JSON.parse(text) as StoredSession[]) : [];

@@ -114,6 +114,44 @@ test('a table of another app goes through "选择列"', async ({ page }) => {
     ]);
 });
 
+test('a bill saved again with other line ends is the same bill: its notes keep one kind of line break', async ({
+  page,
+}) => {
+  const bill = [
+    '微信支付账单明细',
+    '交易时间,交易类型,交易对方,商品,收/支,金额(元),支付方式,当前状态,交易单号,商户单号,备注',
+    '2024-06-30 12:05:33,商户消费,肯德基,"套餐A',
+    '不要葱",支出,¥35.50,零钱,支付成功,42,/,/',
+    '2024-06-29 08:00:01,微信红包,张三,/,收入,¥50.00,/,已存入零钱,43,/,/',
+    '',
+  ];
+  await openDataSection(page);
+  const preview = page.getByRole('dialog', { name: '导入预览' });
+  await chooseFile(page, 'bill.csv', Buffer.from(bill.join('\r\n')));
+  await preview.getByRole('button', { name: '导入' }).click();
+  await expect
+    .poll(async () => (await storedList(page, 'accountingRecords')).map((r) => r.note))
+    .toEqual(['张三', '肯德基 · 套餐A\n不要葱']);
+
+  await chooseFile(page, 'bill.csv', Buffer.from(bill.join('\n')));
+  await expect(preview).toContainText('将导入 0 条账单');
+  await expect(preview).toContainText('已在应用中，跳过 2 条');
+});
+
+test('the first rows of a wide table are scrolled by keyboard to its last column', async ({ page }) => {
+  const header = ['日期', '金额', '说明', '账户', '币种', '商户名称', '最后一列'];
+  const row = ['2024-09-01', '-35.50', '买菜', '现金', 'CNY', '楼下的菜市场', '末尾'];
+  await openDataSection(page);
+  await chooseFile(page, 'wide.csv', Buffer.from(`${header.join(',')}\n${row.join(',')}\n`));
+  const rows = page.getByRole('dialog', { name: '导入预览' }).getByRole('table', { name: '文件的前几行' });
+  await expect(rows.getByRole('cell', { name: '末尾' })).not.toBeInViewport();
+  await expectNoAxeViolations(page);
+  // the rows' scroller takes the focus first, and the arrow keys scroll it
+  await page.keyboard.press('Tab');
+  for (let i = 0; i < 20; i++) await page.keyboard.press('ArrowRight');
+  await expect(rows.getByRole('cell', { name: '末尾' })).toBeInViewport();
+});
+
 test('bad files are refused with a message and change nothing', async ({ page }) => {
   await seedPreferences(page, { accountingRecords: JSON.stringify([EXISTING]) });
   await openDataSection(page);

@@ -6,6 +6,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { davFolder, startDavServer } from '../scripts/dav_server.mjs';
 import { STORED_KEY_LIST } from '../src/providers/stored_keys';
 import { MAX_UNPACKED_BYTES, type HeadFile } from '../src/sync/remote';
+import { expectNoAxeViolations } from './axe';
 import { openApp, readPictures, readPreferences, seedPreferences, storePictures } from './helpers';
 
 // Two browser profiles (two contexts: two devices) against the WebDAV servers that the global setup
@@ -449,6 +450,8 @@ test('the section starts on Enter, leaves the focus on the next step, and keeps 
   await form.getByLabel('密码', { exact: true }).press('Enter');
   await expect(status(phone)).toHaveText(/^上次同步：/);
   await expect(form.getByRole('button', { name: '立即同步' })).toBeFocused();
+  // the section's "on" mode: the account's fields, the status line and its two buttons
+  await expectNoAxeViolations(phone);
 
   await server.stop();
   await phone.keyboard.press('Enter');

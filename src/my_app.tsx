@@ -16,7 +16,6 @@ import { useImageUrl } from './widgets/use_image_url';
 import { pictureBackdrop } from './widgets/picture_backdrop';
 import { lazyView } from './widgets/lazy_view';
 import { useAppServices } from './widgets/app_services';
-import { IconButton } from './widgets/icon_button';
 import { AccessTimeIcon } from './widgets/icons/access_time';
 import { AttachMoneyIcon } from './widgets/icons/attach_money';
 import { CheckBoxIcon } from './widgets/icons/check_box';
@@ -24,8 +23,7 @@ import { MenuBookIcon } from './widgets/icons/menu_book';
 import { PaletteIcon } from './widgets/icons/palette';
 import { SearchIcon } from './widgets/icons/search';
 import { TabBar, type TabBarItem } from './widgets/tab_bar';
-import { TitleBar } from './widgets/title_bar';
-import { Tooltip } from './widgets/tooltip';
+import { TitleBar, TitleBarButton } from './widgets/title_bar';
 import { preloadColorPicker } from './utils/color_picker_utils';
 import { revealRequests, type RevealTab } from './state/reveal_request';
 import { AccountingPage } from './accountingpage/accounting_page';
@@ -153,16 +151,12 @@ export function MyHomePage() {
           color={bars.onBackground}
           end={
             <>
-              <Tooltip title="搜索">
-                <IconButton color="inherit" aria-label="搜索" onClick={openSearch}>
-                  <SearchIcon />
-                </IconButton>
-              </Tooltip>
-              <Tooltip title="设置">
-                <IconButton color="inherit" edge="end" aria-label="设置" onClick={settings.push}>
-                  <PaletteIcon />
-                </IconButton>
-              </Tooltip>
+              <TitleBarButton label="搜索" onClick={openSearch}>
+                <SearchIcon />
+              </TitleBarButton>
+              <TitleBarButton label="设置" edge="end" onClick={settings.push}>
+                <PaletteIcon />
+              </TitleBarButton>
             </>
           }
         />

@@ -517,7 +517,7 @@ describe('a record a search result asks for', () => {
     state._setFilterType('收入', true);
     state._applyFilter();
     expect(state.listOnShow).toHaveLength(1);
-    reveals.request({ tab: 'accounting', index: 2, timestamp: '2026-12-03T08:00:00.000' });
+    reveals.request({ tab: 'accounting', index: 2, item: { ...RECORDS[2] } });
     expect(state._isFiltered).toBe(false);
     expect(state._filterType).toBeNull();
     expect(state.listOnShow).toBe(state._records);
@@ -528,10 +528,18 @@ describe('a record a search result asks for', () => {
   });
 
   it('is found by its timestamp when its place changed, and waits for the stored list', async () => {
-    reveals.request({ tab: 'accounting', index: 0, timestamp: '2026-12-02T08:00:00.000' });
+    reveals.request({ tab: 'accounting', index: 0, item: { ...RECORDS[1], amount: '7' } });
     const { state } = await setup({ accountingRecords: JSON.stringify(RECORDS) }, { reveals });
     expect(state._revealedRecord).toBe(state._records[1]);
-    reveals.request({ tab: 'accounting', index: 0, timestamp: 'gone' });
+    reveals.request({ tab: 'accounting', index: 0, item: { ...RECORDS[1], timestamp: 'gone' } });
     expect(state._revealCount).toBe(1);
+  });
+
+  it('of the same moment as another is the one equal to it, wherever the two stand', async () => {
+    const moment = '2026-12-05T08:00:00.000';
+    const twins = [...RECORDS, record('4', '支出', [], moment), record('5', '支出', [], moment)];
+    reveals.request({ tab: 'accounting', index: 0, item: { ...twins[4] } });
+    const { state } = await setup({ accountingRecords: JSON.stringify(twins) }, { reveals });
+    expect(state._revealedRecord).toBe(state._records[4]);
   });
 });

@@ -4,7 +4,7 @@ import type { PreferencesGetter } from '../platform/preferences';
 import { categoryKey, type CategoryEntry } from '../providers/catalogues';
 import { listTextFormat } from '../providers/list_text';
 import { STORED_KEYS } from '../providers/stored_keys';
-import { StoredList } from '../providers/stored_list';
+import { StoredList, type Removal } from '../providers/stored_list';
 import { StoredValue } from '../providers/stored_value';
 import type { ThemeProvider } from '../providers/theme_provider';
 import type { Color } from '../utils/colors';
@@ -14,7 +14,7 @@ import type { ShortMessages } from '../state/short_messages';
 import { UndoOffers } from '../state/undo_offers';
 import { FocusNode, TextController } from '../state/controllers';
 import { ScreenState } from '../state/screen_state';
-import { placeOf, REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
+import { REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
 import { chartDataOfTally, tallyAppended, tallyDays, type ChartPoint, type DayTally } from './chart_data';
 import type { TouchedSpot } from './chart_data';
 import { filterRecords, sortRecords, type SortKey } from './record_filter';
@@ -220,7 +220,7 @@ export class AccountingPageState extends ScreenState {
     if (!this.mounted || !this.recordsLoaded) return;
     const request = (this.deps.reveals ?? revealRequests).take('accounting');
     if (request === null) return;
-    const at = placeOf(this._records, request.index, (record) => record.timestamp === request.timestamp);
+    const at = this.storedRecords.find(request.item, request.index);
     if (at < 0) return;
     if (this._isFiltered) {
       this.filterGeneration++;
@@ -346,26 +346,28 @@ export class AccountingPageState extends ScreenState {
     if (record === undefined) return;
     const filtered = this._isFiltered;
     const generation = this.filterGeneration;
-    let at = -1;
+    // unfiltered, the place on show is the place in the list
+    const at = this.storedRecords.find(record, filtered ? -1 : index);
+    if (at < 0) return;
+    let removal!: Removal<AccountingRecord>;
     this.setState(() => {
-      at = this._records.indexOf(record);
-      if (at >= 0) this._records.splice(at, 1);
+      removal = this.storedRecords.removeAt(at)!;
       if (filtered) this._filteredRecords.splice(index, 1);
     });
     unawaited(this._saveRecords());
     this._updateChartData();
     this.undoOffers.offer(RECORD_DELETED, () =>
-      this._undoDelete(record, at, filtered && generation === this.filterGeneration ? index : -1),
+      this._undoDelete(removal, filtered && generation === this.filterGeneration ? index : -1),
     );
   }
 
   /** Puts a deleted record back where it stood, in the list and (if still shown) the filtered list. */
-  _undoDelete(record: AccountingRecord, at: number, filteredAt: number): void {
-    if (!this.mounted || at < 0) return;
+  _undoDelete(removal: Removal<AccountingRecord>, filteredAt: number): void {
+    if (!this.mounted) return;
     this.setState(() => {
-      this._records.splice(Math.min(at, this._records.length), 0, record);
+      this.storedRecords.putBack(removal);
       if (this._isFiltered && filteredAt >= 0)
-        this._filteredRecords.splice(Math.min(filteredAt, this._filteredRecords.length), 0, record);
+        this._filteredRecords.splice(Math.min(filteredAt, this._filteredRecords.length), 0, removal.item);
     });
     unawaited(this._saveRecords());
     this._updateChartData();

@@ -4,7 +4,7 @@ import { useAccentColors } from '../widgets/use_accent_colors';
 import { toCss, type Color } from '../utils/colors';
 import type { FocusNode, TextController } from '../state/controllers';
 import { InputField, type InputFieldProps } from '../widgets/input_field';
-import { LabelledCheckbox } from '../widgets/labelled_checkbox';
+import { LabelledCheckbox } from '../widgets/check_box';
 import { RaisedButton } from '../widgets/raised_button';
 import type { AccountingPageState } from './accounting_state';
 import { EXPENSE, INCOME } from '../providers/records';

@@ -12,6 +12,7 @@ import {
 } from './backup_format';
 import type { Sha256 } from './hashes';
 import { valueFault } from './known_values';
+import { isObject } from '../utils/objects';
 
 /**
  * The most a backup's deflated files (its manifest and its values) may inflate to: the values
@@ -56,9 +57,6 @@ export interface CheckedBackup {
   entries: PreferenceEntry[];
   pictures: RestorablePicture[];
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 function listedFile(value: unknown): ManifestFile {
   if (!isObject(value)) throw new RestoreRefusal('damaged', 'a manifest entry is not an object');

@@ -59,14 +59,6 @@ function stamp(date: Date): string {
   );
 }
 
-/** "yyyy-MM-dd HH:mm:ss" in local time. */
-export function localDateTimeText(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
-}
-
 /**
  * The zip name of the `index`-th picture: numbered so that two pictures of the same file name
  * never meet, and keeping the last step of its path (letters, digits, point, dash, underscore).

@@ -11,7 +11,7 @@ import { useAppServices } from '../widgets/app_services';
 import { useShowDialog } from '../widgets/dialog_host';
 import { useShortMessages } from '../widgets/messages';
 import { useScreenState } from '../widgets/use_screen_state';
-import { localDateTimeText } from './backup_format';
+import { localSecondText } from '../utils/local_time';
 import { DataSectionState } from './data_section_state';
 import { ImportSection } from './import/import_section';
 import { ReplaceDialog } from './replace_dialog';
@@ -137,7 +137,7 @@ export function DataSection({ files = getBackupFiles, reload = reloadPage, color
               撤销上次恢复
             </Button>
             <Typography variant="caption" color="text.secondary">
-              {localDateTimeText(state.undoAvailable)} 恢复之前的数据已自动保留，可以换回一次。
+              {localSecondText(state.undoAvailable)} 恢复之前的数据已自动保留，可以换回一次。
             </Typography>
           </>
         )}

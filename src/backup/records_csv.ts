@@ -1,6 +1,6 @@
 import { parseAmount, recordCategoryKeys, type AccountingRecord } from '../providers/records';
 import { STORED_KEYS } from '../providers/stored_keys';
-import { localDateTimeText } from './backup_format';
+import { localSecondText } from '../utils/local_time';
 
 export const CSV_HEADER = ['时间', '类型', '金额', '分类', '备注'] as const;
 
@@ -32,7 +32,7 @@ function timeCell(timestamp: string | undefined): string {
   if (local) return `${local[1]} ${local[2]}`;
   if (/^\d{4}-\d{2}-\d{2}T.*(Z|[+-]\d{2}:?\d{2})$/.test(timestamp)) {
     const date = new Date(timestamp);
-    if (!Number.isNaN(date.getTime())) return localDateTimeText(date);
+    if (!Number.isNaN(date.getTime())) return localSecondText(date);
   }
   return textCell(timestamp);
 }

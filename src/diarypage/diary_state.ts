@@ -4,13 +4,13 @@ import type { PreferencesGetter } from '../platform/preferences';
 import type { EmojiEntry } from '../providers/catalogues';
 import { listTextFormat } from '../providers/list_text';
 import { STORED_KEYS } from '../providers/stored_keys';
-import { StoredList } from '../providers/stored_list';
+import { StoredList, type Removal } from '../providers/stored_list';
 import type { ThemeProvider } from '../providers/theme_provider';
 import { TextController } from '../state/controllers';
 import type { ShortMessages } from '../state/short_messages';
 import { UndoOffers } from '../state/undo_offers';
 import { ScreenState } from '../state/screen_state';
-import { placeOf, REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
+import { REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
 import {
   decodeDiaries,
   diaryForDisplay,
@@ -120,7 +120,7 @@ export class DiaryPageState extends ScreenState {
     if (!this.mounted || !this.diariesLoaded) return;
     const request = (this.deps.reveals ?? revealRequests).take('diary');
     if (request === null) return;
-    const entry = this._diaries[placeOf(this._diaries, request.index, (e) => e.date === request.date)];
+    const entry = this._diaries[this.storedDiaries.find(request.item, request.index)];
     if (entry === undefined) return;
     this.setState(() => {
       this._revealedEntry = entry;
@@ -181,20 +181,20 @@ export class DiaryPageState extends ScreenState {
 
   /** Deletes the entry at `index` of the stored list, and offers to undo it. */
   _deleteDiary(index: number): void {
-    const entry = this._diaries[index];
-    if (entry === undefined) return;
+    if (this._diaries[index] === undefined) return;
+    let removal!: Removal<DiaryEntry>;
     this.setState(() => {
-      this._diaries.splice(index, 1);
+      removal = this.storedDiaries.removeAt(index)!;
     });
     unawaited(this._saveDiaries());
-    this.undoOffers.offer(DIARY_DELETED, () => this._undoDelete(entry, index));
+    this.undoOffers.offer(DIARY_DELETED, () => this._undoDelete(removal));
   }
 
   /** Puts a deleted entry back where it stood. */
-  _undoDelete(entry: DiaryEntry, index: number): void {
+  _undoDelete(removal: Removal<DiaryEntry>): void {
     if (!this.mounted) return;
     this.setState(() => {
-      this._diaries.splice(Math.min(index, this._diaries.length), 0, entry);
+      this.storedDiaries.putBack(removal);
     });
     unawaited(this._saveDiaries());
   }

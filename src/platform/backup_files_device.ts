@@ -1,5 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+import { toBase64 } from '../utils/bytes';
 import type { BackupFiles, PictureReader, PictureToPlace, PlacedPicture } from './backup_files_api';
 import type { ImageLoader } from './image_picker';
 
@@ -14,12 +15,8 @@ function readThroughLoader(loader: ImageLoader): PictureReader {
 }
 
 /** The bridge to the device takes files as base64 text. */
-async function base64Of(data: Blob | Uint8Array): Promise<string> {
-  const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    text += String.fromCharCode(...bytes.subarray(i, Math.min(i + 0x8000, bytes.length)));
-  return btoa(text);
+async function base64OfFile(data: Blob | Uint8Array): Promise<string> {
+  return toBase64(data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer()));
 }
 
 /**
@@ -37,7 +34,7 @@ export class DeviceBackupFiles implements BackupFiles {
     const written = await Filesystem.writeFile({
       path: name,
       directory: Directory.Cache,
-      data: await base64Of(file),
+      data: await base64OfFile(file),
     });
     await Share.share({ title: name, files: [written.uri] });
   }
@@ -49,7 +46,7 @@ export class DeviceBackupFiles implements BackupFiles {
         const written = await Filesystem.writeFile({
           path: `pictures/${crypto.randomUUID()}/${picture.name}`,
           directory: Directory.Data,
-          data: await base64Of(picture.bytes),
+          data: await base64OfFile(picture.bytes),
           recursive: true,
         });
         placed.push({ from: picture.path, to: written.uri, added: true });

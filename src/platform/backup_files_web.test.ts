@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { WebBackupFiles } from './backup_files_web';
-import { openDatabase, PICTURES_STORE, requestResult } from './preferences_indexeddb';
+import { requestResult } from './indexed_db';
+import { openDatabase, PICTURES_STORE } from './preferences_indexeddb';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 

@@ -1,6 +1,7 @@
 import type { BackupFiles, PictureReader, PictureToPlace, PlacedPicture } from './backup_files_api';
 import { PICTURE_SCHEME } from './images_web';
-import { openDatabase, PICTURES_STORE, requestResult, transactionDone } from './preferences_indexeddb';
+import { requestResult, transactionDone } from './indexed_db';
+import { openDatabase, PICTURES_STORE } from './preferences_indexeddb';
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;

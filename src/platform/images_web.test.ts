@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { PICTURE_SCHEME, WebImageLoader, WebImagePicker } from './images_web';
-import { openDatabase, PICTURES_STORE, requestResult } from './preferences_indexeddb';
+import { requestResult } from './indexed_db';
+import { openDatabase, PICTURES_STORE } from './preferences_indexeddb';
 
 /** Answers the next file dialog with these files (or a cancel for none). */
 function answerFileDialog(files: File[]) {

@@ -1,4 +1,5 @@
-import { openDatabase, PICTURES_STORE, requestResult, transactionDone } from './preferences_indexeddb';
+import { requestResult, transactionDone } from './indexed_db';
+import { openDatabase, PICTURES_STORE } from './preferences_indexeddb';
 import type { ImageLoader, ImagePicker } from './image_picker';
 
 /** Paths of pictures kept by the browser build start with this scheme. */

@@ -1,3 +1,7 @@
+import { ListenerSet } from '../utils/listener_set';
+import { openIndexedDb, requestResult } from './indexed_db';
+import { LocalLocks, withLock } from './locks';
+
 /**
  * Keeps the windows of the app (two browser tabs, or the installed app beside a tab) in step on
  * each preference key: a write of a key in one window is counted and announced to the others, and
@@ -40,44 +44,27 @@ type OwnWriteListener = (key: string, version: number) => void;
 
 /** The listeners of one KeySync's own writes. */
 class OwnWriteListeners {
-  private readonly listeners = new Set<OwnWriteListener>();
+  private readonly listeners = new ListenerSet<[string, number]>();
   add(listener: OwnWriteListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
   call(key: string, version: number, options: AnnounceOptions | undefined): void {
     if (options?.wholeStore === true) return;
-    for (const listener of [...this.listeners]) listener(key, version);
+    this.listeners.notify(key, version);
   }
 }
 
 type Listener = (version: number) => void;
 
 class Listeners {
-  private readonly byKey = new Map<string, Set<Listener>>();
+  private readonly byKey = new Map<string, ListenerSet<[number]>>();
   add(key: string, listener: Listener): () => void {
     let set = this.byKey.get(key);
-    if (!set) this.byKey.set(key, (set = new Set()));
-    set.add(listener);
-    return () => set.delete(listener);
+    if (!set) this.byKey.set(key, (set = new ListenerSet()));
+    return set.add(listener);
   }
   call(key: string, version: number): void {
-    for (const listener of [...(this.byKey.get(key) ?? [])]) listener(version);
-  }
-}
-
-/** Runs work for one key at a time within this window, in the order it was asked for. */
-class LocalLocks {
-  private readonly tails = new Map<string, Promise<unknown>>();
-  run<T>(key: string, work: () => Promise<T>): Promise<T> {
-    const before = this.tails.get(key) ?? Promise.resolve();
-    const result = before.then(work, work);
-    const tail = result.catch(() => undefined);
-    this.tails.set(key, tail);
-    void tail.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
-    });
-    return result;
+    this.byKey.get(key)?.notify(version);
   }
 }
 
@@ -87,13 +74,6 @@ const LOCK_PREFIX = 'pebbora-preference:';
 /** The write counts, in a database of their own beside the app's, one record per preference key. */
 const COUNTS_DATABASE = 'pebbora-key-sync';
 const COUNTS_STORE = 'writes';
-
-function requestDone<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
 
 /**
  * The browser's means: Web Locks for the exclusive work; the exact count of writes per key in
@@ -121,9 +101,7 @@ export class BrowserKeySync implements KeySync {
   }
 
   exclusive<T>(key: string, work: () => Promise<T>): Promise<T> {
-    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-    if (!locks) return this.localLocks.run(key, work);
-    return locks.request(LOCK_PREFIX + key, work) as Promise<T>;
+    return withLock(LOCK_PREFIX + key, this.localLocks, work);
   }
 
   version(key: string): number {
@@ -145,7 +123,7 @@ export class BrowserKeySync implements KeySync {
         const store = db
           .transaction(COUNTS_STORE, 'readwrite', { durability: 'relaxed' })
           .objectStore(COUNTS_STORE);
-        const count: unknown = await requestDone(store.get(key));
+        const count: unknown = await requestResult(store.get(key));
         // a count kept only as the quick one (before the database held counts) is never gone back on
         const before = Math.max(typeof count === 'number' ? count : 0, hint);
         store.put(before + 1, key);
@@ -181,18 +159,16 @@ export class BrowserKeySync implements KeySync {
   }
 
   private countsDatabase(): Promise<IDBDatabase | null> {
-    this.counts ??= new Promise<IDBDatabase | null>((resolve) => {
-      if (!this.factory) return resolve(null);
-      const request = this.factory.open(COUNTS_DATABASE, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(COUNTS_STORE);
-      request.onsuccess = () => {
-        const db = request.result;
-        db.onversionchange = () => db.close();
-        resolve(db);
-      };
-      request.onerror = () => resolve(null);
-      request.onblocked = () => resolve(null);
-    });
+    // without the database, the count is this window's
+    this.counts ??= this.factory
+      ? openIndexedDb(this.factory, COUNTS_DATABASE, 1, (db) => db.createObjectStore(COUNTS_STORE)).then(
+          (db) => {
+            db.onversionchange = () => db.close();
+            return db;
+          },
+          () => null,
+        )
+      : Promise.resolve(null);
     return this.counts;
   }
 }

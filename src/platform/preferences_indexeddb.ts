@@ -1,3 +1,4 @@
+import { openIndexedDb, requestResult, transactionDone } from './indexed_db';
 import type { PreferenceBackend } from './preferences';
 
 export const DATABASE_NAME = 'pebbora';
@@ -14,44 +15,21 @@ const databases = new WeakMap<IDBFactory, Promise<IDBDatabase>>();
 export function openDatabase(factory: IDBFactory = indexedDB): Promise<IDBDatabase> {
   let databasePromise = databases.get(factory);
   if (!databasePromise) {
-    databasePromise = new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(DATABASE_NAME, DATABASE_VERSION);
-      request.onupgradeneeded = () => {
-        const db = request.result;
-        if (!db.objectStoreNames.contains(PREFERENCES_STORE)) db.createObjectStore(PREFERENCES_STORE);
-        if (!db.objectStoreNames.contains(PICTURES_STORE)) db.createObjectStore(PICTURES_STORE);
+    databasePromise = openIndexedDb(factory, DATABASE_NAME, DATABASE_VERSION, (db) => {
+      if (!db.objectStoreNames.contains(PREFERENCES_STORE)) db.createObjectStore(PREFERENCES_STORE);
+      if (!db.objectStoreNames.contains(PICTURES_STORE)) db.createObjectStore(PICTURES_STORE);
+    }).then((db) => {
+      // another tab upgrading the schema: let it, and reopen on next use
+      db.onversionchange = () => {
+        db.close();
+        databases.delete(factory);
       };
-      request.onsuccess = () => {
-        const db = request.result;
-        // another tab upgrading the schema: let it, and reopen on next use
-        db.onversionchange = () => {
-          db.close();
-          databases.delete(factory);
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-      request.onblocked = () => reject(new Error('IndexedDB open blocked by another tab'));
+      return db;
     });
     databases.set(factory, databasePromise);
     databasePromise.catch(() => databases.delete(factory));
   }
   return databasePromise;
-}
-
-export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-export function transactionDone(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
 }
 
 /** The browser backend. Writes are queued in call order, so the last write started wins. */

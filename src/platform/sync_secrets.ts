@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { openIndexedDb, requestResult, transactionDone } from './indexed_db';
 import type { SecretStore, SyncSecrets } from './sync_secrets_api';
 
 export type { SecretStore, SyncSecrets } from './sync_secrets_api';
@@ -16,21 +17,6 @@ const STORE = 'secrets';
 const KEY_RECORD = 'key';
 const SECRETS_RECORD = 'account';
 
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
-
 interface SealedSecrets {
   iv: Uint8Array;
   data: ArrayBuffer;
@@ -42,18 +28,13 @@ export class WebSecretStore implements SecretStore {
   constructor(private readonly factory: IDBFactory = indexedDB) {}
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const request = this.factory.open(DATABASE, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('The secrets database did not open'));
-    });
+    this.db ??= openIndexedDb(this.factory, DATABASE, 1, (db) => db.createObjectStore(STORE));
     return this.db;
   }
 
   private async get<T>(name: string): Promise<T | undefined> {
     const db = await this.open();
-    return (await done(db.transaction(STORE).objectStore(STORE).get(name))) as T | undefined;
+    return (await requestResult(db.transaction(STORE).objectStore(STORE).get(name))) as T | undefined;
   }
 
   async read(): Promise<SyncSecrets | null> {

@@ -1,5 +1,5 @@
 import { errorText } from '../platform/error_guard';
-import { localDateText, localTimeText } from '../utils/local_time';
+import { localSecondText } from '../utils/local_time';
 
 /**
  * A diary entry: every value is text. The app writes the keys date, content, mood and
@@ -14,9 +14,7 @@ export const NO_MOOD = '😐';
 export const DATE_LENGTH = 19;
 
 /** The local time as "yyyy-MM-dd HH:mm:ss". */
-export function diaryDateText(date: Date): string {
-  return `${localDateText(date)} ${localTimeText(date).slice(0, 8)}`;
-}
+export const diaryDateText: (date: Date) => string = localSecondText;
 
 export interface NewDiaryFields {
   content: string;

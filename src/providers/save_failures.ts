@@ -1,3 +1,4 @@
+import { ListenerSet } from '../utils/listener_set';
 /** Why the store refused a write: it is full, or some other refusal. */
 export type SaveFailureKind = 'full' | 'refused';
 
@@ -50,7 +51,7 @@ export const RETRY_EVERY_MS = 30_000;
 export class SaveFailures {
   private readonly failures = new Map<string, Failure>();
   private readonly writesUnderWay = new Map<string, Set<Promise<unknown>>>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private dismissed = false;
   private version = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -163,15 +164,14 @@ export class SaveFailures {
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   };
 
   readonly getSnapshot = (): number => this.version;
 
   private changed(): void {
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

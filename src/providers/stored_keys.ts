@@ -24,6 +24,7 @@ import {
   encodeFocusSessions,
   encodeOpenStretch,
 } from './focus_sessions';
+import type { ItemIdentity } from './item_identity';
 import { decodeTasks, encodeTasks } from './task';
 import {
   decodeExpandedStates,
@@ -60,6 +61,11 @@ export interface StoredKey<T = unknown> extends StoredFormat<T> {
   readonly json: boolean;
   /** Whether the value is a JSON array of items. */
   readonly list: boolean;
+  /**
+   * How a list's items are told apart: the one rule that screens (find, remove, put back,
+   * replace), the search's reveal and the sync all follow. Absent for a single value.
+   */
+  readonly identity?: ItemIdentity;
   /** Where the value names pictures; absent when it names none. */
   readonly pictures?: PictureFields;
   /** How the backup's summary counts the list; absent when it is not counted. */
@@ -71,7 +77,7 @@ export interface StoredKey<T = unknown> extends StoredFormat<T> {
   readonly onThisDevice?: boolean;
 }
 
-type Extras = Partial<Pick<StoredKey, 'list' | 'pictures' | 'countedAs' | 'onThisDevice'>>;
+type Extras = Partial<Pick<StoredKey, 'pictures' | 'countedAs' | 'onThisDevice'>>;
 
 const integer = (key: string): StoredKey<number> => ({ key, ...integerFormat, json: false, list: false });
 
@@ -99,10 +105,29 @@ function jsonText<T>(
   return { key, ...textFormat(decode, encode), json: true, list: false, ...extras };
 }
 
+/** The JSON text of a list of items, told apart by `identity`. */
+function jsonList<T>(
+  key: string,
+  decode: (text: string) => T,
+  encode: (value: T) => string,
+  identity: ItemIdentity,
+  extras: Extras = {},
+): StoredKey<T> {
+  return { ...jsonText(key, decode, encode, extras), list: true, identity };
+}
+
 /**
  * Every key the app stores a value under, with its format: the one list that the backup, its
  * summary and pictures, the restore's checks and the records' CSV read. A new stored value is a
  * new entry here. The order is the summary's and the order in which pictures are found.
+ *
+ * Each list names how its items are told apart. No stored item carries an id: a record and a to-do
+ * are known by the moment they were made, a diary entry by its date, a task by its name, a to-do
+ * category by its id, and those may be shared (two records of the same moment, two to-dos with
+ * the same text and time); a category, an emoji and a focus session have no such field at all.
+ * Where no field tells two items apart, the object held in memory is the item (see
+ * `item_identity.ts`), and across devices the sync's own state keeps an id for each item it has
+ * seen, so that two items alike stay two.
  */
 export const STORED_KEYS = {
   primaryColor: integer('primaryColor'),
@@ -110,30 +135,48 @@ export const STORED_KEYS = {
   cardColor: integer('cardColor'),
   themeTextColor: integer('themeTextColor'),
   backgroundImage: plainText('background_image', { pictures: { in: 'value' } }),
-  categories: jsonText('categories', decodeCategories, encodeCategories, { list: true }),
-  todoCategories: jsonText('todoCategories', decodeTodoCategories, encodeTodoCategories, { list: true }),
-  diaryEmojis: jsonText('diaryEmojis', decodeDiaryEmojis, encodeDiaryEmojis, { list: true }),
-  accountingRecords: jsonText('accountingRecords', decodeRecords, encodeRecords, {
-    list: true,
-    countedAs: { name: '账单', unit: '条' },
+  // a category changed in its place keeps its emoji or its label
+  categories: jsonList('categories', decodeCategories, encodeCategories, { alike: ['emoji', 'label'] }),
+  todoCategories: jsonList('todoCategories', decodeTodoCategories, encodeTodoCategories, {
+    key: 'id',
+    alike: ['emoji', 'label'],
   }),
+  // an emoji is all there is of an entry: a changed one is another entry
+  diaryEmojis: jsonList('diaryEmojis', decodeDiaryEmojis, encodeDiaryEmojis, {}),
+  accountingRecords: jsonList(
+    'accountingRecords',
+    decodeRecords,
+    encodeRecords,
+    { key: 'timestamp' },
+    { countedAs: { name: '账单', unit: '条' } },
+  ),
   accountingViewMode: integer('accountingViewMode'),
   accountingChartExpanded: boolean('accountingChartExpanded'),
-  todoList: jsonText('todoList', decodeTodos, encodeTodos, {
-    list: true,
-    countedAs: { name: '待办', unit: '项' },
-  }),
+  todoList: jsonList(
+    'todoList',
+    decodeTodos,
+    encodeTodos,
+    { key: 'timestamp' },
+    { countedAs: { name: '待办', unit: '项' } },
+  ),
   todoExpandedStates: jsonText('todoExpandedStates', decodeExpandedStates, encodeExpandedStates),
   todoViewModes: jsonText('todoViewModes', decodeViewModes, encodeViewModes),
-  tasks: jsonText('tasks', decodeTasks, encodeTasks, {
-    list: true,
-    countedAs: { name: '计时任务', unit: '个' },
-  }),
-  // every timed stretch of focus, oldest first
-  focusSessions: jsonText('focusSessions', decodeFocusSessions, encodeFocusSessions, {
-    list: true,
-    countedAs: { name: '专注记录', unit: '条' },
-  }),
+  tasks: jsonList(
+    'tasks',
+    decodeTasks,
+    encodeTasks,
+    { key: 'name' },
+    { countedAs: { name: '计时任务', unit: '个' } },
+  ),
+  // every timed stretch of focus, oldest first; one corrected by hand keeps its task, or one of
+  // its two times
+  focusSessions: jsonList(
+    'focusSessions',
+    decodeFocusSessions,
+    encodeFocusSessions,
+    { alike: ['task', 'start', 'end'] },
+    { countedAs: { name: '专注记录', unit: '条' } },
+  ),
   // the focus minutes aimed at each day; absent when none is set
   focusDailyGoal: integer('focusDailyGoal'),
   // the timer's breaks between countdowns, set beside its (unstored) countdown settings
@@ -142,11 +185,13 @@ export const STORED_KEYS = {
   focusOpenStretch: jsonText('focusOpenStretch', decodeOpenStretch, encodeOpenStretch, {
     onThisDevice: true,
   }),
-  diaries: jsonText('diaries', decodeDiaries, encodeDiaries, {
-    list: true,
-    pictures: { in: 'items', field: 'imagePaths' },
-    countedAs: { name: '日记', unit: '篇' },
-  }),
+  diaries: jsonList(
+    'diaries',
+    decodeDiaries,
+    encodeDiaries,
+    { key: 'date' },
+    { pictures: { in: 'items', field: 'imagePaths' }, countedAs: { name: '日记', unit: '篇' } },
+  ),
   // the monthly budget as typed in its dialog; absent when none is set
   monthlyBudget: plainText('monthlyBudget'),
   syncSettings: jsonText('sync.settings', decodeSyncSettings, encodeSyncSettings, { onThisDevice: true }),
@@ -170,3 +215,6 @@ export const storedKeyOf = (key: string): StoredKey | undefined => BY_KEY.get(ke
  * holds it.
  */
 export const BEFORE_RESTORE_KEY = 'backup.beforeRestore';
+
+/** How the items of the list stored under `key` are told apart; no rule (each item by its object) for any other key. */
+export const identityOf = (key: string): ItemIdentity => BY_KEY.get(key)?.identity ?? {};

@@ -1,5 +1,17 @@
 import type { PreferencesGetter } from '../platform/preferences';
+import {
+  findItem,
+  putBack,
+  removeAt,
+  removeEach,
+  replaceAt,
+  type ItemIdentity,
+  type Removal,
+} from './item_identity';
+import { identityOf } from './stored_keys';
 import { StoredValue, type StoredFormat, type StoredValueOptions } from './stored_value';
+
+export type { Removal } from './item_identity';
 
 /** What a load of a {@link StoredList} found. */
 export interface ListLoaded<T> {
@@ -26,9 +38,14 @@ export interface ListLoaded<T> {
  *
  * The format decides how the list's text is built: `listTextFormat` keeps each item's text (for
  * items replaced, never changed in place, which it freezes), `jsonListFormat` encodes afresh.
+ *
+ * The item operations (find, remove, put back, replace) act on the list the screen holds, in
+ * place, by the identity the registry gives the key; the screen draws and saves after them.
  */
 export class StoredList<T> {
   private readonly value: StoredValue<T[]>;
+  /** How the list's items are told apart: the registry's rule for the key. */
+  readonly identity: ItemIdentity;
   /** The first load's list, when the screen had gone and did not take it. */
   private untaken: T[] | null = null;
   /** What a save writes. */
@@ -48,6 +65,43 @@ export class StoredList<T> {
     options: StoredValueOptions<T[]> = {},
   ) {
     this.value = new StoredValue(getStore, key, format, options);
+    this.identity = identityOf(key);
+  }
+
+  /**
+   * Where `item` stands in the list held now: the object itself (at `near` first), otherwise the
+   * item of its identity (one read again from the store, or another read's copy); -1 if none.
+   */
+  find(item: T, near?: number): number {
+    return findItem(this.current(), item, this.identity, near);
+  }
+
+  /** Takes the item at `at` out of the list held now; gives what {@link putBack} needs, or null. */
+  removeAt(at: number): Removal<T> | null {
+    return removeAt(this.current(), at);
+  }
+
+  /**
+   * Puts a removed item back (a delete undone) and gives its place: where it stood, or, when the
+   * list was taken afresh meanwhile, after the item that stood before it; -1 when the item is
+   * in the list already.
+   */
+  putBack(removal: Removal<T>): number {
+    return putBack(this.current(), removal, this.identity);
+  }
+
+  /**
+   * Puts `replacement` in the place of the item at `at`: the item changed, which keeps its place
+   * (and its key, unless the change is to that field). Gives the item replaced, or null when there
+   * is none.
+   */
+  replaceAt(at: number, replacement: T): T | null {
+    return replaceAt(this.current(), at, replacement);
+  }
+
+  /** Takes every one of `items` (these objects) out of the list held now; gives how many went. */
+  removeEach(items: ReadonlySet<T>): number {
+    return removeEach(this.current(), items);
   }
 
   /** Whether the first load has ended, whatever its outcome. */

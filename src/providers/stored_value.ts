@@ -3,6 +3,7 @@ import type { PreferencesGetter, PreferenceStore, PreferenceValue } from '../pla
 import { postedTask } from '../platform/scheduling';
 import { getKeySync, type KeySync } from '../platform/key_sync';
 import { saveFailures, type SaveFailures, type Unwritten } from './save_failures';
+import { ListenerSet } from '../utils/listener_set';
 
 /** The length from which an encoded text is laid out in one piece a task before it is written. */
 const LAID_OUT_FIRST_LENGTH = 1 << 20;
@@ -120,7 +121,7 @@ export class StoredValue<T> {
   private base: T | null = null;
   /** What the latest save asked to write. */
   private latest: (() => T) | null = null;
-  private readonly watchers = new Set<() => void>();
+  private readonly watchers = new ListenerSet();
   private unwatchSync: (() => void) | null = null;
 
   constructor(
@@ -139,13 +140,13 @@ export class StoredValue<T> {
    * load it again. Returns the function that stops the calls.
    */
   watch(listener: () => void): () => void {
-    this.watchers.add(listener);
+    const unwatch = this.watchers.add(listener);
     this.unwatchSync ??= this.sync.watch(this.key, (version) => {
       if (version === this.knownVersion) return;
-      for (const watcher of [...this.watchers]) watcher();
+      this.watchers.notify();
     });
     return () => {
-      this.watchers.delete(listener);
+      unwatch();
       if (this.watchers.size === 0) {
         this.unwatchSync?.();
         this.unwatchSync = null;

@@ -2,12 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useThemeProvider, useThemeProviderLookup } from '../widgets/theme_provider_context';
 import { toCss, withOpacity } from '../utils/colors';
 import { useAppServices } from '../widgets/app_services';
-import { IconButton } from '../widgets/icon_button';
 import { ArrowBackIcon } from '../widgets/icons/arrow_back';
 import { CloseIcon } from '../widgets/icons/close';
 import { barColors } from '../widgets/mui_theme';
+import { TitleBar, TitleBarButton } from '../widgets/title_bar';
 import { ToggleChip } from '../widgets/toggle_chip';
-import { Tooltip } from '../widgets/tooltip';
 import { useScreenState } from '../widgets/use_screen_state';
 import { TIME_RANGES } from './search_index';
 import { SearchResultList } from './search_results';
@@ -62,20 +61,15 @@ function SearchView({ state, onBack }: { state: SearchPageState; onBack: () => v
   const chipColor = toCss(withOpacity(theme.primaryColor, 40));
   return (
     <div className="search-body">
-      <header
-        className="search-bar"
-        style={{
-          paddingTop: 'env(safe-area-inset-top)',
-          backgroundColor: bars.background,
-          color: bars.onBackground,
-        }}
-      >
-        <div className="search-bar-row">
-          <Tooltip title="返回">
-            <IconButton color="inherit" aria-label="返回" onClick={onBack}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
+      <TitleBar
+        background={bars.background}
+        color={bars.onBackground}
+        start={
+          <TitleBarButton label="返回" onClick={onBack}>
+            <ArrowBackIcon />
+          </TitleBarButton>
+        }
+        slot={
           <input
             ref={input}
             className="search-input"
@@ -95,22 +89,21 @@ function SearchView({ state, onBack }: { state: SearchPageState; onBack: () => v
             // the results are there already: Enter only closes the on-screen keyboard
             onKeyDown={(event) => event.key === 'Enter' && event.currentTarget.blur()}
           />
-          {text !== '' && (
-            <Tooltip title="清除">
-              <IconButton
-                color="inherit"
-                aria-label="清除"
-                onClick={() => {
-                  setQuery('');
-                  input.current?.focus();
-                }}
-              >
-                <CloseIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-        </div>
-      </header>
+        }
+        end={
+          text !== '' && (
+            <TitleBarButton
+              label="清除"
+              onClick={() => {
+                setQuery('');
+                input.current?.focus();
+              }}
+            >
+              <CloseIcon />
+            </TitleBarButton>
+          )
+        }
+      />
       <div role="group" aria-label="时间范围" className="search-chips pebbora-scrim">
         {TIME_RANGES.map((range) => (
           <ToggleChip

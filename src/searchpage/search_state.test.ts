@@ -200,21 +200,25 @@ describe('the search screen', () => {
     expect(places(state).records).toEqual([5, 0, 1, 4]);
   });
 
-  it('asks the tab of a picked result to show it, by its place and a field to check', async () => {
+  it('asks the tab of a picked result to show it, by its place and the item as read', async () => {
     const { state, reveals } = await start();
     state._setQuery('搬家');
     state._open({ group: 'diaries', entry: state._results.diaries[0] });
-    expect(reveals.take('diary')).toEqual({ tab: 'diary', index: 1, date: '2026-12-19 08:00:00' });
+    expect(reveals.take('diary')).toMatchObject({
+      tab: 'diary',
+      index: 1,
+      item: { date: '2026-12-19 08:00:00' },
+    });
     state._setQuery('写报告');
     state._open({ group: 'todos', entry: state._results.todos[0] });
     expect(reveals.take('timer')).toBeNull();
-    expect(reveals.take('todo')).toMatchObject({ index: 1, task: '写报告' });
-    // a focus session is shown in the timer tab's statistics, named by its task and start
+    expect(reveals.take('todo')).toMatchObject({ index: 1, item: { task: '写报告' } });
+    // a focus session is shown in the timer tab's statistics, carried as the search read it
     state._setQuery('写作');
     state._open({ group: 'sessions', entry: state._results.sessions[0] });
     expect(reveals.take('timer')).toEqual({
       tab: 'timer',
-      session: { task: '写作', start: '2026-12-18T08:00:00' },
+      session: { task: '写作', start: '2026-12-18T08:00:00', end: '2026-12-18T08:25:00', seconds: 1500 },
     });
   });
 

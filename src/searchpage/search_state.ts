@@ -276,23 +276,19 @@ export class SearchPageState extends ScreenState {
   }
 }
 
-/** The request that names a picked result to its tab: its place, and a field to check it by. */
+/** The request that names a picked result to its tab: the item as read here, and its place. */
 function revealRequestOf(picked: PickedResult): RevealRequest {
   const { index } = picked.entry;
   switch (picked.group) {
     case 'records':
-      return { tab: 'accounting', index, timestamp: picked.entry.item.timestamp };
-    case 'todos': {
-      const { item } = picked.entry.item;
-      return { tab: 'todo', index, timestamp: item.timestamp, task: item.task };
-    }
+      return { tab: 'accounting', index, item: picked.entry.item };
+    case 'todos':
+      return { tab: 'todo', index, item: picked.entry.item.item };
     case 'tasks':
-      return { tab: 'timer', index, name: picked.entry.item.name };
-    case 'sessions': {
-      const { task, start } = picked.entry.item;
-      return { tab: 'timer', session: { task, start } };
-    }
+      return { tab: 'timer', index, item: picked.entry.item };
+    case 'sessions':
+      return { tab: 'timer', session: picked.entry.item };
     case 'diaries':
-      return { tab: 'diary', index, date: picked.entry.item.date };
+      return { tab: 'diary', index, item: picked.entry.item };
   }
 }

@@ -1,20 +1,24 @@
+import type { DiaryEntry } from '../providers/diaries';
+import type { FocusSession } from '../providers/focus_sessions';
+import type { AccountingRecord } from '../providers/records';
+import type { Task } from '../providers/task';
+import type { TodoItem } from '../providers/todo_items';
+import { ListenerSet } from '../utils/listener_set';
+
 /**
  * Asks a tab to bring one of its items into view: the search hands a request over, the app
  * switches to the request's tab, and that tab's state takes the request once its list is there.
- * Items carry no ids of their own, so a request names the item by its place in the stored list,
- * with a field of the item to check that the place still holds it.
+ * A request names the item as the search read it, with its place in the stored list then; the
+ * tab finds it in its own list by the list's identity rule (`StoredList.find`), at that place
+ * first.
  */
 export type RevealRequest =
-  /** A bookkeeping record, checked by its timestamp. */
-  | { tab: 'accounting'; index: number; timestamp: string | undefined }
-  /** A to-do item, checked by its timestamp and text. */
-  | { tab: 'todo'; index: number; timestamp: unknown; task: unknown }
-  /** A timer task, checked by its name. */
-  | { tab: 'timer'; index: number; name: string }
-  /** A focus session, shown in the focus statistics of its period; it is named by its task and start. */
-  | { tab: 'timer'; session: { task: string; start: string } }
-  /** A diary entry, checked by its date. */
-  | { tab: 'diary'; index: number; date: string | undefined };
+  | { tab: 'accounting'; index: number; item: AccountingRecord }
+  | { tab: 'todo'; index: number; item: TodoItem }
+  | { tab: 'timer'; index: number; item: Task }
+  /** A focus session, shown in the focus statistics of its period, found there by its task and start. */
+  | { tab: 'timer'; session: FocusSession }
+  | { tab: 'diary'; index: number; item: DiaryEntry };
 
 export type RevealTab = RevealRequest['tab'];
 
@@ -27,18 +31,17 @@ export const REVEAL_HIGHLIGHT_MS = 2000;
  */
 export class RevealRequests {
   private pending: RevealRequest | null = null;
-  private readonly listeners = new Set<(request: RevealRequest) => void>();
+  private readonly listeners = new ListenerSet<[RevealRequest]>();
 
   /** Hands a request over and tells every listener of it. */
   request(request: RevealRequest): void {
     this.pending = request;
-    for (const listener of [...this.listeners]) listener(request);
+    this.listeners.notify(request);
   }
 
   /** Calls `listener` at each request; returns the function that stops the calls. */
   listen(listener: (request: RevealRequest) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** Drops a request still waiting: the user went elsewhere before its tab took it. */
@@ -57,13 +60,3 @@ export class RevealRequests {
 
 /** The app's requests. */
 export const revealRequests = new RevealRequests();
-
-/**
- * The place of the requested item in `items`: `index` when `holds` says the item there is the one,
- * otherwise the first place whose item `holds` accepts (the list changed meanwhile); -1 if none.
- */
-export function placeOf<T>(items: readonly T[], index: number, holds: (item: T) => boolean): number {
-  const at = items[index];
-  if (at !== undefined && holds(at)) return index;
-  return items.findIndex(holds);
-}

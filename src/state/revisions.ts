@@ -14,13 +14,13 @@ export class Revisions {
 
   /** The item's revision: 0 until it first changes, then one more with each change. */
   of(item: unknown): number {
-    return (isObject(item) ? this.objectCounts.get(item) : this.keyCounts.get(item)) ?? 0;
+    return (weaklyHeld(item) ? this.objectCounts.get(item) : this.keyCounts.get(item)) ?? 0;
   }
 
   /** Notes a change of the item; its followers hear of it at {@link tell}. */
   bump(item: unknown): void {
     const next = this.of(item) + 1;
-    if (isObject(item)) this.objectCounts.set(item, next);
+    if (weaklyHeld(item)) this.objectCounts.set(item, next);
     else this.keyCounts.set(item, next);
     if (this.followers.has(item)) this.bumped.add(item);
   }
@@ -49,6 +49,7 @@ export class Revisions {
   }
 }
 
-function isObject(item: unknown): item is object {
+/** Whether the item can key a WeakMap: an object or a function. */
+function weaklyHeld(item: unknown): item is object {
   return (typeof item === 'object' && item !== null) || typeof item === 'function';
 }

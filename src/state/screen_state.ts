@@ -1,4 +1,5 @@
 import { Revisions } from './revisions';
+import { ListenerSet } from '../utils/listener_set';
 
 /**
  * The base of every screen's state: fields change only inside `setState`, which applies the
@@ -10,7 +11,7 @@ export abstract class ScreenState {
   mounted = false;
   readonly revisions = new Revisions();
   private version = 0;
-  private readonly redrawListeners = new Set<() => void>();
+  private readonly redrawListeners = new ListenerSet();
 
   initState(): void {
     this.mounted = true;
@@ -24,7 +25,7 @@ export abstract class ScreenState {
     change?.();
     this.version++;
     this.revisions.tell();
-    for (const listener of this.redrawListeners) listener();
+    this.redrawListeners.notify();
   }
 
   /**
@@ -37,8 +38,7 @@ export abstract class ScreenState {
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.redrawListeners.add(listener);
-    return () => this.redrawListeners.delete(listener);
+    return this.redrawListeners.add(listener);
   };
 
   readonly getSnapshot = (): number => this.version;

@@ -1,3 +1,4 @@
+import { ListenerSet } from '../utils/listener_set';
 /** How long a short message stays, and how long a delete can be undone, in milliseconds. */
 export const MESSAGE_MS = 4000;
 export const UNDO_MS = 5000;
@@ -33,7 +34,7 @@ export class MessageBoard implements ShortMessages {
   private shown: ShownMessage | null = null;
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   /** The message on show, or null once it has gone. */
   get current(): ShownMessage | null {
@@ -73,8 +74,7 @@ export class MessageBoard implements ShortMessages {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private present(message: ShownMessage, durationMs: number): void {
@@ -85,6 +85,6 @@ export class MessageBoard implements ShortMessages {
 
   private replace(message: ShownMessage | null): void {
     this.shown = message;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,3 +1,4 @@
+import { isObject } from '../utils/objects';
 import { compareStamps, isStamp, stampFault, type Stamp } from './clock';
 import type { ItemVersion, ListDelta, OrderRegister, ValueVersion } from './merge';
 import type { Delta, Replica } from './replica';
@@ -42,9 +43,6 @@ export function encodeDelta(delta: Delta | Replica): string {
     values.push(`${JSON.stringify(key)}:${JSON.stringify([version.value, version.stamp])}`);
   return `{"lists":{${lists.join(',')}},"values":{${values.join(',')}}}`;
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 class DamagedError extends TypeError {}
 

@@ -1,3 +1,5 @@
+import { toBase64 } from '../utils/bytes';
+
 /**
  * The user's WebDAV folder, through plain GET, PUT and DELETE of files directly inside it (a phone's
  * native HTTP cannot send PROPFIND or MKCOL, and nothing here needs them).
@@ -175,10 +177,7 @@ export const folderUrl = (url: string): string => (url.endsWith('/') ? url : `${
 
 /** The "Authorization" header of Basic auth; user and password may hold any text (sent as UTF-8). */
 export function basicAuth(user: string, password: string): string {
-  const bytes = new TextEncoder().encode(`${user}:${password}`);
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return `Basic ${btoa(binary)}`;
+  return `Basic ${toBase64(new TextEncoder().encode(`${user}:${password}`))}`;
 }
 
 export class DavFolder {

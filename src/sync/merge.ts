@@ -1,4 +1,6 @@
+import type { ItemIdentity } from '../providers/item_identity';
 import { compareStamps, type HybridClock, type Stamp } from './clock';
+import { isObject } from '../utils/objects';
 
 /**
  * The merge of the synced data, item by item. Each device keeps a replica: for every list, each
@@ -48,15 +50,11 @@ export interface ListDelta {
   order: OrderRegister | null;
 }
 
-/** How the items of one list are told apart and merged. */
-export interface ListRules {
-  /**
-   * A field whose value marks an item as the same one changed (a record's or a to-do's creation
-   * time, a category's id), wherever in the list it stands.
-   */
-  readonly key?: string;
-  /** Fields of which any one, left as it was, marks an item changed in its place as the same one. */
-  readonly alike?: readonly string[];
+/**
+ * How the items of one list are told apart and merged: the list's identity (its key and alike
+ * fields, as the registry names them) and the sync's own rules.
+ */
+export interface ListRules extends ItemIdentity {
   /** A whole-number field of which the larger value is kept whoever changed the item last. */
   readonly keepLarger?: string;
   /**
@@ -180,9 +178,7 @@ export function materializeList(replica: ListReplica, rules: ListRules): SeenLis
 function parseObject(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    return isObject(value) ? value : null;
   } catch {
     return null;
   }

@@ -1,4 +1,5 @@
 import { NO_SEAL, pictureName, WrongPassphraseError, type Seal, type SlotFile } from './remote';
+import { fromBase64, toBase64, toHex } from '../utils/bytes';
 
 /**
  * The files' encryption under "加密密码": AES-GCM with a 256-bit key derived from the passphrase
@@ -13,14 +14,6 @@ export const PBKDF2_ITERATIONS = 600_000;
 const MAGIC = new TextEncoder().encode('PBS1');
 const IV_BYTES = 12;
 const KEY_CHECK_TEXT = 'pebbora-sync key check';
-
-const toBase64 = (bytes: Uint8Array): string => {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-};
-
-const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 
 /** What the passphrase gives: the files' key, and a key of its own for the pictures' names. */
 export interface FolderKeys {
@@ -68,9 +61,7 @@ export function keySeal({ files: key, names }: FolderKeys): Seal {
   return {
     async pictureName(sha256) {
       const mac = new Uint8Array(await crypto.subtle.sign('HMAC', names, new TextEncoder().encode(sha256)));
-      let hex = '';
-      for (const byte of mac) hex += byte.toString(16).padStart(2, '0');
-      return pictureName(hex);
+      return pictureName(toHex(mac));
     },
     async seal(bytes) {
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));

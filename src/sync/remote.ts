@@ -1,3 +1,5 @@
+import { toHex } from '../utils/bytes';
+import { isObject } from '../utils/objects';
 import { isDeviceId } from './clock';
 import { decodeDelta, encodeDelta, isDamagedError } from './codec';
 import { FileSizeError, readAtMost, SyncServerError, type DavFolder } from './dav_client';
@@ -167,13 +169,8 @@ export const unpacked = (bytes: Uint8Array, most = MAX_UNPACKED_BYTES): Promise<
 
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
-  let hex = '';
-  for (const byte of digest) hex += byte.toString(16).padStart(2, '0');
-  return hex;
+  return toHex(digest);
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 

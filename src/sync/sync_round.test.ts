@@ -8,9 +8,9 @@ import {
   newSyncState,
   storedAfterRound,
   syncRound,
-  toBase64,
   type SyncState,
 } from './sync_round';
+import { toBase64 } from '../utils/bytes';
 
 const todo = (i: number) =>
   JSON.stringify({ task: `任务 ${i} 🥗`, completed: i % 2 === 0, category: 'none', timestamp: 1000 + i });

@@ -30,6 +30,7 @@ import {
   syncRound,
   type SyncState,
 } from './sync_round';
+import { ListenerSet } from '../utils/listener_set';
 
 /** What the section shows. */
 export interface SyncStatus {
@@ -208,7 +209,7 @@ export class SyncRunner {
     loginRefused: false,
     settings: null,
   };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private readonly stored = new Map<string, StoredValue<string[]> | StoredValue<PreferenceValue>>();
   private readonly keySync: KeySync;
   private readonly secrets: SecretStore;
@@ -276,13 +277,12 @@ export class SyncRunner {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private set(change: Partial<SyncStatus>): void {
     this.statusNow = { ...this.statusNow, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   private folder(settings: SyncSettings, secrets: SyncSecrets): DavFolder {

@@ -4,24 +4,28 @@ import type { ListRules } from './merge';
 import type { Delta } from './replica';
 
 /**
- * How the items of each list are told apart when the sync compares the stored list with the one
- * it last saw. A record and a to-do keep the time they were made, a diary entry its date, a to-do
- * category its id; a timer task is known by its name and keeps the larger time spent.
+ * The sync's own rules for a list, beside how its items are told apart (the registry's): the
+ * fields the app changes in an item in place, so that two items of one key that differ elsewhere
+ * are two items when a device first joins a folder (two records of the same moment), and a field
+ * of which the larger value is kept (a timer task's time spent).
  */
-const LIST_RULES: Readonly<Record<string, ListRules>> = {
-  [STORED_KEYS.categories.key]: { alike: ['emoji', 'label'] },
-  [STORED_KEYS.todoCategories.key]: { key: 'id', alike: ['emoji', 'label'] },
-  [STORED_KEYS.diaryEmojis.key]: {},
+const MERGE_RULES: Readonly<Record<string, Pick<ListRules, 'edited' | 'keepLarger'>>> = {
   // records and diary entries are never changed in place; a to-do only ticked
-  [STORED_KEYS.accountingRecords.key]: { key: 'timestamp', edited: [] },
-  [STORED_KEYS.todoList.key]: { key: 'timestamp', edited: ['completed'] },
-  [STORED_KEYS.tasks.key]: { key: 'name', keepLarger: 'timeSpent' },
-  [STORED_KEYS.diaries.key]: { key: 'date', edited: [] },
-  // a focus session corrected by hand keeps its task, or one of its two times
-  [STORED_KEYS.focusSessions.key]: { alike: ['task', 'start', 'end'] },
+  [STORED_KEYS.accountingRecords.key]: { edited: [] },
+  [STORED_KEYS.todoList.key]: { edited: ['completed'] },
+  [STORED_KEYS.tasks.key]: { keepLarger: 'timeSpent' },
+  [STORED_KEYS.diaries.key]: { edited: [] },
 };
 
-export const listRulesOf = (key: string): ListRules => LIST_RULES[key] ?? {};
+/** Each list's rules: its identity as the registry names it, with the sync's own rules. */
+const LIST_RULES: ReadonlyMap<string, ListRules> = new Map(
+  STORED_KEY_LIST.filter((entry) => entry.list).map((entry) => [
+    entry.key,
+    { ...entry.identity, ...MERGE_RULES[entry.key] },
+  ]),
+);
+
+export const listRulesOf = (key: string): ListRules => LIST_RULES.get(key) ?? {};
 
 /**
  * The keys the sync carries: every key of the app's own data. The values kept aside

@@ -2,16 +2,13 @@ import { unawaited } from '../platform/error_guard';
 import { ScreenState } from '../state/screen_state';
 import type { SyncRunner, SyncStatus } from '../sync/sync_runner';
 import type { SyncSettings } from '../providers/sync_values';
-import { localDateText, localTimeText } from '../utils/local_time';
+import { localSecondText } from '../utils/local_time';
 
 /** What the section uses of the sync runner. */
 export type SectionRunner = Pick<
   SyncRunner,
   'status' | 'subscribe' | 'start' | 'begin' | 'syncNow' | 'stop' | 'mendPassword'
 >;
-
-/** "yyyy-MM-dd HH:mm:ss" in local time. */
-const timeText = (date: Date) => `${localDateText(date)} ${localTimeText(date).slice(0, 8)}`;
 
 /**
  * The settings screen's "同步" section: the user's WebDAV folder and account, "开始同步" to check
@@ -97,7 +94,7 @@ export class SyncSectionState extends ScreenState {
   get statusLine(): string | null {
     const { running, error, last } = this.status;
     if (running) return '正在同步…';
-    return error ?? (last !== null ? `上次同步：${timeText(last)}` : null);
+    return error ?? (last !== null ? `上次同步：${localSecondText(last)}` : null);
   }
 
   /** Whether the status line tells of a failure. */
@@ -108,7 +105,7 @@ export class SyncSectionState extends ScreenState {
   /** Under a failure, when the last sync that ended well was: "上次同步：…", or null. */
   get lastGoodLine(): string | null {
     const { last } = this.status;
-    return this.failed && last !== null ? `上次同步：${timeText(last)}` : null;
+    return this.failed && last !== null ? `上次同步：${localSecondText(last)}` : null;
   }
 
   /** Whether the account's fields take no typing: sync is on, or a start is being checked. */

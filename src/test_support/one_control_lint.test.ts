@@ -37,12 +37,20 @@ describe('the lint of one control for each role', () => {
     ["import Tooltip from '@mui/material/Tooltip';", /use Tooltip from src\/widgets\/tooltip\.tsx/],
     ["import { Chip, Stack } from '@mui/material';", /use ToggleChip from src\/widgets\/toggle_chip\.tsx/],
     ["import Chip from '@mui/material/Chip';", /use ToggleChip from src\/widgets\/toggle_chip\.tsx/],
+    [
+      "import { Dialog, Stack } from '@mui/material';",
+      /use DialogShell from src\/widgets\/dialog_shell\.tsx/,
+    ],
+    ["import DialogActions from '@mui/material/DialogActions';", /use DialogShell/],
+    ["import { Checkbox } from '@mui/material';", /use CheckBox from src\/widgets\/check_box\.tsx/],
   ])('refuses in a screen: %s', async (code, message) => {
     expect(await refusals('todopage/view.tsx', `${code}\n`)).toEqual([expect.stringMatching(message)]);
   });
 
   it('lets the toolkit controls without a home of their own pass, and the UI set use the toolkit', async () => {
-    expect(await refusals('todopage/view.tsx', "import { Box, Dialog } from '@mui/material';\n")).toEqual([]);
+    expect(
+      await refusals('todopage/view.tsx', "import { Box, DialogContentText } from '@mui/material';\n"),
+    ).toEqual([]);
     expect(await refusals('widgets/control.tsx', "import { IconButton } from '@mui/material';\n")).toEqual(
       [],
     );

@@ -1,37 +1,45 @@
-/** An entry taken out of a catalogue, with the position it held. */
-export interface Removed<T> {
-  at: number;
-  entry: T;
-}
+import { findItem, putBack, type ItemIdentity, type Removal } from '../providers/item_identity';
 
-/** The list without every entry that matches, and the entries taken out with their positions. */
+/** The list without every entry that matches, and the entries taken out with their places. */
 export function removeMatching<T>(
   list: readonly T[],
   matches: (entry: T) => boolean,
 ): {
   kept: T[];
-  removed: Removed<T>[];
+  removed: Removal<T>[];
 } {
   const kept: T[] = [];
-  const removed: Removed<T>[] = [];
-  list.forEach((entry, at) => (matches(entry) ? removed.push({ at, entry }) : kept.push(entry)));
+  const removed: Removal<T>[] = [];
+  list.forEach((item, at) =>
+    matches(item) ? removed.push({ item, at, list, before: list[at - 1] }) : kept.push(item),
+  );
   return { kept, removed };
 }
 
 /**
- * Puts removed entries back where they stood. Positions are taken in rising order, so each one
- * counts the entries put back before it; a list that has shrunk meanwhile takes them at its end.
+ * A copy of the list with removed entries put back where they stood, each after the entry that
+ * stood before it (found by `identity`) or, when that one has gone, at its old place; a list that
+ * has shrunk meanwhile takes them at its end. They go back in rising order, so that neighbours
+ * removed together come back together.
  */
-export function restoreRemoved<T>(list: readonly T[], removed: readonly Removed<T>[]): T[] {
+export function restoreRemoved<T>(
+  list: readonly T[],
+  removed: readonly Removal<T>[],
+  identity: ItemIdentity,
+): T[] {
   const restored = [...list];
-  for (const { at, entry } of [...removed].sort((a, b) => a.at - b.at))
-    restored.splice(Math.min(at, restored.length), 0, entry);
+  for (const removal of [...removed].sort((a, b) => a.at - b.at)) putBack(restored, removal, identity);
   return restored;
 }
 
-/** A copy of the list with `entry` (found by identity) replaced; null when it is not there. */
-export function replaceEntry<T>(list: readonly T[], entry: T, replacement: T): T[] | null {
-  const at = list.indexOf(entry);
+/** A copy of the list with `entry` (found by `identity`) replaced; null when it is not there. */
+export function replaceEntry<T>(
+  list: readonly T[],
+  entry: T,
+  replacement: T,
+  identity: ItemIdentity,
+): T[] | null {
+  const at = findItem(list, entry, identity);
   if (at < 0) return null;
   const copy = [...list];
   copy[at] = replacement;

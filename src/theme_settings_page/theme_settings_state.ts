@@ -1,6 +1,8 @@
 import { unawaited } from '../platform/error_guard';
 import type { ImagePicker } from '../platform/image_picker';
 import type { CategoryEntry, EmojiEntry } from '../providers/catalogues';
+import type { ItemIdentity, Removal } from '../providers/item_identity';
+import { identityOf, STORED_KEYS } from '../providers/stored_keys';
 import { themeTextColor, type ThemeProvider } from '../providers/theme_provider';
 import { BLACK, MaterialColors, TRANSPARENT, WHITE, type Color } from '../utils/colors';
 import type {
@@ -12,7 +14,7 @@ import type {
 import type { ShortMessages } from '../state/short_messages';
 import { UndoOffers } from '../state/undo_offers';
 import { ScreenState } from '../state/screen_state';
-import { removeMatching, replaceEntry, restoreRemoved, type Removed } from './catalogue_edits';
+import { removeMatching, replaceEntry, restoreRemoved } from './catalogue_edits';
 import { buildSavedTheme } from './saved_theme';
 
 /** The catalogue sections: bookkeeping categories, to-do categories, diary emojis. */
@@ -245,6 +247,11 @@ export class ThemeSettingsPageState extends ScreenState {
     return section === 'todo' ? this.provider.todoCategories : this.provider.categories;
   }
 
+  /** How the entries of a section's catalogue are told apart. */
+  private identityOf(section: CategorySection): ItemIdentity {
+    return identityOf(section === 'todo' ? STORED_KEYS.todoCategories.key : STORED_KEYS.categories.key);
+  }
+
   _saveCategories(section: CategorySection, list: CategoryEntry[]): void {
     if (section === 'todo') unawaited(this.provider.setTodoCategories(list));
     else unawaited(this.provider.setCategories(list));
@@ -276,7 +283,7 @@ export class ThemeSettingsPageState extends ScreenState {
     });
     if (result === null || !this.mounted) return;
     const changed = { ...entry, emoji: result.emoji, label: result.label, color: result.color };
-    const list = replaceEntry(this.categoriesOf(section), entry, changed);
+    const list = replaceEntry(this.categoriesOf(section), entry, changed, this.identityOf(section));
     // the entry may have gone meanwhile (a delete undone elsewhere); then there is nothing to change
     if (list !== null) this._saveCategories(section, list);
   }
@@ -306,9 +313,12 @@ export class ThemeSettingsPageState extends ScreenState {
   }
 
   /** Puts deleted categories back where they stood. */
-  _undoDeleteCategories(section: CategorySection, removed: Removed<CategoryEntry>[]): void {
+  _undoDeleteCategories(section: CategorySection, removed: Removal<CategoryEntry>[]): void {
     if (!this.mounted) return;
-    this._saveCategories(section, restoreRemoved(this.categoriesOf(section), removed));
+    this._saveCategories(
+      section,
+      restoreRemoved(this.categoriesOf(section), removed, this.identityOf(section)),
+    );
   }
 
   // ——— emojis ———
@@ -323,7 +333,12 @@ export class ThemeSettingsPageState extends ScreenState {
     const result = await this.deps.openEmojiDialog({ initialEmoji: entry.emoji, title: '编辑表情' });
     if (result === null || !this.mounted) return;
     // a copy, so that whatever else the entry carries stays with it
-    const list = replaceEntry(this.provider.diaryEmojis, entry, { ...entry, emoji: result.emoji });
+    const list = replaceEntry(
+      this.provider.diaryEmojis,
+      entry,
+      { ...entry, emoji: result.emoji },
+      identityOf(STORED_KEYS.diaryEmojis.key),
+    );
     if (list !== null) unawaited(this.provider.setDiaryEmojis(list));
   }
 
@@ -334,8 +349,9 @@ export class ThemeSettingsPageState extends ScreenState {
     this.undoOffers.offer(EMOJI_DELETED, () => this._undoDeleteEmojis(removed));
   }
 
-  _undoDeleteEmojis(removed: Removed<EmojiEntry>[]): void {
+  _undoDeleteEmojis(removed: Removal<EmojiEntry>[]): void {
     if (!this.mounted) return;
-    unawaited(this.provider.setDiaryEmojis(restoreRemoved(this.provider.diaryEmojis, removed)));
+    const identity = identityOf(STORED_KEYS.diaryEmojis.key);
+    unawaited(this.provider.setDiaryEmojis(restoreRemoved(this.provider.diaryEmojis, removed, identity)));
   }
 }

@@ -3,7 +3,8 @@ import type { PreferencesGetter } from '../platform/preferences';
 import { type FocusSession } from '../providers/focus_sessions';
 import { listTextFormat } from '../providers/list_text';
 import { STORED_KEYS } from '../providers/stored_keys';
-import { StoredList } from '../providers/stored_list';
+import { StoredList, type Removal } from '../providers/stored_list';
+import { ListenerSet } from '../utils/listener_set';
 
 /**
  * The log of focus sessions, oldest first, as the timer tab and its statistics share it. Sessions
@@ -15,7 +16,7 @@ export class FocusLog {
   private _revision = 0;
   private _editRevision = 0;
   private readonly stored: StoredList<FocusSession>;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private stopWatching: (() => void) | null = null;
   private firstLoad: Promise<void> | null = null;
   private live = true;
@@ -72,8 +73,7 @@ export class FocusLog {
 
   /** Calls `listener` after each change of the sessions; gives the function that stops it. */
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   };
 
   /** Appends `session`; gives the promise of its write (which never rejects: errors are logged). */
@@ -81,31 +81,29 @@ export class FocusLog {
     return this.change(() => this._sessions.push(Object.freeze(session)), false);
   }
 
-  /** Puts `session` at `index` (a delete undone), or at the end past the list. */
-  insert(index: number, session: FocusSession): void {
-    this.change(() =>
-      this._sessions.splice(Math.min(index, this._sessions.length), 0, Object.freeze(session)),
-    );
+  /** Puts a removed session back (a delete undone), where it stood. */
+  putBack(removal: Removal<FocusSession>): void {
+    if (this._sessions.includes(removal.item)) return;
+    this.change(() => this.stored.putBack(removal));
   }
 
-  /** Replaces the session at `index` with its corrected copy; gives the promise of its write. */
+  /** Replaces the session at `index` with its corrected copy, in its place; gives the promise of its write. */
   replace(index: number, session: FocusSession): Promise<void> {
     if (this._sessions[index] === undefined) return Promise.resolve();
-    return this.change(() => (this._sessions[index] = Object.freeze(session)));
+    return this.change(() => this.stored.replaceAt(index, Object.freeze(session)));
   }
 
-  /** Removes the session at `index`; gives it back, or null when there is none. */
-  remove(index: number): FocusSession | null {
-    const session = this._sessions[index];
-    if (session === undefined) return null;
-    this.change(() => this._sessions.splice(index, 1));
-    return session;
+  /** Removes the session at `index`; gives what {@link putBack} takes, or null when there is none. */
+  remove(index: number): Removal<FocusSession> | null {
+    if (this._sessions[index] === undefined) return null;
+    let removal: Removal<FocusSession> | null = null;
+    void this.change(() => (removal = this.stored.removeAt(index)));
+    return removal;
   }
 
   /** Where `session` stands now, or -1 once it has gone. */
   indexOf(session: FocusSession): number {
-    // the newest are looked at most: search from the end
-    return this._sessions.lastIndexOf(session);
+    return this.stored.find(session);
   }
 
   private change(edit: () => void, edited = true): Promise<void> {
@@ -137,7 +135,7 @@ export class FocusLog {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

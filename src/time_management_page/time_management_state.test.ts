@@ -495,7 +495,7 @@ describe('a task a search result asks for', () => {
       add(state, '阅读');
       await harness.flush();
     }
-    reveals.request({ tab: 'timer', index: 1, name: '阅读' });
+    reveals.request({ tab: 'timer', index: 1, item: fresh('阅读') });
     expect(state._revealedTask).toBe(state._tasks[1]);
     vi.advanceTimersByTime(REVEAL_HIGHLIGHT_MS);
     expect(state._revealedTask).toBeNull();
@@ -504,7 +504,7 @@ describe('a task a search result asks for', () => {
   it('asks the focus statistics for a session a search result picked, until they close', async () => {
     const reveals = new RevealRequests();
     const { state } = await setup([fresh('读书')], reveals);
-    const session = { task: '读书', start: '2026-11-30T23:50:00' };
+    const session = { task: '读书', start: '2026-11-30T23:50:00', end: '2026-12-01T00:15:00', seconds: 1500 };
     reveals.request({ tab: 'timer', session });
     expect(state._statisticsAsked).toEqual({ day: new Date(2026, 10, 30, 23, 50), session });
     expect(state._revealedTask).toBeNull();

@@ -4,7 +4,7 @@ import type { KeySync } from '../platform/key_sync';
 import type { PreferencesGetter } from '../platform/preferences';
 import { jsonListFormat } from '../providers/list_text';
 import { STORED_KEYS } from '../providers/stored_keys';
-import { StoredList } from '../providers/stored_list';
+import { StoredList, type Removal } from '../providers/stored_list';
 import { TextController } from '../state/controllers';
 import { StoredValue } from '../providers/stored_value';
 import {
@@ -25,7 +25,7 @@ import { whenIdle } from '../platform/scheduling';
 import type { ShortMessages } from '../state/short_messages';
 import { UndoOffers } from '../state/undo_offers';
 import { ScreenState } from '../state/screen_state';
-import { placeOf, REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
+import { REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
 import { decodeTasks, DEFAULT_DURATION, encodeTasks, Task, taskText } from '../providers/task';
 import {
   advance,
@@ -94,10 +94,10 @@ export interface BreakFields {
   every: string;
 }
 
-/** A focus session to show in the focus statistics: a day of its period, and its task and start. */
+/** A focus session to show in the focus statistics: a day of its period, and the session as read. */
 export interface StatisticsRequest {
   day: Date;
-  session: { task: string; start: string };
+  session: FocusSession;
 }
 
 /** A break under way: which one, and when it ends (ms). */
@@ -231,7 +231,7 @@ export class TimeManagementPageState extends ScreenState {
       });
       return;
     }
-    const task = this._tasks[placeOf(this._tasks, request.index, (t) => t.name === request.name)];
+    const task = this._tasks[this.storedTasks.find(request.item, request.index)];
     if (task === undefined) return;
     this.showRevealed(task);
     clearTimeout(this.revealTimer);
@@ -346,28 +346,27 @@ export class TimeManagementPageState extends ScreenState {
   }
 
   _deleteTask(position: number): void {
-    const task = this._tasks[position];
-    if (task === undefined) return;
+    if (this._tasks[position] === undefined) return;
     if (position === this._currentTaskIndex) this.endStretch();
+    let removal!: Removal<Task>;
     this.setState(() => {
-      this._tasks.splice(position, 1);
+      removal = this.storedTasks.removeAt(position)!;
       this.revisions.bump(TASK_ORDER);
       if (position === this._currentTaskIndex) this.becomeIdle(DEFAULT_DURATION);
       else if (position < this._currentTaskIndex) this._currentTaskIndex--;
     });
     this.syncSignals();
     unawaited(this._saveTasks());
-    this.undoOffers.offer(TASK_DELETED, () => this._undoDelete(task, position));
+    this.undoOffers.offer(TASK_DELETED, () => this._undoDelete(removal));
   }
 
   /** Puts a deleted task back where it stood, with its credited time; it is not made current. */
-  _undoDelete(task: Task, position: number): void {
+  _undoDelete(removal: Removal<Task>): void {
     if (!this.mounted) return;
     this.setState(() => {
-      const at = Math.min(position, this._tasks.length);
-      this._tasks.splice(at, 0, task);
+      const at = this.storedTasks.putBack(removal);
       this.revisions.bump(TASK_ORDER);
-      if (this._currentTaskIndex >= at) this._currentTaskIndex++;
+      if (at >= 0 && this._currentTaskIndex >= at) this._currentTaskIndex++;
     });
     unawaited(this._saveTasks());
   }

@@ -1,69 +1,14 @@
-import {
-  Box,
-  Button,
-  Checkbox,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Stack,
-  Typography,
-} from '@mui/material';
+import { Stack, Typography } from '@mui/material';
 import { useState, useSyncExternalStore } from 'react';
 import { useAccentColors } from '../widgets/use_accent_colors';
-import { toCss, withOpacity, WHITE, type Color } from '../utils/colors';
+import { toCss, type Color } from '../utils/colors';
 import type { DialogControls } from '../widgets/dialog_host';
+import { DialogShell } from '../widgets/dialog_shell';
 import { InputField } from '../widgets/input_field';
 import type { DurationDialogResult, TimeManagementPageState } from './time_management_state';
-import { CheckIcon } from '../widgets/icons/check';
-import { LabelledCheckbox } from '../widgets/labelled_checkbox';
+import { CheckBox, LabelledCheckbox } from '../widgets/check_box';
 
-const BOX_BORDER: Color = 0xd8404040;
 const LABEL_COLOR: Color = 0x96000000;
-/** The toolkit's light card colour, which the tick mark takes, at 80 %. */
-const TICK_COLOR: Color = withOpacity(WHITE, 80);
-
-function DialogButtons({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () => void }) {
-  const { text } = useAccentColors();
-  const sx = { color: toCss(text), fontSize: 14 };
-  return (
-    <DialogActions>
-      <Button onClick={onCancel} sx={sx}>
-        取消
-      </Button>
-      <Button onClick={onConfirm} sx={sx}>
-        确定
-      </Button>
-    </DialogActions>
-  );
-}
-
-/** A check box filled with the warm colour when ticked, with a 2-wide dark grey border. */
-function RadioLikeBox({ checked, label, onTap }: { checked: boolean; label: string; onTap: () => void }) {
-  const { warm } = useAccentColors();
-  const frame = { width: 18, height: 18, borderRadius: '2px', border: `2px solid ${toCss(BOX_BORDER)}` };
-  return (
-    <Checkbox
-      checked={checked}
-      onChange={onTap}
-      slotProps={{ input: { 'aria-label': label } }}
-      icon={<Box sx={frame} />}
-      checkedIcon={
-        <Box
-          sx={{
-            ...frame,
-            bgcolor: toCss(warm),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <CheckIcon style={{ fontSize: 14, color: toCss(TICK_COLOR) }} />
-        </Box>
-      }
-    />
-  );
-}
 
 /**
  * The timer settings "计时设置": count-up or a countdown of 1 to 60 minutes. A mode tapped here
@@ -76,7 +21,7 @@ export function TimerSettingsDialog({
   state: TimeManagementPageState;
   controls: DialogControls<string>;
 }) {
-  const { text } = useAccentColors();
+  const { warm } = useAccentColors();
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   const [minutes, setMinutes] = useState('');
   const [breaks, setBreaks] = useState(() => ({
@@ -98,78 +43,80 @@ export function TimerSettingsDialog({
   );
   const countdown = () => state._setCountUp(false);
   return (
-    <Dialog open={controls.open} onClose={() => controls.close(null)} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ color: toCss(text) }}>计时设置</DialogTitle>
-      <DialogContent>
-        <Stack direction="row" sx={{ alignItems: 'center' }}>
-          <RadioLikeBox checked={state._isCountUp} label="正向计时" onTap={() => state._setCountUp(true)} />
-          <Typography sx={label} aria-hidden>
-            正向计时
-          </Typography>
-        </Stack>
-        <Stack direction="row" sx={{ alignItems: 'center' }}>
-          <RadioLikeBox checked={!state._isCountUp} label="倒计时" onTap={countdown} />
-          <Typography sx={label} aria-hidden>
-            {'倒计时  :'}
-          </Typography>
-          <InputField
-            label={undefined}
-            value={minutes}
-            onChange={setMinutes}
-            inputMode="numeric"
-            onFocus={countdown}
-            onClick={countdown}
-            fullWidth={false}
-            style={{ flex: 1, marginLeft: 8 }}
-            slotProps={{ htmlInput: { 'aria-label': '倒计时分钟数' } }}
-          />
-        </Stack>
-        <LabelledCheckbox
-          label="休息"
-          checked={breaks.on}
-          onChange={(on) => setBreaks({ ...breaks, on })}
-          style={{ marginTop: 8 }}
+    <DialogShell
+      open={controls.open}
+      onCancel={() => controls.close(null)}
+      title="计时设置"
+      actions={[
+        {
+          label: '确定',
+          onClick: () => {
+            state._applyBreakSettings(breaks);
+            controls.close(minutes);
+          },
+        },
+      ]}
+      actionFontSize={14}
+    >
+      <Stack direction="row" sx={{ alignItems: 'center' }}>
+        <CheckBox
+          checked={state._isCountUp}
+          aria-label="正向计时"
+          fill={warm}
+          onChange={() => state._setCountUp(true)}
         />
-        <Stack direction="row" sx={{ gap: 2, mt: 1 }}>
-          {breakField('short', '短休息')}
-          {breakField('long', '长休息')}
-        </Stack>
-        <Typography sx={{ fontSize: 12, color: toCss(LABEL_COLOR), mt: 0.5 }}>休息时长以分钟计</Typography>
-        <Stack direction="row" sx={{ mt: 1 }}>
-          {breakField('every', '每几个番茄长休息一次')}
-        </Stack>
-      </DialogContent>
-      <DialogButtons
-        onCancel={() => controls.close(null)}
-        onConfirm={() => {
-          state._applyBreakSettings(breaks);
-          controls.close(minutes);
-        }}
+        <Typography sx={label} aria-hidden>
+          正向计时
+        </Typography>
+      </Stack>
+      <Stack direction="row" sx={{ alignItems: 'center' }}>
+        <CheckBox checked={!state._isCountUp} aria-label="倒计时" fill={warm} onChange={countdown} />
+        <Typography sx={label} aria-hidden>
+          {'倒计时  :'}
+        </Typography>
+        <InputField
+          label={undefined}
+          value={minutes}
+          onChange={setMinutes}
+          inputMode="numeric"
+          onFocus={countdown}
+          onClick={countdown}
+          fullWidth={false}
+          style={{ flex: 1, marginLeft: 8 }}
+          slotProps={{ htmlInput: { 'aria-label': '倒计时分钟数' } }}
+        />
+      </Stack>
+      <LabelledCheckbox
+        label="休息"
+        checked={breaks.on}
+        onChange={(on) => setBreaks({ ...breaks, on })}
+        style={{ marginTop: 8 }}
       />
-    </Dialog>
+      <Stack direction="row" sx={{ gap: 2, mt: 1 }}>
+        {breakField('short', '短休息')}
+        {breakField('long', '长休息')}
+      </Stack>
+      <Typography sx={{ fontSize: 12, color: toCss(LABEL_COLOR), mt: 0.5 }}>休息时长以分钟计</Typography>
+      <Stack direction="row" sx={{ mt: 1 }}>
+        {breakField('every', '每几个番茄长休息一次')}
+      </Stack>
+    </DialogShell>
   );
 }
 
 /** The task duration "设置任务时长": minutes for the next task added. */
 export function DurationDialog({ controls }: { controls: DialogControls<DurationDialogResult> }) {
-  const { text } = useAccentColors();
   const [minutes, setMinutes] = useState('');
   return (
-    <Dialog open={controls.open} onClose={() => controls.close(null)} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ color: toCss(text) }}>设置任务时长</DialogTitle>
-      <DialogContent>
-        <InputField
-          label="时长（分钟）"
-          value={minutes}
-          onChange={setMinutes}
-          inputMode="numeric"
-          autoFocus
-        />
-      </DialogContent>
-      <DialogButtons
-        onCancel={() => controls.close('cancel')}
-        onConfirm={() => controls.close({ confirmed: minutes })}
-      />
-    </Dialog>
+    <DialogShell
+      open={controls.open}
+      onCancel={() => controls.close(null)}
+      title="设置任务时长"
+      onCancelButton={() => controls.close('cancel')}
+      actions={[{ label: '确定', onClick: () => controls.close({ confirmed: minutes }) }]}
+      actionFontSize={14}
+    >
+      <InputField label="时长（分钟）" value={minutes} onChange={setMinutes} inputMode="numeric" autoFocus />
+    </DialogShell>
   );
 }

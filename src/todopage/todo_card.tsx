@@ -1,6 +1,7 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import { taskText, ViewMode, type TodoItem } from '../providers/todo_items';
 import { Card } from '../widgets/card';
+import { IconButton } from '../widgets/icon_button';
 import { RemoveCircleOutlineIcon } from '../widgets/icons/remove_circle_outline';
 import { REVEALED_CLASS } from '../widgets/revealed';
 
@@ -61,9 +62,9 @@ export const TodoCard = memo(function TodoCard({
         />
       </label>
       {isDeleteMode && (
-        <button type="button" className="todo-remove" aria-label="删除" onClick={() => onDelete(item)}>
+        <IconButton className="todo-remove" aria-label="删除" onClick={() => onDelete(item)}>
           <RemoveCircleOutlineIcon />
-        </button>
+        </IconButton>
       )}
     </Card>
   );

@@ -26,7 +26,7 @@ async function start(initial: Record<string, unknown>, reveals: RevealRequests) 
 describe('a to-do a search result asks for', () => {
   it('is taken once the list is read, and its collapsed group is expanded and stored so', async () => {
     const reveals = new RevealRequests();
-    reveals.request({ tab: 'todo', index: 1, timestamp: 2, task: '写报告' });
+    reveals.request({ tab: 'todo', index: 1, item: { ...TODOS[1] } });
     const { state, flush, backend } = await start(
       { todoList: JSON.stringify(TODOS), todoExpandedStates: JSON.stringify({ work: false }) },
       reveals,

@@ -3,14 +3,14 @@ import type { PreferencesGetter } from '../platform/preferences';
 import type { CategoryEntry } from '../providers/catalogues';
 import { jsonListFormat } from '../providers/list_text';
 import { STORED_KEYS } from '../providers/stored_keys';
-import { StoredList } from '../providers/stored_list';
+import { StoredList, type Removal } from '../providers/stored_list';
 import { StoredValue } from '../providers/stored_value';
 import type { ThemeProvider } from '../providers/theme_provider';
 import { TextController } from '../state/controllers';
 import type { ShortMessages } from '../state/short_messages';
 import { UndoOffers } from '../state/undo_offers';
 import { ScreenState } from '../state/screen_state';
-import { placeOf, REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
+import { REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
 import {
   decodeTodos,
   encodeTodos,
@@ -223,12 +223,7 @@ export class TodoPageState extends ScreenState {
     if (!this.mounted || !this.todosLoaded) return;
     const request = (this.deps.reveals ?? revealRequests).take('todo');
     if (request === null) return;
-    const at = placeOf(
-      this._todos,
-      request.index,
-      (item) => item.timestamp === request.timestamp && item.task === request.task,
-    );
-    const item = this._todos[at];
+    const item = this._todos[this.storedTodos.find(request.item, request.index)];
     if (item === undefined) return;
     const category = item.category;
     // set also while the stored flags are still being read, so that the group stays open then
@@ -349,29 +344,31 @@ export class TodoPageState extends ScreenState {
   _deleteTodo(index: number): void {
     const item = this._todos[index];
     if (item === undefined) return;
+    let removal!: Removal<TodoItem>;
     this.setState(() => {
-      this._todos.splice(index, 1);
+      removal = this.storedTodos.removeAt(index)!;
       if (this.lastAdded === item) this.lastAdded = null;
       this.revisions.bump(TODO_LIST);
       this.endEmptyDeleteMode();
     });
     unawaited(this._saveTodos());
-    this.undoOffers.offer(TODO_DELETED, () => this._undoDelete(item, index));
+    this.undoOffers.offer(TODO_DELETED, () => this._undoDelete(removal));
   }
 
   /** Puts a deleted task back where it stood. */
-  _undoDelete(item: TodoItem, index: number): void {
-    if (!this.mounted || this._todos.includes(item)) return;
+  _undoDelete(removal: Removal<TodoItem>): void {
+    if (!this.mounted) return;
+    let putBack = -1;
     this.setState(() => {
-      this._todos.splice(Math.min(index, this._todos.length), 0, item);
-      this.revisions.bump(TODO_LIST);
+      putBack = this.storedTodos.putBack(removal);
+      if (putBack >= 0) this.revisions.bump(TODO_LIST);
     });
-    unawaited(this._saveTodos());
+    if (putBack >= 0) unawaited(this._saveTodos());
   }
 
   /** The card's operations take the task itself and act on its position in the whole list. */
-  readonly toggleCompleteOf = (item: TodoItem): void => this._toggleComplete(this._todos.indexOf(item));
-  readonly deleteTodoOf = (item: TodoItem): void => this._deleteTodo(this._todos.indexOf(item));
+  readonly toggleCompleteOf = (item: TodoItem): void => this._toggleComplete(this.storedTodos.find(item));
+  readonly deleteTodoOf = (item: TodoItem): void => this._deleteTodo(this.storedTodos.find(item));
 
   _toggleExpanded(id: string): void {
     this.setState(() => {

@@ -115,7 +115,8 @@ const STYLES = {
   },
   '.todo-card-horizontal.todo-done .todo-text': { textDecorationLine: 'line-through' },
   // only cards with a remove button are positioned: thousands of positioned cards slow each frame
-  '.todo-card.todo-deleting': { position: 'relative' },
+  // (and let the remove button's target reach past the corner)
+  '.todo-card.todo-deleting': { position: 'relative', overflow: 'visible' },
   '.todo-card.todo-deleting.todo-card-vertical': { paddingRight: 24 },
   '.todo-card.todo-deleting.todo-card-horizontal': { paddingRight: 16 },
   '.todo-check': {
@@ -147,23 +148,19 @@ const STYLES = {
     backgroundSize: '100% 100%',
   },
   '.todo-check input:focus-visible': { outline: '2px solid var(--todo-cold)', outlineOffset: 2 },
-  '.todo-remove': {
+  // the remove button is drawn as a small badge over the card's corner, and its target is the icon
+  // button's 48 × 48 round the badge, reaching past the card's edge
+  '.pebbora-icon-button.todo-remove': {
     position: 'absolute',
-    right: 0,
-    bottom: 0,
-    width: 28,
-    height: 28,
+    right: -10,
+    bottom: -10,
+    width: 48,
+    height: 48,
     padding: 0,
-    border: 'none',
-    background: 'transparent',
     color: 'var(--todo-cold)',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    cursor: 'pointer',
   },
   '.todo-remove svg': { width: 20, height: 20, fill: 'currentColor' },
-  '.todo-card-horizontal .todo-remove': { width: 24, height: 24 },
+  '.todo-card-horizontal .pebbora-icon-button.todo-remove': { right: -12, bottom: -12 },
   '.todo-card-horizontal .todo-remove svg': { width: 18, height: 18 },
 } as const;
 

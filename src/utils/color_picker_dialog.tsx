@@ -1,21 +1,12 @@
-import { Box, Dialog, DialogContent, DialogTitle } from '@mui/material';
+import { Box } from '@mui/material';
 import { useState } from 'react';
 import { RgbaColorPicker, type RgbaColor } from 'react-colorful';
 import type { DialogControls } from '../widgets/dialog_host';
+import { DialogShell } from '../widgets/dialog_shell';
 import { alphaOf, argb, blueOf, greenOf, redOf, type Color } from './colors';
 
 const PICKER_WIDTH = 300;
 const PICKER_AREA_HEIGHT = PICKER_WIDTH * 0.9;
-/** Read out, not drawn. */
-const VISUALLY_HIDDEN = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
-
 function toRgba(color: Color): RgbaColor {
   return { r: redOf(color), g: greenOf(color), b: blueOf(color), a: alphaOf(color) / 255 };
 }
@@ -46,34 +37,33 @@ export function ColorPickerDialog({ initialColor, onColorChanged, controls }: Co
     onColorChanged(picked);
   };
   return (
-    <Dialog open={controls.open} onClose={() => controls.close(null)} scroll="paper">
-      {/* the dialog keeps an empty title line above the picker; the title is there for its name */}
-      <DialogTitle>
-        <Box component="span" sx={VISUALLY_HIDDEN}>
-          选择颜色
-        </Box>
-        {'\u00a0'}
-      </DialogTitle>
-      <DialogContent>
-        <Box
-          sx={{
-            '& .react-colorful': { width: PICKER_WIDTH, height: 'auto', gap: '8px' },
-            '& .react-colorful__saturation': {
-              flex: 'none',
-              height: PICKER_AREA_HEIGHT,
-              borderBottom: 'none',
-              borderRadius: 0,
-            },
-            '& .react-colorful__hue, & .react-colorful__alpha': { borderRadius: 0 },
-            // the slider thumbs stay plain; only the area's pointer shows the colour
-            '& .react-colorful__hue-pointer .react-colorful__pointer-fill, & .react-colorful__alpha-pointer .react-colorful__pointer-fill':
-              { display: 'none' },
-            '& .react-colorful__alpha-pointer': { backgroundImage: 'none' },
-          }}
-        >
-          <RgbaColorPicker color={toRgba(color)} onChange={pick} />
-        </Box>
-      </DialogContent>
-    </Dialog>
+    // the dialog keeps an empty title line above the picker; the title is there for its name
+    <DialogShell
+      open={controls.open}
+      onCancel={() => controls.close(null)}
+      title="选择颜色"
+      hiddenTitle
+      fullWidth={false}
+      scrollContent
+    >
+      <Box
+        sx={{
+          '& .react-colorful': { width: PICKER_WIDTH, height: 'auto', gap: '8px' },
+          '& .react-colorful__saturation': {
+            flex: 'none',
+            height: PICKER_AREA_HEIGHT,
+            borderBottom: 'none',
+            borderRadius: 0,
+          },
+          '& .react-colorful__hue, & .react-colorful__alpha': { borderRadius: 0 },
+          // the slider thumbs stay plain; only the area's pointer shows the colour
+          '& .react-colorful__hue-pointer .react-colorful__pointer-fill, & .react-colorful__alpha-pointer .react-colorful__pointer-fill':
+            { display: 'none' },
+          '& .react-colorful__alpha-pointer': { backgroundImage: 'none' },
+        }}
+      >
+        <RgbaColorPicker color={toRgba(color)} onChange={pick} />
+      </Box>
+    </DialogShell>
   );
 }

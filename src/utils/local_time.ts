@@ -12,3 +12,8 @@ export function localTimeText(date: Date): string {
     `.${pad(date.getMilliseconds(), 3)}`
   );
 }
+
+/** The local date and time to the second, "yyyy-MM-dd HH:mm:ss". */
+export function localSecondText(date: Date): string {
+  return `${localDateText(date)} ${localTimeText(date).slice(0, 8)}`;
+}

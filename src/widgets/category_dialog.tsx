@@ -1,10 +1,11 @@
-import { Box, Button, ButtonBase, Dialog, DialogContent, DialogTitle, Stack } from '@mui/material';
+import { Box, Button, ButtonBase, Stack } from '@mui/material';
 import { useState } from 'react';
 import { themeTextColor } from '../providers/theme_provider';
 import { useThemeProvider } from './theme_provider_context';
 import { ColorPickerUtils } from '../utils/color_picker_utils';
 import { toCss, type Color } from '../utils/colors';
 import { localDateText, localTimeText } from '../utils/local_time';
+import { DialogShell } from './dialog_shell';
 import { useShowDialog, type DialogControls, type ShowDialog } from './dialog_host';
 import { InputField } from './input_field';
 import type { CategoryDialogParams, CategoryDialogResult } from '../state/dialog_results';
@@ -57,36 +58,34 @@ export function CategoryDialog({
   };
 
   return (
-    <Dialog open={controls.open} onClose={() => controls.close(null)} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ color: textColor }}>{title}</DialogTitle>
-      <DialogContent>
-        <Stack spacing={1}>
-          <InputField label="Emoji" value={_emoji} onChange={setEmoji} />
-          <InputField label="标签" value={_label} onChange={setLabel} />
-        </Stack>
-        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', mt: 3 }}>
-          <ButtonBase
-            onClick={chooseColor}
-            sx={{
-              width: 80,
-              height: 35,
-              borderRadius: '7px',
-              bgcolor: toCss(_color),
-              color: textColor,
-              fontSize: 15,
-            }}
-          >
-            选择颜色
-          </ButtonBase>
-          <Button onClick={() => controls.close(null)} sx={{ color: textColor }}>
-            取消
-          </Button>
-          <Button onClick={confirm} sx={{ color: textColor }}>
-            {isEditing ? '保存' : '添加'}
-          </Button>
-        </Box>
-      </DialogContent>
-    </Dialog>
+    // the dialog's buttons stand in one row with the colour button, inside the content
+    <DialogShell open={controls.open} onCancel={() => controls.close(null)} title={title}>
+      <Stack spacing={1}>
+        <InputField label="Emoji" value={_emoji} onChange={setEmoji} />
+        <InputField label="标签" value={_label} onChange={setLabel} />
+      </Stack>
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', mt: 3 }}>
+        <ButtonBase
+          onClick={chooseColor}
+          sx={{
+            width: 80,
+            height: 35,
+            borderRadius: '7px',
+            bgcolor: toCss(_color),
+            color: textColor,
+            fontSize: 15,
+          }}
+        >
+          选择颜色
+        </ButtonBase>
+        <Button onClick={() => controls.close(null)} sx={{ color: textColor }}>
+          取消
+        </Button>
+        <Button onClick={confirm} sx={{ color: textColor }}>
+          {isEditing ? '保存' : '添加'}
+        </Button>
+      </Box>
+    </DialogShell>
   );
 }
 

@@ -1,9 +1,6 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useState } from 'react';
-import { themeTextColor } from '../providers/theme_provider';
-import { useThemeProvider } from './theme_provider_context';
-import { toCss } from '../utils/colors';
 import type { DialogControls, ShowDialog } from './dialog_host';
+import { DialogShell } from './dialog_shell';
 import { InputField } from './input_field';
 import type { EmojiDialogParams, EmojiDialogResult } from '../state/dialog_results';
 
@@ -12,26 +9,18 @@ export interface EmojiDialogProps extends EmojiDialogParams {
 }
 
 export function EmojiDialog({ initialEmoji, title, controls }: EmojiDialogProps) {
-  const themeProvider = useThemeProvider();
   const [_emoji, setEmoji] = useState(initialEmoji);
-  const textColor = toCss(themeTextColor(themeProvider.themeData));
-  const buttonStyle = { color: textColor, fontSize: 15 };
   return (
-    <Dialog open={controls.open} onClose={() => controls.close(null)} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ color: textColor }}>{title}</DialogTitle>
-      <DialogContent>
-        <InputField label="Emoji" value={_emoji} onChange={setEmoji} />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => controls.close(null)} sx={buttonStyle}>
-          取消
-        </Button>
-        {/* the same "添加" when an emoji is edited */}
-        <Button onClick={() => controls.close({ emoji: _emoji })} sx={buttonStyle}>
-          添加
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <DialogShell
+      open={controls.open}
+      onCancel={() => controls.close(null)}
+      title={title}
+      // the same "添加" when an emoji is edited
+      actions={[{ label: '添加', onClick: () => controls.close({ emoji: _emoji }) }]}
+      actionFontSize={15}
+    >
+      <InputField label="Emoji" value={_emoji} onChange={setEmoji} />
+    </DialogShell>
   );
 }
 

@@ -16,6 +16,7 @@ import { useThemeProvider } from './theme_provider_context';
 import { overWhite, toCss, TRANSPARENT, WHITE } from '../utils/colors';
 import { pictureBackdrop } from './picture_backdrop';
 import { useImageUrl } from './use_image_url';
+import { ListenerSet } from '../utils/listener_set';
 
 /**
  * The pushed screens open now, wherever they were pushed from: one list, so that a screen and
@@ -23,17 +24,16 @@ import { useImageUrl } from './use_image_url';
  */
 let openScreens: readonly number[] = [];
 let nextScreen = 1;
-const openScreensListeners = new Set<() => void>();
+const openScreensListeners = new ListenerSet();
 
 function setScreenOpen(screen: number, open: boolean): void {
   if (openScreens.includes(screen) === open) return;
   openScreens = open ? [...openScreens, screen] : openScreens.filter((one) => one !== screen);
-  for (const listener of openScreensListeners) listener();
+  openScreensListeners.notify();
 }
 
 function subscribeOpenScreens(listener: () => void): () => void {
-  openScreensListeners.add(listener);
-  return () => openScreensListeners.delete(listener);
+  return openScreensListeners.add(listener);
 }
 
 /**

@@ -64,7 +64,9 @@ export function ColumnChooser({ state }: { state: ImportState }) {
       <Typography variant="subtitle2" component="h3">
         选择列
       </Typography>
-      <Box sx={{ overflowX: 'auto' }}>
+      {/* a wide table scrolls sideways: the scroller takes the focus, so the arrow keys reach its
+          last columns */}
+      <Box tabIndex={0} sx={{ overflowX: 'auto' }}>
         <Table size="small" aria-label="文件的前几行">
           <TableHead>
             <TableRow>

@@ -1,7 +1,6 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { toCss } from '../../utils/colors';
+import { DialogContentText } from '@mui/material';
 import type { DialogControls } from '../../widgets/dialog_host';
-import { useAccentColors } from '../../widgets/use_accent_colors';
+import { DialogShell } from '../../widgets/dialog_shell';
 import { useScreenValue } from '../../widgets/use_screen_state';
 import { CategoryChooser, ColumnChooser, MoodChooser } from './import_choosers';
 import { FORMAT_NAMES, SKIP_REASON_TEXTS } from './import_formats';
@@ -15,7 +14,6 @@ export function ImportPreviewDialog({
   state: ImportState;
   controls: DialogControls<boolean>;
 }) {
-  const textColor = toCss(useAccentColors().text);
   // redrawn with each change of the preview and the choices
   useScreenValue(state, state.getSnapshot);
   const preview = state.preview;
@@ -23,49 +21,36 @@ export function ImportPreviewDialog({
   const unit = preview.kind === 'diaries' ? '篇日记' : '条账单';
   const skippedRows = preview.skipped.reduce((sum, [, count]) => sum + count, 0);
   return (
-    <Dialog
+    <DialogShell
       open={controls.open}
-      onClose={() => controls.close(null)}
-      fullWidth
-      maxWidth="xs"
-      scroll="paper"
-      aria-labelledby="import-preview-title"
+      onCancel={() => controls.close(null)}
+      title="导入预览"
+      scrollContent
+      dividers
+      actions={[{ label: '导入', onClick: () => controls.close(true), disabled: preview.toAdd === 0 }]}
     >
-      <DialogTitle id="import-preview-title" sx={{ color: textColor }}>
-        导入预览
-      </DialogTitle>
-      <DialogContent dividers>
-        <DialogContentText gutterBottom>格式：{FORMAT_NAMES[preview.format]}</DialogContentText>
-        <DialogContentText gutterBottom>
-          将导入 {preview.toAdd} {unit}
-        </DialogContentText>
-        <DialogContentText gutterBottom>已在应用中，跳过 {preview.alreadyStored} 条</DialogContentText>
-        {skippedRows > 0 && (
-          <>
-            <DialogContentText>另有 {skippedRows} 行未导入：</DialogContentText>
-            <ul aria-label="未导入的行" style={{ margin: '4px 0', paddingInlineStart: 20 }}>
-              {preview.skipped.map(([reason, count]) => (
-                <li key={reason}>
-                  <DialogContentText component="span">
-                    {SKIP_REASON_TEXTS[reason]}：{count} 行
-                  </DialogContentText>
-                </li>
-              ))}
-            </ul>
-          </>
-        )}
-        <ColumnChooser state={state} />
-        <CategoryChooser state={state} />
-        <MoodChooser state={state} />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => controls.close(null)} sx={{ color: textColor }}>
-          取消
-        </Button>
-        <Button onClick={() => controls.close(true)} disabled={preview.toAdd === 0} sx={{ color: textColor }}>
-          导入
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <DialogContentText gutterBottom>格式：{FORMAT_NAMES[preview.format]}</DialogContentText>
+      <DialogContentText gutterBottom>
+        将导入 {preview.toAdd} {unit}
+      </DialogContentText>
+      <DialogContentText gutterBottom>已在应用中，跳过 {preview.alreadyStored} 条</DialogContentText>
+      {skippedRows > 0 && (
+        <>
+          <DialogContentText>另有 {skippedRows} 行未导入：</DialogContentText>
+          <ul aria-label="未导入的行" style={{ margin: '4px 0', paddingInlineStart: 20 }}>
+            {preview.skipped.map(([reason, count]) => (
+              <li key={reason}>
+                <DialogContentText component="span">
+                  {SKIP_REASON_TEXTS[reason]}：{count} 行
+                </DialogContentText>
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+      <ColumnChooser state={state} />
+      <CategoryChooser state={state} />
+      <MoodChooser state={state} />
+    </DialogShell>
   );
 }

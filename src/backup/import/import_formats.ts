@@ -96,7 +96,13 @@ function columnsOf(header: readonly string[]): Columns {
   };
 }
 
-const cellAt = (cells: readonly string[], at: number) => (at < 0 ? '' : (cells[at] ?? '').trim());
+/**
+ * A cell as the app keeps text: a line break inside a quoted cell is "\n", whichever line ends the
+ * file was saved with, so the same bill saved on another system gives the same notes.
+ */
+const cellText = (cell: string | undefined) => (cell ?? '').replace(/\r\n?/g, '\n').trim();
+
+const cellAt = (cells: readonly string[], at: number) => (at < 0 ? '' : cellText(cells[at]));
 
 /** The parts of a note that say something, joined: "/" is how the bills write an empty cell. */
 function noteOf(...parts: string[]): string {
@@ -372,7 +378,7 @@ const MOOD_DIARY: Format<DiaryRow> = {
         .split('|')
         .map((activity) => activity.trim())
         .filter((activity) => activity !== '');
-      const parts = [cellAt(cells, title), (cells[note] ?? '').trim()].filter((part) => part !== '');
+      const parts = [cellAt(cells, title), cellText(cells[note])].filter((part) => part !== '');
       if (done.length > 0) parts.push(`活动：${done.join('、')}`);
       if (parts.length === 0) return 'noText';
       return {

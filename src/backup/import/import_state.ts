@@ -63,7 +63,7 @@ const importSync = () => (ownSync ??= new BrowserKeySync());
 /** One list the import appended to, kept for the undo. */
 interface Appended<T> {
   list: StoredList<T>;
-  held: { items: T[] };
+  /** The items the import appended (these objects). */
   added: ReadonlySet<T>;
 }
 
@@ -251,14 +251,14 @@ export class ImportState extends ScreenState {
     await list.load();
     held.items = held.items.concat(items);
     await list.save();
-    return { list, held, added: new Set(items) };
+    return { list, added: new Set(items) };
   }
 
   /** "撤销": takes the import back whole, the categories it created included. */
   private async undo(appended: Appended<ImportedItem>, created: readonly CategoryEntry[]): Promise<void> {
     try {
-      const { list, held, added } = appended;
-      held.items = held.items.filter((item) => !added.has(item));
+      const { list, added } = appended;
+      list.removeEach(added);
       await list.save();
       if (created.length > 0) {
         // by key: the list may have been read again from the store since

@@ -1,12 +1,12 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
-import { useId, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { FocusSession } from '../../providers/focus_sessions';
-import { themeTextColor } from '../../providers/theme_provider';
-import { useThemeProvider } from '../../widgets/theme_provider_context';
-import { toCss } from '../../utils/colors';
 import type { DialogControls, ShowDialog } from '../../widgets/dialog_host';
+import { DialogShell } from '../../widgets/dialog_shell';
+import { showFieldDialog } from '../../widgets/field_dialog';
 import { InputField } from '../../widgets/input_field';
 import { goalError, sessionOfFields, type SessionDialogRequest } from './focus_statistics_state';
+
+const FORM_CONTENT = { display: 'flex', flexDirection: 'column', gap: 2 } as const;
 
 /** A dialog with a form: "取消" closes it with nothing, "保存" submits. */
 function FormDialog({
@@ -22,64 +22,30 @@ function FormDialog({
   onSave: () => void;
   children: ReactNode;
 }) {
-  const themeProvider = useThemeProvider();
-  const textColor = toCss(themeTextColor(themeProvider.themeData));
-  const buttonStyle = { color: textColor, fontSize: 15 };
-  const titleId = useId();
   return (
-    <Dialog open={open} onClose={onCancel} fullWidth maxWidth="xs" aria-labelledby={titleId}>
-      <DialogTitle id={titleId} sx={{ color: textColor }}>
-        {title}
-      </DialogTitle>
-      <form
-        onSubmit={(event) => {
-          event.preventDefault();
-          onSave();
-        }}
-      >
-        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>{children}</DialogContent>
-        <DialogActions>
-          <Button onClick={onCancel} sx={buttonStyle}>
-            取消
-          </Button>
-          <Button type="submit" sx={buttonStyle}>
-            保存
-          </Button>
-        </DialogActions>
-      </form>
-    </Dialog>
-  );
-}
-
-function GoalDialog({ initial, controls }: { initial: string; controls: DialogControls<string> }) {
-  const [text, setText] = useState(initial);
-  const [error, setError] = useState<string | null>(null);
-  const save = () => {
-    const message = goalError(text);
-    setError(message);
-    if (message === null) controls.close(text);
-  };
-  return (
-    <FormDialog title="每日目标" open={controls.open} onCancel={() => controls.close(null)} onSave={save}>
-      <InputField
-        label="每日目标（分钟）"
-        value={text}
-        onChange={(value) => {
-          setText(value);
-          if (error !== null && goalError(value) === null) setError(null);
-        }}
-        inputMode="numeric"
-        autoFocus
-        error={error !== null}
-        helperText={error ?? undefined}
-      />
-    </FormDialog>
+    <DialogShell
+      open={open}
+      onCancel={onCancel}
+      title={title}
+      onSubmit={onSave}
+      actions={[{ label: '保存' }]}
+      actionFontSize={15}
+      contentSx={FORM_CONTENT}
+    >
+      {children}
+    </DialogShell>
   );
 }
 
 /** Opens the goal dialog; resolves with the minutes typed ('' to remove the goal), or null. */
 export function showGoalDialog(showDialog: ShowDialog, initial: string): Promise<string | null> {
-  return showDialog<string>((controls) => <GoalDialog initial={initial} controls={controls} />);
+  return showFieldDialog(showDialog, {
+    title: '每日目标',
+    label: '每日目标（分钟）',
+    initial,
+    inputMode: 'numeric',
+    check: goalError,
+  });
 }
 
 /** A date-time field to the second, in the log's own local form. */

@@ -206,11 +206,16 @@ export class FocusStatisticsState extends ScreenState {
     });
   }
 
-  /** Switches between week and month, showing the one that holds the period's first day. */
+  /**
+   * Switches between week and month: this week gives this month and this month this week, even
+   * where the week began in the month before; any other period gives the one holding its first day.
+   */
   _toggleView(): void {
     this.setState(() => {
+      const now = this.deps.now();
+      const current = periodStart(this._view, now).getTime() === this._periodStart.getTime();
       this._view = this._view === 'week' ? 'month' : 'week';
-      this._periodStart = periodStart(this._view, this._periodStart);
+      this._periodStart = periodStart(this._view, current ? now : this._periodStart);
       this._sessionsShown = SESSIONS_SHOWN;
     });
   }
@@ -263,11 +268,10 @@ export class FocusStatisticsState extends ScreenState {
 
   _deleteSession(session: FocusSession): void {
     const log = this.deps.focusLog;
-    const index = log.indexOf(session);
-    if (index < 0) return;
-    log.remove(index);
+    const removal = log.remove(log.indexOf(session));
+    if (removal === null) return;
     this.undoOffers.offer(SESSION_DELETED, () => {
-      if (this.mounted) log.insert(index, session);
+      if (this.mounted) log.putBack(removal);
     });
   }
 
