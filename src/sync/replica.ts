@@ -91,7 +91,7 @@ export function observe(
    * what it holds may be older.
    */
   joining = false,
-  /** Per list, the items changed since it was seen (see {@link observeList}). */
+  /** Per list, the items changed since it was seen (see {@link observeList}, and on a join {@link adoptSeen}). */
   touchedOf: (key: string) => ReadonlySet<string> | undefined = () => undefined,
 ): Delta {
   const delta = emptyDelta();
@@ -101,7 +101,9 @@ export function observe(
     const isFresh = fresh.has(key);
     const observed = observeList(
       list,
-      isFresh ? adoptSeen(list, texts, rulesOf(key)) : (seen.lists.get(key) ?? EMPTY_SEEN),
+      isFresh
+        ? adoptSeen(list, texts, rulesOf(key), joining ? touchedOf(key) : undefined)
+        : (seen.lists.get(key) ?? EMPTY_SEEN),
       texts,
       rulesOf(key),
       clock,

@@ -392,6 +392,7 @@ export async function syncRound(
         newId,
         new Set(fresh.keys()),
         joining,
+        options.touchedOf,
       ),
     );
   if (!deferred) state.joining = false;

@@ -921,6 +921,23 @@ describe('a rejoin brings back nothing changed or deleted elsewhere meanwhile', 
     for (const side of [phone, laptop]) expect(await tasks(side)).toEqual(['B/true', 'C/false']);
   });
 
+  it('a sync state lost after changes made here offline: those changes are kept, and the later ones made elsewhere stand', async () => {
+    const { phone, laptop } = await apart(async (phone) => {
+      // offline, the phone deletes C and ticks A, before the laptop's changes
+      const screen = phone.screen();
+      const { value } = await screen.load();
+      await screen.save(() =>
+        value!.filter((item) => item.task !== 'C').map((item) => ({ ...item, completed: item.task === 'A' })),
+      );
+      await vi.waitFor(async () => expect(await phone.store.getString('sync.changes')).toContain('touched'));
+      await phone.store.setString('sync.state', '{"format":1');
+    });
+    await phone.runner.syncNow();
+    await laptop.runner.syncNow();
+    // the laptop's delete of A came later than the phone's tick of it, and stands too
+    for (const side of [phone, laptop]) expect(await tasks(side)).toEqual(['B/true']);
+  });
+
   it('a restore of an older copy: the changes made since stand, and what the copy alone holds is added', async () => {
     const { phone, laptop } = await apart(async () => undefined);
     // the data section's restore: the copy's values, and the state without what was seen
