@@ -48,8 +48,18 @@ function recordList(count) {
 /** Runs before the app: notes the time of each status line of the "同步" section. */
 function installProbes() {
   if (!(document instanceof HTMLDocument)) return;
-  const probe = { lines: [], savedAt: 0 };
+  const probe = { lines: [], savedAt: 0, sent: 0 };
   window.__syncBench = probe;
+  const fetch = window.fetch;
+  window.fetch = function (input, init) {
+    const body = init?.body;
+    if (init?.method === 'PUT' && body != null)
+      probe.sent +=
+        typeof body === 'string'
+          ? new TextEncoder().encode(body).length
+          : (body.byteLength ?? body.size ?? 0);
+    return fetch.call(this, input, init);
+  };
   const click = HTMLAnchorElement.prototype.click;
   HTMLAnchorElement.prototype.click = function (...a) {
     if (this.download) probe.savedAt = performance.now();
@@ -110,10 +120,9 @@ async function main() {
   const { browser, page, pageErrors } = await openPhonePage(baseURL, cleanups, installProbes, {
     acceptDownloads: true,
   });
-  let sent = 0;
-  page.on('request', (request) => {
-    if (request.method() === 'PUT') sent += request.postDataBuffer()?.length ?? 0;
-  });
+  // the bytes of the PUTs' bodies, as the page hands them to fetch (the browser's own record of a
+  // request leaves a binary body out)
+  const sentNow = () => page.evaluate(() => window.__syncBench.sent);
 
   const values = { accountingRecords: JSON.stringify(recordList(records)) };
   await page.goto('icon.svg');
@@ -149,9 +158,9 @@ async function main() {
     await section.getByRole('textbox', { name: '服务器地址' }).fill(url);
     await section.getByRole('textbox', { name: '用户名' }).fill('bench');
     await section.getByLabel('密码', { exact: true }).fill('bench-pass');
-    sent = 0;
+    let sentBefore = await sentNow();
     first.push(await timeSync(page, section.getByRole('button', { name: '开始同步' })));
-    firstSent.push(sent);
+    firstSent.push((await sentNow()) - sentBefore);
 
     await page.goBack();
     const amount = page.getByRole('textbox', { name: '金额' });
@@ -159,9 +168,9 @@ async function main() {
     await page.getByRole('button', { name: '📝', exact: true }).click();
     await page.waitForTimeout(300);
     await page.getByRole('button', { name: '设置' }).click();
-    sent = 0;
+    sentBefore = await sentNow();
     addMs.push(await timeSync(page, section.getByRole('button', { name: '立即同步' })));
-    addSent.push(sent);
+    addSent.push((await sentNow()) - sentBefore);
   }
   if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.map(String).join('; ')}`);
 

@@ -362,7 +362,17 @@ export function traceOf(text: string, rules: ListRules): ItemTrace {
  * the trace of their last text or key; the rest are its own adds. Nothing the server holds is
  * taken for deleted.
  */
-export function adoptSeen(replica: ListReplica, current: readonly string[], rules: ListRules): SeenList {
+export function adoptSeen(
+  replica: ListReplica,
+  current: readonly string[],
+  rules: ListRules,
+  /**
+   * Hashes of the texts, as this device last synced them, of the items it changed since (see
+   * {@link textHash}), where a record of that outlived the one of what was synced: such an item
+   * the replica still holds as it was synced is this device's change, a change or a delete.
+   */
+  touched?: ReadonlySet<string>,
+): SeenList {
   const live = orderedIds(replica);
   const liveTexts = live.map((id) => itemText(replica.items.get(id)!, rules));
   const match =
@@ -415,12 +425,19 @@ export function adoptSeen(replica: ListReplica, current: readonly string[], rule
   };
   const ids: string[] = [];
   const texts: string[] = [];
+  const changedHere = (i: number) => touched !== undefined && touched.has(textHash(liveTexts[i]));
   current.forEach((text, j) => {
     const id = match[j] !== -1 ? live[match[j]] : deleted(text);
     if (id === undefined) return;
     taken.add(id);
     ids.push(id);
-    texts.push(text);
+    texts.push(match[j] !== -1 && changedHere(match[j]) ? liveTexts[match[j]] : text);
+  });
+  // an item changed here since, and held here no more: deleted here
+  live.forEach((id, i) => {
+    if (taken.has(id) || !changedHere(i)) return;
+    ids.push(id);
+    texts.push(liveTexts[i]);
   });
   return { ids, texts };
 }

@@ -91,8 +91,13 @@ export function observe(
    * what it holds may be older.
    */
   joining = false,
-  /** Per list, the items changed since it was seen (see {@link observeList}). */
+  /** Per list, the items changed since it was seen (see {@link observeList}, and on a join {@link adoptSeen}). */
   touchedOf: (key: string) => ReadonlySet<string> | undefined = () => undefined,
+  /**
+   * On a join, whether a value was written here since the last sync (by the change times, where
+   * they outlived the record of what was synced): its version here is this device's change.
+   */
+  changedHere: (key: string) => boolean = () => false,
 ): Delta {
   const delta = emptyDelta();
   const wallOf = typeof wallMs === 'number' ? () => wallMs : wallMs;
@@ -101,7 +106,9 @@ export function observe(
     const isFresh = fresh.has(key);
     const observed = observeList(
       list,
-      isFresh ? adoptSeen(list, texts, rulesOf(key)) : (seen.lists.get(key) ?? EMPTY_SEEN),
+      isFresh
+        ? adoptSeen(list, texts, rulesOf(key), joining ? touchedOf(key) : undefined)
+        : (seen.lists.get(key) ?? EMPTY_SEEN),
       texts,
       rulesOf(key),
       clock,
@@ -118,7 +125,11 @@ export function observe(
     if (seenBefore && seen.values.get(key) === value) return;
     seen.values.set(key, value);
     // a value never seen before but equal to the replica's is the replica's, not a new write
-    if (!seenBefore && (joining ? replica.values.has(key) : replica.values.get(key)?.value === value)) return;
+    if (
+      !seenBefore &&
+      (joining ? replica.values.has(key) && !changedHere(key) : replica.values.get(key)?.value === value)
+    )
+      return;
     const version = { value, stamp: clock.next(wallOf(key)) };
     replica.values.set(key, version);
     delta.values.set(key, version);

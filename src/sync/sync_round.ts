@@ -279,6 +279,8 @@ export interface RoundOptions {
   readonly retired?: readonly OwnSlot[];
   /** Per list, the hashes of seen texts whose items were changed since (see {@link observe}). */
   readonly touchedOf?: (key: string) => ReadonlySet<string> | undefined;
+  /** The keys written here since the last sync, by the change times (see {@link observe}). */
+  readonly changedHere?: (key: string) => boolean;
 }
 
 /**
@@ -392,6 +394,8 @@ export async function syncRound(
         newId,
         new Set(fresh.keys()),
         joining,
+        options.touchedOf,
+        options.changedHere,
       ),
     );
   if (!deferred) state.joining = false;

@@ -886,7 +886,9 @@ describe('a rejoin brings back nothing changed or deleted elsewhere meanwhile', 
     const server = memoryDav();
     let clock = Date.parse('2026-12-20T08:00:00');
     const now = () => new Date((clock += 1000));
-    const phone = await syncingDevice(server.fetch, [todo('A', 1), todo('B', 2), todo('C', 3)], { now });
+    const phone = device(server.fetch, [todo('A', 1), todo('B', 2), todo('C', 3)], { now });
+    await phone.store.setString('monthlyBudget', '500');
+    expect(await phone.runner.begin(ACCOUNT, SECRETS)).toBeNull();
     const laptop = await syncingDevice(server.fetch, [], { now });
     await phone.runner.syncNow();
     await leave(phone);
@@ -919,6 +921,40 @@ describe('a rejoin brings back nothing changed or deleted elsewhere meanwhile', 
     expect(phone.runner.status.error).toBeNull();
     await laptop.runner.syncNow();
     for (const side of [phone, laptop]) expect(await tasks(side)).toEqual(['B/true', 'C/false']);
+  });
+
+  it('a sync state lost after changes made here offline: those changes are kept, and the later ones made elsewhere stand', async () => {
+    const { phone, laptop } = await apart(async (phone) => {
+      // offline, the phone deletes C and ticks A, before the laptop's changes
+      const screen = phone.screen();
+      const { value } = await screen.load();
+      await screen.save(() =>
+        value!.filter((item) => item.task !== 'C').map((item) => ({ ...item, completed: item.task === 'A' })),
+      );
+      await vi.waitFor(async () => expect(await phone.store.getString('sync.changes')).toContain('touched'));
+      await phone.store.setString('sync.state', '{"format":1');
+    });
+    await phone.runner.syncNow();
+    await laptop.runner.syncNow();
+    // the laptop's delete of A came later than the phone's tick of it, and stands too
+    for (const side of [phone, laptop]) expect(await tasks(side)).toEqual(['B/true']);
+  });
+
+  it('a sync state lost after a value was changed here offline: the change is kept', async () => {
+    const { phone, laptop } = await apart(async (phone) => {
+      const budget = new StoredValue(phone.getStore, 'monthlyBudget', plainTextFormat, {
+        sync: phone.screens,
+      });
+      await budget.load();
+      await budget.save(() => '800');
+      await vi.waitFor(async () =>
+        expect(await phone.store.getString('sync.changes')).toContain('monthlyBudget'),
+      );
+      await phone.store.setString('sync.state', '{"format":1');
+    });
+    await phone.runner.syncNow();
+    await laptop.runner.syncNow();
+    for (const side of [phone, laptop]) expect(await side.store.getString('monthlyBudget')).toBe('800');
   });
 
   it('a restore of an older copy: the changes made since stand, and what the copy alone holds is added', async () => {

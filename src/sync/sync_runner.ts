@@ -720,6 +720,7 @@ export class SyncRunner {
         nowMs: startMs,
         retired: (settings.slots ?? []).filter((held) => held.device !== state.device),
         touchedOf: (key) => this.changedAt.touchedOf(key),
+        changedHere: (key) => changedAt.has(key),
       },
     ).finally(() => reading);
     // a first sync that waits for a device's files tries again at the next sync, a few times at most
