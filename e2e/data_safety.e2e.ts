@@ -16,6 +16,18 @@ function shownAmounts(page: Page): Promise<string[]> {
     );
 }
 
+/** Makes the page's store refuse the records' writes, as a full one does, while `refuseWrites` is set. */
+async function refuseRecordWritesWhenAsked(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value, key) {
+      if ((window as { refuseWrites?: boolean }).refuseWrites && key === 'accountingRecords')
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.call(this, value, key);
+    };
+  });
+}
+
 test('two windows adding in turn keep every record of both, in the order added', async ({ context }) => {
   const first = await context.newPage();
   const second = await context.newPage();
@@ -42,14 +54,7 @@ test('two windows adding in turn keep every record of both, in the order added',
 });
 
 test('a write the store refuses is told, kept on screen, and stored by the next write', async ({ page }) => {
-  await page.addInitScript(() => {
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (value, key) {
-      if ((window as { refuseWrites?: boolean }).refuseWrites && key === 'accountingRecords')
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      return put.call(this, value, key);
-    };
-  });
+  await refuseRecordWritesWhenAsked(page);
   await openApp(page);
   await page.evaluate(() => ((window as { refuseWrites?: boolean }).refuseWrites = true));
   await addRecord(page, '42');
@@ -72,14 +77,7 @@ for (const [made, byWhat] of [
   }) => {
     const page = await context.newPage();
     await page.clock.install();
-    await page.addInitScript(() => {
-      const put = IDBObjectStore.prototype.put;
-      IDBObjectStore.prototype.put = function (value, key) {
-        if ((window as { refuseWrites?: boolean }).refuseWrites && key === 'accountingRecords')
-          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        return put.call(this, value, key);
-      };
-    });
+    await refuseRecordWritesWhenAsked(page);
     await openApp(page);
     await page.evaluate(() => ((window as { refuseWrites?: boolean }).refuseWrites = true));
     await addRecord(page, '42');

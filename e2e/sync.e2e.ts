@@ -574,10 +574,9 @@ async function tickAndDelete(page: Page, tick: string, remove: string) {
   await group.getByRole('button', { name: '删除模式' }).click();
 }
 
-test('a new device that restores an old backup and starts syncing brings back nothing ticked or deleted since', async ({
-  browser,
-}) => {
-  const url = freshFolder('restore');
+/** A phone holding three to-dos and a laptop that joined it, both syncing on a new folder. */
+async function phoneAndLaptopInStep(browser: Browser, folder: string) {
+  const url = freshFolder(folder);
   const phone = await device(browser, {
     todoList: JSON.stringify([todo('背单词', 1), todo('写周报', 2), todo('买牛奶', 3)]),
   });
@@ -586,6 +585,13 @@ test('a new device that restores an old backup and starts syncing brings back no
   const laptop = await device(browser, {});
   await startSync(laptop, url);
   await expect.poll(async () => (await readPreferences(laptop)).todoList).toContain('买牛奶');
+  return { url, phone, laptop };
+}
+
+test('a new device that restores an old backup and starts syncing brings back nothing ticked or deleted since', async ({
+  browser,
+}) => {
+  const { url, phone, laptop } = await phoneAndLaptopInStep(browser, 'restore');
 
   // a backup on the phone; then it ticks one and deletes another, and both sync
   const backup = await downloadFrom(phone, '备份全部数据');
@@ -612,15 +618,7 @@ test('a new device that restores an old backup and starts syncing brings back no
 test('停止同步 and 开始同步 again bring back nothing another device deleted meanwhile', async ({
   browser,
 }) => {
-  const url = freshFolder('rejoin');
-  const phone = await device(browser, {
-    todoList: JSON.stringify([todo('背单词', 1), todo('写周报', 2), todo('买牛奶', 3)]),
-  });
-  await startSync(phone, url);
-  await expect(status(phone)).toHaveText(/^上次同步：/);
-  const laptop = await device(browser, {});
-  await startSync(laptop, url);
-  await expect.poll(async () => (await readPreferences(laptop)).todoList).toContain('买牛奶');
+  const { phone, laptop } = await phoneAndLaptopInStep(browser, 'rejoin');
 
   // the phone stops; the laptop ticks one and deletes another, and syncs
   await section(phone).getByRole('button', { name: '停止同步' }).click();

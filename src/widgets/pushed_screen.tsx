@@ -76,6 +76,25 @@ export function useCoveredByPushedScreen(): boolean {
   return useSyncExternalStore(subscribeOpenScreens, () => openScreens.length > 0);
 }
 
+/** A pushed screen's own layout: its title bar above, and its content, which scrolls, below. */
+export const PUSHED_SCREEN_STYLE = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
+/** The scrolling content of a pushed screen: cards in a column, clear of the phone's bottom inset. */
+export const PUSHED_SCREEN_CONTENT_STYLE = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  padding: 16,
+  paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 12,
+} as const;
+
 /**
  * Draws the pushed screen. The keyboard focus moves into it when it opens and goes back to where
  * it was (the button that pushed it) when it closes. Each opening draws its content anew, also

@@ -7,6 +7,7 @@ import { useAppServices } from '../../widgets/app_services';
 import { useShowDialog } from '../../widgets/dialog_host';
 import { IconButton } from '../../widgets/icon_button';
 import { TitleBar } from '../../widgets/title_bar';
+import { PUSHED_SCREEN_CONTENT_STYLE, PUSHED_SCREEN_STYLE } from '../../widgets/pushed_screen';
 import { ArrowBackIcon } from '../../widgets/icons/arrow_back';
 import { ChevronLeftIcon } from '../../widgets/icons/chevron_left';
 import { ChevronRightIcon } from '../../widgets/icons/chevron_right';
@@ -33,17 +34,6 @@ import type { StatisticsScreenProps } from './statistics_props';
 import { StatisticsState } from './statistics_state';
 
 const VIEW_TOGGLE_STYLE = { display: 'flex', alignItems: 'center', marginRight: 8 } as const;
-const SCREEN_STYLE = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
-const CONTENT_STYLE = {
-  flex: 1,
-  minHeight: 0,
-  overflowY: 'auto',
-  padding: 16,
-  paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 12,
-} as const;
 const CARD_PADDING = { padding: 16, display: 'flex', flexDirection: 'column', gap: 8 } as const;
 const PERIOD_ROW_STYLE = { display: 'flex', alignItems: 'center', justifyContent: 'space-between' } as const;
 const PERIOD_TITLE_STYLE = { margin: 0, fontSize: 18, fontWeight: 700 } as const;
@@ -102,7 +92,7 @@ export function StatisticsScreen({ accounting, onBack }: StatisticsScreenProps) 
   const theme = themeProvider.themeData;
   const bars = barColors(theme);
   return (
-    <section aria-label="统计" style={SCREEN_STYLE}>
+    <section aria-label="统计" style={PUSHED_SCREEN_STYLE}>
       <TitleBar
         title="统计"
         background={bars.background}
@@ -114,7 +104,7 @@ export function StatisticsScreen({ accounting, onBack }: StatisticsScreenProps) 
         }
         end={<ViewToggle year={state._view === 'year'} onToggle={() => state._toggleView()} />}
       />
-      <div style={CONTENT_STYLE}>
+      <div style={PUSHED_SCREEN_CONTENT_STYLE}>
         {state._view === 'month' ? <MonthView state={state} /> : <YearView state={state} />}
       </div>
     </section>

@@ -9,6 +9,7 @@ import { useShortMessages } from '../../widgets/messages';
 import { barColors } from '../../widgets/mui_theme';
 import { RaisedButton } from '../../widgets/raised_button';
 import { TitleBar } from '../../widgets/title_bar';
+import { PUSHED_SCREEN_CONTENT_STYLE, PUSHED_SCREEN_STYLE } from '../../widgets/pushed_screen';
 import { useAccentColors } from '../../widgets/use_accent_colors';
 import { useBackWhile } from '../../widgets/use_back_while';
 import { useScreenState } from '../../widgets/use_screen_state';
@@ -18,18 +19,6 @@ import { PeriodCard, TaskCard } from './focus_period_cards';
 import { SessionCard } from './focus_session_card';
 import type { FocusStatisticsScreenProps } from './focus_statistics_props';
 import { FocusStatisticsState } from './focus_statistics_state';
-
-const SCREEN_STYLE = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
-const CONTENT_STYLE = {
-  flex: 1,
-  minHeight: 0,
-  overflowY: 'auto',
-  padding: 16,
-  paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 12,
-} as const;
 
 /** The focus statistics screen "专注统计", pushed above the home screen from the timer tab. */
 export function FocusStatisticsScreen({ timer, onBack }: FocusStatisticsScreenProps) {
@@ -57,10 +46,7 @@ export function FocusStatisticsScreen({ timer, onBack }: FocusStatisticsScreenPr
   const bars = barColors(theme);
   const week = state._view === 'week';
   return (
-    <section
-      aria-label="专注统计"
-      style={{ ...SCREEN_STYLE, backgroundColor: toCss(theme.scaffoldBackgroundColor) }}
-    >
+    <section aria-label="专注统计" style={PUSHED_SCREEN_STYLE}>
       <TitleBar
         title="专注统计"
         background={bars.background}
@@ -79,7 +65,7 @@ export function FocusStatisticsScreen({ timer, onBack }: FocusStatisticsScreenPr
           </Button>
         }
       />
-      <div style={CONTENT_STYLE}>
+      <div style={PUSHED_SCREEN_CONTENT_STYLE}>
         <TodayCard state={state} />
         <PeriodCard state={state} />
         <TaskCard state={state} />
