@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openApp, seedPreferences } from './helpers';
+import { openApp, seedPreferences, storePictures } from './helpers';
 
 type Tone = 'dark' | 'light';
 
@@ -11,36 +11,27 @@ const PICTURE_PATH = 'pebbora-picture:1/photo.jpg';
  */
 async function seedBackgroundPicture(page: Page, tone: Tone, values: Record<string, string> = {}) {
   await seedPreferences(page, { ...values, background_image: PICTURE_PATH, scaffoldBackgroundColor: 0 });
-  await page.evaluate(
-    async ({ tone, path }) => {
-      let seed = 11;
-      const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
-      const canvas = new OffscreenCanvas(412, 860);
-      const g = canvas.getContext('2d')!;
-      const gradient = g.createLinearGradient(0, 0, 412, 860);
-      const stops = tone === 'dark' ? ['#000000', '#1a1030', '#05070d'] : ['#fdfcf3', '#e6f2ff', '#fff4e8'];
-      stops.forEach((colour, i) => gradient.addColorStop(i / (stops.length - 1), colour));
-      g.fillStyle = gradient;
-      g.fillRect(0, 0, 412, 860);
-      for (let i = 0; i < 80; i++) {
-        const grey = tone === 'dark' ? 10 + random() * 90 : 225 + random() * 30;
-        g.fillStyle = `rgba(${grey}, ${grey}, ${grey + 15}, 0.6)`;
-        g.beginPath();
-        g.arc(random() * 412, random() * 860, 8 + random() * 70, 0, Math.PI * 2);
-        g.fill();
-      }
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-      const db = await new Promise<IDBDatabase>((resolve) => {
-        const request = indexedDB.open('pebbora', 1);
-        request.onsuccess = () => resolve(request.result);
-      });
-      const tx = db.transaction('pictures', 'readwrite');
-      tx.objectStore('pictures').put(new File([blob], 'photo.jpg', { type: 'image/jpeg' }), path);
-      await new Promise((resolve) => (tx.oncomplete = resolve));
-      db.close();
-    },
-    { tone, path: PICTURE_PATH },
-  );
+  const bytes = await page.evaluate(async (tone) => {
+    let seed = 11;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const canvas = new OffscreenCanvas(412, 860);
+    const g = canvas.getContext('2d')!;
+    const gradient = g.createLinearGradient(0, 0, 412, 860);
+    const stops = tone === 'dark' ? ['#000000', '#1a1030', '#05070d'] : ['#fdfcf3', '#e6f2ff', '#fff4e8'];
+    stops.forEach((colour, i) => gradient.addColorStop(i / (stops.length - 1), colour));
+    g.fillStyle = gradient;
+    g.fillRect(0, 0, 412, 860);
+    for (let i = 0; i < 80; i++) {
+      const grey = tone === 'dark' ? 10 + random() * 90 : 225 + random() * 30;
+      g.fillStyle = `rgba(${grey}, ${grey}, ${grey + 15}, 0.6)`;
+      g.beginPath();
+      g.arc(random() * 412, random() * 860, 8 + random() * 70, 0, Math.PI * 2);
+      g.fill();
+    }
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  }, tone);
+  await storePictures(page, { [PICTURE_PATH]: { bytes, type: 'image/jpeg' } });
 }
 
 const RECORDS = [
