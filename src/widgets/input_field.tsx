@@ -59,6 +59,8 @@ export interface InputFieldProps {
   };
 }
 
+const PICKER_TYPES: ReadonlySet<string> = new Set(['date', 'time', 'datetime-local']);
+
 /**
  * The app's one text-field look: a standard underlined one-line field, the toolkit's, drawn
  * with plain elements and fixed styles so that no style is worked out per field. The label sits
@@ -85,7 +87,9 @@ export function InputField({
   const { id, focused, hasLabel, helperTextId } = useFieldParts(label, helperText, focusColor);
   let classes = 'pebbora-field';
   if (fullWidth) classes += ' pebbora-field-full';
-  if (value !== '') classes += ' pebbora-field-filled';
+  // a date or time input shows its own placeholder when empty: its label stays above it
+  const picker = PICKER_TYPES.has(String(slotProps?.htmlInput?.type));
+  if (value !== '' || picker) classes += ' pebbora-field-filled';
   if (error) classes += ' pebbora-field-error';
   return (
     <div

@@ -1,41 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import type { FocusSession } from '../../providers/focus_sessions';
 import type { DialogControls, ShowDialog } from '../../widgets/dialog_host';
-import { DialogShell } from '../../widgets/dialog_shell';
 import { showFieldDialog } from '../../widgets/field_dialog';
+import { FormDialog } from '../../widgets/form_dialog';
 import { InputField } from '../../widgets/input_field';
 import { goalError, sessionOfFields, type SessionDialogRequest } from './focus_statistics_state';
-
-const FORM_CONTENT = { display: 'flex', flexDirection: 'column', gap: 2 } as const;
-
-/** A dialog with a form: "取消" closes it with nothing, "保存" submits. */
-function FormDialog({
-  title,
-  open,
-  onCancel,
-  onSave,
-  children,
-}: {
-  title: string;
-  open: boolean;
-  onCancel: () => void;
-  onSave: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <DialogShell
-      open={open}
-      onCancel={onCancel}
-      title={title}
-      onSubmit={onSave}
-      actions={[{ label: '保存' }]}
-      actionFontSize={15}
-      contentSx={FORM_CONTENT}
-    >
-      {children}
-    </DialogShell>
-  );
-}
 
 /** Opens the goal dialog; resolves with the minutes typed ('' to remove the goal), or null. */
 export function showGoalDialog(showDialog: ShowDialog, initial: string): Promise<string | null> {
@@ -90,15 +59,11 @@ function SessionDialog({
       open={controls.open}
       onCancel={() => controls.close(null)}
       onSave={save}
+      error={error}
     >
       {request.taskEditable && <InputField label="任务" value={task} onChange={setTask} autoFocus />}
       <TimeField label="开始" value={start} onChange={setStart} />
       <TimeField label="结束" value={end} onChange={setEnd} />
-      {error !== null && (
-        <p role="alert" style={{ margin: 0, fontSize: 13, color: '#d32f2f' }}>
-          {error}
-        </p>
-      )}
     </FormDialog>
   );
 }
