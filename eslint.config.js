@@ -14,7 +14,9 @@ const CONTROL_HOMES = [
   [['Card'], 'Card', 'widgets/card.tsx'],
   [['Chip'], 'ToggleChip', 'widgets/toggle_chip.tsx'],
   [['Dialog', 'DialogTitle', 'DialogContent', 'DialogActions'], 'DialogShell', 'widgets/dialog_shell.tsx'],
-  [['Checkbox'], 'CheckBox', 'widgets/check_box.tsx'],
+  [['Checkbox', 'Switch'], 'CheckBox', 'widgets/check_box.tsx'],
+  [['ToggleButtonGroup'], 'ViewSwitch', 'widgets/view_switch.tsx'],
+  [['ToggleButton'], 'ToggleIconButton', 'widgets/toggle_icon_button.tsx'],
 ];
 const ONE_HOME = CONTROL_HOMES.flatMap(([names, own, home]) => {
   const message = `The app has one control for this: use ${own} from src/${home}.`;

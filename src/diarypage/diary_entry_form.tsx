@@ -7,6 +7,7 @@ import { ToolkitInputField } from '../widgets/toolkit_input_field';
 import type { DiaryPageState } from './diary_state';
 import { PictureStrip } from './picture_strip';
 import { IconButton } from '../widgets/icon_button';
+import { ToggleIconButton } from '../widgets/toggle_icon_button';
 import { ArrowDownwardIcon } from '../widgets/icons/arrow_downward';
 import { ArrowUpwardIcon } from '../widgets/icons/arrow_upward';
 import { CheckIcon } from '../widgets/icons/check';
@@ -67,23 +68,23 @@ export function ToolRow({
           <ImageIcon />
         </IconButton>
         <Stack direction="row">
-          <IconButton
-            aria-label="切换顺序"
-            aria-pressed={reversed}
+          <ToggleIconButton
+            label="切换顺序"
+            pressed={reversed}
+            color={toCss(reversed ? colors.cold : colors.warm)}
             onClick={() => state._toggleOrder()}
-            style={{ color: toCss(reversed ? colors.cold : colors.warm) }}
           >
             {reversed ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}
-          </IconButton>
-          <IconButton
-            aria-label="删除模式"
-            aria-pressed={deleting}
+          </ToggleIconButton>
+          <ToggleIconButton
+            label="删除模式"
+            pressed={deleting}
+            color={deleting ? toCss(colors.warm) : undefined}
             edge="end"
             onClick={() => state._toggleDeleteMode()}
-            style={deleting ? { color: toCss(colors.warm) } : undefined}
           >
             {deleting ? <CheckIcon /> : <DeleteIcon />}
-          </IconButton>
+          </ToggleIconButton>
         </Stack>
       </Stack>
       {pending.length > 0 && (

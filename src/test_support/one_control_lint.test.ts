@@ -43,6 +43,15 @@ describe('the lint of one control for each role', () => {
     ],
     ["import DialogActions from '@mui/material/DialogActions';", /use DialogShell/],
     ["import { Checkbox } from '@mui/material';", /use CheckBox from src\/widgets\/check_box\.tsx/],
+    ["import Switch from '@mui/material/Switch';", /use CheckBox from src\/widgets\/check_box\.tsx/],
+    [
+      "import { ToggleButtonGroup } from '@mui/material';",
+      /use ViewSwitch from src\/widgets\/view_switch\.tsx/,
+    ],
+    [
+      "import ToggleButton from '@mui/material/ToggleButton';",
+      /use ToggleIconButton from src\/widgets\/toggle_icon_button\.tsx/,
+    ],
   ])('refuses in a screen: %s', async (code, message) => {
     expect(await refusals('todopage/view.tsx', `${code}\n`)).toEqual([expect.stringMatching(message)]);
   });

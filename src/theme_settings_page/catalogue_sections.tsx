@@ -7,6 +7,7 @@ import { useAccentColors } from '../widgets/use_accent_colors';
 import { toCss, withOpacity, type Color } from '../utils/colors';
 import type { SectionKey, ThemeSettingsPageState } from './theme_settings_state';
 import { IconButton } from '../widgets/icon_button';
+import { ToggleIconButton } from '../widgets/toggle_icon_button';
 import { AddIcon } from '../widgets/icons/add';
 import { DeleteIcon } from '../widgets/icons/delete';
 import { EditIcon } from '../widgets/icons/edit';
@@ -70,20 +71,22 @@ function Section({ title, state, section, mode, warm, cold, children }: SectionP
         <Typography id={titleId} variant="body2" component="h2" sx={{ flex: 1, fontSize: 16 }}>
           {title}
         </Typography>
-        <IconButton
-          aria-label="编辑模式"
-          aria-pressed={mode === 'edit'}
+        <ToggleIconButton
+          label="编辑模式"
+          pressed={mode === 'edit'}
+          color={mode === 'edit' ? toCss(cold) : undefined}
           onClick={() => state._toggleEditMode(section)}
         >
-          <EditIcon style={mode === 'edit' ? { color: toCss(cold) } : undefined} />
-        </IconButton>
-        <IconButton
-          aria-label="删除模式"
-          aria-pressed={mode === 'delete'}
+          <EditIcon />
+        </ToggleIconButton>
+        <ToggleIconButton
+          label="删除模式"
+          pressed={mode === 'delete'}
+          color={mode === 'delete' ? toCss(warm) : undefined}
           onClick={() => state._toggleDeleteMode(section)}
         >
-          <DeleteIcon style={mode === 'delete' ? { color: toCss(warm) } : undefined} />
-        </IconButton>
+          <DeleteIcon />
+        </ToggleIconButton>
         <IconButton aria-label="添加" onClick={add}>
           <AddIcon />
         </IconButton>

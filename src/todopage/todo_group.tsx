@@ -4,6 +4,7 @@ import { TodoCard } from './todo_card';
 import { isCompleted, ViewMode, type TodoItem } from '../providers/todo_items';
 import { Tooltip } from '../widgets/tooltip';
 import { IconButton } from '../widgets/icon_button';
+import { ToggleIconButton } from '../widgets/toggle_icon_button';
 import { DeleteOutlineIcon } from '../widgets/icons/delete_outline';
 import { ExpandLessIcon } from '../widgets/icons/expand_less';
 import { ExpandMoreIcon } from '../widgets/icons/expand_more';
@@ -36,18 +37,16 @@ function HeaderButton({
   title,
   onClick,
   icon,
-  pressed,
   expanded,
 }: {
   title: string;
   onClick: () => void;
   icon: ReactElement;
-  pressed?: boolean;
   expanded?: boolean;
 }) {
   return (
     <Tooltip title={title}>
-      <IconButton aria-label={title} aria-pressed={pressed} aria-expanded={expanded} onClick={onClick}>
+      <IconButton aria-label={title} aria-expanded={expanded} onClick={onClick}>
         {icon}
       </IconButton>
     </Tooltip>
@@ -73,12 +72,14 @@ const GroupHeader = memo(function GroupHeader(props: GroupHeaderProps) {
     <div className="todo-group-header pebbora-scrim">
       <span className="todo-group-emoji">{props.emoji}</span>
       <span className="todo-group-label">{props.label}</span>
-      <HeaderButton
-        title="删除模式"
+      <ToggleIconButton
+        label="删除模式"
+        tooltip
         pressed={props.isDeleteMode}
         onClick={() => props.onToggleDeleteMode(id)}
-        icon={<DeleteOutlineIcon />}
-      />
+      >
+        <DeleteOutlineIcon />
+      </ToggleIconButton>
       <HeaderButton
         title="切换布局"
         onClick={() => props.onToggleViewMode(id)}

@@ -1,21 +1,26 @@
-import { Button } from '@mui/material';
-import { useMemo, type CSSProperties, type ReactNode } from 'react';
+import { useMemo } from 'react';
 import { categoryKey, type CategoryEntry } from '../../providers/catalogues';
 import { useThemeProvider } from '../../widgets/theme_provider_context';
 import { toCss, type Color } from '../../utils/colors';
 import { useAppServices } from '../../widgets/app_services';
 import { useShowDialog } from '../../widgets/dialog_host';
-import { IconButton } from '../../widgets/icon_button';
-import { TitleBar } from '../../widgets/title_bar';
-import { PUSHED_SCREEN_CONTENT_STYLE, PUSHED_SCREEN_STYLE } from '../../widgets/pushed_screen';
-import { ArrowBackIcon } from '../../widgets/icons/arrow_back';
-import { ChevronLeftIcon } from '../../widgets/icons/chevron_left';
-import { ChevronRightIcon } from '../../widgets/icons/chevron_right';
-import { barColors } from '../../widgets/mui_theme';
-import { Card } from '../../widgets/card';
 import { RaisedButton } from '../../widgets/raised_button';
+import {
+  Figure,
+  FIGURES_STYLE,
+  LIST_STYLE,
+  NOTE_STYLE,
+  PeriodStepper,
+  ROW_LABEL_STYLE,
+  ROW_STYLE,
+  SECTION_TITLE_STYLE,
+  ShareBar,
+  StatisticsCard,
+  StatisticsScreenFrame,
+} from '../../widgets/statistics_parts';
 import { useAccentColors } from '../../widgets/use_accent_colors';
 import { useScreenState } from '../../widgets/use_screen_state';
+import { ViewSwitch } from '../../widgets/view_switch';
 import { formatTwoDecimals } from '../chart_axes';
 import { BarChart, type BarSeries } from './bar_chart';
 import { showBudgetDialog } from './budget_dialog';
@@ -31,15 +36,8 @@ import {
   type MonthSums,
 } from './month_sums';
 import type { StatisticsScreenProps } from './statistics_props';
-import { StatisticsState } from './statistics_state';
+import { StatisticsState, type StatisticsView } from './statistics_state';
 
-const VIEW_TOGGLE_STYLE = { display: 'flex', alignItems: 'center', marginRight: 8 } as const;
-const CARD_PADDING = { padding: 16, display: 'flex', flexDirection: 'column', gap: 8 } as const;
-const PERIOD_ROW_STYLE = { display: 'flex', alignItems: 'center', justifyContent: 'space-between' } as const;
-const PERIOD_TITLE_STYLE = { margin: 0, fontSize: 18, fontWeight: 700 } as const;
-const FIGURES_STYLE = { display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 8 } as const;
-const FIGURE_LABEL_STYLE = { fontSize: 13, color: 'rgba(0, 0, 0, 0.6)' } as const;
-const FIGURE_VALUE_STYLE = { fontSize: 17, fontWeight: 700, overflowWrap: 'anywhere' } as const;
 const SWATCH_STYLE = {
   display: 'inline-block',
   width: 10,
@@ -48,27 +46,11 @@ const SWATCH_STYLE = {
   marginRight: 6,
   verticalAlign: 'middle',
 } as const;
-const FIGURE_NOTE_STYLE = { fontSize: 11, color: 'rgba(0, 0, 0, 0.6)', lineHeight: 1.4 } as const;
-const SECTION_TITLE_STYLE = { margin: 0, fontSize: 15, fontWeight: 700 } as const;
-const NOTE_STYLE = { margin: 0, fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' } as const;
-const LIST_STYLE = {
-  listStyle: 'none',
-  margin: 0,
-  padding: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 10,
-};
-const ROW_STYLE = { display: 'flex', alignItems: 'baseline', gap: 8, fontSize: 14 } as const;
-const ROW_LABEL_STYLE = { flex: 1, minWidth: 0, overflowWrap: 'anywhere' } as const;
 const ROW_SHARE_STYLE = { minWidth: 48, textAlign: 'right', color: 'rgba(0, 0, 0, 0.6)' } as const;
-const TRACK_STYLE = {
-  height: 6,
-  borderRadius: 3,
-  backgroundColor: 'rgba(0, 0, 0, 0.08)',
-  overflow: 'hidden',
-  marginTop: 4,
-} as const;
+const VIEWS = [
+  { value: 'month', label: '月' },
+  { value: 'year', label: '年' },
+] as const satisfies readonly { value: StatisticsView; label: string }[];
 
 const money = formatTwoDecimals;
 const percent = (share: number) => `${(share * 100).toFixed(1)}%`;
@@ -77,7 +59,6 @@ const percent = (share: number) => `${(share * 100).toFixed(1)}%`;
 export function StatisticsScreen({ accounting, onBack }: StatisticsScreenProps) {
   const services = useAppServices();
   const showDialog = useShowDialog();
-  const themeProvider = useThemeProvider();
   const state = useScreenState(
     () =>
       new StatisticsState({
@@ -89,87 +70,19 @@ export function StatisticsScreen({ accounting, onBack }: StatisticsScreenProps) 
         openBudgetDialog: (initial) => showBudgetDialog(showDialog, initial),
       }),
   );
-  const theme = themeProvider.themeData;
-  const bars = barColors(theme);
   return (
-    <section aria-label="统计" style={PUSHED_SCREEN_STYLE}>
-      <TitleBar
-        title="统计"
-        background={bars.background}
-        color={bars.onBackground}
-        start={
-          <IconButton edge="start" color="inherit" aria-label="返回" onClick={onBack}>
-            <ArrowBackIcon />
-          </IconButton>
-        }
-        end={<ViewToggle year={state._view === 'year'} onToggle={() => state._toggleView()} />}
-      />
-      <div style={PUSHED_SCREEN_CONTENT_STYLE}>
-        {state._view === 'month' ? <MonthView state={state} /> : <YearView state={state} />}
-      </div>
-    </section>
-  );
-}
-
-/**
- * "月 / 年": a button for each view, the one on show pressed and in bold; a tap on the other
- * switches to it.
- */
-function ViewToggle({ year, onToggle }: { year: boolean; onToggle: () => void }) {
-  const view = (label: string, on: boolean) => (
-    <Button
-      aria-pressed={on}
-      onClick={() => on || onToggle()}
-      sx={{ color: 'inherit', fontSize: 15, fontWeight: on ? 700 : 400, minWidth: 40, px: 1 }}
+    <StatisticsScreenFrame
+      title="统计"
+      onBack={onBack}
+      views={<ViewSwitch options={VIEWS} value={state._view} onChange={() => state._toggleView()} />}
     >
-      {label}
-    </Button>
-  );
-  return (
-    <div role="group" aria-label="月 / 年" style={VIEW_TOGGLE_STYLE}>
-      {view('月', !year)}
-      <span aria-hidden="true">/</span>
-      {view('年', year)}
-    </div>
-  );
-}
-
-function Section({ label, children }: { label?: string; children: ReactNode }) {
-  return (
-    <Card role={label ? 'region' : undefined} aria-label={label} style={CARD_PADDING}>
-      {children}
-    </Card>
-  );
-}
-
-function PeriodRow({
-  title,
-  back,
-  forward,
-  onStep,
-}: {
-  title: string;
-  back: string;
-  forward: string;
-  onStep: (step: number) => void;
-}) {
-  return (
-    <div style={PERIOD_ROW_STYLE}>
-      <IconButton aria-label={back} onClick={() => onStep(-1)}>
-        <ChevronLeftIcon />
-      </IconButton>
-      <h2 style={PERIOD_TITLE_STYLE} aria-live="polite">
-        {title}
-      </h2>
-      <IconButton aria-label={forward} onClick={() => onStep(1)}>
-        <ChevronRightIcon />
-      </IconButton>
-    </div>
+      {state._view === 'month' ? <MonthView state={state} /> : <YearView state={state} />}
+    </StatisticsScreenFrame>
   );
 }
 
 /** One of the three totals, with the previous period's figure and the change from it. */
-function Figure({
+function TotalFigure({
   label,
   value,
   previous,
@@ -185,13 +98,13 @@ function Figure({
   color?: Color;
 }) {
   const change = changeText(value, previous, changeLabel);
+  const before = `${previousLabel} ${money(previous)}`;
   return (
-    <div role="group" aria-label={label} style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-      <span style={FIGURE_LABEL_STYLE}>{label}</span>
-      <FigureValue value={value} color={color} />
-      <span style={FIGURE_NOTE_STYLE}>{`${previousLabel} ${money(previous)}`}</span>
-      {change !== null && <span style={FIGURE_NOTE_STYLE}>{change}</span>}
-    </div>
+    <Figure
+      label={label}
+      value={<FigureValue value={value} color={color} />}
+      notes={change === null ? [before] : [before, change]}
+    />
   );
 }
 
@@ -215,9 +128,15 @@ function Totals({
   const labels = { previousLabel, changeLabel };
   return (
     <div style={FIGURES_STYLE}>
-      <Figure label="收入" value={current.income} previous={previous.income} color={warm} {...labels} />
-      <Figure label="支出" value={current.expense} previous={previous.expense} color={cold} {...labels} />
-      <Figure
+      <TotalFigure label="收入" value={current.income} previous={previous.income} color={warm} {...labels} />
+      <TotalFigure
+        label="支出"
+        value={current.expense}
+        previous={previous.expense}
+        color={cold}
+        {...labels}
+      />
+      <TotalFigure
         label="净收入"
         value={current.income - current.expense}
         previous={previous.income - previous.expense}
@@ -245,21 +164,21 @@ function MonthView({ state }: { state: StatisticsState }) {
   );
   return (
     <>
-      <Section>
-        <PeriodRow
+      <StatisticsCard>
+        <PeriodStepper
           title={`${year}年${month + 1}月`}
           back="上个月"
           forward="下个月"
           onStep={(s) => state._step(s)}
         />
         <Totals current={sums ?? NO_MONTH} previous={previous} previousLabel="上月" changeLabel="比上月" />
-      </Section>
+      </StatisticsCard>
       <BudgetCard state={state} spent={sums?.expense ?? 0} />
       <CategoryCard sums={sums} />
-      <Section label="每日支出">
+      <StatisticsCard label="每日支出">
         <h3 style={SECTION_TITLE_STYLE}>每日支出</h3>
         <BarChart label="每日支出图" labels={dayLabels} series={dailySeries} height={160} />
-      </Section>
+      </StatisticsCard>
     </>
   );
 }
@@ -268,7 +187,7 @@ function BudgetCard({ state, spent }: { state: StatisticsState; spent: number })
   const { primary, text, warm, cold } = useAccentColors();
   const status = budgetStatus(state._budgetText, spent);
   return (
-    <Section>
+    <StatisticsCard>
       {status !== null && (
         <>
           <div style={FIGURES_STYLE}>
@@ -280,22 +199,7 @@ function BudgetCard({ state, spent }: { state: StatisticsState; spent: number })
               <BudgetFigure label="剩余" value={status.left} />
             )}
           </div>
-          <div
-            role="progressbar"
-            aria-label="预算"
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.round(status.filled * 100)}
-            style={TRACK_STYLE}
-          >
-            <div
-              style={{
-                height: '100%',
-                width: `${status.filled * 100}%`,
-                backgroundColor: toCss(status.over ? warm : cold),
-              }}
-            />
-          </div>
+          <ShareBar label="预算" filled={status.filled} color={toCss(status.over ? warm : cold)} />
         </>
       )}
       <RaisedButton
@@ -306,24 +210,14 @@ function BudgetCard({ state, spent }: { state: StatisticsState; spent: number })
       >
         设置预算
       </RaisedButton>
-    </Section>
+    </StatisticsCard>
   );
 }
 
+/** A budget figure; `color` tints its label and its amount, for one that must stand out. */
 function BudgetFigure({ label, value, color }: { label: string; value: number; color?: Color }) {
-  return (
-    <div role="group" aria-label={label} style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-      <span
-        style={{
-          ...FIGURE_LABEL_STYLE,
-          color: color === undefined ? FIGURE_LABEL_STYLE.color : toCss(color),
-        }}
-      >
-        {label}
-      </span>
-      <FigureValue value={value} color={color} tinted />
-    </div>
-  );
+  const tint = color === undefined ? undefined : toCss(color);
+  return <Figure label={label} value={money(value)} labelColor={tint} valueColor={tint} />;
 }
 
 /** The entry shown for a category key: the catalogue's first with that key, or the key itself. */
@@ -340,13 +234,13 @@ function CategoryCard({ sums }: { sums: MonthSums | undefined }) {
   const rows = categoryRows(sums);
   const largest = Math.max(0, ...rows.map((row) => row.amount));
   return (
-    <Section label="支出分类">
+    <StatisticsCard label="支出分类">
       <h3 style={SECTION_TITLE_STYLE}>支出分类</h3>
       {sums?.multiCategory && <p style={NOTE_STYLE}>多个分类的账单计入每个分类</p>}
       {rows.length === 0 ? (
         <p style={NOTE_STYLE}>本月没有支出</p>
       ) : (
-        <ul aria-label="支出分类" style={LIST_STYLE as CSSProperties}>
+        <ul aria-label="支出分类" style={LIST_STYLE}>
           {rows.map((row) => (
             <CategoryRowView
               key={row.key}
@@ -358,7 +252,7 @@ function CategoryCard({ sums }: { sums: MonthSums | undefined }) {
           ))}
         </ul>
       )}
-    </Section>
+    </StatisticsCard>
   );
 }
 
@@ -380,17 +274,9 @@ function CategoryRowView({
       <div style={ROW_STYLE}>
         <span style={ROW_LABEL_STYLE}>{title.text}</span>
         <span style={{ fontWeight: 700 }}>{money(row.amount)}</span>
-        <span style={ROW_SHARE_STYLE as CSSProperties}>{row.share === null ? '' : percent(row.share)}</span>
+        <span style={ROW_SHARE_STYLE}>{row.share === null ? '' : percent(row.share)}</span>
       </div>
-      <div style={TRACK_STYLE} aria-hidden="true">
-        <div
-          style={{
-            height: '100%',
-            width: `${filled * 100}%`,
-            backgroundColor: toCss(title.color ?? fallback),
-          }}
-        />
-      </div>
+      <ShareBar filled={filled} color={toCss(title.color ?? fallback)} />
     </li>
   );
 }
@@ -412,14 +298,14 @@ function YearView({ state }: { state: StatisticsState }) {
   );
   return (
     <>
-      <Section>
-        <PeriodRow title={`${year}年`} back="上一年" forward="下一年" onStep={(s) => state._step(s)} />
+      <StatisticsCard>
+        <PeriodStepper title={`${year}年`} back="上一年" forward="下一年" onStep={(s) => state._step(s)} />
         <Totals current={sums} previous={previous} previousLabel="上年" changeLabel="比上年" />
-      </Section>
-      <Section label="每月收支">
+      </StatisticsCard>
+      <StatisticsCard label="每月收支">
         <h3 style={SECTION_TITLE_STYLE}>每月收支</h3>
         <BarChart label="每月收支图" labels={MONTH_LABELS} series={series} height={180} />
-        <ul aria-label="每月收支" style={{ ...(LIST_STYLE as CSSProperties), gap: 4 }}>
+        <ul aria-label="每月收支" style={{ ...LIST_STYLE, gap: 4 }}>
           {sums.months.map((m, i) => (
             <li key={i} style={ROW_STYLE}>
               <span style={{ minWidth: 40 }}>{MONTH_LABELS[i]}</span>
@@ -434,30 +320,22 @@ function YearView({ state }: { state: StatisticsState }) {
             </li>
           ))}
         </ul>
-      </Section>
+      </StatisticsCard>
     </>
   );
 }
 
 /**
- * A figure's amount. Its accent (warm for income, cold for expense) is a swatch beside the
- * number, since a light accent drawn as text can be unreadable on the card; `tinted` draws the
- * number itself in the accent, for a figure that must stand out (overspending, warm and dark).
+ * A total's amount. Its accent (warm for income, cold for expense) is a swatch beside the
+ * number, since a light accent drawn as text can be unreadable on the card.
  */
-function FigureValue({ value, color, tinted = false }: { value: number; color?: Color; tinted?: boolean }) {
-  if (color === undefined) return <span style={FIGURE_VALUE_STYLE}>{money(value)}</span>;
-  if (tinted)
-    return (
-      // the accents are the theme's own, their contrast as designed
-      <span style={{ ...FIGURE_VALUE_STYLE, color: toCss(color) }} data-fixed-colors>
-        {money(value)}
-      </span>
-    );
+function FigureValue({ value, color }: { value: number; color?: Color }) {
+  if (color === undefined) return money(value);
   return (
-    <span style={FIGURE_VALUE_STYLE}>
+    <>
       <Swatch color={color} />
       {money(value)}
-    </span>
+    </>
   );
 }
 

@@ -1,27 +1,19 @@
 import { memo } from 'react';
 import { toCss } from '../../utils/colors';
-import { IconButton } from '../../widgets/icon_button';
-import { ChevronLeftIcon } from '../../widgets/icons/chevron_left';
-import { ChevronRightIcon } from '../../widgets/icons/chevron_right';
 import { useAccentColors } from '../../widgets/use_accent_colors';
 import type { FocusView } from '../focus_sums';
 import {
-  BAR_CELL_STYLE,
-  BAR_LABEL_STYLE,
-  BARS_STYLE,
-  dayText,
   Figure,
   LIST_STYLE,
-  minutesText,
   NOTE_STYLE,
-  PERIOD_TITLE_STYLE,
-  ROW_BETWEEN,
+  PeriodStepper,
   ROW_LABEL_STYLE,
   ROW_STYLE,
-  Section,
   SECTION_TITLE_STYLE,
-  TRACK_STYLE,
-} from './focus_cards';
+  ShareBar,
+  StatisticsCard,
+} from '../../widgets/statistics_parts';
+import { BAR_CELL_STYLE, BAR_LABEL_STYLE, BARS_STYLE, dayText, minutesText } from './focus_cards';
 import type { FocusStatisticsState } from './focus_statistics_state';
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
@@ -39,21 +31,16 @@ export function PeriodCard({ state }: { state: FocusStatisticsState }) {
   const days = state.periodDays;
   const period = state.period;
   return (
-    <Section label={week ? '本周专注' : '本月专注'}>
-      <div style={ROW_BETWEEN}>
-        <IconButton aria-label={week ? '上一周' : '上个月'} onClick={() => state._step(-1)}>
-          <ChevronLeftIcon />
-        </IconButton>
-        <h2 style={PERIOD_TITLE_STYLE} aria-live="polite">
-          {periodTitle(state._view, days)}
-        </h2>
-        <IconButton aria-label={week ? '下一周' : '下个月'} onClick={() => state._step(1)}>
-          <ChevronRightIcon />
-        </IconButton>
-      </div>
+    <StatisticsCard label={week ? '本周专注' : '本月专注'}>
+      <PeriodStepper
+        title={periodTitle(state._view, days)}
+        back={week ? '上一周' : '上个月'}
+        forward={week ? '下一周' : '下个月'}
+        onStep={(step) => state._step(step)}
+      />
       <Figure label="合计" value={minutesText(period.total)} />
       <DayBars days={days} perDay={period.perDay} week={week} />
-    </Section>
+    </StatisticsCard>
   );
 }
 
@@ -105,7 +92,7 @@ export function TaskCard({ state }: { state: FocusStatisticsState }) {
   const rows = state.period.byTask;
   const largest = rows[0]?.[1] ?? 0;
   return (
-    <Section label="按任务">
+    <StatisticsCard label="按任务">
       <h3 style={SECTION_TITLE_STYLE}>按任务</h3>
       {rows.length === 0 ? (
         <p style={NOTE_STYLE}>{state._view === 'week' ? '本周没有专注记录' : '本月没有专注记录'}</p>
@@ -117,19 +104,11 @@ export function TaskCard({ state }: { state: FocusStatisticsState }) {
                 <span style={ROW_LABEL_STYLE}>{task}</span>
                 <span style={{ fontWeight: 700 }}>{minutesText(seconds)}</span>
               </div>
-              <div style={TRACK_STYLE} aria-hidden="true">
-                <div
-                  style={{
-                    height: '100%',
-                    width: `${largest > 0 ? (seconds / largest) * 100 : 0}%`,
-                    backgroundColor: toCss(cold),
-                  }}
-                />
-              </div>
+              <ShareBar filled={largest > 0 ? seconds / largest : 0} color={toCss(cold)} />
             </li>
           ))}
         </ul>
       )}
-    </Section>
+    </StatisticsCard>
   );
 }

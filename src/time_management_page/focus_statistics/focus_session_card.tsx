@@ -2,16 +2,8 @@ import { Button } from '@mui/material';
 import { memo, useLayoutEffect, useRef } from 'react';
 import { REVEALED_CLASS } from '../../widgets/revealed';
 import type { FocusSession } from '../../providers/focus_sessions';
-import {
-  LIST_STYLE,
-  minutesText,
-  NOTE_STYLE,
-  ROW_BETWEEN,
-  Section,
-  SECTION_TITLE_STYLE,
-  SESSION_ROW_STYLE,
-  SESSION_TEXT_STYLE,
-} from './focus_cards';
+import { LIST_STYLE, NOTE_STYLE, SECTION_TITLE_STYLE, StatisticsCard } from '../../widgets/statistics_parts';
+import { minutesText, ROW_BETWEEN, SESSION_ROW_STYLE, SESSION_TEXT_STYLE } from './focus_cards';
 import type { FocusStatisticsState } from './focus_statistics_state';
 
 /** "MM-DD HH:mm – HH:mm", the end's date added when it falls on another day. */
@@ -32,7 +24,7 @@ export function SessionCard({ state }: { state: FocusStatisticsState }) {
   const sessions = all.length > count ? all.slice(0, count) : all;
   const editing = state._isEditMode;
   return (
-    <Section label="专注记录">
+    <StatisticsCard label="专注记录">
       <div style={ROW_BETWEEN}>
         <h3 style={SECTION_TITLE_STYLE}>专注记录</h3>
         <div style={{ display: 'flex', gap: 4 }}>
@@ -64,7 +56,7 @@ export function SessionCard({ state }: { state: FocusStatisticsState }) {
           {`显示更多（共 ${all.length} 条）`}
         </Button>
       )}
-    </Section>
+    </StatisticsCard>
   );
 }
 
