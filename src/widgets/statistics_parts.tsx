@@ -19,7 +19,14 @@ const STEPPER_STYLE = {
   justifyContent: 'space-between',
   gap: 8,
 } as const;
-const PERIOD_TITLE_STYLE = { margin: 0, fontSize: 18, fontWeight: 700, textAlign: 'center' } as const;
+// a long title (a week across months) breaks at its spaces, not inside a date
+const PERIOD_TITLE_STYLE = {
+  margin: 0,
+  fontSize: 18,
+  fontWeight: 700,
+  textAlign: 'center',
+  wordBreak: 'keep-all',
+} as const;
 const FIGURE_STYLE = { display: 'flex', flexDirection: 'column', minWidth: 0 } as const;
 const FIGURE_LABEL_STYLE = { fontSize: 13, color: 'rgba(0, 0, 0, 0.6)' } as const;
 const FIGURE_VALUE_STYLE = { fontSize: 17, fontWeight: 700, overflowWrap: 'anywhere' } as const;
