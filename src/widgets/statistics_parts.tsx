@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Card } from './card';
 import { IconButton } from './icon_button';
 import { ArrowBackIcon } from './icons/arrow_back';
@@ -31,6 +31,22 @@ const FIGURE_STYLE = { display: 'flex', flexDirection: 'column', minWidth: 0 } a
 const FIGURE_LABEL_STYLE = { fontSize: 13, color: 'rgba(0, 0, 0, 0.6)' } as const;
 const FIGURE_VALUE_STYLE = { fontSize: 17, fontWeight: 700, overflowWrap: 'anywhere' } as const;
 const FIGURE_NOTE_STYLE = { fontSize: 11, color: 'rgba(0, 0, 0, 0.6)', lineHeight: 1.4 } as const;
+const HEADING_ROW_STYLE = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  gap: 8,
+} as const;
+const HEADING_STYLE = { margin: 0, fontSize: 15, fontWeight: 700 } as const;
+const LIST_STYLE = {
+  listStyle: 'none',
+  margin: 0,
+  padding: 0,
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
+const ROW_LABEL_STYLE = { flex: 1, minWidth: 0, overflowWrap: 'anywhere' } as const;
+const ROW_SHARE_STYLE = { minWidth: 48, textAlign: 'right', color: 'rgba(0, 0, 0, 0.6)' } as const;
 const TRACK_STYLE = {
   height: 6,
   borderRadius: 3,
@@ -45,20 +61,9 @@ export const FIGURES_STYLE = {
   gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
   gap: 8,
 } as const;
-/** A card's heading and its note (an empty period, how a sum counts). */
-export const SECTION_TITLE_STYLE = { margin: 0, fontSize: 15, fontWeight: 700 } as const;
+/** A note of a card (an empty period, how a sum counts), and a row of text in a list. */
 export const NOTE_STYLE = { margin: 0, fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' } as const;
-/** A list of rows (a category, a task), each a line of text over its share's bar. */
-export const LIST_STYLE: CSSProperties = {
-  listStyle: 'none',
-  margin: 0,
-  padding: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 10,
-};
 export const ROW_STYLE = { display: 'flex', alignItems: 'baseline', gap: 8, fontSize: 14 } as const;
-export const ROW_LABEL_STYLE = { flex: 1, minWidth: 0, overflowWrap: 'anywhere' } as const;
 
 /**
  * A statistics screen pushed above the home screen: a region named `title`, its title bar with
@@ -94,12 +99,88 @@ export function StatisticsScreenFrame({
   );
 }
 
-/** A card of the screen; with a `label`, a region of that name. */
-export function StatisticsCard({ label, children }: { label?: string; children: ReactNode }) {
+/**
+ * A card of the screen; with a `label`, a region of that name. `heading` draws the label as the
+ * card's heading, with `actions` (its buttons) at the other end of its row.
+ */
+export function StatisticsCard({
+  label,
+  heading = false,
+  actions,
+  children,
+}: {
+  label?: string;
+  heading?: boolean;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
+  let title: ReactNode = null;
+  if (heading) title = <h3 style={HEADING_STYLE}>{label}</h3>;
+  if (heading && actions !== undefined)
+    title = (
+      <div style={HEADING_ROW_STYLE}>
+        {title}
+        {actions}
+      </div>
+    );
   return (
     <Card role={label ? 'region' : undefined} aria-label={label} style={CARD_STYLE}>
+      {title}
       {children}
     </Card>
+  );
+}
+
+/** A note of a card: what an empty period shows, or how a sum counts. */
+export function CardNote({ children }: { children: ReactNode }) {
+  return <p style={NOTE_STYLE}>{children}</p>;
+}
+
+/** A list named `label`; `dense` sets its rows closer. */
+export function StatisticsList({
+  label,
+  dense = false,
+  children,
+}: {
+  label: string;
+  dense?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <ul aria-label={label} style={{ ...LIST_STYLE, gap: dense ? 4 : 10 }}>
+      {children}
+    </ul>
+  );
+}
+
+/**
+ * A row of a list of shares (a category's expense, a task's minutes): its label, the amount in
+ * bold and the share as text if given, over a bar filled to `filled` of the largest.
+ */
+export function ShareRow({
+  label,
+  value,
+  share,
+  filled,
+  color,
+  'aria-label': name,
+}: {
+  label: string;
+  value: string;
+  share?: string;
+  filled: number;
+  color: string;
+  'aria-label'?: string;
+}) {
+  return (
+    <li aria-label={name}>
+      <div style={ROW_STYLE}>
+        <span style={ROW_LABEL_STYLE}>{label}</span>
+        <span style={{ fontWeight: 700 }}>{value}</span>
+        {share !== undefined && <span style={ROW_SHARE_STYLE}>{share}</span>}
+      </div>
+      <ShareBar filled={filled} color={color} />
+    </li>
   );
 }
 

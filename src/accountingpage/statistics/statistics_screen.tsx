@@ -6,16 +6,15 @@ import { useAppServices } from '../../widgets/app_services';
 import { useShowDialog } from '../../widgets/dialog_host';
 import { RaisedButton } from '../../widgets/raised_button';
 import {
+  CardNote,
   Figure,
   FIGURES_STYLE,
-  LIST_STYLE,
-  NOTE_STYLE,
   PeriodStepper,
-  ROW_LABEL_STYLE,
   ROW_STYLE,
-  SECTION_TITLE_STYLE,
   ShareBar,
+  ShareRow,
   StatisticsCard,
+  StatisticsList,
   StatisticsScreenFrame,
 } from '../../widgets/statistics_parts';
 import { useAccentColors } from '../../widgets/use_accent_colors';
@@ -46,7 +45,6 @@ const SWATCH_STYLE = {
   marginRight: 6,
   verticalAlign: 'middle',
 } as const;
-const ROW_SHARE_STYLE = { minWidth: 48, textAlign: 'right', color: 'rgba(0, 0, 0, 0.6)' } as const;
 const VIEWS = [
   { value: 'month', label: '月' },
   { value: 'year', label: '年' },
@@ -175,8 +173,7 @@ function MonthView({ state }: { state: StatisticsState }) {
       </StatisticsCard>
       <BudgetCard state={state} spent={sums?.expense ?? 0} />
       <CategoryCard sums={sums} />
-      <StatisticsCard label="每日支出">
-        <h3 style={SECTION_TITLE_STYLE}>每日支出</h3>
+      <StatisticsCard label="每日支出" heading>
         <BarChart label="每日支出图" labels={dayLabels} series={dailySeries} height={160} />
       </StatisticsCard>
     </>
@@ -234,13 +231,12 @@ function CategoryCard({ sums }: { sums: MonthSums | undefined }) {
   const rows = categoryRows(sums);
   const largest = Math.max(0, ...rows.map((row) => row.amount));
   return (
-    <StatisticsCard label="支出分类">
-      <h3 style={SECTION_TITLE_STYLE}>支出分类</h3>
-      {sums?.multiCategory && <p style={NOTE_STYLE}>多个分类的账单计入每个分类</p>}
+    <StatisticsCard label="支出分类" heading>
+      {sums?.multiCategory && <CardNote>多个分类的账单计入每个分类</CardNote>}
       {rows.length === 0 ? (
-        <p style={NOTE_STYLE}>本月没有支出</p>
+        <CardNote>本月没有支出</CardNote>
       ) : (
-        <ul aria-label="支出分类" style={LIST_STYLE}>
+        <StatisticsList label="支出分类">
           {rows.map((row) => (
             <CategoryRowView
               key={row.key}
@@ -250,7 +246,7 @@ function CategoryCard({ sums }: { sums: MonthSums | undefined }) {
               fallback={cold}
             />
           ))}
-        </ul>
+        </StatisticsList>
       )}
     </StatisticsCard>
   );
@@ -270,14 +266,13 @@ function CategoryRowView({
   const title = rowTitle(row.key, categories);
   const filled = largest > 0 ? Math.max(0, row.amount / largest) : 0;
   return (
-    <li>
-      <div style={ROW_STYLE}>
-        <span style={ROW_LABEL_STYLE}>{title.text}</span>
-        <span style={{ fontWeight: 700 }}>{money(row.amount)}</span>
-        <span style={ROW_SHARE_STYLE}>{row.share === null ? '' : percent(row.share)}</span>
-      </div>
-      <ShareBar filled={filled} color={toCss(title.color ?? fallback)} />
-    </li>
+    <ShareRow
+      label={title.text}
+      value={money(row.amount)}
+      share={row.share === null ? '' : percent(row.share)}
+      filled={filled}
+      color={toCss(title.color ?? fallback)}
+    />
   );
 }
 
@@ -302,10 +297,9 @@ function YearView({ state }: { state: StatisticsState }) {
         <PeriodStepper title={`${year}年`} back="上一年" forward="下一年" onStep={(s) => state._step(s)} />
         <Totals current={sums} previous={previous} previousLabel="上年" changeLabel="比上年" />
       </StatisticsCard>
-      <StatisticsCard label="每月收支">
-        <h3 style={SECTION_TITLE_STYLE}>每月收支</h3>
+      <StatisticsCard label="每月收支" heading>
         <BarChart label="每月收支图" labels={MONTH_LABELS} series={series} height={180} />
-        <ul aria-label="每月收支" style={{ ...LIST_STYLE, gap: 4 }}>
+        <StatisticsList label="每月收支" dense>
           {sums.months.map((m, i) => (
             <li key={i} style={ROW_STYLE}>
               <span style={{ minWidth: 40 }}>{MONTH_LABELS[i]}</span>
@@ -319,7 +313,7 @@ function YearView({ state }: { state: StatisticsState }) {
               </span>
             </li>
           ))}
-        </ul>
+        </StatisticsList>
       </StatisticsCard>
     </>
   );

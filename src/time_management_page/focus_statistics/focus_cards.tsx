@@ -2,12 +2,6 @@ import type { CSSProperties } from 'react';
 import { minutesOf } from '../focus_sums';
 
 // what the cards of the focus statistics share beside the statistics screens' own parts
-export const ROW_BETWEEN = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  gap: 8,
-} as const;
 export const BARS_STYLE: CSSProperties = {
   listStyle: 'none',
   margin: 0,

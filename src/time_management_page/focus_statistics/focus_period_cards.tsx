@@ -3,15 +3,12 @@ import { toCss } from '../../utils/colors';
 import { useAccentColors } from '../../widgets/use_accent_colors';
 import type { FocusView } from '../focus_sums';
 import {
+  CardNote,
   Figure,
-  LIST_STYLE,
-  NOTE_STYLE,
   PeriodStepper,
-  ROW_LABEL_STYLE,
-  ROW_STYLE,
-  SECTION_TITLE_STYLE,
-  ShareBar,
+  ShareRow,
   StatisticsCard,
+  StatisticsList,
 } from '../../widgets/statistics_parts';
 import { BAR_CELL_STYLE, BAR_LABEL_STYLE, BARS_STYLE, dayText, minutesText } from './focus_cards';
 import type { FocusStatisticsState } from './focus_statistics_state';
@@ -92,22 +89,22 @@ export function TaskCard({ state }: { state: FocusStatisticsState }) {
   const rows = state.period.byTask;
   const largest = rows[0]?.[1] ?? 0;
   return (
-    <StatisticsCard label="按任务">
-      <h3 style={SECTION_TITLE_STYLE}>按任务</h3>
+    <StatisticsCard label="按任务" heading>
       {rows.length === 0 ? (
-        <p style={NOTE_STYLE}>{state._view === 'week' ? '本周没有专注记录' : '本月没有专注记录'}</p>
+        <CardNote>{state._view === 'week' ? '本周没有专注记录' : '本月没有专注记录'}</CardNote>
       ) : (
-        <ul aria-label="按任务" style={LIST_STYLE}>
+        <StatisticsList label="按任务">
           {rows.map(([task, seconds]) => (
-            <li key={task} aria-label={`${task} ${minutesText(seconds)}`}>
-              <div style={ROW_STYLE}>
-                <span style={ROW_LABEL_STYLE}>{task}</span>
-                <span style={{ fontWeight: 700 }}>{minutesText(seconds)}</span>
-              </div>
-              <ShareBar filled={largest > 0 ? seconds / largest : 0} color={toCss(cold)} />
-            </li>
+            <ShareRow
+              key={task}
+              aria-label={`${task} ${minutesText(seconds)}`}
+              label={task}
+              value={minutesText(seconds)}
+              filled={largest > 0 ? seconds / largest : 0}
+              color={toCss(cold)}
+            />
           ))}
-        </ul>
+        </StatisticsList>
       )}
     </StatisticsCard>
   );

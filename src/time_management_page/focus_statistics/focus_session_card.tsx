@@ -2,8 +2,8 @@ import { Button } from '@mui/material';
 import { memo, useLayoutEffect, useRef } from 'react';
 import { REVEALED_CLASS } from '../../widgets/revealed';
 import type { FocusSession } from '../../providers/focus_sessions';
-import { LIST_STYLE, NOTE_STYLE, SECTION_TITLE_STYLE, StatisticsCard } from '../../widgets/statistics_parts';
-import { minutesText, ROW_BETWEEN, SESSION_ROW_STYLE, SESSION_TEXT_STYLE } from './focus_cards';
+import { CardNote, NOTE_STYLE, StatisticsCard, StatisticsList } from '../../widgets/statistics_parts';
+import { minutesText, SESSION_ROW_STYLE, SESSION_TEXT_STYLE } from './focus_cards';
 import type { FocusStatisticsState } from './focus_statistics_state';
 
 /** "MM-DD HH:mm – HH:mm", the end's date added when it falls on another day. */
@@ -24,9 +24,10 @@ export function SessionCard({ state }: { state: FocusStatisticsState }) {
   const sessions = all.length > count ? all.slice(0, count) : all;
   const editing = state._isEditMode;
   return (
-    <StatisticsCard label="专注记录">
-      <div style={ROW_BETWEEN}>
-        <h3 style={SECTION_TITLE_STYLE}>专注记录</h3>
+    <StatisticsCard
+      label="专注记录"
+      heading
+      actions={
         <div style={{ display: 'flex', gap: 4 }}>
           <Button onClick={() => void state._addSession()} sx={{ color: 'inherit' }}>
             补记
@@ -35,11 +36,12 @@ export function SessionCard({ state }: { state: FocusStatisticsState }) {
             {editing ? '退出编辑模式' : '进入编辑模式'}
           </Button>
         </div>
-      </div>
+      }
+    >
       {sessions.length === 0 ? (
-        <p style={NOTE_STYLE}>没有专注记录</p>
+        <CardNote>没有专注记录</CardNote>
       ) : (
-        <ul aria-label="专注记录" style={LIST_STYLE}>
+        <StatisticsList label="专注记录">
           {sessions.map((session, i) => (
             <SessionRow
               key={i}
@@ -49,7 +51,7 @@ export function SessionCard({ state }: { state: FocusStatisticsState }) {
               state={state}
             />
           ))}
-        </ul>
+        </StatisticsList>
       )}
       {sessions.length < all.length && (
         <Button onClick={() => state._showMoreSessions()} sx={{ color: 'inherit', alignSelf: 'center' }}>
