@@ -1,38 +1,44 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import { taskText, ViewMode, type TodoItem } from '../providers/todo_items';
 import { Card } from '../widgets/card';
+import type { CardModeKind } from '../state/card_modes';
 import { IconButton } from '../widgets/icon_button';
+import { EditIcon } from '../widgets/icons/edit';
 import { RemoveCircleOutlineIcon } from '../widgets/icons/remove_circle_outline';
 import { REVEALED_CLASS } from '../widgets/revealed';
+import { Tooltip } from '../widgets/tooltip';
 
 export interface TodoCardProps {
   item: TodoItem;
   /** Passed apart from the item, whose "completed" is changed in place. */
   completed: boolean;
   viewMode: ViewMode;
-  isDeleteMode: boolean;
+  /** The mode of the card's group: a delete or an edit button on the card; null when none. */
+  mode: CardModeKind | null;
   /** The task was just added: bring it into view. */
   isNew: boolean;
   /** A search result asked for the task: bring it into view, highlighted a moment. */
   isRevealed?: boolean;
   onToggleComplete: (item: TodoItem) => void;
   onDelete: (item: TodoItem) => void;
+  onEdit: (item: TodoItem) => void;
 }
 
 /**
  * One task: its text and a checkbox, and in delete mode a remove button over the lower right
- * corner. Vertical cards fill the width and cut a long text; horizontal cards are 150 wide and
+ * corner (in edit mode an edit button there). Vertical cards fill the width and cut a long text; horizontal cards are 150 wide and
  * scroll a long text inside.
  */
 export const TodoCard = memo(function TodoCard({
   item,
   completed,
   viewMode,
-  isDeleteMode,
+  mode,
   isNew,
   isRevealed = false,
   onToggleComplete,
   onDelete,
+  onEdit,
 }: TodoCardProps) {
   const card = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -46,7 +52,7 @@ export const TodoCard = memo(function TodoCard({
     'todo-card',
     viewMode === ViewMode.horizontal ? 'todo-card-horizontal' : 'todo-card-vertical',
     completed ? 'todo-done' : '',
-    isDeleteMode ? 'todo-deleting' : '',
+    mode !== null ? 'todo-with-button' : '',
     isRevealed ? REVEALED_CLASS : '',
   ];
   return (
@@ -61,10 +67,17 @@ export const TodoCard = memo(function TodoCard({
           onChange={() => onToggleComplete(item)}
         />
       </label>
-      {isDeleteMode && (
-        <IconButton className="todo-remove" aria-label="删除" onClick={() => onDelete(item)}>
+      {mode === 'delete' && (
+        <IconButton className="todo-card-button" aria-label="删除" onClick={() => onDelete(item)}>
           <RemoveCircleOutlineIcon />
         </IconButton>
+      )}
+      {mode === 'edit' && (
+        <Tooltip title="编辑">
+          <IconButton className="todo-card-button" aria-label="编辑" onClick={() => onEdit(item)}>
+            <EditIcon />
+          </IconButton>
+        </Tooltip>
       )}
     </Card>
   );

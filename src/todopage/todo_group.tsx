@@ -5,6 +5,8 @@ import { isCompleted, ViewMode, type TodoItem } from '../providers/todo_items';
 import { Tooltip } from '../widgets/tooltip';
 import { IconButton } from '../widgets/icon_button';
 import { ToggleIconButton } from '../widgets/toggle_icon_button';
+import { editModeTitle, type CardModeKind } from '../state/card_modes';
+import { EditIcon } from '../widgets/icons/edit';
 import { DeleteOutlineIcon } from '../widgets/icons/delete_outline';
 import { ExpandLessIcon } from '../widgets/icons/expand_less';
 import { ExpandMoreIcon } from '../widgets/icons/expand_more';
@@ -21,16 +23,19 @@ export interface TodoGroupProps {
   revision: number;
   expanded: boolean;
   viewMode: ViewMode;
-  isDeleteMode: boolean;
+  /** The delete or edit mode when it is on over this group; null otherwise. */
+  mode: CardModeKind | null;
   /** The task added last, in any group. */
   lastAdded: TodoItem | null;
   /** The task of this group a search result asked to show, or null. */
   revealed: TodoItem | null;
   onToggleDeleteMode: (id: string) => void;
+  onToggleEditMode: (id: string) => void;
   onToggleViewMode: (id: string) => void;
   onToggleExpanded: (id: string) => void;
   onToggleComplete: (item: TodoItem) => void;
   onDelete: (item: TodoItem) => void;
+  onEdit: (item: TodoItem) => void;
 }
 
 function HeaderButton({
@@ -59,23 +64,30 @@ interface GroupHeaderProps {
   label: string;
   expanded: boolean;
   horizontal: boolean;
-  isDeleteMode: boolean;
+  mode: CardModeKind | null;
   onToggleDeleteMode: (id: string) => void;
+  onToggleEditMode: (id: string) => void;
   onToggleViewMode: (id: string) => void;
   onToggleExpanded: (id: string) => void;
 }
 
-/** The group's title and its three buttons; redrawn only when one of them changes. */
+/** The group's title and its four buttons; redrawn only when one of them changes. */
 const GroupHeader = memo(function GroupHeader(props: GroupHeaderProps) {
   const { id, expanded, horizontal } = props;
   return (
     <div className="todo-group-header pebbora-scrim">
       <span className="todo-group-emoji">{props.emoji}</span>
       <span className="todo-group-label">{props.label}</span>
+      {/* its name tells whether the mode is on */}
+      <HeaderButton
+        title={editModeTitle(props.mode === 'edit')}
+        onClick={() => props.onToggleEditMode(id)}
+        icon={<EditIcon />}
+      />
       <ToggleIconButton
         label="删除模式"
         tooltip
-        pressed={props.isDeleteMode}
+        pressed={props.mode === 'delete'}
         onClick={() => props.onToggleDeleteMode(id)}
       >
         <DeleteOutlineIcon />
@@ -97,7 +109,7 @@ const GroupHeader = memo(function GroupHeader(props: GroupHeaderProps) {
 
 /** One category's group: header, divider and (while expanded) its tasks as a column or a strip. */
 export const TodoGroup = memo(function TodoGroup(props: TodoGroupProps) {
-  const { id, color, items, expanded, viewMode, isDeleteMode, lastAdded, revealed } = props;
+  const { id, color, items, expanded, viewMode, mode, lastAdded, revealed } = props;
   const style = {
     '--todo-category': toCss(color),
     '--todo-divider': toCss(withOpacity(color, 50)),
@@ -111,8 +123,9 @@ export const TodoGroup = memo(function TodoGroup(props: TodoGroupProps) {
         label={props.label}
         expanded={expanded}
         horizontal={horizontal}
-        isDeleteMode={isDeleteMode}
+        mode={mode}
         onToggleDeleteMode={props.onToggleDeleteMode}
+        onToggleEditMode={props.onToggleEditMode}
         onToggleViewMode={props.onToggleViewMode}
         onToggleExpanded={props.onToggleExpanded}
       />
@@ -125,11 +138,12 @@ export const TodoGroup = memo(function TodoGroup(props: TodoGroupProps) {
               items={chunk}
               completed={chunk.map((item) => (isCompleted(item) ? '1' : '0')).join('')}
               viewMode={viewMode}
-              isDeleteMode={isDeleteMode}
+              mode={mode}
               lastAdded={lastAdded !== null && chunk.includes(lastAdded) ? lastAdded : null}
               revealed={revealed !== null && chunk.includes(revealed) ? revealed : null}
               onToggleComplete={props.onToggleComplete}
               onDelete={props.onDelete}
+              onEdit={props.onEdit}
             />
           ))}
         </div>
@@ -149,24 +163,17 @@ interface CardChunkProps {
   /** The items' completed flags, one "0" or "1" each: they change in place. */
   completed: string;
   viewMode: ViewMode;
-  isDeleteMode: boolean;
+  mode: CardModeKind | null;
   lastAdded: TodoItem | null;
   revealed: TodoItem | null;
   onToggleComplete: (item: TodoItem) => void;
   onDelete: (item: TodoItem) => void;
+  onEdit: (item: TodoItem) => void;
 }
 
 /** One run of cards; it redraws only when one of its own cards changes. */
 const CardChunk = memo(
-  function CardChunk({
-    items,
-    completed,
-    viewMode,
-    isDeleteMode,
-    lastAdded,
-    revealed,
-    ...handlers
-  }: CardChunkProps) {
+  function CardChunk({ items, completed, viewMode, mode, lastAdded, revealed, ...handlers }: CardChunkProps) {
     return (
       <div className="todo-chunk">
         {items.map((item, i) => (
@@ -175,11 +182,12 @@ const CardChunk = memo(
             item={item}
             completed={completed[i] === '1'}
             viewMode={viewMode}
-            isDeleteMode={isDeleteMode}
+            mode={mode}
             isNew={item === lastAdded}
             isRevealed={item === revealed}
             onToggleComplete={handlers.onToggleComplete}
             onDelete={handlers.onDelete}
+            onEdit={handlers.onEdit}
           />
         ))}
       </div>
@@ -188,11 +196,12 @@ const CardChunk = memo(
   (before, after) =>
     before.completed === after.completed &&
     before.viewMode === after.viewMode &&
-    before.isDeleteMode === after.isDeleteMode &&
+    before.mode === after.mode &&
     before.lastAdded === after.lastAdded &&
     before.revealed === after.revealed &&
     before.onToggleComplete === after.onToggleComplete &&
     before.onDelete === after.onDelete &&
+    before.onEdit === after.onEdit &&
     before.items.length === after.items.length &&
     before.items.every((item, i) => item === after.items[i]),
 );
@@ -208,7 +217,7 @@ let nextCardKey = 1;
 
 /**
  * Tasks have no id of their own: the key follows the task object, so a delete or an undo keeps
- * the other cards as they are.
+ * the other cards as they are (an edited task is a new object, and a new card).
  */
 function cardKey(item: TodoItem): number {
   let key = cardKeys.get(item);

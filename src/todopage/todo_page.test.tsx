@@ -113,6 +113,50 @@ describe('the to-do screen', () => {
     ]);
   });
 
+  it('edits a task in "编辑待办": an empty text is refused, a new category moves it, "取消" keeps it', async () => {
+    const { harness, user } = await open();
+    const study = () => within(group('学习'));
+    await user.click(study().getByRole('button', { name: '删除模式' }));
+    await user.click(study().getByRole('button', { name: '进入编辑模式' }));
+    // the edit mode ended the delete mode
+    expect(study().queryAllByRole('button', { name: '删除' })).toHaveLength(0);
+    expect(study().getByRole('button', { name: '删除模式', pressed: false })).toBeInTheDocument();
+    expect(study().getByRole('button', { name: '退出编辑模式' })).toBeInTheDocument();
+
+    await user.click(study().getAllByRole('button', { name: '编辑' })[1]);
+    const dialog = within(screen.getByRole('dialog', { name: '编辑待办' }));
+    expect(dialog.getByRole('button', { name: '📚 学习', pressed: true })).toBeInTheDocument();
+    await user.click(dialog.getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await user.click(study().getAllByRole('button', { name: '编辑' })[1]);
+    const field = screen.getByRole('textbox', { name: '待办内容' });
+    expect(field).toHaveValue('复习');
+    await user.clear(field);
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('请输入待办内容');
+    await user.type(field, '复习英语');
+    await user.click(screen.getByRole('button', { name: '💼 工作' }));
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await saved(harness);
+    expect(storedList(harness)[2]).toEqual({
+      task: '复习英语',
+      completed: false,
+      category: 'work',
+      timestamp: 3,
+    });
+    expect(
+      within(group('工作'))
+        .getAllByRole('checkbox')
+        .map((c) => c.getAttribute('aria-label')),
+    ).toEqual(['写周报', '复习英语']);
+    expect(screen.getByText('已修改')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '撤销' }));
+    await saved(harness);
+    expect(harness.backend.values.get('todoList')).toBe(todoList);
+  });
+
   it('completes the task whose checkbox is tapped and keeps its place', async () => {
     const { harness, user } = await open();
     await user.click(screen.getByRole('checkbox', { name: '复习' }));

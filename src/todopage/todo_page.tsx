@@ -1,16 +1,20 @@
 import { Box } from '@mui/material';
 import { useCallback, useMemo, type CSSProperties } from 'react';
+import { unawaited } from '../platform/error_guard';
 import { afterNextFrame } from '../platform/scheduling';
 import { useThemeProviderLookup } from '../widgets/theme_provider_context';
 import { useAccentColors } from '../widgets/use_accent_colors';
 import { toCss } from '../utils/colors';
 import { useAppServices } from '../widgets/app_services';
 import { unfocusScreen } from '../widgets/focus';
+import { useShowDialog } from '../widgets/dialog_host';
 import { useShortMessages } from '../widgets/messages';
 import { useScreenState } from '../widgets/use_screen_state';
+import { showTodoEditDialog } from './todo_edit_dialog';
 import { TodoGroup } from './todo_group';
 import { TodoInputRow } from './todo_input_row';
 import { TodoPageState } from './todo_state';
+import type { TodoItem } from '../providers/todo_items';
 import { TodoStyles } from './todo_styles';
 import { useBackWhile } from '../widgets/use_back_while';
 
@@ -19,6 +23,7 @@ export function TodoPage() {
   const themeProvider = useThemeProviderLookup();
   const services = useAppServices();
   const messages = useShortMessages();
+  const showDialog = useShowDialog();
   const state = useScreenState(
     () =>
       new TodoPageState({
@@ -29,6 +34,7 @@ export function TodoPage() {
         afterFirstFrame: afterNextFrame,
         startSave: afterNextFrame,
         offerUndo: messages.offerUndo,
+        openEditDialog: (request) => showTodoEditDialog(showDialog, request),
       }),
   );
   return (
@@ -45,20 +51,19 @@ export function TodoPage() {
 
 function TodoView({ state }: { state: TodoPageState }) {
   const colors = useAccentColors();
-  const deleteModeId = state._deleteModeCategoryId;
-  const endDeleteMode = useCallback(() => {
-    const id = state._deleteModeCategoryId;
-    if (id !== null) state._toggleDeleteMode(id);
-  }, [state]);
-  // the back action leaves delete mode before it leaves the screen
-  useBackWhile(deleteModeId !== null, endDeleteMode);
+  const modes = state._modes;
+  const endMode = useCallback(() => state._endMode(), [state]);
+  // the back action leaves the delete or edit mode before it leaves the screen
+  useBackWhile(modes.kind !== null, endMode);
   const handlers = useMemo(
     () => ({
       onToggleDeleteMode: (id: string) => state._toggleDeleteMode(id),
+      onToggleEditMode: (id: string) => state._toggleEditMode(id),
       onToggleViewMode: (id: string) => state._toggleViewMode(id),
       onToggleExpanded: (id: string) => state._toggleExpanded(id),
       onToggleComplete: state.toggleCompleteOf,
       onDelete: state.deleteTodoOf,
+      onEdit: (item: TodoItem) => unawaited(state._editTodo(item)),
     }),
     [state],
   );
@@ -66,6 +71,8 @@ function TodoView({ state }: { state: TodoPageState }) {
     '--todo-warm': toCss(colors.warm),
     '--todo-cold': toCss(colors.cold),
   } as CSSProperties;
+  const modeOver = (id: string) =>
+    modes.isOn('delete', id) ? 'delete' : modes.isOn('edit', id) ? 'edit' : null;
   const lastAdded = state.lastAdded;
   const revealed = state._revealedItem;
 
@@ -90,7 +97,7 @@ function TodoView({ state }: { state: TodoPageState }) {
             revision={state.revisionOf(category.id)}
             expanded={state.isExpanded(category.id)}
             viewMode={state.viewModeOf(category.id)}
-            isDeleteMode={deleteModeId === category.id}
+            mode={modeOver(category.id)}
             lastAdded={lastAdded !== null && lastAdded.category === category.id ? lastAdded : null}
             revealed={revealed !== null && revealed.category === category.id ? revealed : null}
             {...handlers}

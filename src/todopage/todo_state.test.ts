@@ -218,14 +218,101 @@ describe('group toggles', () => {
     );
   });
 
-  it('keeps delete mode in one category at a time', async () => {
+  it('keeps one mode on at a time: the edit mode of one group ends the delete mode of another', async () => {
     const { state } = await setup();
-    state._toggleDeleteMode('work');
-    expect(state._deleteModeCategoryId).toBe('work');
-    state._toggleDeleteMode('study');
-    expect(state._deleteModeCategoryId).toBe('study');
-    state._toggleDeleteMode('study');
-    expect(state._deleteModeCategoryId).toBeNull();
+    const steps: [() => void, string | null, string | null][] = [
+      [() => state._toggleDeleteMode('work'), 'work', null],
+      [() => state._toggleDeleteMode('study'), 'study', null],
+      [() => state._toggleEditMode('work'), null, 'work'],
+      [() => state._toggleDeleteMode('work'), 'work', null],
+      [() => state._toggleDeleteMode('work'), null, null],
+      [() => state._toggleEditMode('study'), null, 'study'],
+      [() => state._endMode(), null, null],
+    ];
+    for (const [step, deleting, editing] of steps) {
+      step();
+      expect([state._modes.partOf('delete'), state._modes.partOf('edit')]).toEqual([deleting, editing]);
+    }
+  });
+});
+
+describe('editing a task', () => {
+  const todoList = JSON.stringify([
+    { task: 'w1', completed: true, category: 'work', timestamp: 1, keep: 'me' },
+    { task: 's1', completed: false, category: 'study', timestamp: 2 },
+    { task: 'w2', completed: false, category: 'work', timestamp: 3 },
+  ]);
+  const tasksOf = (state: TodoPageState) =>
+    state.groups.map((g) => [g.category.id, g.items.map((item) => item.task)]);
+
+  it('changes the text and moves the task to its new group, keeping its tick, time and other keys', async () => {
+    const { state, stored, flush, messages } = await setup({ todoList });
+    const w1 = state._todos[0];
+    state._applyEdit(w1, { task: '读书', category: 'study' });
+    expect(tasksOf(state)).toEqual([
+      ['study', ['读书', 's1']],
+      ['work', ['w2']],
+    ]);
+    await flush();
+    expect(JSON.parse(stored('todoList') as string)[0]).toEqual({
+      task: '读书',
+      completed: true,
+      category: 'study',
+      timestamp: 1,
+      keep: 'me',
+    });
+    expect(stored('todoList')).toMatch(
+      /^\[\{"task":"读书","completed":true,"category":"study","timestamp":1,/,
+    );
+    expect(messages.undos.map((u) => u.text)).toEqual(['已修改']);
+
+    // a tick given after the edit stays when the edit is undone
+    state.toggleCompleteOf(state._todos[0]);
+    messages.undoLast();
+    await flush();
+    expect(tasksOf(state)).toEqual([
+      ['study', ['s1']],
+      ['work', ['w1', 'w2']],
+    ]);
+    expect(JSON.parse(stored('todoList') as string)[0]).toEqual({
+      task: 'w1',
+      completed: false,
+      category: 'work',
+      timestamp: 1,
+      keep: 'me',
+    });
+  });
+
+  it('refuses an empty text, takes blanks as typed, and changes nothing for the same fields', async () => {
+    const { state, stored, flush, messages } = await setup({ todoList });
+    const w2 = state._todos[2];
+    state._applyEdit(w2, { task: '', category: 'study' });
+    state._applyEdit(w2, { task: 'w2', category: 'work' });
+    await flush();
+    expect(stored('todoList')).toBe(todoList);
+    expect(messages.undos).toEqual([]);
+    state._applyEdit(w2, { task: '  ', category: 'work' });
+    expect(state._todos[2].task).toBe('  ');
+  });
+
+  it('ends the edit mode of a group whose last task moved away', async () => {
+    const { state } = await setup({ todoList });
+    state._toggleEditMode('study');
+    state._applyEdit(state._todos[1], { task: 's1', category: 'work' });
+    expect(state._modes.kind).toBeNull();
+    expect(tasksOf(state)).toEqual([['work', ['w1', 's1', 'w2']]]);
+  });
+
+  it('saves nothing for a task deleted while its dialog was open', async () => {
+    const { state, stored, flush } = await setup({ todoList });
+    const s1 = state._todos[1];
+    state.deleteTodoOf(s1);
+    state._applyEdit(s1, { task: 'late', category: 'study' });
+    await flush();
+    expect(JSON.parse(stored('todoList') as string).map((i: { task: string }) => i.task)).toEqual([
+      'w1',
+      'w2',
+    ]);
   });
 });
 

@@ -6,6 +6,7 @@ import { STORED_KEYS } from '../providers/stored_keys';
 import { StoredList, type Removal } from '../providers/stored_list';
 import { StoredValue } from '../providers/stored_value';
 import type { ThemeProvider } from '../providers/theme_provider';
+import { CardModes, EDITED_TEXT, type CardModeKind } from '../state/card_modes';
 import { TextController } from '../state/controllers';
 import type { ShortMessages } from '../state/short_messages';
 import { UndoOffers } from '../state/undo_offers';
@@ -17,6 +18,7 @@ import {
   isExpanded,
   newTodoItem,
   NONE_CATEGORY_ID,
+  taskText,
   ViewMode,
   viewModeOf,
   type TodoItem,
@@ -28,6 +30,23 @@ const TODO_LIST = Symbol('the task list');
 
 /** The short message after a task was deleted. */
 export const TODO_DELETED = '已删除待办';
+
+/** What "编辑待办" changes of a task: its text and its category. */
+export interface TodoEdit {
+  task: string;
+  category: string;
+}
+
+/** What "编辑待办" opens with: the task's text and category, and the categories to choose from. */
+export interface TodoEditRequest extends TodoEdit {
+  categories: readonly TodoCategory[];
+}
+
+/** Why "保存" of "编辑待办" is refused: an empty text, as the input row adds nothing for one. */
+export function todoEditError(edit: TodoEdit): string | null {
+  return edit.task.length === 0 ? TODO_TEXT_MISSING : null;
+}
+export const TODO_TEXT_MISSING = '请输入待办内容';
 
 export interface TodoDependencies {
   /** Where a search result asks the tab to show an item; the app's own when absent. */
@@ -46,6 +65,8 @@ export interface TodoDependencies {
   startSave?: (save: () => void) => void;
   /** Tells of a delete and offers to undo it. */
   offerUndo: ShortMessages['offerUndo'];
+  /** Opens "编辑待办"; resolves with the fields on "保存", or null. */
+  openEditDialog?: (request: TodoEditRequest) => Promise<TodoEdit | null>;
 }
 
 /** The to-do tab's state: the task list, the per-category display state, the input row. */
@@ -57,7 +78,8 @@ export class TodoPageState extends ScreenState {
   _viewModes = new Map<string, ViewMode>();
   _listener: () => void = () => undefined;
   _themeProvider: ThemeProvider | null = null;
-  _deleteModeCategoryId: string | null = null;
+  /** The delete or edit mode on, over one group (a category id). */
+  readonly _modes = new CardModes<string>();
 
   /** The revision of the task list as a whole: it grows with every change of `_todos`. */
   get todosVersion(): number {
@@ -104,7 +126,7 @@ export class TodoPageState extends ScreenState {
           this.setState(() => {
             this._todos = merged;
             this.revisions.bump(TODO_LIST);
-            this.endEmptyDeleteMode();
+            this.endEmptyMode();
           });
         },
       },
@@ -129,7 +151,7 @@ export class TodoPageState extends ScreenState {
     const themeProvider = this.deps.themeProvider;
     this._themeProvider = themeProvider;
     this._listener = () => {
-      if (this.mounted) this.setState(() => this.endEmptyDeleteMode());
+      if (this.mounted) this.setState(() => this.endEmptyMode());
     };
     const versionAtStart = themeProvider.version;
     this.deps.afterFirstFrame(() => {
@@ -207,7 +229,7 @@ export class TodoPageState extends ScreenState {
     this.setState(() => {
       this._todos = loaded.items;
       this.revisions.bump(TODO_LIST);
-      this.endEmptyDeleteMode();
+      this.endEmptyMode();
     });
     if (loaded.first) {
       this.todosLoaded = true;
@@ -349,7 +371,7 @@ export class TodoPageState extends ScreenState {
       removal = this.storedTodos.removeAt(index)!;
       if (this.lastAdded === item) this.lastAdded = null;
       this.revisions.bump(TODO_LIST);
-      this.endEmptyDeleteMode();
+      this.endEmptyMode();
     });
     unawaited(this._saveTodos());
     this.undoOffers.offer(TODO_DELETED, () => this._undoDelete(removal));
@@ -388,19 +410,91 @@ export class TodoPageState extends ScreenState {
   }
 
   /**
-   * Ends the delete mode once its group has gone (its last task deleted here or elsewhere, or
-   * its category removed), so that the group does not come back in it with the next task.
+   * Ends the mode on once its group has gone (its last task deleted or moved away, here or
+   * elsewhere, or its category removed), so that the group does not come back in it with the
+   * next task.
    */
-  private endEmptyDeleteMode(): void {
-    const id = this._deleteModeCategoryId;
-    if (id !== null && !this.groups.some((group) => group.category.id === id))
-      this._deleteModeCategoryId = null;
+  private endEmptyMode(): void {
+    const modes = this._modes;
+    for (const kind of ['delete', 'edit'] as const) {
+      const id = modes.partOf(kind);
+      if (id !== null && !this.groups.some((group) => group.category.id === id)) modes.endOver(id);
+    }
+  }
+
+  /** Turns the delete or the edit mode of a group on (ending any other) or off. */
+  _toggleMode(kind: CardModeKind, id: string): void {
+    this.setState(() => this._modes.toggle(kind, id));
   }
 
   _toggleDeleteMode(id: string): void {
+    this._toggleMode('delete', id);
+  }
+
+  _toggleEditMode(id: string): void {
+    this._toggleMode('edit', id);
+  }
+
+  /** Back or Escape: the mode on ends. */
+  _endMode(): void {
+    if (this._modes.kind !== null) this.setState(() => this._modes.end());
+  }
+
+  /** "编辑" of a card: opens "编辑待办" and applies what is saved. */
+  async _editTodo(item: TodoItem): Promise<void> {
+    const open = this.deps.openEditDialog;
+    const category = item.category;
+    if (open === undefined || typeof category !== 'string') return;
+    const edit = await open({ task: taskText(item), category, categories: this.categories });
+    if (edit !== null && this.mounted) this._applyEdit(item, edit);
+  }
+
+  /**
+   * Puts the task with the new text and category in the place of `item` (gone meanwhile: nothing
+   * happens). Its tick, its time and any keys the app does not know stay. A task moved to another
+   * category shows in that group, at its place in the list.
+   */
+  _applyEdit(item: TodoItem, edit: TodoEdit): void {
+    if (todoEditError(edit) !== null) return;
+    if (taskText(item) === edit.task && item.category === edit.category) return;
+    const at = this.storedTodos.find(item);
+    if (at < 0) return;
+    const edited: TodoItem = { ...item, task: edit.task, category: edit.category };
+    const moved = edited.category !== item.category;
     this.setState(() => {
-      this._deleteModeCategoryId = this._deleteModeCategoryId === id ? null : id;
+      this.storedTodos.replaceAt(at, edited);
+      this.followReplacement(item, edited);
+      // a task moved to another group is brought into view there
+      if (moved) this.lastAdded = edited;
+      this.revisions.bump(TODO_LIST);
+      this.endEmptyMode();
     });
+    unawaited(this._saveTodos());
+    this.undoOffers.offer(EDITED_TEXT, () => this._undoEdit(edited, item));
+  }
+
+  /** Puts the task as it was before the edit back in the place of its edited form. */
+  _undoEdit(edited: TodoItem, before: TodoItem): void {
+    if (!this.mounted) return;
+    const at = this.storedTodos.find(edited);
+    if (at < 0) return;
+    // a tick given to the edited task meanwhile stays
+    const restored: TodoItem = { ...edited, task: before.task, category: before.category };
+    if (!('task' in before)) delete restored.task;
+    if (!('category' in before)) delete restored.category;
+    this.setState(() => {
+      this.storedTodos.replaceAt(at, restored);
+      this.followReplacement(edited, restored);
+      this.revisions.bump(TODO_LIST);
+      this.endEmptyMode();
+    });
+    unawaited(this._saveTodos());
+  }
+
+  /** Inside a change: what pointed at `item` points at its replacement. */
+  private followReplacement(item: TodoItem, replacement: TodoItem): void {
+    if (this.lastAdded === item) this.lastAdded = replacement;
+    if (this._revealedItem === item) this._revealedItem = replacement;
   }
 }
 

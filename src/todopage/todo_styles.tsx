@@ -116,9 +116,9 @@ const STYLES = {
   '.todo-card-horizontal.todo-done .todo-text': { textDecorationLine: 'line-through' },
   // only cards with a remove button are positioned: thousands of positioned cards slow each frame
   // (and let the remove button's target reach past the corner)
-  '.todo-card.todo-deleting': { position: 'relative', overflow: 'visible' },
-  '.todo-card.todo-deleting.todo-card-vertical': { paddingRight: 24 },
-  '.todo-card.todo-deleting.todo-card-horizontal': { paddingRight: 16 },
+  '.todo-card.todo-with-button': { position: 'relative', overflow: 'visible' },
+  '.todo-card.todo-with-button.todo-card-vertical': { paddingRight: 24 },
+  '.todo-card.todo-with-button.todo-card-horizontal': { paddingRight: 16 },
   '.todo-check': {
     flexShrink: 0,
     width: 48,
@@ -150,7 +150,7 @@ const STYLES = {
   '.todo-check input:focus-visible': { outline: '2px solid var(--todo-cold)', outlineOffset: 2 },
   // the remove button is drawn as a small badge over the card's corner, and its target is the icon
   // button's 48 × 48 round the badge, reaching past the card's edge
-  '.pebbora-icon-button.todo-remove': {
+  '.pebbora-icon-button.todo-card-button': {
     position: 'absolute',
     right: -10,
     bottom: -10,
@@ -159,9 +159,9 @@ const STYLES = {
     padding: 0,
     color: 'var(--todo-cold)',
   },
-  '.todo-remove svg': { width: 20, height: 20, fill: 'currentColor' },
-  '.todo-card-horizontal .pebbora-icon-button.todo-remove': { right: -12, bottom: -12 },
-  '.todo-card-horizontal .todo-remove svg': { width: 18, height: 18 },
+  '.todo-card-button svg': { width: 20, height: 20, fill: 'currentColor' },
+  '.todo-card-horizontal .pebbora-icon-button.todo-card-button': { right: -12, bottom: -12 },
+  '.todo-card-horizontal .todo-card-button svg': { width: 18, height: 18 },
 } as const;
 
 /** The tab's stylesheet, put into the page once. */
