@@ -6,8 +6,14 @@ import type { TimeManagementPageState } from './time_management_state';
 import { Tooltip } from '../widgets/tooltip';
 import { IconButton } from '../widgets/icon_button';
 import { TimerIcon } from '../widgets/icons/timer';
+import { EditIcon } from '../widgets/icons/edit';
+import { editModeTitle } from '../state/card_modes';
+import { useScreenValue } from '../widgets/use_screen_state';
 
-/** The name of the next task, its duration button and "添加"; redrawn only as the name changes. */
+/**
+ * The name of the next task, its duration button and "添加", and beside them the task list's
+ * edit mode; redrawn only as the name changes.
+ */
 export const AddTaskRow = memo(function AddTaskRow({
   state,
   name,
@@ -17,11 +23,23 @@ export const AddTaskRow = memo(function AddTaskRow({
 }) {
   return (
     <Stack
-      component="form"
-      aria-label="添加任务"
       className="pebbora-scrim pebbora-scrim-outset"
       direction="row"
       sx={{ alignItems: 'center', flexShrink: 0, gap: 1 }}
+    >
+      <AddTaskForm state={state} name={name} />
+      <EditModeButton state={state} />
+    </Stack>
+  );
+});
+
+function AddTaskForm({ state, name }: { state: TimeManagementPageState; name: string }) {
+  return (
+    <Stack
+      component="form"
+      aria-label="添加任务"
+      direction="row"
+      sx={{ alignItems: 'center', flex: 1, minWidth: 0, gap: 1 }}
       onSubmit={(event) => {
         event.preventDefault();
         state._addTask();
@@ -38,4 +56,19 @@ export const AddTaskRow = memo(function AddTaskRow({
       <PrimaryButton label="添加" />
     </Stack>
   );
-});
+}
+
+/** Turns the task list's edit mode on and off; shown while there are tasks to edit. */
+function EditModeButton({ state }: { state: TimeManagementPageState }) {
+  const editing = useScreenValue(state, () => state._modes.isOn('edit'));
+  const any = useScreenValue(state, () => state._tasks.length > 0);
+  if (!any) return null;
+  const title = editModeTitle(editing);
+  return (
+    <Tooltip title={title}>
+      <IconButton aria-label={title} aria-pressed={editing} onClick={() => state._toggleEditMode()}>
+        <EditIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}

@@ -93,6 +93,19 @@ export class FocusLog {
     return this.change(() => this.stored.replaceAt(index, Object.freeze(session)));
   }
 
+  /**
+   * Gives the sessions of the task named `from` the name `to` (a task renamed keeps its history),
+   * in one write; gives the promise of that write, or none when no session names `from`.
+   */
+  renameTask(from: string, to: string): Promise<void> | null {
+    if (from === to || !this._sessions.some((s) => s.task === from)) return null;
+    return this.change(() =>
+      this._sessions.forEach((session, at) => {
+        if (session.task === from) this.stored.replaceAt(at, Object.freeze({ ...session, task: to }));
+      }),
+    );
+  }
+
   /** Removes the session at `index`; gives what {@link putBack} takes, or null when there is none. */
   remove(index: number): Removal<FocusSession> | null {
     if (this._sessions[index] === undefined) return null;

@@ -7,13 +7,15 @@ import { toCss, type Color } from '../utils/colors';
 import type { Task } from '../providers/task';
 import { barCount, barWidth } from './timer_engine';
 import type { TimeManagementPageState } from './time_management_state';
-import { useFollower, useRevisionValue } from '../widgets/use_screen_state';
+import { useFollower, useRevisionValue, useScreenValue } from '../widgets/use_screen_state';
+import { unawaited } from '../platform/error_guard';
 import { setLiveAttribute, setLiveText, useLiveElement } from '../widgets/live_element';
 import { Tooltip } from '../widgets/tooltip';
 import { Card } from '../widgets/card';
 import { IconButton } from '../widgets/icon_button';
 import { toolkitShadow } from '../widgets/mui_theme';
 import { DeleteIcon } from '../widgets/icons/delete';
+import { EditIcon } from '../widgets/icons/edit';
 import { DragIndicatorIcon } from '../widgets/icons/drag_indicator';
 import { REVEALED_CLASS } from '../widgets/revealed';
 
@@ -24,15 +26,24 @@ export const MAX_BARS = 240;
 
 type StartHandler = (event: SyntheticEvent) => void;
 
-/** The card's delete button; drawn once, not at every tick. */
-const DeleteButton = memo(function DeleteButton({
+/** The card's delete button, or its edit button in the edit mode; drawn once, not at every tick. */
+const CardButton = memo(function CardButton({
   state,
+  task,
   position,
 }: {
   state: TimeManagementPageState;
+  task: Task;
   position: number;
 }) {
-  return (
+  const editing = useScreenValue(state, () => state._modes.isOn('edit'));
+  return editing ? (
+    <Tooltip title="编辑">
+      <IconButton aria-label="编辑" onClick={() => unawaited(state._editTask(task))}>
+        <EditIcon />
+      </IconButton>
+    </Tooltip>
+  ) : (
     <Tooltip title="删除">
       <IconButton aria-label="删除" onClick={() => state._deleteTask(position)}>
         <DeleteIcon />
@@ -112,7 +123,8 @@ function TaskBar({
 }
 
 /**
- * One task: its name, "m/n min", its progress bars, a handle to move it and its delete button.
+ * One task: its name, "m/n min", its progress bars, a handle to move it and its delete button
+ * (its edit button in the edit mode).
  * It follows its own task, so that a tick redraws only the card whose task changed.
  */
 export const TaskCard = memo(function TaskCard({ id, task, position, state }: TaskCardProps) {
@@ -207,7 +219,7 @@ export const TaskCard = memo(function TaskCard({ id, task, position, state }: Ta
           ))}
         </Stack>
       </Box>
-      <DeleteButton state={state} position={position} />
+      <CardButton state={state} task={task} position={position} />
     </Card>
   );
 });

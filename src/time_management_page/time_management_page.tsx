@@ -10,14 +10,15 @@ import { useAppServices } from '../widgets/app_services';
 import { unfocusScreen } from '../widgets/focus';
 import { useShowDialog } from '../widgets/dialog_host';
 import { useShortMessages } from '../widgets/messages';
+import { useBackWhile } from '../widgets/use_back_while';
 import { useScreenState, useScreenValue } from '../widgets/use_screen_state';
 import { AddTaskRow } from './add_task_row';
 import { ClockCard } from './clock_card';
 import { TaskList } from './task_list';
-import { DurationDialog, TimerSettingsDialog } from './timer_dialogs';
+import { DurationDialog, TaskEditDialog, TimerSettingsDialog } from './timer_dialogs';
 import { documentVisibility, type PageVisibility } from '../platform/page_visibility';
 import { deviceTimerSignals } from '../platform/timer_device';
-import { TimeManagementPageState, type DurationDialogResult } from './time_management_state';
+import { TimeManagementPageState, type DurationDialogResult, type TaskEdit } from './time_management_state';
 import type { TimerSignals } from '../platform/timer_signals';
 
 // the focus statistics come with their first opening, or ahead of it once the tab is drawn
@@ -48,6 +49,8 @@ export function TimeManagementPage({ page, signals }: TimeManagementPageProps) {
           showDialog<string>((controls) => <TimerSettingsDialog state={s} controls={controls} />),
         openDurationDialog: () =>
           showDialog<DurationDialogResult>((controls) => <DurationDialog controls={controls} />),
+        openEditDialog: (task) =>
+          showDialog<TaskEdit>((controls) => <TaskEditDialog task={task} controls={controls} />),
         page: page ?? documentVisibility,
         signals: signals ?? deviceTimerSignals(),
         log: services.log,
@@ -55,6 +58,11 @@ export function TimeManagementPage({ page, signals }: TimeManagementPageProps) {
     // each part follows the values it shows itself, so a change redraws those parts alone and
     // not the whole tab
     { redraw: false },
+  );
+  // the back action leaves the edit mode before it leaves the screen
+  useBackWhile(
+    useScreenValue(state, () => state._modes.kind !== null),
+    () => state._endMode(),
   );
   const statistics = usePushedScreen();
   // a focus session picked in the search opens the statistics on its period

@@ -7,6 +7,7 @@ import { REVEAL_HIGHLIGHT_MS, RevealRequests } from '../state/reveal_request';
 import {
   NOTHING_TO_TIME,
   TASK_DELETED,
+  taskEditOf,
   TimeManagementPageState,
   type DurationDialogResult,
 } from './time_management_state';
@@ -629,6 +630,116 @@ describe('the focus log', () => {
     expect(harness.backend.values.get('focusSessions')).toBe(logged);
     expect(harness.backend.values.has('focusOpenStretch')).toBe(false);
     state.dispose();
+  });
+});
+
+describe('editing a task', () => {
+  const logged = (harness: Awaited<ReturnType<typeof createScreenHarness>>) =>
+    JSON.parse((harness.backend.values.get('focusSessions') as string | undefined) ?? '[]') as {
+      task: string;
+    }[];
+  const session = (task: string, start: string, end: string, seconds: number) => ({
+    task,
+    start,
+    end,
+    seconds,
+  });
+
+  it.each<[string, string, number | { error: string }]>([
+    ['读书', '30', 1800],
+    // minutes left as shown keep the planned time to the second
+    ['读书', '16', 1000],
+    [' 读 ', '+2', 120],
+    ['', '30', { error: '请输入任务名称' }],
+    ['读书', '0', { error: '请输入大于 0 的整数分钟数' }],
+    ['读书', '1.5', { error: '请输入大于 0 的整数分钟数' }],
+  ])('reads the fields "%s" and "%s" minutes', (name, minutes, expected) => {
+    const read = taskEditOf(fresh('读书', 0, 1000), { name, minutes });
+    expect(read).toEqual(
+      typeof expected === 'number' ? { edit: { name, totalDuration: expected } } : expected,
+    );
+  });
+
+  it('renames a running task and changes its plan: it runs on, its time and its history stay with it', async () => {
+    const { state, run, harness, stored, signals } = await setup([fresh('读书', 60), fresh('写作')]);
+    await state.focusLog.append(session('读书', '2026-12-19T11:00:00', '2026-12-19T11:01:00', 60));
+    state._startTimer();
+    await run(30);
+    state._applyEdit(state._tasks[0], { name: '精读', totalDuration: 600 });
+    expect(state._isRunning).toBe(true);
+    expect(state.currentTask?.name).toBe('精读');
+    await run(30);
+    await harness.flush();
+    expect(JSON.parse(stored() as string)[0]).toEqual({
+      name: '精读',
+      timeSpent: 120,
+      isCompleted: false,
+      isExpanded: true,
+      totalDuration: 600,
+    });
+    // the stretch under way is noted under the new name, and the end notice follows the new plan
+    expect(JSON.parse(harness.backend.values.get('focusOpenStretch') as string)).toEqual({
+      task: '精读',
+      start: '2026-12-19T12:30:00',
+      timeSpent: 60,
+    });
+    expect(signals.plan?.text).toBe('任务已完成: 精读');
+    state._pauseTimer();
+    await harness.flush();
+    expect(logged(harness)).toEqual([
+      session('精读', '2026-12-19T11:00:00', '2026-12-19T11:01:00', 60),
+      session('精读', '2026-12-19T12:30:00', '2026-12-19T12:31:00', 60),
+    ]);
+
+    harness.messages.undoLast();
+    await harness.flush();
+    expect(state._tasks.map((t) => [t.name, t.timeSpent, t.totalDuration])).toEqual([
+      ['读书', 120, 1500],
+      ['写作', 0, 1500],
+    ]);
+    expect(logged(harness).map((s) => s.task)).toEqual(['读书', '读书']);
+  });
+
+  it('leaves the history alone while another task still carries the old name', async () => {
+    const { state, harness } = await setup([fresh('读书'), fresh('读书')]);
+    await state.focusLog.append(session('读书', '2026-12-19T11:00:00', '2026-12-19T11:01:00', 60));
+    state._applyEdit(state._tasks[1], { name: '精读', totalDuration: 1500 });
+    await harness.flush();
+    expect(state._tasks.map((t) => t.name)).toEqual(['读书', '精读']);
+    expect(logged(harness).map((s) => s.task)).toEqual(['读书']);
+  });
+
+  it.each<[string, (s: TimeManagementPageState) => void, boolean]>([
+    ['being timed', (s) => s._startTimer(), true],
+    ['current and paused', (s) => (s._startTimer(), s._pauseTimer()), false],
+    ['not current', () => undefined, false],
+  ])('completes a task %s whose new plan its time has reached', async (_, before, timed) => {
+    const { state, run, harness, signals, stored } = await setup([fresh('读书', 600), fresh('写作')]);
+    before(state);
+    await run(60);
+    const spent = state._tasks[0].timeSpent;
+    signals.calls.length = 0;
+    state._applyEdit(state._tasks[0], { name: '读书', totalDuration: 300 });
+    expect(state._tasks[0].isCompleted).toBe(true);
+    expect(state._tasks[0].timeSpent).toBe(spent);
+    expect([state._isRunning, state._currentTaskIndex]).toEqual([false, -1]);
+    expect(signals.calls).toContain('announce 任务已完成: 读书');
+    await harness.flush();
+    expect(JSON.parse(stored() as string)[0].isCompleted).toBe(true);
+    expect(logged(harness)).toEqual(
+      timed ? [session('读书', '2026-12-19T12:30:00', '2026-12-19T12:31:00', 60)] : [],
+    );
+    // undone, the task is open again with its old plan
+    harness.messages.undoLast();
+    expect([state._tasks[0].isCompleted, state._tasks[0].totalDuration]).toEqual([false, 1500]);
+  });
+
+  it('leaves the edit mode once the list is emptied', async () => {
+    const { state } = await setup([fresh('读书')]);
+    state._toggleEditMode();
+    expect(state._modes.isOn('edit')).toBe(true);
+    state._deleteTask(0);
+    expect(state._modes.kind).toBeNull();
   });
 });
 

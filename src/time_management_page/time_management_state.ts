@@ -24,6 +24,7 @@ import { daySumsOf } from './focus_sums';
 import { whenIdle } from '../platform/scheduling';
 import type { ShortMessages } from '../state/short_messages';
 import { UndoOffers } from '../state/undo_offers';
+import { CardModes, EDITED_TEXT } from '../state/card_modes';
 import { ScreenState } from '../state/screen_state';
 import { REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
 import { decodeTasks, DEFAULT_DURATION, encodeTasks, Task, taskText } from '../providers/task';
@@ -61,6 +62,36 @@ export const NOTHING_TO_TIME = '没有可执行的任务';
 /** How long the sums of the focus log wait for an idle moment, at most. */
 const IDLE_WAIT_MS = 2000;
 export const TASK_DELETED = '已删除任务';
+export const TASK_NAME_MISSING = '请输入任务名称';
+export const TASK_MINUTES_INVALID = '请输入大于 0 的整数分钟数';
+
+/** What "编辑任务" changes of a task: its name and its planned time (whole seconds). */
+export interface TaskEdit {
+  name: string;
+  totalDuration: number;
+}
+
+/** The fields of "编辑任务": the name as typed, the planned minutes as typed. */
+export interface TaskEditFields {
+  name: string;
+  minutes: string;
+}
+
+/** The planned minutes a task's dialog opens with: its planned time in whole minutes. */
+export const plannedMinutesText = (task: Task): string => String(Math.trunc(task.totalDuration / 60));
+
+/**
+ * The edit the fields of "编辑任务" give for `task`, or why "保存" is refused: an empty name (as
+ * adding refuses one), or minutes that are no whole number above 0 (as the duration dialog
+ * reads them). Minutes left as shown keep the planned time to the second.
+ */
+export function taskEditOf(task: Task, fields: TaskEditFields): { edit: TaskEdit } | { error: string } {
+  if (fields.name === '') return { error: TASK_NAME_MISSING };
+  const totalDuration =
+    fields.minutes === plannedMinutesText(task) ? task.totalDuration : taskDurationSeconds(fields.minutes);
+  if (totalDuration === null) return { error: TASK_MINUTES_INVALID };
+  return { edit: { name: fields.name, totalDuration } };
+}
 
 /** How the task duration dialog was closed: "确定" with the typed text, or "取消". */
 export type DurationDialogResult = { confirmed: string } | 'cancel';
@@ -78,6 +109,8 @@ export interface TimeManagementDependencies {
   /** Opens the timer settings over this state; resolves with the typed minutes on "确定". */
   openSettingsDialog: (state: TimeManagementPageState) => Promise<string | null>;
   openDurationDialog: () => Promise<DurationDialogResult | null>;
+  /** Opens "编辑任务" for `task`; resolves with the edit on "保存", or null. */
+  openEditDialog?: (task: Task) => Promise<TaskEdit | null>;
   page: PageVisibility;
   signals: TimerSignals;
   /** Where load and save errors of the focus log go; the debug log when absent. */
@@ -132,6 +165,8 @@ export class TimeManagementPageState extends ScreenState {
   get _listVersion(): number {
     return this.revisions.of(TASK_ORDER);
   }
+  /** The edit mode of the task list: an edit button on each card in place of its delete button. */
+  readonly _modes = new CardModes();
   /** The breaks between countdowns, as stored. */
   _breaks: BreakSettings = DEFAULT_BREAKS;
   /** The break being counted down; null while none is. */
@@ -267,6 +302,7 @@ export class TimeManagementPageState extends ScreenState {
       this._currentTaskIndex =
         currentText === null ? -1 : tasks.findIndex((t) => taskText(t) === currentText);
       this.revisions.bump(TASK_ORDER);
+      this.endEmptyMode();
     });
   }
 
@@ -354,6 +390,7 @@ export class TimeManagementPageState extends ScreenState {
       this.revisions.bump(TASK_ORDER);
       if (position === this._currentTaskIndex) this.becomeIdle(DEFAULT_DURATION);
       else if (position < this._currentTaskIndex) this._currentTaskIndex--;
+      this.endEmptyMode();
     });
     this.syncSignals();
     unawaited(this._saveTasks());
@@ -385,6 +422,111 @@ export class TimeManagementPageState extends ScreenState {
       else if (to <= c && c < from) this._currentTaskIndex++;
     });
     unawaited(this._saveTasks());
+  }
+
+  /** Turns the list's edit mode on or off. */
+  _toggleEditMode(): void {
+    this.setState(() => this._modes.toggle('edit'));
+  }
+
+  /** Back or Escape: the edit mode ends. */
+  _endMode(): void {
+    if (this._modes.kind !== null) this.setState(() => this._modes.end());
+  }
+
+  /** Inside a change: an emptied list leaves the edit mode. */
+  private endEmptyMode(): void {
+    if (this._tasks.length === 0) this._modes.end();
+  }
+
+  /** "编辑" of a card: opens "编辑任务" and applies what is saved. */
+  async _editTask(task: Task): Promise<void> {
+    const edit = await this.deps.openEditDialog?.(task);
+    if (edit != null && this.mounted) this._applyEdit(task, edit);
+  }
+
+  /**
+   * Gives the task its new name and planned time, in its place; the time credited so far stays,
+   * and a task being timed goes on being timed. A planned time the credited time has reached
+   * completes the task, as the tick that reaches it would. A rename takes the task's focus
+   * sessions along, unless another task still carries the old name.
+   */
+  _applyEdit(task: Task, edit: TaskEdit): void {
+    const position = this.storedTasks.find(task);
+    const current = this._tasks[position];
+    if (current === undefined || edit.name === '' || !(edit.totalDuration > 0)) return;
+    if (current.name === edit.name && current.totalDuration === edit.totalDuration) return;
+    const edited = copyOf(current);
+    edited.name = edit.name;
+    edited.totalDuration = edit.totalDuration;
+    const completes = !edited.isCompleted && edited.timeSpent >= edited.totalDuration;
+    this.replaceTask(position, current, edited, completes);
+    this.undoOffers.offer(EDITED_TEXT, () => this._undoEdit(edited, current));
+  }
+
+  /** Puts the name and planned time (and the open state) the task had before the edit back. */
+  _undoEdit(edited: Task, before: Task): void {
+    if (!this.mounted) return;
+    const position = this.storedTasks.find(edited);
+    const current = this._tasks[position];
+    if (current === undefined) return;
+    const restored = copyOf(current);
+    restored.name = before.name;
+    restored.totalDuration = before.totalDuration;
+    // a task completed by the edit is open again; one completed by timing since stays completed
+    if (!before.isCompleted && edited.isCompleted && current.timeSpent < before.totalDuration)
+      restored.isCompleted = false;
+    this.replaceTask(position, current, restored, false);
+  }
+
+  /** Puts `replacement` in the place of `task` at `position`, and completes it when asked. */
+  private replaceTask(position: number, task: Task, replacement: Task, complete: boolean): void {
+    const stretch = this.stretch;
+    const timed = stretch !== null && stretch.task === task;
+    const wasRunning = this._isRunning && position === this._currentTaskIndex;
+    this.setState(() => {
+      this.storedTasks.replaceAt(position, replacement);
+      if (this._revealedTask === task) this._revealedTask = replacement;
+      if (timed) stretch.task = replacement;
+      this.revisions.bump(TASK_ORDER);
+    });
+    if (task.name !== replacement.name) {
+      // the stretch under way is noted under the task's new name
+      if (timed) this.noteStretch(stretch);
+      this.renameHistory(task.name, replacement.name, replacement);
+    }
+    if (complete) this.completeByEdit(position, wasRunning);
+    this.syncSignals();
+    unawaited(this._saveTasks());
+  }
+
+  /**
+   * The task at `position` has been given a planned time its credited time reached: it completes
+   * as at the tick that reaches it. Timed, its stretch is logged and a countdown's break follows.
+   */
+  private completeByEdit(position: number, wasRunning: boolean): void {
+    const task = this._tasks[position];
+    if (position === this._currentTaskIndex) {
+      this.endStretch();
+      this.setState(() => {
+        this.markCompleted(position);
+        if (wasRunning && !this._isCountUp && this._breaks.on) this.beginBreak(0);
+      });
+    } else {
+      this.setState(() => {
+        task.isCompleted = true;
+        this.revisions.bump(task);
+      });
+    }
+    this.deps.signals.announce(taskCompletedText(task.name));
+  }
+
+  /** The focus sessions of `from` are renamed `to`, unless a task other than `task` is still `from`. */
+  private renameHistory(from: string, to: string, task: Task): void {
+    if (this._tasks.some((other) => other !== task && other.name === from)) return;
+    const log = this.focusLog;
+    // the log is read at the tab's start; a rename made before it is read waits for it
+    unawaited(log.open().then(() => log.renameTask(from, to)));
   }
 
   _startTimer(): void {
@@ -498,9 +640,17 @@ export class TimeManagementPageState extends ScreenState {
     const task = this.currentTask;
     if (task === null) return;
     if (this.stretch !== null && this.stretch.task !== task) this.endStretch();
-    const start = this.creditedUntil;
-    this.stretch = { task, start, credited: 0 };
-    const open = { task: task.name, start: sessionTimeText(new Date(start)), timeSpent: task.timeSpent };
+    this.stretch = { task, start: this.creditedUntil, credited: 0 };
+    this.noteStretch(this.stretch);
+  }
+
+  /** Notes `stretch` as being timed here: in the store, and for the other windows to see. */
+  private noteStretch(stretch: Stretch): void {
+    const open = {
+      task: stretch.task.name,
+      start: sessionTimeText(new Date(stretch.start)),
+      timeSpent: stretch.task.timeSpent - stretch.credited,
+    };
     noteTimedHere(this.deps.getStore, open);
     this.endTimingMark();
     this.endTimingMark = markUnderWay(timingMark(open));
@@ -773,4 +923,9 @@ export class TimeManagementPageState extends ScreenState {
     this.plannedEnd = plan;
     this.deps.signals.planEnd(plan === null ? null : { at: new Date(plan.at), text: plan.text });
   }
+}
+
+/** A task of its own with the same fields. */
+function copyOf(task: Task): Task {
+  return new Task(task.name, task.timeSpent, task.isCompleted, task.isExpanded, task.totalDuration);
 }

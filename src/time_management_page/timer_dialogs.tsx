@@ -5,7 +5,15 @@ import { toCss, type Color } from '../utils/colors';
 import type { DialogControls } from '../widgets/dialog_host';
 import { DialogShell } from '../widgets/dialog_shell';
 import { InputField } from '../widgets/input_field';
-import type { DurationDialogResult, TimeManagementPageState } from './time_management_state';
+import { FormDialog } from '../widgets/form_dialog';
+import type { Task } from '../providers/task';
+import {
+  plannedMinutesText,
+  taskEditOf,
+  type DurationDialogResult,
+  type TaskEdit,
+  type TimeManagementPageState,
+} from './time_management_state';
 import { CheckBox, LabelledCheckbox } from '../widgets/check_box';
 
 const LABEL_COLOR: Color = 0x96000000;
@@ -118,5 +126,33 @@ export function DurationDialog({ controls }: { controls: DialogControls<Duration
     >
       <InputField label="时长（分钟）" value={minutes} onChange={setMinutes} inputMode="numeric" autoFocus />
     </DialogShell>
+  );
+}
+
+/** "编辑任务": the task's name and its planned minutes. */
+export function TaskEditDialog({ task, controls }: { task: Task; controls: DialogControls<TaskEdit> }) {
+  const [name, setName] = useState(task.name);
+  const [minutes, setMinutes] = useState(() => plannedMinutesText(task));
+  const [error, setError] = useState<string | null>(null);
+  const save = () => {
+    const read = taskEditOf(task, { name, minutes });
+    if ('error' in read) setError(read.error);
+    else controls.close(read.edit);
+  };
+  const typed = (set: (text: string) => void) => (text: string) => {
+    set(text);
+    setError(null);
+  };
+  return (
+    <FormDialog
+      title="编辑任务"
+      open={controls.open}
+      onCancel={() => controls.close(null)}
+      onSave={save}
+      error={error}
+    >
+      <InputField label="任务名称" value={name} onChange={typed(setName)} autoFocus />
+      <InputField label="时长（分钟）" value={minutes} onChange={typed(setMinutes)} inputMode="numeric" />
+    </FormDialog>
   );
 }
