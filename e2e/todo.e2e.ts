@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ColorScorer } from '../src/utils/color_scorer';
 import { toCss, withOpacity } from '../src/utils/colors';
+import { expectNoAxeViolations } from './axe';
 import { backSteps, openApp, readPreferences, seedPreferences } from './helpers';
 
 const DEFAULT_PRIMARY = 0xffc6dcfe;
@@ -305,4 +306,134 @@ test('groups, cards and checkboxes take the category and theme colours', async (
   expect(await text.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
   await text.evaluate((el) => el.scrollBy(0, 40));
   expect(await text.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+});
+
+test.describe('editing a to-do', () => {
+  const list = [
+    { task: '写周报', completed: true, category: 'work', timestamp: 1, note: 'kept' },
+    { task: '背单词', completed: false, category: 'study', timestamp: 2 },
+  ];
+
+  async function openEditDialog(page: Page, label: string, text: string) {
+    await group(page, label).getByRole('button', { name: '进入编辑模式' }).click();
+    await group(page, label)
+      .getByRole('listitem')
+      .filter({ hasText: text })
+      .getByRole('button', { name: '编辑', exact: true })
+      .click();
+    return page.getByRole('dialog', { name: '编辑待办' });
+  }
+
+  test('the edit mode, the dialog and its keyboard path pass axe; "取消" and back change nothing', async ({
+    page,
+  }) => {
+    await seedPreferences(page, { todoList: JSON.stringify(list) });
+    await openTodoTab(page);
+    const work = group(page, '工作');
+    // tapped, as on a phone: no tooltip stays
+    await work.getByRole('button', { name: '删除模式' }).tap();
+    await work.getByRole('button', { name: '进入编辑模式' }).tap();
+    // one mode at a time: the edit mode ended the delete mode
+    await expect(work.getByRole('button', { name: '删除', exact: true })).toHaveCount(0);
+    await expect(work.getByRole('button', { name: '退出编辑模式', pressed: true })).toBeVisible();
+    await expect(group(page, '学习').getByRole('button', { name: '编辑', exact: true })).toHaveCount(0);
+    await expectNoAxeViolations(page);
+
+    await work.getByRole('button', { name: '编辑', exact: true }).tap();
+    const dialog = page.getByRole('dialog', { name: '编辑待办' });
+    const field = dialog.getByRole('textbox', { name: '待办内容' });
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('写周报');
+    await expect(dialog.getByRole('button', { name: '💼 工作', pressed: true })).toBeVisible();
+    await expectNoAxeViolations(page);
+    // the keyboard reaches every category and the buttons
+    await page.keyboard.press('Tab');
+    await expect(dialog.getByRole('button', { name: '📝 无分类' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(dialog.getByRole('button', { name: '📚 学习', pressed: true })).toBeVisible();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(dialog.getByRole('button', { name: '取消' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(dialog).toHaveCount(0);
+    await expect(work.getByRole('checkbox', { name: '写周报' })).toBeChecked();
+
+    // an empty text is refused in the dialog
+    await work.getByRole('button', { name: '编辑', exact: true }).click();
+    await field.fill('');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await expect(dialog.getByRole('alert')).toHaveText('请输入待办内容');
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    // the edit mode is still on; the back action ends it next, staying on the tab
+    await expect(work.getByRole('button', { name: '编辑', exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(work.getByRole('button', { name: '编辑', exact: true })).toHaveCount(0);
+    await expect(work).toBeVisible();
+    expect((await readPreferences(page)).todoList).toBe(JSON.stringify(list));
+  });
+
+  test('a saved edit moves the task to its new group, is stored in place, found, kept over a reload and undone', async ({
+    page,
+  }) => {
+    await seedPreferences(page, { todoList: JSON.stringify(list) });
+    await openTodoTab(page);
+    const dialog = await openEditDialog(page, '工作', '写周报');
+    await dialog.getByRole('textbox', { name: '待办内容' }).fill('写月报');
+    await dialog.getByRole('button', { name: '📚 学习' }).click();
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await expect(dialog).toHaveCount(0);
+    // the work group emptied: its edit mode went with it, and so did its back step, only its own
+    await expect(group(page, '工作')).toHaveCount(0);
+    await expect.poll(() => backSteps(page)).toBe(0);
+    await expect(page.getByRole('region', { name: '待办' })).toBeVisible();
+    const study = group(page, '学习');
+    await expect(study.getByRole('checkbox')).toHaveCount(2);
+    await expect(study.getByRole('checkbox', { name: '写月报' })).toBeChecked();
+    await expect(study.getByRole('button', { name: '编辑', exact: true })).toHaveCount(0);
+    await expect(page.getByText('已修改')).toBeVisible();
+    await expect
+      .poll(async () => (await readPreferences(page)).todoList)
+      .toBe(
+        '[{"task":"写月报","completed":true,"category":"study","timestamp":1,"note":"kept"},' +
+          '{"task":"背单词","completed":false,"category":"study","timestamp":2}]',
+      );
+
+    await page.getByRole('banner').getByRole('button', { name: '搜索', exact: true }).click();
+    const search = page.getByRole('region', { name: '搜索' });
+    await search.getByRole('textbox', { name: '搜索' }).fill('月报');
+    await expect(search.getByRole('region', { name: '待办' }).getByRole('listitem')).toHaveText([
+      '写月报📚 学习',
+    ]);
+    await search.getByRole('textbox', { name: '搜索' }).fill('周报');
+    await expect(search.getByText('没有找到')).toBeVisible();
+    await page.goBack();
+    await expect(search).toHaveCount(0);
+
+    await page.getByRole('button', { name: '撤销' }).click();
+    await expect(group(page, '工作').getByRole('checkbox', { name: '写周报' })).toBeChecked();
+    await expect.poll(async () => (await readPreferences(page)).todoList).toBe(JSON.stringify(list));
+
+    const again = await openEditDialog(page, '学习', '背单词');
+    await again.getByRole('textbox', { name: '待办内容' }).fill('背单词 50 个');
+    await again.getByRole('button', { name: '保存' }).click();
+    await expect.poll(async () => (await storedTodos(page))[1]?.task).toBe('背单词 50 个');
+    await page.reload();
+    await tab(page, '待办').click();
+    await expect(group(page, '学习').getByRole('checkbox', { name: '背单词 50 个' })).toBeVisible();
+  });
+
+  test('an edit in one window reaches the other', async ({ page }) => {
+    await seedPreferences(page, { todoList: JSON.stringify(list) });
+    await openTodoTab(page);
+    const other = await page.context().newPage();
+    await openTodoTab(other);
+    const dialog = await openEditDialog(page, '学习', '背单词');
+    await dialog.getByRole('textbox', { name: '待办内容' }).fill('背课文');
+    await dialog.getByRole('button', { name: '📝 无分类' }).click();
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await expect(group(other, '无分类').getByRole('checkbox', { name: '背课文' })).toBeVisible();
+    await expect(group(other, '学习')).toHaveCount(0);
+  });
 });

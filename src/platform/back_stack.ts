@@ -22,6 +22,12 @@ interface LayerState {
 
 const handlers: Handler[] = [];
 let listening = false;
+/**
+ * Back steps that releases have started and that have not arrived yet. Two layers closed
+ * together (a dialog by its button, and the mode beneath it by what the dialog saved) start two
+ * steps; the first arrives on the entry of a layer already closed, which is no forward step.
+ */
+let releaseSteps = 0;
 
 function depthOf(state: unknown): number {
   const depth = (state as Partial<LayerState> | null)?.pebboraLayer;
@@ -30,8 +36,10 @@ function depthOf(state: unknown): number {
 
 function onPopState(event: PopStateEvent): void {
   const depth = depthOf(event.state);
+  const released = releaseSteps > 0;
+  if (released) releaseSteps--;
   // a forward step onto the entry of a layer that is closed: step back to where the layers are
-  if (depth > handlers.length) {
+  if (depth > handlers.length && !(released && releaseSteps > 0)) {
     history.go(handlers.length - depth);
     return;
   }
@@ -90,6 +98,7 @@ export function pushBackHandler(onBack: () => void, options: BackHandlerOptions 
     handler.released = true;
     const index = handlers.indexOf(handler);
     if (index >= 0) handlers.splice(index, 1);
+    releaseSteps++;
     history.back();
   };
 }
