@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
 import { debugLog, openApp, readPreferences, seedPreferences } from './helpers';
 
 const START = new Date(2026, 11, 19, 9, 0, 0);
@@ -372,4 +373,137 @@ test('a stored task without "timeSpent" fails the whole load; the next change ke
   const prefs = await readPreferences(page);
   const aside = Object.keys(prefs).filter((key) => key.startsWith('tasks.unreadable.'));
   expect(aside.map((key) => prefs[key])).toEqual([bad]);
+});
+
+test.describe('editing a task', () => {
+  async function openEditDialog(page: Page, name: string) {
+    const toggle = page.getByRole('button', { name: '进入编辑模式' });
+    if (await toggle.isVisible()) await toggle.tap();
+    await card(page, name).getByRole('button', { name: '编辑', exact: true }).tap();
+    const dialog = page.getByRole('dialog', { name: '编辑任务' });
+    await expect(dialog).toBeVisible();
+    return dialog;
+  }
+
+  async function closed(page: Page, dialog: Locator) {
+    // the dialog's closing animation runs on the page's clock
+    await page.clock.runFor(400);
+    await expect(dialog).toHaveCount(0);
+  }
+
+  test('the edit mode and the dialog pass axe and are reached by keyboard; "取消" and back change nothing', async ({
+    page,
+  }) => {
+    const tasks = [task('读书', 120), task('写作')];
+    // the page's own clock: axe waits on timers
+    await seedPreferences(page, { tasks: JSON.stringify(tasks) });
+    await openApp(page);
+    await page.getByRole('navigation', { name: '标签页' }).getByRole('button', { name: '计时' }).click();
+    await expect(card(page, '读书').getByRole('button', { name: '删除' })).toBeVisible();
+    const dialog = await openEditDialog(page, '读书');
+    const name = dialog.getByRole('textbox', { name: '任务名称' });
+    await expect(name).toBeFocused();
+    await expect(name).toHaveValue('读书');
+    await page.keyboard.press('Tab');
+    await expect(dialog.getByRole('textbox', { name: '时长（分钟）' })).toBeFocused();
+    await expect(dialog.getByRole('textbox', { name: '时长（分钟）' })).toHaveValue('25');
+    await expectNoAxeViolations(page);
+
+    await page.keyboard.type('x');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await expect(dialog.getByRole('alert')).toHaveText('请输入大于 0 的整数分钟数');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '退出编辑模式', pressed: true })).toBeVisible();
+    // in the edit mode every card shows "编辑" where its delete button was
+    await expect(cards(page).getByRole('button', { name: '编辑', exact: true })).toHaveCount(2);
+    await expect(cards(page).getByRole('button', { name: '删除' })).toHaveCount(0);
+    await expectNoAxeViolations(page);
+    await page.goBack();
+    await expect(cards(page).getByRole('button', { name: '删除' })).toHaveCount(2);
+    await expect(page.getByRole('button', { name: '进入编辑模式' })).toBeVisible();
+    expect(await storedTasks(page)).toEqual(tasks);
+  });
+
+  test('a running task renamed and replanned runs on with its time, stored in place, found and kept over a reload', async ({
+    page,
+  }) => {
+    await openTimer(page, [task('读书', 120), task('写作')]);
+    await page.getByRole('button', { name: '开始' }).click();
+    await page.clock.runFor(30_000);
+    await expect(clock(page)).toHaveText('24:30');
+    const dialog = await openEditDialog(page, '读书');
+    await dialog.getByRole('textbox', { name: '任务名称' }).fill('精读');
+    await dialog.getByRole('textbox', { name: '时长（分钟）' }).fill('50');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await closed(page, dialog);
+    await expect(page.getByText('已修改')).toBeVisible();
+    await expect(page.getByText('当前任务: 精读')).toBeVisible();
+    await expect(card(page, '精读')).toContainText('2/50 min');
+    await page.clock.runFor(30_000);
+    await expect(card(page, '精读')).toContainText('3/50 min');
+    await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
+    await page.getByRole('button', { name: '暂停' }).click();
+    await expect.poll(() => storedTasks(page)).toEqual([task('精读', 180, false, 3000), task('写作')]);
+
+    // the session timed so far is the renamed task's
+    await page.getByRole('button', { name: '专注统计' }).click();
+    const statistics = page.getByRole('region', { name: '专注统计' });
+    await expect(statistics.getByRole('list', { name: '专注记录' }).getByRole('listitem')).toHaveText([
+      /^精读12-19 09:01/,
+    ]);
+    await statistics.getByRole('button', { name: '返回' }).click();
+
+    await page.getByRole('banner').getByRole('button', { name: '搜索', exact: true }).click();
+    const search = page.getByRole('region', { name: '搜索' });
+    await search.getByRole('textbox', { name: '搜索' }).fill('精读');
+    await expect(search.getByRole('region', { name: '计时' }).getByRole('listitem')).toHaveText([
+      '精读3/50 min',
+    ]);
+    await page.goBack();
+    await page.clock.runFor(400);
+    await expect(search).toHaveCount(0);
+
+    // the page's clock runs again for the app's start
+    await page.clock.resume();
+    await page.reload();
+    await page.getByRole('navigation', { name: '标签页' }).getByRole('button', { name: '计时' }).click();
+    await expect(card(page, '精读')).toContainText('3/50 min');
+  });
+
+  test('a plan below the time spent completes the running task as its end would; the undo opens it again', async ({
+    page,
+  }) => {
+    await openTimer(page, [task('读书', 600), task('写作')]);
+    await page.getByRole('button', { name: '开始' }).click();
+    await page.clock.runFor(60_000);
+    const dialog = await openEditDialog(page, '读书');
+    await dialog.getByRole('textbox', { name: '时长（分钟）' }).fill('5');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await closed(page, dialog);
+    await expect(page.getByText('没有正在进行的任务')).toBeVisible();
+    await expect(clock(page)).toHaveText('25:00');
+    await expect.poll(() => storedTasks(page)).toEqual([task('读书', 660, true, 300), task('写作')]);
+    await expect
+      .poll(async () => JSON.parse(String((await readPreferences(page)).focusSessions ?? '[]')))
+      .toEqual([{ task: '读书', start: '2026-12-19T09:01:00', end: '2026-12-19T09:02:00', seconds: 60 }]);
+
+    await page.getByRole('button', { name: '撤销' }).click();
+    await expect.poll(() => storedTasks(page)).toEqual([task('读书', 660), task('写作')]);
+  });
+
+  test('an edit in one window reaches the other', async ({ page }) => {
+    await seedPreferences(page, { tasks: JSON.stringify([task('读书'), task('写作')]) });
+    const other = await page.context().newPage();
+    for (const window of [page, other]) {
+      await openApp(window);
+      await window.getByRole('navigation', { name: '标签页' }).getByRole('button', { name: '计时' }).click();
+      await expect(card(window, '读书')).toBeVisible();
+    }
+    const dialog = await openEditDialog(page, '写作');
+    await dialog.getByRole('textbox', { name: '任务名称' }).fill('写信');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => names(other)).toEqual(['读书', '写信']);
+  });
 });
