@@ -9,6 +9,8 @@ import { TimerIcon } from '../widgets/icons/timer';
 import { EditIcon } from '../widgets/icons/edit';
 import { editModeTitle } from '../state/card_modes';
 import { useScreenValue } from '../widgets/use_screen_state';
+import { useAccentColors } from '../widgets/use_accent_colors';
+import { toCss } from '../utils/colors';
 
 /**
  * The name of the next task, its duration button and "添加", and beside them the task list's
@@ -63,11 +65,12 @@ function EditModeButton({ state }: { state: TimeManagementPageState }) {
   const editing = useScreenValue(state, () => state._modes.isOn('edit'));
   const any = useScreenValue(state, () => state._tasks.length > 0);
   if (!any) return null;
+  const { cold } = useAccentColors();
   const title = editModeTitle(editing);
   return (
     <Tooltip title={title}>
       <IconButton aria-label={title} aria-pressed={editing} onClick={() => state._toggleEditMode()}>
-        <EditIcon />
+        <EditIcon style={editing ? { color: toCss(cold) } : undefined} />
       </IconButton>
     </Tooltip>
   );

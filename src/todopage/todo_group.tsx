@@ -71,6 +71,9 @@ interface GroupHeaderProps {
   onToggleExpanded: (id: string) => void;
 }
 
+/** A mode button's icon while the mode is on: the colour of the cards' buttons. */
+const ON_STYLE = { color: 'var(--todo-cold)' } as const;
+
 /** The group's title and its four buttons; redrawn only when one of them changes. */
 const GroupHeader = memo(function GroupHeader(props: GroupHeaderProps) {
   const { id, expanded, horizontal } = props;
@@ -82,7 +85,7 @@ const GroupHeader = memo(function GroupHeader(props: GroupHeaderProps) {
       <HeaderButton
         title={editModeTitle(props.mode === 'edit')}
         onClick={() => props.onToggleEditMode(id)}
-        icon={<EditIcon />}
+        icon={<EditIcon style={props.mode === 'edit' ? ON_STYLE : undefined} />}
       />
       <ToggleIconButton
         label="删除模式"
