@@ -435,10 +435,12 @@ test.describe('editing a task', () => {
     const dialog = await openEditDialog(page, '读书');
     await dialog.getByRole('textbox', { name: '任务名称' }).fill('精读');
     await dialog.getByRole('textbox', { name: '时长（分钟）' }).fill('50');
-    await dialog.getByRole('button', { name: '保存' }).click();
+    await dialog.getByRole('textbox', { name: '时长（分钟）' }).press('Enter');
     await closed(page, dialog);
     await expect(page.getByText('已修改')).toBeVisible();
     await expect(page.getByText('当前任务: 精读')).toBeVisible();
+    // the card stays the same card: the focus is back on its button
+    await expect(card(page, '精读').getByRole('button', { name: '编辑', exact: true })).toBeFocused();
     await expect(card(page, '精读')).toContainText('2/50 min');
     await page.clock.runFor(30_000);
     await expect(card(page, '精读')).toContainText('3/50 min');

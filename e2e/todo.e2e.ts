@@ -419,6 +419,13 @@ test.describe('editing a to-do', () => {
     await again.getByRole('textbox', { name: '待办内容' }).fill('背单词 50 个');
     await again.getByRole('button', { name: '保存' }).click();
     await expect.poll(async () => (await storedTodos(page))[1]?.task).toBe('背单词 50 个');
+    // edited in its group, the card stays the same card: the focus is back on its button
+    await expect(
+      group(page, '学习')
+        .getByRole('listitem')
+        .filter({ hasText: '背单词 50 个' })
+        .getByRole('button', { name: '编辑', exact: true }),
+    ).toBeFocused();
     await page.reload();
     await tab(page, '待办').click();
     await expect(group(page, '学习').getByRole('checkbox', { name: '背单词 50 个' })).toBeVisible();

@@ -64,8 +64,8 @@ function AddTaskForm({ state, name }: { state: TimeManagementPageState; name: st
 function EditModeButton({ state }: { state: TimeManagementPageState }) {
   const editing = useScreenValue(state, () => state._modes.isOn('edit'));
   const any = useScreenValue(state, () => state._tasks.length > 0);
-  if (!any) return null;
   const { cold } = useAccentColors();
+  if (!any) return null;
   const title = editModeTitle(editing);
   return (
     <Tooltip title={title}>

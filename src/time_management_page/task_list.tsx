@@ -16,15 +16,19 @@ import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrate
 import type { Task } from '../providers/task';
 import { TaskCard } from './task_card';
 import { useRevision } from '../widgets/use_screen_state';
-import { TASK_ORDER, type TimeManagementPageState } from './time_management_state';
+import { formerTasks, TASK_ORDER, type TimeManagementPageState } from './time_management_state';
 
-/** Each task keeps one key for its life, so a moved card keeps its identity. */
+/**
+ * Each task keeps one key for its life, so a moved card keeps its identity; an edited task, a new
+ * object, keeps the key of the one it replaced.
+ */
 const taskKeys = new WeakMap<Task, string>();
 let nextKey = 1;
 function keyOf(task: Task): string {
   let key = taskKeys.get(task);
   if (key === undefined) {
-    key = `task-${nextKey++}`;
+    const former = formerTasks.get(task);
+    key = former === undefined ? `task-${nextKey++}` : keyOf(former);
     taskKeys.set(task, key);
   }
   return key;

@@ -77,6 +77,9 @@ export interface TaskEditFields {
   minutes: string;
 }
 
+/** Each edited task's object before the edit, so that its card stays the same card. */
+export const formerTasks = new WeakMap<Task, Task>();
+
 /** The planned minutes a task's dialog opens with: its planned time in whole minutes. */
 export const plannedMinutesText = (task: Task): string => String(Math.trunc(task.totalDuration / 60));
 
@@ -486,6 +489,7 @@ export class TimeManagementPageState extends ScreenState {
     const wasRunning = this._isRunning && position === this._currentTaskIndex;
     this.setState(() => {
       this.storedTasks.replaceAt(position, replacement);
+      formerTasks.set(replacement, task);
       if (this._revealedTask === task) this._revealedTask = replacement;
       if (timed) stretch.task = replacement;
       this.revisions.bump(TASK_ORDER);

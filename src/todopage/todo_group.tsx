@@ -1,6 +1,7 @@
 import { memo, type CSSProperties, type ReactElement } from 'react';
 import { toCss, withOpacity, type Color } from '../utils/colors';
 import { TodoCard } from './todo_card';
+import { formerTodos } from './todo_state';
 import { isCompleted, ViewMode, type TodoItem } from '../providers/todo_items';
 import { Tooltip } from '../widgets/tooltip';
 import { IconButton } from '../widgets/icon_button';
@@ -220,12 +221,13 @@ let nextCardKey = 1;
 
 /**
  * Tasks have no id of their own: the key follows the task object, so a delete or an undo keeps
- * the other cards as they are (an edited task is a new object, and a new card).
+ * the other cards as they are. An edited task, a new object, keeps the card of the one it replaced.
  */
 function cardKey(item: TodoItem): number {
   let key = cardKeys.get(item);
   if (key === undefined) {
-    key = nextCardKey++;
+    const former = formerTodos.get(item);
+    key = former === undefined ? nextCardKey++ : cardKey(former);
     cardKeys.set(item, key);
   }
   return key;

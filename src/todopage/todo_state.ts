@@ -42,6 +42,9 @@ export interface TodoEditRequest extends TodoEdit {
   categories: readonly TodoCategory[];
 }
 
+/** Each edited task's object before the edit, so that its card stays the same card. */
+export const formerTodos = new WeakMap<TodoItem, TodoItem>();
+
 /** Why "保存" of "编辑待办" is refused: an empty text, as the input row adds nothing for one. */
 export function todoEditError(edit: TodoEdit): string | null {
   return edit.task.length === 0 ? TODO_TEXT_MISSING : null;
@@ -493,6 +496,7 @@ export class TodoPageState extends ScreenState {
 
   /** Inside a change: what pointed at `item` points at its replacement. */
   private followReplacement(item: TodoItem, replacement: TodoItem): void {
+    formerTodos.set(replacement, item);
     if (this.lastAdded === item) this.lastAdded = replacement;
     if (this._revealedItem === item) this._revealedItem = replacement;
   }
