@@ -414,7 +414,7 @@ test.describe('editing a task', () => {
     await expect(dialog.getByRole('alert')).toHaveText('请输入大于 0 的整数分钟数');
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect(dialog).toHaveCount(0);
-    await expect(page.getByRole('button', { name: '退出编辑模式', pressed: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: '退出编辑模式' })).toBeVisible();
     // in the edit mode every card shows "编辑" where its delete button was
     await expect(cards(page).getByRole('button', { name: '编辑', exact: true })).toHaveCount(2);
     await expect(cards(page).getByRole('button', { name: '删除' })).toHaveCount(0);

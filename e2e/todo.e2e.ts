@@ -335,7 +335,7 @@ test.describe('editing a to-do', () => {
     await work.getByRole('button', { name: '进入编辑模式' }).tap();
     // one mode at a time: the edit mode ended the delete mode
     await expect(work.getByRole('button', { name: '删除', exact: true })).toHaveCount(0);
-    await expect(work.getByRole('button', { name: '退出编辑模式', pressed: true })).toBeVisible();
+    await expect(work.getByRole('button', { name: '退出编辑模式' })).toBeVisible();
     await expect(group(page, '学习').getByRole('button', { name: '编辑', exact: true })).toHaveCount(0);
     await expectNoAxeViolations(page);
 

@@ -66,10 +66,11 @@ function EditModeButton({ state }: { state: TimeManagementPageState }) {
   const any = useScreenValue(state, () => state._tasks.length > 0);
   const { cold } = useAccentColors();
   if (!any) return null;
+  // its name tells whether the mode is on
   const title = editModeTitle(editing);
   return (
     <Tooltip title={title}>
-      <IconButton aria-label={title} aria-pressed={editing} onClick={() => state._toggleEditMode()}>
+      <IconButton aria-label={title} onClick={() => state._toggleEditMode()}>
         <EditIcon style={editing ? { color: toCss(cold) } : undefined} />
       </IconButton>
     </Tooltip>
