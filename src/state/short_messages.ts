@@ -11,9 +11,11 @@ export interface ShortMessages {
    * Tells that something was deleted and offers "撤销" for a few seconds. Deletes offered one
    * after another under the same text are undone together, the last first, so a finger that
    * removed several items in a row gets them all back. Returns a function that withdraws this
-   * offer (for a screen that is removed).
+   * offer (for a screen that is removed). `onEnd` is called once the offer can no longer be
+   * taken (its time is up, another message took its place, it was withdrawn, or it was taken,
+   * after its undo ran): what the undo would need is kept until then.
    */
-  offerUndo(text: string, undo: () => void): () => void;
+  offerUndo(text: string, undo: () => void, onEnd?: () => void): () => void;
 }
 
 /** The message on show: its text and the undos offered under it (none for a plain message). */
@@ -35,6 +37,8 @@ export class MessageBoard implements ShortMessages {
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new ListenerSet();
+  /** What to call when an offer ends, by its undo. */
+  private readonly ends = new Map<() => void, () => void>();
 
   /** The message on show, or null once it has gone. */
   get current(): ShownMessage | null {
@@ -45,7 +49,8 @@ export class MessageBoard implements ShortMessages {
     this.present({ id: this.nextId++, text, undos: [] }, MESSAGE_MS);
   };
 
-  readonly offerUndo = (text: string, undo: () => void): (() => void) => {
+  readonly offerUndo = (text: string, undo: () => void, onEnd?: () => void): (() => void) => {
+    if (onEnd !== undefined) this.ends.set(undo, onEnd);
     const before = this.shown;
     const joined = before !== null && before.undos.length > 0 && before.text === text ? before.undos : [];
     this.present({ id: this.nextId++, text, undos: [...joined, undo] }, UNDO_MS);
@@ -62,8 +67,12 @@ export class MessageBoard implements ShortMessages {
   /** "撤销": takes the message away and runs its undos, the last first. */
   undo(): void {
     const undos = this.shown?.undos ?? [];
-    this.dismiss();
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    // the offers end once their undos have run, so what an undo puts back is there to keep
+    this.replace(null, false);
     for (const undo of [...undos].reverse()) undo();
+    this.endOffers(undos);
   }
 
   /** Takes the message away (its time is up, or it was closed). */
@@ -83,8 +92,18 @@ export class MessageBoard implements ShortMessages {
     this.replace(message);
   }
 
-  private replace(message: ShownMessage | null): void {
+  private replace(message: ShownMessage | null, endOffers = true): void {
+    const before = this.shown?.undos ?? [];
     this.shown = message;
     this.listeners.notify();
+    if (endOffers) this.endOffers(before.filter((undo) => !message?.undos.includes(undo)));
+  }
+
+  private endOffers(undos: readonly (() => void)[]): void {
+    for (const undo of undos) {
+      const onEnd = this.ends.get(undo);
+      this.ends.delete(undo);
+      onEnd?.();
+    }
   }
 }

@@ -10,12 +10,19 @@ export class UndoOffers {
 
   constructor(private readonly offerUndo: ShortMessages['offerUndo']) {}
 
-  /** Tells of a delete under `text` and offers `undo` for it. */
-  offer(text: string, undo: () => void): void {
-    const withdraw = this.offerUndo(text, () => {
-      this.offers.delete(withdraw);
-      undo();
-    });
+  /**
+   * Tells of a delete or an edit under `text` and offers `undo` for it; `onEnd` is called once the
+   * offer has gone, taken or not.
+   */
+  offer(text: string, undo: () => void, onEnd?: () => void): void {
+    const withdraw = this.offerUndo(
+      text,
+      () => {
+        this.offers.delete(withdraw);
+        undo();
+      },
+      onEnd,
+    );
     this.offers.add(withdraw);
   }
 

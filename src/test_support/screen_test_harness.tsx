@@ -124,16 +124,14 @@ export class MemoryImageLoader implements ImageLoader {
 /** Records the short messages and undo offers a state makes. */
 export class RecordedMessages implements ShortMessages {
   readonly shown: string[] = [];
-  readonly undos: { text: string; undo: () => void; withdrawn: boolean }[] = [];
+  readonly undos: { text: string; undo: () => void; onEnd?: () => void; withdrawn: boolean }[] = [];
   readonly show = (text: string): void => {
     this.shown.push(text);
   };
-  readonly offerUndo = (text: string, undo: () => void): (() => void) => {
-    const offer = { text, undo, withdrawn: false };
+  readonly offerUndo = (text: string, undo: () => void, onEnd?: () => void): (() => void) => {
+    const offer = { text, undo, onEnd, withdrawn: false };
     this.undos.push(offer);
-    return () => {
-      offer.withdrawn = true;
-    };
+    return () => this.end(offer);
   };
   /** Runs the newest undo offer still open. */
   undoLast(): void {
@@ -141,6 +139,16 @@ export class RecordedMessages implements ShortMessages {
     if (!offer) throw new Error('No undo is on offer');
     offer.withdrawn = true;
     offer.undo();
+    offer.onEnd?.();
+  }
+  /** The time of every offer still open is up. */
+  endAll(): void {
+    for (const offer of this.undos) this.end(offer);
+  }
+  private end(offer: { onEnd?: () => void; withdrawn: boolean }): void {
+    if (offer.withdrawn) return;
+    offer.withdrawn = true;
+    offer.onEnd?.();
   }
 }
 
