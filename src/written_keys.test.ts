@@ -129,6 +129,7 @@ async function useEveryScreen(harness: ScreenHarness): Promise<void> {
     log: harness.services.log,
     imagePicker: picker,
     canShowPicture: async () => true,
+    openEditDialog: async () => null,
     openEmojiDialog: async () => null,
     unfocus: () => undefined,
     showMessage: messages.show,

@@ -5,6 +5,7 @@ import type { DiaryDisplay, DiaryEntry } from '../providers/diaries';
 import { PictureStrip } from './picture_strip';
 import { Card } from '../widgets/card';
 import { IconButton } from '../widgets/icon_button';
+import { EditIcon } from '../widgets/icons/edit';
 import { RemoveCircleOutlineIcon } from '../widgets/icons/remove_circle_outline';
 import { REVEALED_CLASS } from '../widgets/revealed';
 
@@ -14,14 +15,16 @@ export const EMOJI_FONTS = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI E
 
 export interface DiaryCardProps {
   entry: DiaryEntry;
-  /** The display row the card stands on; its remove button deletes through it. */
+  /** The display row the card stands on; its remove and edit buttons act through it. */
   row: number;
   isDeleteMode: boolean;
+  isEditMode: boolean;
   /** A search result asked for this entry: it is highlighted a moment. */
   isRevealed?: boolean;
   cold: Color;
   read: (entry: DiaryEntry) => DiaryDisplay;
   onDelete: (row: number) => void;
+  onEdit: (row: number) => void;
   onOpenPicture: (paths: readonly string[], index: number) => void;
 }
 
@@ -30,12 +33,15 @@ export const DiaryCard = memo(function DiaryCard({
   entry,
   row,
   isDeleteMode,
+  isEditMode,
   isRevealed = false,
   cold,
   read,
   onDelete,
+  onEdit,
   onOpenPicture,
 }: DiaryCardProps) {
+  const withButton = isDeleteMode || isEditMode;
   const shown = read(entry);
   const pictures = shown.pictures;
   const openPicture = useCallback(
@@ -57,7 +63,7 @@ export const DiaryCard = memo(function DiaryCard({
           px: 2,
           py: 1,
           // the remove button sits over the lower right corner; keep the text clear of it
-          pr: isDeleteMode && pictures.length === 0 ? 7 : 2,
+          pr: withButton && pictures.length === 0 ? 7 : 2,
         }}
       >
         {/* a mood is any text the user added: a long one is cut short, so the entry keeps its room */}
@@ -88,15 +94,15 @@ export const DiaryCard = memo(function DiaryCard({
       {pictures.length > 0 && (
         <PictureStrip paths={pictures} label="日记图片" borderRadius="0 0 12px 12px" onOpen={openPicture} />
       )}
-      {isDeleteMode && (
+      {withButton && (
         <IconButton
-          aria-label="删除"
-          onClick={() => onDelete(row)}
+          aria-label={isDeleteMode ? '删除' : '编辑'}
+          onClick={() => (isDeleteMode ? onDelete(row) : onEdit(row))}
           // over a picture the symbol needs a ground of its own to be seen
           className={pictures.length > 0 ? 'pebbora-over-picture' : undefined}
           style={{ position: 'absolute', right: 8, bottom: 6, color: toCss(cold) }}
         >
-          <RemoveCircleOutlineIcon />
+          {isDeleteMode ? <RemoveCircleOutlineIcon /> : <EditIcon />}
         </IconButton>
       )}
     </Card>

@@ -12,6 +12,8 @@ import { ArrowDownwardIcon } from '../widgets/icons/arrow_downward';
 import { ArrowUpwardIcon } from '../widgets/icons/arrow_upward';
 import { CheckIcon } from '../widgets/icons/check';
 import { DeleteIcon } from '../widgets/icons/delete';
+import { EditIcon } from '../widgets/icons/edit';
+import { editModeTitle } from '../state/card_modes';
 import { ImageIcon } from '../widgets/icons/image';
 import { SaveIcon } from '../widgets/icons/save';
 
@@ -45,8 +47,8 @@ export function ContentField({ state, colors }: { state: DiaryPageState; colors:
 }
 
 /**
- * The tool row: the picture button at the left, with the pending pictures under it; the order
- * and delete-mode buttons at the right.
+ * The tool row: the picture button at the left, with the pending pictures under it (each with
+ * its remove button); the order, edit-mode and delete-mode buttons at the right.
  */
 export function ToolRow({
   state,
@@ -59,8 +61,10 @@ export function ToolRow({
 }) {
   const pending = state._selectedImages;
   const openPending = useCallback((index: number) => onOpenPicture(pending, index), [onOpenPicture, pending]);
+  const removePending = useCallback((index: number) => state._removePendingPicture(index), [state]);
   const reversed = state._isReversed;
   const deleting = state._isDeleteMode;
+  const editing = state._isEditMode;
   return (
     <Box sx={{ flexShrink: 0 }}>
       <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
@@ -76,6 +80,13 @@ export function ToolRow({
           >
             {reversed ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}
           </ToggleIconButton>
+          <IconButton
+            aria-label={editModeTitle(editing)}
+            onClick={() => state._toggleEditMode()}
+            style={editing ? { color: toCss(colors.cold) } : undefined}
+          >
+            {editing ? <CheckIcon /> : <EditIcon />}
+          </IconButton>
           <ToggleIconButton
             label="删除模式"
             pressed={deleting}
@@ -88,7 +99,13 @@ export function ToolRow({
         </Stack>
       </Stack>
       {pending.length > 0 && (
-        <PictureStrip paths={pending} label="待添加的图片" borderRadius="8px" onOpen={openPending} />
+        <PictureStrip
+          paths={pending}
+          label="待添加的图片"
+          borderRadius="8px"
+          onOpen={openPending}
+          onRemove={removePending}
+        />
       )}
     </Box>
   );

@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { unawaited } from '../platform/error_guard';
 import type { Color } from '../utils/colors';
 import { DiaryCard } from './diary_card';
 import type { DiaryPageState } from './diary_state';
@@ -54,6 +55,7 @@ export function DiaryList({
   });
   const read = useCallback((entry: DiaryEntry) => state._readDiary(entry), [state]);
   const onDelete = useCallback((row: number) => state._deleteDiaryOnRow(row), [state]);
+  const onEdit = useCallback((row: number) => unawaited(state._editDiaryOnRow(row)), [state]);
 
   // a new entry lands at the end of the stored list: bring it into view, at the top or bottom
   const addsSeen = useRef(state._addedDiaryCount);
@@ -103,10 +105,12 @@ export function DiaryList({
                 entry={entry}
                 row={item.index}
                 isDeleteMode={state._isDeleteMode}
+                isEditMode={state._isEditMode}
                 isRevealed={entry === revealed}
                 cold={cold}
                 read={read}
                 onDelete={onDelete}
+                onEdit={onEdit}
                 onOpenPicture={onOpenPicture}
               />
             </Box>

@@ -9,7 +9,9 @@ import { pictureCanBeDrawn } from '../widgets/picture_check';
 import { useScreenState } from '../widgets/use_screen_state';
 import { TabSection } from '../widgets/tab_section';
 import { useBackWhile } from '../widgets/use_back_while';
+import { useRef } from 'react';
 import { DiaryList } from './diary_list';
+import { showDiaryEditDialog } from './diary_edit_dialog';
 import { ADD_EMOJI_TITLE, DiaryPageState } from './diary_state';
 import { ContentField, ToolRow } from './diary_entry_form';
 import { useShowFullImage } from './full_image_view';
@@ -21,6 +23,11 @@ export function DiaryPage() {
   const showDialog = useShowDialog();
   const services = useAppServices();
   const messages = useShortMessages();
+  const colors = useAccentColors();
+  const showFullImage = useShowFullImage();
+  // the edit dialog is drawn with the colours and picture view of the moment it opens
+  const look = useRef({ primary: colors.primary, onOpenPicture: showFullImage });
+  look.current = { primary: colors.primary, onOpenPicture: showFullImage };
   const state = useScreenState(
     () =>
       new DiaryPageState({
@@ -33,6 +40,7 @@ export function DiaryPage() {
         unfocus: unfocusScreen,
         showMessage: messages.show,
         offerUndo: messages.offerUndo,
+        openEditDialog: (request) => showDiaryEditDialog(showDialog, request, look.current),
         openEmojiDialog: () => showEmojiDialog(showDialog, { initialEmoji: '', title: ADD_EMOJI_TITLE }),
       }),
   );
@@ -51,7 +59,7 @@ function DiaryView({ state }: { state: DiaryPageState }) {
   useThemeProvider();
   const colors = useAccentColors();
   const showFullImage = useShowFullImage();
-  useBackWhile(state._isDeleteMode, () => state._isDeleteMode && state._toggleDeleteMode());
+  useBackWhile(state._modes.kind !== null, () => state._endCardMode());
   return (
     <>
       <div className="pebbora-scrim pebbora-scrim-outset" style={FORM_STYLE}>

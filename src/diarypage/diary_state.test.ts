@@ -1,6 +1,14 @@
 import type { EmojiEntry } from '../providers/catalogues';
 import { createScreenHarness } from '../test_support/screen_test_harness';
-import { DiaryPageState, PICTURE_NOT_ADDED } from './diary_state';
+import {
+  DiaryPageState,
+  FUTURE_DAY,
+  NO_CONTENT,
+  NO_MOMENT,
+  PICTURE_NOT_ADDED,
+  type DiaryEditFields,
+  type DiaryEditRequest,
+} from './diary_state';
 import type { DiaryEntry } from '../providers/diaries';
 
 const NOW = new Date(2026, 11, 19, 21, 5, 9, 500);
@@ -12,6 +20,10 @@ async function setup(
   const harness = await createScreenHarness(initial, NOW);
   if (options.hold) harness.backend.hold('diaries');
   const dialog: { next: EmojiEntry | null } = { next: null };
+  // the edit dialog: what it does with the request (picks, checks), and gives
+  const editing: { run: (request: DiaryEditRequest) => Promise<DiaryEditFields | null> } = {
+    run: async () => null,
+  };
   let unfocused = 0;
   const state = new DiaryPageState({
     getStore: harness.getStore,
@@ -20,6 +32,7 @@ async function setup(
     log: harness.services.log,
     imagePicker: harness.picker,
     canShowPicture: options.canShowPicture ?? (async (path) => !harness.loader.unreadable.has(path)),
+    openEditDialog: (request) => editing.run(request),
     openEmojiDialog: async () => dialog.next,
     unfocus: () => unfocused++,
     showMessage: harness.messages.show,
@@ -28,7 +41,7 @@ async function setup(
   state.initState();
   await harness.flush();
   const stored = () => harness.backend.values.get('diaries');
-  return { ...harness, state, dialog, stored, unfocusCount: () => unfocused };
+  return { ...harness, state, dialog, editing, stored, unfocusCount: () => unfocused };
 }
 
 function write(state: DiaryPageState, content: string, mood: string | null) {
@@ -264,5 +277,223 @@ describe('loading', () => {
     backend.release();
     await flush();
     expect(state._diaries).toEqual([]);
+  });
+});
+
+describe('card modes', () => {
+  it('keeps at most one of the delete and edit modes on; ending leaves both off', async () => {
+    const { state } = await setup();
+    state._toggleDeleteMode();
+    state._toggleEditMode();
+    expect([state._isDeleteMode, state._isEditMode]).toEqual([false, true]);
+    state._toggleDeleteMode();
+    expect([state._isDeleteMode, state._isEditMode]).toEqual([true, false]);
+    state._endCardMode();
+    expect([state._isDeleteMode, state._isEditMode]).toEqual([false, false]);
+  });
+});
+
+describe('editing an entry', () => {
+  const other = { date: '2026-12-17 08:00:00', content: '一', mood: '😊', imagePaths: '["a.jpg"]' };
+  // stored by another app: an unknown key first, a date to the millisecond
+  const odd = {
+    source: '导入',
+    date: '2026-12-18 07:30:15.250',
+    content: '二',
+    mood: '🤔',
+    imagePaths: '[]',
+  };
+
+  /** Edits the entry at stored place `at` (oldest first) with `change` made to its fields. */
+  async function edit(
+    context: Awaited<ReturnType<typeof setup>>,
+    at: number,
+    change: (
+      fields: DiaryEditFields,
+      request: DiaryEditRequest,
+    ) => Promise<DiaryEditFields | null> | DiaryEditFields | null,
+  ) {
+    let seen!: DiaryEditRequest;
+    context.editing.run = async (request) => {
+      seen = request;
+      const fields = await change({ ...request.initial, pictures: [...request.initial.pictures] }, request);
+      if (fields !== null) expect(request.check(fields)).toBeNull();
+      return fields;
+    };
+    await context.state._editDiaryOnRow(at);
+    await context.flush();
+    return seen;
+  }
+
+  const storedList = (context: Awaited<ReturnType<typeof setup>>) =>
+    JSON.parse(context.stored() as string) as DiaryEntry[];
+
+  it('stores mood, text and pictures in place, keeps unknown keys and a date left alone as stored', async () => {
+    const context = await setup({ diaries: JSON.stringify([other, odd]) });
+    const request = await edit(context, 1, (fields) => ({
+      ...fields,
+      mood: '😴',
+      content: '改过',
+      pictures: ['b.jpg'],
+    }));
+    expect(request.initial).toEqual({
+      mood: '🤔',
+      content: '二',
+      pictures: [],
+      day: '2026-12-18',
+      time: '07:30',
+    });
+    // the entry's own mood is offered beside the standard ones
+    expect(request.moods).toEqual(['😊', '😢', '😡', '😴', '🤔']);
+    expect(context.stored()).toBe(
+      JSON.stringify([
+        other,
+        {
+          source: '导入',
+          date: '2026-12-18 07:30:15.250',
+          content: '改过',
+          mood: '😴',
+          imagePaths: '["b.jpg"]',
+        },
+      ]),
+    );
+    expect(context.messages.undos.map((u) => u.text)).toEqual(['已修改']);
+  });
+
+  it('moves an entry in time in the stored form, keeping its seconds, and refuses what cannot be stored', async () => {
+    const context = await setup({ diaries: JSON.stringify([odd]) });
+    const request = await edit(context, 0, (fields) => ({ ...fields, day: '2026-12-01', time: '21:04' }));
+    expect(storedList(context)[0].date).toBe('2026-12-01 21:04:15');
+    // today is 2026-12-19 (21:05)
+    const checks = [
+      [{ day: '2026-12-20', time: '00:00' }, FUTURE_DAY],
+      [{ day: '2026-12-19', time: '23:59' }, null],
+      [{ day: '', time: '08:00' }, NO_MOMENT],
+      [{ day: '2026-02-31', time: '08:00' }, NO_MOMENT],
+      [{ day: '2026-12-18', time: '' }, NO_MOMENT],
+      [{ content: '' }, NO_CONTENT],
+    ] as const;
+    for (const [change, error] of checks)
+      expect(request.check({ ...request.initial, ...change })?.text ?? null).toBe(error);
+  });
+
+  it('leaves an entry of no readable date so unless a date is given', async () => {
+    const context = await setup({ diaries: JSON.stringify([{ content: '无日期' }]) });
+    const request = await edit(context, 0, (fields) => ({ ...fields, content: '有了' }));
+    expect(request.initial).toMatchObject({ mood: null, day: '', time: '' });
+    expect(context.stored()).toBe(JSON.stringify([{ content: '有了' }]));
+    await edit(context, 0, (fields) => ({ ...fields, day: '2026-12-02', time: '09:15' }));
+    expect(storedList(context)[0]).toEqual({ content: '有了', date: '2026-12-02 09:15:00' });
+  });
+
+  it('edits the entry on its row among two of one date, and the undo puts the old one back', async () => {
+    const twin = { ...other, content: '双' };
+    const context = await setup({ diaries: JSON.stringify([other, twin]) });
+    context.state._toggleOrder();
+    await edit(context, 0, (fields) => ({ ...fields, content: '双改' }));
+    expect(storedList(context).map((d) => d.content)).toEqual(['一', '双改']);
+    context.messages.undoLast();
+    await context.flush();
+    expect(context.stored()).toBe(JSON.stringify([other, twin]));
+  });
+
+  it('changes nothing on cancel, nor for an entry deleted while the dialog was open', async () => {
+    const context = await setup({ diaries: JSON.stringify([other, odd]) });
+    await edit(context, 1, () => null);
+    expect(context.stored()).toBe(JSON.stringify([other, odd]));
+    await edit(context, 1, (fields) => {
+      context.state._deleteDiary(1);
+      return { ...fields, content: '晚了' };
+    });
+    expect(context.stored()).toBe(JSON.stringify([other]));
+    expect(context.messages.undos.map((u) => u.text)).toEqual(['已删除日记']);
+  });
+});
+
+describe('picture files', () => {
+  const withTwo = {
+    date: '2026-12-17 08:00:00',
+    content: '两张',
+    mood: '😊',
+    imagePaths: '["a.jpg","b.jpg"]',
+  };
+  const alsoB = { date: '2026-12-18 08:00:00', content: '也有 b', mood: '😊', imagePaths: '["b.jpg"]' };
+
+  async function editPictures(
+    context: Awaited<ReturnType<typeof setup>>,
+    pictures: (request: DiaryEditRequest, picked: string[]) => string[] | null,
+  ) {
+    context.editing.run = async (request) => {
+      const picked = await request.pickPictures();
+      const kept = pictures(request, picked);
+      return kept === null ? null : { ...request.initial, pictures: kept };
+    };
+    await context.state._editDiaryOnRow(0);
+    await context.flush();
+  }
+
+  it('keeps a removed picture that the pending pictures, another entry or the background name', async () => {
+    const withThree = { ...withTwo, imagePaths: '["a.jpg","b.jpg","c.jpg"]' };
+    const context = await setup({ diaries: JSON.stringify([withThree, alsoB]), background_image: 'c.jpg' });
+    context.picker.multiples.push(['a.jpg']);
+    await context.state._pickImage();
+    await editPictures(context, () => []);
+    expect(JSON.parse(context.stored() as string)[0].imagePaths).toBe('[]');
+    context.messages.endAll();
+    expect(context.picker.discarded).toEqual([]);
+  });
+
+  it('lets a removed picture nothing names go at the end of the offer, and keeps it for the undo', async () => {
+    const context = await setup({ diaries: JSON.stringify([withTwo]) });
+    await editPictures(context, () => ['b.jpg']);
+    expect(context.picker.discarded).toEqual([]);
+    context.messages.undoLast();
+    await context.flush();
+    expect(context.stored()).toBe(JSON.stringify([withTwo]));
+    expect(context.picker.discarded).toEqual([]);
+
+    await editPictures(context, () => ['b.jpg']);
+    context.messages.endAll();
+    expect(context.picker.discarded).toEqual(['a.jpg']);
+  });
+
+  it('lets go of pictures picked in the dialog but not saved, and of those an undone edit added', async () => {
+    const context = await setup({ diaries: JSON.stringify([withTwo]) });
+    context.loader.unreadable.add('bad.txt');
+    context.picker.multiples.push(['p.jpg', 'bad.txt', 'q.jpg']);
+    await editPictures(context, (_request, picked) => {
+      expect(picked).toEqual(['p.jpg', 'q.jpg']);
+      return ['a.jpg', 'b.jpg', 'q.jpg'];
+    });
+    expect(context.messages.shown).toEqual([PICTURE_NOT_ADDED]);
+    expect(context.picker.discarded.sort()).toEqual(['bad.txt', 'p.jpg']);
+    expect(JSON.parse(context.stored() as string)[0].imagePaths).toBe('["a.jpg","b.jpg","q.jpg"]');
+    context.messages.undoLast();
+    expect(context.picker.discarded.sort()).toEqual(['bad.txt', 'p.jpg', 'q.jpg']);
+
+    context.picker.multiples.push(['r.jpg']);
+    await editPictures(context, () => null);
+    expect(context.picker.discarded).toContain('r.jpg');
+    expect(context.stored()).toBe(JSON.stringify([withTwo]));
+  });
+
+  it('takes a pending picture out, puts it back in its place on undo, and lets it go after', async () => {
+    const context = await setup({ diaries: JSON.stringify([withTwo]) });
+    context.picker.multiples.push(['p.jpg', 'a.jpg', 'q.jpg']);
+    await context.state._pickImage();
+    context.state._removePendingPicture(0);
+    expect(context.state._selectedImages).toEqual(['a.jpg', 'q.jpg']);
+    context.messages.undoLast();
+    expect(context.state._selectedImages).toEqual(['p.jpg', 'a.jpg', 'q.jpg']);
+    expect(context.picker.discarded).toEqual([]);
+    context.state._removePendingPicture(0);
+    // a picture an entry names stays
+    context.state._removePendingPicture(0);
+    expect(context.messages.undos.map((u) => u.text)).toEqual(['已移除图片', '已移除图片', '已移除图片']);
+    context.messages.endAll();
+    expect(context.picker.discarded).toEqual(['p.jpg']);
+    // the pending pictures left vanish with the screen
+    context.state.dispose();
+    expect(context.picker.discarded).toEqual(['p.jpg', 'q.jpg']);
   });
 });

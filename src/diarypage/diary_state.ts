@@ -6,6 +6,7 @@ import { listTextFormat } from '../providers/list_text';
 import { STORED_KEYS } from '../providers/stored_keys';
 import { StoredList, type Removal } from '../providers/stored_list';
 import type { ThemeProvider } from '../providers/theme_provider';
+import { CardModes, EDITED_TEXT } from '../state/card_modes';
 import { TextController } from '../state/controllers';
 import type { ShortMessages } from '../state/short_messages';
 import { UndoOffers } from '../state/undo_offers';
@@ -13,12 +14,16 @@ import { ScreenState } from '../state/screen_state';
 import { REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
 import {
   decodeDiaries,
+  diaryDateText,
   diaryForDisplay,
+  diaryImagePaths,
   diaryIndexForRow,
+  diaryMomentOf,
   newDiary,
   type DiaryDisplay,
   type DiaryEntry,
 } from '../providers/diaries';
+import { isAfterToday, localDateText, localMinuteText, localMomentOf } from '../utils/local_time';
 
 /** The entries saved, as an item of the screen's revisions. */
 const DIARY_ADDED = Symbol('an entry saved');
@@ -30,8 +35,47 @@ export const DIARY_DELETED = '已删除日记';
 /** The short message when a picked file cannot be drawn as a picture; the others are added. */
 export const PICTURE_NOT_ADDED = '无法打开这张图片，未添加';
 
+/** The short message after a pending picture was taken out of the form. */
+export const PICTURE_REMOVED = '已移除图片';
+
+/** Why an edited entry cannot be saved. */
+export const NO_CONTENT = '请输入日记内容';
+export const NO_MOMENT = '请输入有效的日期和时间';
+export const FUTURE_DAY = '不能选择未来的日期';
+
 /** The title of the emoji dialog that adds a one-off mood. */
 export const ADD_EMOJI_TITLE = '添加新表情';
+
+/** The fields of the edit dialog, as it opens and as it is saved. */
+export interface DiaryEditFields {
+  /** The chosen mood; null for an entry stored without one, left so. */
+  mood: string | null;
+  content: string;
+  /** The pictures, in order. */
+  pictures: string[];
+  /** The date field, "YYYY-MM-DD", and the time field, "HH:mm" ('' for an entry with no readable date). */
+  day: string;
+  time: string;
+}
+
+/** What the edit dialog shows, and what it asks of the diary. */
+export interface DiaryEditRequest {
+  initial: DiaryEditFields;
+  /** The moods to choose among, the entry's own included. */
+  moods: readonly string[];
+  /** The last day the date field offers: today. */
+  lastDay: Date;
+  /** Picks pictures from the gallery; gives those that can be drawn, to be added. */
+  pickPictures: () => Promise<string[]>;
+  /** What stops a save of `fields`, or null. */
+  check: (fields: DiaryEditFields) => DiaryEditError | null;
+}
+
+export interface DiaryEditError {
+  /** Which field the error belongs to. */
+  field: 'content' | 'day';
+  text: string;
+}
 
 export interface DiaryDependencies {
   /** Where a search result asks the tab to show an item; the app's own when absent. */
@@ -43,6 +87,8 @@ export interface DiaryDependencies {
   imagePicker: ImagePicker;
   /** Whether the picture at `path` can be read and drawn. */
   canShowPicture: (path: string) => Promise<boolean>;
+  /** Opens the edit dialog of an entry; gives the fields saved, or null when it was cancelled. */
+  openEditDialog: (request: DiaryEditRequest) => Promise<DiaryEditFields | null>;
   /** Opens the emoji dialog for a one-off mood; null when it was cancelled. */
   openEmojiDialog: () => Promise<EmojiEntry | null>;
   /** Removes the keyboard focus from the screen. */
@@ -70,7 +116,19 @@ export class DiaryPageState extends ScreenState {
   private diariesLoaded = false;
   private stopFollowingReveals: (() => void) | null = null;
   private revealTimer: ReturnType<typeof setTimeout> | undefined;
-  _isDeleteMode = false;
+  /** The delete mode and the edit mode: at most one is on. */
+  readonly _modes = new CardModes();
+  get _isDeleteMode(): boolean {
+    return this._modes.isOn('delete');
+  }
+  get _isEditMode(): boolean {
+    return this._modes.isOn('edit');
+  }
+  /**
+   * Pictures that no entry and no pending picture names but that something may still bring
+   * back (an undo still on offer), each with the number of holds on it.
+   */
+  private readonly heldPictures = new Map<string, number>();
 
   /** The revision of the entries saved: it grows with each, so the list brings the new one into view. */
   get _addedDiaryCount(): number {
@@ -137,7 +195,12 @@ export class DiaryPageState extends ScreenState {
     this.stopWatching?.();
     this.stopFollowingReveals?.();
     clearTimeout(this.revealTimer);
+    // the offers withdrawn let go of what they held
     this.undoOffers.withdrawAll();
+    // the pending pictures vanish with the form
+    const pending = this._selectedImages;
+    this._selectedImages = [];
+    this.releasePictures(pending);
   }
 
   async _loadDiaries(): Promise<void> {
@@ -217,17 +280,153 @@ export class DiaryPageState extends ScreenState {
     this.setState(() => {
       this._selectedImages = [...this._selectedImages, ...picked];
     });
-    const refused: string[] = [];
-    for (const path of picked) if (!(await this.deps.canShowPicture(path))) refused.push(path);
+    const refused = await this.undrawable(picked);
     if (refused.length === 0 || !this.mounted) return;
-    this.deps.showMessage(PICTURE_NOT_ADDED);
     this.setState(() => {
       this._selectedImages = this._selectedImages.filter((path) => !refused.includes(path));
     });
-    // a refused file that no entry took is let go of (an entry saved meanwhile keeps its path)
-    for (const path of refused)
-      if (!this._diaries.some((entry) => entry.imagePaths?.includes(JSON.stringify(path))))
-        unawaited(this.deps.imagePicker.discard(path));
+    // a refused file that an entry saved meanwhile took is kept with it
+    this.releasePictures(refused);
+  }
+
+  /** The pictures of `paths` that cannot be drawn, checked one after another; a message if any. */
+  private async undrawable(paths: readonly string[]): Promise<string[]> {
+    const refused: string[] = [];
+    for (const path of paths) if (!(await this.deps.canShowPicture(path))) refused.push(path);
+    if (refused.length > 0 && this.mounted) this.deps.showMessage(PICTURE_NOT_ADDED);
+    return refused;
+  }
+
+  /** Takes pending picture `index` out of the form, and offers to put it back. */
+  _removePendingPicture(index: number): void {
+    const path = this._selectedImages[index];
+    if (path === undefined) return;
+    this.setState(() => {
+      this._selectedImages = this._selectedImages.filter((_, i) => i !== index);
+    });
+    this.offerWhileHolding(PICTURE_REMOVED, [path], () => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        const pending = [...this._selectedImages];
+        pending.splice(Math.min(index, pending.length), 0, path);
+        this._selectedImages = pending;
+      });
+    });
+  }
+
+  /**
+   * Offers `undo` under `text`, holding the pictures of `paths` until the offer has gone; then
+   * each goes that nothing names any more.
+   */
+  private offerWhileHolding(text: string, paths: readonly string[], undo: () => void): void {
+    for (const path of paths) this.heldPictures.set(path, (this.heldPictures.get(path) ?? 0) + 1);
+    this.undoOffers.offer(text, undo, () => {
+      for (const path of paths) {
+        const holds = (this.heldPictures.get(path) ?? 1) - 1;
+        if (holds > 0) this.heldPictures.set(path, holds);
+        else this.heldPictures.delete(path);
+      }
+      this.releasePictures(paths);
+    });
+  }
+
+  /**
+   * Lets go of each picture of `paths` that nothing names any more: no entry, no pending
+   * picture, not the background picture, and no undo still on offer. The browser's picture store
+   * then drops its copy (a device's gallery file is left alone). The one place picture files go.
+   */
+  private releasePictures(paths: readonly string[]): void {
+    if (paths.length === 0) return;
+    const named = new Set<string>(this._selectedImages);
+    const background = this.themeProvider.backgroundImage;
+    if (background !== null) named.add(background);
+    for (const path of this.heldPictures.keys()) named.add(path);
+    const texts = paths.map((path) => JSON.stringify(path));
+    for (const entry of this._diaries) {
+      const stored = entry.imagePaths;
+      if (stored === undefined) continue;
+      try {
+        for (const path of diaryImagePaths(entry)) named.add(path);
+      } catch {
+        // an unreadable list may still name a picture: keep any it spells out
+        paths.forEach((path, i) => stored.includes(texts[i]) && named.add(path));
+      }
+    }
+    for (const path of new Set(paths)) if (!named.has(path)) unawaited(this.deps.imagePicker.discard(path));
+  }
+
+  /** Opens the edit dialog on the entry that display row `row` shows, and saves what it gives. */
+  async _editDiaryOnRow(row: number): Promise<void> {
+    const at = this._diaryIndexForRow(row);
+    const entry = this._diaries[at];
+    if (entry === undefined) return;
+    const shown = this._readDiary(entry);
+    const moment = diaryMomentOf(entry.date);
+    const initial: DiaryEditFields = {
+      mood: entry.mood ?? null,
+      content: shown.content,
+      pictures: shown.pictures,
+      day: moment === null ? '' : localDateText(moment),
+      time: moment === null ? '' : localMinuteText(moment),
+    };
+    const moods = [...this.diaryEmojis, ...this._temporaryEmojis].map((e) => e.emoji);
+    if (initial.mood !== null && !moods.includes(initial.mood)) moods.push(initial.mood);
+    const picked: string[] = [];
+    const now = this.deps.now();
+    const saved = await this.deps.openEditDialog({
+      initial,
+      moods,
+      lastDay: now,
+      pickPictures: async () => {
+        const paths = await this.deps.imagePicker.pickMultiImage();
+        picked.push(...paths);
+        const refused = await this.undrawable(paths);
+        return paths.filter((path) => !refused.includes(path));
+      },
+      check: (fields) => editError(fields, initial, moment, this.deps.now()),
+    });
+    // the pictures picked in the dialog and not saved with the entry go again
+    const dropped = picked.filter((path) => saved === null || !saved.pictures.includes(path));
+    if (saved !== null && this.mounted) this.saveEdit(entry, at, { initial, saved, moment });
+    this.releasePictures(dropped);
+  }
+
+  /** Puts the edited entry in the place of `entry`, and offers to undo it. */
+  private saveEdit(
+    entry: DiaryEntry,
+    near: number,
+    edit: { initial: DiaryEditFields; saved: DiaryEditFields; moment: Date | null },
+  ): void {
+    const { initial, saved: fields } = edit;
+    const at = this.storedDiaries.find(entry, near);
+    // deleted meanwhile (here or in another window): nothing is left to change
+    if (at < 0) return;
+    const edited: DiaryEntry = { ...entry };
+    if (fields.mood !== null) edited.mood = fields.mood;
+    edited.content = fields.content;
+    if (!samePictures(fields.pictures, initial.pictures)) edited.imagePaths = JSON.stringify(fields.pictures);
+    // a date left as it was keeps its stored text (to the second, or as another app wrote it)
+    if (fields.day !== initial.day || fields.time !== initial.time)
+      edited.date = diaryDateText(editedMoment(fields, edit.moment)!);
+    this.setState(() => {
+      this.storedDiaries.replaceAt(at, edited);
+    });
+    unawaited(this._saveDiaries());
+    const removed = initial.pictures.filter((path) => !fields.pictures.includes(path));
+    this.offerWhileHolding(EDITED_TEXT, removed, () => this._undoEdit(entry, edited, at));
+  }
+
+  /** Puts `entry` back in the place of its edited form `edited`, unless that has gone meanwhile. */
+  _undoEdit(entry: DiaryEntry, edited: DiaryEntry, near: number): void {
+    if (!this.mounted) return;
+    const at = this.storedDiaries.find(edited, near);
+    if (at < 0) return;
+    this.setState(() => {
+      this.storedDiaries.replaceAt(at, entry);
+    });
+    unawaited(this._saveDiaries());
+    // the pictures the edit added go with it
+    this.releasePictures(diaryPathsOf(edited));
   }
 
   async _addTemporaryEmoji(): Promise<void> {
@@ -253,9 +452,16 @@ export class DiaryPageState extends ScreenState {
   }
 
   _toggleDeleteMode(): void {
-    this.setState(() => {
-      this._isDeleteMode = !this._isDeleteMode;
-    });
+    this.setState(() => this._modes.toggle('delete'));
+  }
+
+  _toggleEditMode(): void {
+    this.setState(() => this._modes.toggle('edit'));
+  }
+
+  /** Ends the delete or edit mode (back, Escape). */
+  _endCardMode(): void {
+    if (this._modes.kind !== null) this.setState(() => this._modes.end());
   }
 
   _setContent(text: string): void {
@@ -278,4 +484,37 @@ export class DiaryPageState extends ScreenState {
   _readDiary(entry: DiaryEntry): DiaryDisplay {
     return diaryForDisplay(entry, this.deps.log);
   }
+}
+
+/** The pictures an entry names; none when its list cannot be read. */
+function diaryPathsOf(entry: DiaryEntry): string[] {
+  try {
+    return diaryImagePaths(entry);
+  } catch {
+    return [];
+  }
+}
+
+function samePictures(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((path, i) => path === b[i]);
+}
+
+/** The moment the edited date and time fields give, with the seconds of the stored date. */
+function editedMoment(fields: DiaryEditFields, stored: Date | null): Date | null {
+  return localMomentOf(stored ?? new Date(0), fields.day, fields.time);
+}
+
+/** What stops the save of an edited entry, or null. */
+export function editError(
+  fields: DiaryEditFields,
+  initial: DiaryEditFields,
+  stored: Date | null,
+  now: Date,
+): DiaryEditError | null {
+  if (fields.content.length === 0) return { field: 'content', text: NO_CONTENT };
+  if (fields.day === initial.day && fields.time === initial.time) return null;
+  const moment = editedMoment(fields, stored);
+  if (moment === null) return { field: 'day', text: NO_MOMENT };
+  if (isAfterToday(moment, now)) return { field: 'day', text: FUTURE_DAY };
+  return null;
 }

@@ -1,7 +1,9 @@
 import { Box, ButtonBase } from '@mui/material';
-import { memo, useEffect, useState } from 'react';
+import { Fragment, memo, useEffect, useState } from 'react';
 import { useImageLoad } from '../widgets/use_image_url';
+import { IconButton } from '../widgets/icon_button';
 import { BrokenImageIcon } from '../widgets/icons/broken_image';
+import { CloseIcon } from '../widgets/icons/close';
 
 export const THUMBNAIL_SIZE = 100;
 const THUMBNAIL_GAP = 8;
@@ -39,6 +41,35 @@ function useSettledInView(element: Element | null): boolean {
     };
   }, [element, settled]);
   return settled;
+}
+
+/** The name of the button that takes picture `index` of `count` out of a strip. */
+export function removePictureLabel(index: number, count: number): string {
+  return `移除图片 ${index + 1}/${count}`;
+}
+
+/** The remove button in a thumbnail's upper right corner: smaller than a toolbar's, on a light ground. */
+const REMOVE_BUTTON = {
+  position: 'absolute',
+  top: 2,
+  right: 2,
+  minWidth: 32,
+  minHeight: 32,
+  padding: 4,
+  fontSize: 20,
+} as const;
+
+/**
+ * A key for each place of `paths` that stays with its picture when one before it goes (the same
+ * path may stand twice).
+ */
+function pictureKeys(paths: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return paths.map((path) => {
+    const n = seen.get(path) ?? 0;
+    seen.set(path, n + 1);
+    return `${n} ${path}`;
+  });
 }
 
 /** The alternative text of a picture that cannot be drawn. */
@@ -119,19 +150,22 @@ const Thumbnail = memo(function Thumbnail({
 
 /**
  * A row of 100 × 100 thumbnails that scrolls sideways. A tap on one calls `onOpen` with its
- * position.
+ * position; with `onRemove`, each has a button in its corner that calls it with its position.
  */
 export const PictureStrip = memo(function PictureStrip({
   paths,
   label,
   borderRadius,
   onOpen,
+  onRemove,
 }: {
   paths: readonly string[];
   label: string;
   borderRadius: string;
   onOpen: (index: number) => void;
+  onRemove?: (index: number) => void;
 }) {
+  const keys = pictureKeys(paths);
   return (
     <Box
       role="group"
@@ -147,9 +181,25 @@ export const PictureStrip = memo(function PictureStrip({
         scrollbarWidth: 'none',
       }}
     >
-      {paths.map((path, i) => (
-        <Thumbnail key={i} path={path} index={i} label={pictureLabel(i, paths.length)} onOpen={onOpen} />
-      ))}
+      {paths.map((path, i) => {
+        const thumbnail = (
+          <Thumbnail path={path} index={i} label={pictureLabel(i, paths.length)} onOpen={onOpen} />
+        );
+        if (onRemove === undefined) return <Fragment key={keys[i]}>{thumbnail}</Fragment>;
+        return (
+          <Box key={keys[i]} sx={{ position: 'relative', flexShrink: 0 }}>
+            {thumbnail}
+            <IconButton
+              aria-label={removePictureLabel(i, paths.length)}
+              className="pebbora-over-picture"
+              onClick={() => onRemove(i)}
+              style={REMOVE_BUTTON}
+            >
+              <CloseIcon />
+            </IconButton>
+          </Box>
+        );
+      })}
     </Box>
   );
 });

@@ -16,6 +16,18 @@ export const DATE_LENGTH = 19;
 /** The local time as "yyyy-MM-dd HH:mm:ss". */
 export const diaryDateText: (date: Date) => string = localSecondText;
 
+const DIARY_DATE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})/;
+
+/** The local moment a stored "date" names, to the second; null when it is not of that form. */
+export function diaryMomentOf(date: string | undefined): Date | null {
+  const parts = DIARY_DATE.exec(date ?? '');
+  if (parts === null) return null;
+  const [year, month, day, hours, minutes, seconds] = parts.slice(1).map(Number);
+  const moment = new Date(year, month - 1, day, hours, minutes, seconds);
+  moment.setFullYear(year);
+  return diaryDateText(moment) === parts[0] ? moment : null;
+}
+
 export interface NewDiaryFields {
   content: string;
   mood: string;

@@ -76,6 +76,7 @@ function diary(h: ScreenHarness) {
     log: h.services.log,
     imagePicker: h.picker,
     canShowPicture: async () => true,
+    openEditDialog: async () => null,
     openEmojiDialog: async () => null,
     unfocus: () => undefined,
     showMessage: h.messages.show,

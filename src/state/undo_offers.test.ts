@@ -94,18 +94,29 @@ describe('the message board', () => {
     expect(undone).toEqual([]);
   });
   it.each([
-    ['its time is up', (board: MessageBoard) => vi.advanceTimersByTime(UNDO_MS)],
+    ['its time is up', () => vi.advanceTimersByTime(UNDO_MS)],
     ['a plain message takes its place', (board: MessageBoard) => board.show('主题已保存(o^^o)~')],
-    ['an offer of another text takes its place', (board: MessageBoard) => board.offerUndo('已修改', () => {})],
+    [
+      'an offer of another text takes its place',
+      (board: MessageBoard) => board.offerUndo('已修改', () => {}),
+    ],
     ['the bar is closed', (board: MessageBoard) => board.dismiss()],
   ])('ends joined offers together once %s, and not before', (_, end) => {
     vi.useFakeTimers();
     const board = new MessageBoard();
     const ended: string[] = [];
-    board.offerUndo('已删除记录', () => {}, () => ended.push('a'));
+    board.offerUndo(
+      '已删除记录',
+      () => {},
+      () => ended.push('a'),
+    );
     vi.advanceTimersByTime(UNDO_MS - 1);
     // a joined offer keeps the first one open for its own time
-    board.offerUndo('已删除记录', () => {}, () => ended.push('b'));
+    board.offerUndo(
+      '已删除记录',
+      () => {},
+      () => ended.push('b'),
+    );
     vi.advanceTimersByTime(1);
     expect(ended).toEqual([]);
     end(board);
@@ -115,8 +126,16 @@ describe('the message board', () => {
   it('ends an offer taken after its undo ran, and a withdrawn one alone', () => {
     const board = new MessageBoard();
     const seen: string[] = [];
-    board.offerUndo('已修改', () => seen.push('undo a'), () => seen.push('end a'));
-    const withdrawB = board.offerUndo('已修改', () => seen.push('undo b'), () => seen.push('end b'));
+    board.offerUndo(
+      '已修改',
+      () => seen.push('undo a'),
+      () => seen.push('end a'),
+    );
+    const withdrawB = board.offerUndo(
+      '已修改',
+      () => seen.push('undo b'),
+      () => seen.push('end b'),
+    );
     withdrawB();
     expect(seen).toEqual(['end b']);
     board.undo();
