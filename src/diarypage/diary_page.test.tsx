@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createScreenHarness, renderScreen } from '../test_support/screen_test_harness';
 import { DiaryPage } from './diary_page';
 
@@ -48,7 +48,7 @@ describe('the diary screen', { timeout: 15_000 }, () => {
     await user.click(moodRow().getByRole('button', { name: '😴' }));
     await user.click(screen.getByRole('button', { name: '添加图片' }));
     const pending = await screen.findByRole('group', { name: '待添加的图片' });
-    expect(within(pending).getAllByRole('button')).toHaveLength(2);
+    expect(within(pending).getAllByRole('button', { name: /^图片 / })).toHaveLength(2);
     expect(await within(pending).findByRole('img', { name: '图片 2/2' })).toHaveAttribute(
       'src',
       'memory-picture:%2FDCIM%2Fb.jpg',
@@ -99,5 +99,67 @@ describe('the diary screen', { timeout: 15_000 }, () => {
     expect(cards()).toHaveLength(1);
     expect(cards()[0]).toHaveTextContent('旧的');
     expect(harness.backend.values.get('diaries')).toBe(JSON.stringify([stored[0]]));
+  });
+
+  it('edits an entry through its dialog: fields filled, pictures removed and added, a future day refused', async () => {
+    const harness = await createScreenHarness({ diaries: JSON.stringify(stored) });
+    harness.picker.multiples.push(['/DCIM/new.jpg']);
+    const { user } = await renderScreen(<DiaryPage />, harness);
+    await user.click(screen.getByRole('button', { name: '删除模式' }));
+    await user.click(screen.getByRole('button', { name: '进入编辑模式' }));
+    // one mode at a time: the delete mode ended
+    expect(screen.getByRole('button', { name: '删除模式' })).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.queryAllByRole('button', { name: '删除' })).toEqual([]);
+    const card = screen.getByRole('article', { name: '2026-12-17 08:00:00' });
+    await user.click(within(card).getByRole('button', { name: '编辑' }));
+
+    const dialog = within(screen.getByRole('dialog', { name: '编辑日记' }));
+    expect(dialog.getByRole('textbox', { name: '日记内容' })).toHaveValue('旧的');
+    expect(dialog.getByRole('button', { name: '😢' })).toHaveAttribute('aria-pressed', 'true');
+    expect(dialog.getByLabelText('日期')).toHaveValue('2026-12-17');
+    expect(dialog.getByLabelText('时间')).toHaveValue('08:00');
+    await user.click(dialog.getByRole('button', { name: '😊' }));
+    await user.clear(dialog.getByRole('textbox', { name: '日记内容' }));
+    await user.type(dialog.getByRole('textbox', { name: '日记内容' }), '新的');
+    await user.click(dialog.getByRole('button', { name: '移除图片 1/1' }));
+    await user.click(dialog.getByRole('button', { name: '添加图片' }));
+    expect(await dialog.findByRole('button', { name: '移除图片 1/1' })).toBeVisible();
+    // jsdom types no text into a date field: the picker's change is given as the browser gives it
+    fireEvent.change(dialog.getByLabelText('日期'), { target: { value: '2026-12-20' } });
+    await user.click(dialog.getByRole('button', { name: '保存' }));
+    expect(dialog.getByRole('alert')).toHaveTextContent('不能选择未来的日期');
+    fireEvent.change(dialog.getByLabelText('日期'), { target: { value: '2026-12-16' } });
+    await user.click(dialog.getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await act(() => harness.flush());
+
+    expect(JSON.parse(harness.backend.values.get('diaries') as string)[0]).toEqual({
+      date: '2026-12-16 08:00:00',
+      content: '新的',
+      mood: '😊',
+      imagePaths: '["/DCIM/new.jpg"]',
+    });
+    const edited = screen.getByRole('article', { name: '2026-12-16 08:00:00' });
+    expect(edited).toHaveTextContent('新的');
+    expect(screen.getByText('已修改')).toBeVisible();
+    await user.click(screen.getByRole('button', { name: '撤销' }));
+    await act(() => harness.flush());
+    expect(harness.backend.values.get('diaries')).toBe(JSON.stringify(stored));
+    // the picture the undone edit added is let go of; the old one stays for the entry put back
+    expect(harness.picker.discarded).toEqual(['/DCIM/new.jpg']);
+  });
+
+  it('takes a pending picture out of the form by its remove button', async () => {
+    const harness = await createScreenHarness();
+    harness.picker.multiples.push(['/DCIM/a.jpg', '/DCIM/b.jpg']);
+    const { user } = await renderScreen(<DiaryPage />, harness);
+    await user.click(screen.getByRole('button', { name: '添加图片' }));
+    const pending = await screen.findByRole('group', { name: '待添加的图片' });
+    await user.click(within(pending).getByRole('button', { name: '移除图片 1/2' }));
+    expect(within(pending).getByRole('img', { name: '图片 1/1' })).toHaveAttribute(
+      'src',
+      'memory-picture:%2FDCIM%2Fb.jpg',
+    );
+    expect(screen.getByText('已移除图片')).toBeVisible();
   });
 });

@@ -123,6 +123,9 @@ export function DialogShell({
         body
       ) : (
         <form
+          // the dialog checks its fields itself and says why in its own words (a date past a
+          // field's last day included), rather than the browser refusing the submit
+          noValidate
           onSubmit={(event) => {
             event.preventDefault();
             onSubmit();
