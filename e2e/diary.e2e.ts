@@ -1,5 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { debugLog, inAppStores, openApp, readPreferences, seedPreferences, storePictures } from './helpers';
+import { expectNoAxeViolations } from './axe';
+import {
+  debugLog,
+  inAppStores,
+  openApp,
+  readPictures,
+  readPreferences,
+  seedPreferences,
+  storePictures,
+} from './helpers';
 
 const SHOTS = process.env.DIARY_SHOTS;
 
@@ -451,4 +460,164 @@ test('a picked file that is not a picture is refused; a removed picture shows th
   await swipe(page, 60, 350);
   await expect(view.getByRole('img', { name: '图片 1/2' })).toBeInViewport({ ratio: 0.9 });
   expect(await debugLog(page)).not.toContainEqual(expect.stringMatching(/^错误: /));
+});
+
+/** The local day `days` after today, as a date field holds it. */
+function dayFromToday(days: number): string {
+  const day = new Date();
+  day.setDate(day.getDate() + days);
+  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+}
+
+function editDialog(page: Page) {
+  return page.getByRole('dialog', { name: '编辑日记' });
+}
+
+/** Opens the edit dialog of the card named `date`, turning the edit mode on when it is off. */
+async function openEdit(page: Page, date: string) {
+  const on = page.getByRole('button', { name: '进入编辑模式' });
+  if (await on.isVisible()) await on.click();
+  await cards(page)
+    .filter({ has: page.getByText(date, { exact: true }) })
+    .getByRole('button', { name: '编辑' })
+    .click();
+  await expect(editDialog(page)).toBeVisible();
+}
+
+const A = 'pebbora-picture:a/a.svg';
+const B = 'pebbora-picture:b/b.svg';
+
+test.describe('editing an entry', () => {
+  // a key another tool wrote, before the app's own
+  const first = {
+    source: 'import',
+    ...diary('公园', '2026-12-17 08:00:15'),
+    imagePaths: JSON.stringify([A, B]),
+  };
+  const second = diary('图书馆', '2026-12-18 09:30:00');
+
+  test.beforeEach(async ({ page }) => {
+    await seedPreferences(page, { diaries: JSON.stringify([first, second]) });
+    await seedPictures(page, {
+      [A]: svgPicture('#e91e63', 'A').toString(),
+      [B]: svgPicture('#2196f3', 'B').toString(),
+    });
+    await openDiary(page);
+  });
+
+  test('saves mood, text, pictures and day in the stored form, and lets the removed picture go after its undo', async ({
+    page,
+  }) => {
+    const editMode = page.getByRole('button', { name: '进入编辑模式' });
+    const deleteMode = page.getByRole('button', { name: '删除模式' });
+    await deleteMode.click();
+    await editMode.click();
+    // one mode at a time
+    await expect(deleteMode).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.getByRole('button', { name: '删除', exact: true })).toHaveCount(0);
+    await expect(cards(page).getByRole('button', { name: '编辑' })).toHaveCount(2);
+    await expectNoAxeViolations(page);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/diary_edit_mode.png` });
+
+    await openEdit(page, '2026-12-17 08:00:15');
+    const dialog = editDialog(page);
+    await expect(dialog.getByRole('textbox', { name: '日记内容' })).toHaveValue('公园');
+    await expect(dialog.getByLabel('日期')).toHaveValue('2026-12-17');
+    await expect(dialog.getByLabel('时间')).toHaveValue('08:00');
+    await expectPicturesDrawn(dialog.getByRole('group', { name: '日记图片' }), 2);
+    await expectNoAxeViolations(page);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/diary_edit_dialog.png` });
+
+    await dialog.getByRole('button', { name: '😴' }).click();
+    await dialog.getByRole('textbox', { name: '日记内容' }).fill('公园\n散步');
+    await dialog.getByRole('button', { name: '移除图片 1/2' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: '添加图片' }).click();
+    await (await chooser).setFiles([pictureFile('c.svg', '#43a047')]);
+    await expectPicturesDrawn(dialog.getByRole('group', { name: '日记图片' }), 2);
+    await dialog.getByLabel('日期').fill(dayFromToday(1));
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await expect(dialog.getByRole('alert')).toHaveText('不能选择未来的日期');
+    await dialog.getByLabel('日期').fill('2026-12-01');
+    await dialog.getByLabel('时间').fill('21:04');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    await expect(cards(page).first()).toContainText('散步');
+    await expect(cards(page).first()).toContainText('2026-12-01 21:04:15');
+    await expect(page.getByText('已修改')).toBeVisible();
+    await expect.poll(async () => (await storedDiaries(page))![0].date).toBe('2026-12-01 21:04:15');
+    const [edited, untouched] = (await storedDiaries(page))!;
+    expect(Object.keys(edited)).toEqual(['source', 'date', 'content', 'mood', 'imagePaths']);
+    expect(edited).toMatchObject({ source: 'import', content: '公园\n散步', mood: '😴' });
+    const paths = JSON.parse(edited.imagePaths);
+    expect(paths).toEqual([B, expect.stringMatching(/^pebbora-picture:[0-9a-f-]{36}\/c\.svg$/)]);
+    expect(untouched).toEqual(second);
+
+    // the removed picture stays while its undo is on offer, and goes once the offer has
+    expect(Object.keys(await readPictures(page))).toContain(A);
+    await expect(page.getByText('已修改')).toHaveCount(0, { timeout: 8000 });
+    await expect.poll(async () => Object.keys(await readPictures(page)).sort()).toEqual([B, paths[1]].sort());
+
+    await page.reload();
+    await page.getByRole('navigation', { name: '标签页' }).getByRole('button', { name: '日记' }).click();
+    await expect(cards(page).first()).toContainText('2026-12-01 21:04:15');
+    await expectPicturesDrawn(cards(page).first().getByRole('group', { name: '日记图片' }), 2);
+  });
+
+  test('cancel changes nothing; the undo puts the old entry back; another window follows; back ends the mode', async ({
+    page,
+  }) => {
+    const other = await page.context().newPage();
+    await openDiary(other);
+    await openEdit(page, '2026-12-18 09:30:00');
+    await editDialog(page).getByRole('textbox', { name: '日记内容' }).fill('不存');
+    await editDialog(page).getByRole('button', { name: '取消' }).click();
+    await expect(editDialog(page)).toHaveCount(0);
+    await expect(cards(page).nth(1)).toContainText('图书馆');
+    expect(await storedDiaries(page)).toEqual([first, second]);
+
+    await openEdit(page, '2026-12-18 09:30:00');
+    // the keyboard reaches every field
+    await editDialog(page).getByRole('textbox', { name: '日记内容' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(editDialog(page).getByRole('button', { name: '添加图片' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(editDialog(page).getByLabel('日期')).toBeFocused();
+    await editDialog(page).getByRole('textbox', { name: '日记内容' }).fill('图书馆 自习');
+    await editDialog(page).getByRole('button', { name: '保存' }).click();
+    await expect.poll(async () => (await storedDiaries(page))![1].content).toBe('图书馆 自习');
+    await expect(cards(other).nth(1)).toContainText('图书馆 自习');
+
+    await page.getByRole('button', { name: '撤销' }).click();
+    await expect(cards(page).nth(1)).toContainText('图书馆');
+    await expect(cards(page).nth(1)).not.toContainText('自习');
+    await expect.poll(() => storedDiaries(page)).toEqual([first, second]);
+    await expect(cards(other).nth(1)).not.toContainText('自习');
+
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: '进入编辑模式' })).toBeVisible();
+    await expect(cards(page).getByRole('button', { name: '编辑' })).toHaveCount(0);
+    expect(await debugLog(page)).not.toContainEqual(expect.stringMatching(/^错误: /));
+  });
+});
+
+test('a pending picture taken out of the form is not saved, and its file goes once its undo has', async ({
+  page,
+}) => {
+  await openDiary(page);
+  await moodChip(page, '😊').click();
+  await page.getByRole('textbox', { name: '今日日记' }).fill('两张选一张');
+  await pickPictures(page, [pictureFile('keep.svg', '#e91e63'), pictureFile('drop.svg', '#2196f3')]);
+  const pending = page.getByRole('group', { name: '待添加的图片' });
+  await expectPicturesDrawn(pending, 2);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/diary_pending_remove.png` });
+  await pending.getByRole('button', { name: '移除图片 2/2' }).click();
+  await expect(page.getByText('已移除图片')).toBeVisible();
+  await expectPicturesDrawn(pending, 1);
+  await page.getByRole('button', { name: '保存日记' }).click();
+  await expect.poll(async () => (await storedDiaries(page))?.length).toBe(1);
+  const [kept] = JSON.parse((await storedDiaries(page))![0].imagePaths);
+  expect(kept).toMatch(/keep\.svg$/);
+  await expect.poll(async () => Object.keys(await readPictures(page)), { timeout: 8000 }).toEqual([kept]);
 });
