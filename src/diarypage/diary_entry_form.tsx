@@ -83,7 +83,7 @@ export function ToolRow({
           <IconButton
             aria-label={editModeTitle(editing)}
             onClick={() => state._toggleEditMode()}
-            style={editing ? { color: toCss(colors.cold) } : undefined}
+            style={editing ? { color: toCss(colors.warm) } : undefined}
           >
             {editing ? <CheckIcon /> : <EditIcon />}
           </IconButton>

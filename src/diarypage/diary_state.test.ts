@@ -397,10 +397,12 @@ describe('editing an entry', () => {
     expect(context.stored()).toBe(JSON.stringify([other, twin]));
   });
 
-  it('changes nothing on cancel, nor for an entry deleted while the dialog was open', async () => {
+  it('changes nothing on cancel, on a save of nothing changed, nor for an entry deleted meanwhile', async () => {
     const context = await setup({ diaries: JSON.stringify([other, odd]) });
     await edit(context, 1, () => null);
+    await edit(context, 1, (fields) => fields);
     expect(context.stored()).toBe(JSON.stringify([other, odd]));
+    expect(context.messages.undos).toEqual([]);
     await edit(context, 1, (fields) => {
       context.state._deleteDiary(1);
       return { ...fields, content: '晚了' };

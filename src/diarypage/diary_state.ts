@@ -408,6 +408,8 @@ export class DiaryPageState extends ScreenState {
     // a date left as it was keeps its stored text (to the second, or as another app wrote it)
     if (fields.day !== initial.day || fields.time !== initial.time)
       edited.date = diaryDateText(editedMoment(fields, edit.moment)!);
+    // a save of what was there already is no change
+    if (JSON.stringify(edited) === JSON.stringify(entry)) return;
     this.setState(() => {
       this.storedDiaries.replaceAt(at, edited);
     });
