@@ -459,6 +459,17 @@ describe('picture files', () => {
     expect(context.picker.discarded).toEqual(['a.jpg']);
   });
 
+  it('keeps a picture two entries lost while either undo is still on offer', async () => {
+    const context = await setup({ diaries: JSON.stringify([alsoB, { ...alsoB, content: '同一张' }]) });
+    await editPictures(context, () => []);
+    context.state._toggleOrder();
+    await editPictures(context, () => []);
+    context.messages.endOne(1);
+    expect(context.picker.discarded).toEqual([]);
+    context.messages.endOne(0);
+    expect(context.picker.discarded).toEqual(['b.jpg']);
+  });
+
   it('lets go of pictures picked in the dialog but not saved, and of those an undone edit added', async () => {
     const context = await setup({ diaries: JSON.stringify([withTwo]) });
     context.loader.unreadable.add('bad.txt');

@@ -145,6 +145,10 @@ export class RecordedMessages implements ShortMessages {
   endAll(): void {
     for (const offer of this.undos) this.end(offer);
   }
+  /** The time of offer `index` (in the order made) is up. */
+  endOne(index: number): void {
+    this.end(this.undos[index]);
+  }
   private end(offer: { onEnd?: () => void; withdrawn: boolean }): void {
     if (offer.withdrawn) return;
     offer.withdrawn = true;
