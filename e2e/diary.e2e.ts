@@ -554,6 +554,16 @@ test.describe('editing an entry', () => {
     expect(paths).toEqual([B, expect.stringMatching(/^pebbora-picture:[0-9a-f-]{36}\/c\.svg$/)]);
     expect(untouched).toEqual(second);
 
+    // the search finds the entry by its new text and date
+    await page.getByRole('banner').getByRole('button', { name: '搜索', exact: true }).click();
+    const search = page.getByRole('region', { name: '搜索' });
+    await search.getByRole('textbox', { name: '搜索' }).fill('散步 2026-12-01');
+    await expect(search.getByRole('region', { name: '日记', exact: true }).getByRole('listitem')).toHaveCount(
+      1,
+    );
+    await page.goBack();
+    await expect(search).toHaveCount(0);
+
     // the removed picture stays while its undo is on offer, and goes once the offer has
     expect(Object.keys(await readPictures(page))).toContain(A);
     await expect(page.getByText('已修改')).toHaveCount(0, { timeout: 8000 });
