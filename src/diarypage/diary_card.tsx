@@ -8,6 +8,7 @@ import { IconButton } from '../widgets/icon_button';
 import { EditIcon } from '../widgets/icons/edit';
 import { RemoveCircleOutlineIcon } from '../widgets/icons/remove_circle_outline';
 import { REVEALED_CLASS } from '../widgets/revealed';
+import { Tooltip } from '../widgets/tooltip';
 
 const DATE_GREY: Color = 0xff757575;
 /** Colour emoji fonts first, so a mood never draws as a plain text glyph of the body font. */
@@ -41,9 +42,12 @@ export const DiaryCard = memo(function DiaryCard({
   onEdit,
   onOpenPicture,
 }: DiaryCardProps) {
-  const withButton = isDeleteMode || isEditMode;
   const shown = read(entry);
   const pictures = shown.pictures;
+  const withButton = isDeleteMode || isEditMode;
+  // over a picture the symbol needs a ground of its own to be seen
+  const cornerButtonClass = pictures.length > 0 ? 'pebbora-over-picture' : undefined;
+  const cornerButtonStyle = { position: 'absolute', right: 8, bottom: 6, color: toCss(cold) } as const;
   const openPicture = useCallback(
     (index: number) => onOpenPicture(pictures, index),
     [onOpenPicture, pictures],
@@ -94,16 +98,27 @@ export const DiaryCard = memo(function DiaryCard({
       {pictures.length > 0 && (
         <PictureStrip paths={pictures} label="日记图片" borderRadius="0 0 12px 12px" onOpen={openPicture} />
       )}
-      {withButton && (
+      {isDeleteMode && (
         <IconButton
-          aria-label={isDeleteMode ? '删除' : '编辑'}
-          onClick={() => (isDeleteMode ? onDelete(row) : onEdit(row))}
-          // over a picture the symbol needs a ground of its own to be seen
-          className={pictures.length > 0 ? 'pebbora-over-picture' : undefined}
-          style={{ position: 'absolute', right: 8, bottom: 6, color: toCss(cold) }}
+          aria-label="删除"
+          onClick={() => onDelete(row)}
+          className={cornerButtonClass}
+          style={cornerButtonStyle}
         >
-          {isDeleteMode ? <RemoveCircleOutlineIcon /> : <EditIcon />}
+          <RemoveCircleOutlineIcon />
         </IconButton>
+      )}
+      {isEditMode && (
+        <Tooltip title="编辑">
+          <IconButton
+            aria-label="编辑"
+            onClick={() => onEdit(row)}
+            className={cornerButtonClass}
+            style={cornerButtonStyle}
+          >
+            <EditIcon />
+          </IconButton>
+        </Tooltip>
       )}
     </Card>
   );

@@ -14,6 +14,7 @@ import { CheckIcon } from '../widgets/icons/check';
 import { DeleteIcon } from '../widgets/icons/delete';
 import { EditIcon } from '../widgets/icons/edit';
 import { editModeTitle } from '../state/card_modes';
+import { Tooltip } from '../widgets/tooltip';
 import { ImageIcon } from '../widgets/icons/image';
 import { SaveIcon } from '../widgets/icons/save';
 
@@ -80,13 +81,15 @@ export function ToolRow({
           >
             {reversed ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}
           </ToggleIconButton>
-          <IconButton
-            aria-label={editModeTitle(editing)}
-            onClick={() => state._toggleEditMode()}
-            style={editing ? { color: toCss(colors.warm) } : undefined}
-          >
-            {editing ? <CheckIcon /> : <EditIcon />}
-          </IconButton>
+          <Tooltip title={editModeTitle(editing)}>
+            <IconButton
+              aria-label={editModeTitle(editing)}
+              onClick={() => state._toggleEditMode()}
+              style={editing ? { color: toCss(colors.warm) } : undefined}
+            >
+              {editing ? <CheckIcon /> : <EditIcon />}
+            </IconButton>
+          </Tooltip>
           <ToggleIconButton
             label="删除模式"
             pressed={deleting}

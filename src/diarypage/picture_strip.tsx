@@ -2,6 +2,7 @@ import { Box, ButtonBase } from '@mui/material';
 import { Fragment, memo, useEffect, useState } from 'react';
 import { useImageLoad } from '../widgets/use_image_url';
 import { IconButton } from '../widgets/icon_button';
+import { Tooltip } from '../widgets/tooltip';
 import { BrokenImageIcon } from '../widgets/icons/broken_image';
 import { CloseIcon } from '../widgets/icons/close';
 
@@ -189,14 +190,16 @@ export const PictureStrip = memo(function PictureStrip({
         return (
           <Box key={keys[i]} sx={{ position: 'relative', flexShrink: 0 }}>
             {thumbnail}
-            <IconButton
-              aria-label={removePictureLabel(i, paths.length)}
-              className="pebbora-over-picture"
-              onClick={() => onRemove(i)}
-              style={REMOVE_BUTTON}
-            >
-              <CloseIcon />
-            </IconButton>
+            <Tooltip title={removePictureLabel(i, paths.length)}>
+              <IconButton
+                aria-label={removePictureLabel(i, paths.length)}
+                className="pebbora-over-picture"
+                onClick={() => onRemove(i)}
+                style={REMOVE_BUTTON}
+              >
+                <CloseIcon />
+              </IconButton>
+            </Tooltip>
           </Box>
         );
       })}
