@@ -476,11 +476,11 @@ function editDialog(page: Page) {
 /** Opens the edit dialog of the card named `date`, turning the edit mode on when it is off. */
 async function openEdit(page: Page, date: string) {
   const on = page.getByRole('button', { name: '进入编辑模式' });
-  if (await on.isVisible()) await on.click();
+  if (await on.isVisible()) await on.tap();
   await cards(page)
     .filter({ has: page.getByText(date, { exact: true }) })
     .getByRole('button', { name: '编辑' })
-    .click();
+    .tap();
   await expect(editDialog(page)).toBeVisible();
 }
 
@@ -510,8 +510,8 @@ test.describe('editing an entry', () => {
   }) => {
     const editMode = page.getByRole('button', { name: '进入编辑模式' });
     const deleteMode = page.getByRole('button', { name: '删除模式' });
-    await deleteMode.click();
-    await editMode.click();
+    await deleteMode.tap();
+    await editMode.tap();
     // one mode at a time
     await expect(deleteMode).toHaveAttribute('aria-pressed', 'false');
     await expect(page.getByRole('button', { name: '删除', exact: true })).toHaveCount(0);
