@@ -1,21 +1,15 @@
 import { Capacitor } from '@capacitor/core';
-
 import type { Fetch } from './sync_fetch_api';
+import { deviceSyncFetch } from './sync_fetch_device';
 
 export type { Fetch } from './sync_fetch_api';
 
 /** The browser's own fetch: a body of bytes goes as it is. */
 export const webSyncFetch: Fetch = (input, init) => fetch(input, init);
 
-let bound: Fetch | null = null;
-
 /**
- * The sync's requests: the device's native HTTP inside the Android app (its code loaded on first
- * use), the browser's fetch otherwise.
+ * The sync's requests: the device's native HTTP inside the Android app, the browser's fetch
+ * otherwise. The device's variant needs no plugin of its own (Capacitor's bridge takes `fetch`
+ * over), so it is part of this module.
  */
-export function getSyncFetch(): Fetch {
-  bound ??= Capacitor.isNativePlatform()
-    ? async (input, init) => (await import('./sync_fetch_device')).deviceSyncFetch(input, init)
-    : webSyncFetch;
-  return bound;
-}
+export const getSyncFetch = (): Fetch => (Capacitor.isNativePlatform() ? deviceSyncFetch : webSyncFetch);
