@@ -71,6 +71,21 @@ const PAGE_GLOBALS = ['document', 'window'].map((name) => ({
   message: `\`${name}\` is the platform's: reach the page through an interface of platform/.`,
 }));
 
+/**
+ * What the sync reaches of the browser only through the platform's interfaces, whose device
+ * variants stand in for it in the Android app: the requests, the locks, WebCrypto and gzip.
+ */
+const SYNC_PLATFORM_GLOBALS = [
+  ['fetch', 'sync_fetch.ts'],
+  ['navigator', 'locks.ts'],
+  ['crypto', 'sync_crypto.ts'],
+  ['CompressionStream', 'compression.ts'],
+  ['DecompressionStream', 'compression.ts'],
+].map(([name, home]) => ({
+  name,
+  message: `\`${name}\` is the platform's: the sync reaches it through platform/${home}.`,
+}));
+
 const isFloor = (...floors) => ({ to: { file: { categories: floors } } });
 
 /**
@@ -158,6 +173,12 @@ export function floorsConfig({ root, tsconfig }) {
       // the colour picker's dialog is of the UI set, though it lives among the colour helpers
       ignores: ['**/*.test.{ts,tsx}', 'utils/color_picker_{utils,dialog}.tsx'],
       rules: { 'no-restricted-globals': ['error', ...PAGE_GLOBALS] },
+    },
+    {
+      basePath: root,
+      files: ['sync/**/*.{ts,tsx}'],
+      ignores: ['**/*.test.{ts,tsx}'],
+      rules: { 'no-restricted-globals': ['error', ...PAGE_GLOBALS, ...SYNC_PLATFORM_GLOBALS] },
     },
   ];
 }

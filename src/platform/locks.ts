@@ -1,6 +1,7 @@
 /**
  * Exclusive work by name: a Web Lock, shared by the app's windows, or where the browser has no
- * Web Locks, a lock of a `LocalLocks` within this window.
+ * Web Locks, a lock of a `LocalLocks` within this window. In the Android app the WebView's own
+ * Web Locks serve: the device has no variant of its own.
  */
 
 const webLocks = (): LockManager | undefined =>

@@ -1,16 +1,15 @@
+import { Capacitor } from '@capacitor/core';
+import type { Fetch } from './sync_fetch_api';
+import { deviceSyncFetch } from './sync_fetch_device';
+
+export type { Fetch } from './sync_fetch_api';
+
+/** The browser's own fetch: a body of bytes goes as it is. */
+export const webSyncFetch: Fetch = (input, init) => fetch(input, init);
+
 /**
- * The sync's HTTP requests: `fetch`, with a body of bytes sent as a file.
- *
- * Inside the Android app, Capacitor's native HTTP takes `fetch` over (no CORS there). A GET goes
- * through the WebView's own fetch to the app's origin, which the native side forwards, so its
- * answer arrives as it left the server. A PUT's body is handed across to the native side as
- * JSON: bytes are decoded as UTF-8 text on the way, which garbles gzip and encrypted data, while
- * a file goes across in base64 and is written out byte for byte. A browser's fetch sends either
- * as it is.
+ * The sync's requests: the device's native HTTP inside the Android app, the browser's fetch
+ * otherwise. The device's variant needs no plugin of its own (Capacitor's bridge takes `fetch`
+ * over), so it is part of this module.
  */
-export function syncFetch(input: string, init: RequestInit): Promise<Response> {
-  const { body } = init;
-  if (!(body instanceof Uint8Array)) return fetch(input, init);
-  const type = new Headers(init.headers).get('Content-Type') ?? 'application/octet-stream';
-  return fetch(input, { ...init, body: new File([body as BlobPart], 'body', { type }) });
-}
+export const getSyncFetch = (): Fetch => (Capacitor.isNativePlatform() ? deviceSyncFetch : webSyncFetch);

@@ -1,3 +1,5 @@
+import { getSyncCrypto } from '../platform/sync_crypto';
+import { webSyncFetch, type Fetch } from '../platform/sync_fetch';
 import { toBase64 } from '../utils/bytes';
 
 /**
@@ -171,7 +173,7 @@ async function readBody(
   return readAtMost(response.body, most, past, { ms: stallMs, stalled });
 }
 
-export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+export type { Fetch } from '../platform/sync_fetch';
 
 export const folderUrl = (url: string): string => (url.endsWith('/') ? url : `${url}/`);
 
@@ -186,7 +188,7 @@ export class DavFolder {
 
   constructor(
     account: ServerAccount,
-    private readonly fetcher: Fetch = (input, init) => fetch(input, init),
+    private readonly fetcher: Fetch = webSyncFetch,
     private readonly timeoutMs = REQUEST_TIMEOUT_MS,
     private readonly busyPauseMs = BUSY_PAUSE_MS,
   ) {
@@ -341,7 +343,7 @@ export class DavFolder {
    * behind is read by nobody.
    */
   async checkWritable(): Promise<{ keepsOnlyNew: boolean }> {
-    const name = `pebbora-check-${crypto.randomUUID()}.json`;
+    const name = `pebbora-check-${getSyncCrypto().randomUUID()}.json`;
     const bytes = new TextEncoder().encode('{}');
     try {
       await this.put(name, bytes);

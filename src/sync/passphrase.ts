@@ -1,4 +1,5 @@
 import { NO_SEAL, pictureName, WrongPassphraseError, type Seal, type SlotFile } from './remote';
+import { getSyncCrypto } from '../platform/sync_crypto';
 import { fromBase64, toBase64, toHex } from '../utils/bytes';
 
 /**
@@ -7,6 +8,8 @@ import { fromBase64, toBase64, toHex } from '../utils/bytes';
  * of the device that set the passphrase first, so another device can tell a wrong passphrase
  * before it reads anything else.
  */
+
+const subtle = () => getSyncCrypto().subtle;
 
 export const PBKDF2_ITERATIONS = 600_000;
 
@@ -28,21 +31,17 @@ const NAMES_INFO = new TextEncoder().encode('pebbora-sync picture names');
  * the names' HMAC-SHA-256 key is drawn from those bits by HKDF, so that neither tells the other.
  */
 export async function passphraseKeys(passphrase: string, salt: Uint8Array): Promise<FolderKeys> {
-  const material = await crypto.subtle.importKey(
-    'raw',
-    new TextEncoder().encode(passphrase),
-    'PBKDF2',
-    false,
-    ['deriveBits'],
-  );
-  const bits = await crypto.subtle.deriveBits(
+  const material = await subtle().importKey('raw', new TextEncoder().encode(passphrase), 'PBKDF2', false, [
+    'deriveBits',
+  ]);
+  const bits = await subtle().deriveBits(
     { name: 'PBKDF2', hash: 'SHA-256', salt: salt as Uint8Array<ArrayBuffer>, iterations: PBKDF2_ITERATIONS },
     material,
     256,
   );
-  const files = await crypto.subtle.importKey('raw', bits, 'AES-GCM', false, ['encrypt', 'decrypt']);
-  const expanding = await crypto.subtle.importKey('raw', bits, 'HKDF', false, ['deriveKey']);
-  const names = await crypto.subtle.deriveKey(
+  const files = await subtle().importKey('raw', bits, 'AES-GCM', false, ['encrypt', 'decrypt']);
+  const expanding = await subtle().importKey('raw', bits, 'HKDF', false, ['deriveKey']);
+  const names = await subtle().deriveKey(
     { name: 'HKDF', hash: 'SHA-256', salt: new Uint8Array(0), info: NAMES_INFO },
     expanding,
     { name: 'HMAC', hash: 'SHA-256', length: 256 },
@@ -60,13 +59,13 @@ export async function passphraseKeys(passphrase: string, salt: Uint8Array): Prom
 export function keySeal({ files: key, names }: FolderKeys): Seal {
   return {
     async pictureName(sha256) {
-      const mac = new Uint8Array(await crypto.subtle.sign('HMAC', names, new TextEncoder().encode(sha256)));
+      const mac = new Uint8Array(await subtle().sign('HMAC', names, new TextEncoder().encode(sha256)));
       return pictureName(toHex(mac));
     },
     async seal(bytes) {
-      const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+      const iv = getSyncCrypto().getRandomValues(new Uint8Array(IV_BYTES));
       const sealed = new Uint8Array(
-        await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, bytes as Uint8Array<ArrayBuffer>),
+        await subtle().encrypt({ name: 'AES-GCM', iv }, key, bytes as Uint8Array<ArrayBuffer>),
       );
       const out = new Uint8Array(MAGIC.length + IV_BYTES + sealed.length);
       out.set(MAGIC);
@@ -80,7 +79,7 @@ export function keySeal({ files: key, names }: FolderKeys): Seal {
       const iv = bytes.slice(MAGIC.length, MAGIC.length + IV_BYTES);
       try {
         return new Uint8Array(
-          await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, bytes.slice(MAGIC.length + IV_BYTES)),
+          await subtle().decrypt({ name: 'AES-GCM', iv }, key, bytes.slice(MAGIC.length + IV_BYTES)),
         );
       } catch {
         throw new TypeError('A file that does not open with the passphrase');
@@ -132,7 +131,7 @@ export async function folderSeal(
     return { seal: NO_SEAL, extras: {} };
   }
   if (holder === undefined) {
-    const salt = toBase64(crypto.getRandomValues(new Uint8Array(16)));
+    const salt = toBase64(getSyncCrypto().getRandomValues(new Uint8Array(16)));
     const seal = keySeal(await cachedKey(passphrase, salt));
     const keyCheck = toBase64(await seal.seal(new TextEncoder().encode(KEY_CHECK_TEXT)));
     return { seal, extras: { salt, keyCheck } };

@@ -36,7 +36,7 @@ import {
   syncRound,
   type SyncState,
 } from './sync_round';
-import { failureMessage } from './sync_runner';
+import { failureMessage } from './sync_checks';
 
 let server: DavServer;
 /** The second server: nginx, which ignores "If-None-Match" and tells a missing folder by a 500. */

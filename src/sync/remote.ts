@@ -1,3 +1,5 @@
+import { getCompression } from '../platform/compression';
+import { getSyncCrypto } from '../platform/sync_crypto';
 import { toHex } from '../utils/bytes';
 import { isObject } from '../utils/objects';
 import { isDeviceId } from './clock';
@@ -156,7 +158,7 @@ async function throughStream(
 export const packed = async (file: Blob): Promise<Uint8Array> =>
   file.size < PACK_FROM_BYTES
     ? new Uint8Array(await file.arrayBuffer())
-    : throughStream(file, new CompressionStream('gzip'));
+    : throughStream(file, getCompression().gzip());
 
 /**
  * The bytes of a segment or snapshot, unpacked when they are gzip data (JSON never starts so);
@@ -164,11 +166,13 @@ export const packed = async (file: Blob): Promise<Uint8Array> =>
  */
 export const unpacked = (bytes: Uint8Array, most = MAX_UNPACKED_BYTES): Promise<Uint8Array> =>
   bytes[0] === 0x1f && bytes[1] === 0x8b
-    ? throughStream(new Blob([bytes as Uint8Array<ArrayBuffer>]), new DecompressionStream('gzip'), most)
+    ? throughStream(new Blob([bytes as Uint8Array<ArrayBuffer>]), getCompression().gunzip(), most)
     : Promise.resolve(bytes);
 
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  const digest = new Uint8Array(
+    await getSyncCrypto().subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>),
+  );
   return toHex(digest);
 }
 

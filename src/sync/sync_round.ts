@@ -1,3 +1,4 @@
+import { getSyncCrypto } from '../platform/sync_crypto';
 import { HybridClock, isStamp, type Stamp } from './clock';
 import { checkStamps, decodeDelta, encodeDelta, isDamagedError } from './codec';
 import type { OwnSlot } from '../providers/sync_values';
@@ -95,6 +96,12 @@ export interface SyncState {
   joining: boolean;
 }
 
+/** The state as stored, with its text: a state whose text the store still holds need not be read again. */
+export interface StoredSyncState {
+  readonly text: string;
+  readonly state: SyncState;
+}
+
 export function newSyncState(device: string): SyncState {
   return {
     device,
@@ -114,7 +121,7 @@ export function newSyncState(device: string): SyncState {
 
 /** A new device id: 16 random letters and digits. */
 export function newDeviceId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  const bytes = getSyncCrypto().getRandomValues(new Uint8Array(12));
   return Array.from(bytes, (byte) => (byte % 36).toString(36)).join('') + Date.now().toString(36).slice(-4);
 }
 
@@ -512,6 +519,31 @@ export function markStored(state: SyncState, key: string, lists?: RoundResult['l
   const value = state.replica.values.get(key)?.value;
   if (value === null) state.seen.values.delete(key);
   else if (value !== undefined) state.seen.values.set(key, value);
+}
+
+/**
+ * The state to store before the store is given what {@link syncRound} gave: marked as being
+ * written, so that a write cut off halfway is seen for what it is (see {@link settleWriting}).
+ */
+export function stateWhileWriting(state: SyncState): string {
+  state.writing = true;
+  return encodeSyncState(state);
+}
+
+/**
+ * The state to store once the store holds what it could take in of the round: the keys `written`
+ * marked as stored (see {@link markStored}), and, after a good sync, its time.
+ */
+export function stateAfterWriting(
+  state: SyncState,
+  written: readonly string[],
+  lists: RoundResult['lists'],
+  goodAt: number | null,
+): string {
+  for (const key of written) markStored(state, key, lists);
+  if (goodAt !== null) state.lastSync = goodAt;
+  state.writing = false;
+  return encodeSyncState(state);
 }
 
 /**

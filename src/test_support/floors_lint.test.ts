@@ -46,6 +46,12 @@ describe('the floors lint', () => {
     ['the store using React', 'providers/with_react.ts', /"react" are not allowed in .*"store"/],
     ['the state base reaching the page', 'state/with_window.ts', /no-restricted-globals: .*`window`/],
     ['a state class reaching the page', 'todopage/list_state.ts', /no-restricted-globals: .*`document`/],
+    [
+      'the sync sending a request itself',
+      'sync/with_fetch.ts',
+      /no-restricted-globals: .*`fetch`.*sync_fetch/,
+    ],
+    ['the sync hashing by itself', 'sync/with_crypto.ts', /no-restricted-globals: .*`crypto`.*sync_crypto/],
     ['a circle through a lazy import', 'accountingpage/sheet.ts', /import-x\/no-cycle/],
     ['a circle through a type-only import', 'accountingpage/sheet_view.ts', /import-x\/no-cycle/],
   ])('fails %s', (_, file, problem) => {

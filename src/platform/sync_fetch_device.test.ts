@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DavFolder } from '../sync/dav_client';
-import { syncFetch } from './sync_fetch';
+import { deviceSyncFetch as syncFetch } from './sync_fetch_device';
 
 /**
  * The sync's requests as they leave the Android app: the page runs Capacitor's own bridge script
