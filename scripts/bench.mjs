@@ -8,62 +8,41 @@
 // any app pays for reading or writing the same list. Figures, not a test: the exit status is
 // non-zero only when something broke.
 
-import { existsSync } from 'node:fs';
-import { readdir, stat } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { parseArgs } from 'node:util';
 import {
-  buildApp,
+  failOnPageErrors,
   localIso,
+  measureFloors,
   median,
-  openPhonePage,
+  ms,
+  PageDriver,
+  printMachine,
+  printTable,
+  printWholeRun,
   putPreferences,
   randomSource,
-  ROOT,
+  range,
+  readOptions,
   runBenchmark,
-  serveBuild,
+  seedPreferences,
+  startApp,
 } from './bench_kit.mjs';
 
 const RECORDS_KEY = 'accountingRecords';
 const CATEGORY_KEYS = ['🥗吃饭', '🏠住宿', '🚗交通', '🛒购物', '🎉娱乐'];
 const AMOUNT_SORT_NAME = /^(按金额排序|金额从低到高|金额从高到低)$/;
 
-const startedAt = performance.now();
-const options = readOptions();
+const options = readOptions({ records: 50000, runs: 7 }, { build: true });
 const cleanups = [];
 
-function readOptions() {
-  const { values } = parseArgs({
-    options: {
-      records: { type: 'string', default: '50000' },
-      runs: { type: 'string', default: '7' },
-      'no-build': { type: 'boolean', default: false },
-      help: { type: 'boolean', short: 'h', default: false },
-    },
-  });
-  if (values.help) {
-    console.log('usage: node scripts/bench.mjs [--records N] [--runs N] [--no-build]');
-    console.log('  --no-build  serve the existing dist/ (refused when it is older than the sources)');
-    process.exit(0);
-  }
-  const records = Number(values.records);
-  const runs = Number(values.runs);
-  if (!Number.isInteger(records) || records < 1) throw new Error(`--records: not a positive integer`);
-  if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs: not a positive integer`);
-  return { records, runs, build: !values['no-build'] };
-}
-
 async function main() {
-  const outDir = options.build ? await buildApp('accounting', cleanups) : await freshDist();
-
-  const baseURL = await serveBuild(outDir, cleanups);
-  const { browser, page, pageErrors } = await openPhonePage(baseURL, cleanups, installProbes);
+  const { browser, page, pageErrors } = await startApp('accounting', cleanups, {
+    build: options.build,
+    initScript: installProbes,
+  });
 
   const text = recordsText(options.records);
-  await page.goto('icon.svg');
-  await putPreferences(page, { [RECORDS_KEY]: text });
-  const floors = await measureFloors(page, options.runs);
+  await seedPreferences(page, { [RECORDS_KEY]: text });
+  const floors = await measureFloors(page, RECORDS_KEY, options.runs);
   if (floors.count !== options.records) throw new Error(`read back ${floors.count} records`);
 
   const app = new AppDriver(page, text);
@@ -75,7 +54,7 @@ async function main() {
   await app.reseed();
   const filter = await app.measureFilter(options.runs);
   const sort = await app.measureSort(options.runs);
-  if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.map(String).join('; ')}`);
+  failOnPageErrors(pageErrors);
 
   printReport({
     text,
@@ -83,30 +62,6 @@ async function main() {
     floors,
     rows: { emptyOpen, open, add, filter, sort },
   });
-}
-
-// ---------------------------------------------------------------------------------------------
-// Build and serve
-
-/** dist/ when it was built after the last change to anything that goes into it. */
-async function freshDist() {
-  const dist = path.join(ROOT, 'dist');
-  const index = path.join(dist, 'index.html');
-  if (!existsSync(index)) throw new Error('--no-build: dist/index.html is missing; run without --no-build');
-  const builtAt = (await stat(index)).mtimeMs;
-  const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
-  for (const input of inputs) {
-    const full = path.join(ROOT, input);
-    if (!existsSync(full)) continue;
-    const files = (await stat(full)).isDirectory()
-      ? (await readdir(full, { recursive: true })).map((name) => path.join(full, name))
-      : [full];
-    for (const file of files) {
-      if ((await stat(file)).mtimeMs > builtAt)
-        throw new Error(`--no-build: dist/ is older than ${path.relative(ROOT, file)}; run without it`);
-    }
-  }
-  return dist;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -182,14 +137,16 @@ function recordsText(count) {
 // In the page
 
 /**
- * Runs in every document before its own scripts: counts write transactions and long tasks,
- * and holds the timing helpers the measurements call. The SVG page used for seeding and for
- * the floors gets none of it, so the floors pay for nothing extra.
+ * Runs in every document before its own scripts: counts write transactions, and holds the timing
+ * helpers the measurements call. The SVG page used for seeding and for the floors gets none of it,
+ * so the floors pay for nothing extra.
  */
 function installProbes() {
   if (!(document instanceof HTMLDocument)) return;
   const LIST = '[role="list"][aria-label="账单列表"]';
-  const probes = { pendingWrites: 0, writesStarted: 0, lastWriteEnd: 0, longTasks: [], hasLongTasks: false };
+  const kit = window.__benchKit;
+  const { sleep, nextFrame } = kit;
+  const probes = { pendingWrites: 0, writesStarted: 0, lastWriteEnd: 0 };
   window.__bench = probes;
 
   const tracked = new WeakSet();
@@ -210,26 +167,6 @@ function installProbes() {
     return put.apply(this, args);
   };
 
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) probes.longTasks.push([entry.startTime, entry.duration]);
-    }).observe({ type: 'longtask', buffered: true });
-    probes.hasLongTasks = true;
-  } catch {
-    // no long-task timing in this browser
-  }
-
-  const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-  // After the next frame has been drawn: a task queued from the frame's animation callback runs
-  // once the frame's style, layout and paint are done.
-  const nextFrame = () =>
-    new Promise((resolve) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        channel.port2.postMessage(null);
-      }),
-    );
   const within = (promise, ms, what) => {
     let timer;
     const timeout = new Promise((_, reject) => {
@@ -246,7 +183,7 @@ function installProbes() {
       if (performance.now() > until) throw new Error('a write transaction did not finish');
       await sleep(10);
     }
-    await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 }));
+    await kit.idle(2000);
     await nextFrame();
     return performance.now();
   };
@@ -287,156 +224,26 @@ function installProbes() {
     const ms = performance.now() - t0;
     const settledAt = await probes.settle();
     const storedMs = probes.writesStarted > writesBefore ? probes.lastWriteEnd - t0 : null;
-    const overlapping = probes.longTasks.filter(
-      ([start, duration]) => start + duration > t0 && start < settledAt,
-    );
-    const longTaskMs = probes.hasLongTasks
-      ? overlapping.reduce(
-          (sum, [start, duration]) => sum + Math.min(start + duration, settledAt) - Math.max(start, t0),
-          0,
-        )
-      : null;
+    const longTaskMs = kit.longTaskMs(t0, settledAt);
     // the longest single task between the click and the stored value (0: none over 50 ms)
-    const storedAt = storedMs === null ? settledAt : t0 + storedMs;
-    const longestTaskMs = probes.hasLongTasks
-      ? Math.max(0, ...overlapping.filter(([start]) => start < storedAt).map(([, duration]) => duration))
-      : null;
+    const longestTaskMs = kit.longestTaskMs(t0, storedMs === null ? settledAt : t0 + storedMs);
     return { ms, storedMs, longTaskMs, longestTaskMs };
   };
 }
 
-/** Removes the stored record list. */
-async function removeRecords(page) {
-  await page.evaluate(async (key) => {
-    const db = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('pebbora', 1);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const tx = db.transaction('preferences', 'readwrite');
-    tx.objectStore('preferences').delete(key);
-    await new Promise((resolve, reject) => {
-      tx.oncomplete = resolve;
-      tx.onabort = () => reject(tx.error);
-    });
-    db.close();
-  }, RECORDS_KEY);
-}
-
 /** In the page: the stored record list's text, or null when there is none. */
 async function readRecordsText() {
-  const db = await new Promise((resolve, reject) => {
-    const request = indexedDB.open('pebbora', 1);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  const text = await new Promise((resolve, reject) => {
-    const request = db.transaction('preferences').objectStore('preferences').get('accountingRecords');
-    request.onsuccess = () => resolve(request.result ?? null);
-    request.onerror = () => reject(request.error);
-  });
-  db.close();
-  return text;
-}
-
-/**
- * What any app pays to read the list (open the database, get the text, parse it) and to write it
- * (encode the list, put the text, until the transaction completes), on a page without the app.
- * The write puts back the text that was read, so the store is unchanged.
- */
-async function measureFloors(page, runs) {
-  return page.evaluate(
-    async ([key, runs]) => {
-      const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-      const openDb = () =>
-        new Promise((resolve, reject) => {
-          const request = indexedDB.open('pebbora', 1);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-      const read = { total: [], get: [], parse: [] };
-      const write = { total: [], stringify: [], put: [] };
-      let list = null;
-      for (let i = 0; i < runs; i++) {
-        await sleep(100);
-        const t0 = performance.now();
-        const db = await openDb();
-        const text = await new Promise((resolve, reject) => {
-          const request = db.transaction('preferences').objectStore('preferences').get(key);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        const t1 = performance.now();
-        list = JSON.parse(text);
-        const t2 = performance.now();
-        db.close();
-        read.total.push(t2 - t0);
-        read.get.push(t1 - t0);
-        read.parse.push(t2 - t1);
-      }
-      const db = await openDb();
-      for (let i = 0; i < runs; i++) {
-        await sleep(100);
-        const t0 = performance.now();
-        const text = JSON.stringify(list);
-        const t1 = performance.now();
-        const tx = db.transaction('preferences', 'readwrite');
-        tx.objectStore('preferences').put(text, key);
-        await new Promise((resolve, reject) => {
-          tx.oncomplete = resolve;
-          tx.onabort = () => reject(tx.error);
-        });
-        const t2 = performance.now();
-        write.total.push(t2 - t0);
-        write.stringify.push(t1 - t0);
-        write.put.push(t2 - t1);
-      }
-      // the same write with strict durability, as the app writes its lists
-      const strict = [];
-      for (let i = 0; i < runs; i++) {
-        await sleep(100);
-        const t0 = performance.now();
-        const text = JSON.stringify(list);
-        const tx = db.transaction('preferences', 'readwrite', { durability: 'strict' });
-        tx.objectStore('preferences').put(text, key);
-        await new Promise((resolve, reject) => {
-          tx.oncomplete = resolve;
-          tx.onabort = () => reject(tx.error);
-        });
-        strict.push(performance.now() - t0);
-      }
-      db.close();
-      return { read, write, strict, count: list.length };
-    },
-    [RECORDS_KEY, runs],
-  );
+  return (await window.__benchKit.getPreference('accountingRecords')) ?? null;
 }
 
 // ---------------------------------------------------------------------------------------------
 // The app
 
-class AppDriver {
+class AppDriver extends PageDriver {
   constructor(page, text) {
-    this.page = page;
+    super(page);
     this.text = text;
     this.list = page.getByRole('list', { name: '账单列表' });
-  }
-
-  tab(name) {
-    return this.page.getByRole('navigation', { name: '标签页' }).getByRole('button', { name, exact: true });
-  }
-
-  async settle() {
-    await this.page.evaluate(() => window.__bench.settle());
-  }
-
-  async timeClick(locator, until) {
-    const element = await locator.elementHandle();
-    try {
-      return await this.page.evaluate(([el, until]) => window.__bench.timeClick(el, until), [element, until]);
-    } finally {
-      await element.dispose();
-    }
   }
 
   /** Opens the app and waits until the records are on show. */
@@ -450,7 +257,7 @@ class AppDriver {
   async openEmpty() {
     await this.page.goto('./');
     await this.page.evaluate(() => window.__bench.settle());
-    await removeRecords(this.page);
+    await putPreferences(this.page, { [RECORDS_KEY]: null });
     await this.page.reload();
     await this.page.getByRole('region', { name: '记账' }).waitFor();
     await this.settle();
@@ -548,13 +355,10 @@ class AppDriver {
 // ---------------------------------------------------------------------------------------------
 // Report
 
-const ms = (value) => (value === null ? '–' : value.toFixed(1));
-
 function printReport({ text, chromium: version, floors, rows }) {
   const readFloor = median(floors.read.total);
   const writeFloor = median(floors.write.total);
   const bytes = Buffer.byteLength(text, 'utf8');
-  const cores = os.availableParallelism?.() ?? os.cpus().length;
 
   console.log('');
   console.log(
@@ -563,8 +367,7 @@ function printReport({ text, chromium: version, floors, rows }) {
   console.log(
     `JSON text          ${text.length.toLocaleString('en')} characters, ${(bytes / 1e6).toFixed(2)} MB as UTF-8`,
   );
-  console.log(`machine            ${cores} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}`);
-  console.log(`browser            Chromium ${version}, headless`);
+  printMachine(version);
   console.log(
     `read floor         ${ms(readFloor)} ms = open + get ${ms(median(floors.read.get))} ms` +
       ` + JSON.parse ${ms(median(floors.read.parse))} ms`,
@@ -627,7 +430,7 @@ function printReport({ text, chromium: version, floors, rows }) {
   const longestAdd = Math.max(...rows.add.map((s) => s.longestTaskMs ?? 0));
   appRow('app, filter apply', rows.filter, 'read', readFloor);
   appRow('app, sort', rows.sort, 'read', readFloor);
-  printTable(table);
+  printTable(table, { right: [1, 2, 3, 4, 5] });
   console.log('');
   console.log(
     `add: longest main-thread task from the tap to the stored value ${longestAdd === 0 ? 'none over 50 ms' : `${ms(longestAdd)} ms`}` +
@@ -646,23 +449,7 @@ function printReport({ text, chromium: version, floors, rows }) {
   console.log('"stored": from the click until its last write transaction completed.');
   console.log(`each add grows the list by one record (to ${options.records + options.runs} after the last);`);
   console.log('filter and sort start from the seeded list, sort from a reloaded app each run.');
-  console.log(`whole run ${((performance.now() - startedAt) / 1000).toFixed(1)} s`);
-}
-
-function range(values) {
-  const known = values.filter((v) => v !== null);
-  return known.length === 0 ? '–' : `${ms(Math.min(...known))}–${ms(Math.max(...known))}`;
-}
-
-function printTable(table) {
-  const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)));
-  table.forEach((row, i) => {
-    const cells = row.map((cell, column) =>
-      column === 0 || column >= 6 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]),
-    );
-    console.log(cells.join('  ').trimEnd());
-    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  });
+  printWholeRun();
 }
 
 // ---------------------------------------------------------------------------------------------
