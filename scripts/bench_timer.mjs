@@ -12,39 +12,26 @@
 // same list. That is the least any page pays for it in this browser. Figures, not a test: the
 // exit status is non-zero only when something broke.
 
-import os from 'node:os';
-import path from 'node:path';
-import { parseArgs } from 'node:util';
-import { buildApp, openPhonePage, putPreferences, ROOT, runBenchmark, serveBuild } from './bench_kit.mjs';
+import {
+  failOnPageErrors,
+  measureFloors,
+  median,
+  printMachine,
+  printWholeRun,
+  quantile,
+  readOptions,
+  runBenchmark,
+  seedPreferences,
+  startApp,
+  tabButton,
+} from './bench_kit.mjs';
 
 const AIM_MS = 2;
 /** Time for a page to settle after loading or after its clock starts, before measuring. */
 const SETTLE_MS = 1500;
 
-const startedAt = performance.now();
 const cleanups = [];
-const options = readOptions();
-
-function readOptions() {
-  const { values } = parseArgs({
-    options: {
-      tasks: { type: 'string', default: '200' },
-      seconds: { type: 'string', default: '20' },
-      'no-build': { type: 'boolean', default: false },
-      help: { type: 'boolean', short: 'h', default: false },
-    },
-  });
-  if (values.help) {
-    console.log('usage: node scripts/bench_timer.mjs [--tasks N] [--seconds N] [--no-build]');
-    console.log('  --no-build  serve the existing dist/');
-    process.exit(0);
-  }
-  const tasks = Number(values.tasks);
-  const seconds = Number(values.seconds);
-  if (!Number.isInteger(tasks) || tasks < 1) throw new Error('--tasks: not a positive integer');
-  if (!Number.isInteger(seconds) || seconds < 3) throw new Error('--seconds: not an integer of 3 or more');
-  return { tasks, seconds, build: !values['no-build'] };
-}
+const options = readOptions({ tasks: 200, seconds: 20 }, { least: { seconds: 3 }, build: true });
 
 /** `count` tasks as the app stores them: a mix of fresh, half-done and completed ones. */
 function tasksText(count) {
@@ -83,37 +70,6 @@ function installProbes() {
       channel.port2.postMessage(null);
     }, ms);
   };
-}
-
-/** What any app pays per second to keep the list stored: encode it and put it, until complete. */
-async function measureWriteFloor(page, runs = 21) {
-  return page.evaluate(async (runs) => {
-    const db = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('pebbora', 1);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const text = await new Promise((resolve) => {
-      const request = db.transaction('preferences').objectStore('preferences').get('tasks');
-      request.onsuccess = () => resolve(request.result);
-    });
-    const list = JSON.parse(text);
-    const encode = [];
-    const total = [];
-    for (let i = 0; i < runs; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      const t0 = performance.now();
-      const written = JSON.stringify(list);
-      const t1 = performance.now();
-      const tx = db.transaction('preferences', 'readwrite');
-      tx.objectStore('preferences').put(written, 'tasks');
-      await new Promise((resolve) => (tx.oncomplete = resolve));
-      encode.push(t1 - t0);
-      total.push(performance.now() - t0);
-    }
-    db.close();
-    return { encode, total, characters: text.length };
-  }, runs);
 }
 
 /** The browser's main-thread time so far, in milliseconds: all of it, and the script part. */
@@ -204,25 +160,20 @@ async function measureBareClock(context, text, seconds) {
 }
 
 async function main() {
-  let outDir = path.join(ROOT, 'dist');
-  if (options.build) {
-    outDir = await buildApp('timer', cleanups);
-  }
-  const baseURL = await serveBuild(outDir, cleanups);
-  const { browser, context, page, pageErrors } = await openPhonePage(baseURL, cleanups, installProbes);
+  const { browser, context, page, pageErrors } = await startApp('timer', cleanups, {
+    build: options.build,
+    initScript: installProbes,
+  });
 
   const text = tasksText(options.tasks);
-  await page.goto('icon.svg');
-  await putPreferences(page, { tasks: text });
-  const floor = await measureWriteFloor(page);
+  await seedPreferences(page, { tasks: text });
+  // what any app pays per second to keep the list stored: encode it and put it, until complete
+  const { write: floor } = await measureFloors(page, 'tasks', 21, { pauseMs: 20 });
   const bare = await measureBareClock(context, text, options.seconds);
 
   await page.goto('./');
   // taps throughout, as on a phone: a mouse left over the page would make every redraw hit-test it
-  await page
-    .getByRole('navigation', { name: '标签页' })
-    .getByRole('button', { name: '计时', exact: true })
-    .tap();
+  await tabButton(page, '计时').tap();
   const cards = page.getByRole('list', { name: '任务列表' }).getByRole('listitem');
   await cards.first().waitFor();
   const shown = await cards.count();
@@ -252,38 +203,22 @@ async function main() {
   const firings = (await page.evaluate(() => window.__bench.firings)).slice(firingsBefore);
   const clockAfter = await clock.textContent();
   await page.getByRole('button', { name: '暂停' }).click();
-  if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.map(String).join('; ')}`);
+  failOnPageErrors(pageErrors);
   if (firings.length === 0) throw new Error('the timer did not fire');
 
-  const stored = JSON.parse(
-    await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const request = indexedDB.open('pebbora', 1);
-          request.onsuccess = () => {
-            const get = request.result.transaction('preferences').objectStore('preferences').get('tasks');
-            get.onsuccess = () => resolve(get.result);
-          };
-        }),
-    ),
-  );
+  const stored = JSON.parse(await page.evaluate(() => window.__benchKit.getPreference('tasks')));
 
   const ms = (v) => v.toFixed(2);
   console.log('');
-  console.log(
-    `tasks              ${options.tasks} (${floor.characters.toLocaleString('en')} characters stored)`,
-  );
-  console.log(
-    `machine            ${os.availableParallelism?.() ?? os.cpus().length} cores, ${os.cpus()[0]?.model ?? ''}`,
-  );
-  console.log(`browser            Chromium ${browser.version()}, headless`);
+  console.log(`tasks              ${options.tasks} (${text.length.toLocaleString('en')} characters stored)`);
+  printMachine(browser.version());
   console.log(
     `ran                ${(app.tickMs / 1000).toFixed(1)} s, ${app.firings} firings, clock ${clockBefore} → ${clockAfter}`,
   );
   console.log(`credited           ${stored[0].timeSpent} s to the first task`);
   console.log('');
   console.log(
-    `write floor        median ${ms(median(floor.total))} ms (JSON.stringify ${ms(median(floor.encode))} ms + put until complete)`,
+    `write floor        median ${ms(median(floor.total))} ms (JSON.stringify ${ms(median(floor.stringify))} ms + put until complete)`,
   );
   console.log(
     `tick, firing→redraw task   median ${ms(median(firings))} ms, p90 ${ms(quantile(firings, 0.9))} ms, max ${ms(Math.max(...firings))} ms`,
@@ -302,16 +237,7 @@ async function main() {
   console.log(
     `                   the frames beyond it (${ms(app.all - app.script)} ms) are the browser's drawing; the bare clock's one line costs ${ms(bare.all - bare.script)} ms`,
   );
-  console.log(`whole run ${((performance.now() - startedAt) / 1000).toFixed(1)} s`);
-}
-
-function quantile(values, q) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
-
-function median(values) {
-  return quantile(values, 0.5);
+  printWholeRun();
 }
 
 await runBenchmark(main, cleanups);

@@ -8,48 +8,26 @@
 // The aim is one frame (16.7 ms at 60 Hz) for every redraw. Figures, not a test: the exit status
 // is non-zero only when something broke.
 
-import { existsSync } from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
-import { parseArgs } from 'node:util';
 import {
-  buildApp,
+  failOnPageErrors,
   median,
-  openPhonePage,
-  putPreferences,
-  ROOT,
+  ms,
+  PageDriver,
+  printMachine,
+  printTable,
+  printWholeRun,
+  range,
+  readOptions,
   runBenchmark,
-  serveBuild,
+  seedPreferences,
+  startApp,
 } from './bench_kit.mjs';
 
 const FRAME_MS = 1000 / 60;
 
-const startedAt = performance.now();
-const options = readOptions();
+const options = readOptions({ tasks: 2000, categories: 10, runs: 9 }, { build: true });
 const cleanups = [];
-
-function readOptions() {
-  const { values } = parseArgs({
-    options: {
-      tasks: { type: 'string', default: '2000' },
-      categories: { type: 'string', default: '10' },
-      runs: { type: 'string', default: '9' },
-      'no-build': { type: 'boolean', default: false },
-      help: { type: 'boolean', short: 'h', default: false },
-    },
-  });
-  if (values.help) {
-    console.log('usage: node scripts/bench_todo.mjs [--tasks N] [--categories N] [--runs N] [--no-build]');
-    console.log('  --no-build  serve the existing dist/');
-    process.exit(0);
-  }
-  const tasks = Number(values.tasks);
-  const categories = Number(values.categories);
-  const runs = Number(values.runs);
-  for (const [name, value] of Object.entries({ tasks, categories, runs }))
-    if (!Number.isInteger(value) || value < 1) throw new Error(`--${name}: not a positive integer`);
-  return { tasks, categories, runs, build: !values['no-build'] };
-}
 
 // ---------------------------------------------------------------------------------------------
 // Data
@@ -108,22 +86,10 @@ function todoList(count, categories) {
 
 function installProbes() {
   if (!(document instanceof HTMLDocument)) return;
-  const nextFrame = () =>
-    new Promise((resolve) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        channel.port2.postMessage(null);
-      }),
-    );
-  const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+  const kit = window.__benchKit;
   window.__bench = {
     /** Lets writes and idle work finish before the next measurement. */
-    settle: async () => {
-      await sleep(60);
-      await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 }));
-      await nextFrame();
-    },
+    settle: () => kit.settle(60),
     /**
      * Clicks the element and times until the frame drawn after the click (and, with `until`,
      * after an element matching that selector is in the page).
@@ -159,7 +125,7 @@ function installProbes() {
       }
       await ready;
       observer?.disconnect();
-      await nextFrame();
+      await kit.nextFrame();
       const end = performance.now();
       return { ms: end - t0, busyMs: end - t0 };
     },
@@ -169,30 +135,9 @@ function installProbes() {
 // ---------------------------------------------------------------------------------------------
 // The app
 
-class TodoDriver {
-  constructor(page) {
-    this.page = page;
-  }
-
-  tab(name) {
-    return this.page.getByRole('navigation', { name: '标签页' }).getByRole('button', { name, exact: true });
-  }
-
+class TodoDriver extends PageDriver {
   group(label) {
     return this.page.getByRole('region', { name: label, exact: true });
-  }
-
-  async settle() {
-    await this.page.evaluate(() => window.__bench.settle());
-  }
-
-  async timeClick(locator, until = null) {
-    const element = await locator.elementHandle();
-    try {
-      return await this.page.evaluate(([el, until]) => window.__bench.timeClick(el, until), [element, until]);
-    } finally {
-      await element.dispose();
-    }
   }
 
   /** From the bookkeeping tab, tap "待办" until the frame with its first card is drawn. */
@@ -224,21 +169,15 @@ class TodoDriver {
 // Run
 
 async function main() {
-  let outDir = path.join(ROOT, 'dist');
-  if (options.build) {
-    outDir = await buildApp('todo', cleanups);
-  } else if (!existsSync(path.join(outDir, 'index.html'))) {
-    throw new Error('--no-build: dist/index.html is missing');
-  }
-
-  const baseURL = await serveBuild(outDir, cleanups);
-  const { browser, page, pageErrors } = await openPhonePage(baseURL, cleanups, installProbes);
+  const { browser, page, pageErrors } = await startApp('todo', cleanups, {
+    build: options.build,
+    initScript: installProbes,
+  });
 
   const categories = categoryList(options.categories);
   const todos = todoList(options.tasks, categories);
   const todoText = JSON.stringify(todos);
-  await page.goto('icon.svg');
-  await putPreferences(page, { todoCategories: JSON.stringify(categories), todoList: todoText });
+  await seedPreferences(page, { todoCategories: JSON.stringify(categories), todoList: todoText });
   await page.goto('./');
   const app = new TodoDriver(page);
   await app.tab('待办').click();
@@ -271,26 +210,16 @@ async function main() {
   rows['delete mode on / off'] = await app.measureTaps(runs, () =>
     second.getByRole('button', { name: '删除模式' }),
   );
-  if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.map(String).join('; ')}`);
+  failOnPageErrors(pageErrors);
   const stored = await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const request = indexedDB.open('pebbora', 1);
-        request.onsuccess = () => {
-          const get = request.result.transaction('preferences').objectStore('preferences').get('todoList');
-          get.onsuccess = () => resolve(JSON.parse(get.result).length);
-        };
-      }),
+    async () => JSON.parse(await window.__benchKit.getPreference('todoList')).length,
   );
   if (stored !== options.tasks + runs) throw new Error(`stored ${stored} tasks`);
 
   console.log('');
   console.log(`tasks              ${options.tasks.toLocaleString('en')} in ${options.categories} categories`);
   console.log(`JSON text          ${todoText.length.toLocaleString('en')} characters`);
-  console.log(
-    `machine            ${os.availableParallelism?.() ?? os.cpus().length} cores, ${os.cpus()[0]?.model ?? ''}`,
-  );
-  console.log(`browser            Chromium ${browser.version()}, headless; ${runs} runs each, medians`);
+  printMachine(browser.version(), `; ${runs} runs each, medians`);
   console.log('');
   const table = [['figure', 'busy ms', 'min–max', 'to frame ms', 'aim', 'result']];
   for (const [name, samples] of Object.entries(rows)) {
@@ -299,14 +228,14 @@ async function main() {
     const aim = name === 'open the tab' ? null : FRAME_MS;
     table.push([
       name,
-      value.toFixed(1),
-      `${Math.min(...busy).toFixed(1)}–${Math.max(...busy).toFixed(1)}`,
-      median(samples.map((sample) => sample.ms)).toFixed(1),
+      ms(value),
+      range(busy),
+      ms(median(samples.map((sample) => sample.ms))),
       aim === null ? '' : `busy ≤ ${aim.toFixed(1)} (one frame)`,
       aim === null ? '' : value <= aim ? 'met' : 'missed',
     ]);
   }
-  printTable(table);
+  printTable(table, { right: [1, 2, 3] });
   console.log('');
   console.log('"busy": main-thread time of the tap: its script (the whole redraw of the state) plus the');
   console.log(
@@ -322,22 +251,7 @@ async function main() {
       .map((l) => l.toFixed(1))
       .join(' ')}`,
   );
-  console.log(`whole run ${((performance.now() - startedAt) / 1000).toFixed(1)} s`);
-}
-
-function printTable(table) {
-  const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)));
-  table.forEach((row, i) => {
-    console.log(
-      row
-        .map((cell, column) =>
-          column >= 1 && column <= 3 ? cell.padStart(widths[column]) : cell.padEnd(widths[column]),
-        )
-        .join('  ')
-        .trimEnd(),
-    );
-    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  });
+  printWholeRun();
 }
 
 await runBenchmark(main, cleanups);
