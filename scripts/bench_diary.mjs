@@ -10,9 +10,21 @@
 // the screen are not loaded. Figures, not a test: the exit status is non-zero only when
 // something broke.
 
-import os from 'node:os';
-import { parseArgs } from 'node:util';
-import { buildApp, median, openPhonePage, randomSource, runBenchmark, serveBuild } from './bench_kit.mjs';
+import {
+  failOnPageErrors,
+  measureFloors,
+  median,
+  ms,
+  printMachine,
+  printWholeRun,
+  quantile,
+  randomSource,
+  readOptions,
+  runBenchmark,
+  startApp,
+  tabButton,
+  withElement,
+} from './bench_kit.mjs';
 
 const DIARIES_KEY = 'diaries';
 const MOODS = ['😊', '😢', '😡', '😴', '🥳'];
@@ -25,41 +37,16 @@ const TEXTS = [
 ];
 const COLORS = ['#e53935', '#43a047', '#1e88e5', '#fb8c00', '#8e24aa', '#00897b'];
 
-const startedAt = performance.now();
-const options = readOptions();
+const options = readOptions({ entries: 3000, pictures: 10000, runs: 5 });
 const cleanups = [];
 
-function readOptions() {
-  const { values } = parseArgs({
-    options: {
-      entries: { type: 'string', default: '3000' },
-      pictures: { type: 'string', default: '10000' },
-      runs: { type: 'string', default: '5' },
-      help: { type: 'boolean', short: 'h', default: false },
-    },
-  });
-  if (values.help) {
-    console.log('usage: node scripts/bench_diary.mjs [--entries N] [--pictures N] [--runs N]');
-    process.exit(0);
-  }
-  const entries = Number(values.entries);
-  const pictures = Number(values.pictures);
-  const runs = Number(values.runs);
-  for (const [name, value] of Object.entries({ entries, pictures, runs }))
-    if (!Number.isInteger(value) || value < 1) throw new Error(`--${name}: not a positive integer`);
-  return { entries, pictures, runs };
-}
-
 async function main() {
-  const outDir = await buildApp('diary', cleanups);
-
-  const baseURL = await serveBuild(outDir, cleanups);
-  const { browser, page, pageErrors } = await openPhonePage(baseURL, cleanups, installProbes);
+  const { browser, page, pageErrors } = await startApp('diary', cleanups, { initScript: installProbes });
 
   const { text, paths } = diariesText(options.entries, options.pictures);
   await page.goto('icon.svg');
   const seedMs = await seed(page, text, paths);
-  const floor = await measureReadFloor(page, options.runs);
+  const floor = await measureFloors(page, DIARIES_KEY, options.runs);
   if (floor.count !== options.entries) throw new Error(`read back ${floor.count} entries`);
 
   await page.goto('./');
@@ -67,7 +54,7 @@ async function main() {
   const open = await measureOpen(page, options.runs);
   const scroll = await measureScroll(page);
   const jump = await measureJump(page);
-  if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.map(String).join('; ')}`);
+  failOnPageErrors(pageErrors);
 
   printReport({ text, chromium: browser.version(), seedMs, floor, open, scroll, jump });
 }
@@ -120,16 +107,9 @@ function diariesText(entries, pictures) {
 async function seed(page, text, paths) {
   return page.evaluate(
     async ([key, value, paths, colors]) => {
+      const kit = window.__benchKit;
       const t0 = performance.now();
-      const db = await new Promise((resolve, reject) => {
-        const request = indexedDB.open('pebbora', 1);
-        request.onupgradeneeded = () => {
-          request.result.createObjectStore('preferences');
-          request.result.createObjectStore('pictures');
-        };
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
+      const db = await kit.openStore();
       const tx = db.transaction(['preferences', 'pictures'], 'readwrite');
       tx.objectStore('preferences').put(value, key);
       const pictures = tx.objectStore('pictures');
@@ -139,43 +119,11 @@ async function seed(page, text, paths) {
           `<rect width="400" height="300" fill="${colors[i % colors.length]}"/></svg>`;
         pictures.put(new Blob([svg], { type: 'image/svg+xml' }), p);
       });
-      await new Promise((resolve, reject) => {
-        tx.oncomplete = resolve;
-        tx.onabort = () => reject(tx.error);
-      });
+      await kit.completed(tx);
       db.close();
       return performance.now() - t0;
     },
     [DIARIES_KEY, text, paths, COLORS],
-  );
-}
-
-/** What any app pays to read the list: open the database, get the text, parse it. */
-async function measureReadFloor(page, runs) {
-  return page.evaluate(
-    async ([key, runs]) => {
-      const samples = [];
-      let count = 0;
-      for (let i = 0; i < runs; i++) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        const t0 = performance.now();
-        const db = await new Promise((resolve, reject) => {
-          const request = indexedDB.open('pebbora', 1);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        const text = await new Promise((resolve, reject) => {
-          const request = db.transaction('preferences').objectStore('preferences').get(key);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        count = JSON.parse(text).length;
-        samples.push(performance.now() - t0);
-        db.close();
-      }
-      return { samples, count };
-    },
-    [DIARIES_KEY, runs],
   );
 }
 
@@ -189,7 +137,9 @@ async function measureReadFloor(page, runs) {
 function installProbes() {
   if (!(document instanceof HTMLDocument)) return;
   const LIST = '[role="list"][aria-label="日记列表"]';
-  const probes = { pictureReads: 0, longTasks: [], hasLongTasks: false };
+  const kit = window.__benchKit;
+  const { sleep, nextFrame, longTaskMs } = kit;
+  const probes = { pictureReads: 0 };
   window.__bench = probes;
 
   const get = IDBObjectStore.prototype.get;
@@ -197,41 +147,13 @@ function installProbes() {
     if (this.name === 'pictures') probes.pictureReads++;
     return get.apply(this, args);
   };
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) probes.longTasks.push([entry.startTime, entry.duration]);
-    }).observe({ type: 'longtask', buffered: true });
-    probes.hasLongTasks = true;
-  } catch {
-    // no long-task timing in this browser
-  }
-
-  const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-  const nextFrame = () =>
-    new Promise((resolve) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        channel.port2.postMessage(null);
-      }),
-    );
-  const longTaskMs = (from, to) =>
-    probes.hasLongTasks
-      ? probes.longTasks
-          .filter(([start, duration]) => start + duration > from && start < to)
-          .reduce((sum, [start, duration]) => sum + Math.min(start + duration, to) - Math.max(start, from), 0)
-      : null;
   const list = () => document.querySelector(LIST);
   const shown = () => ({
     cards: list()?.querySelectorAll('[role="article"]').length ?? 0,
     images: list()?.querySelectorAll('img').length ?? 0,
   });
 
-  probes.settle = async () => {
-    await sleep(100);
-    await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 }));
-    await nextFrame();
-  };
+  probes.settle = () => kit.settle(100);
 
   /** Taps `element` (the diary tab) and times until the first card is drawn. */
   probes.timeOpen = async (element) => {
@@ -297,25 +219,18 @@ function installProbes() {
   };
 }
 
-function tab(page, name) {
-  return page.getByRole('navigation', { name: '标签页' }).getByRole('button', { name, exact: true });
-}
-
 /** The first open in a freshly loaded page, then `runs` opens from the bookkeeping tab. */
 async function measureOpen(page, runs) {
   const openOnce = async () => {
     await page.evaluate(() => window.__bench.settle());
-    const element = await tab(page, '日记').elementHandle();
-    try {
-      return await page.evaluate((el) => window.__bench.timeOpen(el), element);
-    } finally {
-      await element.dispose();
-    }
+    return withElement(tabButton(page, '日记'), (element) =>
+      page.evaluate((el) => window.__bench.timeOpen(el), element),
+    );
   };
   const first = await openOnce();
   const samples = [];
   for (let i = 0; i < runs; i++) {
-    await tab(page, '记账').click();
+    await tabButton(page, '记账').click();
     await page.getByRole('region', { name: '日记' }).waitFor({ state: 'detached' });
     samples.push(await openOnce());
   }
@@ -336,22 +251,15 @@ async function measureJump(page) {
 // ---------------------------------------------------------------------------------------------
 // Report
 
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-const ms = (value) => (value === null || value === undefined ? '–' : value.toFixed(1));
-
 function printReport({ text, chromium: version, seedMs, floor, open, scroll, jump }) {
-  const readFloor = median(floor.samples);
+  const readFloor = median(floor.read.total);
   const { first, samples: opens } = open;
   const openMs = median(opens.map((s) => s.ms));
   const scrollLine = (name, run, step) => {
     const slow = run.frames.filter((f) => f > 34).length;
     console.log(
       `${name.padEnd(19)}${run.frames.length} frames of ${step} px: median ${ms(median(run.frames))} ms, ` +
-        `p95 ${ms(percentile(run.frames, 95))} ms, max ${ms(Math.max(...run.frames))} ms a frame; ${slow} over 34 ms`,
+        `p95 ${ms(quantile(run.frames, 0.95))} ms, max ${ms(Math.max(...run.frames))} ms a frame; ${slow} over 34 ms`,
     );
     console.log(
       `  long tasks       ${ms(run.longTaskMs)} ms; ${run.pictureReads} pictures read on the way; ` +
@@ -359,7 +267,6 @@ function printReport({ text, chromium: version, seedMs, floor, open, scroll, jum
     );
   };
   const aim = 1.5 * readFloor + 100;
-  const cores = os.availableParallelism?.() ?? os.cpus().length;
   console.log('');
   console.log(
     `entries            ${options.entries.toLocaleString('en')} holding ${options.pictures.toLocaleString('en')} pictures (${options.runs} runs, medians)`,
@@ -367,8 +274,7 @@ function printReport({ text, chromium: version, seedMs, floor, open, scroll, jum
   console.log(
     `JSON text          ${text.length.toLocaleString('en')} characters, ${(Buffer.byteLength(text) / 1e6).toFixed(2)} MB as UTF-8`,
   );
-  console.log(`machine            ${cores} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}`);
-  console.log(`browser            Chromium ${version}, headless`);
+  printMachine(version);
   console.log(`seeding            ${ms(seedMs)} ms (list and picture files, once)`);
   console.log('');
   console.log(`read floor         ${ms(readFloor)} ms (open + get + JSON.parse)`);
@@ -395,7 +301,7 @@ function printReport({ text, chromium: version, seedMs, floor, open, scroll, jum
     'scroll: a frame is the time from setting scrollTop to the next drawn frame (16.7 ms at best);',
   );
   console.log('"pictures read": reads of the picture store, one per thumbnail loaded.');
-  console.log(`whole run ${((performance.now() - startedAt) / 1000).toFixed(1)} s`);
+  printWholeRun();
 }
 
 // ---------------------------------------------------------------------------------------------
