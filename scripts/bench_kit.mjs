@@ -359,6 +359,41 @@ export function timedInPage(page, tap, done, { work = true } = {}) {
 }
 
 /**
+ * The script texts for timedInPage of a tap (the script text `tap`) that changes the heading of
+ * the screen `screen` (a script expression for its element): until its heading is another.
+ */
+export function headingChange(screen, tap) {
+  return {
+    tap: `window.__heading = ${screen}.querySelector('h2').textContent; ${tap}`,
+    done: `return ${screen}.querySelector('h2').textContent !== window.__heading`,
+  };
+}
+
+/** Taps "返回" on the pushed screen named `name` and waits until it has gone. */
+export async function closeScreen(page, name) {
+  await page.getByRole('region', { name }).getByRole('button', { name: '返回' }).click();
+  await page.getByRole('region', { name }).waitFor({ state: 'detached' });
+}
+
+/**
+ * Times the open of the pushed screen named `name` by the script text `tap` until the script text
+ * `shown` holds (see timedInPage), `runs` times: `first` on a page `openTab()` has just loaded,
+ * `again` right after closing it. The screen is left open after the last run.
+ */
+export async function timeScreenOpens(page, runs, { name, openTab, tap, shown }) {
+  const first = [];
+  const again = [];
+  for (let i = 0; i < runs; i++) {
+    await openTab();
+    first.push(await timedInPage(page, tap, shown));
+    await closeScreen(page, name);
+    again.push(await timedInPage(page, tap, shown));
+    if (i < runs - 1) await closeScreen(page, name);
+  }
+  return { first, again };
+}
+
+/**
  * What any app pays to read a stored list (open the database, get the text, parse it) and to write
  * it (encode the list, put the text, until the transaction completes; also with strict
  * durability, as the app writes its lists), `runs` times each after a pause of `pauseMs`, on a
