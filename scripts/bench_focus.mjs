@@ -13,24 +13,26 @@
 // this size: stored within one write of the whole list. Figures, not a test: the exit status is
 // non-zero only when something broke.
 
-import { parseArgs } from 'node:util';
 import {
-  buildApp,
+  closeScreen,
+  failOnPageErrors,
+  headingChange,
+  measureFloors,
   median,
-  openPhonePage,
-  putPreferences,
+  ms,
+  printFigureRow,
   randomSource,
+  readOptions,
   runBenchmark,
-  serveBuild,
+  seedPreferences,
+  startApp,
+  tabButton,
+  timedInPage,
+  timeScreenOpens,
+  withElement,
 } from './bench_kit.mjs';
 
-const { values } = parseArgs({
-  options: { sessions: { type: 'string', default: '100000' }, runs: { type: 'string', default: '7' } },
-});
-const count = Number(values.sessions);
-const runs = Number(values.runs);
-if (!Number.isInteger(count) || count < 1) throw new Error('--sessions: not a positive integer');
-if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs: not a positive integer');
+const { sessions: count, runs } = readOptions({ sessions: 100000, runs: 7 });
 
 const TASKS = ['读书', '写代码', '背单词', '写周报', '练琴', '健身计划', '论文第三章', '整理笔记'];
 const KEY = 'focusSessions';
@@ -67,8 +69,8 @@ function sessionsText() {
 
 /**
  * Runs in every document before its own scripts: a clock the benchmark can move on (so a stretch
- * of timing lasts long enough to be logged without waiting for it), the completion time of each
- * write of the log, and the long tasks.
+ * of timing lasts long enough to be logged without waiting for it), and the completion time of
+ * each write of the log.
  */
 function installProbes() {
   if (!(document instanceof HTMLDocument)) return;
@@ -84,7 +86,7 @@ function installProbes() {
     }
   }
   window.Date = ShiftedDate;
-  const probes = { shift: (ms) => (shift += ms), logWrites: [], longTasks: [], hasLongTasks: false };
+  const probes = { shift: (ms) => (shift += ms), logWrites: [] };
   window.__bench = probes;
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (value, key) {
@@ -96,85 +98,6 @@ function installProbes() {
     }
     return put.call(this, value, key);
   };
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) probes.longTasks.push([entry.startTime, entry.duration]);
-    }).observe({ type: 'longtask', buffered: true });
-    probes.hasLongTasks = true;
-  } catch {
-    // no long-task timing in this browser
-  }
-}
-
-/** In the page: the least any app pays to read the log once (get and parse) and to write it once. */
-function floors(page) {
-  return page.evaluate(
-    async ([runs, key]) => {
-      const open = () =>
-        new Promise((resolve, reject) => {
-          const request = indexedDB.open('pebbora', 1);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-      const read = [];
-      const write = [];
-      for (let i = 0; i < runs; i++) {
-        const t0 = performance.now();
-        const db = await open();
-        const text = await new Promise((resolve, reject) => {
-          const request = db.transaction('preferences').objectStore('preferences').get(key);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        const list = JSON.parse(text);
-        read.push(performance.now() - t0);
-        const t1 = performance.now();
-        const again = JSON.stringify(list);
-        const tx = db.transaction('preferences', 'readwrite', { durability: 'strict' });
-        tx.objectStore('preferences').put(again, `${key}.floor`);
-        await new Promise((resolve, reject) => {
-          tx.oncomplete = resolve;
-          tx.onabort = () => reject(tx.error);
-        });
-        write.push(performance.now() - t1);
-        db.close();
-      }
-      const db = await open();
-      const tx = db.transaction('preferences', 'readwrite');
-      tx.objectStore('preferences').delete(`${key}.floor`);
-      await new Promise((resolve) => (tx.oncomplete = resolve));
-      db.close();
-      return { read, write };
-    },
-    [runs, KEY],
-  );
-}
-
-/**
- * In the page: taps, then waits frame by frame until `done()` holds. Gives the time from the tap
- * to the frame that shows the result (`ms`), the tap's own task with the drawing React does right
- * after it (`work`), and how many frames began before the result was there (`late`).
- */
-function timedInPage(page, tap, done) {
-  return page.evaluate(
-    async ([tapSource, doneSource]) => {
-      const tapIt = new Function(tapSource);
-      const isDone = new Function(doneSource);
-      const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-      const start = performance.now();
-      tapIt();
-      await Promise.resolve();
-      const work = performance.now() - start;
-      let late = 0;
-      while (!isDone()) {
-        await frame();
-        late++;
-      }
-      await frame();
-      return { ms: performance.now() - start, work, late };
-    },
-    [tap, done],
-  );
 }
 
 const SCREEN = `document.querySelector('section[aria-label="专注统计"]')`;
@@ -182,10 +105,7 @@ const OPEN_TAP = `document.querySelector('[aria-label="专注统计"]').click()`
 const SHOWN = `return ${SCREEN}?.querySelector('h2') != null`;
 const button = (name) =>
   `[...${SCREEN}.querySelectorAll('button')].find((b) => b.textContent === '${name}' || b.getAttribute('aria-label') === '${name}')`;
-const titleChanged = (tap) => ({
-  tap: `window.__title = ${SCREEN}.querySelector('h2').textContent; ${tap}`,
-  done: `return ${SCREEN}.querySelector('h2').textContent !== window.__title`,
-});
+const titleChanged = (tap) => headingChange(SCREEN, tap);
 
 const idle = (page) =>
   page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 })));
@@ -193,16 +113,11 @@ const idle = (page) =>
 /** Opens the app on the timer tab and waits until it has read the log and had an idle moment. */
 async function openTimerTab(page) {
   await page.goto('./');
-  await page.getByRole('navigation', { name: '标签页' }).getByRole('button', { name: '计时' }).click();
+  await tabButton(page, '计时').click();
   await page.getByRole('button', { name: '专注统计' }).waitFor();
   await page.waitForTimeout(300);
   await idle(page);
   await idle(page);
-}
-
-async function closeScreen(page) {
-  await page.getByRole('region', { name: '专注统计' }).getByRole('button', { name: '返回' }).click();
-  await page.getByRole('region', { name: '专注统计' }).waitFor({ state: 'detached' });
 }
 
 /** One stretch of 15 seconds paused: from the tap on "暂停" until the log's write has completed. */
@@ -214,57 +129,47 @@ async function measureAppend(page) {
   await idle(page);
   const pause = page.getByRole('button', { name: '暂停' });
   await pause.waitFor();
-  const handle = await pause.elementHandle();
-  return page.evaluate(async (element) => {
-    const probes = window.__bench;
-    const writes = probes.logWrites.length;
-    const t0 = performance.now();
-    element.click();
-    const until = t0 + 30_000;
-    while (probes.logWrites.length === writes) {
-      if (performance.now() > until) throw new Error('the log was not written');
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-    const write = probes.logWrites[probes.logWrites.length - 1];
-    const storedAt = write.ended;
-    const longest = Math.max(
-      0,
-      ...probes.longTasks
-        .filter(([start, duration]) => start + duration > t0 && start < storedAt)
-        .map(([, duration]) => duration),
-    );
-    return {
-      storedMs: storedAt - t0,
-      handedMs: write.started - t0,
-      longestTaskMs: probes.hasLongTasks ? longest : null,
-    };
-  }, handle);
+  return withElement(pause, (handle) =>
+    page.evaluate(async (element) => {
+      const probes = window.__bench;
+      const writes = probes.logWrites.length;
+      const t0 = performance.now();
+      element.click();
+      const until = t0 + 30_000;
+      while (probes.logWrites.length === writes) {
+        if (performance.now() > until) throw new Error('the log was not written');
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      const write = probes.logWrites[probes.logWrites.length - 1];
+      return {
+        storedMs: write.ended - t0,
+        handedMs: write.started - t0,
+        longestTaskMs: window.__benchKit.longestTaskMs(t0, write.ended),
+      };
+    }, handle),
+  );
 }
 
 async function main() {
-  const outDir = await buildApp('focus', cleanups);
-  const baseURL = await serveBuild(outDir, cleanups);
-  const { browser, page, pageErrors } = await openPhonePage(baseURL, cleanups, installProbes);
-  await page.goto('icon.svg');
+  const { browser, page, pageErrors } = await startApp('focus', cleanups, { initScript: installProbes });
   const text = sessionsText();
-  await putPreferences(page, {
+  await seedPreferences(page, {
     [KEY]: text,
     focusDailyGoal: 120,
     tasks: JSON.stringify([
       { name: '读书', timeSpent: 0, isCompleted: false, isExpanded: true, totalDuration: 6000 },
     ]),
   });
-  const floor = await floors(page);
+  // the least any app pays to read the log once (get and parse) and to write it once
+  const floors = await measureFloors(page, KEY, runs);
+  const floor = { read: floors.read.total, write: floors.strict };
 
-  const firstOpen = [];
-  const againOpen = [];
-  for (let i = 0; i < runs; i++) {
-    await openTimerTab(page);
-    firstOpen.push(await timedInPage(page, OPEN_TAP, SHOWN));
-    await closeScreen(page);
-    againOpen.push(await timedInPage(page, OPEN_TAP, SHOWN));
-    if (i < runs - 1) await closeScreen(page);
-  }
+  const opens = await timeScreenOpens(page, runs, {
+    name: '专注统计',
+    openTab: () => openTimerTab(page),
+    tap: OPEN_TAP,
+    shown: SHOWN,
+  });
   const weekSwitch = [];
   for (let i = 0; i < runs; i++) {
     const { tap, done } = titleChanged(`${button('上一周')}.click();`);
@@ -280,33 +185,23 @@ async function main() {
     const back = titleChanged(`${button('本周 / 本月')}.click();`);
     await timedInPage(page, back.tap, back.done);
   }
-  await closeScreen(page);
+  await closeScreen(page, '专注统计');
 
   const appends = [];
   for (let i = 0; i < runs; i++) appends.push(await measureAppend(page));
   // an open right after an append adds that session to the sums kept
   const afterAppend = await timedInPage(page, OPEN_TAP, SHOWN);
-  if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.map(String).join('; ')}`);
+  failOnPageErrors(pageErrors);
 
-  const ms = (value) => (value === null ? '–' : value.toFixed(1));
-  const figure = (list) =>
-    `${ms(median(list)).padStart(7)} ms (${ms(Math.min(...list))}–${ms(Math.max(...list))})`;
-  const row = (name, list) => {
-    if (typeof list[0] === 'number') return console.log(`${name.padEnd(44)} ${figure(list)}`);
-    const late = list.filter((one) => one.late > 0).length;
-    console.log(
-      `${name.padEnd(44)} ${figure(list.map((one) => one.ms))}   its task ${figure(list.map((one) => one.work))}` +
-        `   ${late === 0 ? 'in the first frame every time' : `${late} of ${list.length} after the first frame`}`,
-    );
-  };
+  const row = (name, list) => printFigureRow(name, 44, list);
   console.log(
     `focus log, ${count.toLocaleString('en')} sessions over ten years (${(text.length / 1e6).toFixed(1)} M characters), ` +
       `Chromium ${browser.version()}, ${runs} runs, medians`,
   );
   row('floor: read and parse the log once', floor.read);
   row('floor: write the log once (stringify + put)', floor.write);
-  row('statistics open, first on a fresh tab', firstOpen);
-  row('statistics open again', againOpen);
+  row('statistics open, first on a fresh tab', opens.first);
+  row('statistics open again', opens.again);
   row('statistics open after an append', [afterAppend]);
   row('one week switch', weekSwitch);
   row('week view to month view', toMonth);
