@@ -10,17 +10,20 @@
 // found and the result rows in the DOM. Each figure is the median of several runs. Figures, not a
 // test: the exit status is non-zero only when something broke.
 
-import os from 'node:os';
-import { parseArgs } from 'node:util';
 import {
-  buildApp,
+  failOnPageErrors,
   localIso,
   median,
-  openPhonePage,
-  putPreferences,
+  ms,
+  printMachine,
+  printTable,
+  printWholeRun,
   randomSource,
+  readOptions,
   runBenchmark,
-  serveBuild,
+  seedPreferences,
+  startApp,
+  withElement,
 } from './bench_kit.mjs';
 
 const NOTES = ['买菜', '午饭', '打车回家', '咖啡', '超市买菜花了35元', '电影票', '房租', '', '', ''];
@@ -42,37 +45,15 @@ const KEYSTROKES = ['买菜', '买菜花', '买菜', '买', '3', '35', 'a', '', 
 /** What is typed as the search opens, before the keystrokes. */
 const OPEN_QUERY = '买';
 
-const startedAt = performance.now();
-const options = readOptions();
+const options = readOptions({
+  records: 50000,
+  todos: 5000,
+  tasks: 500,
+  sessions: 100000,
+  diaries: 3000,
+  runs: 5,
+});
 const cleanups = [];
-
-function readOptions() {
-  const { values } = parseArgs({
-    options: {
-      records: { type: 'string', default: '50000' },
-      todos: { type: 'string', default: '5000' },
-      tasks: { type: 'string', default: '500' },
-      sessions: { type: 'string', default: '100000' },
-      diaries: { type: 'string', default: '3000' },
-      runs: { type: 'string', default: '5' },
-      help: { type: 'boolean', short: 'h', default: false },
-    },
-  });
-  if (values.help) {
-    console.log(
-      'usage: node scripts/bench_search.mjs [--records N] [--todos N] [--tasks N] [--sessions N] [--diaries N] [--runs N]',
-    );
-    process.exit(0);
-  }
-  const parsed = Object.fromEntries(
-    Object.entries(values)
-      .filter(([name]) => name !== 'help')
-      .map(([n, v]) => [n, Number(v)]),
-  );
-  for (const [name, value] of Object.entries(parsed))
-    if (!Number.isInteger(value) || value < 1) throw new Error(`--${name}: not a positive integer`);
-  return parsed;
-}
 
 /** The five lists over ten years up to now, oldest first, as the app stores them. */
 function seededLists() {
@@ -131,15 +112,8 @@ function installProbes() {
   if (!(document instanceof HTMLDocument)) return;
   const probes = {};
   window.__bench = probes;
-  const nextFrame = () =>
-    new Promise((resolve) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        channel.port2.postMessage(null);
-      }),
-    );
-  const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+  const kit = window.__benchKit;
+  const { sleep, nextFrame } = kit;
   const screen = () => document.querySelector('section[aria-label="搜索"]');
   const field = () => screen()?.querySelector('input[aria-label="搜索"]') ?? null;
   const until = (test) =>
@@ -166,11 +140,7 @@ function installProbes() {
     );
   const rows = () => screen()?.querySelectorAll('[role="listitem"]').length ?? 0;
 
-  probes.settle = async () => {
-    await sleep(100);
-    await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 }));
-    await nextFrame();
-  };
+  probes.settle = () => kit.settle(100);
 
   /** Taps the title bar's search button: until the field is drawn, then until a query has results. */
   probes.timeOpen = async (button, query) => {
@@ -217,12 +187,9 @@ function installProbes() {
 }
 
 async function main() {
-  const outDir = await buildApp('search', cleanups);
-  const baseURL = await serveBuild(outDir, cleanups);
-  const { browser, page, pageErrors } = await openPhonePage(baseURL, cleanups, installProbes);
+  const { browser, page, pageErrors } = await startApp('search', cleanups, { initScript: installProbes });
   const lists = seededLists();
-  await page.goto('icon.svg');
-  await putPreferences(page, lists);
+  await seedPreferences(page, lists);
   await page.goto('./');
   await page.getByRole('heading', { name: 'Pebbora (o^^o)♪' }).waitFor();
   await page.getByRole('article').first().waitFor();
@@ -231,27 +198,22 @@ async function main() {
   const strokes = KEYSTROKES.map(() => []);
   for (let run = 0; run < options.runs; run++) {
     await page.evaluate(() => window.__bench.settle());
-    const button = await page
-      .getByRole('banner')
-      .getByRole('button', { name: '搜索', exact: true })
-      .elementHandle();
+    const button = page.getByRole('banner').getByRole('button', { name: '搜索', exact: true });
     opens.push(
-      await page.evaluate(([el, query]) => window.__bench.timeOpen(el, query), [button, OPEN_QUERY]),
+      await withElement(button, (element) =>
+        page.evaluate(([el, query]) => window.__bench.timeOpen(el, query), [element, OPEN_QUERY]),
+      ),
     );
-    await button.dispose();
     await page.evaluate(() => window.__bench.settle());
     for (const [i, text] of KEYSTROKES.entries())
       strokes[i].push(await page.evaluate((t) => window.__bench.timeKeystroke(t), text));
     await page.evaluate(() => window.__bench.close());
   }
-  if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.map(String).join('; ')}`);
+  failOnPageErrors(pageErrors);
   printReport({ lists, chromium: browser.version(), opens, strokes });
 }
 
-const ms = (value) => (value === null || value === undefined ? '–' : value.toFixed(1));
-
 function printReport({ lists, chromium: version, opens, strokes }) {
-  const cores = os.availableParallelism?.() ?? os.cpus().length;
   const chars = Object.values(lists).reduce((sum, text) => sum + text.length, 0);
   console.log('');
   console.log(
@@ -260,8 +222,7 @@ function printReport({ lists, chromium: version, opens, strokes }) {
       `${options.diaries.toLocaleString('en')} diary entries ` +
       `(${(chars / 1e6).toFixed(1)} M characters of JSON; ${options.runs} runs, medians)`,
   );
-  console.log(`machine            ${cores} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}`);
-  console.log(`browser            Chromium ${version}, headless`);
+  printMachine(version);
   console.log('');
   const [first, ...again] = opens;
   console.log(
@@ -310,8 +271,7 @@ function printReport({ lists, chromium: version, opens, strokes }) {
     ]);
     previous = text;
   });
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
-  for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c] + 2)).join(''));
+  printTable(rows, { rule: false });
   const all = strokes.flat().map((s) => s.ms);
   const work = strokes.flat().map((s) => s.script + s.render);
   const over = work.filter((value) => value > 16.7).length;
@@ -326,7 +286,7 @@ function printReport({ lists, chromium: version, opens, strokes }) {
   );
   console.log("script: the input handled and the rows committed; frame work: that frame's style, layout and");
   console.log('paint; rows in DOM: the result rows drawn (all times in ms).');
-  console.log(`whole run ${((performance.now() - startedAt) / 1000).toFixed(1)} s`);
+  printWholeRun();
 }
 
 await runBenchmark(main, cleanups);
