@@ -10,50 +10,27 @@
 // is a backup within 2 × that floor. Figures, not a test: the exit status is non-zero only when
 // something broke.
 
-import os from 'node:os';
-import { parseArgs } from 'node:util';
+import { statSync } from 'node:fs';
 import {
-  buildApp,
+  failOnPageErrors,
   localIso,
   median,
-  openPhonePage,
+  ms,
+  printMachine,
+  printWholeRun,
   randomSource,
+  readOptions,
   runBenchmark,
-  serveBuild,
+  startApp,
+  withElement,
 } from './bench_kit.mjs';
 
-const startedAt = performance.now();
 const cleanups = [];
-
-function readOptions() {
-  const { values } = parseArgs({
-    options: {
-      records: { type: 'string', default: '50000' },
-      pictures: { type: 'string', default: '200' },
-      'picture-kb': { type: 'string', default: '200' },
-      runs: { type: 'string', default: '5' },
-      help: { type: 'boolean', short: 'h', default: false },
-    },
-  });
-  if (values.help) {
-    console.log(
-      'usage: node scripts/bench_backup.mjs [--records N] [--pictures N] [--picture-kb N] [--runs N]',
-    );
-    process.exit(0);
-  }
-  const options = {
-    records: Number(values.records),
-    pictures: Number(values.pictures),
-    pictureBytes: Number(values['picture-kb']) * 1024,
-    runs: Number(values.runs),
-  };
-  for (const [name, value] of Object.entries(options))
-    if (!Number.isInteger(value) || value < (name === 'pictures' ? 0 : 1))
-      throw new Error(`--${name}: not a positive integer`);
-  return options;
-}
-
-const options = readOptions();
+const options = readOptions(
+  { records: 50000, pictures: 200, 'picture-kb': 200, runs: 5 },
+  { least: { pictures: 0 } },
+);
+const pictureBytes = options['picture-kb'] * 1024;
 
 const NOTES = ['', '', '', '午饭', '地铁', '超市', '咖啡', '房租', '工资', '和朋友吃火锅'];
 const CATEGORIES = ['[]', '["🥗吃饭"]', '["🚗交通"]', '["🛒购物","🎉娱乐"]'];
@@ -108,15 +85,8 @@ function storedValues(records, pictures) {
 async function seed(page, values, paths, pictureBytes) {
   await page.evaluate(
     async ([entries, paths, size]) => {
-      const db = await new Promise((resolve, reject) => {
-        const request = indexedDB.open('pebbora', 1);
-        request.onupgradeneeded = () => {
-          request.result.createObjectStore('preferences');
-          request.result.createObjectStore('pictures');
-        };
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
+      const kit = window.__benchKit;
+      const db = await kit.openStore();
       const tx = db.transaction(['preferences', 'pictures'], 'readwrite');
       tx.objectStore('preferences').clear();
       tx.objectStore('pictures').clear();
@@ -130,10 +100,7 @@ async function seed(page, values, paths, pictureBytes) {
           path,
         );
       }
-      await new Promise((resolve, reject) => {
-        tx.oncomplete = resolve;
-        tx.onabort = () => reject(tx.error);
-      });
+      await kit.completed(tx);
       db.close();
     },
     [Object.entries(values), paths, pictureBytes],
@@ -143,12 +110,7 @@ async function seed(page, values, paths, pictureBytes) {
 /** What any backup pays at least: every stored value and every picture's bytes, read once. */
 async function measureFloor(page, runs) {
   return page.evaluate(async (runs) => {
-    const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-    const result = (request) =>
-      new Promise((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
+    const { sleep, result } = window.__benchKit;
     const samples = [];
     let bytes = 0;
     for (let i = 0; i < runs; i++) {
@@ -175,7 +137,7 @@ async function measureFloor(page, runs) {
 /** Runs before the app's own scripts: notes when a download is handed over, and the progress seen. */
 function installProbes() {
   if (!(document instanceof HTMLDocument)) return;
-  const probe = { savedAt: 0, savedName: '', progress: [], longTasks: [] };
+  const probe = { savedAt: 0, savedName: '', progress: [] };
   window.__backupBench = probe;
   const click = HTMLAnchorElement.prototype.click;
   HTMLAnchorElement.prototype.click = function (...args) {
@@ -185,13 +147,6 @@ function installProbes() {
     }
     return click.apply(this, args);
   };
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.duration]);
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // no long-task timing here
-  }
   new MutationObserver(() => {
     const bar = document.querySelector('[role="progressbar"][aria-label="进度"]');
     if (bar) probe.progress.push(bar.getAttribute('aria-valuenow') ?? 'busy');
@@ -211,48 +166,41 @@ async function measureBackup(page) {
     await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 }));
   });
   const download = page.waitForEvent('download');
-  const element = await button.elementHandle();
-  const sample = await page.evaluate(async (el) => {
-    const probe = window.__backupBench;
-    probe.progress.length = 0;
-    const t0 = performance.now();
-    el.click();
-    while (probe.savedAt < t0) await new Promise((resolve) => setTimeout(resolve, 2));
-    const longTasks = probe.longTasks.filter(
-      ([start, duration]) => start + duration > t0 && start < probe.savedAt,
-    );
-    return {
-      ms: probe.savedAt - t0,
-      name: probe.savedName,
-      progress: [...probe.progress],
-      longestTask: Math.max(0, ...longTasks.map(([, duration]) => duration)),
-    };
-  }, element);
-  await element.dispose();
+  const sample = await withElement(button, (element) =>
+    page.evaluate(async (el) => {
+      const probe = window.__backupBench;
+      probe.progress.length = 0;
+      const t0 = performance.now();
+      el.click();
+      while (probe.savedAt < t0) await new Promise((resolve) => setTimeout(resolve, 2));
+      return {
+        ms: probe.savedAt - t0,
+        name: probe.savedName,
+        progress: [...probe.progress],
+        longestTask: window.__benchKit.longestTaskMs(t0, probe.savedAt) ?? 0,
+      };
+    }, element),
+  );
   const file = await download;
-  const fileBytes = (await import('node:fs')).statSync(await file.path()).size;
+  const fileBytes = statSync(await file.path()).size;
   await page.getByText(/^备份已保存/).waitFor();
   return { ...sample, fileBytes };
 }
 
-const ms = (value) => value.toFixed(1);
-
 async function main() {
-  const outDir = await buildApp('backup', cleanups);
-
-  const baseURL = await serveBuild(outDir, cleanups);
-  const { browser, page, pageErrors } = await openPhonePage(baseURL, cleanups, installProbes, {
-    acceptDownloads: true,
+  const { browser, page, pageErrors } = await startApp('backup', cleanups, {
+    initScript: installProbes,
+    contextOptions: { acceptDownloads: true },
   });
 
   const { values, paths } = storedValues(options.records, options.pictures);
   await page.goto('icon.svg');
-  await seed(page, values, paths, options.pictureBytes);
+  await seed(page, values, paths, pictureBytes);
   const floor = await measureFloor(page, options.runs);
 
   const samples = [];
   for (let i = 0; i < options.runs; i++) samples.push(await measureBackup(page));
-  if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.map(String).join('; ')}`);
+  failOnPageErrors(pageErrors);
 
   const floorMs = median(floor.samples);
   const backupMs = median(samples.map((s) => s.ms));
@@ -261,15 +209,14 @@ async function main() {
   );
   console.log('');
   console.log(
-    `data               ${options.records.toLocaleString('en')} records, ${options.pictures} pictures of ${options.pictureBytes / 1024} KB; ${(floor.bytes / 1e6).toFixed(1)} MB to read`,
+    `data               ${options.records.toLocaleString('en')} records, ${options.pictures} pictures of ${options['picture-kb']} KB; ${(floor.bytes / 1e6).toFixed(1)} MB to read`,
   );
-  console.log(
-    `machine            ${os.availableParallelism?.() ?? os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}`,
-  );
-  console.log(`browser            Chromium ${browser.version()}, headless; ${options.runs} runs, medians`);
+  printMachine(browser.version(), `; ${options.runs} runs, medians`);
   console.log(`backup file        ${samples[0].name}, ${(samples[0].fileBytes / 1e6).toFixed(1)} MB`);
   console.log('');
-  console.log(`floor, read store + pictures   ${ms(floorMs)} ms   (${floor.samples.map(ms).join(', ')})`);
+  console.log(
+    `floor, read store + pictures   ${ms(floorMs)} ms   (${floor.samples.map((v) => ms(v)).join(', ')})`,
+  );
   console.log(
     `app, tap to download           ${ms(backupMs)} ms   (${samples.map((s) => ms(s.ms)).join(', ')})`,
   );
@@ -284,7 +231,7 @@ async function main() {
   console.log('');
   console.log('each run opens the app afresh (no picture cached by the page); the floor reads the same');
   console.log('values and picture bytes straight from IndexedDB on a page without the app.');
-  console.log(`whole run ${((performance.now() - startedAt) / 1000).toFixed(1)} s`);
+  printWholeRun();
 }
 
 await runBenchmark(main, cleanups);
