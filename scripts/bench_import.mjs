@@ -15,31 +15,21 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
-import { buildApp, median, openPhonePage, randomSource, runBenchmark, serveBuild } from './bench_kit.mjs';
+import {
+  failOnPageErrors,
+  median,
+  printMachine,
+  printWholeRun,
+  putPreferences,
+  randomSource,
+  readOptions,
+  runBenchmark,
+  startApp,
+  withElement,
+} from './bench_kit.mjs';
 
-const startedAt = performance.now();
 const cleanups = [];
-
-function readOptions() {
-  const { values } = parseArgs({
-    options: {
-      rows: { type: 'string', default: '100000' },
-      runs: { type: 'string', default: '3' },
-      help: { type: 'boolean', short: 'h', default: false },
-    },
-  });
-  if (values.help) {
-    console.log('usage: node scripts/bench_import.mjs [--rows N] [--runs N]');
-    process.exit(0);
-  }
-  const options = { rows: Number(values.rows), runs: Number(values.runs) };
-  for (const [name, value] of Object.entries(options))
-    if (!Number.isInteger(value) || value < 1) throw new Error(`--${name}: not a positive integer`);
-  return options;
-}
-
-const options = readOptions();
+const options = readOptions({ rows: 100000, runs: 3 });
 
 const PARTIES = ['美团', '京东', '地铁', '早餐店', '超市', '星巴克', '滴滴出行', '老板'];
 const GOODS = ['美团订单', '耳机,黑色', '乘车码', '/', '日用品', '咖啡', '快车', '/'];
@@ -72,15 +62,8 @@ function wechatBill(rows) {
 /** Runs before the app's own scripts: the long tasks, and when the preview and the message show. */
 function installProbes() {
   if (!(document instanceof HTMLDocument)) return;
-  const probe = { longTasks: [], handedAt: 0, previewAt: 0, storedAt: 0, progress: [] };
+  const probe = { handedAt: 0, previewAt: 0, storedAt: 0, progress: [] };
   window.__importBench = probe;
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.duration]);
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // no long-task timing here
-  }
   document.addEventListener('change', () => (probe.handedAt = performance.now()), true);
   new MutationObserver(() => {
     if (!probe.previewAt && document.querySelector('[role="dialog"][aria-labelledby="import-preview-title"]'))
@@ -127,12 +110,7 @@ async function measureWrite(page, runs) {
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });
-    const app = await open('pebbora');
-    const text = await new Promise((resolve) => {
-      const request = app.transaction('preferences').objectStore('preferences').get('accountingRecords');
-      request.onsuccess = () => resolve(request.result);
-    });
-    app.close();
+    const text = await window.__benchKit.getPreference('accountingRecords');
     const db = await open('pebbora-bench-floor', (created) => created.createObjectStore('values'));
     const puts = [];
     const writes = [];
@@ -154,16 +132,7 @@ async function measureWrite(page, runs) {
 /** Opens the app afresh on an empty store and times one import of the file. */
 async function measureImport(page, filePath, rows) {
   await page.goto('./');
-  await page.evaluate(async () => {
-    const db = await new Promise((resolve) => {
-      const request = indexedDB.open('pebbora', 1);
-      request.onsuccess = () => resolve(request.result);
-    });
-    const tx = db.transaction('preferences', 'readwrite');
-    tx.objectStore('preferences').delete('accountingRecords');
-    await new Promise((resolve) => (tx.oncomplete = resolve));
-    db.close();
-  });
+  await putPreferences(page, { accountingRecords: null });
   await page.reload();
   await page.getByRole('button', { name: '设置' }).click();
   const button = page.getByRole('button', { name: '从其他应用导入' });
@@ -174,13 +143,13 @@ async function measureImport(page, filePath, rows) {
   await (await chooser).setFiles(filePath);
   const dialog = page.getByRole('dialog', { name: '导入预览' });
   await dialog.getByText(`将导入 ${rows} 条账单`).waitFor({ timeout: 120_000 });
-  const confirm = await dialog.getByRole('button', { name: '导入' }).elementHandle();
-  const clickedAt = await page.evaluate((el) => {
-    const t = performance.now();
-    el.click();
-    return t;
-  }, confirm);
-  await confirm.dispose();
+  const clickedAt = await withElement(dialog.getByRole('button', { name: '导入' }), (confirm) =>
+    page.evaluate((el) => {
+      const t = performance.now();
+      el.click();
+      return t;
+    }, confirm),
+  );
   await page.getByText(`已导入 ${rows} 条`).waitFor({ timeout: 120_000 });
   // the bookkeeping tab below reads the list again, as it does after another window's write
   const settledAt = await page.evaluate(async () => {
@@ -190,12 +159,15 @@ async function measureImport(page, filePath, rows) {
   });
   const probe = await page.evaluate(() => window.__importBench);
   const within = (from, to) =>
-    Math.max(0, ...probe.longTasks.filter(([s, d]) => s + d > from && s < to).map(([, d]) => d));
+    page.evaluate(([from, to]) => window.__benchKit.longestTaskMs(from, to) ?? 0, [from, to]);
   return {
     previewMs: probe.previewAt - probe.handedAt,
     storedMs: probe.storedAt - clickedAt,
-    longestTask: Math.max(within(probe.handedAt, probe.previewAt), within(clickedAt, probe.storedAt)),
-    settledTask: within(probe.handedAt, settledAt),
+    longestTask: Math.max(
+      await within(probe.handedAt, probe.previewAt),
+      await within(clickedAt, probe.storedAt),
+    ),
+    settledTask: await within(probe.handedAt, settledAt),
     progressShown: probe.progress.some((v) => v !== 'busy' && Number(v) > 0 && Number(v) < 100),
   };
 }
@@ -210,15 +182,13 @@ async function main() {
   await writeFile(filePath, text);
   const papaPath = createRequire(import.meta.url).resolve('papaparse/papaparse.min.js');
 
-  const outDir = await buildApp('import', cleanups);
-  const baseURL = await serveBuild(outDir, cleanups);
-  const { browser, page, pageErrors } = await openPhonePage(baseURL, cleanups, installProbes);
+  const { browser, page, pageErrors } = await startApp('import', cleanups, { initScript: installProbes });
 
   const samples = [];
   for (let i = 0; i < options.runs; i++) samples.push(await measureImport(page, filePath, options.rows));
   const write = await measureWrite(page, options.runs);
   const floor = await measureFloor(page, filePath, papaPath, options.runs);
-  if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.map(String).join('; ')}`);
+  failOnPageErrors(pageErrors);
 
   const floorMs = median(floor.samples);
   const previewMs = median(samples.map((s) => s.previewMs));
@@ -227,10 +197,7 @@ async function main() {
   console.log(
     `data               a WeChat Pay bill of ${options.rows.toLocaleString('en')} rows, ${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB`,
   );
-  console.log(
-    `machine            ${os.availableParallelism?.() ?? os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}`,
-  );
-  console.log(`browser            Chromium ${browser.version()}, headless; ${options.runs} runs, medians`);
+  printMachine(browser.version(), `; ${options.runs} runs, medians`);
   console.log('');
   console.log(
     `floor, read + decode + parse    ${ms(floorMs)} ms   (${floor.samples.map(ms).join(', ')}; one task)`,
@@ -256,7 +223,7 @@ async function main() {
   console.log('');
   console.log('each run opens the app afresh on an empty record list; the floor parses the same file with');
   console.log('the same parser on a blank page, on its main thread.');
-  console.log(`whole run ${((performance.now() - startedAt) / 1000).toFixed(1)} s`);
+  printWholeRun();
 }
 
 await runBenchmark(main, cleanups);
