@@ -9,30 +9,22 @@
 // 3 × the backup, and an add that sends a few KB. Figures, not a test: the exit status is
 // non-zero only when something broke.
 
-import os from 'node:os';
-import { parseArgs } from 'node:util';
 import {
-  buildApp,
+  failOnPageErrors,
   localIso,
   median,
-  openPhonePage,
-  putPreferences,
+  printMachine,
+  printWholeRun,
+  readOptions,
   runBenchmark,
-  serveBuild,
+  seedPreferences,
+  startApp,
+  withElement,
 } from './bench_kit.mjs';
 import { startDavServer } from './dav_server.mjs';
 
-const startedAt = performance.now();
 const cleanups = [];
-
-const { values: args } = parseArgs({
-  options: {
-    records: { type: 'string', default: '50000' },
-    runs: { type: 'string', default: '3' },
-  },
-});
-const records = Number(args.records);
-const runs = Number(args.runs);
+const { records, runs } = readOptions({ records: 50000, runs: 3 });
 
 function recordList(count) {
   const start = Date.now() - 10 * 365 * 86_400_000;
@@ -75,19 +67,19 @@ function installProbes() {
 
 /** Clicks and waits for a status line of the sync that is not "正在同步…"; the time it took. */
 async function timeSync(page, button) {
-  const element = await button.elementHandle();
-  const result = await page.evaluate(async (el) => {
-    const probe = window.__syncBench;
-    const t0 = performance.now();
-    el.click();
-    for (;;) {
-      const done = probe.lines.find(([at, line]) => at > t0 && line !== '正在同步…');
-      const seenRunning = probe.lines.some(([at, line]) => at > t0 && line === '正在同步…');
-      if (done && seenRunning) return { ms: done[0] - t0, line: done[1] };
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-  }, element);
-  await element.dispose();
+  const result = await withElement(button, (element) =>
+    page.evaluate(async (el) => {
+      const probe = window.__syncBench;
+      const t0 = performance.now();
+      el.click();
+      for (;;) {
+        const done = probe.lines.find(([at, line]) => at > t0 && line !== '正在同步…');
+        const seenRunning = probe.lines.some(([at, line]) => at > t0 && line === '正在同步…');
+        if (done && seenRunning) return { ms: done[0] - t0, line: done[1] };
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    }, element),
+  );
   if (!result.line.startsWith('上次同步：')) throw new Error(`the sync failed: ${result.line}`);
   return result.ms;
 }
@@ -98,35 +90,33 @@ async function timeBackup(page) {
   const button = page.getByRole('button', { name: '备份全部数据' });
   await button.waitFor();
   const download = page.waitForEvent('download');
-  const element = await button.elementHandle();
-  const ms = await page.evaluate(async (el) => {
-    const probe = window.__syncBench;
-    const t0 = performance.now();
-    el.click();
-    while (probe.savedAt < t0) await new Promise((resolve) => setTimeout(resolve, 2));
-    return probe.savedAt - t0;
-  }, element);
-  await element.dispose();
+  const ms = await withElement(button, (element) =>
+    page.evaluate(async (el) => {
+      const probe = window.__syncBench;
+      const t0 = performance.now();
+      el.click();
+      while (probe.savedAt < t0) await new Promise((resolve) => setTimeout(resolve, 2));
+      return probe.savedAt - t0;
+    }, element),
+  );
   await download;
   await page.getByText(/^备份已保存/).waitFor();
   return ms;
 }
 
 async function main() {
-  const outDir = await buildApp('sync', cleanups);
-  const baseURL = await serveBuild(outDir, cleanups);
+  const { browser, page, pageErrors } = await startApp('sync', cleanups, {
+    initScript: installProbes,
+    contextOptions: { acceptDownloads: true },
+  });
   const server = await startDavServer({ user: 'bench', password: 'bench-pass' });
   cleanups.push(() => server.stop());
-  const { browser, page, pageErrors } = await openPhonePage(baseURL, cleanups, installProbes, {
-    acceptDownloads: true,
-  });
   // the bytes of the PUTs' bodies, as the page hands them to fetch (the browser's own record of a
   // request leaves a binary body out)
   const sentNow = () => page.evaluate(() => window.__syncBench.sent);
 
   const values = { accountingRecords: JSON.stringify(recordList(records)) };
-  await page.goto('icon.svg');
-  await putPreferences(page, values);
+  await seedPreferences(page, values);
   const backups = [];
   for (let i = 0; i < runs; i++) backups.push(await timeBackup(page));
 
@@ -137,21 +127,14 @@ async function main() {
   for (let i = 0; i < runs; i++) {
     // each run is a new device on an empty folder
     const url = server.folder(`run${i}`);
-    await page.goto('icon.svg');
-    await putPreferences(page, values);
-    await page.evaluate(async () => {
-      const done = (request) => new Promise((resolve) => (request.onsuccess = request.onerror = resolve));
-      const db = await new Promise((resolve) => {
-        const request = indexedDB.open('pebbora', 1);
-        request.onsuccess = () => resolve(request.result);
-      });
-      const tx = db.transaction('preferences', 'readwrite');
-      tx.objectStore('preferences').delete('sync.state');
-      tx.objectStore('preferences').delete('sync.settings');
-      await new Promise((resolve) => (tx.oncomplete = resolve));
-      db.close();
-      await done(indexedDB.deleteDatabase('pebbora-sync-secrets'));
-    });
+    await seedPreferences(page, { ...values, 'sync.state': null, 'sync.settings': null });
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const request = indexedDB.deleteDatabase('pebbora-sync-secrets');
+          request.onsuccess = request.onerror = resolve;
+        }),
+    );
     await page.goto('./');
     await page.getByRole('button', { name: '设置' }).click();
     const section = page.getByRole('region', { name: '同步', exact: true });
@@ -172,7 +155,7 @@ async function main() {
     addMs.push(await timeSync(page, section.getByRole('button', { name: '立即同步' })));
     addSent.push((await sentNow()) - sentBefore);
   }
-  if (pageErrors.length > 0) throw new Error(`the page threw: ${pageErrors.map(String).join('; ')}`);
+  failOnPageErrors(pageErrors);
 
   const ms = (value) => `${value.toFixed(0)} ms`;
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -182,12 +165,7 @@ async function main() {
   console.log(
     `data               ${records.toLocaleString('en')} records, ${(values.accountingRecords.length / 1e6).toFixed(1)} MB of JSON`,
   );
-  console.log(
-    `machine            ${os.availableParallelism?.() ?? os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}`,
-  );
-  console.log(
-    `browser            Chromium ${browser.version()}, headless; Apache with mod_dav on 127.0.0.1; ${runs} runs, medians`,
-  );
+  printMachine(browser.version(), `; Apache with mod_dav on 127.0.0.1; ${runs} runs, medians`);
   console.log('');
   console.log(`backup of the same data        ${ms(backupMs)}   (${backups.map(ms).join(', ')})`);
   console.log(
@@ -201,7 +179,7 @@ async function main() {
     `bytes sent for one add         ${kb(median(addSent))}   (${addSent.map(kb).join(', ')}); aim a few KB: ${median(addSent) <= 8192 ? 'met' : 'missed'}`,
   );
   console.log('');
-  console.log(`whole run ${((performance.now() - startedAt) / 1000).toFixed(1)} s`);
+  printWholeRun();
 }
 
 await runBenchmark(main, cleanups);
