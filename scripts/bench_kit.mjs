@@ -64,27 +64,48 @@ export const CHROMIUM_ARGS = [
   '--disable-gpu',
 ];
 
+/** The settings of a phone's browser: its viewport, touch, no service worker. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+  serviceWorkers: 'block',
+};
+
+/** A new temporary folder named after `name`, removed by `cleanups`. */
+export async function temporaryFolder(name, cleanups) {
+  const folder = await mkdtemp(path.join(os.tmpdir(), `pebbora-bench-${name}-`));
+  cleanups.push(() => rm(folder, { recursive: true, force: true }));
+  return folder;
+}
+
 /**
- * Builds the app into a temporary folder named after `name` (removed by `cleanups`), prints how
- * long it took, and gives the folder.
+ * Builds with Vite into a temporary folder named after `name` (removed by `cleanups`) and gives
+ * the folder: the app, or what `config` says (its settings over the app's root).
  */
+export async function buildInto(name, cleanups, config = {}) {
+  const outDir = await temporaryFolder(name, cleanups);
+  await build({ root: ROOT, logLevel: 'warn', ...config, build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+/** Builds the app as buildInto does and prints how long it took. */
 export async function buildApp(name, cleanups) {
-  const outDir = await mkdtemp(path.join(os.tmpdir(), `pebbora-bench-${name}-`));
-  cleanups.push(() => rm(outDir, { recursive: true, force: true }));
   const t0 = performance.now();
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const outDir = await buildInto(name, cleanups);
   console.log(`built in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
   return outDir;
 }
 
 /**
- * Serves `outDir` with Vite's preview server on a free port of 127.0.0.1 and gives its address.
- * The JS preview() takes no command lock (only the CLI does), so it runs beside `npm start` or a
+ * Serves `outDir` with Vite's preview server on a free port of 127.0.0.1 and gives its address;
+ * `config` holds the settings of what was built there (the app's root by default). The JS
+ * preview() takes no command lock (only the CLI does), so it runs beside `npm start` or a
  * Playwright preview. The server is closed by `cleanups`.
  */
-export async function serveBuild(outDir, cleanups) {
+export async function serveBuild(outDir, cleanups, config = { root: ROOT }) {
   const server = await preview({
-    root: ROOT,
+    ...config,
     logLevel: 'warn',
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
@@ -138,14 +159,7 @@ export async function launchBrowser(cleanups) {
  */
 export async function openPhonePage(baseURL, cleanups, initScript, contextOptions = {}) {
   const browser = await launchBrowser(cleanups);
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-    ...contextOptions,
-  });
+  const context = await browser.newContext({ baseURL, ...PHONE_CONTEXT, ...contextOptions });
   await context.addInitScript(installPageKit);
   if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();

@@ -14,13 +14,20 @@
 // when something broke.
 
 import react from '@vitejs/plugin-react';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { build, preview } from 'vite';
-import { launchBrowser, median, ROOT, runBenchmark } from './bench_kit.mjs';
+import {
+  buildInto,
+  launchBrowser,
+  median,
+  PHONE_CONTEXT,
+  printTable,
+  readOptions,
+  ROOT,
+  runBenchmark,
+  serveBuild,
+} from './bench_kit.mjs';
 
 const SHELL_ROOT = path.join(ROOT, 'scripts', 'bench_shell');
 const AIM_SCRIPT_KB = 200;
@@ -30,30 +37,8 @@ const KB = 1024;
 
 const cleanups = [];
 
-function readOptions() {
-  const { values } = parseArgs({
-    options: {
-      runs: { type: 'string', default: '9' },
-      help: { type: 'boolean', short: 'h', default: false },
-    },
-  });
-  if (values.help) {
-    console.log('usage: node scripts/bench_start.mjs [--runs N]');
-    process.exit(0);
-  }
-  const runs = Number(values.runs);
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs: not a positive integer');
-  return { runs };
-}
-
 // ---------------------------------------------------------------------------------------------
-// Build and serve
-
-async function temporaryFolder(prefix) {
-  const folder = await mkdtemp(path.join(os.tmpdir(), prefix));
-  cleanups.push(() => rm(folder, { recursive: true, force: true }));
-  return folder;
-}
+// Build
 
 /**
  * Records, for the entry chunk, each module's length as rendered into the chunk and the gzip size
@@ -78,45 +63,7 @@ function startChunkModules(into) {
   };
 }
 
-async function buildApp(modules) {
-  const outDir = await temporaryFolder('pebbora-bench-start-app-');
-  await build({
-    root: ROOT,
-    logLevel: 'warn',
-    plugins: [startChunkModules(modules)],
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
-}
-
-const shellConfig = (outDir) => ({
-  root: SHELL_ROOT,
-  configFile: false,
-  base: './',
-  logLevel: 'warn',
-  plugins: [react()],
-  build: { outDir, emptyOutDir: true },
-});
-
-async function buildShell() {
-  const outDir = await temporaryFolder('pebbora-bench-start-shell-');
-  await build(shellConfig(outDir));
-  return outDir;
-}
-
-/** Vite's preview server on a free port of 127.0.0.1; the JS API takes no command lock. */
-async function serve(config, outDir) {
-  const server = await preview({
-    ...config,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
-  });
-  cleanups.push(() => server.close());
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('the preview server gave no local address');
-  return url;
-}
+const SHELL_CONFIG = { root: SHELL_ROOT, configFile: false, base: './', plugins: [react()] };
 
 // ---------------------------------------------------------------------------------------------
 // Measure
@@ -157,12 +104,7 @@ async function scriptBytes(urls, baseUrl, outDir, sizes) {
 }
 
 async function measureOnce(browser, target, cpuRate) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
     const errors = [];
@@ -244,11 +186,10 @@ function printReport({ chromium: version, runs, app, shell, modules }) {
       verdict(app.slowPaint <= AIM_PAINT_RATIO * shell.slowPaint),
     ],
   ];
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
   console.log(
     `\nstart-up against a bare React + MUI shell: Chromium ${version}, 412 × 915, median of ${runs}`,
   );
-  for (const row of rows) console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
+  printTable(rows, { rule: false });
   console.log(`\nscripts before the first paint, app: ${app.scriptFiles.join(', ')}`);
   console.log(`scripts before the first paint, shell: ${shell.scriptFiles.join(', ')}`);
   const total = modules.reduce((sum, module) => sum + module.rendered, 0);
@@ -263,16 +204,17 @@ function printReport({ chromium: version, runs, app, shell, modules }) {
 }
 
 async function main() {
-  const { runs } = readOptions();
+  const { runs } = readOptions({ runs: 9 });
   const modules = [];
   const t0 = performance.now();
-  const [appDir, shellDir] = [await buildApp(modules), await buildShell()];
+  const appDir = await buildInto('start-app', cleanups, { plugins: [startChunkModules(modules)] });
+  const shellDir = await buildInto('start-shell', cleanups, SHELL_CONFIG);
   console.log(`built both in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
   const targets = [
-    { name: 'app', url: await serve({ root: ROOT }, appDir), outDir: appDir, gzipSizes: new Map() },
+    { name: 'app', url: await serveBuild(appDir, cleanups), outDir: appDir, gzipSizes: new Map() },
     {
       name: 'shell',
-      url: await serve(shellConfig(shellDir), shellDir),
+      url: await serveBuild(shellDir, cleanups, SHELL_CONFIG),
       outDir: shellDir,
       gzipSizes: new Map(),
     },
