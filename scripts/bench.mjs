@@ -25,6 +25,7 @@ import {
   runBenchmark,
   seedPreferences,
   startApp,
+  tenYearTimes,
 } from './bench_kit.mjs';
 
 const RECORDS_KEY = 'accountingRecords';
@@ -97,13 +98,7 @@ const INCOME_NOTES = ['工资', '奖金', '红包', '报销', '兼职', '退款'
  */
 function recordsText(count) {
   const random = randomSource(20_240_601);
-  const now = new Date();
-  const start = new Date(now);
-  start.setFullYear(start.getFullYear() - 10);
-  const span = now.getTime() - 60_000 - start.getTime();
-  const times = new Float64Array(count);
-  for (let i = 0; i < count; i++) times[i] = start.getTime() + random.next() * span;
-  times.sort();
+  const times = tenYearTimes(random, count, Date.now() - 60_000);
 
   const records = new Array(count);
   for (let i = 0; i < count; i++) {

@@ -12,6 +12,7 @@
 
 import {
   failOnPageErrors,
+  localIso,
   measureFloors,
   median,
   ms,
@@ -62,12 +63,9 @@ async function main() {
 // ---------------------------------------------------------------------------------------------
 // Entries and pictures
 
+/** An entry's date as the app stores it: "YYYY-MM-DD HH:MM:SS", local time. */
 function dateText(date) {
-  const p = (n, w = 2) => String(n).padStart(w, '0');
-  return (
-    `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())} ` +
-    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
-  );
+  return localIso(date).replace('T', ' ').slice(0, 19);
 }
 
 /**

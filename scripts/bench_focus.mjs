@@ -17,6 +17,7 @@ import {
   closeScreen,
   failOnPageErrors,
   headingChange,
+  localIso,
   measureFloors,
   median,
   ms,
@@ -27,6 +28,7 @@ import {
   seedPreferences,
   startApp,
   tabButton,
+  tenYearTimes,
   timedInPage,
   timeScreenOpens,
   withElement,
@@ -38,21 +40,13 @@ const TASKS = ['读书', '写代码', '背单词', '写周报', '练琴', '健�
 const KEY = 'focusSessions';
 const cleanups = [];
 
-const pad = (n, w = 2) => String(n).padStart(w, '0');
-const sessionTime = (date) =>
-  `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T` +
-  `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+/** A session's time as the log stores it: the local date-time to the second. */
+const sessionTime = (date) => localIso(date).slice(0, 19);
 
 /** `count` sessions over the ten years up to now, oldest first, 5 to 60 minutes each. */
 function sessionsText() {
   const random = randomSource(20_270_104);
-  const end = Date.now() - 3_600_000;
-  const start = new Date(end);
-  start.setFullYear(start.getFullYear() - 10);
-  const span = end - start.getTime();
-  const times = new Float64Array(count);
-  for (let i = 0; i < count; i++) times[i] = start.getTime() + random.next() * span;
-  times.sort();
+  const times = tenYearTimes(random, count, Date.now() - 3_600_000);
   const sessions = [];
   for (let i = 0; i < count; i++) {
     const seconds = 300 + Math.floor(random.next() * 3300);

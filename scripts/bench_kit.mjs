@@ -594,6 +594,16 @@ export function randomSource(seed) {
   return { next, pick };
 }
 
+/** `count` moments (ms since the epoch) drawn by `random` over the ten years up to `end`, sorted. */
+export function tenYearTimes(random, count, end) {
+  const start = new Date(end);
+  start.setFullYear(start.getFullYear() - 10);
+  const span = end - start.getTime();
+  const times = new Float64Array(count);
+  for (let i = 0; i < count; i++) times[i] = start.getTime() + random.next() * span;
+  return times.sort();
+}
+
 /** A local date-time as the app stores a record's timestamp: "YYYY-MM-DDTHH:MM:SS.mmm". */
 export function localIso(date) {
   const p = (n, w = 2) => String(n).padStart(w, '0');

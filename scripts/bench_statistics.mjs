@@ -20,6 +20,7 @@ import {
   runBenchmark,
   seedPreferences,
   startApp,
+  tenYearTimes,
   timedInPage,
   timeScreenOpens,
 } from './bench_kit.mjs';
@@ -32,13 +33,7 @@ const cleanups = [];
 /** `count` records over the ten years up to now, oldest first: mostly expenses, a few of no type. */
 function recordsText() {
   const random = randomSource(20_261_220);
-  const end = Date.now() - 60_000;
-  const start = new Date(end);
-  start.setFullYear(start.getFullYear() - 10);
-  const span = end - start.getTime();
-  const times = new Float64Array(count);
-  for (let i = 0; i < count; i++) times[i] = start.getTime() + random.next() * span;
-  times.sort();
+  const times = tenYearTimes(random, count, Date.now() - 60_000);
   const records = [];
   for (let i = 0; i < count; i++) {
     const roll = random.next();
