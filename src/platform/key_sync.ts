@@ -34,6 +34,13 @@ export interface KeySync {
    * window's screens' own), but for writes of the whole store.
    */
   watchOwn(listener: OwnWriteListener): () => void;
+  /**
+   * Tells this window's listeners (`watchReplacements`) that in the list `key` the item
+   * `replaced` is now `replacement`: an item edited, before the write that stores it.
+   */
+  announceReplacement(key: string, replaced: unknown, replacement: unknown): void;
+  /** Calls `listener` for each replacement announced through this KeySync. */
+  watchReplacements(listener: ReplacementListener): () => void;
 }
 
 export interface AnnounceOptions {
@@ -41,6 +48,7 @@ export interface AnnounceOptions {
 }
 
 type OwnWriteListener = (key: string, version: number) => void;
+export type ReplacementListener = (key: string, replaced: unknown, replacement: unknown) => void;
 
 /** The listeners of one KeySync's own writes. */
 class OwnWriteListeners {
@@ -85,6 +93,7 @@ const COUNTS_STORE = 'writes';
 export class BrowserKeySync implements KeySync {
   private readonly listeners = new Listeners();
   private readonly ownWrites = new OwnWriteListeners();
+  private readonly replacements = new ListenerSet<[string, unknown, unknown]>();
   private readonly localLocks = new LocalLocks();
   private readonly localVersions = new Map<string, number>();
   private readonly channel: BroadcastChannel | null;
@@ -154,6 +163,14 @@ export class BrowserKeySync implements KeySync {
     return this.ownWrites.add(listener);
   }
 
+  announceReplacement(key: string, replaced: unknown, replacement: unknown): void {
+    this.replacements.notify(key, replaced, replacement);
+  }
+
+  watchReplacements(listener: ReplacementListener): () => void {
+    return this.replacements.add(listener);
+  }
+
   private heard(key: string, version: number): void {
     if (version > (this.localVersions.get(key) ?? 0)) this.localVersions.set(key, version);
   }
@@ -185,6 +202,7 @@ export class MemoryKeySyncWorld {
   window(): KeySync {
     const listeners = new Listeners();
     const ownWrites = new OwnWriteListeners();
+    const replacements = new ListenerSet<[string, unknown, unknown]>();
     const heard = new Map<string, number>();
     const hear = (key: string, version: number) => {
       if (version > (heard.get(key) ?? 0)) heard.set(key, version);
@@ -212,6 +230,8 @@ export class MemoryKeySyncWorld {
       },
       watch: (key, listener) => listeners.add(key, listener),
       watchOwn: (listener) => ownWrites.add(listener),
+      announceReplacement: (key, replaced, replacement) => replacements.notify(key, replaced, replacement),
+      watchReplacements: (listener) => replacements.add(listener),
     };
   }
 

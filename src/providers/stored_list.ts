@@ -1,3 +1,4 @@
+import { getKeySync, type KeySync } from '../platform/key_sync';
 import type { PreferencesGetter } from '../platform/preferences';
 import {
   findItem,
@@ -50,6 +51,8 @@ export class StoredList<T> {
   private untaken: T[] | null = null;
   /** What a save writes. */
   private readonly written = () => this.untaken ?? this.current();
+  /** Where the list's writes, and its items replaced, are announced. */
+  private readonly sync: KeySync;
 
   constructor(
     getStore: PreferencesGetter,
@@ -66,6 +69,7 @@ export class StoredList<T> {
   ) {
     this.value = new StoredValue(getStore, key, format, options);
     this.identity = identityOf(key);
+    this.sync = options.sync ?? getKeySync();
   }
 
   /**
@@ -93,10 +97,14 @@ export class StoredList<T> {
   /**
    * Puts `replacement` in the place of the item at `at`: the item changed, which keeps its place
    * (and its key, unless the change is to that field). Gives the item replaced, or null when there
-   * is none.
+   * is none. The replacement is announced to this window's listeners (the sync, which keeps the
+   * edited item the same one on the other devices, whatever field changed); the screen saves after.
    */
   replaceAt(at: number, replacement: T): T | null {
-    return replaceAt(this.current(), at, replacement);
+    const replaced = replaceAt(this.current(), at, replacement);
+    if (replaced !== null && replaced !== replacement)
+      this.sync.announceReplacement(this.key, replaced, replacement);
+    return replaced;
   }
 
   /** Takes every one of `items` (these objects) out of the list held now; gives how many went. */

@@ -63,6 +63,28 @@ export interface SyncChangeTime {
    * item changed and changed back before the next sync is still a change.
    */
   readonly touched?: readonly string[];
+  /**
+   * Of a list: items edited since the last sync, by the hash of their text as last synced: the
+   * hash of the text the item has now, and the count of the write that noted it.
+   */
+  readonly replaced?: Readonly<Record<string, EditedItem>>;
+}
+
+/** What an item edited is now: the hash of its text, and the write count that noted it. */
+export type EditedItem = readonly [hash: string, count: number];
+
+const isEdited = (value: unknown): value is EditedItem =>
+  Array.isArray(value) && value.length === 2 && typeof value[0] === 'string' && isCount(value[1]);
+
+function decodeReplaced(key: string, value: unknown): Record<string, EditedItem> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new TypeError(`Sync change time of "${key}" holds no edited items`);
+  const replaced: Record<string, EditedItem> = {};
+  for (const [from, to] of Object.entries(value)) {
+    if (!isEdited(to)) throw new TypeError(`Sync change time of "${key}" holds no edited items`);
+    replaced[from] = [to[0], to[1]];
+  }
+  return replaced;
 }
 
 /**
@@ -80,12 +102,19 @@ export function decodeSyncChangeTimes(text: string): SyncChangeTimes {
     throw new TypeError('Sync change times are not a JSON object');
   const times: Record<string, SyncChangeTime> = {};
   for (const [key, time] of Object.entries(value as Record<string, unknown>)) {
-    const { at, count, touched } = (time ?? {}) as Record<string, unknown>;
+    const { at, count, touched, replaced } = (time ?? {}) as Record<string, unknown>;
     if (!isCount(at) || !isCount(count)) throw new TypeError(`Sync change time of "${key}" is not a time`);
-    if (touched === undefined) times[key] = { at, count };
-    else if (Array.isArray(touched) && touched.every((hash) => typeof hash === 'string'))
-      times[key] = { at, count, touched: touched as string[] };
-    else throw new TypeError(`Sync change time of "${key}" holds no hashes`);
+    if (
+      touched !== undefined &&
+      !(Array.isArray(touched) && touched.every((hash) => typeof hash === 'string'))
+    )
+      throw new TypeError(`Sync change time of "${key}" holds no hashes`);
+    times[key] = {
+      at,
+      count,
+      ...(touched === undefined ? {} : { touched: touched as string[] }),
+      ...(replaced === undefined ? {} : { replaced: decodeReplaced(key, replaced) }),
+    };
   }
   return times;
 }

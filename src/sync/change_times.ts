@@ -3,12 +3,35 @@ import type { PreferencesGetter } from '../platform/preferences';
 import { SaveFailures } from '../providers/save_failures';
 import { STORED_KEYS } from '../providers/stored_keys';
 import { StoredValue, type StoredFormat } from '../providers/stored_value';
-import type { SyncChangeTime, SyncChangeTimes } from '../providers/sync_values';
+import type { EditedItem, SyncChangeTime, SyncChangeTimes } from '../providers/sync_values';
 
 type Times = Record<string, SyncChangeTime>;
+type Replaced = Readonly<Record<string, EditedItem>>;
 
 const sameTouched = (a: readonly string[] = [], b: readonly string[] = []) =>
   a.length === b.length && a.every((hash, i) => hash === b[i]);
+
+function sameReplaced(a: Replaced = {}, b: Replaced = {}): boolean {
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((from) => b[from] !== undefined && b[from][0] === a[from][0] && b[from][1] === a[from][1])
+  );
+}
+
+/** Both windows' edited items; of two notes for one item, the one of the later write. */
+function joinReplaced(a: Replaced = {}, b: Replaced = {}): Replaced {
+  const joined: Record<string, EditedItem> = { ...a };
+  for (const [from, to] of Object.entries(b))
+    if (joined[from] === undefined || joined[from][1] < to[1]) joined[from] = to;
+  return joined;
+}
+
+/** `time` with `replaced` as its edited items (none when empty). */
+function withReplaced(time: SyncChangeTime, replaced: Replaced): SyncChangeTime {
+  const { replaced: _, ...rest } = time;
+  return Object.keys(replaced).length === 0 ? rest : { ...rest, replaced };
+}
 
 const same = (a: SyncChangeTime | undefined, b: SyncChangeTime | undefined) =>
   a === b ||
@@ -16,15 +39,20 @@ const same = (a: SyncChangeTime | undefined, b: SyncChangeTime | undefined) =>
     b !== undefined &&
     a.at === b.at &&
     a.count === b.count &&
-    sameTouched(a.touched, b.touched));
+    sameTouched(a.touched, b.touched) &&
+    sameReplaced(a.replaced, b.replaced));
 
-/** The earlier of two times of one key, with the items either found touched. */
+/** The earlier of two times of one key, with the items either found touched or edited. */
 function earlier(a: SyncChangeTime, b: SyncChangeTime): SyncChangeTime {
   const first = b.at < a.at ? b : a;
   const touched = [...new Set([...(a.touched ?? []), ...(b.touched ?? [])])];
-  return touched.length === 0
-    ? { at: first.at, count: first.count }
-    : { at: first.at, count: first.count, touched };
+  const time =
+    touched.length === 0
+      ? { at: first.at, count: first.count }
+      : { at: first.at, count: first.count, touched };
+  return a.replaced === undefined && b.replaced === undefined
+    ? time
+    : withReplaced(time, joinReplaced(a.replaced, b.replaced));
 }
 
 /**
@@ -134,6 +162,43 @@ export class ChangeTimes {
     await this.store();
   }
 
+  /**
+   * Notes that a write of the list `key` (its `count`-th, at `at`) stored edited items: each pair
+   * is the hash of an item's text before and after (see `editHash`). An item edited again is
+   * followed from the text last synced to the newest; one edited back to that text is no edit.
+   */
+  async replace(
+    key: string,
+    at: number,
+    count: number,
+    pairs: readonly (readonly [string, string])[],
+  ): Promise<void> {
+    await this.ready();
+    const before = this.times[key];
+    const replaced: Record<string, EditedItem> = { ...before?.replaced };
+    for (const [was, now] of pairs) {
+      // an item edited before: its note runs from the text last synced
+      const from = Object.keys(replaced).find((seen) => replaced[seen][0] === was) ?? was;
+      if (from === now) delete replaced[from];
+      else replaced[from] = [now, count];
+    }
+    const time = withReplaced(before ?? { at, count }, replaced);
+    if (same(before, time)) return;
+    this.times[key] = time;
+    await this.store();
+  }
+
+  /**
+   * The items of `key` noted as edited, as {@link read} last found them: from the hash of the text
+   * last synced to the hash of the newest.
+   */
+  replacedOf(key: string): ReadonlyMap<string, string> | undefined {
+    const replaced = this.times[key]?.replaced;
+    return replaced === undefined
+      ? undefined
+      : new Map(Object.entries(replaced).map(([from, [to]]) => [from, to]));
+  }
+
   /** The items of `key` noted as touched, as {@link read} last found them. */
   touchedOf(key: string): ReadonlySet<string> | undefined {
     const touched = this.times[key]?.touched;
@@ -151,16 +216,28 @@ export class ChangeTimes {
   /**
    * After a sync: each key it synced loses its time when the round read the write noted with it
    * (a later write keeps it); a key written after the round read it and noted by nobody gets the
-   * round's start. Written also when nothing changed but nothing is stored yet.
+   * round's start. Edited items noted by a write the round did not read stay noted.
+   * Written also when nothing changed but nothing is stored yet.
    */
   async settle({ read, changedSince, startMs }: TakenIn): Promise<void> {
     await this.reload();
     const before = encodeTimes(this.times);
+    const later = new Map<string, Record<string, EditedItem>>();
     for (const [key, time] of Object.entries(this.times)) {
       const count = read.get(key);
-      if (count !== undefined && time.count <= count) delete this.times[key];
+      if (count === undefined || time.count > count) continue;
+      delete this.times[key];
+      const kept = Object.entries(time.replaced ?? {}).filter(([, [, noted]]) => noted > count);
+      if (kept.length > 0) later.set(key, Object.fromEntries(kept));
     }
     for (const [key, count] of changedSince) this.times[key] ??= { at: startMs, count };
+    for (const [key, replaced] of later) {
+      const counts = Object.values(replaced).map(([, count]) => count);
+      this.times[key] = withReplaced(
+        this.times[key] ?? { at: startMs, count: Math.min(...counts) },
+        replaced,
+      );
+    }
     if (encodeTimes(this.times) !== before || !this.present) await this.store();
   }
 

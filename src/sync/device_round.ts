@@ -3,6 +3,7 @@ import type { PreferencesGetter } from '../platform/preferences';
 import { STORED_KEYS } from '../providers/stored_keys';
 import type { OwnSlot } from '../providers/sync_values';
 import type { ChangeTimes } from './change_times';
+import { editedItemsOf } from './edited_items';
 import type { DavFolder } from './dav_client';
 import { DamagedFilesError, type Seal } from './remote';
 import type { StoreAdapter } from './store_adapter';
@@ -139,6 +140,7 @@ export class DeviceRound {
         nowMs: startMs,
         retired: account.slots.filter((held) => held.device !== state.device),
         touchedOf: (key) => this.deps.changedAt.touchedOf(key),
+        editedOf: (key) => editedItemsOf(this.deps.changedAt, key),
         changedHere: (key) => changedAt.has(key),
       },
     ).finally(() => reading);

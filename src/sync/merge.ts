@@ -65,6 +65,15 @@ export interface ListRules extends ItemIdentity {
   readonly edited?: readonly string[];
 }
 
+/**
+ * Items edited since the list was seen: from the hash of an item's text as seen to the hash of
+ * its text now, both by `hash` (which the caller picks; see `editHash`).
+ */
+export interface EditedItems {
+  readonly pairs: ReadonlyMap<string, string>;
+  readonly hash: (text: string) => string;
+}
+
 /** The list as the store last held it: each item's id and text, in the stored order. */
 export interface SeenList {
   readonly ids: readonly string[];
@@ -196,11 +205,17 @@ const fieldText = (object: Record<string, unknown> | null, field: string): strin
 /**
  * Which seen item each current item is: `result[j]` is the index in `seen` of current item j, or
  * -1 for an item added since. An unchanged text is the same item, the first occurrence of a text
- * matching the first one seen. The rest are paired as changed items: in the same place among the
- * unchanged ones when they agree on the key or an alike field, anywhere when they agree on the key.
- * What stays unpaired was added or deleted.
+ * matching the first one seen. The rest are paired as changed items: first as `edited` names
+ * them (whatever changed in them), then in the same place among the unchanged ones when they
+ * agree on the key or an alike field, anywhere when they agree on the key. What stays unpaired
+ * was added or deleted.
  */
-export function matchSeen(seen: readonly string[], current: readonly string[], rules: ListRules): number[] {
+export function matchSeen(
+  seen: readonly string[],
+  current: readonly string[],
+  rules: ListRules,
+  edited?: EditedItems,
+): number[] {
   const match = new Array<number>(current.length).fill(-1);
   const taken = new Array<boolean>(seen.length).fill(false);
   // what an add, a delete or a change leaves alone: the same texts before and after it
@@ -236,6 +251,8 @@ export function matchSeen(seen: readonly string[], current: readonly string[], r
       taken[i] = true;
     }
   }
+  if (unmatched > 0 && edited !== undefined && edited.pairs.size > 0)
+    unmatched -= matchEdited(seen, current, match, taken, edited);
   const fields = [...(rules.key === undefined ? [] : [rules.key]), ...(rules.alike ?? [])];
   if (unmatched === 0 || fields.length === 0) return match;
 
@@ -302,6 +319,39 @@ export function matchSeen(seen: readonly string[], current: readonly string[], r
   return match;
 }
 
+/**
+ * Pairs the items not matched yet that `edited` names, each seen one with the current one of the
+ * text it was edited to; gives how many it paired.
+ */
+function matchEdited(
+  seen: readonly string[],
+  current: readonly string[],
+  match: number[],
+  taken: boolean[],
+  { pairs, hash }: EditedItems,
+): number {
+  const wanted = new Map<string, number[]>();
+  for (let i = seen.length - 1; i >= 0; i--) {
+    if (taken[i]) continue;
+    const to = pairs.get(hash(seen[i]));
+    if (to === undefined) continue;
+    const queue = wanted.get(to);
+    if (queue === undefined) wanted.set(to, [i]);
+    else queue.push(i);
+  }
+  if (wanted.size === 0) return 0;
+  let paired = 0;
+  for (let j = 0; j < current.length; j++) {
+    if (match[j] !== -1) continue;
+    const i = wanted.get(hash(current[j]))?.pop();
+    if (i === undefined) continue;
+    match[j] = i;
+    taken[i] = true;
+    paired++;
+  }
+  return paired;
+}
+
 /** Whether the two items hold the same fields with the same values, but for those in `except`. */
 function sameBeyond(
   a: Record<string, unknown>,
@@ -356,11 +406,12 @@ export function traceOf(text: string, rules: ListRules): ItemTrace {
  * (joined from the server) holds or deleted is that item, as it stands now. It has no change of
  * its own to show for such an item, since what it holds may be a copy older than the server's:
  * the server's version stands, a delete included. Items are paired with the replica's live ones
- * as a list is with what was seen of it (text for text, then by the key field, or an alike field
- * in the same place; where the list names the fields the app changes in place, by the key only
- * when the rest agrees, so that two items of the same moment stay two), and with deleted ones by
- * the trace of their last text or key; the rest are its own adds. Nothing the server holds is
- * taken for deleted.
+ * as a list is with what was seen of it (text for text, then as this device's notes of its edits
+ * name them, then by the key field, or an alike field in the same place; where the list names the
+ * fields the app changes in place, by the key only when the rest agrees or the replica's item was
+ * changed since it appeared, so that two items of the same moment stay two unless one was
+ * edited), and with deleted ones by the trace of their last text or key; the rest are its own
+ * adds. Nothing the server holds is taken for deleted.
  */
 export function adoptSeen(
   replica: ListReplica,
@@ -372,17 +423,24 @@ export function adoptSeen(
    * the replica still holds as it was synced is this device's change, a change or a delete.
    */
   touched?: ReadonlySet<string>,
+  /** This device's edits since it last synced, where a record of them outlived that of the sync. */
+  edited?: EditedItems,
 ): SeenList {
   const live = orderedIds(replica);
   const liveTexts = live.map((id) => itemText(replica.items.get(id)!, rules));
   const match =
-    live.length === 0 ? new Array<number>(current.length).fill(-1) : matchSeen(liveTexts, current, rules);
+    live.length === 0
+      ? new Array<number>(current.length).fill(-1)
+      : matchSeen(liveTexts, current, rules, edited);
   // two devices' items paired by a field are not always one item: of the same moment, the
-  // fields the app does not change in place tell; paired by an alike field in place, all of
-  // them but one agree (a category renamed, a session with one of its times corrected), so that
-  // two devices' sessions of one task stay two
+  // fields the app does not change in place tell, unless the replica's item was edited since it
+  // appeared (the copy here is then an older version of it); paired by an alike field in place,
+  // all of them but one agree (a category renamed, a session with one of its times corrected), so
+  // that two devices' sessions of one task stay two
   match.forEach((i, j) => {
     if (i === -1 || liveTexts[i] === current[j]) return;
+    if (edited !== undefined && edited.pairs.get(edited.hash(liveTexts[i])) === edited.hash(current[j]))
+      return;
     const object = parseObject(current[j]);
     const other = parseObject(liveTexts[i]);
     const key = rules.key === undefined ? undefined : fieldText(object, rules.key);
@@ -390,8 +448,11 @@ export function adoptSeen(
     const differing = (rules.alike ?? []).filter(
       (field) => fieldText(object, field) !== fieldText(other, field),
     );
+    const version = replica.items.get(live[i])!;
     const kept = byKey
-      ? rules.edited === undefined || (object !== null && sameBeyond(object, other, rules.edited))
+      ? rules.edited === undefined ||
+        compareStamps(version.stamp, version.born) !== 0 ||
+        (object !== null && sameBeyond(object, other, rules.edited))
       : rules.key === undefined && differing.length <= 1;
     if (!kept) match[j] = -1;
   });
@@ -469,9 +530,11 @@ export function observeList(
    * holding its seen text again was changed back, which is a change too.
    */
   touched?: ReadonlySet<string>,
+  /** The items edited since they were seen: each is a change of the seen one, whatever changed. */
+  edited?: EditedItems,
 ): Observed {
   const delta = emptyListDelta();
-  const match = matchSeen(seen.texts, current, rules);
+  const match = matchSeen(seen.texts, current, rules, edited);
   const ids = new Array<string>(current.length);
   const kept = new Array<boolean>(seen.ids.length).fill(false);
   const put = (id: string, version: ItemVersion) => {

@@ -123,6 +123,12 @@ function mapPaths(key: string, value: string, change: (path: string) => string):
   return JSON.stringify(object);
 }
 
+/**
+ * The stored value with its picture paths blanked (their number kept): the same item here and as
+ * the sync names it, whether or not its pictures have reached the server yet.
+ */
+export const withoutPicturePaths = (key: string, value: string): string => mapPaths(key, value, () => '');
+
 function eachPath(current: Current, visit: (path: string) => void): void {
   const see = (path: string) => {
     visit(path);

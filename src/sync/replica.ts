@@ -8,6 +8,7 @@ import {
   joinValue,
   materializeList,
   observeList,
+  type EditedItems,
   type ListDelta,
   type ListReplica,
   type ListRules,
@@ -98,6 +99,8 @@ export function observe(
    * they outlived the record of what was synced): its version here is this device's change.
    */
   changedHere: (key: string) => boolean = () => false,
+  /** Per list, the items edited since it was seen (see {@link observeList}, and on a join {@link adoptSeen}). */
+  editedOf: (key: string) => EditedItems | undefined = () => undefined,
 ): Delta {
   const delta = emptyDelta();
   const wallOf = typeof wallMs === 'number' ? () => wallMs : wallMs;
@@ -107,7 +110,13 @@ export function observe(
     const observed = observeList(
       list,
       isFresh
-        ? adoptSeen(list, texts, rulesOf(key), joining ? touchedOf(key) : undefined)
+        ? adoptSeen(
+            list,
+            texts,
+            rulesOf(key),
+            joining ? touchedOf(key) : undefined,
+            joining ? editedOf(key) : undefined,
+          )
         : (seen.lists.get(key) ?? EMPTY_SEEN),
       texts,
       rulesOf(key),
@@ -116,6 +125,7 @@ export function observe(
       newId,
       !isFresh,
       isFresh ? undefined : touchedOf(key),
+      isFresh ? undefined : editedOf(key),
     );
     seen.lists.set(key, observed.seen);
     if (!isListDeltaEmpty(observed.delta)) delta.lists.set(key, observed.delta);

@@ -7,6 +7,7 @@ import { SaveFailures } from '../providers/save_failures';
 import { STORED_KEYS, storedKeyOf, type StoredKey } from '../providers/stored_keys';
 import { StoredValue, type StoredFormat } from '../providers/stored_value';
 import type { ChangeTimes } from './change_times';
+import { EditNotes } from './edited_items';
 import type { DavFolder } from './dav_client';
 import { matchSeen, textHash } from './merge';
 import { knownPortable, toLocal, toPortable, type PictureSyncDependencies } from './pictures';
@@ -96,6 +97,8 @@ export interface StoreAdapterDependencies {
   kept: () => StoredSyncState | null;
   /** A change made here while the round ran calls for another round at once. */
   changedMeanwhile: () => void;
+  /** Whether sync is on here: the items edited are noted only then. */
+  on: () => boolean;
 }
 
 /**
@@ -121,9 +124,24 @@ export class StoreAdapter {
     return this.deps.kept();
   }
 
-  /** Notes the times of this window's screens' writes, from now until the adapter is disposed. */
+  /**
+   * Notes the times of this window's screens' writes, and the items they edit, from now until the
+   * adapter is disposed.
+   */
   noteWrites(): void {
-    this.unnote ??= this.deps.writes.watchOwn(this.onOwnWrite);
+    if (this.unnote !== null) return;
+    const unwatch = this.deps.writes.watchOwn(this.onOwnWrite);
+    const edits = new EditNotes(
+      this.deps.writes,
+      this.changedAt,
+      this.deps.on,
+      () => this.deps.now().getTime(),
+      (error) => this.deps.log(`记下修改的条目时出错: ${errorText(error)}`),
+    );
+    this.unnote = () => {
+      unwatch();
+      edits.dispose();
+    };
   }
 
   dispose(): void {

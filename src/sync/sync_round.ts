@@ -3,7 +3,7 @@ import { HybridClock, isStamp, type Stamp } from './clock';
 import { checkStamps, decodeDelta, encodeDelta, isDamagedError } from './codec';
 import type { OwnSlot } from '../providers/sync_values';
 import type { DavFolder } from './dav_client';
-import { itemText, materializeList, orderedIds, type SeenList } from './merge';
+import { itemText, materializeList, orderedIds, type EditedItems, type SeenList } from './merge';
 import {
   addDelta,
   emptyDelta,
@@ -288,6 +288,8 @@ export interface RoundOptions {
   readonly touchedOf?: (key: string) => ReadonlySet<string> | undefined;
   /** The keys written here since the last sync, by the change times (see {@link observe}). */
   readonly changedHere?: (key: string) => boolean;
+  /** Per list, the items edited here since the last sync (see {@link observe}). */
+  readonly editedOf?: (key: string) => EditedItems | undefined;
 }
 
 /**
@@ -368,6 +370,8 @@ export async function syncRound(
       undefined,
       false,
       options.touchedOf,
+      undefined,
+      options.editedOf,
     ),
   );
 
@@ -403,6 +407,7 @@ export async function syncRound(
         joining,
         options.touchedOf,
         options.changedHere,
+        options.editedOf,
       ),
     );
   if (!deferred) state.joining = false;

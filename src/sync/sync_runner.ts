@@ -89,6 +89,7 @@ export class SyncRunner {
       files: deps.files ?? getBackupFiles,
       kept: () => this.round.stored,
       changedMeanwhile: () => this.schedule.changedMeanwhile(),
+      on: () => this.statusBox.status.on,
     });
     this.round = new DeviceRound({
       getStore: deps.getStore,

@@ -1,0 +1,110 @@
+import type { KeySync } from '../platform/key_sync';
+import { storedKeyOf, type StoredKey } from '../providers/stored_keys';
+import type { ChangeTimes } from './change_times';
+import { textHash, type EditedItems } from './merge';
+import { withoutPicturePaths } from './pictures';
+import { SYNCED_KEYS } from './synced_keys';
+
+const SYNCED_LISTS: ReadonlySet<string> = new Set(
+  SYNCED_KEYS.filter((entry) => entry.list).map((entry) => entry.key),
+);
+
+/**
+ * The hash by which an edited item is followed from its text as last synced to its text now: of
+ * the item's text with its picture paths blanked, so that a picture this device added, which the
+ * next sync names afresh, leaves it the same.
+ */
+export const editHash = (key: string, text: string): string => textHash(withoutPicturePaths(key, text));
+
+/** The items of `key` edited since the last sync, for the round to pair first. */
+export function editedItemsOf(times: ChangeTimes, key: string): EditedItems | undefined {
+  const pairs = times.replacedOf(key);
+  return pairs === undefined || pairs.size === 0
+    ? undefined
+    : { pairs, hash: (text) => editHash(key, text) };
+}
+
+/** An item's text as the sync reads it from the store: its JSON as the list's format writes it. */
+function itemText(entry: StoredKey, item: unknown): string {
+  const [stored] = JSON.parse(entry.encode([item]) as string) as unknown[];
+  return JSON.stringify(stored);
+}
+
+/** Of an edited item followed: the hash it was last noted with, and whether to note it once more. */
+interface Noted {
+  readonly was: string;
+  readonly again: boolean;
+}
+
+/**
+ * Notes the items this window's screens edit (a `replaceAt` of a stored list, announced through
+ * the KeySync they write through) in the sync's change times: at each write of the list, the
+ * hash of the edited item's text before the first edit, and of its text as just written. An
+ * item whose object changes in place after its edit (a timed task) is followed at each write;
+ * a frozen one (a record, a diary entry) once written is done with.
+ */
+export class EditNotes {
+  /** Per list, each edited item still followed, with the hash of its text as last noted. */
+  private readonly followed = new Map<string, Map<unknown, Noted>>();
+  private readonly unwatch: (() => void)[];
+  private noting: Promise<void> = Promise.resolve();
+
+  constructor(
+    writes: KeySync,
+    private readonly times: ChangeTimes,
+    /** Whether this device syncs: nothing is noted while it does not. */
+    private readonly syncing: () => boolean,
+    private readonly now: () => number,
+    private readonly failed: (error: unknown) => void,
+  ) {
+    this.unwatch = [
+      writes.watchReplacements((key, replaced, replacement) => this.replaced(key, replaced, replacement)),
+      writes.watchOwn((key, count) => this.written(key, count)),
+    ];
+  }
+
+  private replaced(key: string, replaced: unknown, replacement: unknown): void {
+    const entry = storedKeyOf(key);
+    if (!SYNCED_LISTS.has(key) || entry === undefined || !this.syncing()) return;
+    let items = this.followed.get(key);
+    if (items === undefined) this.followed.set(key, (items = new Map()));
+    // edited again: followed on from what was noted of it
+    const was = items.get(replaced)?.was ?? editHash(key, itemText(entry, replaced));
+    items.delete(replaced);
+    items.set(replacement, { was, again: false });
+  }
+
+  private written(key: string, count: number): void {
+    const items = this.followed.get(key);
+    const entry = storedKeyOf(key);
+    if (items === undefined || entry === undefined) return;
+    if (!this.syncing()) {
+      this.followed.delete(key);
+      return;
+    }
+    const pairs: [string, string][] = [];
+    for (const [item, noted] of items) {
+      // a frozen item has been encoded: by this write, unless one under way took the list before
+      // the edit (its text was never encoded then, and it is not frozen yet)
+      const frozen = Object.isFrozen(item);
+      const now = editHash(key, itemText(entry, item));
+      if (frozen) {
+        if (now !== noted.was) pairs.push([noted.was, now]);
+        items.delete(item);
+        continue;
+      }
+      // changed in place: noted now, and again at the next write, which holds it surely
+      if (now === noted.was && !noted.again) continue;
+      pairs.push([noted.was, now]);
+      items.set(item, { was: now, again: now !== noted.was });
+    }
+    if (items.size === 0) this.followed.delete(key);
+    if (pairs.length === 0) return;
+    const at = this.now();
+    this.noting = this.noting.then(() => this.times.replace(key, at, count, pairs)).catch(this.failed);
+  }
+
+  dispose(): void {
+    for (const stop of this.unwatch) stop();
+  }
+}
