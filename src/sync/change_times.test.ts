@@ -1,6 +1,7 @@
 import { MemoryKeySyncWorld } from '../platform/key_sync';
 import { PreferenceStore } from '../platform/preferences';
 import { MemoryPreferenceBackend } from '../platform/preferences_memory';
+import { STORED_KEYS } from '../providers/stored_keys';
 import { ChangeTimes } from './change_times';
 
 /** Two windows of one device, each with its change times, over one store. */
@@ -66,6 +67,53 @@ describe('the change times of the synced keys', () => {
     expect(await stored()).toEqual({ todoList: { at: 100, count: 1, touched: ['x', 'y'] } });
     await a.settle(round({ todoList: 2 }));
     expect(await stored()).toEqual({});
+  });
+
+  it('follows an item edited again to its newest text, and forgets one edited back to the text last synced', async () => {
+    const { a, stored } = twoWindows();
+    await a.replace('accountingRecords', 100, 1, [['x', 'y']]);
+    await a.replace('accountingRecords', 200, 2, [
+      ['y', 'z'],
+      ['p', 'q'],
+    ]);
+    expect(a.replacedOf('accountingRecords')).toEqual(
+      new Map([
+        ['x', 'z'],
+        ['p', 'q'],
+      ]),
+    );
+    await a.replace('accountingRecords', 300, 3, [['z', 'x']]);
+    expect(a.replacedOf('accountingRecords')).toEqual(new Map([['p', 'q']]));
+    expect(await stored()).toEqual({ accountingRecords: { at: 100, count: 1, replaced: { p: ['q', 2] } } });
+  });
+
+  it('keeps the items edited in either window, and clears those a round has read the write of', async () => {
+    const { a, b, stored } = twoWindows();
+    await a.touch('diaries', 100, 1, ['x']);
+    await a.replace('diaries', 100, 1, [['x', 'y']]);
+    await b.replace('diaries', 200, 4, [['p', 'q']]);
+    await a.read();
+    expect(a.replacedOf('diaries')).toEqual(
+      new Map([
+        ['x', 'y'],
+        ['p', 'q'],
+      ]),
+    );
+    // the round read write 3: the edit noted by write 4 waits for the next one
+    await a.settle(round({ diaries: 3 }, { diaries: 4 }, 150));
+    expect(await stored()).toEqual({ diaries: { at: 150, count: 4, replaced: { p: ['q', 4] } } });
+    await a.settle(round({ diaries: 4 }));
+    expect(await stored()).toEqual({});
+  });
+
+  it('reads times stored before items were noted as edited, and refuses edits that are not hashes and counts', async () => {
+    const { a } = twoWindows('{"todoList":{"at":100,"count":1,"touched":["x"]}}');
+    expect(Object.fromEntries(await a.read())).toEqual({ todoList: 100 });
+    expect(a.replacedOf('todoList')).toBeUndefined();
+    for (const replaced of ['["y"]', '{"x":"y"}', '{"x":["y",-1]}'])
+      expect(() =>
+        STORED_KEYS.syncChangeTimes.decode(`{"todoList":{"at":1,"count":1,"replaced":${replaced}}}`),
+      ).toThrow(TypeError);
   });
 
   it('writes afresh over a stored value it cannot read, keeping that value aside', async () => {

@@ -1,5 +1,14 @@
 import { HybridClock, type Stamp } from './clock';
-import { adoptSeen, emptyListReplica, joinVersions, matchSeen, observeList, type ListRules } from './merge';
+import {
+  adoptSeen,
+  emptyListReplica,
+  joinVersions,
+  matchSeen,
+  observeList,
+  textHash,
+  type EditedItems,
+  type ListRules,
+} from './merge';
 import {
   emptyReplica,
   emptySeen,
@@ -54,6 +63,75 @@ describe('matchSeen', () => {
   });
 });
 
+describe('matchSeen with the items edited since', () => {
+  const record = (timestamp: string, amount: number, note = '') => json({ timestamp, amount, note });
+  const a = record('2026-12-01T12:00:00.000', 5, '午饭');
+  const b = record('2026-12-02T12:00:00.000', 7, '晚饭');
+  const edits = (...pairs: [string, string][]): EditedItems => ({
+    pairs: new Map(pairs.map(([from, to]) => [textHash(from), textHash(to)])),
+    hash: textHash,
+  });
+  const rules: ListRules = { key: 'timestamp', edited: [] };
+  it.each<[string, string[], string[], [string, string][], number[], number[]]>([
+    [
+      'a record moved to another day',
+      [a, b],
+      [b, record('2026-11-30T12:00:00.000', 5, '午饭')],
+      [[a, record('2026-11-30T12:00:00.000', 5, '午饭')]],
+      [1, 0],
+      [1, -1],
+    ],
+    [
+      'a record of which everything changed',
+      [a, b],
+      [record('2026-11-01T08:00:00.000', 9, '早饭'), b],
+      [[a, record('2026-11-01T08:00:00.000', 9, '早饭')]],
+      [0, 1],
+      [-1, 1],
+    ],
+    [
+      'a record moved onto the time of one deleted is the one edited, not the one of that time',
+      [a, b],
+      [record('2026-12-02T12:00:00.000', 5, '午饭')],
+      [[a, record('2026-12-02T12:00:00.000', 5, '午饭')]],
+      [0],
+      [1],
+    ],
+    [
+      'an edit whose text is not there (edited again elsewhere) pairs nothing',
+      [a],
+      [b],
+      [[a, record('x', 1)]],
+      [-1],
+      [-1],
+    ],
+  ])('%s', (_name, seen, current, pairs, expected, withoutNotes) => {
+    expect(matchSeen(seen, current, rules, edits(...pairs))).toEqual(expected);
+    expect(matchSeen(seen, current, rules)).toEqual(withoutNotes);
+  });
+
+  it('an edited record is a change of the one seen: its id stays, stamped when it was made', () => {
+    const replica = emptyListReplica();
+    const clock = new HybridClock('d');
+    const first = observeList(replica, { ids: [], texts: [] }, [a, b], rules, clock, 1000, () => 'new');
+    const moved = record('2026-11-30T12:00:00.000', 6, '午饭');
+    const { delta, seen } = observeList(
+      replica,
+      first.seen,
+      [moved, b],
+      rules,
+      clock,
+      5000,
+      () => 'added',
+      true,
+      undefined,
+      edits([a, moved]),
+    );
+    expect(seen.ids).toEqual(first.seen.ids);
+    expect([...delta.items.values()]).toEqual([{ text: moved, stamp: [5000, 0, 'd'], born: [1000, 0, 'd'] }]);
+  });
+});
+
 describe('adoptSeen: what a joining device holds that the server holds too', () => {
   const category = (emoji: string, label: string, id?: string) =>
     json({ emoji, label, ...(id ? { id } : {}) });
@@ -92,6 +170,34 @@ describe('adoptSeen: what a joining device holds that the server holds too', () 
     const clock = new HybridClock('s');
     observeList(replica, { ids: [], texts: [] }, server, rules, clock, 1000, () => 'x');
     expect(adoptSeen(replica, here, rules).ids).toEqual(paired ? ['x'] : []);
+  });
+
+  it('an older copy of a record edited elsewhere is that record; a record of the same moment never edited is another', () => {
+    const rules: ListRules = { key: 'timestamp', edited: [] };
+    const record = (amount: number) => json({ timestamp: '2026-12-01T12:00:00.000', amount });
+    const clock = new HybridClock('s');
+    const edited = emptyListReplica();
+    const { seen } = observeList(edited, { ids: [], texts: [] }, [record(5)], rules, clock, 1000, () => 'x');
+    observeList(edited, seen, [record(6)], rules, clock, 2000, () => 'y');
+    expect(adoptSeen(edited, [record(5)], rules)).toEqual({ ids: ['x'], texts: [record(5)] });
+    const untouched = emptyListReplica();
+    observeList(untouched, { ids: [], texts: [] }, [record(7)], rules, clock, 1000, () => 'z');
+    expect(adoptSeen(untouched, [record(5)], rules).ids).toEqual([]);
+  });
+
+  it('the item this device edited since it last synced, where its note of the edit outlived the record of the sync, is the one it edited', () => {
+    const rules: ListRules = { key: 'date', edited: [] };
+    const entry = (date: string, content: string) => json({ date, content });
+    const replica = emptyListReplica();
+    const was = entry('2026-12-01T21:00:00.000', '今天');
+    observeList(replica, { ids: [], texts: [] }, [was], rules, new HybridClock('s'), 1000, () => 'x');
+    const now = entry('2026-11-30T21:00:00.000', '昨天');
+    const edited: EditedItems = { pairs: new Map([[textHash(was), textHash(now)]]), hash: textHash };
+    expect(adoptSeen(replica, [now], rules, new Set([textHash(was)]), edited)).toEqual({
+      ids: ['x'],
+      texts: [was],
+    });
+    expect(adoptSeen(replica, [now], rules).ids).toEqual([]);
   });
 });
 
