@@ -53,14 +53,24 @@ describe('own writes', () => {
   it.each([
     ['the browser', () => new BrowserKeySync(new IDBFactory())],
     ['a test world', () => new MemoryKeySyncWorld().window()],
-  ])("tell %s's watchOwn of this window's writes, not of a whole store replaced", async (_, make) => {
-    const sync = make();
-    const heard: string[] = [];
-    sync.watchOwn((key, version) => heard.push(`${key}#${version}`));
-    await sync.exclusive('todoList', async () =>
-      sync.announce('todoList', (await sync.beginWrite('todoList')) + 1),
-    );
-    await writtenElsewhere(sync, ['tasks']);
-    expect(heard).toEqual(['todoList#1']);
-  });
+  ])(
+    "tell %s's watchOwn of this window's writes, not of a whole store replaced, and its listeners of the items replaced",
+    async (_, make) => {
+      const sync = make();
+      const heard: string[] = [];
+      sync.watchOwn((key, version) => heard.push(`${key}#${version}`));
+      await sync.exclusive('todoList', async () =>
+        sync.announce('todoList', (await sync.beginWrite('todoList')) + 1),
+      );
+      await writtenElsewhere(sync, ['tasks']);
+      sync.announceReplacement('todoList', 'was', 'now');
+      const stop = sync.watchReplacements((key, was, now) =>
+        heard.push(`${key}:${String(was)}>${String(now)}`),
+      );
+      sync.announceReplacement('todoList', 'a', 'b');
+      stop();
+      sync.announceReplacement('todoList', 'b', 'c');
+      expect(heard).toEqual(['todoList#1', 'todoList:a>b']);
+    },
+  );
 });

@@ -48,13 +48,29 @@ function world(initial: Record<string, unknown> = { list: '[{"n":"k"}]' }) {
       };
       return { s, first, add };
     };
-    return { failures, screen };
+    return { failures, screen, sync };
   };
   const stored = () => namesOf(decodeNamed(backend.values.get('list') as string));
   return { backend, openWindow, stored };
 }
 
 describe('StoredList', () => {
+  it('announces an item replaced to its own window only, and nothing when there was none to replace', async () => {
+    const { openWindow } = world();
+    const here = openWindow();
+    const there = openWindow();
+    const heard: unknown[][] = [];
+    here.sync.watchReplacements((...args) => heard.push(args));
+    there.sync.watchReplacements((...args) => heard.push(['there', ...args]));
+    const { s, first } = here.screen();
+    await first;
+    const was = s.items[0];
+    expect(s.list.replaceAt(0, { n: 'k2' })).toBe(was);
+    expect(s.list.replaceAt(3, { n: 'x' })).toBeNull();
+    expect(s.items).toEqual([{ n: 'k2' }]);
+    expect(heard).toEqual([['list', was, { n: 'k2' }]]);
+  });
+
   it('puts items added before the first load after the stored ones, and stores them so once', async () => {
     const { backend, openWindow, stored } = world();
     backend.hold('list');

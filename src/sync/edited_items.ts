@@ -19,9 +19,7 @@ export const editHash = (key: string, text: string): string => textHash(withoutP
 /** The items of `key` edited since the last sync, for the round to pair first. */
 export function editedItemsOf(times: ChangeTimes, key: string): EditedItems | undefined {
   const pairs = times.replacedOf(key);
-  return pairs === undefined || pairs.size === 0
-    ? undefined
-    : { pairs, hash: (text) => editHash(key, text) };
+  return pairs === undefined || pairs.size === 0 ? undefined : { pairs, hash: (text) => editHash(key, text) };
 }
 
 /** An item's text as the sync reads it from the store: its JSON as the list's format writes it. */

@@ -1,0 +1,72 @@
+import { MemoryKeySyncWorld } from '../platform/key_sync';
+import { PreferenceStore } from '../platform/preferences';
+import { MemoryPreferenceBackend } from '../platform/preferences_memory';
+import { Task } from '../providers/task';
+import { ChangeTimes } from './change_times';
+import { editHash, EditNotes } from './edited_items';
+
+/** A window's screens' KeySync, and the notes a runner takes of their edits. */
+function window(syncing = true) {
+  const store = new PreferenceStore(new MemoryPreferenceBackend());
+  const screens = new MemoryKeySyncWorld().window();
+  const times = new ChangeTimes(async () => store, screens);
+  const failed: unknown[] = [];
+  const notes = new EditNotes(
+    screens,
+    times,
+    () => syncing,
+    () => 1000,
+    (error) => failed.push(error),
+  );
+  let count = 0;
+  /** A write of the list by a screen, as its KeySync announces it. */
+  const written = async (key: string) => {
+    screens.announce(key, ++count);
+    // the notes are stored one after another: the stored value follows the last
+    await vi.waitFor(async () => expect(await store.getString('sync.changes')).not.toBeNull());
+  };
+  const stored = async () => JSON.parse((await store.getString('sync.changes')) ?? '{}') as unknown;
+  return { screens, times, notes, written, stored, failed };
+}
+
+const hashOf = (task: Task) => editHash('tasks', JSON.stringify(task.toJson()));
+
+describe('the notes of items edited on this device', () => {
+  it('follow a task renamed while it runs to the text of each write, its time counted in place', async () => {
+    const { screens, times, written, notes } = window();
+    const seen = new Task('读书', 600);
+    const renamed = new Task('读小说', 600);
+    const first = hashOf(seen);
+    screens.announceReplacement('tasks', seen, renamed);
+    await written('tasks');
+    await vi.waitFor(() => expect(times.replacedOf('tasks')).toEqual(new Map([[first, hashOf(renamed)]])));
+    renamed.timeSpent = 660;
+    await written('tasks');
+    await vi.waitFor(() => expect(times.replacedOf('tasks')).toEqual(new Map([[first, hashOf(renamed)]])));
+    // edited back to the text last synced: no edit is left to note
+    screens.announceReplacement('tasks', renamed, seen);
+    await written('tasks');
+    await vi.waitFor(() => expect(times.replacedOf('tasks')).toBeUndefined());
+    notes.dispose();
+  });
+
+  it('note nothing while this device does not sync, nor of lists the sync does not carry', async () => {
+    const off = window(false);
+    off.screens.announceReplacement('tasks', new Task('a'), new Task('b'));
+    off.screens.announce('tasks', 1);
+    const on = window();
+    on.screens.announceReplacement('focusOpenStretch', { a: 1 }, { a: 2 });
+    on.screens.announce('focusOpenStretch', 1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await off.stored()).toEqual({});
+    expect(await on.stored()).toEqual({});
+  });
+
+  it('tell a diary entry by its text whether its pictures are named by their path here or as the sync names them', () => {
+    const entry = (paths: string[]) =>
+      JSON.stringify({ date: '2026-12-01T21:00:00.000', content: '海边', imagePaths: JSON.stringify(paths) });
+    const here = editHash('diaries', entry(['/pictures/a.jpg', 'blob:b']));
+    expect(editHash('diaries', entry([`pebbora-sync-pic:${'0'.repeat(64)}/a.jpg`, 'blob:b']))).toBe(here);
+    expect(editHash('diaries', entry(['/pictures/a.jpg']))).not.toBe(here);
+  });
+});
