@@ -5,6 +5,7 @@ import {
   joinVersions,
   matchSeen,
   observeList,
+  onlyAddedSince,
   textHash,
   type EditedItems,
   type ListRules,
@@ -129,6 +130,20 @@ describe('matchSeen with the items edited since', () => {
     );
     expect(seen.ids).toEqual(first.seen.ids);
     expect([...delta.items.values()]).toEqual([{ text: moved, stamp: [5000, 0, 'd'], born: [1000, 0, 'd'] }]);
+  });
+});
+
+describe('onlyAddedSince: whether a stored list holds the seen items as they were, with adds after them', () => {
+  const seen = { ids: ['i0', 'i1'], texts: ['{"n":1}', '{"n":2}'] };
+  it.each([
+    ['the same list', '[{"n":1},{"n":2}]', true],
+    ['an item added at the end', '[{"n":1},{"n":2},{"n":3}]', true],
+    ['the last seen item changed to a longer one', '[{"n":1},{"n":2}5]', false],
+    ['an item changed', '[{"n":1},{"n":9},{"n":3}]', false],
+    ['an item deleted', '[{"n":2}]', false],
+    ['the same list laid out with spaces', '[{"n": 1}, {"n": 2}]', false],
+  ])('%s', (_name, stored, expected) => {
+    expect(onlyAddedSince(seen, stored)).toBe(expected);
   });
 });
 

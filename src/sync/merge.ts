@@ -60,7 +60,8 @@ export interface ListRules extends ItemIdentity {
   /**
    * The fields the app changes in an item in place (a to-do's tick), when it changes only those:
    * two items that agree on the key but differ elsewhere are then two items (two records of the
-   * same moment), and are paired only as whole texts.
+   * same moment) when a device joins, and are paired only as whole texts, or when the replica's
+   * item was edited since it appeared (see {@link adoptSeen}).
    */
   readonly edited?: readonly string[];
 }
@@ -78,6 +79,22 @@ export interface EditedItems {
 export interface SeenList {
   readonly ids: readonly string[];
   readonly texts: readonly string[];
+}
+
+/** Each seen list's texts as a stored list's text begins with them, made once per seen list. */
+const seenOpenings = new WeakMap<SeenList, string>();
+
+/**
+ * Whether the text of a stored list, `listText`, holds every seen text unchanged and in its place,
+ * with only items after them: what an add leaves, told without reading the list's items. A text
+ * laid out otherwise (another tool's spaces) is not told so, and has to be read.
+ */
+export function onlyAddedSince(seen: SeenList, listText: string): boolean {
+  let opening = seenOpenings.get(seen);
+  if (opening === undefined) seenOpenings.set(seen, (opening = `[${seen.texts.join(',')}`));
+  if (seen.texts.length === 0) return listText.startsWith('[');
+  const next = listText[opening.length];
+  return (next === ',' || next === ']') && listText.startsWith(opening);
 }
 
 export const emptyListReplica = (): ListReplica => ({ items: new Map(), order: null });

@@ -9,7 +9,7 @@ import { StoredValue, type StoredFormat } from '../providers/stored_value';
 import type { ChangeTimes } from './change_times';
 import { EditNotes } from './edited_items';
 import type { DavFolder } from './dav_client';
-import { matchSeen, textHash } from './merge';
+import { matchSeen, onlyAddedSince, textHash } from './merge';
 import { knownPortable, toLocal, toPortable, type PictureSyncDependencies } from './pictures';
 import type { Seal } from './remote';
 import type { Current, SyncedValue } from './replica';
@@ -186,6 +186,8 @@ export class StoreAdapter {
     const seen = state.seen.lists.get(entry.key);
     const raw = await store.getString(entry.key);
     if (seen === undefined || seen.texts.length === 0 || raw === null) return;
+    // an add, the usual write, leaves every seen item as it was: the list need not be read
+    if (entry.pictures === undefined && onlyAddedSince(seen, raw)) return;
     const current = knownPortable(entry.key, itemTextsFormat(entry).decode(raw), state.pictures);
     const match = matchSeen(seen.texts, current, listRulesOf(entry.key));
     const same = new Set<number>();

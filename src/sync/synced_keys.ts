@@ -6,11 +6,12 @@ import type { Delta } from './replica';
 /**
  * The sync's own rules for a list, beside how its items are told apart (the registry's): the
  * fields the app changes in an item in place, so that two items of one key that differ elsewhere
- * are two items when a device first joins a folder (two records of the same moment), and a field
- * of which the larger value is kept (a timer task's time spent).
+ * are two items when a device first joins a folder (two records of the same moment), unless the
+ * folder's item was edited since it appeared (the joining device then holds an older copy of it),
+ * and a field of which the larger value is kept (a timer task's time spent).
  */
 const MERGE_RULES: Readonly<Record<string, Pick<ListRules, 'edited' | 'keepLarger'>>> = {
-  // records and diary entries are never changed in place; a to-do only ticked
+  // records and diary entries are edited only by replacing them whole; a to-do ticked in place
   [STORED_KEYS.accountingRecords.key]: { edited: [] },
   [STORED_KEYS.todoList.key]: { edited: ['completed'] },
   [STORED_KEYS.tasks.key]: { keepLarger: 'timeSpent' },
