@@ -3,9 +3,10 @@ import { MemoryKeySyncWorld } from '../platform/key_sync';
 import { PreferenceStore } from '../platform/preferences';
 import { MemoryPreferenceBackend } from '../platform/preferences_memory';
 import { MemorySecretStore } from '../platform/sync_secrets';
-import { listTextFormat } from '../providers/list_text';
+import { jsonListFormat, listTextFormat } from '../providers/list_text';
 import { decodeRecords, type AccountingRecord } from '../providers/records';
 import { StoredList } from '../providers/stored_list';
+import { decodeTasks, encodeTasks, Task, taskText } from '../providers/task';
 import { decodeSyncState } from './sync_round';
 import { SyncRunner } from './sync_runner';
 
@@ -39,9 +40,10 @@ const BUS = record('2026-12-20T08:00:00.000', '2', '公交');
  * One device on the shared folder: its store, its runner, and the records screen's list, which
  * edits and deletes as the screen does (in memory, then a save).
  */
-function device(url: string, records: AccountingRecord[], now: () => Date) {
+function device(url: string, records: AccountingRecord[], now: () => Date, tasks: Task[] = []) {
   const store = new PreferenceStore(new MemoryPreferenceBackend());
   void store.setString(KEY, JSON.stringify(records));
+  void store.setString('tasks', encodeTasks(tasks));
   const getStore = async () => store;
   const world = new MemoryKeySyncWorld();
   const screens = world.window();
@@ -65,6 +67,16 @@ function device(url: string, records: AccountingRecord[], now: () => Date) {
     listTextFormat(decodeRecords),
     () => held,
     (items) => (held = items),
+    { sync: screens },
+  );
+  // the timer's list, whose tasks change in place as they are timed
+  let heldTasks: Task[] = [];
+  const taskList = new StoredList(
+    getStore,
+    'tasks',
+    jsonListFormat(decodeTasks, encodeTasks, taskText, (task) => Task.fromJson(task.toJson())),
+    () => heldTasks,
+    (items) => (heldTasks = items),
     { sync: screens },
   );
   const read = async () => {
@@ -101,15 +113,22 @@ function device(url: string, records: AccountingRecord[], now: () => Date) {
       };
     },
     changes: async () => store.getString('sync.changes'),
+    taskList,
+    tasks: async () => {
+      const loaded = await taskList.load();
+      if (loaded !== null) heldTasks = loaded.items;
+      return heldTasks;
+    },
+    taskIds: async () => (await state()).seen.lists.get('tasks')!,
   };
 }
 
 /** Two devices on a fresh folder with the same clock, both synced once with the phone's records. */
-async function twoDevices(records: AccountingRecord[]) {
+async function twoDevices(records: AccountingRecord[], tasks: Task[] = []) {
   let clock = Date.parse('2026-12-20T09:00:00');
   const now = () => new Date(clock);
   const url = server.folder(`edits${folders++}`);
-  const phone = device(url, records, now);
+  const phone = device(url, records, now, tasks);
   const laptop = device(url, [], now);
   expect(await phone.begin()).toBeNull();
   expect(await laptop.begin()).toBeNull();
@@ -151,6 +170,28 @@ it('an item edited twice, and one edited and edited back, before a sync: one cha
     byNote: { 公交: before.byNote['公交'], 聚餐: before.byNote['午饭'] },
     deletes: 0,
   });
+});
+
+it('a task renamed while it runs reaches the other device as that task, with the time it counted since', async () => {
+  const { phone, laptop, setClock } = await twoDevices([], [new Task('读书', 600), new Task('跑步')]);
+  const { ids } = await laptop.taskIds();
+  setClock('10:00:00');
+  const tasks = await phone.tasks();
+  const renamed = new Task('读小说', 600, false, true, 3000);
+  phone.taskList.replaceAt(0, renamed);
+  await phone.taskList.save();
+  // the timer counts on in the task itself, and saves it
+  renamed.timeSpent = 900;
+  await phone.taskList.save();
+  expect(tasks[0]).toBe(renamed);
+  await phone.sync();
+  await laptop.sync();
+
+  expect((await laptop.tasks()).map((task) => task.toJson())).toEqual([
+    renamed.toJson(),
+    new Task('跑步').toJson(),
+  ]);
+  expect((await laptop.taskIds()).ids).toEqual(ids);
 });
 
 describe('two devices that change the same record before they sync end with the later change', () => {

@@ -40,10 +40,19 @@ describe('the notes of items edited on this device', () => {
     screens.announceReplacement('tasks', seen, renamed);
     await written('tasks');
     await vi.waitFor(() => expect(times.replacedOf('tasks')).toEqual(new Map([[first, hashOf(renamed)]])));
+    const replace = vi.spyOn(times, 'replace');
+    // noted once more at the next write (the one under way at the edit may not have held it); the
+    // timer's seconds leave the note as it is; a task completed in place is followed
     renamed.timeSpent = 660;
     await written('tasks');
+    renamed.timeSpent = 720;
+    await written('tasks');
+    renamed.isCompleted = true;
+    await written('tasks');
     await vi.waitFor(() => expect(times.replacedOf('tasks')).toEqual(new Map([[first, hashOf(renamed)]])));
-    // edited back to the text last synced: no edit is left to note
+    expect(replace.mock.calls.map(([, , count]) => count)).toEqual([2, 4]);
+    // edited back to the text last synced (its time counted meanwhile): no edit is left to note
+    seen.timeSpent = 660;
     screens.announceReplacement('tasks', renamed, seen);
     await written('tasks');
     await vi.waitFor(() => expect(times.replacedOf('tasks')).toBeUndefined());

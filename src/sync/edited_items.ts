@@ -3,7 +3,8 @@ import { storedKeyOf, type StoredKey } from '../providers/stored_keys';
 import type { ChangeTimes } from './change_times';
 import { textHash, type EditedItems } from './merge';
 import { withoutPicturePaths } from './pictures';
-import { SYNCED_KEYS } from './synced_keys';
+import { listRulesOf, SYNCED_KEYS } from './synced_keys';
+import { isObject } from '../utils/objects';
 
 const SYNCED_LISTS: ReadonlySet<string> = new Set(
   SYNCED_KEYS.filter((entry) => entry.list).map((entry) => entry.key),
@@ -12,9 +13,23 @@ const SYNCED_LISTS: ReadonlySet<string> = new Set(
 /**
  * The hash by which an edited item is followed from its text as last synced to its text now: of
  * the item's text with its picture paths blanked, so that a picture this device added, which the
- * next sync names afresh, leaves it the same.
+ * next sync names afresh, leaves it the same, and without the list's kept-larger field, which a
+ * running timer raises each second.
  */
-export const editHash = (key: string, text: string): string => textHash(withoutPicturePaths(key, text));
+export function editHash(key: string, text: string): string {
+  const blank = withoutPicturePaths(key, text);
+  const field = listRulesOf(key).keepLarger;
+  if (field === undefined) return textHash(blank);
+  let object: unknown = null;
+  try {
+    object = JSON.parse(blank);
+  } catch {
+    // hashed as it is
+  }
+  if (!isObject(object)) return textHash(blank);
+  const { [field]: _, ...rest } = object;
+  return textHash(JSON.stringify(rest));
+}
 
 /** The items of `key` edited since the last sync, for the round to pair first. */
 export function editedItemsOf(times: ChangeTimes, key: string): EditedItems | undefined {
@@ -55,9 +70,21 @@ export class EditNotes {
     private readonly now: () => number,
     private readonly failed: (error: unknown) => void,
   ) {
+    // a screen's edit or write never fails for a note the sync could not take
+    const guarded =
+      <A extends unknown[]>(note: (...args: A) => void) =>
+      (...args: A) => {
+        try {
+          note(...args);
+        } catch (error) {
+          failed(error);
+        }
+      };
     this.unwatch = [
-      writes.watchReplacements((key, replaced, replacement) => this.replaced(key, replaced, replacement)),
-      writes.watchOwn((key, count) => this.written(key, count)),
+      writes.watchReplacements(
+        guarded((key, replaced, replacement) => this.replaced(key, replaced, replacement)),
+      ),
+      writes.watchOwn(guarded((key: string, count: number) => this.written(key, count))),
     ];
   }
 
