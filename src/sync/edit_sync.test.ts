@@ -113,6 +113,7 @@ function device(url: string, records: AccountingRecord[], now: () => Date, tasks
       };
     },
     changes: async () => store.getString('sync.changes'),
+    store,
     taskList,
     tasks: async () => {
       const loaded = await taskList.load();
@@ -192,6 +193,27 @@ it('a task renamed while it runs reaches the other device as that task, with the
     new Task('跑步').toJson(),
   ]);
   expect((await laptop.taskIds()).ids).toEqual(ids);
+});
+
+it('a device that lost its sync state takes its copy of a record edited elsewhere for that record; two records of one moment stay two', async () => {
+  const { phone, laptop, setClock } = await twoDevices([LUNCH]);
+  setClock('10:00:00');
+  const dinner = record('2026-12-20T18:00:00.000', '50', '晚饭');
+  const otherDinner = record('2026-12-20T18:00:00.000', '45', '夜宵');
+  await laptop.edit('午饭', { amount: '30' });
+  await laptop.store.setString(KEY, JSON.stringify([...(await laptop.records()), dinner]));
+  await laptop.sync();
+  // the phone books a record of the same moment, and its state is lost before it syncs
+  await phone.store.setString(KEY, JSON.stringify([LUNCH, otherDinner]));
+  await phone.store.setString('sync.state', '{"format":1');
+  await phone.sync();
+  await laptop.sync();
+  for (const side of [phone, laptop])
+    expect((await side.records()).map(({ note, amount }) => `${note}/${amount}`).sort()).toEqual([
+      '午饭/30',
+      '夜宵/45',
+      '晚饭/50',
+    ]);
 });
 
 describe('two devices that change the same record before they sync end with the later change', () => {
