@@ -59,6 +59,36 @@ describe('the notes of items edited on this device', () => {
     notes.dispose();
   });
 
+  it('note an edit again at the next write, so that a round that read only the write under way at the edit keeps it', async () => {
+    const { screens, times, written, stored } = window();
+    const seen = Object.freeze({ timestamp: '2026-12-01T12:00:00.000', amount: '5' });
+    const edited = Object.freeze({ timestamp: '2026-11-30T12:00:00.000', amount: '5' });
+    const pair = new Map([
+      [
+        editHash('accountingRecords', JSON.stringify(seen)),
+        editHash('accountingRecords', JSON.stringify(edited)),
+      ],
+    ]);
+    screens.announceReplacement('accountingRecords', seen, edited);
+    // write 1 was under way with the list as it was; write 2 holds the edit
+    await written('accountingRecords');
+    await written('accountingRecords');
+    const [[from, to]] = pair;
+    await vi.waitFor(async () =>
+      expect(await stored()).toEqual({
+        accountingRecords: { at: 1000, count: 1, replaced: { [from]: [to, 2] } },
+      }),
+    );
+    await times.settle({
+      read: new Map([['accountingRecords', 1]]),
+      changedSince: new Map([['accountingRecords', 2]]),
+      startMs: 0,
+    });
+    expect(times.replacedOf('accountingRecords')).toEqual(pair);
+    await times.settle({ read: new Map([['accountingRecords', 2]]), changedSince: new Map(), startMs: 0 });
+    expect(times.replacedOf('accountingRecords')).toBeUndefined();
+  });
+
   it('note nothing while this device does not sync, nor of lists the sync does not carry', async () => {
     const off = window(false);
     off.screens.announceReplacement('tasks', new Task('a'), new Task('b'));

@@ -54,7 +54,7 @@ interface Noted {
  * the KeySync they write through) in the sync's change times: at each write of the list, the
  * hash of the edited item's text before the first edit, and of its text as just written. An
  * item whose object changes in place after its edit (a timed task) is followed at each write;
- * a frozen one (a record, a diary entry) once written is done with.
+ * a frozen one (a record, a diary entry) is done with at the write after the one that noted it.
  */
 export class EditNotes {
   /** Per list, each edited item still followed, with the hash of its text as last noted. */
@@ -109,19 +109,14 @@ export class EditNotes {
     }
     const pairs: [string, string][] = [];
     for (const [item, noted] of items) {
-      // a frozen item has been encoded: by this write, unless one under way took the list before
-      // the edit (its text was never encoded then, and it is not frozen yet)
-      const frozen = Object.isFrozen(item);
       const now = editHash(key, itemText(entry, item));
-      if (frozen) {
-        if (now !== noted.was) pairs.push([noted.was, now]);
-        items.delete(item);
-        continue;
-      }
-      // changed in place: noted now, and again at the next write, which holds it surely
-      if (now === noted.was && !noted.again) continue;
-      pairs.push([noted.was, now]);
-      items.set(item, { was: now, again: now !== noted.was });
+      // noted again at the next write, which holds it surely (one under way at the edit may have
+      // taken the list before it)
+      if (now !== noted.was || noted.again) pairs.push([noted.was, now]);
+      const again = now !== noted.was;
+      // a frozen item (a record, a diary entry) changes no more; one changed in place is followed on
+      if (!again && Object.isFrozen(item)) items.delete(item);
+      else items.set(item, { was: now, again });
     }
     if (items.size === 0) this.followed.delete(key);
     if (pairs.length === 0) return;
