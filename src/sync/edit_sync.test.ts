@@ -216,6 +216,19 @@ it('a device that lost its sync state takes its copy of a record edited elsewher
     ]);
 });
 
+it('a record moved to another day offline, before the sync state was lost, reaches the other device as that record', async () => {
+  const { phone, laptop, setClock } = await twoDevices([BUS, LUNCH]);
+  const before = await laptop.ids();
+  setClock('10:00:00');
+  await phone.edit('午饭', { timestamp: '2026-12-19T12:00:00.000' });
+  await vi.waitFor(async () => expect(await phone.changes()).toContain('touched'));
+  await phone.store.setString('sync.state', '{"format":1');
+  await phone.sync();
+  await laptop.sync();
+  expect(await laptop.records()).toEqual([BUS, { ...LUNCH, timestamp: '2026-12-19T12:00:00.000' }]);
+  expect(await laptop.ids()).toEqual({ ...before, deletes: 0 });
+});
+
 describe('two devices that change the same record before they sync end with the later change', () => {
   const earlier = { timestamp: '2026-12-19T12:00:00.000', amount: '26' };
   const later = { timestamp: '2026-12-18T13:00:00.000', amount: '30' };

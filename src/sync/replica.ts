@@ -125,7 +125,8 @@ export function observe(
       newId,
       !isFresh,
       isFresh ? undefined : touchedOf(key),
-      isFresh ? undefined : editedOf(key),
+      // on a join, what was seen is the replica's version of an item edited here since
+      isFresh && !joining ? undefined : editedOf(key),
     );
     seen.lists.set(key, observed.seen);
     if (!isListDeltaEmpty(observed.delta)) delta.lists.set(key, observed.delta);
