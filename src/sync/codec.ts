@@ -15,7 +15,9 @@ export function encodeDelta(delta: Delta | Replica): string {
   for (const [key, list] of delta.lists) {
     const items: string[] = [];
     const traces: string[] = [];
+    const earlier: string[] = [];
     for (const [id, version] of list.items) {
+      if (version.was !== undefined) earlier.push(`${JSON.stringify(id)}:${JSON.stringify(version.was)}`);
       if (version.trace !== undefined)
         traces.push(
           `${JSON.stringify(id)}:${JSON.stringify(version.trace.key === undefined ? [version.trace.text] : [version.trace.text, version.trace.key])}`,
@@ -36,7 +38,9 @@ export function encodeDelta(delta: Delta | Replica): string {
         : `,"order":${JSON.stringify({ ids: list.order.ids, stamp: list.order.stamp })}`;
     // the traces of deleted items stand apart: a device that does not know them reads the rest
     const gone = traces.length === 0 ? '' : `,"gone":{${traces.join(',')}}`;
-    lists.push(`${JSON.stringify(key)}:{"items":[${items.join(',')}]${order}${gone}}`);
+    // so do the hashes of the texts items had before
+    const was = earlier.length === 0 ? '' : `,"was":{${earlier.join(',')}}`;
+    lists.push(`${JSON.stringify(key)}:{"items":[${items.join(',')}]${order}${gone}${was}}`);
   }
   const values: string[] = [];
   for (const [key, version] of delta.values)
@@ -95,6 +99,19 @@ export function decodeDelta(json: unknown): Delta {
         if (version === undefined || version.text !== null) continue;
         const [text, hashed] = trace as string[];
         items.set(id, { ...version, trace: hashed === undefined ? { text } : { text, key: hashed } });
+      }
+    }
+    if (list.was !== undefined) {
+      check(isObject(list.was), `list ${key} has broken earlier texts`);
+      for (const [id, was] of Object.entries(list.was)) {
+        check(
+          Array.isArray(was) &&
+            was.every((hash) => typeof hash === 'string' && hash !== '' && hash.length <= 16),
+          `list ${key} has broken earlier texts`,
+        );
+        const version = items.get(id);
+        if (version === undefined || was.length === 0) continue;
+        items.set(id, { ...version, was: [...new Set(was as string[])].sort() });
       }
     }
     lists.set(key, { items, order });

@@ -195,25 +195,26 @@ it('a task renamed while it runs reaches the other device as that task, with the
   expect((await laptop.taskIds()).ids).toEqual(ids);
 });
 
-it('a device that lost its sync state takes its copy of a record edited elsewhere for that record; two records of one moment stay two', async () => {
-  const { phone, laptop, setClock } = await twoDevices([LUNCH]);
+it('a device that lost its sync state takes its copies of records edited elsewhere for those records; two records of one moment stay two', async () => {
+  const { phone, laptop, setClock } = await twoDevices([BUS, LUNCH]);
   setClock('10:00:00');
   const dinner = record('2026-12-20T18:00:00.000', '50', '晚饭');
   const otherDinner = record('2026-12-20T18:00:00.000', '45', '夜宵');
   await laptop.edit('午饭', { amount: '30' });
+  await laptop.edit('公交', { timestamp: '2026-12-19T08:00:00.000' });
   await laptop.store.setString(KEY, JSON.stringify([...(await laptop.records()), dinner]));
   await laptop.sync();
   // the phone books a record of the same moment, and its state is lost before it syncs
-  await phone.store.setString(KEY, JSON.stringify([LUNCH, otherDinner]));
+  await phone.store.setString(KEY, JSON.stringify([BUS, LUNCH, otherDinner]));
   await phone.store.setString('sync.state', '{"format":1');
   await phone.sync();
   await laptop.sync();
   for (const side of [phone, laptop])
-    expect((await side.records()).map(({ note, amount }) => `${note}/${amount}`).sort()).toEqual([
-      '午饭/30',
-      '夜宵/45',
-      '晚饭/50',
-    ]);
+    expect(
+      (await side.records())
+        .map(({ note, amount, timestamp }) => `${note}/${amount}/${timestamp!.slice(8, 10)}`)
+        .sort(),
+    ).toEqual(['公交/2/19', '午饭/30/20', '夜宵/45/20', '晚饭/50/20']);
 });
 
 it('a record moved to another day offline, before the sync state was lost, reaches the other device as that record', async () => {

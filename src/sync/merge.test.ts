@@ -129,7 +129,9 @@ describe('matchSeen with the items edited since', () => {
       edits([a, moved]),
     );
     expect(seen.ids).toEqual(first.seen.ids);
-    expect([...delta.items.values()]).toEqual([{ text: moved, stamp: [5000, 0, 'd'], born: [1000, 0, 'd'] }]);
+    expect([...delta.items.values()]).toEqual([
+      { text: moved, stamp: [5000, 0, 'd'], born: [1000, 0, 'd'], was: [textHash(a)] },
+    ]);
   });
 });
 

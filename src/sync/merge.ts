@@ -22,6 +22,12 @@ export interface ItemVersion {
   readonly most?: number;
   /** Of a delete: what the item was, so that a copy of it held elsewhere is known for it. */
   readonly trace?: ItemTrace;
+  /**
+   * Of an item of a list whose items are paired only as whole texts on a join (see
+   * {@link ListRules.edited}): the hashes of the texts it had before (see {@link textHash}),
+   * sorted, so that an older copy of it held elsewhere is known for it.
+   */
+  readonly was?: readonly string[];
 }
 
 /**
@@ -102,24 +108,46 @@ export const emptyListDelta = (): ListDelta => ({ items: new Map(), order: null 
 
 export const isListDeltaEmpty = (delta: ListDelta): boolean => delta.items.size === 0 && delta.order === null;
 
-/** The join of two versions of one item: the later change, and the larger kept field. */
+/** The earlier texts of either version: `mine` itself when it holds them all. */
+function joinWas(mine?: readonly string[], other?: readonly string[]): readonly string[] | undefined {
+  if (other === undefined || other === mine) return mine;
+  if (mine === undefined) return other;
+  const union = [...new Set([...mine, ...other])].sort();
+  return union.length === mine.length ? mine : union;
+}
+
+/**
+ * The join of two versions of one item: the later change, the larger kept field, and the texts
+ * either knew the item had before.
+ */
 export function joinVersions(a: ItemVersion | undefined, b: ItemVersion): ItemVersion {
   if (a === undefined) return b;
   const later = compareStamps(a.stamp, b.stamp) >= 0 ? a : b;
   const born = compareStamps(a.born, b.born) <= 0 ? a.born : b.born;
   const most = a.most === undefined ? b.most : b.most === undefined ? a.most : Math.max(a.most, b.most);
-  if (later.born === born && later.most === most) return later;
-  if (most !== undefined) return { ...later, born, most };
+  const was = joinWas(later.was, later === a ? b.was : a.was);
+  if (later.born === born && later.most === most && later.was === was) return later;
   const { text, stamp, trace } = later;
-  return trace === undefined ? { text, stamp, born } : { text, stamp, born, trace };
+  return {
+    text,
+    stamp,
+    born,
+    ...(most === undefined ? {} : { most }),
+    ...(trace === undefined ? {} : { trace }),
+    ...(was === undefined ? {} : { was }),
+  };
 }
+
+const sameWas = (a: readonly string[] = [], b: readonly string[] = []): boolean =>
+  a.length === b.length && a.every((hash, i) => hash === b[i]);
 
 const sameVersion = (a: ItemVersion | undefined, b: ItemVersion): boolean =>
   a !== undefined &&
   a.text === b.text &&
   compareStamps(a.stamp, b.stamp) === 0 &&
   compareStamps(a.born, b.born) === 0 &&
-  a.most === b.most;
+  a.most === b.most &&
+  sameWas(a.was, b.was);
 
 /**
  * Joins `incoming` (another replica's versions, or a delta of them) into `replica`. Returns what
@@ -427,8 +455,9 @@ export function traceOf(text: string, rules: ListRules): ItemTrace {
  * name them, then by the key field, or an alike field in the same place; where the list names the
  * fields the app changes in place, by the key only when the rest agrees or the replica's item was
  * changed since it appeared, so that two items of the same moment stay two unless one was
- * edited), and with deleted ones by the trace of their last text or key; the rest are its own
- * adds. Nothing the server holds is taken for deleted.
+ * edited), with deleted ones by the trace of their last text or key, and with live ones by the
+ * texts they had before (a record moved to another day elsewhere); the rest are its own adds.
+ * Nothing the server holds is taken for deleted.
  */
 export function adoptSeen(
   replica: ListReplica,
@@ -490,6 +519,22 @@ export function adoptSeen(
     return gone;
   };
   const taken = new Set<string>();
+  // live items not paired above, by the texts they had before
+  let older: Map<string, string[]> | null = null;
+  const olderCopyOf = (text: string): string | undefined => {
+    if (older === null) {
+      older = new Map();
+      const paired = new Set(match.filter((i) => i !== -1).map((i) => live[i]));
+      for (const id of live)
+        for (const hash of paired.has(id) ? [] : (replica.items.get(id)!.was ?? [])) {
+          const queue = older.get(hash);
+          if (queue === undefined) older.set(hash, [id]);
+          else queue.push(id);
+        }
+    }
+    if (older.size === 0) return undefined;
+    return older.get(textHash(text))?.find((id) => !taken.has(id));
+  };
   const deleted = (text: string): string | undefined => {
     const { byText, byKey } = goneOf();
     if (byText.size === 0) return undefined;
@@ -505,7 +550,7 @@ export function adoptSeen(
   const texts: string[] = [];
   const changedHere = (i: number) => touched !== undefined && touched.has(textHash(liveTexts[i]));
   current.forEach((text, j) => {
-    const id = match[j] !== -1 ? live[match[j]] : deleted(text);
+    const id = match[j] !== -1 ? live[match[j]] : (deleted(text) ?? olderCopyOf(text));
     if (id === undefined) return;
     taken.add(id);
     ids.push(id);
@@ -578,10 +623,14 @@ export function observeList(
     const value = keptField(text, rules);
     const most =
       value === undefined ? known.most : known.most === undefined ? value : Math.max(value, known.most);
-    put(
-      ids[j],
-      most === undefined ? { text, stamp, born: known.born } : { text, stamp, born: known.born, most },
-    );
+    const version: ItemVersion =
+      most === undefined ? { text, stamp, born: known.born } : { text, stamp, born: known.born, most };
+    // where a join pairs items only as whole texts, the texts it had before tell an older copy
+    const was =
+      rules.edited === undefined || known.text === null || known.text === text
+        ? known.was
+        : joinWas(known.was, [textHash(itemText(known, rules))]);
+    put(ids[j], was === undefined ? version : { ...version, was });
   }
   for (let i = 0; i < seen.ids.length; i++) {
     if (kept[i]) continue;
