@@ -114,7 +114,8 @@ describe('matchSeen with the items edited since', () => {
   it('an edited record is a change of the one seen: its id stays, stamped when it was made', () => {
     const replica = emptyListReplica();
     const clock = new HybridClock('d');
-    const first = observeList(replica, { ids: [], texts: [] }, [a, b], rules, clock, 1000, () => 'new');
+    let n = 0;
+    const first = observeList(replica, { ids: [], texts: [] }, [a, b], rules, clock, 1000, () => `i${n++}`);
     const moved = record('2026-11-30T12:00:00.000', 6, '午饭');
     const { delta, seen } = observeList(
       replica,
@@ -189,7 +190,7 @@ describe('adoptSeen: what a joining device holds that the server holds too', () 
     expect(adoptSeen(replica, here, rules).ids).toEqual(paired ? ['x'] : []);
   });
 
-  it('an older copy of a record edited elsewhere is that record; a record of the same moment never edited is another', () => {
+  it('an older copy of a record edited elsewhere, on another day too, is that record; a record of the same moment never edited is another', () => {
     const rules: ListRules = { key: 'timestamp', edited: [] };
     const record = (amount: number) => json({ timestamp: '2026-12-01T12:00:00.000', amount });
     const clock = new HybridClock('s');
@@ -197,6 +198,13 @@ describe('adoptSeen: what a joining device holds that the server holds too', () 
     const { seen } = observeList(edited, { ids: [], texts: [] }, [record(5)], rules, clock, 1000, () => 'x');
     observeList(edited, seen, [record(6)], rules, clock, 2000, () => 'y');
     expect(adoptSeen(edited, [record(5)], rules)).toEqual({ ids: ['x'], texts: [record(5)] });
+    // moved to another day there: told by the texts it had before
+    const moved = json({ timestamp: '2026-11-30T12:00:00.000', amount: 6 });
+    const move: EditedItems = { pairs: new Map([[textHash(record(6)), textHash(moved)]]), hash: textHash };
+    const seenThere = { ids: ['x'], texts: [record(6)] };
+    observeList(edited, seenThere, [moved], rules, clock, 3000, () => 'w', true, undefined, move);
+    expect(adoptSeen(edited, [record(5)], rules).ids).toEqual(['x']);
+    expect(adoptSeen(edited, [moved, record(5)], rules).ids).toEqual(['x']);
     const untouched = emptyListReplica();
     observeList(untouched, { ids: [], texts: [] }, [record(7)], rules, clock, 1000, () => 'z');
     expect(adoptSeen(untouched, [record(5)], rules).ids).toEqual([]);
@@ -227,6 +235,15 @@ describe('joinVersions', () => {
     expect(joinVersions(changed, deleted)).toEqual(changed);
     const laterDelete = { ...deleted, stamp: s(9, 'b') };
     expect(joinVersions(changed, laterDelete).text).toBeNull();
+  });
+
+  it('keeps the earlier texts either version knew, whichever is joined into which', () => {
+    const a = { text: 'x3', stamp: s(5), born: s(1), was: ['x1', 'x2'] };
+    const b = { text: 'x4', stamp: s(3, 'b'), born: s(1), was: ['x0', 'x1'] };
+    const joined = { ...a, was: ['x0', 'x1', 'x2'] };
+    expect(joinVersions(a, b)).toEqual(joined);
+    expect(joinVersions(b, a)).toEqual(joined);
+    expect(joinVersions(joined, a)).toBe(joined);
   });
 
   it('keeps the larger kept field whoever changed last', () => {
