@@ -635,3 +635,59 @@ test('停止同步 and 开始同步 again bring back nothing another device dele
   await syncUntil(laptop, 'todoList', later);
   for (const page of [phone, laptop]) await expect(await todoBoxes(page)).toHaveCount(2);
 });
+
+/** Edits the diary entry of `date` through "编辑日记": its text, and its day and time when given. */
+async function editDiary(page: Page, date: string, fields: { text: string; day?: string; time?: string }) {
+  await page.goBack();
+  await page.getByRole('navigation', { name: '标签页' }).getByRole('button', { name: '日记' }).click();
+  await page.getByRole('button', { name: '进入编辑模式' }).click();
+  await page
+    .getByRole('list', { name: '日记列表' })
+    .getByRole('article')
+    .filter({ has: page.getByText(date, { exact: true }) })
+    .getByRole('button', { name: '编辑' })
+    .click();
+  const dialog = page.getByRole('dialog', { name: '编辑日记' });
+  await dialog.getByRole('textbox', { name: '日记内容' }).fill(fields.text);
+  if (fields.day !== undefined) await dialog.getByLabel('日期').fill(fields.day);
+  if (fields.time !== undefined) await dialog.getByLabel('时间').fill(fields.time);
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.getByRole('button', { name: '退出编辑模式' }).click();
+}
+
+test('an entry moved to another day arrives as the same entry: a later edit elsewhere wins, and no copy comes back', async ({
+  browser,
+}) => {
+  const url = freshFolder('edit');
+  const entry = { date: '2026-12-17 08:00:15', content: '公园', mood: '😊', imagePaths: '[]' };
+  const phone = await device(browser, { diaries: JSON.stringify([entry]) });
+  const laptop = await device(browser, {});
+  await startSync(phone, url);
+  await expect(status(phone)).toHaveText(/^上次同步：/);
+  await startSync(laptop, url);
+  await expect
+    .poll(async () => JSON.parse(String((await readPreferences(laptop)).diaries ?? 'null')))
+    .toEqual([entry]);
+
+  // the laptop moves the entry to another day and syncs
+  await editDiary(laptop, entry.date, { text: '公园 改期', day: '2026-12-01', time: '21:04' });
+  const moved = { ...entry, date: '2026-12-01 21:04:15', content: '公园 改期' };
+  await openSettings(laptop);
+  await syncUntil(laptop, 'diaries', [moved]);
+
+  // the phone, not yet synced, edits the same entry's text afterwards: its edit is the later one
+  await editDiary(phone, entry.date, { text: '公园 散步' });
+  const later = { ...entry, content: '公园 散步' };
+  await expect.poll(async () => JSON.parse(String((await readPreferences(phone)).diaries))).toEqual([later]);
+  await openSettings(phone);
+  await syncUntil(phone, 'diaries', [later]);
+  await syncUntil(laptop, 'diaries', [later]);
+
+  // and an edit that only moves it arrives as it is
+  await editDiary(laptop, later.date, { text: '公园 散步', day: '2026-12-02' });
+  const again = { ...later, date: '2026-12-02 08:00:15' };
+  await openSettings(laptop);
+  await syncUntil(laptop, 'diaries', [again]);
+  await syncUntil(phone, 'diaries', [again]);
+});
