@@ -169,7 +169,11 @@ export const RecordCard = memo(function RecordCard(props: RecordCardProps) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1 }}>
           <Arrow style={{ color: toCss(color) }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 18, color: toCss(color), overflowWrap: 'anywhere' }}>
+            <Typography
+              // the accent the theme gives income or expense
+              data-fixed-colors=""
+              sx={{ fontSize: 18, color: toCss(color), overflowWrap: 'anywhere' }}
+            >
               {amount}
             </Typography>
             <Box sx={{ mt: '4px' }}>{tags}</Box>
@@ -190,7 +194,11 @@ export const RecordCard = memo(function RecordCard(props: RecordCardProps) {
       <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
           <Arrow style={{ fontSize: 20, color: toCss(color) }} />
-          <Typography noWrap sx={{ fontSize: 16, fontWeight: 'bold', color: toCss(color) }}>
+          <Typography
+            noWrap
+            data-fixed-colors=""
+            sx={{ fontSize: 16, fontWeight: 'bold', color: toCss(color) }}
+          >
             {amount}
           </Typography>
         </Box>
