@@ -545,8 +545,11 @@ export class AccountingPageState extends ScreenState {
       const place = inFiltered >= 0 ? inFiltered : filtered.length - 1;
       moved = moveInOrder(filtered, place, this._sortBy, ascending, now) !== place;
     });
-    unawaited(this._saveRecords());
-    this._updateChartData();
+    // the write gets the thread first and the chart's count follows it, as after an add
+    let handedOver!: () => void;
+    const written = new Promise<void>((resolve) => (handedOver = resolve));
+    unawaited(this.storedRecords.save(handedOver));
+    void taskAfter(written, MAX_DRAW_WAIT_MS).then(() => this.mounted && this._updateChartData());
     // a record moved elsewhere in the list is brought into view there
     if (moved && this.listOnShow.includes(replacement)) this._showRecord(replacement);
     return true;
