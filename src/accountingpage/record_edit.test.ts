@@ -34,12 +34,14 @@ describe('placeInOrder', () => {
     ['follows the amount sort', ['5@1', '100@2', '20@3'], 1, 'amount', true, 2],
     ['goes after its equals', ['7@1', '1@2', '7@3', '7@4'], 0, 'amount', true, 3],
     // a list in another order (sorted by amount before a restart) is left as it is
+    // a time with microseconds, as another app may write, orders among the app's own
+    ['moves among other forms of time', ['1@1', '2@12', '3@9µ', '4@10'], 1, 'time', true, 3],
     ['stays in a list in another order', ['9@6', '1@5', '5@2', '2@9'], 0, 'time', true, 0],
   ];
   it.each(cases)('%s', (_name, shown, edited, sortBy, ascending, place) => {
     const list = shown.map((text) => {
       const [amount, d] = text.split('@');
-      return at(amount, day(Number(d)));
+      return at(amount, d.endsWith('µ') ? `${day(parseInt(d))}456` : day(Number(d)));
     });
     expect(placeInOrder(list, edited, sortBy, ascending, NOW)).toBe(place);
   });

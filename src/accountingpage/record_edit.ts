@@ -131,6 +131,44 @@ export function editedRecord(
   return edited;
 }
 
+// "YYYY-MM-DDTHH:mm:ss.mmm", the form the app writes, told by its length and separators (a text
+// of that shape with other characters for digits is none the app wrote, and sorts as text)
+const SEPARATORS: [number, number][] = [
+  [4, 45],
+  [7, 45],
+  [10, 84],
+  [13, 58],
+  [16, 58],
+  [19, 46],
+];
+
+function isLocalForm(text: string): boolean {
+  return text.length === 23 && SEPARATORS.every(([at, code]) => text.charCodeAt(at) === code);
+}
+
+/**
+ * A record's place in the order of `sortBy`, comparable with {@link compareSortKeys}: the time text
+ * itself when it is in the app's own local form (local times in that form are in time order as
+ * texts, and reading a whole decade of them as dates would take a frame), else the sort's number.
+ */
+type SortKeyOf = string | number | null;
+
+function sortKeyOf(record: AccountingRecord, sortBy: SortKey, nowMs: number): SortKeyOf {
+  const timestamp = record.timestamp;
+  if (sortBy === 'time' && timestamp !== undefined && isLocalForm(timestamp)) return timestamp;
+  return sortValue(record, sortBy, nowMs);
+}
+
+function compareSortKeys(a: SortKeyOf, b: SortKeyOf, ascending: boolean, nowMs: number): number {
+  if (typeof a === 'string' && typeof b === 'string') {
+    const order = a < b ? -1 : a > b ? 1 : 0;
+    return ascending ? order : -order;
+  }
+  const number = (key: SortKeyOf) =>
+    typeof key === 'string' ? sortValue({ timestamp: key }, 'time', nowMs) : key;
+  return compareSortValues(number(a), number(b), ascending);
+}
+
 /**
  * Where `record`, standing at `at` in `list`, goes so that the list keeps the order of the sort
  * `sortBy` / `ascending`: its own place when it still fits between its neighbours, or when the
@@ -145,18 +183,18 @@ export function placeInOrder(
   now: Date,
 ): number {
   const nowMs = now.getTime();
-  const value = (record: AccountingRecord) => sortValue(record, sortBy, nowMs);
-  // whether the first value comes after the second in the order
-  const after = (a: number | null, b: number | null) => compareSortValues(a, b, ascending) > 0;
-  const own = value(list[at]);
-  const fitsAfter = at === 0 || !after(value(list[at - 1]), own);
-  const fitsBefore = at === list.length - 1 || !after(own, value(list[at + 1]));
+  const key = (record: AccountingRecord) => sortKeyOf(record, sortBy, nowMs);
+  // whether the first comes after the second in the order
+  const after = (a: SortKeyOf, b: SortKeyOf) => compareSortKeys(a, b, ascending, nowMs) > 0;
+  const own = key(list[at]);
+  const fitsAfter = at === 0 || !after(key(list[at - 1]), own);
+  const fitsBefore = at === list.length - 1 || !after(own, key(list[at + 1]));
   if (fitsAfter && fitsBefore) return at;
   let place = 0;
-  let previous: number | null | undefined;
+  let previous: SortKeyOf | undefined;
   for (let i = 0; i < list.length; i++) {
     if (i === at) continue;
-    const other = value(list[i]);
+    const other = key(list[i]);
     if (previous !== undefined && after(previous, other)) return at;
     previous = other;
     // the place after each record that does not come after this one, in the list without it
