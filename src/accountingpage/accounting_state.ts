@@ -528,7 +528,8 @@ export class AccountingPageState extends ScreenState {
     const ascending = this._sortBy === 'time' ? this._isTimeAscending : this._isAmountAscending;
     const now = this.deps.now();
     let moved = false;
-    this.setState(() => {
+    // drawn once the write has the list, as an add is
+    this.changeUndrawn(() => {
       this.storedRecords.replaceAt(at, replacement);
       const shown = this._records.indexOf(replacement);
       moved = moveInOrder(this._records, shown, this._sortBy, ascending, now) !== shown;
@@ -545,13 +546,16 @@ export class AccountingPageState extends ScreenState {
       const place = inFiltered >= 0 ? inFiltered : filtered.length - 1;
       moved = moveInOrder(filtered, place, this._sortBy, ascending, now) !== place;
     });
-    // the write gets the thread first and the chart's count follows it, as after an add
+    // the write gets the thread first; the change is drawn after it, with the chart's new sums
     let handedOver!: () => void;
     const written = new Promise<void>((resolve) => (handedOver = resolve));
     unawaited(this.storedRecords.save(handedOver));
-    void taskAfter(written, MAX_DRAW_WAIT_MS).then(() => this.mounted && this._updateChartData());
-    // a record moved elsewhere in the list is brought into view there
-    if (moved && this.listOnShow.includes(replacement)) this._showRecord(replacement);
+    void taskAfter(written, MAX_DRAW_WAIT_MS).then(() => {
+      if (!this.mounted) return;
+      this._updateChartData();
+      // a record moved elsewhere in the list is brought into view there
+      if (moved && this.listOnShow.includes(replacement)) this._showRecord(replacement);
+    });
     return true;
   }
 
