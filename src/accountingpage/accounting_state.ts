@@ -546,16 +546,19 @@ export class AccountingPageState extends ScreenState {
       const place = inFiltered >= 0 ? inFiltered : filtered.length - 1;
       moved = moveInOrder(filtered, place, this._sortBy, ascending, now) !== place;
     });
-    // the write gets the thread first; the change is drawn after it, with the chart's new sums
+    // The write gets the thread first and the change is drawn after it; the chart's sums, which a
+    // change in place takes anew over the whole list, once the list is stored.
     let handedOver!: () => void;
     const written = new Promise<void>((resolve) => (handedOver = resolve));
-    unawaited(this.storedRecords.save(handedOver));
+    const saved = this.storedRecords.save(handedOver);
+    unawaited(saved);
     void taskAfter(written, MAX_DRAW_WAIT_MS).then(() => {
       if (!this.mounted) return;
-      this._updateChartData();
+      this.setState();
       // a record moved elsewhere in the list is brought into view there
       if (moved && this.listOnShow.includes(replacement)) this._showRecord(replacement);
     });
+    void saved.catch(() => undefined).then(() => this.mounted && this._updateChartData());
     return true;
   }
 
