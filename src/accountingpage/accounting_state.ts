@@ -50,10 +50,10 @@ export interface AccountingDependencies {
   /** Opens the category dialog for a temporary category, preset with the theme's primary colour. */
   openCategoryDialog: (initialColor: Color) => Promise<CategoryDialogResult | null>;
   /**
-   * Opens the record dialog "编辑账单"; resolves with the fields saved, or null when cancelled.
+   * Opens the record dialog "编辑账单", which saves through the request; resolves once it closes.
    * Without it (a state tested without dialogs) nothing is edited.
    */
-  openRecordEditor?: (request: RecordEditRequest) => Promise<RecordEditFields | null>;
+  openRecordEditor?: (request: RecordEditRequest) => Promise<unknown>;
   /**
    * Opens the entry form's date dialog "记账日期" on `day` ("YYYY-MM-DD"); resolves with the day
    * chosen, or null when cancelled (and so without it).
@@ -489,10 +489,9 @@ export class AccountingPageState extends ScreenState {
       this.themeProvider.themeData.primaryColor,
       this.deps.now,
       () => this.deps.openCategoryDialog(this.themeProvider.themeData.primaryColor),
+      (initial, fields) => this.mounted && this._saveEdit(record, index, initial, fields),
     );
-    const fields = (await this.deps.openRecordEditor?.(request)) ?? null;
-    if (fields === null || !this.mounted) return;
-    this._saveEdit(record, index, request.initial, fields);
+    await this.deps.openRecordEditor?.(request);
   }
 
   /**

@@ -62,7 +62,9 @@ function RecordEditDialog({
   const save = () => {
     const found = recordEditErrors(fields, request.now());
     setErrors(found);
-    if (found.amount === undefined && found.moment === undefined) controls.close(fields);
+    if (found.amount !== undefined || found.moment !== undefined) return;
+    request.save(fields);
+    controls.close(fields);
   };
   const typeBox = (type: string, color: Color) => (
     <LabelledCheckbox

@@ -1,4 +1,5 @@
 import { createScreenHarness, HARNESS_NOW } from '../test_support/screen_test_harness';
+import type { CategoryEntry } from '../providers/catalogues';
 import type { AccountingRecord } from '../providers/records';
 import { AccountingPageState, type FilterSheetResult } from './accounting_state';
 import {
@@ -47,6 +48,16 @@ describe('placeInOrder', () => {
   });
 });
 
+const requestOf = (record: AccountingRecord, shared: CategoryEntry[], standIn: number) =>
+  recordEditRequest(
+    record,
+    shared,
+    standIn,
+    () => NOW,
+    async () => null,
+    () => undefined,
+  );
+
 describe('the record dialog', () => {
   const fields = (patch: Partial<RecordEditFields> = {}): RecordEditFields => ({
     amount: '12',
@@ -74,28 +85,14 @@ describe('the record dialog', () => {
   it('shows the record, its unknown categories as temporary chips, and the current time without one', () => {
     const record = at('35', '2026-12-18T09:30:17.345', { categories: '["🥗吃饭","夜宵"]', type: '' });
     const shared = [{ emoji: '🥗', label: '吃饭', color: 1 }];
-    const request = recordEditRequest(
-      record,
-      shared,
-      7,
-      () => NOW,
-      async () => null,
-    );
+    const request = requestOf(record, shared, 7);
     expect(request.initial).toEqual(fields({ amount: '35', type: '', categories: ['🥗吃饭', '夜宵'] }));
     expect(request.categories).toEqual([
       ...shared,
       { emoji: '', label: '夜宵', color: 7, isTemporary: true },
     ]);
     const { timestamp: _, ...untimed } = record;
-    expect(
-      recordEditRequest(
-        untimed,
-        [],
-        7,
-        () => NOW,
-        async () => null,
-      ).initial,
-    ).toMatchObject({
+    expect(requestOf(untimed, [], 7).initial).toMatchObject({
       day: '2026-12-19',
       time: '12:30',
     });
@@ -107,25 +104,13 @@ describe('the record dialog', () => {
       categories: '["🥗吃饭", "夜宵"]',
       source: 'import',
     });
-    const initial = recordEditRequest(
-      record,
-      [],
-      0,
-      () => NOW,
-      async () => null,
-    ).initial;
+    const initial = requestOf(record, [], 0).initial;
     const noteOnly = editedRecord(record, initial, { ...initial, note: '晚饭' }, NOW);
     expect(noteOnly).toEqual({ ...record, note: '晚饭' });
     expect(Object.keys(noteOnly)).toEqual(Object.keys(record));
 
     const local = at('35', '2026-12-18T09:30:17.345');
-    const localInitial = recordEditRequest(
-      local,
-      [],
-      0,
-      () => NOW,
-      async () => null,
-    ).initial;
+    const localInitial = requestOf(local, [], 0).initial;
     const moved = editedRecord(
       local,
       localInitial,
@@ -165,7 +150,10 @@ async function setup() {
       sheet.during?.(s);
       return 'apply';
     },
-    openRecordEditor: async (request) => editor.next?.(request.initial) ?? null,
+    openRecordEditor: async (request) => {
+      const fields = editor.next?.(request.initial);
+      if (fields) request.save(fields);
+    },
     openEntryDay: async () => day.next,
   });
   state.initState();

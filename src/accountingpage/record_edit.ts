@@ -41,6 +41,11 @@ export interface RecordEditRequest {
   now: () => Date;
   /** "添加临时标签": asks for a temporary category. */
   addCategory: () => Promise<CategoryDialogResult | null>;
+  /**
+   * Stores the fields saved: called by "保存" before the dialog closes, so the write starts
+   * before the frames of its closing.
+   */
+  save: (fields: RecordEditFields) => void;
 }
 
 /** The moment a record's timestamp gives, or null when it has none that reads. */
@@ -65,6 +70,7 @@ export function recordEditRequest(
   standIn: Color,
   now: () => Date,
   addCategory: () => Promise<CategoryDialogResult | null>,
+  save: (initial: RecordEditFields, fields: RecordEditFields) => void,
 ): RecordEditRequest {
   // a record without a readable time shows the current one, and keeps its own unless changed
   const moment = recordMoment(record) ?? now();
@@ -73,18 +79,20 @@ export function recordEditRequest(
   const temporary = categories
     .filter((key, i) => !known.has(key) && categories.indexOf(key) === i)
     .map((key): CategoryEntry => ({ emoji: '', label: key, color: standIn, isTemporary: true }));
+  const initial: RecordEditFields = {
+    amount: record.amount ?? '',
+    note: record.note ?? '',
+    type: record.type ?? '',
+    categories,
+    day: localDateText(moment),
+    time: localMinuteText(moment),
+  };
   return {
-    initial: {
-      amount: record.amount ?? '',
-      note: record.note ?? '',
-      type: record.type ?? '',
-      categories,
-      day: localDateText(moment),
-      time: localMinuteText(moment),
-    },
+    initial,
     categories: [...shared, ...temporary],
     now,
     addCategory,
+    save: (fields) => save(initial, fields),
   };
 }
 
