@@ -104,6 +104,34 @@ test('"编辑账单" changes every field, keeps unknown keys and the stored form
   await expect(dialog.getByLabel('日期')).toHaveValue(dayText(daysAgo(3, 0, 0)));
   await expect(dialog.getByLabel('时间')).toHaveValue('12:05');
   await expectNoAxeViolations(page);
+  // the keyboard reaches every field, from the amount to the buttons
+  const reached = new Set<string>();
+  await dialog.getByRole('textbox', { name: '金额' }).focus();
+  for (let i = 0; i < 20; i++) {
+    reached.add(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLInputElement;
+        return el.getAttribute('aria-label') ?? el.labels?.[0]?.textContent ?? el.textContent ?? '';
+      }),
+    );
+    await page.keyboard.press('Tab');
+  }
+  for (const name of [
+    '金额',
+    '收入',
+    '支出',
+    '🥗吃饭',
+    '添加临时标签',
+    '备注',
+    '日期',
+    '时间',
+    '取消',
+    '保存',
+  ])
+    expect(
+      [...reached].some((text) => text.includes(name)),
+      name,
+    ).toBe(true);
 
   // the amount is checked as the entry form checks it, and a day after today is refused
   const amount = dialog.getByRole('textbox', { name: '金额' });
@@ -179,7 +207,7 @@ test('cancel changes nothing; "撤销" puts the old record back in its place', a
   await expect.poll(async () => (await readPreferences(page)).accountingRecords).toBe(before);
 });
 
-test('an edit reaches the other window, its chart and its search', async ({ context }) => {
+test('an edit reaches the other window, and the search of its own', async ({ context }) => {
   const first = await context.newPage();
   await openWithRecords(first);
   const second = await context.newPage();
