@@ -322,7 +322,8 @@ class AppDriver extends PageDriver {
       samples.push(await this.timeClick(dialog.getByRole('button', { name: '保存' }), 'list'));
       await dialog.waitFor({ state: 'detached' });
       const stored = JSON.parse(await this.page.evaluate(readRecordsText));
-      if (!stored.some((record) => record.amount === amount)) throw new Error(`no record of ${amount} stored`);
+      if (!stored.some((record) => record.amount === amount))
+        throw new Error(`no record of ${amount} stored`);
     }
     await this.page.getByRole('button', { name: '退出编辑模式' }).click();
     return samples;
@@ -481,7 +482,9 @@ function printReport({ text, chromium: version, floors, rows }) {
   console.log('"longest": the longest of them before the value was stored, over all runs (0: none);');
   console.log('"stored": from the click until its last write transaction completed.');
   console.log(`each add grows the list by one record (to ${options.records + options.runs} after the last);`);
-  console.log('each edit changes the amount of the last record on show, "day moved" also its day a year back;');
+  console.log(
+    'each edit changes the amount of the last record on show, "day moved" also its day a year back;',
+  );
   console.log('filter and sort start from the seeded list, sort from a reloaded app each run.');
   printWholeRun();
 }
