@@ -52,6 +52,8 @@ async function main() {
   await app.reseed();
   const open = await app.measureOpen(options.runs);
   const add = await app.measureAdd(options.runs);
+  const edit = await app.measureEdit(options.runs, false);
+  const editMoved = await app.measureEdit(options.runs, true);
   await app.reseed();
   const filter = await app.measureFilter(options.runs);
   const sort = await app.measureSort(options.runs);
@@ -61,7 +63,7 @@ async function main() {
     text,
     chromium: browser.version(),
     floors,
-    rows: { emptyOpen, open, add, filter, sort },
+    rows: { emptyOpen, open, add, edit, editMoved, filter, sort },
   });
 }
 
@@ -297,6 +299,36 @@ class AppDriver extends PageDriver {
     return samples;
   }
 
+  /**
+   * Edits the last record on show per run, in "编辑账单": its amount, and with `moveDay` also its
+   * day, a year back, which moves it in the list's time order (a scan of the whole list).
+   */
+  async measureEdit(runs, moveDay) {
+    const dialog = this.page.getByRole('dialog', { name: '编辑账单' });
+    await this.page.getByRole('button', { name: '进入编辑模式' }).click();
+    const samples = [];
+    for (let i = 0; i < runs; i++) {
+      const amount = `${moveDay ? 7 : 3}${i}.25`;
+      await this.list.getByRole('article').last().getByRole('button', { name: '编辑' }).click();
+      await dialog.waitFor();
+      await dialog.getByRole('textbox', { name: '金额' }).fill(amount);
+      if (moveDay) {
+        const day = dialog.getByLabel('日期');
+        const [year, rest] = (await day.inputValue()).split(/-(.*)/);
+        await day.fill(`${Number(year) - 1}-${rest.replace('02-29', '02-28')}`);
+      }
+      await this.settle();
+      // until the frame that shows the list with the edited record
+      samples.push(await this.timeClick(dialog.getByRole('button', { name: '保存' }), 'list'));
+      await dialog.waitFor({ state: 'detached' });
+      const stored = JSON.parse(await this.page.evaluate(readRecordsText));
+      if (!stored.some((record) => record.amount === amount))
+        throw new Error(`no record of ${amount} stored`);
+    }
+    await this.page.getByRole('button', { name: '退出编辑模式' }).click();
+    return samples;
+  }
+
   /** Filters to expenses from the unfiltered list; the filter is cleared after each run. */
   async measureFilter(runs) {
     const sheet = this.page.getByRole('dialog', { name: '筛选' });
@@ -422,6 +454,13 @@ function printReport({ text, chromium: version, floors, rows }) {
     limit: writeFloor,
     text: `stored ≤ 1 × write = ${ms(writeFloor)}`,
   });
+  const editAim = {
+    figure: (s) => s.storedMs,
+    limit: writeFloor,
+    text: `stored ≤ 1 × write = ${ms(writeFloor)}`,
+  };
+  appRow('app, edit', rows.edit, 'write', writeFloor, editAim);
+  appRow('app, edit (day moved)', rows.editMoved, 'write', writeFloor, editAim);
   const longestAdd = Math.max(...rows.add.map((s) => s.longestTaskMs ?? 0));
   appRow('app, filter apply', rows.filter, 'read', readFloor);
   appRow('app, sort', rows.sort, 'read', readFloor);
@@ -443,6 +482,9 @@ function printReport({ text, chromium: version, floors, rows }) {
   console.log('"longest": the longest of them before the value was stored, over all runs (0: none);');
   console.log('"stored": from the click until its last write transaction completed.');
   console.log(`each add grows the list by one record (to ${options.records + options.runs} after the last);`);
+  console.log(
+    'each edit changes the amount of the last record on show, "day moved" also its day a year back;',
+  );
   console.log('filter and sort start from the seeded list, sort from a reloaded app each run.');
   printWholeRun();
 }

@@ -30,8 +30,9 @@ const filterSheet = lazyView(() => import('./filter_sheet').then((m) => m.Filter
 const statisticsScreen = lazyView(() =>
   import('./statistics/statistics_screen').then((m) => m.StatisticsScreen),
 );
-// the dialog for a temporary category is not part of the first frame either
+// the dialog for a temporary category is not part of the first frame either, nor are the record's
 const categoryDialog = () => import('../widgets/category_dialog');
+const recordDialogs = () => import('./record_dialogs');
 
 /** Fetches the chart, the filter sheet and the category dialog once the tab's first frame is up. */
 function usePreloadedParts() {
@@ -43,6 +44,7 @@ function usePreloadedParts() {
         unawaited(statisticsScreen.preload());
         // a failed fetch is tried again when the dialog is opened
         unawaited(categoryDialog().catch(() => undefined));
+        unawaited(recordDialogs().catch(() => undefined));
       }),
     [],
   );
@@ -73,6 +75,10 @@ export function AccountingPage() {
             initialColor,
             isEditing: false,
           }),
+        openRecordEditor: async (request) =>
+          (await recordDialogs()).showRecordEditDialog(showDialog, request),
+        openEntryDay: async (day) =>
+          (await recordDialogs()).showEntryDayDialog(showDialog, day, services.now),
         openFilterSheet: (s) =>
           showDialog((controls) => (
             <Suspense fallback={null}>
@@ -92,10 +98,11 @@ export function AccountingPage() {
 export function AccountingView({ state }: { state: AccountingPageState }) {
   const colors = useAccentColors();
   const onDelete = useCallback((index: number) => state._deleteRecord(index), [state]);
+  const onEdit = useCallback((index: number) => void state._editRecord(index), [state]);
   const onToggleExpanded = useCallback(() => state._toggleChartExpanded(), [state]);
   const onTouch = useCallback((spots: TouchedSpot[]) => state._setTouchedSpots(spots), [state]);
   const statistics = usePushedScreen();
-  useBackWhile(state._isDeleteMode, () => state._isDeleteMode && state._toggleDeleteMode());
+  useBackWhile(state._cardModes.kind !== null, () => state._endCardMode());
   useEffect(() => {
     // the day may have changed while the app was away (timers wait while the phone sleeps)
     const onVisible = () => document.visibilityState === 'visible' && state._followDay();
@@ -127,9 +134,10 @@ export function AccountingView({ state }: { state: AccountingPageState }) {
         card={{
           viewMode: state._viewMode,
           categories: state._categories,
-          isDeleteMode: state._isDeleteMode,
+          cardMode: state._cardModes.kind,
           colors,
           onDelete,
+          onEdit,
           log: debugLog,
         }}
       />

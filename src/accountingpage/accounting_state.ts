@@ -8,7 +8,8 @@ import { StoredList, type Removal } from '../providers/stored_list';
 import { StoredValue } from '../providers/stored_value';
 import type { ThemeProvider } from '../providers/theme_provider';
 import type { Color } from '../utils/colors';
-import { localDateText } from '../utils/local_time';
+import { isAfterToday, localDateText, localMomentOf, localTimeText } from '../utils/local_time';
+import { CardModes, EDITED_TEXT } from '../state/card_modes';
 import type { CategoryDialogResult } from '../state/dialog_results';
 import type { ShortMessages } from '../state/short_messages';
 import { UndoOffers } from '../state/undo_offers';
@@ -17,7 +18,15 @@ import { ScreenState } from '../state/screen_state';
 import { REVEAL_HIGHLIGHT_MS, revealRequests, type RevealRequests } from '../state/reveal_request';
 import { chartDataOfTally, tallyAppended, tallyDays, type ChartPoint, type DayTally } from './chart_data';
 import type { TouchedSpot } from './chart_data';
-import { filterRecords, sortRecords, type SortKey } from './record_filter';
+import { filterRecords, recordPassesFilter, sortRecords, type SortKey } from './record_filter';
+import {
+  editedRecord,
+  placeInOrder,
+  recordEditErrors,
+  recordEditRequest,
+  type RecordEditFields,
+  type RecordEditRequest,
+} from './record_edit';
 import {
   decodeRecords,
   EXPENSE,
@@ -40,6 +49,16 @@ export interface AccountingDependencies {
   log: (line: string) => void;
   /** Opens the category dialog for a temporary category, preset with the theme's primary colour. */
   openCategoryDialog: (initialColor: Color) => Promise<CategoryDialogResult | null>;
+  /**
+   * Opens the record dialog "编辑账单", which saves through the request; resolves once it closes.
+   * Without it (a state tested without dialogs) nothing is edited.
+   */
+  openRecordEditor?: (request: RecordEditRequest) => Promise<unknown>;
+  /**
+   * Opens the entry form's date dialog "记账日期" on `day` ("YYYY-MM-DD"); resolves with the day
+   * chosen, or null when cancelled (and so without it).
+   */
+  openEntryDay?: (day: string) => Promise<string | null>;
   /** Opens the filter sheet over this state; resolves when it closes. */
   openFilterSheet: (state: AccountingPageState) => Promise<FilterSheetResult | null>;
   /** Removes the keyboard focus from the screen. */
@@ -89,7 +108,10 @@ export class AccountingPageState extends ScreenState {
   _selectedCategories: string[] = [];
   _categories: CategoryEntry[];
   _viewMode: ViewMode = ViewMode.list;
-  _isDeleteMode = false;
+  /** The records' delete mode or edit mode, at most one of them on. */
+  readonly _cardModes = new CardModes();
+  /** The day the entry form books on; null for today. */
+  _entryDay: Date | null = null;
   _isAmountAscending = true;
   _isTimeAscending = true;
   _filterCategories: string[] = [];
@@ -108,6 +130,18 @@ export class AccountingPageState extends ScreenState {
   _touchedSpots: TouchedSpot[] = [];
   /** The moment of the last chart computation, which the date labels count from (the epoch before). */
   _chartComputedAt = new Date(0);
+
+  /** The state's clock. */
+  now(): Date {
+    return this.deps.now();
+  }
+
+  get _isDeleteMode(): boolean {
+    return this._cardModes.isOn('delete');
+  }
+  get _isEditMode(): boolean {
+    return this._cardModes.isOn('edit');
+  }
 
   /** The revision of the records added: it grows with each add, so the list brings the new one into view. */
   get _addedRecordCount(): number {
@@ -230,13 +264,8 @@ export class AccountingPageState extends ScreenState {
     this.setState(() => {
       this._isFiltered = false;
       this._filteredRecords = [];
-      this._revealedRecord = this._records[at];
-      this.revisions.bump(RECORD_REVEALED);
     });
-    clearTimeout(this.revealTimer);
-    this.revealTimer = setTimeout(() => {
-      if (this.mounted) this.setState(() => (this._revealedRecord = null));
-    }, REVEAL_HIGHLIGHT_MS);
+    this._showRecord(this._records[at]);
   }
 
   /** After the list changed under it: the filtered list and the chart follow. */
@@ -311,6 +340,7 @@ export class AccountingPageState extends ScreenState {
     // decade of records that write is most of the add's work, and the record is stored sooner.
     let handedOver!: () => void;
     const written = new Promise<void>((resolve) => (handedOver = resolve));
+    const now = this.deps.now();
     this.changeUndrawn(() => {
       this._records.push(
         newRecord(
@@ -320,12 +350,13 @@ export class AccountingPageState extends ScreenState {
             note: this._noteController.text,
             type: this._selectedType,
           },
-          this.deps.now(),
+          this._entryDay === null ? now : onDayAt(this._entryDay, now),
         ),
       );
       this._amountController.clear();
       this._noteController.clear();
       this._selectedCategories = [];
+      this._entryDay = null;
       this._categories = this._categories.filter((entry) => entry.isTemporary !== true);
       this.revisions.bump(RECORD_ADDED);
     });
@@ -415,9 +446,131 @@ export class AccountingPageState extends ScreenState {
   }
 
   _toggleDeleteMode(): void {
+    this.setState(() => this._cardModes.toggle('delete'));
+  }
+
+  _toggleEditMode(): void {
+    this.setState(() => this._cardModes.toggle('edit'));
+  }
+
+  /** Ends the delete or edit mode (back, Escape). */
+  _endCardMode(): void {
+    if (this._cardModes.kind !== null) this.setState(() => this._cardModes.end());
+  }
+
+  /** Asks for the entry form's day; a day after today is refused (the dialog says so). */
+  async _chooseEntryDay(): Promise<void> {
+    this.deps.unfocus();
+    const day = localDateText(this._entryDay ?? this.deps.now());
+    const chosen = (await this.deps.openEntryDay?.(day)) ?? null;
+    if (chosen === null || !this.mounted) return;
+    this._setEntryDay(chosen);
+  }
+
+  /** Books the form's next record on `dayText` ("YYYY-MM-DD"); false when it is no day, or after today. */
+  _setEntryDay(dayText: string): boolean {
+    const now = this.deps.now();
+    const day = localMomentOf(now, dayText, '00:00');
+    if (day === null || isAfterToday(day, now)) return false;
     this.setState(() => {
-      this._isDeleteMode = !this._isDeleteMode;
+      this._entryDay = localDateText(day) === localDateText(now) ? null : day;
     });
+    return true;
+  }
+
+  /** Opens "编辑账单" for the record on show at `index`, and stores what it saves. */
+  async _editRecord(index: number): Promise<void> {
+    const record = this.listOnShow[index];
+    if (record === undefined) return;
+    this.deps.unfocus();
+    const request = recordEditRequest(
+      record,
+      this.sharedCategories(),
+      this.themeProvider.themeData.primaryColor,
+      this.deps.now,
+      () => this.deps.openCategoryDialog(this.themeProvider.themeData.primaryColor),
+      (initial, fields) => this.mounted && this._saveEdit(record, index, initial, fields),
+    );
+    await this.deps.openRecordEditor?.(request);
+  }
+
+  /**
+   * Replaces `record` (on show at `index`) by what `fields` make of it, stores the list and offers
+   * to undo the change. Nothing happens when the fields do not check, change nothing, or the
+   * record is gone meanwhile.
+   */
+  _saveEdit(
+    record: AccountingRecord,
+    index: number,
+    initial: RecordEditFields,
+    fields: RecordEditFields,
+  ): void {
+    const now = this.deps.now();
+    if (Object.keys(recordEditErrors(fields, now)).length > 0) return;
+    const edited = editedRecord(record, initial, fields, now);
+    if (JSON.stringify(edited) === JSON.stringify(record)) return;
+    if (!this._replaceRecord(record, edited, this._isFiltered ? -1 : index)) return;
+    this.undoOffers.offer(EDITED_TEXT, () => {
+      if (this.mounted) this._replaceRecord(edited, record, -1);
+    });
+  }
+
+  /**
+   * Puts `replacement` in the place of `record` in the list (and the filtered list, which it
+   * leaves when it no longer passes the filter, or joins when it now does), then moves it where
+   * the current sort puts it in each list kept in that order; stores the list, and counts the
+   * chart again. False when the record is gone.
+   */
+  _replaceRecord(record: AccountingRecord, replacement: AccountingRecord, near: number): boolean {
+    const at = this.storedRecords.find(record, near);
+    if (at < 0) return false;
+    const ascending = this._sortBy === 'time' ? this._isTimeAscending : this._isAmountAscending;
+    const now = this.deps.now();
+    let moved = false;
+    // drawn once the write has the list, as an add is
+    this.changeUndrawn(() => {
+      this.storedRecords.replaceAt(at, replacement);
+      const shown = this._records.indexOf(replacement);
+      moved = moveInOrder(this._records, shown, this._sortBy, ascending, now) !== shown;
+      if (!this._isFiltered) return;
+      const passes = recordPassesFilter(replacement, this._filterType, this._filterCategories, () => {});
+      const filtered = this._filteredRecords;
+      const inFiltered = filtered.indexOf(record);
+      if (!passes) {
+        if (inFiltered >= 0) filtered.splice(inFiltered, 1);
+        return;
+      }
+      if (inFiltered >= 0) filtered[inFiltered] = replacement;
+      else filtered.push(replacement);
+      const place = inFiltered >= 0 ? inFiltered : filtered.length - 1;
+      moved = moveInOrder(filtered, place, this._sortBy, ascending, now) !== place;
+    });
+    // The write gets the thread first and the change is drawn after it; the chart's sums, which a
+    // change in place takes anew over the whole list, once the list is stored.
+    let handedOver!: () => void;
+    const written = new Promise<void>((resolve) => (handedOver = resolve));
+    const saved = this.storedRecords.save(handedOver);
+    unawaited(saved);
+    void taskAfter(written, MAX_DRAW_WAIT_MS).then(() => {
+      if (!this.mounted) return;
+      this.setState();
+      // a record moved elsewhere in the list is brought into view there
+      if (moved && this.listOnShow.includes(replacement)) this._showRecord(replacement);
+    });
+    void saved.catch(() => undefined).then(() => this.mounted && this._updateChartData());
+    return true;
+  }
+
+  /** Scrolls the list to `record` and highlights it a moment. */
+  private _showRecord(record: AccountingRecord): void {
+    this.setState(() => {
+      this._revealedRecord = record;
+      this.revisions.bump(RECORD_REVEALED);
+    });
+    clearTimeout(this.revealTimer);
+    this.revealTimer = setTimeout(() => {
+      if (this.mounted) this.setState(() => (this._revealedRecord = null));
+    }, REVEAL_HIGHLIGHT_MS);
   }
 
   async _loadChartExpandedState(): Promise<void> {
@@ -568,6 +721,28 @@ export class AccountingPageState extends ScreenState {
       this._chartComputedAt = data.computedAt;
     });
   }
+}
+
+/** `day`'s date at `now`'s time of day (to the millisecond), in local time. */
+function onDayAt(day: Date, now: Date): Date {
+  return localMomentOf(now, localDateText(day), localTimeText(now).slice(0, 8)) ?? now;
+}
+
+/**
+ * Moves the record at `at` of `list` (in place) where the sort puts it, when the list is kept in
+ * that order; gives its place.
+ */
+function moveInOrder(
+  list: AccountingRecord[],
+  at: number,
+  sortBy: SortKey,
+  ascending: boolean,
+  now: Date,
+): number {
+  if (at < 0) return at;
+  const place = placeInOrder(list, at, sortBy, ascending, now);
+  if (place !== at) list.splice(place, 0, ...list.splice(at, 1));
+  return place;
 }
 
 /** Adds a key, or removes its first occurrence. */

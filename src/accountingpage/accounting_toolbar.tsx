@@ -9,6 +9,8 @@ import { AttachMoneyIcon } from '../widgets/icons/attach_money';
 import { BarChartIcon } from '../widgets/icons/bar_chart';
 import { CheckIcon } from '../widgets/icons/check';
 import { DeleteIcon } from '../widgets/icons/delete';
+import { EditIcon } from '../widgets/icons/edit';
+import { editModeTitle } from '../state/card_modes';
 import { FilterListIcon } from '../widgets/icons/filter_list';
 import { GridViewIcon } from '../widgets/icons/grid_view';
 import { ViewListIcon } from '../widgets/icons/view_list';
@@ -92,7 +94,7 @@ const toolbarKey = (state: AccountingPageState) =>
     state._isAmountAscending,
     state._isTimeAscending,
     state._viewMode,
-    state._isDeleteMode,
+    state._cardModes.kind,
     state._filterCategories.length > 0,
   ].join('|');
 
@@ -102,7 +104,7 @@ const GROUP_STYLE = { display: 'flex', borderRadius: 24 } as const;
 
 /**
  * The icon buttons above the records: the statistics at the left end; filter, the two sorts,
- * view mode and delete mode at the right.
+ * view mode, edit mode and delete mode at the right.
  */
 export const AccountingToolbar = memo(function AccountingToolbar({
   state,
@@ -147,6 +149,12 @@ export const AccountingToolbar = memo(function AccountingToolbar({
           color={null}
           onClick={() => state._toggleViewMode()}
           icon={viewMode.icon}
+        />
+        <ToolButton
+          title={editModeTitle(state._isEditMode)}
+          color={state._isEditMode ? warm : null}
+          onClick={() => state._toggleEditMode()}
+          icon={state._isEditMode ? <CheckIcon /> : <EditIcon />}
         />
         <ToolButton
           title={state._isDeleteMode ? '退出删除模式' : '进入删除模式'}

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { categoryKey } from '../providers/catalogues';
+import { categoryKey, type CategoryEntry } from '../providers/catalogues';
 import { toCss, withOpacity } from '../utils/colors';
 import { IconButton } from '../widgets/icon_button';
 import { AddIcon } from '../widgets/icons/add';
@@ -18,12 +18,21 @@ const CHIPS_STYLE = {
 } as const;
 const CHECK_STYLE = { fontSize: 12, marginLeft: 3 } as const;
 
-/** The entry form's row of category chips, which scrolls sideways, and its add button. */
-export function CategoryChipRow({ state }: { state: AccountingPageState }) {
+export interface CategoryChipsProps {
+  categories: readonly CategoryEntry[];
+  /** The keys chosen. */
+  selected: readonly string[];
+  onToggle: (key: string, selected: boolean) => void;
+  /** "添加临时标签": asks for a temporary category. */
+  onAdd: () => void;
+}
+
+/** A row of category chips, which scrolls sideways, and the button that adds a temporary one. */
+export function CategoryChips({ categories, selected, onToggle, onAdd }: CategoryChipsProps) {
   const chipRow = useRef<HTMLDivElement>(null);
-  const categoryCount = state._categories.length;
-  const lastIsTemporary = state._categories.at(-1)?.isTemporary === true;
-  const hasTemporary = state._categories.some((entry) => entry.isTemporary === true);
+  const categoryCount = categories.length;
+  const lastIsTemporary = categories.at(-1)?.isTemporary === true;
+  const hasTemporary = categories.some((entry) => entry.isTemporary === true);
   const hadTemporary = useRef(hasTemporary);
   useEffect(() => {
     // a temporary category is added at the end of a row that may be wider than the screen
@@ -39,27 +48,39 @@ export function CategoryChipRow({ state }: { state: AccountingPageState }) {
   return (
     <div style={ROW_STYLE}>
       <div ref={chipRow} role="group" aria-label="分类" style={CHIPS_STYLE}>
-        {state._categories.map((entry, i) => {
+        {categories.map((entry, i) => {
           const key = categoryKey(entry);
-          const selected = state._selectedCategories.includes(key);
+          const chosen = selected.includes(key);
           return (
             <ToggleChip
               key={`${i}-${key}`}
-              pressed={selected}
-              onClick={() => state._toggleCategory(key, !selected)}
-              style={{ backgroundColor: toCss(withOpacity(entry.color, selected ? 100 : 80)) }}
+              pressed={chosen}
+              onClick={() => onToggle(key, !chosen)}
+              style={{ backgroundColor: toCss(withOpacity(entry.color, chosen ? 100 : 80)) }}
             >
               <span>{key}</span>
-              {selected && <CheckIcon style={CHECK_STYLE} />}
+              {chosen && <CheckIcon style={CHECK_STYLE} />}
             </ToggleChip>
           );
         })}
       </div>
       <Tooltip title="添加临时标签">
-        <IconButton aria-label="添加临时标签" onClick={() => void state._addCustomCategory()}>
+        <IconButton aria-label="添加临时标签" onClick={onAdd}>
           <AddIcon />
         </IconButton>
       </Tooltip>
     </div>
+  );
+}
+
+/** The entry form's row of category chips. */
+export function CategoryChipRow({ state }: { state: AccountingPageState }) {
+  return (
+    <CategoryChips
+      categories={state._categories}
+      selected={state._selectedCategories}
+      onToggle={(key, selected) => state._toggleCategory(key, selected)}
+      onAdd={() => void state._addCustomCategory()}
+    />
   );
 }

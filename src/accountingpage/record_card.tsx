@@ -8,11 +8,13 @@ import { INCOME, recordCategoryKeys, type AccountingRecord } from '../providers/
 import { Card } from '../widgets/card';
 import { Tooltip } from '../widgets/tooltip';
 import { IconButton } from '../widgets/icon_button';
+import { EditIcon } from '../widgets/icons/edit';
 import { NorthEastIcon } from '../widgets/icons/north_east';
 import { NotesIcon } from '../widgets/icons/notes';
 import { RemoveCircleOutlineIcon } from '../widgets/icons/remove_circle_outline';
 import { SouthWestIcon } from '../widgets/icons/south_west';
 import { REVEALED_CLASS } from '../widgets/revealed';
+import type { CardModeKind } from '../state/card_modes';
 
 const NOTE_GREY: Color = 0xff757575;
 const GRID_CARD_STYLE = {
@@ -29,10 +31,12 @@ export interface RecordCardProps {
   index: number;
   viewMode: number;
   categories: readonly CategoryEntry[];
-  isDeleteMode: boolean;
+  /** The delete mode gives each card "删除", the edit mode "编辑", in the same place. */
+  cardMode: CardModeKind | null;
   /** Income in the warm colour, the rest in the cold one; a gone category's tag in the primary. */
   colors: AccentColors;
   onDelete: (index: number) => void;
+  onEdit: (index: number) => void;
   log: (line: string) => void;
   /** A search result asked for this record: it is highlighted a moment. */
   isRevealed?: boolean;
@@ -114,7 +118,7 @@ function NoteLine({ note }: { note: string }) {
 
 /** One record as a list card (view mode 0) or a grid card (modes 1 and 2). */
 export const RecordCard = memo(function RecordCard(props: RecordCardProps) {
-  const { record, index, viewMode, categories, isDeleteMode, colors, onDelete, log, isRevealed } = props;
+  const { record, index, viewMode, categories, cardMode, colors, onDelete, onEdit, log, isRevealed } = props;
   const className = isRevealed ? REVEALED_CLASS : undefined;
   const { warm, cold, primary } = colors;
   const isIncome = record.type === INCOME;
@@ -130,11 +134,11 @@ export const RecordCard = memo(function RecordCard(props: RecordCardProps) {
   const amount = record.amount ?? '';
   const tags = <CategoryTags keys={keys} categories={categories} primary={primary} textColor={color} />;
   const deleteButton = (size: number, right: number) =>
-    isDeleteMode && (
-      <Tooltip title="删除">
+    cardMode !== null && (
+      <Tooltip title={cardMode === 'delete' ? '删除' : '编辑'}>
         <IconButton
-          aria-label="删除"
-          onClick={() => onDelete(index)}
+          aria-label={cardMode === 'delete' ? '删除' : '编辑'}
+          onClick={() => (cardMode === 'delete' ? onDelete(index) : onEdit(index))}
           style={{
             position: 'absolute',
             right,
@@ -145,7 +149,11 @@ export const RecordCard = memo(function RecordCard(props: RecordCardProps) {
             color: toCss(cold),
           }}
         >
-          <RemoveCircleOutlineIcon style={{ fontSize: size }} />
+          {cardMode === 'delete' ? (
+            <RemoveCircleOutlineIcon style={{ fontSize: size }} />
+          ) : (
+            <EditIcon style={{ fontSize: size * 0.85 }} />
+          )}
         </IconButton>
       </Tooltip>
     );
@@ -161,7 +169,11 @@ export const RecordCard = memo(function RecordCard(props: RecordCardProps) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1 }}>
           <Arrow style={{ color: toCss(color) }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 18, color: toCss(color), overflowWrap: 'anywhere' }}>
+            <Typography
+              // the accent the theme gives income or expense
+              data-fixed-colors=""
+              sx={{ fontSize: 18, color: toCss(color), overflowWrap: 'anywhere' }}
+            >
               {amount}
             </Typography>
             <Box sx={{ mt: '4px' }}>{tags}</Box>
@@ -182,7 +194,11 @@ export const RecordCard = memo(function RecordCard(props: RecordCardProps) {
       <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
           <Arrow style={{ fontSize: 20, color: toCss(color) }} />
-          <Typography noWrap sx={{ fontSize: 16, fontWeight: 'bold', color: toCss(color) }}>
+          <Typography
+            noWrap
+            data-fixed-colors=""
+            sx={{ fontSize: 16, fontWeight: 'bold', color: toCss(color) }}
+          >
             {amount}
           </Typography>
         </Box>

@@ -44,7 +44,7 @@ function isoInstant(text: string): number | null {
 }
 
 /** A record's sort value; null when its text does not parse (never so for records the app wrote). */
-function sortValue(record: AccountingRecord, sortBy: SortKey, nowMs: number): number | null {
+export function sortValue(record: AccountingRecord, sortBy: SortKey, nowMs: number): number | null {
   if (sortBy === 'amount') return parseAmount(record.amount ?? '0');
   const timestamp: string | undefined = record.timestamp;
   return timestamp === undefined ? nowMs : isoInstant(timestamp);
@@ -52,7 +52,7 @@ function sortValue(record: AccountingRecord, sortBy: SortKey, nowMs: number): nu
 
 // Unreadable values go after all readable ones in both directions and tie among themselves, so
 // the order stays total and a stable sort keeps them in the order they had.
-function compareSortValues(a: number | null, b: number | null, ascending: boolean): number {
+export function compareSortValues(a: number | null, b: number | null, ascending: boolean): number {
   if (a === null) return b === null ? 0 : 1;
   if (b === null) return -1;
   return ascending ? a - b : b - a;

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Card } from '../widgets/card';
 import { useAccentColors } from '../widgets/use_accent_colors';
-import { toCss, type Color } from '../utils/colors';
+import { toCss, withOpacity, type Color } from '../utils/colors';
 import type { FocusNode, TextController } from '../state/controllers';
 import { InputField, type InputFieldProps } from '../widgets/input_field';
 import { LabelledCheckbox } from '../widgets/check_box';
@@ -9,6 +9,9 @@ import { RaisedButton } from '../widgets/raised_button';
 import type { AccountingPageState } from './accounting_state';
 import { EXPENSE, INCOME } from '../providers/records';
 import { CategoryChipRow } from './category_chip_row';
+import { EventIcon } from '../widgets/icons/event';
+import { Tooltip } from '../widgets/tooltip';
+import { shortDayText } from '../utils/local_time';
 
 const TYPE_GREY: Color = 0xd8404040;
 
@@ -76,7 +79,31 @@ const GROWING_STYLE = { flex: 1, minWidth: 0 } as const;
 const TYPE_ROW_STYLE = { display: 'flex', flex: 1, justifyContent: 'space-evenly', paddingTop: 8 } as const;
 const NOTE_ROW_STYLE = { display: 'flex', alignItems: 'center', marginTop: 16, marginBottom: 8 } as const;
 
-/** The card for a new record: amount and type, categories, note and the add button. */
+const DAY_ICON_STYLE = { fontSize: 16, marginRight: 4 } as const;
+
+/** "记账日期": the day the next record is booked on, "今天" until another is chosen. */
+function EntryDayButton({ state, color }: { state: AccountingPageState; color: Color }) {
+  const day = state._entryDay;
+  const now = state.now();
+  return (
+    <Tooltip title="记账日期">
+      <button
+        type="button"
+        aria-label="记账日期"
+        className="pebbora-chip pebbora-chip-medium"
+        onClick={() => void state._chooseEntryDay()}
+        style={{ backgroundColor: toCss(withOpacity(color, day === null ? 25 : 60)), flexShrink: 0 }}
+      >
+        <span className="pebbora-chip-label">
+          <EventIcon style={DAY_ICON_STYLE} />
+          {day === null ? '今天' : shortDayText(day, now)}
+        </span>
+      </button>
+    </Tooltip>
+  );
+}
+
+/** The card for a new record: amount and type, categories, note, the day and the add button. */
 export function RecordForm({ state }: { state: AccountingPageState }) {
   const { primary, text, warm, cold } = useAccentColors();
   const error = state._formKey.amountError;
@@ -119,7 +146,9 @@ export function RecordForm({ state }: { state: AccountingPageState }) {
             focusColor={primary}
           />
         </div>
-        <div style={{ width: 25 }} />
+        <div style={{ width: 8 }} />
+        <EntryDayButton state={state} color={primary} />
+        <div style={{ width: 8 }} />
         <RaisedButton
           type="submit"
           fill={toCss(primary)}

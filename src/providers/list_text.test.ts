@@ -51,6 +51,33 @@ describe('ListTextEncoder', () => {
   });
 
   it.each([
+    ['in its place', (l: Item[]) => [l[0], item(9), l[2], l[3], l[4]]],
+    ['at the start', (l: Item[]) => [item(9), ...l.slice(1)]],
+    ['at the end', (l: Item[]) => [...l.slice(0, 4), item(9)]],
+    ['moved later', (l: Item[]) => [l[0], l[2], l[3], item(9), l[4]]],
+    ['moved earlier', (l: Item[]) => [item(9), l[0], l[1], l[2], l[4]]],
+    ['moved from the start to the end', (l: Item[]) => [...l.slice(1), item(9)]],
+    ['moved from the end to the start', (l: Item[]) => [item(9), ...l.slice(0, 4)]],
+    // not one replacement: joined from the kept texts
+    ['with two replaced', (l: Item[]) => [item(8), l[1], l[2], l[3], item(9)]],
+    ['with two swapped', (l: Item[]) => [l[1], l[0], l[2], l[3], l[4]]],
+    ['with a replaced one moved and another moved', (l: Item[]) => [l[4], l[0], item(9), l[2], l[3]]],
+  ])('writes a list with one item replaced %s from the last text', (_name, change) => {
+    const items = [1, 2, 3, 4, 5].map((n) => item(n, n === 3 ? { '7': '键' } : {}));
+    const text = JSON.stringify(items);
+    const encodeItem = vi.fn(JSON.stringify);
+    const encoder = new ListTextEncoder<Item>(encodeItem);
+    learnAll(encoder, items, text);
+    encodeItem.mockClear();
+    const changed = change(items);
+    expect(encoder.encode(changed)).toBe(JSON.stringify(changed));
+    // and again from the text it wrote
+    const back = [...changed].reverse();
+    expect(encoder.encode(back)).toBe(JSON.stringify(back));
+    expect(encodeItem.mock.calls.length).toBe(changed.filter((i) => !items.includes(i)).length);
+  });
+
+  it.each([
     ['spaces between items', '[{"amount":"1"}, {"amount":"2"}]'],
     ['keys that a re-encode puts in another order', '[{"b":"1","2":"x"},{"amount":"2"}]'],
     ['an escaped character', '[{"amount":"\\u0031"},{"amount":"2"}]'],

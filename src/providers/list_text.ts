@@ -4,8 +4,9 @@ import { textFormat, type StoredFormat } from './stored_value';
 /**
  * Encodes a list as compact JSON text, reusing what it encoded before: each item's text is kept,
  * and a list that grew by one item at its end is written as the last text with the new item
- * appended. So an add costs the new item plus one write, and a delete or a sort joins the kept
- * texts rather than encoding every item again. The text is always exactly what
+ * appended, and a list with one item replaced (and perhaps moved) as the last text with that
+ * item's text put in. So an add or an edit costs the item plus one write, and a delete or a sort
+ * joins the kept texts rather than encoding every item again. The text is always exactly what
  * `JSON.stringify(list)` gives. Items are never changed in place, only replaced: an item is frozen
  * once its text is kept, so that a change in place throws rather than leaving a stale text.
  */
@@ -25,13 +26,53 @@ export class ListTextEncoder<T extends object> {
       const added = this.textOf(items[items.length - 1]);
       text = last.length === 0 ? `[${added}]` : `${this.lastText.slice(0, -1)},${added}]`;
     } else {
-      const parts = new Array<string>(items.length);
-      for (let i = 0; i < items.length; i++) parts[i] = this.textOf(items[i]);
-      text = `[${parts.join(',')}]`;
+      const spliced = last === null ? null : this.replacedText(last, items);
+      if (spliced !== null) text = spliced;
+      else {
+        const parts = new Array<string>(items.length);
+        for (let i = 0; i < items.length; i++) parts[i] = this.textOf(items[i]);
+        text = `[${parts.join(',')}]`;
+      }
     }
     this.lastItems = items.slice();
     this.lastText = text;
     return text;
+  }
+
+  /**
+   * The text of `items` when it is `last` with one item replaced, in its place or moved (the
+   * others keeping their order), made from the last text; null for any other change.
+   */
+  private replacedText(last: readonly T[], items: readonly T[]): string | null {
+    const count = items.length;
+    if (count !== last.length || count === 0) return null;
+    let first = 0;
+    while (first < count && items[first] === last[first]) first++;
+    if (first === count) return this.lastText;
+    let end = count - 1;
+    while (items[end] === last[end]) end--;
+    // the items from `first` to `end` are the change: one replaced, or one moved across the others
+    const movedLater = items[end] !== last[first] && sameRun(items, first, last, first + 1, end - first);
+    const movedEarlier = items[first] !== last[end] && sameRun(items, first + 1, last, first, end - first);
+    if (first !== end && !movedLater && !movedEarlier) return null;
+    const length = (i: number) => this.textOf(last[i]).length;
+    // where the old texts from `first` to `end` stand in the last text, counted from its nearer end
+    let changedLength = -1;
+    for (let i = first; i <= end; i++) changedLength += length(i) + 1;
+    let from = 1;
+    if (first <= count - 1 - end) for (let i = 0; i < first; i++) from += length(i) + 1;
+    else {
+      let after = 1;
+      for (let i = end + 1; i < count; i++) after += length(i) + 1;
+      from = this.lastText.length - after - changedLength;
+    }
+    const to = from + changedLength;
+    let changed: string;
+    if (first === end) changed = this.textOf(items[first]);
+    else if (movedLater)
+      changed = `${this.lastText.slice(from + length(first) + 1, to)},${this.textOf(items[end])}`;
+    else changed = `${this.textOf(items[first])},${this.lastText.slice(from, to - length(end) - 1)}`;
+    return this.lastText.slice(0, from) + changed + this.lastText.slice(to);
   }
 
   /**
@@ -91,6 +132,12 @@ export class ListTextEncoder<T extends object> {
     }
     return text;
   }
+}
+
+/** Whether `a` from `aFrom` and `b` from `bFrom` hold the same `count` items. */
+function sameRun<T>(a: readonly T[], aFrom: number, b: readonly T[], bFrom: number, count: number): boolean {
+  for (let i = 0; i < count; i++) if (a[aFrom + i] !== b[bFrom + i]) return false;
+  return true;
 }
 
 function startsWith<T>(items: readonly T[], prefix: readonly T[]): boolean {
