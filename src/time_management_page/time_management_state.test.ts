@@ -734,6 +734,22 @@ describe('editing a task', () => {
     expect([state._tasks[0].isCompleted, state._tasks[0].totalDuration]).toEqual([false, 1500]);
   });
 
+  it.each<[string, { name: string; totalDuration: number }, boolean]>([
+    ['a rename alone leaves it timed', { name: '精读', totalDuration: 60 }, false],
+    ['a plan lowered still below its time completes it', { name: '读书', totalDuration: 30 }, true],
+  ])('counting up past its plan: %s; the undo opens it again', async (_, edit, completes) => {
+    const { state, run, harness } = await setup([fresh('读书', 0, 60)]);
+    state._setCountUp(true);
+    state._startTimer();
+    await run(90);
+    const timed = state._tasks[0];
+    expect([timed.timeSpent, timed.isCompleted, state._isRunning]).toEqual([90, false, true]);
+    state._applyEdit(timed, edit);
+    expect([state._tasks[0].isCompleted, state._isRunning]).toEqual([completes, !completes]);
+    harness.messages.undoLast();
+    expect(state._tasks[0]).toMatchObject({ name: '读书', totalDuration: 60, isCompleted: false });
+  });
+
   it('leaves the edit mode once the list is emptied', async () => {
     const { state } = await setup([fresh('读书')]);
     state._toggleEditMode();

@@ -462,13 +462,20 @@ export class TimeManagementPageState extends ScreenState {
     const edited = copyOf(current);
     edited.name = edit.name;
     edited.totalDuration = edit.totalDuration;
-    const completes = !edited.isCompleted && edited.timeSpent >= edited.totalDuration;
+    // counting up runs on past the plan: only a new plan completes the task, never a rename
+    const completes =
+      !edited.isCompleted &&
+      edited.totalDuration !== current.totalDuration &&
+      edited.timeSpent >= edited.totalDuration;
     this.replaceTask(position, current, edited, completes);
-    this.undoOffers.offer(EDITED_TEXT, () => this._undoEdit(edited, current));
+    this.undoOffers.offer(EDITED_TEXT, () => this._undoEdit(edited, current, completes));
   }
 
-  /** Puts the name and planned time (and the open state) the task had before the edit back. */
-  _undoEdit(edited: Task, before: Task): void {
+  /**
+   * Puts the name and planned time the task had before the edit back, and opens it again when the
+   * edit completed it (nothing else opens a completed task).
+   */
+  _undoEdit(edited: Task, before: Task, completedByEdit: boolean): void {
     if (!this.mounted) return;
     const position = this.storedTasks.find(edited);
     const current = this._tasks[position];
@@ -476,9 +483,7 @@ export class TimeManagementPageState extends ScreenState {
     const restored = copyOf(current);
     restored.name = before.name;
     restored.totalDuration = before.totalDuration;
-    // a task completed by the edit is open again; one completed by timing since stays completed
-    if (!before.isCompleted && edited.isCompleted && current.timeSpent < before.totalDuration)
-      restored.isCompleted = false;
+    if (completedByEdit) restored.isCompleted = false;
     this.replaceTask(position, current, restored, false);
   }
 
