@@ -700,6 +700,24 @@ describe('editing a task', () => {
     expect(logged(harness).map((s) => s.task)).toEqual(['读书', '读书']);
   });
 
+  it('renamed to the name of a deleted task, shares its history; the undo takes back its own sessions only', async () => {
+    const { state, harness, run } = await setup([fresh('读书')]);
+    const log = state.focusLog;
+    await log.append(session('写作', '2026-12-19T10:00:00', '2026-12-19T10:01:00', 60));
+    await log.append(session('读书', '2026-12-19T11:00:00', '2026-12-19T11:01:00', 60));
+    state._applyEdit(state._tasks[0], { name: '写作', totalDuration: 1500 });
+    await harness.flush();
+    expect(logged(harness).map((s) => s.task)).toEqual(['写作', '写作']);
+    // timed under its new name before the undo
+    state._startTimer();
+    await run(60);
+    state._pauseTimer();
+    await harness.flush();
+    harness.messages.undoLast();
+    await harness.flush();
+    expect(logged(harness).map((s) => s.task)).toEqual(['写作', '读书', '读书']);
+  });
+
   it('leaves the history alone while another task still carries the old name', async () => {
     const { state, harness } = await setup([fresh('读书'), fresh('读书')]);
     await state.focusLog.append(session('读书', '2026-12-19T11:00:00', '2026-12-19T11:01:00', 60));
