@@ -95,13 +95,17 @@ export class FocusLog {
 
   /**
    * Gives the sessions of the task named `from` the name `to` (a task renamed keeps its history),
-   * in one write; gives the promise of that write, or none when no session names `from`.
+   * in one write, all but those equal to one of `left` (a rename undone leaves the sessions that
+   * carried the name before); gives the promise of that write, or none when no session changes.
    */
-  renameTask(from: string, to: string): Promise<void> | null {
-    if (from === to || !this._sessions.some((s) => s.task === from)) return null;
+  renameTask(from: string, to: string, left: readonly FocusSession[] = []): Promise<void> | null {
+    // compared by their fields: another window's log, read meanwhile, holds copies
+    const kept = new Set(left.map((session) => JSON.stringify(session)));
+    const renamed = (session: FocusSession) => session.task === from && !kept.has(JSON.stringify(session));
+    if (from === to || !this._sessions.some(renamed)) return null;
     return this.change(() =>
       this._sessions.forEach((session, at) => {
-        if (session.task === from) this.stored.replaceAt(at, Object.freeze({ ...session, task: to }));
+        if (renamed(session)) this.stored.replaceAt(at, Object.freeze({ ...session, task: to }));
       }),
     );
   }

@@ -700,6 +700,24 @@ describe('editing a task', () => {
     expect(logged(harness).map((s) => s.task)).toEqual(['读书', '读书']);
   });
 
+  it('renamed to the name of a deleted task, shares its history; the undo takes back its own sessions only', async () => {
+    const { state, harness, run } = await setup([fresh('读书')]);
+    const log = state.focusLog;
+    await log.append(session('写作', '2026-12-19T10:00:00', '2026-12-19T10:01:00', 60));
+    await log.append(session('读书', '2026-12-19T11:00:00', '2026-12-19T11:01:00', 60));
+    state._applyEdit(state._tasks[0], { name: '写作', totalDuration: 1500 });
+    await harness.flush();
+    expect(logged(harness).map((s) => s.task)).toEqual(['写作', '写作']);
+    // timed under its new name before the undo
+    state._startTimer();
+    await run(60);
+    state._pauseTimer();
+    await harness.flush();
+    harness.messages.undoLast();
+    await harness.flush();
+    expect(logged(harness).map((s) => s.task)).toEqual(['写作', '读书', '读书']);
+  });
+
   it('leaves the history alone while another task still carries the old name', async () => {
     const { state, harness } = await setup([fresh('读书'), fresh('读书')]);
     await state.focusLog.append(session('读书', '2026-12-19T11:00:00', '2026-12-19T11:01:00', 60));
@@ -732,6 +750,22 @@ describe('editing a task', () => {
     // undone, the task is open again with its old plan
     harness.messages.undoLast();
     expect([state._tasks[0].isCompleted, state._tasks[0].totalDuration]).toEqual([false, 1500]);
+  });
+
+  it.each<[string, { name: string; totalDuration: number }, boolean]>([
+    ['a rename alone leaves it timed', { name: '精读', totalDuration: 60 }, false],
+    ['a plan lowered still below its time completes it', { name: '读书', totalDuration: 30 }, true],
+  ])('counting up past its plan: %s; the undo opens it again', async (_, edit, completes) => {
+    const { state, run, harness } = await setup([fresh('读书', 0, 60)]);
+    state._setCountUp(true);
+    state._startTimer();
+    await run(90);
+    const timed = state._tasks[0];
+    expect([timed.timeSpent, timed.isCompleted, state._isRunning]).toEqual([90, false, true]);
+    state._applyEdit(timed, edit);
+    expect([state._tasks[0].isCompleted, state._isRunning]).toEqual([completes, !completes]);
+    harness.messages.undoLast();
+    expect(state._tasks[0]).toMatchObject({ name: '读书', totalDuration: 60, isCompleted: false });
   });
 
   it('leaves the edit mode once the list is emptied', async () => {

@@ -462,13 +462,26 @@ export class TimeManagementPageState extends ScreenState {
     const edited = copyOf(current);
     edited.name = edit.name;
     edited.totalDuration = edit.totalDuration;
-    const completes = !edited.isCompleted && edited.timeSpent >= edited.totalDuration;
-    this.replaceTask(position, current, edited, completes);
-    this.undoOffers.offer(EDITED_TEXT, () => this._undoEdit(edited, current));
+    // counting up runs on past the plan: only a new plan completes the task, never a rename
+    const completes =
+      !edited.isCompleted &&
+      edited.totalDuration !== current.totalDuration &&
+      edited.timeSpent >= edited.totalDuration;
+    const named = this.replaceTask(position, current, edited, completes);
+    this.undoOffers.offer(EDITED_TEXT, () => this._undoEdit(edited, current, completes, named));
   }
 
-  /** Puts the name and planned time (and the open state) the task had before the edit back. */
-  _undoEdit(edited: Task, before: Task): void {
+  /**
+   * Puts the name and planned time the task had before the edit back, and opens it again when the
+   * edit completed it (nothing else opens a completed task). The focus sessions that carried the
+   * edited name before the edit (`named`) keep it.
+   */
+  _undoEdit(
+    edited: Task,
+    before: Task,
+    completedByEdit: boolean,
+    named: Promise<readonly FocusSession[]>,
+  ): void {
     if (!this.mounted) return;
     const position = this.storedTasks.find(edited);
     const current = this._tasks[position];
@@ -476,14 +489,21 @@ export class TimeManagementPageState extends ScreenState {
     const restored = copyOf(current);
     restored.name = before.name;
     restored.totalDuration = before.totalDuration;
-    // a task completed by the edit is open again; one completed by timing since stays completed
-    if (!before.isCompleted && edited.isCompleted && current.timeSpent < before.totalDuration)
-      restored.isCompleted = false;
-    this.replaceTask(position, current, restored, false);
+    if (completedByEdit) restored.isCompleted = false;
+    this.replaceTask(position, current, restored, false, named);
   }
 
-  /** Puts `replacement` in the place of `task` at `position`, and completes it when asked. */
-  private replaceTask(position: number, task: Task, replacement: Task, complete: boolean): void {
+  /**
+   * Puts `replacement` in the place of `task` at `position`, and completes it when asked; gives the
+   * focus sessions that carried the replacement's name before (see {@link renameHistory}).
+   */
+  private replaceTask(
+    position: number,
+    task: Task,
+    replacement: Task,
+    complete: boolean,
+    left: Promise<readonly FocusSession[]> = Promise.resolve([]),
+  ): Promise<readonly FocusSession[]> {
     const stretch = this.stretch;
     const timed = stretch !== null && stretch.task === task;
     const wasRunning = this._isRunning && position === this._currentTaskIndex;
@@ -494,14 +514,16 @@ export class TimeManagementPageState extends ScreenState {
       if (timed) stretch.task = replacement;
       this.revisions.bump(TASK_ORDER);
     });
+    let named: Promise<readonly FocusSession[]> = Promise.resolve([]);
     if (task.name !== replacement.name) {
       // the stretch under way is noted under the task's new name
       if (timed) this.noteStretch(stretch);
-      this.renameHistory(task.name, replacement.name, replacement);
+      named = this.renameHistory(task.name, replacement.name, replacement, left);
     }
     if (complete) this.completeByEdit(position, wasRunning);
     this.syncSignals();
     unawaited(this._saveTasks());
+    return named;
   }
 
   /**
@@ -525,12 +547,28 @@ export class TimeManagementPageState extends ScreenState {
     this.deps.signals.announce(taskCompletedText(task.name));
   }
 
-  /** The focus sessions of `from` are renamed `to`, unless a task other than `task` is still `from`. */
-  private renameHistory(from: string, to: string, task: Task): void {
-    if (this._tasks.some((other) => other !== task && other.name === from)) return;
+  /**
+   * The focus sessions of `from` are renamed `to`, all but those of `left`, unless a task other
+   * than `task` is still `from`. Gives the sessions that carried `to` already, which a rename back
+   * is to leave under it.
+   */
+  private renameHistory(
+    from: string,
+    to: string,
+    task: Task,
+    left: Promise<readonly FocusSession[]>,
+  ): Promise<readonly FocusSession[]> {
+    const shared = this._tasks.some((other) => other !== task && other.name === from);
     const log = this.focusLog;
     // the log is read at the tab's start; a rename made before it is read waits for it
-    unawaited(log.open().then(() => log.renameTask(from, to)));
+    const named = Promise.all([log.open(), left]).then(([, kept]) => {
+      const before = log.sessions.filter((session) => session.task === to);
+      // its write reports its own errors
+      if (!shared) void log.renameTask(from, to, kept);
+      return before;
+    });
+    unawaited(named);
+    return named;
   }
 
   _startTimer(): void {

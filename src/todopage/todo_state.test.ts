@@ -303,6 +303,31 @@ describe('editing a task', () => {
     expect(tasksOf(state)).toEqual([['work', ['w1', 's1', 'w2']]]);
   });
 
+  it('keeps a tick another window gave the task, for an edit and for its undo', async () => {
+    const { state, stored, flush, messages, store } = await setup({ todoList });
+    /** Another window ticks the task of `timestamp`, and this one reads the list again. */
+    const tickedElsewhere = async (timestamp: number) => {
+      await flush();
+      const items = JSON.parse(stored('todoList') as string) as { timestamp: number; completed: boolean }[];
+      items.find((item) => item.timestamp === timestamp)!.completed = true;
+      await store.setString('todoList', JSON.stringify(items));
+      await state._loadTodos();
+    };
+    // "编辑待办" opened on s1 before the other window's tick came
+    const s1 = state._todos[1];
+    await tickedElsewhere(2);
+    state._applyEdit(s1, { task: '读书', category: 'study' });
+    // w2 ticked elsewhere after its edit, and the edit undone
+    state._applyEdit(state._todos[2], { task: '周报', category: 'work' });
+    await tickedElsewhere(3);
+    messages.undos[1].undo();
+    await flush();
+    expect(JSON.parse(stored('todoList') as string).slice(1)).toEqual([
+      { task: '读书', completed: true, category: 'study', timestamp: 2 },
+      { task: 'w2', completed: true, category: 'work', timestamp: 3 },
+    ]);
+  });
+
   it('saves nothing for a task deleted while its dialog was open', async () => {
     const { state, stored, flush } = await setup({ todoList });
     const s1 = state._todos[1];

@@ -459,35 +459,38 @@ export class TodoPageState extends ScreenState {
    */
   _applyEdit(item: TodoItem, edit: TodoEdit): void {
     if (todoEditError(edit) !== null) return;
-    if (taskText(item) === edit.task && item.category === edit.category) return;
     const at = this.storedTodos.find(item);
-    if (at < 0) return;
-    const edited: TodoItem = { ...item, task: edit.task, category: edit.category };
-    const moved = edited.category !== item.category;
+    // the task as held now: another window's list, read meanwhile, may have ticked it
+    const current = this._todos[at];
+    if (current === undefined) return;
+    if (taskText(current) === edit.task && current.category === edit.category) return;
+    const edited: TodoItem = { ...current, task: edit.task, category: edit.category };
+    const moved = edited.category !== current.category;
     this.setState(() => {
       this.storedTodos.replaceAt(at, edited);
-      this.followReplacement(item, edited);
+      this.followReplacement(current, edited);
       // a task moved to another group is brought into view there
       if (moved) this.lastAdded = edited;
       this.revisions.bump(TODO_LIST);
       this.endEmptyMode();
     });
     unawaited(this._saveTodos());
-    this.undoOffers.offer(EDITED_TEXT, () => this._undoEdit(edited, item));
+    this.undoOffers.offer(EDITED_TEXT, () => this._undoEdit(edited, current));
   }
 
   /** Puts the task as it was before the edit back in the place of its edited form. */
   _undoEdit(edited: TodoItem, before: TodoItem): void {
     if (!this.mounted) return;
     const at = this.storedTodos.find(edited);
-    if (at < 0) return;
-    // a tick given to the edited task meanwhile stays
-    const restored: TodoItem = { ...edited, task: before.task, category: before.category };
+    const current = this._todos[at];
+    if (current === undefined) return;
+    // a tick given to the edited task meanwhile, here or in another window, stays
+    const restored: TodoItem = { ...current, task: before.task, category: before.category };
     if (!('task' in before)) delete restored.task;
     if (!('category' in before)) delete restored.category;
     this.setState(() => {
       this.storedTodos.replaceAt(at, restored);
-      this.followReplacement(edited, restored);
+      this.followReplacement(current, restored);
       this.revisions.bump(TODO_LIST);
       this.endEmptyMode();
     });
