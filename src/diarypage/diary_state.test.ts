@@ -125,7 +125,7 @@ describe('saving an entry', () => {
       ['a.jpg', 'c.jpg'],
     ],
   ])('refuses %s with one message, adding the others', async (_what, picked, added) => {
-    const { state, picker, loader, messages } = await setup();
+    const { state, picker, loader, messages, flush } = await setup();
     loader.unreadable.add('notes.txt').add('b.heic');
     picker.multiples.push(['kept.jpg'], picked);
     await state._pickImage();
@@ -134,6 +134,7 @@ describe('saving an entry', () => {
     expect(messages.shown).toEqual([PICTURE_NOT_ADDED]);
     expect(state._selectedImages).toEqual(['kept.jpg', ...added]);
     // the refused files are let go of
+    await flush();
     expect(picker.discarded).toEqual(picked.filter((path) => !added.includes(path)));
   });
 
@@ -456,6 +457,7 @@ describe('picture files', () => {
 
     await editPictures(context, () => ['b.jpg']);
     context.messages.endAll();
+    await context.flush();
     expect(context.picker.discarded).toEqual(['a.jpg']);
   });
 
@@ -465,9 +467,43 @@ describe('picture files', () => {
     context.state._toggleOrder();
     await editPictures(context, () => []);
     context.messages.endOne(1);
+    await context.flush();
     expect(context.picker.discarded).toEqual([]);
     context.messages.endOne(0);
+    await context.flush();
     expect(context.picker.discarded).toEqual(['b.jpg']);
+  });
+
+  it.each([
+    ['the data put aside before a restore', 'backup.beforeRestore'],
+    ["the sync's record of the pictures it sent", 'sync.state'],
+    ['a list kept aside as unreadable', 'diaries.unreadable'],
+  ])('keeps a removed picture that %s names', async (_what, key) => {
+    const context = await setup({
+      diaries: JSON.stringify([withTwo]),
+      [key]: JSON.stringify({ a: withTwo }),
+    });
+    await editPictures(context, () => []);
+    context.messages.endAll();
+    await context.flush();
+    expect(context.picker.discarded).toEqual([]);
+  });
+
+  it('keeps a picture of a deleted entry while its undo is on offer, though another entry let it go', async () => {
+    const context = await setup({ diaries: JSON.stringify([alsoB, { ...alsoB, content: '同一张' }]) });
+    await editPictures(context, () => []);
+    context.state._deleteDiary(context.state._diaries.findIndex((d) => d.imagePaths === '["b.jpg"]'));
+    context.messages.endOne(0);
+    await context.flush();
+    expect(context.picker.discarded).toEqual([]);
+    context.messages.undoLast();
+    await context.flush();
+    expect(JSON.parse(context.stored() as string).map((d: DiaryEntry) => d.imagePaths)).toContain(
+      '["b.jpg"]',
+    );
+    context.messages.endAll();
+    await context.flush();
+    expect(context.picker.discarded).toEqual([]);
   });
 
   it('lets go of pictures picked in the dialog but not saved, and of those an undone edit added', async () => {
@@ -482,6 +518,7 @@ describe('picture files', () => {
     expect(context.picker.discarded.sort()).toEqual(['bad.txt', 'p.jpg']);
     expect(JSON.parse(context.stored() as string)[0].imagePaths).toBe('["a.jpg","b.jpg","q.jpg"]');
     context.messages.undoLast();
+    await context.flush();
     expect(context.picker.discarded.sort()).toEqual(['bad.txt', 'p.jpg', 'q.jpg']);
 
     context.picker.multiples.push(['r.jpg']);
@@ -504,9 +541,11 @@ describe('picture files', () => {
     context.state._removePendingPicture(0);
     expect(context.messages.undos.map((u) => u.text)).toEqual(['已移除图片', '已移除图片', '已移除图片']);
     context.messages.endAll();
+    await context.flush();
     expect(context.picker.discarded).toEqual(['p.jpg']);
     // the pending pictures left vanish with the screen
     context.state.dispose();
+    await context.flush();
     expect(context.picker.discarded).toEqual(['p.jpg', 'q.jpg']);
   });
 });

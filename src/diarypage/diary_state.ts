@@ -129,6 +129,8 @@ export class DiaryPageState extends ScreenState {
    * back (an undo still on offer), each with the number of holds on it.
    */
   private readonly heldPictures = new Map<string, number>();
+  /** The latest write of the list, ended (well or not): what the store names is read after it. */
+  private lastSave: Promise<unknown> = Promise.resolve();
 
   /** The revision of the entries saved: it grows with each, so the list brings the new one into view. */
   get _addedDiaryCount(): number {
@@ -221,7 +223,9 @@ export class DiaryPageState extends ScreenState {
    * early entry never overwrites entries not yet loaded.
    */
   _saveDiaries(): Promise<void> {
-    return this.storedDiaries.save();
+    const saved = this.storedDiaries.save();
+    this.lastSave = saved.catch(() => undefined);
+    return saved;
   }
 
   _addDiary(): void {
@@ -250,7 +254,15 @@ export class DiaryPageState extends ScreenState {
       removal = this.storedDiaries.removeAt(index)!;
     });
     unawaited(this._saveDiaries());
-    this.undoOffers.offer(DIARY_DELETED, () => this._undoDelete(removal));
+    // the undo brings the entry's pictures back, so none goes meanwhile (another entry may let
+    // go of one they share); the delete itself lets go of none
+    const paths = diaryPathsOf(removal.item);
+    this.hold(paths);
+    this.undoOffers.offer(
+      DIARY_DELETED,
+      () => this._undoDelete(removal),
+      () => this.letGo(paths),
+    );
   }
 
   /** Puts a deleted entry back where it stood. */
@@ -319,15 +331,25 @@ export class DiaryPageState extends ScreenState {
    * each goes that nothing names any more.
    */
   private offerWhileHolding(text: string, paths: readonly string[], undo: () => void): void {
-    for (const path of paths) this.heldPictures.set(path, (this.heldPictures.get(path) ?? 0) + 1);
+    this.hold(paths);
     this.undoOffers.offer(text, undo, () => {
-      for (const path of paths) {
-        const holds = (this.heldPictures.get(path) ?? 1) - 1;
-        if (holds > 0) this.heldPictures.set(path, holds);
-        else this.heldPictures.delete(path);
-      }
+      this.letGo(paths);
       this.releasePictures(paths);
     });
+  }
+
+  /** Puts one hold on each picture of `paths`: none goes until its holds have ended. */
+  private hold(paths: readonly string[]): void {
+    for (const path of paths) this.heldPictures.set(path, (this.heldPictures.get(path) ?? 0) + 1);
+  }
+
+  /** Ends one hold on each picture of `paths`. */
+  private letGo(paths: readonly string[]): void {
+    for (const path of paths) {
+      const holds = (this.heldPictures.get(path) ?? 1) - 1;
+      if (holds > 0) this.heldPictures.set(path, holds);
+      else this.heldPictures.delete(path);
+    }
   }
 
   /**
@@ -352,7 +374,25 @@ export class DiaryPageState extends ScreenState {
         paths.forEach((path, i) => stored.includes(texts[i]) && named.add(path));
       }
     }
-    for (const path of new Set(paths)) if (!named.has(path)) unawaited(this.deps.imagePicker.discard(path));
+    const unnamed = [...new Set(paths)].filter((path) => !named.has(path));
+    if (unnamed.length > 0) unawaited(this.discardUnstored(unnamed));
+  }
+
+  /**
+   * Drops the copy of each picture of `paths` that no stored value spells out. The store may
+   * name one this screen does not see: another window's entries or background, the data put
+   * aside before a restore (which "撤销上次恢复" brings back), a list kept aside as unreadable, or
+   * the sync's own record of the pictures it sent (which turns a picture coming back from
+   * another device into this path). A picture any of them names is kept.
+   */
+  private async discardUnstored(paths: readonly string[]): Promise<void> {
+    await this.lastSave;
+    const stored = await (await this.deps.getStore()).readAll();
+    const texts = stored.map(([, value]) =>
+      typeof value === 'string' ? value : (JSON.stringify(value) ?? ''),
+    );
+    for (const path of paths)
+      if (!texts.some((text) => text.includes(path))) await this.deps.imagePicker.discard(path);
   }
 
   /** Opens the edit dialog on the entry that display row `row` shows, and saves what it gives. */
