@@ -506,6 +506,23 @@ describe('picture files', () => {
     expect(context.picker.discarded).toEqual([]);
   });
 
+  it('changes only what the dialog changed of an entry another window changed while it was open', async () => {
+    const context = await setup({ diaries: JSON.stringify([withTwo]) });
+    const elsewhere = { ...withTwo, mood: '😴', imagePaths: '["b.jpg"]' };
+    context.editing.run = async (request) => {
+      context.backend.values.set('diaries', JSON.stringify([elsewhere]));
+      await context.state._loadDiaries();
+      return { ...request.initial, content: '改了字' };
+    };
+    await context.state._editDiaryOnRow(0);
+    await context.flush();
+    expect(context.stored()).toBe(JSON.stringify([{ ...elsewhere, content: '改了字' }]));
+    // the undo puts back what the other window had stored
+    context.messages.undoLast();
+    await context.flush();
+    expect(context.stored()).toBe(JSON.stringify([elsewhere]));
+  });
+
   it('lets go of pictures picked in the dialog but not saved, and of those an undone edit added', async () => {
     const context = await setup({ diaries: JSON.stringify([withTwo]) });
     context.loader.unreadable.add('bad.txt');

@@ -441,21 +441,25 @@ export class DiaryPageState extends ScreenState {
     const at = this.storedDiaries.find(entry, near);
     // deleted meanwhile (here or in another window): nothing is left to change
     if (at < 0) return;
-    const edited: DiaryEntry = { ...entry };
-    if (fields.mood !== null) edited.mood = fields.mood;
-    edited.content = fields.content;
+    // the entry as it stands now: what another window changed of it while the dialog was open
+    // stays, unless the dialog changed that too
+    const current = this._diaries[at];
+    const edited: DiaryEntry = { ...current };
+    if (fields.mood !== null && fields.mood !== initial.mood) edited.mood = fields.mood;
+    if (fields.content !== initial.content) edited.content = fields.content;
     if (!samePictures(fields.pictures, initial.pictures)) edited.imagePaths = JSON.stringify(fields.pictures);
     // a date left as it was keeps its stored text (to the second, or as another app wrote it)
     if (fields.day !== initial.day || fields.time !== initial.time)
       edited.date = diaryDateText(editedMoment(fields, edit.moment)!);
     // a save of what was there already is no change
-    if (JSON.stringify(edited) === JSON.stringify(entry)) return;
+    if (JSON.stringify(edited) === JSON.stringify(current)) return;
     this.setState(() => {
       this.storedDiaries.replaceAt(at, edited);
     });
     unawaited(this._saveDiaries());
-    const removed = initial.pictures.filter((path) => !fields.pictures.includes(path));
-    this.offerWhileHolding(EDITED_TEXT, removed, () => this._undoEdit(entry, edited, at));
+    const kept = diaryPathsOf(edited);
+    const removed = diaryPathsOf(current).filter((path) => !kept.includes(path));
+    this.offerWhileHolding(EDITED_TEXT, removed, () => this._undoEdit(current, edited, at));
   }
 
   /** Puts `entry` back in the place of its edited form `edited`, unless that has gone meanwhile. */
