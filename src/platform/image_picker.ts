@@ -3,8 +3,9 @@ export interface ImagePicker {
   pickImage(): Promise<string | null>;
   pickMultiImage(): Promise<string[]>;
   /**
-   * Lets go of a picked picture the app will not use (one that cannot be drawn): the browser's
-   * picture store drops its copy. A device's path is the gallery's own file and is left alone.
+   * Lets go of a picked picture the app will not use (one that cannot be drawn, or one nothing
+   * names any more): the browser's picture store drops its copy. A device's path is the gallery's
+   * own file and is left alone.
    */
   discard(path: string): Promise<void>;
 }
