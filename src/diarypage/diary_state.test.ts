@@ -521,6 +521,17 @@ describe('picture files', () => {
     context.messages.undoLast();
     await context.flush();
     expect(context.stored()).toBe(JSON.stringify([elsewhere]));
+
+    // an undo takes back its own edit alone: what another window changed after it stays
+    context.editing.run = async (request) => ({ ...request.initial, content: '又改' });
+    await context.state._editDiaryOnRow(0);
+    await context.flush();
+    const later = { ...elsewhere, content: '又改', mood: '😡' };
+    context.backend.values.set('diaries', JSON.stringify([later]));
+    await context.state._loadDiaries();
+    context.messages.undoLast();
+    await context.flush();
+    expect(context.stored()).toBe(JSON.stringify([{ ...later, content: elsewhere.content }]));
   });
 
   it('lets go of pictures picked in the dialog but not saved, and of those an undone edit added', async () => {

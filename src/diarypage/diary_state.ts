@@ -462,13 +462,20 @@ export class DiaryPageState extends ScreenState {
     this.offerWhileHolding(EDITED_TEXT, removed, () => this._undoEdit(current, edited, at));
   }
 
-  /** Puts `entry` back in the place of its edited form `edited`, unless that has gone meanwhile. */
+  /** Takes back what the edit from `entry` to `edited` changed, unless the entry has gone meanwhile. */
   _undoEdit(entry: DiaryEntry, edited: DiaryEntry, near: number): void {
     if (!this.mounted) return;
     const at = this.storedDiaries.find(edited, near);
     if (at < 0) return;
+    // only what the edit changed goes back: a change another window made since stays
+    const restored: DiaryEntry = { ...this._diaries[at] };
+    for (const key of new Set([...Object.keys(entry), ...Object.keys(edited)])) {
+      if (entry[key] === edited[key]) continue;
+      if (key in entry) restored[key] = entry[key];
+      else delete restored[key];
+    }
     this.setState(() => {
-      this.storedDiaries.replaceAt(at, entry);
+      this.storedDiaries.replaceAt(at, restored);
     });
     unawaited(this._saveDiaries());
     // the pictures the edit added go with it
