@@ -44,6 +44,26 @@ function itemTextsFormat(entry: StoredKey): StoredFormat<string[]> {
 const listChanged = (before: readonly string[] | undefined, after: readonly string[]): boolean =>
   before === undefined || before.length !== after.length || before.some((text, i) => text !== after[i]);
 
+/**
+ * The hashes of the seen items' texts that the list as stored (`raw`) no longer holds as they
+ * were, each item paired with its seen version as a round pairs them. `pictures` names this
+ * device's pictures by hash, as the seen texts do.
+ */
+export function changedSinceSeen(
+  entry: StoredKey,
+  seen: readonly string[],
+  raw: string,
+  pictures: Record<string, string>,
+): string[] {
+  const current = knownPortable(entry.key, itemTextsFormat(entry).decode(raw), pictures);
+  const match = matchSeen(seen, current, listRulesOf(entry.key));
+  const same = new Set<number>();
+  match.forEach((i, j) => {
+    if (i !== -1 && seen[i] === current[j]) same.add(i);
+  });
+  return seen.filter((_, i) => !same.has(i)).map(textHash);
+}
+
 /** A single value's format for the sync: the stored value itself, checked by the key's decoder. */
 function rawFormat(entry: StoredKey): StoredFormat<PreferenceValue> {
   return {
@@ -188,13 +208,7 @@ export class StoreAdapter {
     if (seen === undefined || seen.texts.length === 0 || raw === null) return;
     // an add, the usual write, leaves every seen item as it was: the list need not be read
     if (entry.pictures === undefined && onlyAddedSince(seen, raw)) return;
-    const current = knownPortable(entry.key, itemTextsFormat(entry).decode(raw), state.pictures);
-    const match = matchSeen(seen.texts, current, listRulesOf(entry.key));
-    const same = new Set<number>();
-    match.forEach((i, j) => {
-      if (i !== -1 && seen.texts[i] === current[j]) same.add(i);
-    });
-    const hashes = seen.texts.filter((_, i) => !same.has(i)).map(textHash);
+    const hashes = changedSinceSeen(entry, seen.texts, raw, state.pictures);
     if (hashes.length > 0) await this.changedAt.touch(entry.key, at, count, hashes);
   }
 
