@@ -1,6 +1,12 @@
 import { MemoryKeySyncWorld } from '../platform/key_sync';
 import type { PageVisibility } from '../platform/page_visibility';
-import { AFTER_CHANGE_MS, AFTER_REFUSAL_MS, SyncSchedule, WHILE_SHOWN_MS } from './sync_schedule';
+import {
+  AFTER_CHANGE_MS,
+  AFTER_REFUSAL_MS,
+  MAX_WAIT_MS,
+  SyncSchedule,
+  WHILE_SHOWN_MS,
+} from './sync_schedule';
 
 /** A schedule on the key `todoList`, whose rounds are counted; another window writes through `other`. */
 function scheduled() {
@@ -131,6 +137,23 @@ describe('the sync schedule', () => {
     expect(s.rounds).toBe(5);
     s.schedule.unwatch();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stopped while a round runs (停止同步), runs no more rounds for changes made meanwhile, and leaves no timer', async () => {
+    const s = await watching();
+    s.write();
+    // a running timer saves its task during each round
+    s.duringRound(() => {
+      s.write();
+      s.schedule.changedMeanwhile();
+    });
+    const round = s.schedule.syncNow();
+    s.schedule.unwatch();
+    await round;
+    expect(s.rounds).toBe(2);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(MAX_WAIT_MS * 2);
+    expect(s.rounds).toBe(2);
   });
 
   it('hears nothing once it stops watching', async () => {

@@ -48,6 +48,8 @@ export class SyncSchedule {
   /** The write counts of the synced keys as last heard or taken in by a round. */
   private versions = new Map<string, number>();
   private unwatchAll: (() => void) | null = null;
+  /** Whether it stopped watching since it last began to: rounds asked for meanwhile are dropped. */
+  private stopped = false;
   /** When this window last began a sync. */
   private lastRoundAt = 0;
   /** Whether the last sync was refused the login or the passphrase. */
@@ -79,7 +81,7 @@ export class SyncSchedule {
         this.again = false;
         this.lastRoundAt = this.deps.now().getTime();
         await this.deps.round();
-      } while (this.again && this.deps.on() && ++rounds < ROUNDS_IN_A_ROW);
+      } while (this.again && this.deps.on() && !this.stopped && ++rounds < ROUNDS_IN_A_ROW);
       if (this.again && this.deps.on() && this.watching && this.afterChange === null)
         this.afterChange = setTimeout(() => this.changesDue(), AFTER_CHANGE_MS);
     })().finally(() => {
@@ -106,6 +108,7 @@ export class SyncSchedule {
 
   /** Follows the writes and the page, and plans the next sync while shown. */
   watch(): void {
+    this.stopped = false;
     if (this.unwatchAll === null) {
       const { keys, keySync, writes, page } = this.deps;
       const names = new Set(keys);
@@ -127,6 +130,7 @@ export class SyncSchedule {
   }
 
   unwatch(): void {
+    this.stopped = true;
     this.unwatchAll?.();
     this.unwatchAll = null;
     this.clearChangeTimers();
