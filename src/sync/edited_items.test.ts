@@ -51,11 +51,12 @@ describe('the notes of items edited on this device', () => {
     await written('tasks');
     await vi.waitFor(() => expect(times.replacedOf('tasks')).toEqual(new Map([[first, hashOf(renamed)]])));
     expect(replace.mock.calls.map(([, , count]) => count)).toEqual([2, 4]);
-    // edited back to the text last synced (its time counted meanwhile): no edit is left to note
+    // edited back to the text last synced (its time counted meanwhile): no edit from that text is
+    // left to note (the completion's note made again may stay, from the renamed text)
     seen.timeSpent = 660;
     screens.announceReplacement('tasks', renamed, seen);
     await written('tasks');
-    await vi.waitFor(() => expect(times.replacedOf('tasks')).toBeUndefined());
+    await vi.waitFor(() => expect(times.replacedOf('tasks')?.has(first) ?? false).toBe(false));
     notes.dispose();
   });
 
@@ -88,6 +89,32 @@ describe('the notes of items edited on this device', () => {
     await times.settle({ read: new Map([['accountingRecords', 2]]), changedSince: new Map(), startMs: 0 });
     expect(times.replacedOf('accountingRecords')).toBeUndefined();
   });
+
+  it.each([
+    ['as it was', false],
+    ['edited once more before it', true],
+  ])(
+    'note an edit again at the next write (%s) also when a round took in the write under way at the edit meanwhile',
+    async (_name, editedAgain) => {
+      const { screens, times, written } = window();
+      const record = (amount: string) => Object.freeze({ timestamp: '2026-12-01T12:00:00.000', amount });
+      const [seen, edited, again] = [record('5'), record('6'), record('7')];
+      const hash = (item: object) => editHash('accountingRecords', JSON.stringify(item));
+      screens.announceReplacement('accountingRecords', seen, edited);
+      // write 1 was under way with the list as it was, and a round read it before write 2
+      await written('accountingRecords');
+      await vi.waitFor(() => expect(times.replacedOf('accountingRecords')).toBeDefined());
+      await times.settle({ read: new Map([['accountingRecords', 1]]), changedSince: new Map(), startMs: 0 });
+      expect(times.replacedOf('accountingRecords')).toBeUndefined();
+      if (editedAgain) screens.announceReplacement('accountingRecords', edited, again);
+      await written('accountingRecords');
+      await vi.waitFor(() =>
+        expect(times.replacedOf('accountingRecords')?.get(hash(seen))).toBe(
+          hash(editedAgain ? again : edited),
+        ),
+      );
+    },
+  );
 
   it('note nothing while this device does not sync, nor of lists the sync does not carry', async () => {
     const off = window(false);

@@ -43,10 +43,15 @@ function itemText(entry: StoredKey, item: unknown): string {
   return JSON.stringify(stored);
 }
 
-/** Of an edited item followed: the hash it was last noted with, and whether to note it once more. */
+/**
+ * Of an edited item followed: the hash it was last noted with, and whether to note it once more,
+ * from `from`: the hash of its text before the change the last write noted, which that write may
+ * not have held.
+ */
 interface Noted {
   readonly was: string;
   readonly again: boolean;
+  readonly from: string;
 }
 
 /**
@@ -93,10 +98,11 @@ export class EditNotes {
     if (!SYNCED_LISTS.has(key) || entry === undefined || !this.syncing()) return;
     let items = this.followed.get(key);
     if (items === undefined) this.followed.set(key, (items = new Map()));
-    // edited again: followed on from what was noted of it
-    const was = items.get(replaced)?.was ?? editHash(key, itemText(entry, replaced));
+    // edited again: followed on from what was noted of it, and still noted once more
+    const noted = items.get(replaced);
+    const was = noted?.was ?? editHash(key, itemText(entry, replaced));
     items.delete(replaced);
-    items.set(replacement, { was, again: false });
+    items.set(replacement, { was, again: noted?.again ?? false, from: noted?.from ?? was });
   }
 
   private written(key: string, count: number): void {
@@ -110,13 +116,15 @@ export class EditNotes {
     const pairs: [string, string][] = [];
     for (const [item, noted] of items) {
       const now = editHash(key, itemText(entry, item));
+      if (now !== noted.was) pairs.push([noted.was, now]);
       // noted again at the next write, which holds it surely (one under way at the edit may have
-      // taken the list before it)
-      if (now !== noted.was || noted.again) pairs.push([noted.was, now]);
+      // taken the list before it), from the text before that edit: a round may have read that
+      // write and taken the note with it meanwhile
+      if (noted.again && noted.from !== now) pairs.push([noted.from, now]);
       const again = now !== noted.was;
       // a frozen item (a record, a diary entry) changes no more; one changed in place is followed on
       if (!again && Object.isFrozen(item)) items.delete(item);
-      else items.set(item, { was: now, again });
+      else items.set(item, { was: now, again, from: noted.again ? noted.from : noted.was });
     }
     if (items.size === 0) this.followed.delete(key);
     if (pairs.length === 0) return;
