@@ -77,6 +77,49 @@ describe('ListTextEncoder', () => {
     expect(encodeItem.mock.calls.length).toBe(changed.filter((i) => !items.includes(i)).length);
   });
 
+  it('writes exactly a fresh encode through random runs of replacements, moves and other changes', () => {
+    // a small seeded generator, so that a failing run can be replayed
+    let seed = 20270104;
+    const random = (below: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor((seed / 2147483648) * below);
+    };
+    const notes = ['', 'a', '"引号"', '\\', '😀😀', 'x'.repeat(40), '\n换行'];
+    let made = 0;
+    const fresh = (): Item => ({ amount: String(made++), note: notes[random(notes.length)] });
+    const changes: ((l: Item[]) => Item[])[] = [
+      // one replaced, moved from one place to any other (or kept in its place)
+      (l) => {
+        if (l.length === 0) return [fresh()];
+        const rest = [...l];
+        rest.splice(random(l.length), 1);
+        rest.splice(random(rest.length + 1), 0, fresh());
+        return rest;
+      },
+      // one moved, none replaced
+      (l) => {
+        const rest = [...l];
+        const [moved] = rest.splice(random(l.length), 1);
+        if (moved !== undefined) rest.splice(random(rest.length + 1), 0, moved);
+        return rest;
+      },
+      // one replaced by another item of the list, so that it stands twice
+      (l) => l.map((x, i, all) => (i === 0 ? all[random(all.length)] : x)),
+      (l) => [...l, fresh()],
+      (l) => l.filter(() => random(4) > 0),
+      (l) => [...l],
+    ];
+    for (let run = 0; run < 200; run++) {
+      const encoder = new ListTextEncoder<Item>();
+      let list = Array.from({ length: random(7) }, fresh);
+      if (random(2) === 0) learnAll(encoder, list, JSON.stringify(list));
+      for (let step = 0; step < 12; step++) {
+        list = changes[random(changes.length)](list);
+        expect(encoder.encode(list)).toBe(JSON.stringify(list));
+      }
+    }
+  });
+
   it.each([
     ['spaces between items', '[{"amount":"1"}, {"amount":"2"}]'],
     ['keys that a re-encode puts in another order', '[{"b":"1","2":"x"},{"amount":"2"}]'],
