@@ -495,9 +495,9 @@ export class AccountingPageState extends ScreenState {
   }
 
   /**
-   * Replaces `record` (on show at `index`) by what `fields` make of it, stores the list and offers
-   * to undo the change. Nothing happens when the fields do not check, change nothing, or the
-   * record is gone meanwhile.
+   * Replaces `record` (on show at `index`) by what `fields` change of it as it stands at the save,
+   * stores the list and offers to put that record back. Nothing happens when the fields do not
+   * check, change nothing, or the record is gone meanwhile.
    */
   _saveEdit(
     record: AccountingRecord,
@@ -507,11 +507,16 @@ export class AccountingPageState extends ScreenState {
   ): void {
     const now = this.deps.now();
     if (Object.keys(recordEditErrors(fields, now)).length > 0) return;
-    const edited = editedRecord(record, initial, fields, now);
-    if (JSON.stringify(edited) === JSON.stringify(record)) return;
-    if (!this._replaceRecord(record, edited, this._isFiltered ? -1 : index)) return;
+    const at = this.storedRecords.find(record, this._isFiltered ? -1 : index);
+    if (at < 0) return;
+    // the record as it stands now: what another window changed of it while the dialog was open
+    // stays, unless the dialog changed that too
+    const current = this._records[at];
+    const edited = editedRecord(current, initial, fields, now);
+    if (JSON.stringify(edited) === JSON.stringify(current)) return;
+    if (!this._replaceRecord(current, edited, at)) return;
     this.undoOffers.offer(EDITED_TEXT, () => {
-      if (this.mounted) this._replaceRecord(edited, record, -1);
+      if (this.mounted) this._replaceRecord(edited, current, -1);
     });
   }
 

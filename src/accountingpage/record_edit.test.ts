@@ -135,7 +135,9 @@ const STORED = [
 
 async function setup() {
   const harness = await createScreenHarness({ accountingRecords: JSON.stringify(STORED) }, NOW);
-  const editor: { next: ((initial: RecordEditFields) => RecordEditFields) | null } = { next: null };
+  const editor: {
+    next: ((initial: RecordEditFields) => RecordEditFields | Promise<RecordEditFields>) | null;
+  } = { next: null };
   const sheet: { during?: (s: AccountingPageState) => void } = {};
   const day: { next: string | null } = { next: null };
   const state = new AccountingPageState({
@@ -151,7 +153,7 @@ async function setup() {
       return 'apply';
     },
     openRecordEditor: async (request) => {
-      const fields = editor.next?.(request.initial);
+      const fields = await editor.next?.(request.initial);
       if (fields) request.save(fields);
     },
     openEntryDay: async () => day.next,
@@ -183,6 +185,23 @@ describe('editing a record', () => {
     await flush();
     expect(stored()).toEqual(STORED);
     expect(expenseToday()).toEqual(before);
+  });
+
+  it('changes only what the dialog changed of a record another window changed while it was open', async () => {
+    const { state, editor, stored, messages, flush, backend } = await setup();
+    const elsewhere = { ...STORED[1], note: '别处改的', categories: '["🥗吃饭"]' };
+    editor.next = async (initial) => {
+      backend.values.set('accountingRecords', JSON.stringify([STORED[0], elsewhere, STORED[2]]));
+      await state._loadRecords();
+      return { ...initial, amount: '25' };
+    };
+    await state._editRecord(1);
+    await flush();
+    expect(stored()).toEqual([STORED[0], { ...elsewhere, amount: '25' }, STORED[2]]);
+    // the undo puts back the record the other window had stored
+    messages.undoLast();
+    await flush();
+    expect(stored()).toEqual([STORED[0], elsewhere, STORED[2]]);
   });
 
   it('changes nothing when cancelled or when the fields are the record as it was', async () => {
