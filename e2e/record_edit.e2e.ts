@@ -187,6 +187,16 @@ test('"编辑账单" changes every field, keeps unknown keys and the stored form
   await expect(page.getByRole('article', { name: '收入 38.50' })).toContainText('晚饭');
 });
 
+test('the dialog opens with its first chosen category in view, also beside a temporary one', async ({
+  page,
+}) => {
+  await openWithRecords(page, [{ ...LUNCH, categories: '["🥗吃饭","夜宵"]' }]);
+  const dialog = await openEditor(page, '35');
+  const chips = dialog.getByRole('group', { name: '分类' });
+  await expect(chips.getByRole('button', { name: '夜宵' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(chips.getByRole('button', { name: '🥗吃饭' })).toBeInViewport({ ratio: 1 });
+});
+
 test('cancel changes nothing; "撤销" puts the old record back in its place', async ({ page }) => {
   await openWithRecords(page);
   const before = (await readPreferences(page)).accountingRecords;

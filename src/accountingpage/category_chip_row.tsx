@@ -34,10 +34,18 @@ export function CategoryChips({ categories, selected, onToggle, onAdd }: Categor
   const lastIsTemporary = categories.at(-1)?.isTemporary === true;
   const hasTemporary = categories.some((entry) => entry.isTemporary === true);
   const hadTemporary = useRef(hasTemporary);
+  const shownCount = useRef(categoryCount);
+  useEffect(() => {
+    // at first the row shows its first chosen chip (a record's, in its dialog), wherever it stands
+    chipRow.current
+      ?.querySelector('[aria-pressed="true"]')
+      ?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, []);
   useEffect(() => {
     // a temporary category is added at the end of a row that may be wider than the screen
-    if (lastIsTemporary)
+    if (categoryCount > shownCount.current && lastIsTemporary)
       chipRow.current?.lastElementChild?.scrollIntoView({ block: 'nearest', inline: 'end' });
+    shownCount.current = categoryCount;
   }, [categoryCount, lastIsTemporary]);
   useEffect(() => {
     // once the temporary chips are gone, the row shows its first chips again rather than the
