@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { categoryKey } from '../providers/catalogues';
 import { EXPENSE, INCOME } from '../providers/records';
-import { toCss, type Color } from '../utils/colors';
+import type { Color } from '../utils/colors';
 import { isAfterToday, localDateText, localMomentOf } from '../utils/local_time';
-import { LabelledCheckbox } from '../widgets/check_box';
 import { DateTimeFields } from '../widgets/date_time_fields';
 import type { DialogControls, ShowDialog } from '../widgets/dialog_host';
 import { FormDialog } from '../widgets/form_dialog';
 import { InputField } from '../widgets/input_field';
 import { useAccentColors } from '../widgets/use_accent_colors';
 import { CategoryChips } from './category_chip_row';
+import { TypeCheckbox } from './record_form';
 import {
   BAD_MOMENT,
   FUTURE_DAY,
@@ -19,7 +19,6 @@ import {
   type RecordEditRequest,
 } from './record_edit';
 
-const TYPE_GREY: Color = 0xd8404040;
 const TYPE_ROW_STYLE = { display: 'flex', justifyContent: 'space-evenly' } as const;
 
 function RecordEditDialog({
@@ -67,11 +66,11 @@ function RecordEditDialog({
     controls.close(fields);
   };
   const typeBox = (type: string, color: Color) => (
-    <LabelledCheckbox
-      label={type}
+    <TypeCheckbox
+      type={type}
       checked={fields.type === type}
+      color={color}
       onChange={(checked) => change({ type: checked ? type : '' })}
-      color={toCss(fields.type === type ? color : TYPE_GREY)}
     />
   );
   return (

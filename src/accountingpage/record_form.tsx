@@ -58,15 +58,35 @@ function EntryField({
   );
 }
 
-function TypeBox({ state, type, color }: { state: AccountingPageState; type: string; color: Color }) {
-  const checked = state._selectedType === type;
-  const shown = toCss(checked ? color : TYPE_GREY);
+/** "收入" or "支出" as a checkbox: in its accent colour while checked, grey otherwise. */
+export function TypeCheckbox({
+  type,
+  checked,
+  color,
+  onChange,
+}: {
+  type: string;
+  checked: boolean;
+  color: Color;
+  onChange: (checked: boolean) => void;
+}) {
   return (
     <LabelledCheckbox
       label={type}
       checked={checked}
+      onChange={onChange}
+      color={toCss(checked ? color : TYPE_GREY)}
+    />
+  );
+}
+
+function TypeBox({ state, type, color }: { state: AccountingPageState; type: string; color: Color }) {
+  return (
+    <TypeCheckbox
+      type={type}
+      checked={state._selectedType === type}
+      color={color}
       onChange={(isChecked) => state._selectType(type, isChecked)}
-      color={shown}
     />
   );
 }
