@@ -506,7 +506,7 @@ export class AccountingPageState extends ScreenState {
     fields: RecordEditFields,
   ): void {
     const now = this.deps.now();
-    if (Object.keys(recordEditErrors(fields, now)).length > 0) return;
+    if (Object.keys(recordEditErrors(fields, now, initial)).length > 0) return;
     const at = this.storedRecords.find(record, this._isFiltered ? -1 : index);
     if (at < 0) return;
     // the record as it stands now: what another window changed of it while the dialog was open

@@ -37,7 +37,7 @@ function RecordEditDialog({
     setFields(next);
     // a message goes as soon as its field reads
     if (errors.amount !== undefined || errors.moment !== undefined) {
-      const now = recordEditErrors(next, request.now());
+      const now = recordEditErrors(next, request.now(), request.initial);
       setErrors({
         amount: errors.amount === undefined ? undefined : now.amount,
         moment: errors.moment === undefined ? undefined : now.moment,
@@ -59,7 +59,7 @@ function RecordEditDialog({
     );
   };
   const save = () => {
-    const found = recordEditErrors(fields, request.now());
+    const found = recordEditErrors(fields, request.now(), request.initial);
     setErrors(found);
     if (found.amount !== undefined || found.moment !== undefined) return;
     request.save(fields);

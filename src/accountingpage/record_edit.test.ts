@@ -79,7 +79,14 @@ describe('the record dialog', () => {
     [{ day: '' }, { moment: BAD_MOMENT }],
     [{ time: '' }, { moment: BAD_MOMENT }],
   ])('checks %j as %j', (patch, errors) => {
-    expect(recordEditErrors(fields(patch), NOW)).toEqual(errors);
+    expect(recordEditErrors(fields(patch), NOW, fields())).toEqual(errors);
+  });
+
+  it('keeps a later day a record was stored on, unless that day or time is changed', () => {
+    // written on a device whose clock or time zone was ahead
+    const ahead = fields({ day: '2026-12-20' });
+    expect(recordEditErrors({ ...ahead, note: '改了' }, NOW, ahead)).toEqual({});
+    expect(recordEditErrors({ ...ahead, time: '10:00' }, NOW, ahead)).toEqual({ moment: FUTURE_DAY });
   });
 
   it('shows the record, its unknown categories as temporary chips, and the current time without one', () => {

@@ -102,14 +102,23 @@ export interface RecordEditErrors {
   moment?: string;
 }
 
-/** The dialog's checks: the amount by the entry form's rules, a real day and time, not after today. */
-export function recordEditErrors(fields: RecordEditFields, now: Date): RecordEditErrors {
+/**
+ * The dialog's checks: the amount by the entry form's rules, a real day and time, and a day
+ * chosen not after today (a record stored on a later day, by a device whose clock was ahead,
+ * keeps it while its day and time are left as they were).
+ */
+export function recordEditErrors(
+  fields: RecordEditFields,
+  now: Date,
+  initial: RecordEditFields,
+): RecordEditErrors {
   const errors: RecordEditErrors = {};
   const amount = validateAmount(fields.amount);
   if (amount !== null) errors.amount = amount;
   const moment = localMomentOf(now, fields.day, fields.time);
+  const moved = fields.day !== initial.day || fields.time !== initial.time;
   if (moment === null) errors.moment = BAD_MOMENT;
-  else if (isAfterToday(moment, now)) errors.moment = FUTURE_DAY;
+  else if (moved && isAfterToday(moment, now)) errors.moment = FUTURE_DAY;
   return errors;
 }
 
