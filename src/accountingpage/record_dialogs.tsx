@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { categoryKey } from '../providers/catalogues';
 import { EXPENSE, INCOME } from '../providers/records';
 import type { Color } from '../utils/colors';
-import { isAfterToday, localDateText, localMomentOf } from '../utils/local_time';
+import { momentFieldsError } from '../state/moment_fields';
+import { localDateText } from '../utils/local_time';
 import { DateTimeFields } from '../widgets/date_time_fields';
 import type { DialogControls, ShowDialog } from '../widgets/dialog_host';
 import { FormDialog } from '../widgets/form_dialog';
@@ -11,8 +12,6 @@ import { useAccentColors } from '../widgets/use_accent_colors';
 import { CategoryChips } from './category_chip_row';
 import { TypeCheckbox } from './record_form';
 import {
-  BAD_MOMENT,
-  FUTURE_DAY,
   recordEditErrors,
   type RecordEditErrors,
   type RecordEditFields,
@@ -118,9 +117,7 @@ export function showRecordEditDialog(
 
 /** The message for a day text of the entry form, or null for one it can book on. */
 function entryDayError(text: string, now: Date): string | null {
-  const day = localMomentOf(now, text, '00:00');
-  if (day === null) return BAD_MOMENT;
-  return isAfterToday(day, now) ? FUTURE_DAY : null;
+  return momentFieldsError(now, text, '00:00', now);
 }
 
 function EntryDayDialog({

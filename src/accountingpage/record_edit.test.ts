@@ -1,11 +1,10 @@
 import { createScreenHarness, HARNESS_NOW } from '../test_support/screen_test_harness';
 import type { CategoryEntry } from '../providers/catalogues';
 import type { AccountingRecord } from '../providers/records';
+import { BAD_MOMENT, FUTURE_DAY } from '../state/moment_fields';
 import { AccountingPageState, type FilterSheetResult } from './accounting_state';
 import {
-  BAD_MOMENT,
   editedRecord,
-  FUTURE_DAY,
   placeInOrder,
   recordEditErrors,
   recordEditRequest,

@@ -8,13 +8,9 @@ import {
 import type { CategoryDialogResult } from '../state/dialog_results';
 import type { Color } from '../utils/colors';
 import { isoFieldsToDate, parseIsoDateTimeFields } from '../utils/iso_date_time';
-import { isAfterToday, localDateText, localMinuteText, localMomentOf } from '../utils/local_time';
+import { momentFieldsError } from '../state/moment_fields';
+import { localDateText, localMinuteText, localMomentOf } from '../utils/local_time';
 import { compareSortValues, sortValue, type SortKey } from './record_filter';
-
-/** Said when a day after today is chosen for a record. */
-export const FUTURE_DAY = '不能选择未来的日期';
-/** Said when the date or time field holds no real day or time. */
-export const BAD_MOMENT = '请输入有效时间';
 
 /** What the record dialog shows and gives back: the record's fields as texts of its fields. */
 export interface RecordEditFields {
@@ -115,10 +111,9 @@ export function recordEditErrors(
   const errors: RecordEditErrors = {};
   const amount = validateAmount(fields.amount);
   if (amount !== null) errors.amount = amount;
-  const moment = localMomentOf(now, fields.day, fields.time);
   const moved = fields.day !== initial.day || fields.time !== initial.time;
-  if (moment === null) errors.moment = BAD_MOMENT;
-  else if (moved && isAfterToday(moment, now)) errors.moment = FUTURE_DAY;
+  const moment = momentFieldsError(now, fields.day, fields.time, now, moved);
+  if (moment !== null) errors.moment = moment;
   return errors;
 }
 

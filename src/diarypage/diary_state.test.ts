@@ -2,14 +2,13 @@ import type { EmojiEntry } from '../providers/catalogues';
 import { createScreenHarness } from '../test_support/screen_test_harness';
 import {
   DiaryPageState,
-  FUTURE_DAY,
   NO_CONTENT,
-  NO_MOMENT,
   PICTURE_NOT_ADDED,
   type DiaryEditFields,
   type DiaryEditRequest,
 } from './diary_state';
 import type { DiaryEntry } from '../providers/diaries';
+import { BAD_MOMENT as NO_MOMENT, FUTURE_DAY } from '../state/moment_fields';
 
 const NOW = new Date(2026, 11, 19, 21, 5, 9, 500);
 

@@ -23,7 +23,8 @@ import {
   type DiaryDisplay,
   type DiaryEntry,
 } from '../providers/diaries';
-import { isAfterToday, localDateText, localMinuteText, localMomentOf } from '../utils/local_time';
+import { momentFieldsError } from '../state/moment_fields';
+import { localDateText, localMinuteText, localMomentOf } from '../utils/local_time';
 
 /** The entries saved, as an item of the screen's revisions. */
 const DIARY_ADDED = Symbol('an entry saved');
@@ -40,8 +41,6 @@ export const PICTURE_REMOVED = '已移除图片';
 
 /** Why an edited entry cannot be saved. */
 export const NO_CONTENT = '请输入日记内容';
-export const NO_MOMENT = '请输入有效的日期和时间';
-export const FUTURE_DAY = '不能选择未来的日期';
 
 /** The title of the emoji dialog that adds a one-off mood. */
 export const ADD_EMOJI_TITLE = '添加新表情';
@@ -566,8 +565,6 @@ export function editError(
 ): DiaryEditError | null {
   if (fields.content.length === 0) return { field: 'content', text: NO_CONTENT };
   if (fields.day === initial.day && fields.time === initial.time) return null;
-  const moment = editedMoment(fields, stored);
-  if (moment === null) return { field: 'day', text: NO_MOMENT };
-  if (isAfterToday(moment, now)) return { field: 'day', text: FUTURE_DAY };
-  return null;
+  const text = momentFieldsError(stored ?? new Date(0), fields.day, fields.time, now);
+  return text === null ? null : { field: 'day', text };
 }
