@@ -217,6 +217,36 @@ test('cancel changes nothing; "撤销" puts the old record back in its place', a
   await expect.poll(async () => (await readPreferences(page)).accountingRecords).toBe(before);
 });
 
+test('a dialog opened from the keyboard gives the focus back to its button when it closes', async ({
+  page,
+}) => {
+  await openWithRecords(page);
+  const dayButton = page.getByRole('button', { name: '记账日期' });
+  await dayButton.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: '记账日期' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dayButton).toBeFocused();
+
+  await page.getByRole('button', { name: '进入编辑模式' }).click();
+  const editButton = (amount: string) =>
+    page.getByRole('article', { name: new RegExp(` ${amount}$`) }).getByRole('button', { name: '编辑' });
+  const dialog = page.getByRole('dialog', { name: '编辑账单' });
+  await editButton('35').focus();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(editButton('35')).toBeFocused();
+
+  // saved by Enter in the amount: the card of the changed record holds the focus
+  await page.keyboard.press('Enter');
+  await dialog.getByRole('textbox', { name: '金额' }).fill('36');
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(editButton('36')).toBeFocused();
+});
+
 test('an edit reaches the other window, and the search of its own', async ({ context }) => {
   const first = await context.newPage();
   await openWithRecords(first);
