@@ -1,15 +1,15 @@
-import { Box, ButtonBase } from '@mui/material';
+import { Box } from '@mui/material';
 import { useCallback, useState } from 'react';
 import { unawaited } from '../platform/error_guard';
-import { toCss, type Color } from '../utils/colors';
+import type { Color } from '../utils/colors';
 import { DateTimeFields } from '../widgets/date_time_fields';
 import type { DialogControls, ShowDialog } from '../widgets/dialog_host';
 import { FormDialog } from '../widgets/form_dialog';
 import { IconButton } from '../widgets/icon_button';
 import { ImageIcon } from '../widgets/icons/image';
 import { ToolkitInputField } from '../widgets/toolkit_input_field';
-import { EMOJI_FONTS } from './diary_card';
 import type { DiaryEditError, DiaryEditFields, DiaryEditRequest } from './diary_state';
+import { MoodButton } from './mood_row';
 import { PictureStrip } from './picture_strip';
 
 export const EDIT_DIARY_TITLE = '编辑日记';
@@ -39,27 +39,14 @@ function MoodChoice({
       sx={{ display: 'flex', overflowX: 'auto', flexShrink: 0, scrollbarWidth: 'none', mx: '-4px' }}
     >
       {moods.map((mood) => (
-        <ButtonBase
+        <MoodButton
           key={mood}
-          aria-pressed={mood === chosen}
-          focusRipple
-          onClick={() => onChoose(mood)}
-          sx={{
-            flexShrink: 0,
-            mx: '4px',
-            p: '6px',
-            minWidth: 44,
-            minHeight: 44,
-            fontSize: 24,
-            lineHeight: 1.2,
-            fontFamily: EMOJI_FONTS,
-            borderRadius: '4px',
-            border: '2px solid',
-            borderColor: mood === chosen ? toCss(primary) : 'transparent',
-          }}
-        >
-          {mood}
-        </ButtonBase>
+          mood={mood}
+          chosen={mood === chosen}
+          primary={primary}
+          compact
+          onChoose={onChoose}
+        />
       ))}
     </Box>
   );
