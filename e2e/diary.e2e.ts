@@ -610,6 +610,29 @@ test.describe('editing an entry', () => {
     await expect(cards(page).getByRole('button', { name: '编辑' })).toHaveCount(0);
     expect(await debugLog(page)).not.toContainEqual(expect.stringMatching(/^错误: /));
   });
+
+  test('a dialog opened from the keyboard gives the focus back to its card, after a cancel and a save', async ({
+    page,
+  }) => {
+    await page.getByRole('button', { name: '进入编辑模式' }).click();
+    const editButton = cards(page)
+      .filter({ has: page.getByText('2026-12-18 09:30:00', { exact: true }) })
+      .getByRole('button', { name: '编辑' });
+    await editButton.focus();
+    await page.keyboard.press('Enter');
+    await expect(editDialog(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(editDialog(page)).toHaveCount(0);
+    await expect(editButton).toBeFocused();
+
+    // the saved entry is a new object: its row, and the button on it, stay
+    await page.keyboard.press('Enter');
+    await editDialog(page).getByRole('textbox', { name: '日记内容' }).fill('图书馆 自习');
+    await editDialog(page).getByRole('button', { name: '保存' }).click();
+    await expect(editDialog(page)).toHaveCount(0);
+    await expect(cards(page).nth(1)).toContainText('自习');
+    await expect(editButton).toBeFocused();
+  });
 });
 
 test('a pending picture taken out of the form is not saved, and its file goes once its undo has', async ({

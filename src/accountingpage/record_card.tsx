@@ -8,7 +8,7 @@ import { INCOME, recordCategoryKeys, type AccountingRecord } from '../providers/
 import { Card } from '../widgets/card';
 import { Tooltip } from '../widgets/tooltip';
 import { IconButton } from '../widgets/icon_button';
-import { EditIcon } from '../widgets/icons/edit';
+import { CardEditButton } from '../widgets/card_edit_button';
 import { NorthEastIcon } from '../widgets/icons/north_east';
 import { NotesIcon } from '../widgets/icons/notes';
 import { RemoveCircleOutlineIcon } from '../widgets/icons/remove_circle_outline';
@@ -133,29 +133,27 @@ export const RecordCard = memo(function RecordCard(props: RecordCardProps) {
   const note = record.note ?? '';
   const amount = record.amount ?? '';
   const tags = <CategoryTags keys={keys} categories={categories} primary={primary} textColor={color} />;
+  const cornerStyle = (right: number) =>
+    ({ position: 'absolute', right, bottom: 4, padding: 0, minWidth: 40, minHeight: 40 }) as const;
   const deleteButton = (size: number, right: number) =>
-    cardMode !== null && (
-      <Tooltip title={cardMode === 'delete' ? '删除' : '编辑'}>
+    cardMode === 'delete' ? (
+      <Tooltip title="删除">
         <IconButton
-          aria-label={cardMode === 'delete' ? '删除' : '编辑'}
-          onClick={() => (cardMode === 'delete' ? onDelete(index) : onEdit(index))}
-          style={{
-            position: 'absolute',
-            right,
-            bottom: 4,
-            padding: 0,
-            minWidth: 40,
-            minHeight: 40,
-            color: toCss(cold),
-          }}
+          aria-label="删除"
+          onClick={() => onDelete(index)}
+          style={{ ...cornerStyle(right), color: toCss(cold) }}
         >
-          {cardMode === 'delete' ? (
-            <RemoveCircleOutlineIcon style={{ fontSize: size }} />
-          ) : (
-            <EditIcon style={{ fontSize: size * 0.85 }} />
-          )}
+          <RemoveCircleOutlineIcon style={{ fontSize: size }} />
         </IconButton>
       </Tooltip>
+    ) : (
+      cardMode === 'edit' && (
+        <CardEditButton
+          onClick={() => onEdit(index)}
+          style={cornerStyle(right)}
+          iconStyle={{ fontSize: size * 0.85 }}
+        />
+      )
     );
 
   if (viewMode === 0) {

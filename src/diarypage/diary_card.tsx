@@ -5,10 +5,9 @@ import type { DiaryDisplay, DiaryEntry } from '../providers/diaries';
 import { PictureStrip } from './picture_strip';
 import { Card } from '../widgets/card';
 import { IconButton } from '../widgets/icon_button';
-import { EditIcon } from '../widgets/icons/edit';
+import { CardEditButton } from '../widgets/card_edit_button';
 import { RemoveCircleOutlineIcon } from '../widgets/icons/remove_circle_outline';
 import { REVEALED_CLASS } from '../widgets/revealed';
-import { Tooltip } from '../widgets/tooltip';
 
 const DATE_GREY: Color = 0xff757575;
 /** Colour emoji fonts first, so a mood never draws as a plain text glyph of the body font. */
@@ -109,16 +108,7 @@ export const DiaryCard = memo(function DiaryCard({
         </IconButton>
       )}
       {isEditMode && (
-        <Tooltip title="编辑">
-          <IconButton
-            aria-label="编辑"
-            onClick={() => onEdit(row)}
-            className={cornerButtonClass}
-            style={cornerButtonStyle}
-          >
-            <EditIcon />
-          </IconButton>
-        </Tooltip>
+        <CardEditButton onClick={() => onEdit(row)} className={cornerButtonClass} style={cornerButtonStyle} />
       )}
     </Card>
   );

@@ -81,10 +81,14 @@ export function ToolRow({
           >
             {reversed ? <ArrowUpwardIcon /> : <ArrowDownwardIcon />}
           </ToggleIconButton>
-          {/* its name tells whether the mode is on; while on, its icon takes the cards' buttons' colour */}
+          {/* its name tells whether the mode is on; while on, it shows a tick as the delete mode does */}
           <Tooltip title={editModeTitle(editing)}>
-            <IconButton aria-label={editModeTitle(editing)} onClick={() => state._toggleEditMode()}>
-              <EditIcon style={editing ? { color: toCss(colors.cold) } : undefined} />
+            <IconButton
+              aria-label={editModeTitle(editing)}
+              onClick={() => state._toggleEditMode()}
+              style={editing ? { color: toCss(colors.warm) } : undefined}
+            >
+              {editing ? <CheckIcon /> : <EditIcon />}
             </IconButton>
           </Tooltip>
           <ToggleIconButton

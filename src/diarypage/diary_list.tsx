@@ -4,7 +4,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { unawaited } from '../platform/error_guard';
 import type { Color } from '../utils/colors';
 import { DiaryCard } from './diary_card';
-import type { DiaryPageState } from './diary_state';
+import { formerDiaries, type DiaryPageState } from './diary_state';
 import type { DiaryEntry } from '../providers/diaries';
 import { THUMBNAIL_SIZE } from './picture_strip';
 
@@ -12,14 +12,18 @@ import { THUMBNAIL_SIZE } from './picture_strip';
 const CARD_MARGIN = 8;
 const TEXT_ROW_ESTIMATE = 72;
 
-/** A key per entry object, so a row keeps its measured height across reordering and deletes. */
+/**
+ * A key per entry object, so a row keeps its measured height across reordering and deletes. An
+ * edited entry, a new object, keeps the row of the one it replaced (and so the keyboard focus).
+ */
 const entryKeys = new WeakMap<DiaryEntry, number>();
 let nextEntryKey = 1;
 function keyOf(entry: DiaryEntry | undefined): number {
   if (entry === undefined) return 0;
   let key = entryKeys.get(entry);
   if (key === undefined) {
-    key = nextEntryKey++;
+    const former = formerDiaries.get(entry);
+    key = former === undefined ? nextEntryKey++ : keyOf(former);
     entryKeys.set(entry, key);
   }
   return key;

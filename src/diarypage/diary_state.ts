@@ -39,6 +39,9 @@ export const PICTURE_NOT_ADDED = '无法打开这张图片，未添加';
 /** The short message after a pending picture was taken out of the form. */
 export const PICTURE_REMOVED = '已移除图片';
 
+/** Each edited entry's object before the edit (or its undo), so that its row stays the same row. */
+export const formerDiaries = new WeakMap<DiaryEntry, DiaryEntry>();
+
 /** Why an edited entry cannot be saved. */
 export const NO_CONTENT = '请输入日记内容';
 
@@ -454,6 +457,7 @@ export class DiaryPageState extends ScreenState {
     if (JSON.stringify(edited) === JSON.stringify(current)) return;
     this.setState(() => {
       this.storedDiaries.replaceAt(at, edited);
+      formerDiaries.set(edited, current);
     });
     unawaited(this._saveDiaries());
     const kept = diaryPathsOf(edited);
@@ -474,6 +478,7 @@ export class DiaryPageState extends ScreenState {
       else delete restored[key];
     }
     this.setState(() => {
+      formerDiaries.set(restored, this._diaries[at]);
       this.storedDiaries.replaceAt(at, restored);
     });
     unawaited(this._saveDiaries());

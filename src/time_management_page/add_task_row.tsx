@@ -6,6 +6,7 @@ import type { TimeManagementPageState } from './time_management_state';
 import { Tooltip } from '../widgets/tooltip';
 import { IconButton } from '../widgets/icon_button';
 import { TimerIcon } from '../widgets/icons/timer';
+import { CheckIcon } from '../widgets/icons/check';
 import { EditIcon } from '../widgets/icons/edit';
 import { editModeTitle } from '../state/card_modes';
 import { useScreenValue } from '../widgets/use_screen_state';
@@ -64,14 +65,18 @@ function AddTaskForm({ state, name }: { state: TimeManagementPageState; name: st
 function EditModeButton({ state }: { state: TimeManagementPageState }) {
   const editing = useScreenValue(state, () => state._modes.isOn('edit'));
   const any = useScreenValue(state, () => state._tasks.length > 0);
-  const { cold } = useAccentColors();
+  const { warm } = useAccentColors();
   if (!any) return null;
-  // its name tells whether the mode is on
+  // its name tells whether the mode is on; while on, it shows a tick in the warm colour
   const title = editModeTitle(editing);
   return (
     <Tooltip title={title}>
-      <IconButton aria-label={title} onClick={() => state._toggleEditMode()}>
-        <EditIcon style={editing ? { color: toCss(cold) } : undefined} />
+      <IconButton
+        aria-label={title}
+        onClick={() => state._toggleEditMode()}
+        style={editing ? { color: toCss(warm) } : undefined}
+      >
+        {editing ? <CheckIcon /> : <EditIcon />}
       </IconButton>
     </Tooltip>
   );

@@ -15,7 +15,7 @@ import { Card } from '../widgets/card';
 import { IconButton } from '../widgets/icon_button';
 import { toolkitShadow } from '../widgets/mui_theme';
 import { DeleteIcon } from '../widgets/icons/delete';
-import { EditIcon } from '../widgets/icons/edit';
+import { CardEditButton } from '../widgets/card_edit_button';
 import { DragIndicatorIcon } from '../widgets/icons/drag_indicator';
 import { REVEALED_CLASS } from '../widgets/revealed';
 
@@ -38,11 +38,7 @@ const CardButton = memo(function CardButton({
 }) {
   const editing = useScreenValue(state, () => state._modes.isOn('edit'));
   return editing ? (
-    <Tooltip title="编辑">
-      <IconButton aria-label="编辑" onClick={() => unawaited(state._editTask(task))}>
-        <EditIcon />
-      </IconButton>
-    </Tooltip>
+    <CardEditButton onClick={() => unawaited(state._editTask(task))} />
   ) : (
     <Tooltip title="删除">
       <IconButton aria-label="删除" onClick={() => state._deleteTask(position)}>

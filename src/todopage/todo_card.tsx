@@ -3,10 +3,9 @@ import { taskText, ViewMode, type TodoItem } from '../providers/todo_items';
 import { Card } from '../widgets/card';
 import type { CardModeKind } from '../state/card_modes';
 import { IconButton } from '../widgets/icon_button';
-import { EditIcon } from '../widgets/icons/edit';
+import { CardEditButton } from '../widgets/card_edit_button';
 import { RemoveCircleOutlineIcon } from '../widgets/icons/remove_circle_outline';
 import { REVEALED_CLASS } from '../widgets/revealed';
-import { Tooltip } from '../widgets/tooltip';
 
 export interface TodoCardProps {
   item: TodoItem;
@@ -26,8 +25,8 @@ export interface TodoCardProps {
 
 /**
  * One task: its text and a checkbox, and in delete mode a remove button over the lower right
- * corner (in edit mode an edit button there). Vertical cards fill the width and cut a long text; horizontal cards are 150 wide and
- * scroll a long text inside.
+ * corner (in edit mode an edit button after the checkbox, inside the card). Vertical cards fill the width and cut a
+ * long text; horizontal cards are 150 wide and scroll a long text inside.
  */
 export const TodoCard = memo(function TodoCard({
   item,
@@ -52,7 +51,7 @@ export const TodoCard = memo(function TodoCard({
     'todo-card',
     viewMode === ViewMode.horizontal ? 'todo-card-horizontal' : 'todo-card-vertical',
     completed ? 'todo-done' : '',
-    mode !== null ? 'todo-with-button' : '',
+    mode === 'delete' ? 'todo-with-button' : '',
     isRevealed ? REVEALED_CLASS : '',
   ];
   return (
@@ -72,13 +71,7 @@ export const TodoCard = memo(function TodoCard({
           <RemoveCircleOutlineIcon />
         </IconButton>
       )}
-      {mode === 'edit' && (
-        <Tooltip title="编辑">
-          <IconButton className="todo-card-button" aria-label="编辑" onClick={() => onEdit(item)}>
-            <EditIcon />
-          </IconButton>
-        </Tooltip>
-      )}
+      {mode === 'edit' && <CardEditButton className="todo-card-edit" onClick={() => onEdit(item)} />}
     </Card>
   );
 });

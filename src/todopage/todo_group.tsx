@@ -7,6 +7,7 @@ import { Tooltip } from '../widgets/tooltip';
 import { IconButton } from '../widgets/icon_button';
 import { ToggleIconButton } from '../widgets/toggle_icon_button';
 import { editModeTitle, type CardModeKind } from '../state/card_modes';
+import { CheckIcon } from '../widgets/icons/check';
 import { EditIcon } from '../widgets/icons/edit';
 import { DeleteOutlineIcon } from '../widgets/icons/delete_outline';
 import { ExpandLessIcon } from '../widgets/icons/expand_less';
@@ -72,8 +73,8 @@ interface GroupHeaderProps {
   onToggleExpanded: (id: string) => void;
 }
 
-/** A mode button's icon while the mode is on: the colour of the cards' buttons. */
-const ON_STYLE = { color: 'var(--todo-cold)' } as const;
+/** The edit mode's button while on: a tick in the warm colour. */
+const ON_STYLE = { color: 'var(--todo-warm)' } as const;
 
 /** The group's title and its four buttons; redrawn only when one of them changes. */
 const GroupHeader = memo(function GroupHeader(props: GroupHeaderProps) {
@@ -86,7 +87,7 @@ const GroupHeader = memo(function GroupHeader(props: GroupHeaderProps) {
       <HeaderButton
         title={editModeTitle(props.mode === 'edit')}
         onClick={() => props.onToggleEditMode(id)}
-        icon={<EditIcon style={props.mode === 'edit' ? ON_STYLE : undefined} />}
+        icon={props.mode === 'edit' ? <CheckIcon style={ON_STYLE} /> : <EditIcon />}
       />
       <ToggleIconButton
         label="删除模式"

@@ -162,6 +162,9 @@ const STYLES = {
   '.todo-card-button svg': { width: 20, height: 20, fill: 'currentColor' },
   '.todo-card-horizontal .pebbora-icon-button.todo-card-button': { right: -12, bottom: -12 },
   '.todo-card-horizontal .todo-card-button svg': { width: 18, height: 18 },
+  // the edit button stands in the row after the checkbox, within the card's bounds
+  '.todo-card-horizontal .pebbora-icon-button.todo-card-edit': { minWidth: 40, padding: 0 },
+  '.todo-card-edit svg': { width: 20, height: 20 },
 } as const;
 
 /** The tab's stylesheet, put into the page once. */
