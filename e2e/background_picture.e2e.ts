@@ -212,3 +212,52 @@ for (const tone of ['dark', 'light'] as const) {
     ]);
   });
 }
+
+/** Each screen's first card in the edit mode, and the way there. */
+const EDIT_MODE_SCREENS = [
+  { tab: '记账', card: (page: Page) => page.getByRole('article', { name: /^支出 35$/ }) },
+  { tab: '待办', card: (page: Page) => page.getByRole('listitem').filter({ hasText: '买牛奶' }) },
+  { tab: '计时', card: (page: Page) => page.getByRole('listitem').filter({ hasText: '读书' }) },
+  { tab: '日记', card: (page: Page) => page.getByRole('article', { name: '2026-12-18 09:30:00' }) },
+];
+
+for (const ground of ['plain', 'dark', 'light'] as const) {
+  test(`on a narrow phone (${ground}), each card's edit button stands inside its card and reads`, async ({
+    page,
+  }) => {
+    test.slow();
+    await page.setViewportSize({ width: 360, height: 800 });
+    const values = {
+      accountingRecords: JSON.stringify(RECORDS),
+      todoList: JSON.stringify([{ task: '买牛奶', completed: false, category: 'none', timestamp: 1 }]),
+      tasks: JSON.stringify([
+        { name: '读书', timeSpent: 0, isCompleted: false, isExpanded: true, totalDuration: 1500 },
+      ]),
+      diaries: JSON.stringify([
+        { date: '2026-12-18 09:30:00', content: '图书馆', mood: '😊', imagePaths: '[]' },
+      ]),
+    };
+    if (ground === 'plain') await seedPreferences(page, values);
+    else await seedBackgroundPicture(page, ground, values);
+    await openApp(page);
+    for (const screen of EDIT_MODE_SCREENS) {
+      await tab(page, screen.tab).tap();
+      const card = screen.card(page);
+      await expect(card).toBeVisible();
+      // tapped: a pointer resting on the mode's button would show its tip over the card
+      await page.getByRole('button', { name: '进入编辑模式' }).tap();
+      await expect(page.getByRole('button', { name: '退出编辑模式' })).toBeVisible();
+      const button = card.getByRole('button', { name: '编辑', exact: true });
+      const [cardBox, buttonBox] = [(await card.boundingBox())!, (await button.boundingBox())!];
+      expect
+        .soft(buttonBox.x + buttonBox.width, `${screen.tab}: right edge`)
+        .toBeLessThanOrEqual(cardBox.x + cardBox.width + 0.5);
+      expect
+        .soft(buttonBox.y + buttonBox.height, `${screen.tab}: bottom edge`)
+        .toBeLessThanOrEqual(cardBox.y + cardBox.height + 0.5);
+      const { onGround } = await contrastOnGround(page, button.locator('svg'));
+      expect.soft(onGround, `${screen.tab}: contrast`).toBeGreaterThanOrEqual(ICON);
+      await page.getByRole('button', { name: '退出编辑模式' }).tap();
+    }
+  });
+}

@@ -18,7 +18,8 @@ import {
   type RecordEditRequest,
 } from './record_edit';
 
-const TYPE_ROW_STYLE = { display: 'flex', justifyContent: 'space-evenly' } as const;
+// the two boxes start at the left, in line with the fields above and below them
+const TYPE_ROW_STYLE = { display: 'flex', justifyContent: 'flex-start', gap: 24 } as const;
 
 function RecordEditDialog({
   request,
