@@ -11,6 +11,8 @@ export const FIXED_COLOURS = [
   'nav[aria-label="标签页"] .pebbora-tab-label',
   // the type boxes' labels: a fixed grey, or the warm and cold accents when ticked
   '[aria-label="记一笔"] .pebbora-checkbox-text',
+  // the same boxes in the record dialog
+  '[aria-label="收支"] .pebbora-checkbox-text',
   // each category in its stored colour, on chips and on the cards' tags
   '[role="group"][aria-label="分类"]',
   '[role="list"][aria-label="标签"]',
