@@ -514,9 +514,14 @@ export class AccountingPageState extends ScreenState {
     const current = this._records[at];
     const edited = editedRecord(current, initial, fields, now);
     if (JSON.stringify(edited) === JSON.stringify(current)) return;
-    if (!this._replaceRecord(current, edited, at)) return;
-    this.undoOffers.offer(EDITED_TEXT, () => {
-      if (this.mounted) this._replaceRecord(edited, current, -1);
+    const written = this._replaceRecord(current, edited, at);
+    if (written === null) return;
+    // offered as the change is drawn, so that drawing the message does not hold the write up
+    void written.then(() => {
+      if (!this.mounted) return;
+      this.undoOffers.offer(EDITED_TEXT, () => {
+        if (this.mounted) this._replaceRecord(edited, current, -1);
+      });
     });
   }
 
@@ -524,11 +529,15 @@ export class AccountingPageState extends ScreenState {
    * Puts `replacement` in the place of `record` in the list (and the filtered list, which it
    * leaves when it no longer passes the filter, or joins when it now does), then moves it where
    * the current sort puts it in each list kept in that order; stores the list, and counts the
-   * chart again. False when the record is gone.
+   * chart again. Gives when the change is drawn (once the write has taken the list); null when the record is gone.
    */
-  _replaceRecord(record: AccountingRecord, replacement: AccountingRecord, near: number): boolean {
+  _replaceRecord(
+    record: AccountingRecord,
+    replacement: AccountingRecord,
+    near: number,
+  ): Promise<void> | null {
     const at = this.storedRecords.find(record, near);
-    if (at < 0) return false;
+    if (at < 0) return null;
     const ascending = this._sortBy === 'time' ? this._isTimeAscending : this._isAmountAscending;
     const now = this.deps.now();
     let moved = false;
@@ -556,14 +565,15 @@ export class AccountingPageState extends ScreenState {
     const written = new Promise<void>((resolve) => (handedOver = resolve));
     const saved = this.storedRecords.save(handedOver);
     unawaited(saved);
-    void taskAfter(written, MAX_DRAW_WAIT_MS).then(() => {
+    const drawn = taskAfter(written, MAX_DRAW_WAIT_MS);
+    void drawn.then(() => {
       if (!this.mounted) return;
       this.setState();
       // a record moved elsewhere in the list is brought into view there
       if (moved && this.listOnShow.includes(replacement)) this._showRecord(replacement);
     });
     void saved.catch(() => undefined).then(() => this.mounted && this._updateChartData());
-    return true;
+    return drawn;
   }
 
   /** Scrolls the list to `record` and highlights it a moment. */
