@@ -489,22 +489,22 @@ export class AccountingPageState extends ScreenState {
       this.themeProvider.themeData.primaryColor,
       this.deps.now,
       () => this.deps.openCategoryDialog(this.themeProvider.themeData.primaryColor),
-      (initial, fields) => this.mounted && this._saveEdit(record, index, initial, fields),
+      (initial, fields) => (this.mounted ? this._saveEdit(record, index, initial, fields) : undefined),
     );
     await this.deps.openRecordEditor?.(request);
   }
 
   /**
    * Replaces `record` (on show at `index`) by what `fields` change of it as it stands at the save,
-   * stores the list and offers to put that record back. Nothing happens when the fields do not
-   * check, change nothing, or the record is gone meanwhile.
+   * stores the list and offers to put that record back; gives when the change is drawn. Nothing
+   * happens when the fields do not check, change nothing, or the record is gone meanwhile.
    */
   _saveEdit(
     record: AccountingRecord,
     index: number,
     initial: RecordEditFields,
     fields: RecordEditFields,
-  ): void {
+  ): Promise<void> | undefined {
     const now = this.deps.now();
     if (Object.keys(recordEditErrors(fields, now, initial)).length > 0) return;
     const at = this.storedRecords.find(record, this._isFiltered ? -1 : index);
@@ -514,10 +514,10 @@ export class AccountingPageState extends ScreenState {
     const current = this._records[at];
     const edited = editedRecord(current, initial, fields, now);
     if (JSON.stringify(edited) === JSON.stringify(current)) return;
-    const written = this._replaceRecord(current, edited, at);
-    if (written === null) return;
+    const drawn = this._replaceRecord(current, edited, at);
+    if (drawn === null) return;
     // offered as the change is drawn, so that drawing the message does not hold the write up
-    void written.then(() => {
+    return drawn.then(() => {
       if (!this.mounted) return;
       this.undoOffers.offer(EDITED_TEXT, () => {
         if (this.mounted) this._replaceRecord(edited, current, -1);

@@ -62,8 +62,11 @@ function RecordEditDialog({
     const found = recordEditErrors(fields, request.now(), request.initial);
     setErrors(found);
     if (found.amount !== undefined || found.moment !== undefined) return;
-    request.save(fields);
-    controls.close(fields);
+    // the dialog closes as the change is drawn, once the write has the list: its closing frames
+    // do not hold the write up
+    const drawn = request.save(fields);
+    if (drawn === undefined) controls.close(fields);
+    else void drawn.then(() => controls.close(fields));
   };
   const typeBox = (type: string, color: Color) => (
     <TypeCheckbox

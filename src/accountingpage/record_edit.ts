@@ -39,9 +39,9 @@ export interface RecordEditRequest {
   addCategory: () => Promise<CategoryDialogResult | null>;
   /**
    * Stores the fields saved: called by "保存" before the dialog closes, so the write starts
-   * before the frames of its closing.
+   * before the frames of its closing. Gives when the change is drawn, when it makes one.
    */
-  save: (fields: RecordEditFields) => void;
+  save: (fields: RecordEditFields) => Promise<void> | undefined;
 }
 
 /** The moment a record's timestamp gives, or null when it has none that reads. */
@@ -66,7 +66,7 @@ export function recordEditRequest(
   standIn: Color,
   now: () => Date,
   addCategory: () => Promise<CategoryDialogResult | null>,
-  save: (initial: RecordEditFields, fields: RecordEditFields) => void,
+  save: (initial: RecordEditFields, fields: RecordEditFields) => Promise<void> | undefined,
 ): RecordEditRequest {
   // a record without a readable time shows the current one, and keeps its own unless changed
   const moment = recordMoment(record) ?? now();
