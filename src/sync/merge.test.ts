@@ -1,4 +1,5 @@
 import { HybridClock, type Stamp } from './clock';
+import { seededRandom } from '../test_support/seeded_random';
 import {
   adoptSeen,
   emptyListReplica,
@@ -272,23 +273,6 @@ describe('observeList', () => {
 
 // ── three devices, random operations, random sync orders, against a plain model ──
 
-/** A small seeded generator, so a failing case can be run again. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (n: number) => Math.floor(next() * n),
-    pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)],
-  };
-}
-
 const RULES: Record<string, ListRules> = {
   todos: { key: 'timestamp' },
   tasks: { key: 'name', keepLarger: 'timeSpent' },
@@ -376,7 +360,7 @@ class Device {
 }
 
 function runScenario(seed: number, steps: number) {
-  const rnd = random(seed);
+  const rnd = seededRandom(seed);
   const devices = ['a', 'b', 'c'].map((name) => new Device(name));
   const published = new Map<Device, Replica>();
   const model: Model = { events: [], orders: [], values: [], born: new Map() };

@@ -1,17 +1,7 @@
 import { STORED_KEYS, type StoredKey } from '../providers/stored_keys';
 import { onlyAddedSince } from './merge';
 import { changedSinceSeen } from './store_adapter';
-
-/** A small seeded generator, so that a failing list can be made again from its seed. */
-function random(seed: number): (below: number) => number {
-  let s = seed >>> 0;
-  return (below) => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), s | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * below);
-  };
-}
+import { seededRandom } from '../test_support/seeded_random';
 
 type Item = Record<string, unknown>;
 type Write = (list: Item[], pick: (below: number) => number, make: () => Item) => Item[];
@@ -76,7 +66,7 @@ describe('changedSinceSeen and the add-only shortcut before it', () => {
     '%s: a write the shortcut takes as adds alone changed no seen item, for random lists and writes',
     (_name, entry, make, fields) => {
       for (let seed = 1; seed <= 400; seed++) {
-        const pick = random(seed);
+        const pick = seededRandom(seed).int;
         let n = 0;
         const next = () => make(n++, pick);
         const seenItems = Array.from({ length: 1 + pick(5) }, next);

@@ -1,4 +1,5 @@
 import { MemoryKeySyncWorld, writtenElsewhere, type KeySync } from '../platform/key_sync';
+import { seededRandom } from '../test_support/seeded_random';
 import { PreferenceStore } from '../platform/preferences';
 import { MemoryPreferenceBackend } from '../platform/preferences_memory';
 import { MemorySecretStore } from '../platform/sync_secrets';
@@ -1000,26 +1001,10 @@ it('a tick and an untick between two syncs are a change, stamped when made, that
 });
 
 describe('three devices at random, with rejoins and changes made while a round runs', () => {
-  /** A small seeded generator, so that a failing seed can be run again. */
-  function random(seed: number) {
-    let a = seed >>> 0;
-    const next = () => {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-    return {
-      int: (n: number) => Math.floor(next() * n),
-      pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)],
-    };
-  }
-
   it.each(Array.from({ length: 60 }, (_, seed) => seed))(
     'seed %i: nothing added is lost, nothing deleted comes back',
     async (seed) => {
-      const rnd = random(seed);
+      const rnd = seededRandom(seed);
       const server = memoryDav();
       let step = 0;
       // a second a step: what is told apart by its time here is so on the devices' clocks too
